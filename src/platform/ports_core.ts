@@ -1,0 +1,2 @@
+// Storage, time, randomness, lifecycle, camera-side and launcher ports.
+export interface CorePlatform {}

@@ -1,2 +1,2 @@
 // Notification, foreground-service, sound-state and location ports.
-export interface AlertPlatform {}
+export type AlertPlatform = {};

@@ -1,2 +1,2 @@
 // Network ports: pinned HTTPS, relay HTTPS, TLS probes, interfaces, WebSocket.
-export interface NetPlatform {}
+export type NetPlatform = {};

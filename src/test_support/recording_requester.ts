@@ -1,5 +1,5 @@
-import type { HttpMethod, Requester } from '../api/requester';
 import { endpointCalls } from '../api/calls';
+import type { HttpMethod, Requester } from '../api/requester';
 
 export interface RecordedCall {
   method: HttpMethod;

@@ -1,0 +1,10 @@
+// Request IDs: a random UUID of version 4 that lets the PC tell a retry from a new action.
+import { platform } from '../platform';
+
+export function newRequestId(): string {
+  const b = platform().random.bytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}

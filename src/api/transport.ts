@@ -1,0 +1,143 @@
+// The pieces of one exchange with the PC or the relay: body encoding, the pinned send step, reading and
+// decoding answers, and the short words for a failed connection.
+import { certificateFingerprint } from '../pairing';
+import type { HttpClient, HttpResponse } from '../platform/ports_net';
+import { isTimeoutFailure } from '../platform/ports_net';
+import { certificateMismatch } from './errors';
+
+/** Limits of a LAN request. */
+export const lanOpenMs = 8_000;
+export const lanHeadMs = 30_000;
+/** The pinned client's connection and idle time-outs. */
+export const pinnedConnectMs = 6_000;
+export const pinnedIdleMs = 15_000;
+
+const utf8 = new TextEncoder();
+
+/** Raised when an answer's bytes are not valid UTF-8: a transport failure of that host. */
+export class MalformedAnswer extends Error {
+  constructor() {
+    super('the answer is not valid UTF-8 text');
+    this.name = 'MalformedAnswer';
+  }
+}
+
+/** Body bytes and content type for a request body: raw bytes as they are, anything else as JSON. */
+export function encodeBody(body: unknown): { bytes: Uint8Array; contentType: string } | undefined {
+  if (body === undefined) return undefined;
+  if (body instanceof Uint8Array) return { bytes: body, contentType: 'application/octet-stream' };
+  return { bytes: utf8.encode(JSON.stringify(body)), contentType: 'application/json; charset=utf-8' };
+}
+
+/** Reads the whole body. With `limit`, stops and gives undefined as soon as the total passes it. */
+export async function readBytes(res: HttpResponse, limit?: number): Promise<Uint8Array | undefined> {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const piece = await res.read();
+    if (!piece) break;
+    total += piece.byteLength;
+    if (limit !== undefined && total > limit) {
+      res.abort();
+      return undefined;
+    }
+    parts.push(piece);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+export function strictUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new MalformedAnswer();
+  }
+}
+
+export async function readText(res: HttpResponse): Promise<string> {
+  return strictUtf8((await readBytes(res)) ?? new Uint8Array());
+}
+
+/** Reads and drops a body, ignoring how it ends. */
+export async function discard(res: HttpResponse): Promise<void> {
+  try {
+    while (await res.read()) {
+      /* drop */
+    }
+  } catch {
+    /* nothing to keep */
+  }
+}
+
+/**
+ * An answer's text as a value: nothing for an empty text, the JSON value, or the text itself for a 2xx
+ * answer that is not JSON; an error answer that is not JSON becomes an error object with its text.
+ */
+export function decodeAnswer(status: number, text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    if (status >= 200 && status <= 299) return text;
+    return { error: { code: `HTTP_${status}`, message: text.trim() } };
+  }
+}
+
+/** The short words for why a connection failed, as quoted in the unreachable message. */
+export function reasonOf(failure: unknown): string {
+  if (isTimeoutFailure(failure)) return 'no answer';
+  const text = failure instanceof Error ? failure.message || String(failure) : String(failure);
+  if (text.includes('timed out')) return 'no answer';
+  if (text.includes('refused') || text.includes('ECONNREFUSED')) return 'the PC refused the connection';
+  if (text.includes('unreachable') || text.includes('EHOSTUNREACH') || text.includes('ENETUNREACH'))
+    return 'network unreachable';
+  return text.length <= 90 ? text : `${text.slice(0, 90)}…`;
+}
+
+/** Splits "path?query" for the LAN: the query is the text after the last "?". */
+export function lanTarget(path: string): string {
+  const first = path.indexOf('?');
+  if (first < 0) return path;
+  return `${path.slice(0, first)}?${path.slice(path.lastIndexOf('?') + 1)}`;
+}
+
+/** Host text for an address: IPv6 literals go in brackets. */
+export function hostForUrl(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/**
+ * The send step over a pinned client: sends the request, waits for the head, checks the answer's
+ * certificate again (the handshake already did), and reads the body as strict UTF-8.
+ */
+export async function sendPinned(
+  client: HttpClient,
+  fingerprint: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: unknown,
+): Promise<{ status: number; body: unknown }> {
+  const enc = encodeBody(body);
+  const all = enc ? { ...headers, 'Content-Type': enc.contentType } : headers;
+  const res = await client.request({
+    method,
+    url,
+    headers: all,
+    body: enc?.bytes,
+    openTimeoutMs: lanOpenMs,
+    headTimeoutMs: lanHeadMs,
+  });
+  if (!res.peerCertificate || (await certificateFingerprint(res.peerCertificate)) !== fingerprint) {
+    res.abort();
+    throw certificateMismatch();
+  }
+  const text = await readText(res);
+  return { status: res.status, body: decodeAnswer(res.status, text) };
+}

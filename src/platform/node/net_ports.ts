@@ -1,0 +1,208 @@
+// The Node implementations of the network ports: TLS probes, the interface list, WebSocket over a
+// pinned client, and a method channel that answers as a phone on the restaurant Wi-Fi would.
+import os from 'node:os';
+import tls from 'node:tls';
+import WebSocket from 'ws';
+import type {
+  HttpClient,
+  InterfacesPort,
+  MethodChannel,
+  NetPlatform,
+  NetworkInterface,
+  TlsProbePort,
+  WebSocketConnection,
+  WebSocketHandlers,
+  WebSocketPort,
+} from '../ports_net';
+import { caList, NodeHttpClient, type NodeNetOptions, sha256Hex, timeoutFailure } from './http_client';
+
+export interface NodeNetPortOptions extends NodeNetOptions {
+  /** The interface list to report instead of the machine's own. */
+  interfaces?: () => readonly NetworkInterface[] | Promise<readonly NetworkInterface[]>;
+  /** Answers of the host's method channel, in place of the built-in desktop answers. */
+  methodChannel?: MethodChannel;
+}
+
+export function nodeTlsProbe(opts: NodeNetOptions = {}): TlsProbePort {
+  return {
+    probe(host, port, { fingerprint, connectTimeoutMs, totalTimeoutMs }) {
+      return new Promise((resolve) => {
+        const socket = tls.connect({
+          host: opts.connectHost ? opts.connectHost(host) : host,
+          port,
+          rejectUnauthorized: false,
+          ca: caList(opts.trustedCertificates),
+          checkServerIdentity: (_n, cert) => tls.checkServerIdentity(host, cert),
+        });
+        let done = false;
+        const finish = (der: Uint8Array | undefined) => {
+          if (done) return;
+          done = true;
+          clearTimeout(connectTimer);
+          clearTimeout(totalTimer);
+          socket.destroy();
+          resolve(der);
+        };
+        const connectTimer = setTimeout(() => finish(undefined), connectTimeoutMs);
+        const totalTimer = setTimeout(() => finish(undefined), totalTimeoutMs);
+        socket.once('connect', () => clearTimeout(connectTimer));
+        socket.once('error', () => finish(undefined));
+        socket.once('secureConnect', () => {
+          const raw = socket.getPeerCertificate()?.raw;
+          const der = raw ? new Uint8Array(raw) : undefined;
+          if (!der) return finish(undefined);
+          // An unknown certificate is accepted only with the pinned fingerprint; a trusted one is
+          // reported as it is and judged by the caller.
+          if (!socket.authorized && sha256Hex(der) !== fingerprint) return finish(undefined);
+          finish(der);
+        });
+      });
+    },
+  };
+}
+
+export function nodeInterfaces(opts: NodeNetPortOptions = {}): InterfacesPort {
+  return {
+    async list() {
+      if (opts.interfaces) return opts.interfaces();
+      const out: NetworkInterface[] = [];
+      for (const [name, infos] of Object.entries(os.networkInterfaces())) {
+        const addresses = (infos ?? [])
+          .filter((i) => i.family === 'IPv4' || (i.family as unknown) === 4)
+          .map((i) => i.address);
+        out.push({ name, addresses });
+      }
+      return out;
+    },
+  };
+}
+
+export function nodeWebSocket(): WebSocketPort {
+  return {
+    open(client: HttpClient, url: string, { headers, openTimeoutMs, signal }, handlers: WebSocketHandlers) {
+      if (!(client instanceof NodeHttpClient)) {
+        return Promise.reject(new Error('WebSocket needs a client of this platform'));
+      }
+      return new Promise<WebSocketConnection>((resolve, reject) => {
+        const ws = new WebSocket(url, {
+          headers: { ...headers },
+          perMessageDeflate: false,
+          // Connect through the client's own certificate decision, so the upgrade request is written
+          // only to the pinned server.
+          createConnection: ((o: tls.ConnectionOptions, cb: (e: Error | null, s?: unknown) => void) => {
+            client.connect(String(o.host).replace(/^\[(.*)\]$/, '$1'), Number(o.port), cb);
+            return undefined;
+          }) as never,
+        });
+        let opened = false;
+        let ended = false;
+        const end = (failure?: Error) => {
+          if (ended) return;
+          ended = true;
+          handlers.onClose(failure);
+        };
+        const timer = setTimeout(() => {
+          const e = timeoutFailure('opening the event connection');
+          ws.terminate();
+          reject(e);
+        }, openTimeoutMs);
+        const onAbort = () => {
+          clearTimeout(timer);
+          ws.terminate();
+          reject(new Error('opening the event connection was cancelled'));
+        };
+        if (signal?.aborted) onAbort();
+        signal?.addEventListener('abort', onAbort, { once: true });
+        ws.once('error', (e) => {
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+          if (!opened) reject(e);
+          else end(e);
+        });
+        ws.once('open', () => {
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+          opened = true;
+          resolve({
+            send: (text) => ws.send(text),
+            close: () =>
+              new Promise<void>((res) => {
+                if (ws.readyState === WebSocket.CLOSED) return res();
+                ws.once('close', () => res());
+                ws.close();
+                // A peer that never answers the close handshake must not hold us.
+                setTimeout(() => ws.terminate(), 2000).unref?.();
+              }),
+          });
+        });
+        ws.on('message', (data, isBinary) => {
+          if (!opened) return;
+          const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+          handlers.onMessage(isBinary ? new Uint8Array(buf) : buf.toString('utf8'));
+        });
+        ws.once('close', () => {
+          clearTimeout(timer);
+          if (!opened) reject(new Error('event connection closed while opening'));
+          else end();
+        });
+      });
+    },
+  };
+}
+
+/** The desktop is always "on the Wi-Fi": binding succeeds, sound is on, settings pages do not exist. */
+export function desktopMethodChannel(): MethodChannel {
+  return {
+    async invoke(method) {
+      switch (method) {
+        case 'bindWifi':
+          return true;
+        case 'unbindNetwork':
+          return null;
+        case 'soundState':
+          return { alarmVolume: 1, notificationVolume: 1, ringerMode: 2, doNotDisturb: false };
+        case 'openNotificationSettings':
+          return false;
+        default:
+          throw new Error(`no such method: ${method}`);
+      }
+    },
+  };
+}
+
+export function nodeNetPorts(opts: NodeNetPortOptions = {}): NetPlatform {
+  const base: NodeNetOptions = {
+    trustedCertificates: opts.trustedCertificates,
+    connectHost: opts.connectHost,
+  };
+  return {
+    http: {
+      pinned: ({ fingerprint, connectTimeoutMs, idleTimeoutMs }) =>
+        new NodeHttpClient({
+          ...base,
+          policy: { kind: 'pinned', fingerprint },
+          connectTimeoutMs,
+          idleTimeoutMs,
+        }),
+      plain: ({ connectTimeoutMs, idleTimeoutMs, userAgent }) =>
+        new NodeHttpClient({
+          ...base,
+          policy: { kind: 'plain' },
+          connectTimeoutMs,
+          idleTimeoutMs,
+          userAgent,
+        }),
+      inspecting: ({ connectTimeoutMs }) =>
+        new NodeHttpClient({
+          ...base,
+          policy: { kind: 'inspecting' },
+          connectTimeoutMs,
+          idleTimeoutMs: 1000,
+        }),
+    },
+    tlsProbe: nodeTlsProbe(base),
+    interfaces: nodeInterfaces(opts),
+    webSocket: nodeWebSocket(),
+    methodChannel: opts.methodChannel ?? desktopMethodChannel(),
+  };
+}

@@ -1,0 +1,331 @@
+// Certificates made at run time and small servers on loopback that record what reaches them.
+// Nothing here is ever used by app code; no key is ever written to disk.
+import { X509Certificate } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import tls from 'node:tls';
+import { generate } from 'selfsigned';
+import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
+
+export interface TestCertificate {
+  key: string;
+  cert: string;
+  der: Uint8Array;
+  /** Lower-case hex SHA-256 of the DER, as the app pins it. */
+  fingerprint: string;
+}
+
+const loopbackNames = [
+  { type: 2 as const, value: 'localhost' },
+  ...Array.from({ length: 10 }, (_, i) => ({ type: 7 as const, ip: `127.0.0.${i + 1}` })),
+  { type: 7 as const, ip: '::1' },
+];
+
+async function finish(key: string, cert: string): Promise<TestCertificate> {
+  const der = new Uint8Array(new X509Certificate(cert).raw);
+  const digest = await crypto.subtle.digest('SHA-256', der);
+  const fingerprint = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return { key, cert, der, fingerprint };
+}
+
+/** A self-signed server certificate for the loopback names, like the PC's own. */
+export async function selfSignedCertificate(cn = 'restaurant-pc'): Promise<TestCertificate> {
+  const r = await generate([{ name: 'commonName', value: cn }], {
+    algorithm: 'sha256',
+    keyType: 'ec',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: loopbackNames },
+    ],
+  });
+  return finish(r.private, r.cert);
+}
+
+/** A certificate authority for tests, and a server certificate it signed for the loopback names. */
+export async function testAuthority(): Promise<{ ca: TestCertificate; server: TestCertificate }> {
+  const ca = await generate([{ name: 'commonName', value: 'Test Authority' }], {
+    algorithm: 'sha256',
+    keyType: 'ec',
+    extensions: [
+      { name: 'basicConstraints', cA: true, critical: true },
+      { name: 'keyUsage', keyCertSign: true, cRLSign: true, digitalSignature: true, critical: true },
+    ],
+  });
+  const server = await generate([{ name: 'commonName', value: 'localhost' }], {
+    algorithm: 'sha256',
+    keyType: 'ec',
+    ca: { key: ca.private, cert: ca.cert },
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: loopbackNames },
+    ],
+  });
+  return { ca: await finish(ca.private, ca.cert), server: await finish(server.private, server.cert) };
+}
+
+export interface Fixtures {
+  /** The paired PC's certificate. */
+  pc: TestCertificate;
+  /** Another self-signed certificate: a different machine. */
+  other: TestCertificate;
+  /** A test authority and a server certificate it signed (trusted when the platform is told so). */
+  ca: TestCertificate;
+  trusted: TestCertificate;
+}
+
+let cached: Promise<Fixtures> | undefined;
+
+/** The certificates of a test run, made once per test file. */
+export function fixtures(): Promise<Fixtures> {
+  cached ??= (async () => {
+    const [pc, other, auth] = await Promise.all([
+      selfSignedCertificate('restaurant-pc'),
+      selfSignedCertificate('someone-else'),
+      testAuthority(),
+    ]);
+    return { pc, other, ca: auth.ca, trusted: auth.server };
+  })();
+  return cached;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface TestServer {
+  host: string;
+  port: number;
+  /** Requests in the order they arrived (HTTP servers), or raw bytes received (TLS servers). */
+  requests: RecordedRequest[];
+  /** Every byte received after the handshake, all connections together. */
+  received(): Buffer;
+  /** How many connections were accepted. */
+  connections: number;
+  close(): Promise<void>;
+}
+
+export type Handler = (req: RecordedRequest, res: http.ServerResponse) => void | Promise<void>;
+
+function listen(server: net.Server, host: string, port = 0): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve((server.address() as net.AddressInfo).port));
+  });
+}
+
+function tracked(server: net.Server, secureEvent: string | undefined) {
+  const sockets = new Set<net.Socket>();
+  const bytes: Buffer[] = [];
+  const state = { connections: 0 };
+  server.on('connection', (s: net.Socket) => {
+    state.connections++;
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  if (secureEvent) {
+    server.on(secureEvent, (s: tls.TLSSocket) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+  }
+  const close = () =>
+    new Promise<void>((resolve) => {
+      for (const s of sockets) s.destroy();
+      (server as http.Server).closeAllConnections?.();
+      server.close(() => resolve());
+    });
+  return { sockets, bytes, state, close };
+}
+
+function recordingHandler(requests: RecordedRequest[], bytes: Buffer[], handler: Handler) {
+  return (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const r = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
+      requests.push(r);
+      bytes.push(Buffer.from(`${r.method} ${r.path}\r\n`), body);
+      Promise.resolve(handler(r, res)).catch(() => res.destroy());
+    });
+  };
+}
+
+/** An HTTPS server on a loopback address with the given certificate. */
+export async function startHttpsServer(opts: {
+  host?: string;
+  port?: number;
+  cert: TestCertificate;
+  handler: Handler;
+}): Promise<TestServer> {
+  const requests: RecordedRequest[] = [];
+  const server = https.createServer({ key: opts.cert.key, cert: opts.cert.cert });
+  const t = tracked(server, 'secureConnection');
+  server.on('request', recordingHandler(requests, t.bytes, opts.handler));
+  const host = opts.host ?? '127.0.0.1';
+  const port = await listen(server, host, opts.port);
+  return {
+    host,
+    port,
+    requests,
+    received: () => Buffer.concat(t.bytes),
+    get connections() {
+      return t.state.connections;
+    },
+    close: t.close,
+  };
+}
+
+/** A plain HTTP server on a loopback address (the relay may be plain HTTP on loopback). */
+export async function startHttpServer(opts: { host?: string; handler: Handler }): Promise<TestServer> {
+  const requests: RecordedRequest[] = [];
+  const server = http.createServer();
+  const t = tracked(server, undefined);
+  server.on('request', recordingHandler(requests, t.bytes, opts.handler));
+  const host = opts.host ?? '127.0.0.1';
+  const port = await listen(server, host);
+  return {
+    host,
+    port,
+    requests,
+    received: () => Buffer.concat(t.bytes),
+    get connections() {
+      return t.state.connections;
+    },
+    close: t.close,
+  };
+}
+
+/**
+ * A bare TLS server that records every decrypted byte it receives. With `reply` it answers once per
+ * connection after the end of a request head; without it, it never answers (a PC that hangs).
+ */
+export async function startRecordingTlsServer(opts: {
+  host?: string;
+  port?: number;
+  cert: TestCertificate;
+  reply?: string;
+}): Promise<TestServer> {
+  const server = tls.createServer({ key: opts.cert.key, cert: opts.cert.cert });
+  const t = tracked(server, 'secureConnection');
+  server.on('secureConnection', (s: tls.TLSSocket) => {
+    let seen = '';
+    s.on('data', (d: Buffer) => {
+      t.bytes.push(d);
+      seen += d.toString('latin1');
+      if (opts.reply && seen.includes('\r\n\r\n')) {
+        seen = '';
+        s.write(opts.reply);
+      }
+    });
+    s.on('error', () => {});
+  });
+  const host = opts.host ?? '127.0.0.1';
+  const port = await listen(server, host, opts.port);
+  return {
+    host,
+    port,
+    requests: [],
+    received: () => Buffer.concat(t.bytes),
+    get connections() {
+      return t.state.connections;
+    },
+    close: t.close,
+  };
+}
+
+/** A TCP listener that accepts and then stays silent: a TLS handshake to it never finishes. */
+export async function startSilentListener(host = '127.0.0.1', port = 0): Promise<TestServer> {
+  const server = net.createServer((s) => {
+    s.on('data', (d) => t.bytes.push(d));
+    s.on('error', () => {});
+  });
+  const t = tracked(server, undefined);
+  const p = await listen(server, host, port);
+  return {
+    host,
+    port: p,
+    requests: [],
+    received: () => Buffer.concat(t.bytes),
+    get connections() {
+      return t.state.connections;
+    },
+    close: t.close,
+  };
+}
+
+/** A port on the host where nothing listens: connecting is refused at once. */
+export async function refusedPort(host = '127.0.0.1'): Promise<number> {
+  const s = net.createServer();
+  const port = await listen(s, host);
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+export interface TestWsServer extends TestServer {
+  /** Upgrade requests' headers, in order. */
+  upgrades: http.IncomingHttpHeaders[];
+  sockets: WsSocket[];
+}
+
+/** A WSS server at "/api/v1/events"; `onConnection` scripts the PC's side of each connection. */
+export async function startWsServer(opts: {
+  host?: string;
+  port?: number;
+  cert: TestCertificate;
+  onConnection: (ws: WsSocket, index: number) => void;
+}): Promise<TestWsServer> {
+  const upgrades: http.IncomingHttpHeaders[] = [];
+  const sockets: WsSocket[] = [];
+  const server = https.createServer({ key: opts.cert.key, cert: opts.cert.cert });
+  const t = tracked(server, 'secureConnection');
+  const wss = new WebSocketServer({ server, path: '/api/v1/events' });
+  wss.on('connection', (ws, req) => {
+    upgrades.push(req.headers);
+    sockets.push(ws);
+    ws.on('message', (d) => t.bytes.push(Buffer.from(d as Buffer)));
+    opts.onConnection(ws, sockets.length - 1);
+  });
+  const host = opts.host ?? '127.0.0.1';
+  const port = await listen(server, host, opts.port);
+  return {
+    host,
+    port,
+    requests: [],
+    upgrades,
+    sockets,
+    received: () => Buffer.concat(t.bytes),
+    get connections() {
+      return t.state.connections;
+    },
+    close: async () => {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      await t.close();
+    },
+  };
+}
+
+/** Sends a JSON answer. */
+export function json(res: http.ServerResponse, status: number, body: unknown): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json');
+  res.end(JSON.stringify(body));
+}
+
+/** Waits for a condition by real I/O turns (not timers, so it works under fake timers too). */
+export async function until(cond: () => boolean, turns = 200_000): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    if (cond()) return;
+    await new Promise<void>((r) => setImmediate(r));
+  }
+  throw new Error('condition not met');
+}

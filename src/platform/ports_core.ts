@@ -18,8 +18,203 @@ export interface Random {
   bytes(count: number): Uint8Array;
 }
 
+/** Whether the app is in front of the user ('resumed') or in the background / screen off ('paused'). */
+export type LifecycleState = 'resumed' | 'paused';
+
+/** App lifecycle: the session and the alerts react when the app goes to the background and back. */
+export interface Lifecycle {
+  /** The state right now. */
+  readonly state: LifecycleState;
+  /** Calls `listener` on every change (not with the current state). Returns the unsubscribe function. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** Opens addresses outside the app: web pages in the browser, "tel:" links in the dialler. */
+export interface UrlLauncher {
+  /** Always in an external application, never inside the app. Resolves false when nothing opened; never rejects. */
+  open(url: string): Promise<boolean>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickOptions {
+  source: ImageSource;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The picture is scaled down (never up) to fit within these, keeping its proportions. */
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface PickedImage {
+  bytes: Uint8Array;
+  /** "image/jpeg", "image/png" or "image/webp". */
+  mimeType: string;
+  fileName: string;
+}
+
+/** A photo taken with the camera or chosen from the gallery. */
+export interface ImagePicker {
+  /** Undefined when the user cancels; rejects when the picker cannot run or the picture cannot be read. */
+  pick(options: ImagePickOptions): Promise<PickedImage | undefined>;
+}
+
+/** A running code scan; stopping it releases the camera. */
+export interface ScanSession {
+  stop(): Promise<void>;
+}
+
+/** A full-page camera preview that reads QR and barcodes. */
+export interface CodeScanner {
+  /**
+   * Shows the preview inside `host` and calls `onCodes` with the raw texts of the codes seen in one
+   * look at the picture (a batch, never empty). Rejects when there is no camera or it is refused.
+   */
+  start(host: HTMLElement, onCodes: (texts: readonly string[]) => void): Promise<ScanSession>;
+}
+
+export interface Clipboard {
+  /** Rejects when the system clipboard refuses the text. */
+  copy(text: string): Promise<void>;
+}
+
+/** Dates travel as year-month-day text ("2025-03-09"). */
+export interface DatePickOptions {
+  first: string;
+  initial: string;
+  last: string;
+}
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** The system's date and time pickers. Undefined when the user cancels. */
+export interface DateTimePickers {
+  pickDate(options: DatePickOptions): Promise<string | undefined>;
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | undefined>;
+}
+
+/** 'immersive' hides the system bars (the kiosk); 'edgeToEdge' is the ordinary app. */
+export type SystemUiMode = 'immersive' | 'edgeToEdge';
+
+export interface SystemUi {
+  setMode(mode: SystemUiMode): Promise<void>;
+}
+
+/** Files packaged with the app ("assets/logo-white.png", the face model). */
+export interface AppAssets {
+  /** Rejects when there is no such asset. */
+  read(path: string): Promise<Uint8Array>;
+}
+
+export interface CameraInfo {
+  id: string;
+  facing: 'front' | 'back' | 'external';
+}
+
+/** One preview frame in NV21 (Y plane, then interleaved V/U at half resolution). */
+export interface CameraFrame {
+  width: number;
+  height: number;
+  bytes: Uint8Array;
+  /** How far the picture must be turned clockwise to stand upright: 0, 90, 180 or 270. */
+  rotationDegrees: number;
+  /** Milliseconds on the clock port when the frame was taken. */
+  timeMs: number;
+}
+
+/** An open camera; close it when the capture is over. */
+export interface OpenCamera {
+  /** Starts the preview inside `host`. */
+  showPreview(host: HTMLElement): Promise<void>;
+  /** Frames until `stop` is called; only one stream at a time. */
+  startFrames(onFrame: (frame: CameraFrame) => void): Promise<void>;
+  stopFrames(): Promise<void>;
+  /** A still picture as JPEG bytes. */
+  takePicture(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export interface Camera {
+  list(): Promise<readonly CameraInfo[]>;
+  /** Opens a camera at medium resolution, without audio. Rejects when it is missing or refused. */
+  open(cameraId: string): Promise<OpenCamera>;
+}
+
+export interface FacePoint {
+  x: number;
+  y: number;
+}
+
+export interface DetectedFace {
+  /** Bounding box in the upright frame's pixels. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** 0 to 1, or undefined when the detector could not tell. */
+  leftEyeOpen: number | undefined;
+  rightEyeOpen: number | undefined;
+  smiling: number | undefined;
+  /** Head turn (Euler Y) and nod (Euler X) in degrees, when known. */
+  headYaw: number | undefined;
+  headPitch: number | undefined;
+  /** Eye centres; only from the precise detector. */
+  leftEye: FacePoint | undefined;
+  rightEye: FacePoint | undefined;
+}
+
+/** 'fast' gives eye-open and smiling chances; 'precise' gives eye landmarks too. */
+export type FaceDetectorMode = 'fast' | 'precise';
+
+export interface FaceDetector {
+  /** Faces no smaller than a fifth of the picture. */
+  detect(frame: CameraFrame, mode: FaceDetectorMode): Promise<readonly DetectedFace[]>;
+  close(): Promise<void>;
+}
+
+/** Thrown (as the rejection) by ports that this platform cannot provide. */
+export class PortUnavailable extends Error {
+  override name = 'PortUnavailable';
+  constructor(readonly port: string) {
+    super(`${port} is not available on this device`);
+  }
+}
+
 export interface CorePlatform {
   storage: SecureStorage;
   clock: Clock;
   random: Random;
+  lifecycle: Lifecycle;
+  urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+  codeScanner: CodeScanner;
+  clipboard: Clipboard;
+  pickers: DateTimePickers;
+  systemUi: SystemUi;
+  assets: AppAssets;
+  camera: Camera;
+  faceDetector: FaceDetector;
+}
+
+/**
+ * The ports beyond storage, time and randomness for a platform that has none of them (a Node process):
+ * always in front, opens nothing, and every device port rejects with `PortUnavailable`.
+ */
+export function unavailableCorePorts(): Omit<CorePlatform, 'storage' | 'clock' | 'random'> {
+  const no = (port: string) => () => Promise.reject(new PortUnavailable(port));
+  return {
+    lifecycle: { state: 'resumed', subscribe: () => () => {} },
+    urlLauncher: { open: async () => false },
+    imagePicker: { pick: no('image picker') },
+    codeScanner: { start: no('code scanner') },
+    clipboard: { copy: no('clipboard') },
+    pickers: { pickDate: no('date picker'), pickTime: no('time picker') },
+    systemUi: { setMode: async () => {} },
+    assets: { read: no('app assets') },
+    camera: { list: async () => [], open: no('camera') },
+    faceDetector: { detect: no('face detector'), close: async () => {} },
+  };
 }

@@ -1,0 +1,128 @@
+// The secure store of a browser page: every value is sealed with AES-GCM under one key that Web Crypto
+// made non-extractable, so neither the key's bytes nor any value in the clear ever reach IndexedDB.
+// The key object itself lives in IndexedDB (the browser keeps it opaque), which lets the store survive
+// page reloads.
+import type { SecureStorage } from '../ports';
+
+const keysStore = 'keys';
+const entriesStore = 'entries';
+const keyId = 'main';
+const ivBytes = 12;
+
+interface SealedEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((ok, fail) => {
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => fail(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((ok, fail) => {
+    tx.oncomplete = () => ok();
+    tx.onerror = () => fail(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => fail(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDb(name: string): Promise<IDBDatabase> {
+  const r = indexedDB.open(name, 1);
+  r.onupgradeneeded = () => {
+    const db = r.result;
+    if (!db.objectStoreNames.contains(keysStore)) db.createObjectStore(keysStore);
+    if (!db.objectStoreNames.contains(entriesStore)) db.createObjectStore(entriesStore);
+  };
+  return req(r);
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export class BrowserSecureStorage implements SecureStorage {
+  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+
+  constructor(private readonly dbName = 'tovrintill.secure') {}
+
+  async read(key: string): Promise<string | undefined> {
+    const { db, key: ck } = await this.open();
+    const tx = db.transaction(entriesStore, 'readonly');
+    const entry = (await req(tx.objectStore(entriesStore).get(key))) as SealedEntry | undefined;
+    if (entry === undefined) return undefined;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encoder.encode(key) },
+      ck,
+      entry.data,
+    );
+    return decoder.decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const { db, key: ck } = await this.open();
+    const iv = crypto.getRandomValues(new Uint8Array(ivBytes));
+    // The entry's own key is bound in, so a sealed value moved under another key fails to open.
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      ck,
+      encoder.encode(value),
+    );
+    const tx = db.transaction(entriesStore, 'readwrite');
+    tx.objectStore(entriesStore).put({ iv, data } satisfies SealedEntry, key);
+    await done(tx);
+  }
+
+  async delete(key: string): Promise<void> {
+    const { db } = await this.open();
+    const tx = db.transaction(entriesStore, 'readwrite');
+    tx.objectStore(entriesStore).delete(key);
+    await done(tx);
+  }
+
+  /** Closes the database; a later call opens it again. */
+  close(): void {
+    const r = this.ready;
+    this.ready = undefined;
+    r?.then(({ db }) => db.close()).catch(() => {});
+  }
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    if (!this.ready) {
+      const p = this.openOnce();
+      this.ready = p;
+      // A failed open (storage blocked, quota) is not remembered: the next call tries again.
+      p.catch(() => {
+        if (this.ready === p) this.ready = undefined;
+      });
+    }
+    return this.ready;
+  }
+
+  private async openOnce(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    const db = await openDb(this.dbName);
+    const existing = await this.loadKey(db);
+    if (existing) return { db, key: existing };
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Two pages may start at once: `add` refuses a second key, and the loser takes the winner's.
+    try {
+      const tx = db.transaction(keysStore, 'readwrite');
+      tx.objectStore(keysStore).add(fresh, keyId);
+      await done(tx);
+      return { db, key: fresh };
+    } catch (e) {
+      const winner = await this.loadKey(db);
+      if (!winner) throw e;
+      return { db, key: winner };
+    }
+  }
+
+  private async loadKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
+    const tx = db.transaction(keysStore, 'readonly');
+    return (await req(tx.objectStore(keysStore).get(keyId))) as CryptoKey | undefined;
+  }
+}

@@ -1,0 +1,136 @@
+// The application component and the root gate that chooses the sign-in page or the kiosk.
+import { IonApp, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { type Pairing, PairingStore } from './pairing';
+import { platform } from './platform';
+import { KioskScreen } from './screens/kiosk_screen';
+import { LoginScreen } from './screens/login_screen';
+import './ui/app_styles';
+import { useAlive, useListenable } from './ui/hooks';
+import { faceNavigatorKey, Navigator } from './ui/nav';
+import { OverlayHost } from './ui/overlay_host';
+import { loadThemeMode, themeClass, themeMode } from './ui/theme';
+
+/** How long the kiosk shows a punch answer. */
+const kioskAnswerMs = 5000;
+
+export function WaiterApp() {
+  const [store] = useState(() => new PairingStore(platform().storage));
+  const mode = useListenable(themeMode).value;
+
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.classList.remove('theme-light', 'theme-dark');
+    html.classList.add(themeClass(mode));
+  }, [mode]);
+  useEffect(() => {
+    document.title = 'TovrinDesk';
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  return (
+    <IonApp className={themeClass(mode)} data-theme={mode}>
+      <Navigator navKey={faceNavigatorKey} home={<Root store={store} />}>
+        <OverlayHost />
+      </Navigator>
+    </IonApp>
+  );
+}
+
+/** A pairing the app can work with; one without any PC address cannot reach anything. */
+function usable(p: Pairing | undefined): Pairing | undefined {
+  return p && p.hosts.length > 0 ? p : undefined;
+}
+
+/** The key of the root's page: a new pairing, or unpairing, starts a fresh page. */
+export function rootPageKey(p: Pairing | undefined): string {
+  return p ? p.deviceId : 'unpaired';
+}
+
+export interface RootGate {
+  readonly loading: boolean;
+  readonly pairing: Pairing | undefined;
+  /** Stores the new pairing, then shows it. A refused write rejects and changes nothing. */
+  paired(p: Pairing): Promise<void>;
+  /** Deletes the stored pairing, then shows the unpaired sign-in page. A refused delete rejects. */
+  unpair(): Promise<void>;
+  /** Stores a pairing whose hosts moved; the page stays as it is. A refused write is ignored. */
+  pairingChanged(p: Pairing): Promise<void>;
+}
+
+/** The root's state: loads the pairing and the theme mode together, then follows pairing changes. */
+export function useRootGate(store: PairingStore): RootGate {
+  const [state, setState] = useState<{ loading: boolean; pairing: Pairing | undefined }>({
+    loading: true,
+    pairing: undefined,
+  });
+  const alive = useAlive();
+
+  useEffect(() => {
+    let current = true;
+    // A store that cannot be read at all counts as no pairing, so the app never hangs on its spinner.
+    const pairing = store.load().catch(() => undefined);
+    void Promise.all([pairing, loadThemeMode()]).then(([p]) => {
+      if (current) setState({ loading: false, pairing: usable(p) });
+    });
+    return () => {
+      current = false;
+    };
+  }, [store]);
+
+  const paired = useCallback(
+    async (p: Pairing) => {
+      await store.save(p);
+      if (alive()) setState({ loading: false, pairing: usable(p) });
+    },
+    [store, alive],
+  );
+  const unpair = useCallback(async () => {
+    await store.clear();
+    if (alive()) setState({ loading: false, pairing: undefined });
+  }, [store, alive]);
+  const pairingChanged = useCallback(
+    async (p: Pairing) => {
+      try {
+        await store.save(p);
+      } catch {
+        // The moved address is found again by the next search.
+      }
+    },
+    [store],
+  );
+
+  return { loading: state.loading, pairing: state.pairing, paired, unpair, pairingChanged };
+}
+
+const fill = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+
+export function Root({ store }: { store: PairingStore }) {
+  const gate = useRootGate(store);
+  if (gate.loading) {
+    return (
+      <div
+        data-key="root-loading"
+        style={{ ...fill, alignItems: 'center', justifyContent: 'center', background: '#0b2a5e' }}
+      >
+        <IonSpinner name="circular" style={{ color: '#ffffff', width: 40, height: 40 }} />
+      </div>
+    );
+  }
+  const p = gate.pairing;
+  const key = rootPageKey(p);
+  return (
+    <div key={key} data-root-key={key} style={fill}>
+      {p?.kiosk ? (
+        <KioskScreen pairing={p} onUnpair={gate.unpair} answerTime={kioskAnswerMs} />
+      ) : (
+        <LoginScreen
+          pairing={p}
+          onPaired={gate.paired}
+          onUnpair={gate.unpair}
+          onPairingChanged={gate.pairingChanged}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+// Modal dialogs opened from plain async code; they resolve with the value they close with.
+import { type ReactNode, useEffect, useRef } from 'react';
+import './overlays.css';
+import { type Close, type DialogOptions, type OverlayEntry, overlays } from './overlay_store';
+
+/**
+ * Opens a dialog drawn by `render`; resolves with the value given to `close`, or undefined when the
+ * user dismisses it (tap outside, Escape, back).
+ */
+export function showDialog<T>(
+  render: (close: Close<T>) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return overlays.open<T>('dialog', render, options.dismissible ?? true);
+}
+
+/** The usual dialog layout: a title, the content and a row of buttons at the end. */
+export function DialogFrame({
+  title,
+  children,
+  actions,
+}: {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
+  return (
+    <div className="tv-dialog-frame">
+      {title !== undefined && <h2 className="tv-dialog-title">{title}</h2>}
+      {children !== undefined && <div className="tv-dialog-body">{children}</div>}
+      {actions !== undefined && <div className="tv-dialog-actions">{actions}</div>}
+    </div>
+  );
+}
+
+export function DialogView({ entry }: { entry: OverlayEntry }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Focus moves into the dialog so keyboard users land on it; content may move it further.
+    if (box.current && !box.current.contains(document.activeElement)) box.current.focus();
+  }, []);
+  return (
+    <div
+      className="tv-backdrop tv-dialog-layer"
+      data-key="dialog-backdrop"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && entry.dismissible) entry.close(undefined);
+      }}
+    >
+      <div ref={box} className="tv-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
+        {entry.render(entry.close)}
+      </div>
+    </div>
+  );
+}

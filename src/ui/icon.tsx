@@ -1,0 +1,50 @@
+// Material Symbols icons by their names ("two_wheeler", "receipt_long", …), from the self-hosted font.
+import type { CSSProperties } from 'react';
+import 'material-symbols/outlined.css';
+
+export interface IconProps {
+  /** The icon's name; a trailing "_outline" or "_outlined" asks for the outlined form of that icon. */
+  name: string;
+  size?: number;
+  color?: string;
+  /** The filled form (selected tabs and the like). */
+  filled?: boolean;
+  /** Read out by screen readers; without it the icon is decoration. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const outlinedSuffix = /_outlined?$/;
+
+/** The symbol name and whether it is the filled form. */
+export function iconGlyph(name: string, filled = false): { glyph: string; filled: boolean } {
+  if (outlinedSuffix.test(name)) return { glyph: name.replace(outlinedSuffix, ''), filled: false };
+  return { glyph: name, filled };
+}
+
+export function Icon({ name, size = 24, color, filled, label, className, style }: IconProps) {
+  const g = iconGlyph(name, filled);
+  return (
+    <span
+      className={
+        className ? `material-symbols-outlined tv-icon ${className}` : 'material-symbols-outlined tv-icon'
+      }
+      data-icon={g.glyph}
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+      style={{
+        fontSize: size,
+        width: size,
+        height: size,
+        color,
+        fontVariationSettings: `'FILL' ${g.filled ? 1 : 0}, 'wght' 400, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
+        overflow: 'hidden',
+        flex: 'none',
+        userSelect: 'none',
+        ...style,
+      }}
+    >
+      {g.glyph}
+    </span>
+  );
+}

@@ -1,0 +1,33 @@
+// Draws every open dialog and sheet and the snack bar. Mounted once, at the app's root.
+import { useEffect } from 'react';
+import { DialogView } from './dialogs';
+import { useListenable } from './hooks';
+import { overlays } from './overlay_store';
+import { SheetView } from './sheets';
+import { SnackView } from './snack';
+
+export function OverlayHost() {
+  const store = useListenable(overlays);
+  useEffect(() => {
+    overlays.hosts++;
+    // Escape closes the top overlay before anything under it (a page) hears it.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !overlays.isOpen) return;
+      e.preventDefault();
+      overlays.handleBack();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      overlays.hosts--;
+      window.removeEventListener('keydown', onKey, true);
+    };
+  }, []);
+  return (
+    <>
+      {store.entries.map((e) =>
+        e.kind === 'dialog' ? <DialogView key={e.id} entry={e} /> : <SheetView key={e.id} entry={e} />,
+      )}
+      <SnackView />
+    </>
+  );
+}

@@ -1,0 +1,86 @@
+// The app-wide stack of open dialogs and sheets. Plain code opens them; the one `OverlayHost` draws them.
+import type { ReactNode } from 'react';
+import { Listenable } from '../listenable';
+
+export interface SheetOptions {
+  /** Highest the sheet may grow, as a share of the visible screen height (0 to 1). Default 0.9. */
+  maxHeight?: number;
+  /** Show the drag handle at the top. Default true. */
+  dragHandle?: boolean;
+  /** Tapping outside, dragging down, Escape and back close it. Default true. */
+  dismissible?: boolean;
+}
+
+export interface DialogOptions {
+  /** Tapping outside, Escape and back close it. Default true. */
+  dismissible?: boolean;
+}
+
+export type Close<T> = (value?: T) => void;
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly render: (close: Close<unknown>) => ReactNode;
+  readonly dismissible: boolean;
+  readonly sheet?: SheetOptions;
+  readonly close: Close<unknown>;
+}
+
+class OverlayStore extends Listenable {
+  private _entries: OverlayEntry[] = [];
+  private _nextId = 1;
+  /** How many hosts are mounted; opening an overlay with none would wait for ever. */
+  hosts = 0;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  get isOpen(): boolean {
+    return this._entries.length > 0;
+  }
+
+  open<T>(
+    kind: OverlayEntry['kind'],
+    render: (close: Close<T>) => ReactNode,
+    dismissible: boolean,
+    sheet?: SheetOptions,
+  ): Promise<T | undefined> {
+    if (this.hosts === 0) console.warn('An overlay was opened with no OverlayHost mounted');
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      let done = false;
+      const close: Close<unknown> = (value) => {
+        if (done) return;
+        done = true;
+        this._entries = this._entries.filter((e) => e.id !== id);
+        this.notify();
+        resolve(value as T | undefined);
+      };
+      this._entries = [
+        ...this._entries,
+        { id, kind, render: render as (c: Close<unknown>) => ReactNode, dismissible, sheet, close },
+      ];
+      this.notify();
+    });
+  }
+
+  /**
+   * Escape or back while overlays are open: the top one closes with undefined when it allows that.
+   * True when an overlay took the action (also a modal one that stays), so nothing under it reacts.
+   */
+  handleBack(): boolean {
+    const top = this._entries.at(-1);
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
+  /** Closes every overlay with undefined (tests, and leaving the signed-in app). */
+  closeAll(): void {
+    for (const e of [...this._entries].reverse()) e.close(undefined);
+  }
+}
+
+export const overlays = new OverlayStore();

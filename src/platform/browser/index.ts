@@ -1,0 +1,38 @@
+import type { Platform } from '../ports';
+import { browserAlertPorts } from './alerts';
+import { BrowserAssets } from './assets';
+import { browserCamera, browserFaceDetector } from './camera';
+import { browserClipboard } from './clipboard';
+import { browserClock } from './clock';
+import { browserCodeScanner } from './code_scanner';
+import { browserImagePicker } from './image_picker';
+import { BrowserLifecycle } from './lifecycle';
+import { browserNetPorts } from './net';
+import { browserPickers } from './pickers';
+import { browserRandom } from './random';
+import { BrowserSecureStorage } from './secure_storage';
+import { browserSystemUi } from './system_ui';
+import { BrowserUrlLauncher } from './url_launcher';
+
+export { BrowserSecureStorage } from './secure_storage';
+
+/** Every port as a browser page (the desktop app, and the phone's WebView until native ports exist) has it. */
+export function browserPlatform(): Platform {
+  return {
+    storage: new BrowserSecureStorage(),
+    clock: browserClock,
+    random: browserRandom,
+    lifecycle: new BrowserLifecycle(),
+    urlLauncher: new BrowserUrlLauncher(),
+    imagePicker: browserImagePicker,
+    codeScanner: browserCodeScanner,
+    clipboard: browserClipboard,
+    pickers: browserPickers,
+    systemUi: browserSystemUi,
+    assets: new BrowserAssets(),
+    camera: browserCamera,
+    faceDetector: browserFaceDetector,
+    ...browserNetPorts(),
+    ...browserAlertPorts(),
+  };
+}

@@ -102,9 +102,12 @@ export class PairingPayload {
       const fp = (j.fp === undefined ? '' : textOf(j.fp)).toLowerCase();
       if (hosts.length === 0 || !/^[0-9a-f]{64}$/.test(fp)) return undefined;
       if (typeof j.port !== 'number' || !Number.isFinite(j.port)) return undefined;
+      const port = Math.trunc(j.port);
+      // No TCP port lies outside 1-65535; such a code could only fail later, deep in the connection.
+      if (port < 1 || port > 65_535) return undefined;
       const name = j.name === undefined ? '' : textOf(j.name);
       const code = j.code === undefined ? '' : textOf(j.code);
-      return new PairingPayload(name, hosts, Math.trunc(j.port), fp, code);
+      return new PairingPayload(name, hosts, port, fp, code);
     } catch {
       return undefined;
     }

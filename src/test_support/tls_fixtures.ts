@@ -7,6 +7,8 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
+import { installNodePlatform } from '../platform/node';
+import type { NetworkInterface, Platform } from '../platform/ports';
 
 export interface TestCertificate {
   key: string;
@@ -328,4 +330,38 @@ export async function until(cond: () => boolean, turns = 200_000): Promise<void>
     await new Promise<void>((r) => setImmediate(r));
   }
   throw new Error('condition not met');
+}
+
+/**
+ * Candidates of the pretend Wi-Fi 192.168.1.0/24 are dialled at 127.0.1.x, so a PC search runs over real
+ * sockets on loopback; any other address that is not loopback is refused before a packet leaves.
+ */
+export function toLoopback(host: string): string {
+  const m = /^192\.168\.1\.(\d+)$/.exec(host);
+  if (m) return `127.0.1.${m[1]}`;
+  if (/^127\./.test(host) || host === 'localhost' || host === '::1') return host;
+  throw new Error(`refused: ${host} is not a loopback address`);
+}
+
+/** The pretend phone's network: interfaces reported to the search, and how often they were listed. */
+export const phoneNet = {
+  interfaces: [] as NetworkInterface[],
+  listed: 0,
+  failListing: false,
+};
+
+/** Installs the real Node platform, loopback only, trusting the test authority. */
+export function installLoopbackPlatform(f: Fixtures): Platform {
+  phoneNet.interfaces = [];
+  phoneNet.listed = 0;
+  phoneNet.failListing = false;
+  return installNodePlatform({
+    trustedCertificates: [f.ca.cert],
+    connectHost: toLoopback,
+    interfaces: () => {
+      phoneNet.listed++;
+      if (phoneNet.failListing) throw new Error('no interfaces');
+      return phoneNet.interfaces;
+    },
+  });
 }

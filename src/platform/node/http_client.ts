@@ -45,9 +45,22 @@ export function sha256Hex(der: Uint8Array): string {
   return createHash('sha256').update(der).digest('hex');
 }
 
-/** The CA list for a TLS connection: Node's roots plus the extra ones, or Node's default when none. */
-export function caList(extra: readonly string[] | undefined): string[] | undefined {
-  return extra && extra.length > 0 ? [...tls.rootCertificates, ...extra] : undefined;
+const contexts = new Map<string, tls.SecureContext>();
+
+/**
+ * The TLS context for connections: Node's roots plus the extra ones. Made once per list, since building
+ * a context parses every root certificate and would stall a search that opens dozens of connections.
+ */
+export function secureContext(extra: readonly string[] | undefined): tls.SecureContext {
+  const key = (extra ?? []).join('\n');
+  let c = contexts.get(key);
+  if (!c) {
+    c = tls.createSecureContext({
+      ca: extra && extra.length > 0 ? [...tls.rootCertificates, ...extra] : undefined,
+    });
+    contexts.set(key, c);
+  }
+  return c;
 }
 
 function peerDer(socket: tls.TLSSocket): Uint8Array | undefined {
@@ -96,13 +109,19 @@ export class NodeHttpClient implements HttpClient {
       return;
     }
     const policy = this.opts.policy;
-    const dial = this.opts.connectHost ? this.opts.connectHost(host) : host;
+    let dial: string;
+    try {
+      dial = this.opts.connectHost ? this.opts.connectHost(host) : host;
+    } catch (e) {
+      process.nextTick(cb, e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
     const socket = tls.connect({
       host: dial,
       port,
       servername: net.isIP(host) ? undefined : host,
       rejectUnauthorized: false,
-      ca: caList(this.opts.trustedCertificates),
+      secureContext: secureContext(this.opts.trustedCertificates),
       ALPNProtocols: ['http/1.1'],
       // The identity check must be about the name the app asked for, not the translated address.
       checkServerIdentity: (_name, cert) => tls.checkServerIdentity(host, cert),
@@ -163,7 +182,12 @@ export class NodeHttpClient implements HttpClient {
       };
       if (!secure && this.opts.connectHost) {
         // Plain HTTP has no createConnection of ours: translate here.
-        options.host = this.opts.connectHost(host);
+        try {
+          options.host = this.opts.connectHost(host);
+        } catch (e) {
+          reject(e);
+          return;
+        }
         options.setHost = false;
         headers.Host = url.host;
       }

@@ -14,7 +14,7 @@ import type {
   WebSocketHandlers,
   WebSocketPort,
 } from '../ports_net';
-import { caList, NodeHttpClient, type NodeNetOptions, sha256Hex, timeoutFailure } from './http_client';
+import { NodeHttpClient, type NodeNetOptions, secureContext, sha256Hex, timeoutFailure } from './http_client';
 
 export interface NodeNetPortOptions extends NodeNetOptions {
   /** The interface list to report instead of the machine's own. */
@@ -27,11 +27,17 @@ export function nodeTlsProbe(opts: NodeNetOptions = {}): TlsProbePort {
   return {
     probe(host, port, { fingerprint, connectTimeoutMs, totalTimeoutMs }) {
       return new Promise((resolve) => {
+        let dial: string;
+        try {
+          dial = opts.connectHost ? opts.connectHost(host) : host;
+        } catch {
+          return resolve(undefined);
+        }
         const socket = tls.connect({
-          host: opts.connectHost ? opts.connectHost(host) : host,
+          host: dial,
           port,
           rejectUnauthorized: false,
-          ca: caList(opts.trustedCertificates),
+          secureContext: secureContext(opts.trustedCertificates),
           checkServerIdentity: (_n, cert) => tls.checkServerIdentity(host, cert),
         });
         let done = false;

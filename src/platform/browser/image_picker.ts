@@ -1,55 +1,105 @@
+// Photos for the app, from the camera or the gallery, through the page's file chooser. The chosen
+// picture is turned upright, scaled down to fit and encoded again as JPEG, so the PC always receives
+// a small picture of a known kind whatever the phone's camera produced.
 import type { ImagePicker, ImagePickOptions, PickedImage } from '../ports';
-import { chooseWith } from './file_input';
 
-/** Width and height that fit `w` x `h` within the box, keeping proportions and never enlarging. */
+export interface ReencodeOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  maxWidth: number;
+  maxHeight: number;
+}
+
+/** The size that fits within the limits, keeping proportions and never enlarging. */
 export function fitWithin(
-  w: number,
-  h: number,
-  maxW: number,
-  maxH: number,
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
 ): { width: number; height: number } {
-  const scale = Math.min(1, maxW / w, maxH / h);
-  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
 }
 
-/** The picked file's name with a ".jpg" ending, as the picture is sent re-encoded. */
-export function jpegName(original: string): string {
-  const base = original.replace(/\.[^./\\]*$/, '') || 'photo';
-  return `${base}.jpg`;
+function jpegName(name: string): string {
+  const base = name.replace(/\.[^./\\]*$/, '');
+  return `${base === '' ? 'photo' : base}.jpg`;
 }
 
-async function toJpeg(file: Blob, o: ImagePickOptions): Promise<Uint8Array> {
-  // createImageBitmap turns the picture upright from its EXIF orientation.
-  const bmp = await createImageBitmap(file, { imageOrientation: 'from-image' });
+/** Decodes `picture`, scales it into the limits and encodes it as JPEG. Rejects when it does not decode. */
+export async function reencode(
+  picture: Blob,
+  options: ReencodeOptions,
+  fileName = 'photo',
+): Promise<PickedImage> {
+  let bitmap: ImageBitmap;
   try {
-    const { width, height } = fitWithin(bmp.width, bmp.height, o.maxWidth, o.maxHeight);
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('Cannot draw the picture');
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(bmp, 0, 0, width, height);
-    const quality = Math.min(100, Math.max(0, o.quality)) / 100;
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    return new Uint8Array(await blob.arrayBuffer());
+    bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  } catch {
+    throw new Error('The picture cannot be read.');
+  }
+  try {
+    const size = fitWithin(
+      bitmap.width,
+      bitmap.height,
+      Math.max(1, options.maxWidth),
+      Math.max(1, options.maxHeight),
+    );
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('The picture cannot be prepared on this device.');
+    // JPEG has no transparency: see-through parts become white, not black.
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, size.width, size.height);
+    g.imageSmoothingEnabled = true;
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(bitmap, 0, 0, size.width, size.height);
+    const quality = Math.min(100, Math.max(0, options.quality)) / 100;
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+    if (!blob) throw new Error('The picture cannot be prepared on this device.');
+    return {
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+      mimeType: 'image/jpeg',
+      fileName: jpegName(fileName),
+    };
   } finally {
-    bmp.close();
+    bitmap.close();
   }
 }
 
-/** The browser's file chooser ("capture" asks a phone browser for its camera), re-encoded as JPEG. */
-export const browserImagePicker: ImagePicker = {
+/** Opens the file chooser; undefined when the user closes it without a choice. */
+export function chooseFile(
+  source: ImagePickOptions['source'],
+  doc: Document = document,
+): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    // On phones "capture" goes straight to the front camera; desktop browsers ignore it.
+    if (source === 'camera') input.setAttribute('capture', 'user');
+    input.dataset.key = 'image-picker-input';
+    input.style.display = 'none';
+    const finish = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
+    input.addEventListener('cancel', () => finish(undefined), { once: true });
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+export class BrowserImagePicker implements ImagePicker {
   async pick(options: ImagePickOptions): Promise<PickedImage | undefined> {
-    const file = await chooseWith(
-      (i) => {
-        i.type = 'file';
-        i.accept = 'image/*';
-        if (options.source === 'camera') i.setAttribute('capture', 'environment');
-      },
-      (i) => i.files?.[0],
-      (i) => i.click(),
-    );
+    const file = await chooseFile(options.source);
     if (!file) return undefined;
-    return { bytes: await toJpeg(file, options), mimeType: 'image/jpeg', fileName: jpegName(file.name) };
-  },
-};
+    return reencode(file, options, file.name);
+  }
+}

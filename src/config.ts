@@ -1,0 +1,27 @@
+// Build settings: the addresses of the maker's internet services, fixed when the app is built.
+//
+//   VITE_RELAY_URL       the cloud relay for mobile-data sign-in
+//   VITE_BACKOFFICE_URL  the owner's back office (the owner panel and its web admin panel)
+//
+// Both must be "https://" addresses; plain "http://" is accepted only for loopback hosts. Without a
+// setting they point at the simulated services that `npm start` runs on this machine's loopback, so a
+// development build never reaches the internet by accident. A release build sets both.
+
+/** Where the simulated relay listens during `npm start`. */
+export const defaultRelayUrl = 'http://127.0.0.1:8787';
+/** Where the simulated back office listens during `npm start`. */
+export const defaultBackOfficeUrl = 'http://127.0.0.1:8788';
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+// `import.meta.env` exists under Vite and Vitest; plain Node scripts (the host, the simulators) may
+// import this file too, so its absence is not an error.
+const env: Record<string, unknown> = (import.meta as { env?: Record<string, unknown> }).env ?? {};
+
+/** Base address of the cloud relay, handed to `Api.online`. */
+export const relayUrl: string = setting(env.VITE_RELAY_URL, defaultRelayUrl);
+
+/** Base address of the back office, shared by the owner panel's client and `adminPanelUri`. */
+export const backOfficeUrl: string = setting(env.VITE_BACKOFFICE_URL, defaultBackOfficeUrl);

@@ -1,0 +1,60 @@
+// The "Remember me" choice of the sign-in screen with the last user ID and PIN that signed in.
+// They live only in the secure store; every failure of the store falls back quietly.
+import { platform } from './platform';
+import type { SecureStorage } from './platform/ports';
+
+export interface RememberedSignIn {
+  pin: string;
+  remember: boolean;
+  userId: string;
+}
+
+const keys = { remember: 'login.remember', userId: 'login.userId', pin: 'login.pin' } as const;
+
+export class RememberedLogin {
+  private readonly storage: SecureStorage;
+
+  constructor(storage?: SecureStorage) {
+    this.storage = storage ?? platform().storage;
+  }
+
+  /** "0" means off; anything else, and nothing stored, means on. */
+  async load(): Promise<RememberedSignIn> {
+    try {
+      if ((await this.storage.read(keys.remember)) === '0') return { pin: '', remember: false, userId: '' };
+      const userId = (await this.storage.read(keys.userId)) ?? '';
+      const pin = (await this.storage.read(keys.pin)) ?? '';
+      return { pin, remember: true, userId };
+    } catch {
+      return { pin: '', remember: true, userId: '' };
+    }
+  }
+
+  async save(userId: string, pin: string): Promise<void> {
+    try {
+      await this.storage.write(keys.remember, '1');
+      await this.storage.write(keys.userId, userId);
+      await this.storage.write(keys.pin, pin);
+    } catch {
+      /* remembered next time, or not at all */
+    }
+  }
+
+  async turnOff(): Promise<void> {
+    try {
+      await this.storage.write(keys.remember, '0');
+      await this.storage.delete(keys.userId);
+      await this.storage.delete(keys.pin);
+    } catch {
+      /* the flag alone already keeps the fields empty */
+    }
+  }
+
+  async forgetPin(): Promise<void> {
+    try {
+      await this.storage.delete(keys.pin);
+    } catch {
+      /* ignored */
+    }
+  }
+}

@@ -103,3 +103,6 @@ export class BrowserImagePicker implements ImagePicker {
     return reencode(file, options, file.name);
   }
 }
+
+/** The one picker of a browser page. */
+export const browserImagePicker: ImagePicker = new BrowserImagePicker();

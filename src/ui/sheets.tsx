@@ -33,7 +33,11 @@ export function SheetView({ entry }: { entry: OverlayEntry }) {
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!entry.dismissible) return;
     start.current = { y: e.clientY, t: performance.now() };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks; the drag still follows the moves it gets.
+    }
   };
   const move = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!start.current) return;

@@ -1,0 +1,155 @@
+import { useState } from 'react';
+import { afterEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { NavyBar } from './components';
+import { showDialog } from './dialogs';
+import { Navigator, NavigatorKey, type NavStack, useNav } from './nav';
+import { OverlayHost } from './overlay_host';
+import { overlays } from './overlay_store';
+
+afterEach(() => overlays.closeAll());
+
+function Field({ name }: { name: string }) {
+  const [text, setText] = useState('');
+  return <input aria-label={name} value={text} onChange={(e) => setText(e.currentTarget.value)} />;
+}
+
+/** A page that pushes `next` and shows what came back. */
+function Pusher({ name, next }: { name: string; next?: () => React.ReactNode }) {
+  const nav = useNav();
+  const [got, setGot] = useState('nothing yet');
+  return (
+    <div data-key={`page-${name}`}>
+      <NavyBar title={name} />
+      <Field name={`${name} field`} />
+      {next && (
+        <button
+          type="button"
+          onClick={async () => {
+            const r = await nav.push<string>(next());
+            setGot(r === undefined ? 'undefined' : r);
+          }}
+        >
+          open from {name}
+        </button>
+      )}
+      <span data-key={`got-${name}`}>{got}</span>
+    </div>
+  );
+}
+
+function Answering({ answer }: { answer: string }) {
+  const nav = useNav();
+  return (
+    <div data-key="page-answer">
+      <NavyBar title="Answer" />
+      <button type="button" onClick={() => nav.pop(answer)}>
+        answer {answer}
+      </button>
+    </div>
+  );
+}
+
+async function mount(home: React.ReactNode) {
+  const key = new NavigatorKey();
+  const screen = await render(
+    <Navigator navKey={key} home={home}>
+      <OverlayHost />
+    </Navigator>,
+  );
+  return { screen, stack: key.current as NavStack };
+}
+
+const shown = (key: string) => document.querySelector(`[data-key="${key}"]`)?.closest('.tv-page');
+const visible = (key: string) => {
+  const p = shown(key) as HTMLElement | null | undefined;
+  return !!p && getComputedStyle(p).display !== 'none';
+};
+
+test("a pushed page's result reaches the caller that awaited it", async () => {
+  const { screen } = await mount(<Pusher name="home" next={() => <Answering answer="42" />} />);
+  await screen.getByText('open from home').click();
+  await screen.getByText('answer 42').click();
+  await expect.element(screen.getByText('42')).toBeVisible();
+  expect(document.querySelector('[data-key="page-answer"]')).toBeNull();
+});
+
+test('pages below the top keep their state while hidden, and come back as they were', async () => {
+  const { screen, stack } = await mount(<Pusher name="home" next={() => <Pusher name="second" />} />);
+  await userEvent.fill(screen.getByLabelText('home field').element(), 'table 7, no onions');
+  await screen.getByText('open from home').click();
+  await expect.element(screen.getByLabelText('second field')).toBeVisible();
+  expect(visible('page-home')).toBe(false);
+  expect(shown('page-home')?.hasAttribute('inert')).toBe(true);
+
+  stack.pop();
+  await expect.element(screen.getByLabelText('home field')).toHaveValue('table 7, no onions');
+  expect(visible('page-home')).toBe(true);
+  await expect.element(screen.getByText('undefined')).toBeVisible();
+});
+
+test('Escape and the system back action pop the top page, never the first', async () => {
+  const { screen, stack } = await mount(
+    <Pusher name="home" next={() => <Pusher name="second" next={() => <Pusher name="third" />} />} />,
+  );
+  await screen.getByText('open from home').click();
+  await screen.getByText('open from second').click();
+  expect(stack.depth).toBe(3);
+
+  await userEvent.keyboard('{Escape}');
+  await expect.element(screen.getByText('open from second')).toBeVisible();
+  expect(stack.depth).toBe(2);
+
+  // The browser's (and the phone's) back action arrives as popstate on our own history entry.
+  window.history.back();
+  await expect.element(screen.getByText('open from home')).toBeVisible();
+  expect(stack.depth).toBe(1);
+
+  await userEvent.keyboard('{Escape}');
+  expect(stack.depth).toBe(1);
+  await expect.element(screen.getByText('open from home')).toBeVisible();
+});
+
+test('back closes an open dialog first, with undefined, and leaves the page alone', async () => {
+  const { screen, stack } = await mount(<Pusher name="home" next={() => <Pusher name="second" />} />);
+  await screen.getByText('open from home').click();
+  const answer = showDialog<string>((close) => (
+    <button type="button" onClick={() => close('yes')}>
+      yes
+    </button>
+  ));
+  await expect.element(screen.getByText('yes')).toBeVisible();
+  await userEvent.keyboard('{Escape}');
+  expect(await answer).toBeUndefined();
+  expect(stack.depth).toBe(2);
+  await expect.element(screen.getByLabelText('second field')).toBeVisible();
+});
+
+test('replace hands the old caller its result; popToFirst closes every page above the first', async () => {
+  const { screen, stack } = await mount(<Pusher name="home" />);
+  const first = stack.push<string>(<Pusher name="a" />);
+  const replaced = stack.replace<string>(<Pusher name="b" />, 'moved on');
+  expect(await first).toBe('moved on');
+  await expect.element(screen.getByLabelText('b field')).toBeVisible();
+  expect(document.querySelector('[data-key="page-a"]')).toBeNull();
+  expect(stack.depth).toBe(2);
+
+  const third = stack.push<string>(<Pusher name="c" />);
+  stack.popToFirst();
+  expect(await replaced).toBeUndefined();
+  expect(await third).toBeUndefined();
+  expect(stack.depth).toBe(1);
+  await expect.element(screen.getByLabelText('home field')).toBeVisible();
+});
+
+test('code outside the component tree pushes through the key, and the back arrow pops', async () => {
+  const { screen, stack } = await mount(<Pusher name="home" />);
+  // The first page has nothing to go back to.
+  expect(document.querySelector('[data-key="nav-back"]')).toBeNull();
+  const result = stack.push<string>(<Pusher name="from-outside" />);
+  await expect.element(screen.getByLabelText('from-outside field')).toBeVisible();
+  await screen.getByLabelText('Back').click();
+  expect(await result).toBeUndefined();
+  expect(stack.depth).toBe(1);
+});

@@ -1,0 +1,126 @@
+// The simulated PC's in-memory state: what a small restaurant's point-of-sale program holds.
+import type { JsonObject } from '../shared/http';
+
+export interface Staff {
+  id: string;
+  username: string;
+  fullName: string;
+  phone: string;
+  roleName: string;
+  /** Sign-in PIN; null when this person signs in with a password only. */
+  pin: string | null;
+  password: string;
+  permissions: string[];
+  isOwner: boolean;
+  createdAt: string;
+  lastLoginAt: string | null;
+  photo: Uint8Array | null;
+  photoUpdatedAt: string | null;
+}
+
+export interface Device {
+  id: string;
+  token: string;
+  name: string;
+  kind: string;
+  kiosk: boolean;
+  platform: string;
+}
+
+export interface Session {
+  token: string;
+  staffId: string;
+  deviceId: string;
+}
+
+export interface FloorRec {
+  id: string;
+  name: string;
+  isAc: boolean;
+}
+
+export interface TableRec {
+  id: string;
+  floorId: string;
+  name: string;
+  seats: number;
+  isActive: boolean;
+  reservation: JsonObject | null;
+}
+
+export interface ModifierRec {
+  id: string;
+  name: string;
+  priceMinor: number;
+}
+
+export interface LineRec {
+  id: string;
+  menuItemId: string;
+  variantId: string | null;
+  itemName: string;
+  variantName: string | null;
+  modifiers: ModifierRec[];
+  quantity: number;
+  notes: string;
+  /** "new", "sent", "preparing", "ready", "served" or "cancelled". */
+  status: string;
+  unitPriceMinor: number;
+  held: boolean;
+  groupId: string;
+}
+
+export interface OrderRec {
+  id: string;
+  orderNumber: number;
+  tableId: string | null;
+  orderType: string;
+  guests: number | null;
+  customerName: string | null;
+  customerPhone: string | null;
+  deliveryAddress: string | null;
+  notes: string;
+  version: number;
+  status: string;
+  items: LineRec[];
+  createdAt: string;
+  createdByName: string;
+  priceChannel: string | null;
+  priceTypeId: string | null;
+  billRequested: boolean;
+  bill: { id: string; invoiceNumber: string; totalMinor: number; status: string } | null;
+}
+
+export interface NotificationRec {
+  id: number;
+  kind: string;
+  priority: 'normal' | 'urgent';
+  title: string;
+  body: string;
+  createdAt: string;
+  createdByName: string | null;
+  /** Who sees it: staff holding this permission. */
+  audience: string;
+  /** Rings on the phones of that audience until someone accepts it. */
+  ringing: boolean;
+  acknowledgedByName: string | null;
+  readBy: Set<string>;
+}
+
+export interface PcState {
+  restaurantName: string;
+  staff: Staff[];
+  devices: Device[];
+  sessions: Map<string, Session>;
+  floors: FloorRec[];
+  tables: TableRec[];
+  /** The menu exactly as the PC sends it. */
+  menu: JsonObject;
+  orders: OrderRec[];
+  notifications: NotificationRec[];
+  nextOrderNumber: number;
+  nextTicketNumber: number;
+  nextNotificationId: number;
+  nextId: number;
+  logoUpdatedAt: string | null;
+}

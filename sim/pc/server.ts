@@ -1,0 +1,379 @@
+// The simulated restaurant PC: HTTPS on loopback with its self-signed certificate, the REST paths the
+// app calls, the event stream, one-time pairing codes, and a control surface for tests.
+import { randomInt } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { Socket } from 'node:net';
+import { join } from 'node:path';
+import { loadOrMakeCertificate, makeCertificate, type SimCertificate } from '../shared/cert';
+import {
+  type Json,
+  parseObject,
+  readBody,
+  SimError,
+  sendBytes,
+  sendError,
+  sendJson,
+  sleep,
+} from '../shared/http';
+import { assertLoopback, nextFreePort } from '../shared/loopback';
+import { demoState } from './demo';
+import { EventHub } from './events';
+import type { Device, PcState } from './model';
+import { type Answer, type Ctx, newToken, pair, pinLogin, signedIn } from './routes';
+
+export interface PcSimOptions {
+  /** Loopback address to bind; 127.0.0.1 by default. */
+  host?: string;
+  /** Port to bind; 0 picks any free one. Default: 7443, or the next free port above it. */
+  port?: number;
+  /** Folder that keeps the certificate across restarts; without it each start makes a new one. */
+  dataDir?: string;
+  /** Starting state; the demo restaurant by default. */
+  state?: PcState;
+}
+
+/** A fault a test asks for on the next matching requests. */
+export interface Fault {
+  method?: string;
+  /** Exact path (without query) or a prefix ending in "*". */
+  path: string;
+  /** How many requests it applies to; 1 by default. */
+  times?: number;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Answer with this refusal instead of handling the request. */
+  error?: { status: number; code?: string; message?: string; body?: string };
+  /** Handle the request, then drop the connection without an answer: a lost answer. */
+  dropAnswer?: boolean;
+}
+
+export interface PairingGrant {
+  kind?: string;
+  kiosk?: boolean;
+}
+
+interface StoredOutcome {
+  route: string;
+  answer: Answer;
+}
+
+export class PcSim {
+  state: PcState;
+  cert!: SimCertificate;
+  readonly host: string;
+  port = 0;
+  private server: https.Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  private readonly hub: EventHub;
+  private readonly faults: (Fault & { left: number })[] = [];
+  private readonly codes = new Map<string, Required<PairingGrant>>();
+  private readonly outcomes = new Map<string, StoredOutcome>();
+  private failedCodes = 0;
+  private lockedUntil = 0;
+  /** Every request that reached the PC, for tests: method, path and device name. */
+  readonly log: { method: string; path: string }[] = [];
+
+  private constructor(private readonly opts: PcSimOptions) {
+    this.host = opts.host ?? '127.0.0.1';
+    assertLoopback(this.host, 'the simulated PC');
+    this.state = opts.state ?? demoState();
+    this.hub = new EventHub(() => this.state);
+  }
+
+  static async start(opts: PcSimOptions = {}): Promise<PcSim> {
+    const sim = new PcSim(opts);
+    sim.cert = opts.dataDir ? await loadOrMakeCertificate(opts.dataDir) : await makeCertificate();
+    sim.port = opts.port ?? (await nextFreePort(7443, sim.host));
+    await sim.listen();
+    return sim;
+  }
+
+  get fingerprint(): string {
+    return this.cert.fingerprint;
+  }
+
+  get url(): string {
+    return `https://${this.host}:${this.port}`;
+  }
+
+  private listen(): Promise<void> {
+    const server = https.createServer({ key: this.cert.key, cert: this.cert.cert }, (req, res) => {
+      void this.handle(req, res);
+    });
+    server.on('upgrade', (req, socket, head) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (path === '/api/v1/events') this.hub.upgrade(req, socket, head);
+      else socket.destroy();
+    });
+    server.on('connection', (s: Socket) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    // A TLS client that refuses our certificate is a normal event here, not a crash.
+    server.on('tlsClientError', () => {});
+    this.server = server;
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.port, this.host, () => {
+        server.off('error', reject);
+        const a = server.address();
+        if (a && typeof a === 'object') this.port = a.port;
+        resolve();
+      });
+    });
+  }
+
+  private async stopServer(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    this.hub.close();
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((r) => server.close(() => r()));
+  }
+
+  async close(): Promise<void> {
+    await this.stopServer();
+  }
+
+  /**
+   * Stops and starts again on the same port, keeping the state, as the PC's program does when it restarts.
+   * With `newCertificate` the PC comes back with another certificate (the old one is forgotten), so a
+   * phone paired before must refuse it.
+   */
+  async restart(opts: { newCertificate?: boolean } = {}): Promise<void> {
+    await this.stopServer();
+    if (opts.newCertificate) {
+      if (this.opts.dataDir) {
+        for (const f of ['pc-cert.pem', 'pc-key.pem']) rmSync(join(this.opts.dataDir, f), { force: true });
+        this.cert = await loadOrMakeCertificate(this.opts.dataDir);
+      } else {
+        this.cert = await makeCertificate();
+      }
+    }
+    await this.listen();
+  }
+
+  // ---- control surface for tests and the start script ----
+
+  /** A new one-time pairing code (six digits) for a phone of the given kind. */
+  newPairingCode(grant: PairingGrant = {}): string {
+    let code: string;
+    do code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    while (this.codes.has(code));
+    this.codes.set(code, { kind: grant.kind ?? 'waiter', kiosk: grant.kiosk ?? false });
+    return code;
+  }
+
+  /** The text of the QR code the PC shows for a pairing code. */
+  pairingPayload(code: string): string {
+    return JSON.stringify({
+      app: 'tovrintill',
+      v: 1,
+      hosts: [this.host],
+      port: this.port,
+      fp: this.fingerprint,
+      name: this.state.restaurantName,
+      code,
+    });
+  }
+
+  /** Registers a device directly (the relay's own seat at the PC). */
+  addDevice(name: string, kind = 'relay'): Device {
+    const d: Device = {
+      id: `dev-${kind}-${this.state.devices.length + 1}`,
+      token: newToken(),
+      name,
+      kind,
+      kiosk: false,
+      platform: 'server',
+    };
+    this.state.devices.push(d);
+    return d;
+  }
+
+  /** Replaces the whole state (a fresh demo restaurant by default) and tells phones to reload. */
+  seed(state: PcState = demoState()): void {
+    this.state = state;
+    this.outcomes.clear();
+    this.hub.resync();
+  }
+
+  inject(f: Fault): void {
+    this.faults.push({ ...f, left: f.times ?? 1 });
+  }
+
+  clearFaults(): void {
+    this.faults.length = 0;
+  }
+
+  /** Pushes an event to every connected phone, as if something changed on the PC. */
+  emit(kind: string, id?: string | number): void {
+    this.hub.emit(kind, id);
+  }
+
+  /** Ends sign-ins on the PC (one token, or all of them), as a manager signing a phone out would. */
+  endSessions(token?: string): void {
+    for (const t of [...this.state.sessions.keys()]) {
+      if (token !== undefined && t !== token) continue;
+      this.state.sessions.delete(t);
+      this.hub.endSession(t);
+    }
+  }
+
+  /** Forgets a paired device: its next call is refused with "DEVICE_NOT_PAIRED". */
+  unpair(deviceId: string): void {
+    this.state.devices = this.state.devices.filter((d) => d.id !== deviceId);
+    for (const [t, s] of this.state.sessions) if (s.deviceId === deviceId) this.endSessions(t);
+  }
+
+  get eventConnections(): number {
+    return this.hub.connections;
+  }
+
+  // ---- request handling ----
+
+  private takeFault(method: string, path: string): Fault | undefined {
+    const i = this.faults.findIndex(
+      (f) =>
+        (f.method === undefined || f.method === method) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+    );
+    if (i < 0) return undefined;
+    const f = this.faults[i];
+    if (--f.left <= 0) this.faults.splice(i, 1);
+    return f;
+  }
+
+  private takePairingCode(code: string): Required<PairingGrant> | undefined {
+    const now = Date.now();
+    if (now < this.lockedUntil) {
+      throw new SimError(
+        429,
+        'TOO_MANY_ATTEMPTS',
+        'Too many wrong pairing codes. Wait a minute and try again.',
+      );
+    }
+    const grant = this.codes.get(code);
+    if (!grant) {
+      // Six digits are few: a burst of wrong guesses locks pairing for a minute.
+      if (++this.failedCodes >= 10) {
+        this.failedCodes = 0;
+        this.lockedUntil = now + 60_000;
+      }
+      return undefined;
+    }
+    this.codes.delete(code);
+    this.failedCodes = 0;
+    return grant;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const url = new URL(req.url ?? '/', 'https://pc.invalid');
+    const path = url.pathname;
+    this.log.push({ method, path });
+    try {
+      const raw = await readBody(req);
+      const fault = this.takeFault(method, path);
+      if (fault?.delayMs) await sleep(fault.delayMs);
+      if (fault?.error) {
+        const e = fault.error;
+        if (e.body !== undefined) {
+          res.writeHead(e.status, { 'content-type': 'text/plain' }).end(e.body);
+        } else {
+          sendError(res, new SimError(e.status, e.code ?? 'ERROR', e.message ?? 'Injected failure.'));
+        }
+        return;
+      }
+      const answer = await this.route(method, path, url.searchParams, raw, req);
+      if (fault?.dropAnswer) {
+        req.socket.destroy();
+        return;
+      }
+      if (answer === undefined) {
+        res.writeHead(404).end();
+      } else if (answer.bytes) {
+        sendBytes(res, answer.status, answer.bytes, answer.type ?? 'application/octet-stream');
+      } else {
+        sendJson(res, answer.status, answer.json);
+      }
+    } catch (e) {
+      if (e instanceof SimError) sendError(res, e);
+      else sendError(res, new SimError(500, 'INTERNAL', 'The restaurant PC could not do this.'));
+    }
+  }
+
+  private async route(
+    method: string,
+    path: string,
+    query: URLSearchParams,
+    raw: Buffer,
+    req: IncomingMessage,
+  ): Promise<Answer | undefined> {
+    if (path === '/health' && method === 'GET') return { status: 200, json: { status: 'ok' } };
+    if (!path.startsWith('/api/v1/')) return undefined;
+    const seg = path.slice('/api/v1/'.length).split('/').map(decodeURIComponent);
+    const isJson = !(seg[0] === 'auth' && seg[1] === 'me' && seg[2] === 'photo');
+    const body = isJson && method !== 'GET' && method !== 'DELETE' ? parseObject(raw) : {};
+    const ctx: Ctx = {
+      state: this.state,
+      method,
+      seg,
+      query,
+      body,
+      raw,
+      device: undefined,
+      session: undefined,
+      me: undefined,
+      emit: (k, id) => this.hub.emit(k, id),
+      endSession: (t) => this.hub.endSession(t),
+      takePairingCode: (code) => this.takePairingCode(code),
+    };
+    if (path === '/api/v1/devices/pair' && method === 'POST') return pair(ctx);
+    const token = req.headers['x-device-token'];
+    ctx.device = this.state.devices.find((d) => d.token === token);
+    if (!ctx.device) {
+      throw new SimError(401, 'DEVICE_NOT_PAIRED', 'This phone is no longer paired with the restaurant PC.');
+    }
+    if (path === '/api/v1/auth/pin-login' && method === 'POST') return pinLogin(ctx);
+    if (path === '/api/v1/auth/pin-staff' && method === 'GET') return signedIn({ ...ctx, me: undefined });
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    const session = bearer ? this.state.sessions.get(bearer) : undefined;
+    const me = session && this.state.staff.find((p) => p.id === session.staffId);
+    if (!session || !me || session.deviceId !== ctx.device.id) {
+      throw new SimError(401, 'SESSION_EXPIRED', 'Your session has ended. Please sign in again.');
+    }
+    ctx.session = session;
+    ctx.me = me;
+    return this.once(ctx, `${method} ${path}`, () => signedIn(ctx));
+  }
+
+  /** A repeated "requestId" gets the first outcome again, without doing the work twice. */
+  private once(ctx: Ctx, route: string, run: () => Answer | undefined): Answer | undefined {
+    const id = ctx.body.requestId;
+    if (typeof id !== 'string') return run();
+    const key = `${ctx.me!.id} ${id}`;
+    const seen = this.outcomes.get(key);
+    if (seen) {
+      if (seen.route !== route) {
+        throw new SimError(409, 'REQUEST_ID_REUSED', 'This request ID was already used for another action.');
+      }
+      return seen.answer;
+    }
+    let answer: Answer | undefined;
+    try {
+      answer = run();
+    } catch (e) {
+      // A refusal is an outcome too: the retry hears the same refusal, not a second attempt.
+      if (e instanceof SimError && e.status < 500) {
+        this.outcomes.set(key, { route, answer: { status: e.status, json: e.toJson() as Json } });
+      }
+      throw e;
+    }
+    if (answer) this.outcomes.set(key, { route, answer });
+    return answer;
+  }
+}

@@ -172,7 +172,7 @@ describe('certificate pinning', () => {
 
 describe('requests and answers', () => {
   test('headers, bodies and the query after the last "?"', async () => {
-    const [s] = await pcs(['127.0.0.1'], (r, res) => {
+    const [s] = await pcs(['127.0.0.1'], (_r, res) => {
       res.statusCode = 204;
       res.end();
     });

@@ -116,7 +116,8 @@ class StreamRun {
             hosts[((this.api.hostIndex % hosts.length) + hosts.length) % hosts.length],
           );
         } catch {
-          this.api.hostIndex++;
+          // A cancelled opening says nothing about the host.
+          if (!this.cancelled) this.api.hostIndex++;
         }
       }
       if (this.closed) break;

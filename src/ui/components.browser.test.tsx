@@ -1,0 +1,194 @@
+import { expect, test, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import {
+  ActionCard,
+  CardBox,
+  FilterChips,
+  GradientButton,
+  KitchenStepBar,
+  PersonAvatar,
+  ResponsiveCards,
+  SearchBox,
+  SmallButton,
+  StatCard,
+} from './components';
+import './theme.css';
+
+const q = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`)!;
+const rect = (key: string) => q(key).getBoundingClientRect();
+
+test.each([
+  // width, expected rows of card numbers
+  [360, [[1, 2], [3, 4], [5]]],
+  [300, [[1], [2], [3], [4], [5]]],
+])('ResponsiveCards at %i px lays five cards out as %j', async (width, rows) => {
+  await render(
+    <div style={{ width }}>
+      <ResponsiveCards spacing={12}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <CardBox key={n} data-key={`card-${n}`}>
+            {/* Uneven heights: both cards of a row take the taller one's height. */}
+            <div style={{ height: n === 1 ? 80 : 40 }}>card {n}</div>
+          </CardBox>
+        ))}
+      </ResponsiveCards>
+    </div>,
+  );
+  const tops = rows.map((row) => row.map((n) => Math.round(rect(`card-${n}`).top)));
+  for (const row of tops) expect(new Set(row).size).toBe(1);
+  expect(new Set(tops.map((r) => r[0])).size).toBe(rows.length);
+  for (const row of rows) {
+    if (row.length === 2) {
+      const [a, b] = row.map((n) => rect(`card-${n}`));
+      expect(Math.round(a!.height)).toBe(Math.round(b!.height));
+      expect(Math.round(a!.width)).toBe(Math.round(b!.width));
+    } else {
+      // A card alone takes the full width, less its own margins.
+      expect(Math.round(rect(`card-${row[0]}`).width)).toBe(width - 32);
+    }
+  }
+});
+
+test.each([
+  [2, 2, 'Kitchen: Preparing (step 2 of 4)'],
+  [0, 0, 'Not in the kitchen yet'],
+  [9, 4, 'Not in the kitchen yet'],
+])('KitchenStepBar at step %i fills %i segments and reads %j', async (step, full, label) => {
+  const screen = await render(<KitchenStepBar step={step} color="#16A34A" data-key="bar" />);
+  const segs = [...q('bar').children] as HTMLElement[];
+  expect(segs).toHaveLength(4);
+  const colours = segs.map((s) => getComputedStyle(s).backgroundColor);
+  expect(colours.filter((c) => c === 'rgb(22, 163, 74)')).toHaveLength(full);
+  expect(colours.filter((c) => c === 'rgba(22, 163, 74, 0.22)')).toHaveLength(4 - full);
+  await expect.element(screen.getByRole('img', { name: label })).toBeInTheDocument();
+});
+
+test('a GradientButton without an action is half transparent and ignores taps; with one it reacts', async () => {
+  const pressed = vi.fn();
+  await render(
+    <div>
+      <GradientButton label="Send to kitchen" data-key="off" />
+      <GradientButton label="Send to kitchen" icon="send" onPressed={pressed} data-key="on" />
+    </div>,
+  );
+  expect(getComputedStyle(q('off')).opacity).toBe('0.5');
+  expect((q('off') as HTMLButtonElement).disabled).toBe(true);
+  expect(Math.round(rect('on').height)).toBe(52);
+  await userEvent.click(q('on'));
+  expect(pressed).toHaveBeenCalledTimes(1);
+});
+
+test('SmallButton: disabled look without an action; kinds and border strengths by colour', async () => {
+  const pressed = vi.fn();
+  await render(
+    <div>
+      <SmallButton label="Void" data-key="disabled" />
+      <SmallButton label="Edit" onPressed={pressed} data-key="outlined" />
+      <SmallButton label="Cancel" color="#DC2626" onPressed={pressed} data-key="outlined-red" />
+      <SmallButton label="Pay" filled onPressed={pressed} data-key="filled" />
+      <SmallButton label="More" icon="more_vert" iconOnly onPressed={pressed} data-key="icon" />
+    </div>,
+  );
+  const disabled = q('disabled') as HTMLButtonElement;
+  expect(disabled.disabled).toBe(true);
+  expect(getComputedStyle(disabled).color).not.toBe(getComputedStyle(q('outlined')).color);
+  expect(getComputedStyle(q('outlined')).borderTopColor).toBe('rgba(31, 111, 235, 0.35)');
+  expect(getComputedStyle(q('outlined-red')).borderTopColor).toBe('rgba(220, 38, 38, 0.6)');
+  expect(getComputedStyle(q('filled')).backgroundColor).toBe('rgb(31, 111, 235)');
+  expect(Math.round(rect('filled').height)).toBe(38);
+  expect(Math.round(rect('icon').width)).toBe(56);
+  expect(q('icon').title).toBe('More');
+  await userEvent.click(q('icon'));
+  expect(pressed).toHaveBeenCalledTimes(1);
+});
+
+test('FilterChips reports every tap, also on the chosen chip; an index outside shows none chosen', async () => {
+  const chosen = vi.fn();
+  const screen = await render(
+    <FilterChips labels={['All', 'Dine-in', 'Takeaway']} selected={1} onSelected={chosen} />,
+  );
+  await expect.element(screen.getByRole('tab', { name: 'Dine-in' })).toHaveAttribute('aria-selected', 'true');
+  await screen.getByRole('tab', { name: 'Dine-in' }).click();
+  await screen.getByRole('tab', { name: 'Takeaway' }).click();
+  expect(chosen.mock.calls).toEqual([[1], [2]]);
+
+  await screen.rerender(
+    <FilterChips labels={['All', 'Dine-in', 'Takeaway']} selected={3} onSelected={chosen} />,
+  );
+  expect(document.querySelectorAll('[aria-selected="true"]')).toHaveLength(0);
+});
+
+test('SearchBox reports the whole text after every change', async () => {
+  const changed = vi.fn();
+  const screen = await render(<SearchBox hint="Search dishes" onChanged={changed} />);
+  await userEvent.type(screen.getByPlaceholder('Search dishes'), 'dal');
+  expect(changed.mock.calls.map((c) => c[0])).toEqual(['d', 'da', 'dal']);
+});
+
+test('cards call their action on a tap and from the keyboard', async () => {
+  const tapped = vi.fn();
+  await render(
+    <div>
+      <CardBox onTap={tapped} data-key="card">
+        Table 4
+      </CardBox>
+      <ActionCard
+        icon="two_wheeler"
+        title="Deliveries"
+        subtitle="2 on the road"
+        colors={['#34D399', '#059669']}
+        onTap={tapped}
+        data-key="action"
+      />
+      <StatCard
+        icon="receipt_long"
+        value={12}
+        label="Open orders"
+        color="#F59E0B"
+        onTap={tapped}
+        data-key="stat"
+      />
+    </div>,
+  );
+  await userEvent.click(q('card'));
+  await userEvent.click(q('action'));
+  q('stat').focus();
+  await userEvent.keyboard('{Enter}');
+  expect(tapped).toHaveBeenCalledTimes(3);
+});
+
+test('ActionCard and StatCard switch to their large layouts from 600 px', async () => {
+  const cards = (
+    <div>
+      <ActionCard
+        icon="two_wheeler"
+        title="Deliveries"
+        subtitle="On the road"
+        colors={['#34D399', '#059669']}
+        data-key="action"
+      />
+      <StatCard icon="receipt_long" value={12} label="Open orders" color="#F59E0B" data-key="stat" />
+    </div>
+  );
+  const tile = (key: string) => q(key).querySelector<HTMLElement>('.tv-tile')!.getBoundingClientRect().width;
+  await page.viewport(599, 900);
+  const screen = await render(cards);
+  expect([tile('action'), tile('stat')]).toEqual([42, 26]);
+  await page.viewport(600, 900);
+  await screen.rerender(cards);
+  await expect.poll(() => [tile('action'), tile('stat')]).toEqual([64, 38]);
+  await page.viewport(390, 844);
+});
+
+test('PersonAvatar shows the initials when there is no photo or it does not decode', async () => {
+  await render(
+    <div>
+      <PersonAvatar name="  asha   rao kumar " radius={24} data-key="plain" />
+      <PersonAvatar name="Ravi Das" photo={new Uint8Array([1, 2, 3])} data-key="broken" />
+    </div>,
+  );
+  expect(q('plain').textContent).toBe('AR');
+  expect(Math.round(rect('plain').width)).toBe(48);
+  await expect.poll(() => q('broken').textContent).toBe('RD');
+});

@@ -1,11 +1,25 @@
+// The entry point: prepares the platform, the alerts and the face engine, then shows the app.
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
+import { installPlatform } from './platform';
+import { browserPlatform } from './platform/browser';
+import { WaiterApp } from './root';
+import { initAlerts } from './startup_alerts';
 
-setupIonicReact({ mode: 'md' });
-
-function WaiterApp() {
-  return <div data-key="login-screen">Sign in</div>;
+export async function main(): Promise<void> {
+  // The UI toolkit first: every later step may reach the platform or draw.
+  setupIonicReact({ mode: 'md', animated: true });
+  installPlatform(browserPlatform());
+  await initAlerts();
+  // The face engine: FaceEngines.current keeps its never-available engine until the on-device one exists.
+  const host = document.getElementById('root');
+  if (!host) throw new Error('The page has no #root element');
+  createRoot(host).render(
+    <StrictMode>
+      <WaiterApp />
+    </StrictMode>,
+  );
 }
 
-createRoot(document.getElementById('root')!).render(<WaiterApp />);
+void main();

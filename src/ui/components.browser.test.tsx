@@ -13,6 +13,7 @@ import {
   SmallButton,
   StatCard,
 } from './components';
+import { Icon } from './icon';
 import './theme.css';
 
 const q = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`)!;
@@ -179,6 +180,36 @@ test('ActionCard and StatCard switch to their large layouts from 600 px', async 
   await screen.rerender(cards);
   await expect.poll(() => [tile('action'), tile('stat')]).toEqual([64, 38]);
   await page.viewport(390, 844);
+});
+
+test('a PersonAvatar photo shows as a picture', async () => {
+  // The smallest valid PNG: one transparent pixel.
+  const png = Uint8Array.from(
+    atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),
+    (c) => c.charCodeAt(0),
+  );
+  await render(<PersonAvatar name="Ravi Das" photo={png} data-key="photo" />);
+  await expect
+    .poll(() => q('photo').querySelector('img')?.complete && q('photo').querySelector('img')!.naturalWidth)
+    .toBe(1);
+  expect(q('photo').textContent).toBe('');
+});
+
+test('icons come from the self-hosted symbols font by their names', async () => {
+  await render(
+    <div>
+      <Icon name="two_wheeler" label="Deliveries" />
+      <Icon name="person_outline" />
+    </div>,
+  );
+  await document.fonts.load('24px "Material Symbols Outlined"', 'two_wheeler');
+  expect(document.fonts.check('24px "Material Symbols Outlined"', 'two_wheeler')).toBe(true);
+  const rider = document.querySelector<HTMLElement>('[aria-label="Deliveries"]')!;
+  // The ligature draws one glyph of the icon's size, not the name as text.
+  expect(Math.round(rider.getBoundingClientRect().width)).toBe(24);
+  expect(rider.scrollWidth).toBeLessThanOrEqual(26);
+  const outline = document.querySelector<HTMLElement>('[data-icon="person"]')!;
+  expect(outline.style.fontVariationSettings).toMatch(/FILL\W+0/);
 });
 
 test('PersonAvatar shows the initials when there is no photo or it does not decode', async () => {

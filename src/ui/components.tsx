@@ -1,14 +1,6 @@
 // The small shared screen components that give every page the same look.
 import { IonButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  Children,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { Children, type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import { alpha } from './colors';
 import './components.css';
 import { FitText } from './fit_text';
@@ -307,17 +299,17 @@ export function PersonAvatar({
   fontSize,
   'data-key': key,
 }: PersonAvatarProps) {
-  const url = useMemo(
-    () => (photo && photo.length > 0 ? URL.createObjectURL(new Blob([photo as BlobPart])) : undefined),
-    [photo],
-  );
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!photo || photo.length === 0) {
+      setUrl(undefined);
+      return;
+    }
+    const u = URL.createObjectURL(new Blob([photo as BlobPart]));
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [photo]);
   const [broken, setBroken] = useState<string | undefined>(undefined);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
   const showPhoto = url !== undefined && broken !== url;
   return (
     <span

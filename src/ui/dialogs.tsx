@@ -1,5 +1,6 @@
 // Modal dialogs opened from plain async code; they resolve with the value they close with.
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useVisibleViewport } from './hooks';
 import './overlays.css';
 import { type Close, type DialogOptions, type OverlayEntry, overlays } from './overlay_store';
 
@@ -35,6 +36,8 @@ export function DialogFrame({
 
 export function DialogView({ entry }: { entry: OverlayEntry }) {
   const box = useRef<HTMLDivElement>(null);
+  // Kept clear of the on-screen keyboard, like the sheets.
+  const { keyboardInset } = useVisibleViewport();
   useEffect(() => {
     // Focus moves into the dialog so keyboard users land on it; content may move it further.
     if (box.current && !box.current.contains(document.activeElement)) box.current.focus();
@@ -43,6 +46,7 @@ export function DialogView({ entry }: { entry: OverlayEntry }) {
     <div
       className="tv-backdrop tv-dialog-layer"
       data-key="dialog-backdrop"
+      style={keyboardInset ? { bottom: keyboardInset } : undefined}
       onClick={(e) => {
         if (e.target === e.currentTarget && entry.dismissible) entry.close(undefined);
       }}

@@ -1,10 +1,9 @@
-import type { Platform } from '../ports';
+import type { CodeScanner, Platform } from '../ports';
 import { browserAlertPorts } from './alerts';
 import { BrowserAssets } from './assets';
 import { browserCamera, browserFaceDetector } from './camera';
 import { browserClipboard } from './clipboard';
 import { browserClock } from './clock';
-import { browserCodeScanner } from './code_scanner';
 import { browserImagePicker } from './image_picker';
 import { BrowserLifecycle } from './lifecycle';
 import { browserNetPorts } from './net';
@@ -16,6 +15,14 @@ import { BrowserUrlLauncher } from './url_launcher';
 
 export { BrowserSecureStorage } from './secure_storage';
 
+// The scanner brings the QR decoder with it; it is needed only on the pairing page, so it loads then.
+const lazyCodeScanner: CodeScanner = {
+  async start(host, onCodes) {
+    const { BrowserCodeScanner } = await import('./scanner');
+    return new BrowserCodeScanner().start(host, onCodes);
+  },
+};
+
 /** Every port as a browser page (the desktop app, and the phone's WebView until native ports exist) has it. */
 export function browserPlatform(): Platform {
   return {
@@ -25,7 +32,7 @@ export function browserPlatform(): Platform {
     lifecycle: new BrowserLifecycle(),
     urlLauncher: new BrowserUrlLauncher(),
     imagePicker: browserImagePicker,
-    codeScanner: browserCodeScanner,
+    codeScanner: lazyCodeScanner,
     clipboard: browserClipboard,
     pickers: browserPickers,
     systemUi: browserSystemUi,

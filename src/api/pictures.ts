@@ -1,9 +1,8 @@
 // Photos and logos: raw bytes, capped in size; a missing picture is never an error.
-import { certificateFingerprint } from '../pairing';
 import { isPinMismatch } from '../platform/ports_net';
 import type { Api } from './api';
 import { cloudUri, onlineHeaders } from './relay';
-import { discard, hostForUrl, readBytes } from './transport';
+import { discard, fingerprintOf, hostForUrl, readBytes } from './transport';
 
 /** The largest picture accepted, in bytes; one of exactly this size is still taken. */
 export const pictureLimit = 2_097_152;
@@ -23,7 +22,7 @@ export async function lanPicture(api: Api, path: string): Promise<Uint8Array | u
         headTimeoutMs: 15_000,
       });
       const der = res.peerCertificate;
-      if (!der || (await certificateFingerprint(der)) !== api.pairing.fingerprint) {
+      if (!der || (await fingerprintOf(der)) !== api.pairing.fingerprint) {
         res.abort();
         return undefined;
       }

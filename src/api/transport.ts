@@ -112,6 +112,18 @@ export function hostForUrl(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
+// A kept-alive connection hands out the same certificate bytes on every answer: hash them once.
+const fingerprints = new WeakMap<Uint8Array, string>();
+
+export async function fingerprintOf(der: Uint8Array): Promise<string> {
+  let fp = fingerprints.get(der);
+  if (fp === undefined) {
+    fp = await certificateFingerprint(der);
+    fingerprints.set(der, fp);
+  }
+  return fp;
+}
+
 /**
  * The send step over a pinned client: sends the request, waits for the head, checks the answer's
  * certificate again (the handshake already did), and reads the body as strict UTF-8.
@@ -134,7 +146,7 @@ export async function sendPinned(
     openTimeoutMs: lanOpenMs,
     headTimeoutMs: lanHeadMs,
   });
-  if (!res.peerCertificate || (await certificateFingerprint(res.peerCertificate)) !== fingerprint) {
+  if (!res.peerCertificate || (await fingerprintOf(res.peerCertificate)) !== fingerprint) {
     res.abort();
     throw certificateMismatch();
   }

@@ -63,9 +63,15 @@ export function secureContext(extra: readonly string[] | undefined): tls.SecureC
   return c;
 }
 
+// Reading the peer certificate builds a large object; do it once per connection.
+const peerCache = new WeakMap<tls.TLSSocket, Uint8Array | undefined>();
+
 function peerDer(socket: tls.TLSSocket): Uint8Array | undefined {
+  if (peerCache.has(socket)) return peerCache.get(socket);
   const cert = socket.getPeerCertificate();
-  return cert?.raw ? new Uint8Array(cert.raw) : undefined;
+  const der = cert?.raw ? new Uint8Array(cert.raw) : undefined;
+  peerCache.set(socket, der);
+  return der;
 }
 
 export class NodeHttpClient implements HttpClient {

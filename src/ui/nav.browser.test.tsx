@@ -153,3 +153,28 @@ test('code outside the component tree pushes through the key, and the back arrow
   expect(await result).toBeUndefined();
   expect(stack.depth).toBe(1);
 });
+
+test('a page closes itself with every page above it, and each caller hears of it', async () => {
+  let shellNav: ReturnType<typeof useNav> | undefined;
+  function Shell() {
+    shellNav = useNav();
+    return <NavyBar title="Shell" back={false} />;
+  }
+  const { screen, stack } = await mount(<Pusher name="home" />);
+  const shell = stack.push<string>(<Shell />);
+  const order = stack.push<string>(<Pusher name="order" />);
+  await expect.element(screen.getByLabelText('order field')).toBeVisible();
+  // A page can hide its back arrow even when there is somewhere to go.
+  stack.pop();
+  await expect.element(screen.getByText('Shell')).toBeVisible();
+  expect(document.querySelector('[data-key="nav-back"]')).toBeNull();
+  expect(await order).toBeUndefined();
+
+  const again = stack.push<string>(<Pusher name="order" />);
+  await expect.element(screen.getByLabelText('order field')).toBeVisible();
+  shellNav!.popThis('signed out');
+  expect(await shell).toBe('signed out');
+  expect(await again).toBeUndefined();
+  expect(stack.depth).toBe(1);
+  await expect.element(screen.getByLabelText('home field')).toBeVisible();
+});

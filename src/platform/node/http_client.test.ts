@@ -96,6 +96,22 @@ describe('pinned client', () => {
     expect(s.received().byteLength).toBe(0);
   });
 
+  test('a kept-alive connection is dropped after the idle time-out', async () => {
+    const s = await serve(startHttpsServer({ cert: f.pc, handler: (_r, res) => json(res, 200, {}) }));
+    const c = ports().http.pinned({
+      fingerprint: f.pc.fingerprint,
+      connectTimeoutMs: 6000,
+      idleTimeoutMs: 100,
+    });
+    clients.push(c);
+    await text(await get(c, s));
+    await text(await get(c, s));
+    expect(s.connections).toBe(1);
+    await new Promise((r) => setTimeout(r, 300));
+    await text(await get(c, s));
+    expect(s.connections).toBe(2);
+  });
+
   test('close aborts a request waiting for its answer', async () => {
     const s = await serve(startRecordingTlsServer({ cert: f.pc }));
     const c = pinned(f.pc.fingerprint);

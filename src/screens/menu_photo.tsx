@@ -88,20 +88,17 @@ export function photoCacheSize(): number {
 }
 
 function fetchPhoto(imageId: string, load: PhotoLoader): Promise<Uint8Array | undefined> {
-  const p = (async () => {
-    let bytes: Uint8Array | undefined;
-    try {
-      bytes = await load(imageId);
-    } catch {
-      bytes = undefined;
-    }
-    // A load without a picture is forgotten, so the next photo of this ID asks again.
-    if (!bytes || bytes.length === 0) {
-      if (photoCache.get(imageId) === p) photoCache.delete(imageId);
-      return undefined;
-    }
-    return bytes;
-  })();
+  const p: Promise<Uint8Array | undefined> = Promise.resolve()
+    .then(() => load(imageId))
+    .then(
+      (b) => (b && b.length > 0 ? b : undefined),
+      () => undefined,
+    )
+    .then((b) => {
+      // A load without a picture is forgotten, so the next photo of this ID asks again.
+      if (!b && photoCache.get(imageId) === p) photoCache.delete(imageId);
+      return b;
+    });
   return p;
 }
 

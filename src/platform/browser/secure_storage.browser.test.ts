@@ -128,6 +128,44 @@ describe('BrowserSecureStorage', () => {
     expect(await c.read('b')).toBe('2');
   });
 
+  it('drops values it can no longer open when its key has gone', async () => {
+    const name = freshName();
+    const first = store(name);
+    await first.write('tovrintill.pairing', 'old');
+    first.close();
+    await new Promise<void>((ok, fail) => {
+      const r = indexedDB.open(name);
+      r.onsuccess = () => {
+        const tx = r.result.transaction('keys', 'readwrite');
+        tx.objectStore('keys').clear();
+        tx.oncomplete = () => {
+          r.result.close();
+          ok();
+        };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+    const second = store(name);
+    expect(await second.read('tovrintill.pairing')).toBeUndefined();
+    await second.write('tovrintill.pairing', 'new');
+    expect(await store(name).read('tovrintill.pairing')).toBe('new');
+  });
+
+  it('gets out of the way when the database is deleted, and starts afresh', async () => {
+    const name = freshName();
+    const s = store(name);
+    await s.write('k', 'v');
+    await new Promise<void>((ok, fail) => {
+      const r = indexedDB.deleteDatabase(name);
+      r.onsuccess = () => ok();
+      r.onerror = () => fail(r.error);
+      r.onblocked = () => fail(new Error('blocked by an open connection'));
+    });
+    expect(await s.read('k')).toBeUndefined();
+    await s.write('k', 'w');
+    expect(await s.read('k')).toBe('w');
+  });
+
   it('refuses a sealed value moved under another key', async () => {
     const name = freshName();
     const s = store(name);

@@ -102,6 +102,13 @@ export class BrowserSecureStorage implements SecureStorage {
 
   private async openOnce(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     const db = await openDb(this.dbName);
+    // Another page deleting or upgrading the database must not be blocked by us; the next call reopens.
+    const forget = () => {
+      db.close();
+      this.ready = undefined;
+    };
+    db.onversionchange = forget;
+    db.onclose = forget;
     const existing = await this.loadKey(db);
     if (existing) return { db, key: existing };
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -109,9 +116,12 @@ export class BrowserSecureStorage implements SecureStorage {
       'decrypt',
     ]);
     // Two pages may start at once: `add` refuses a second key, and the loser takes the winner's.
+    // Values sealed under a key that is gone can never be opened again; they go in the same step, so
+    // a read answers "absent" rather than failing for ever.
     try {
-      const tx = db.transaction(keysStore, 'readwrite');
+      const tx = db.transaction([keysStore, entriesStore], 'readwrite');
       tx.objectStore(keysStore).add(fresh, keyId);
+      tx.objectStore(entriesStore).clear();
       await done(tx);
       return { db, key: fresh };
     } catch (e) {

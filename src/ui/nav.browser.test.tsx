@@ -15,6 +15,14 @@ function Field({ name }: { name: string }) {
   return <input aria-label={name} value={text} onChange={(e) => setText(e.currentTarget.value)} />;
 }
 
+function LongList() {
+  return (
+    <div data-key="long-list" style={{ height: 200, overflow: 'auto' }}>
+      <div style={{ height: 3000 }}>rows</div>
+    </div>
+  );
+}
+
 /** A page that pushes `next` and shows what came back. */
 function Pusher({ name, next }: { name: string; next?: () => React.ReactNode }) {
   const nav = useNav();
@@ -64,7 +72,7 @@ async function mount(home: React.ReactNode) {
 const shown = (key: string) => document.querySelector(`[data-key="${key}"]`)?.closest('.tv-page');
 const visible = (key: string) => {
   const p = shown(key) as HTMLElement | null | undefined;
-  return !!p && getComputedStyle(p).display !== 'none';
+  return !!p && getComputedStyle(p).visibility !== 'hidden';
 };
 
 test("a pushed page's result reaches the caller that awaited it", async () => {
@@ -76,8 +84,15 @@ test("a pushed page's result reaches the caller that awaited it", async () => {
 });
 
 test('pages below the top keep their state while hidden, and come back as they were', async () => {
-  const { screen, stack } = await mount(<Pusher name="home" next={() => <Pusher name="second" />} />);
+  const { screen, stack } = await mount(
+    <>
+      <Pusher name="home" next={() => <Pusher name="second" />} />
+      <LongList />
+    </>,
+  );
   await userEvent.fill(screen.getByLabelText('home field').element(), 'table 7, no onions');
+  const list = document.querySelector<HTMLElement>('[data-key="long-list"]')!;
+  list.scrollTop = 1234;
   await screen.getByText('open from home').click();
   await expect.element(screen.getByLabelText('second field')).toBeVisible();
   expect(visible('page-home')).toBe(false);
@@ -86,6 +101,7 @@ test('pages below the top keep their state while hidden, and come back as they w
   stack.pop();
   await expect.element(screen.getByLabelText('home field')).toHaveValue('table 7, no onions');
   expect(visible('page-home')).toBe(true);
+  expect(document.querySelector<HTMLElement>('[data-key="long-list"]')!.scrollTop).toBe(1234);
   await expect.element(screen.getByText('undefined')).toBeVisible();
 });
 

@@ -220,15 +220,17 @@ function NavPage({ id, index, isTop, children }: PageInfo & { children: ReactNod
   return (
     <PageContext.Provider value={info}>
       <div
-        className={isTop ? 'ion-page tv-page' : 'ion-page tv-page ion-page-hidden'}
+        className={isTop ? 'ion-page tv-page' : 'ion-page tv-page tv-page-below'}
         data-nav-index={index}
         aria-hidden={isTop ? undefined : true}
         inert={!isTop}
+        // Hidden, not removed from layout: the page keeps its scroll positions along with its state.
         style={{
           position: 'absolute',
           inset: 0,
-          display: isTop ? 'flex' : 'none',
+          display: 'flex',
           flexDirection: 'column',
+          visibility: isTop ? 'visible' : 'hidden',
         }}
       >
         {children}

@@ -1,10 +1,31 @@
-// `npm start`: build the app, then serve it on loopback.
-import { execSync } from 'node:child_process';
-import { serveStatic } from './serve_static.mjs';
+// `npm start`: build the app, then run the simulated PC and relay and the desktop host (host/main.ts,
+// through tsx). Ctrl-C stops everything. TOVRIN_PC=host:port uses a real PC instead of the simulator.
+import { execSync, spawn } from 'node:child_process';
+import net from 'node:net';
 
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-const port = Number(process.env.PORT ?? 5173);
-const server = await serveStatic('dist', port);
-const { port: bound } = server.address();
-console.log(`TovrinTill Waiter: open http://127.0.0.1:${bound}/`);
-process.on('SIGINT', () => server.close(() => process.exit(0)));
+function free(port) {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+}
+
+async function nextFree(port) {
+  for (let p = port; p < port + 50; p++) if (await free(p)) return p;
+  throw new Error(`no free port from ${port}`);
+}
+
+const env = { ...process.env };
+if (!env.TOVRIN_PC) {
+  // The app is built for the relay it will talk to: the simulated one, on the port it is about to get.
+  const relayPort = await nextFree(Number(env.TOVRIN_RELAY_PORT ?? 8787));
+  env.TOVRIN_RELAY_PORT = String(relayPort);
+  env.VITE_RELAY_URL = `http://127.0.0.1:${relayPort}`;
+}
+execSync('npx vite build --logLevel warn', { stdio: 'inherit', env });
+const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], { stdio: 'inherit', env });
+const forward = (sig) => () => child.kill(sig);
+process.on('SIGINT', forward('SIGINT'));
+process.on('SIGTERM', forward('SIGTERM'));
+child.on('exit', (code) => process.exit(code ?? 0));

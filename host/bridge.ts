@@ -1,0 +1,353 @@
+// The bridge: the network ports a browser page lacks, served to the host's own page over loopback.
+// Each call must carry the per-launch secret, come from the host's own origin and name a destination
+// the allow list accepts; the real work is done by the Node implementations of the ports.
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import type {
+  HttpClient,
+  NetPlatform,
+  NetworkInterface,
+  WebSocketConnection,
+} from '../src/platform/ports_net';
+
+/** How the page describes the client a call runs on; the host keeps one Node client per id. */
+export interface ClientSpec {
+  id: string;
+  kind: 'pinned' | 'plain' | 'inspecting';
+  fingerprint?: string;
+  connectTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+export interface BridgeOptions {
+  secret: string;
+  /** The origins the page is served from ("http://127.0.0.1:PORT" and its "localhost" twin). */
+  origins: () => readonly string[];
+  allowed: (host: string) => boolean;
+  net: NetPlatform;
+  /** The interface list the page is told; loopback only unless the user chose otherwise. */
+  interfaces: () => Promise<readonly NetworkInterface[]>;
+}
+
+const maxClients = 64;
+const maxBody = 8 * 1024 * 1024;
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function failureJson(e: unknown): Record<string, unknown> {
+  const err = e instanceof Error ? e : new Error(String(e));
+  const x = err as Error & { code?: unknown; platformTrusted?: unknown };
+  return {
+    failure: {
+      message: err.message,
+      ...(typeof x.code === 'string' ? { code: x.code } : {}),
+      ...(typeof x.platformTrusted === 'boolean' ? { platformTrusted: x.platformTrusted } : {}),
+    },
+  };
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > maxBody) {
+        reject(new Refusal(413, 'too large'));
+        req.destroy();
+      } else parts.push(c);
+    });
+    req.on('end', () => {
+      try {
+        const v = JSON.parse(Buffer.concat(parts).toString('utf8'));
+        if (v && typeof v === 'object' && !Array.isArray(v)) resolve(v);
+        else reject(new Refusal(400, 'not an object'));
+      } catch {
+        reject(new Refusal(400, 'not JSON'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function num(v: unknown, fallback: number, max = 120_000): number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.min(v, max) : fallback;
+}
+
+export class Bridge {
+  private readonly clients = new Map<string, HttpClient>();
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: maxBody,
+  });
+
+  constructor(private readonly o: BridgeOptions) {}
+
+  /** True when the request comes from the host's own page: right Host, right Origin. */
+  private sameOrigin(req: IncomingMessage): boolean {
+    const origins = this.o.origins();
+    const host = req.headers.host ?? '';
+    const origin = req.headers.origin ?? '';
+    return origins.some((o) => o === origin) && origins.some((o) => o === `http://${host}`);
+  }
+
+  private client(specRaw: unknown): HttpClient {
+    const s = (specRaw ?? {}) as Partial<ClientSpec>;
+    if (typeof s.id !== 'string' || s.id.length < 8 || s.id.length > 64)
+      throw new Refusal(400, 'bad client id');
+    const known = this.clients.get(s.id);
+    if (known) return known;
+    const connectTimeoutMs = num(s.connectTimeoutMs, 8000);
+    const idleTimeoutMs = num(s.idleTimeoutMs, 15_000);
+    let c: HttpClient;
+    if (s.kind === 'pinned') {
+      if (typeof s.fingerprint !== 'string' || !/^[0-9a-f]{64}$/.test(s.fingerprint)) {
+        throw new Refusal(400, 'bad fingerprint');
+      }
+      c = this.o.net.http.pinned({ fingerprint: s.fingerprint, connectTimeoutMs, idleTimeoutMs });
+    } else if (s.kind === 'plain') {
+      c = this.o.net.http.plain({ connectTimeoutMs, idleTimeoutMs });
+    } else if (s.kind === 'inspecting') {
+      c = this.o.net.http.inspecting({ connectTimeoutMs });
+    } else {
+      throw new Refusal(400, 'bad client kind');
+    }
+    // A page that never closes its clients must not pile them up: the oldest goes first.
+    if (this.clients.size >= maxClients) {
+      const [oldId, old] = this.clients.entries().next().value as [string, HttpClient];
+      old.close();
+      this.clients.delete(oldId);
+    }
+    this.clients.set(s.id, c);
+    return c;
+  }
+
+  private destination(url: unknown, schemes: readonly string[]): URL {
+    let u: URL;
+    try {
+      u = new URL(String(url));
+    } catch {
+      throw new Refusal(400, 'bad address');
+    }
+    if (!schemes.includes(u.protocol)) throw new Refusal(400, 'scheme not allowed');
+    if (!this.o.allowed(u.hostname))
+      throw new Refusal(403, `the desktop host does not connect to ${u.hostname}`);
+    return u;
+  }
+
+  /** Handles a request under "/bridge/"; answers false when the path is not the bridge's. */
+  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
+    if (!path.startsWith('/bridge/')) return false;
+    try {
+      if (req.method !== 'POST') throw new Refusal(405, 'POST only');
+      if (!this.sameOrigin(req)) throw new Refusal(403, 'not from the host page');
+      if (!sameSecret(req.headers['x-bridge-secret'], this.o.secret)) throw new Refusal(403, 'no secret');
+      const body = await readJson(req);
+      switch (path) {
+        case '/bridge/http':
+          await this.http(body, req, res);
+          return true;
+        case '/bridge/http/close': {
+          const id = String(body.id ?? '');
+          this.clients.get(id)?.close();
+          this.clients.delete(id);
+          send(res, 200, {});
+          return true;
+        }
+        case '/bridge/probe': {
+          const host = String(body.host ?? '');
+          const port = Number(body.port);
+          if (!this.o.allowed(host)) throw new Refusal(403, `the desktop host does not connect to ${host}`);
+          if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Refusal(400, 'bad port');
+          const der = await this.o.net.tlsProbe.probe(host, port, {
+            fingerprint: String(body.fingerprint ?? ''),
+            connectTimeoutMs: num(body.connectTimeoutMs, 700, 10_000),
+            totalTimeoutMs: num(body.totalTimeoutMs, 2800, 20_000),
+          });
+          send(res, 200, { der: der ? Buffer.from(der).toString('base64') : null });
+          return true;
+        }
+        case '/bridge/interfaces':
+          send(res, 200, { interfaces: await this.o.interfaces() });
+          return true;
+        case '/bridge/method':
+          try {
+            const args =
+              body.args && typeof body.args === 'object' ? (body.args as Record<string, unknown>) : undefined;
+            const result = await this.o.net.methodChannel.invoke(String(body.method ?? ''), args);
+            send(res, 200, { result: result ?? null });
+          } catch (e) {
+            send(res, 502, failureJson(e));
+          }
+          return true;
+        default:
+          throw new Refusal(404, 'no such bridge call');
+      }
+    } catch (e) {
+      if (e instanceof Refusal) send(res, e.status, { refused: e.message });
+      else send(res, 502, failureJson(e));
+      return true;
+    }
+  }
+
+  private async http(
+    body: Record<string, unknown>,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    const spec = body.client as Partial<ClientSpec> | undefined;
+    const client = this.client(spec);
+    const u = this.destination(body.url, spec?.kind === 'plain' ? ['https:', 'http:'] : ['https:']);
+    const headers: Record<string, string> = {};
+    if (body.headers && typeof body.headers === 'object') {
+      for (const [k, v] of Object.entries(body.headers)) if (typeof v === 'string') headers[k] = v;
+    }
+    let answer: Awaited<ReturnType<HttpClient['request']>>;
+    try {
+      answer = await client.request({
+        method: String(body.method ?? 'GET'),
+        url: u.toString(),
+        headers,
+        body: typeof body.body === 'string' ? new Uint8Array(Buffer.from(body.body, 'base64')) : undefined,
+        openTimeoutMs: num(body.openTimeoutMs, 8000),
+        headTimeoutMs: num(body.headTimeoutMs, 30_000),
+      });
+    } catch (e) {
+      send(res, 502, failureJson(e));
+      return;
+    }
+    const head = {
+      status: answer.status,
+      headers: answer.headers,
+      setCookies: answer.setCookies,
+      peerCertificate: answer.peerCertificate ? Buffer.from(answer.peerCertificate).toString('base64') : null,
+    };
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'cache-control': 'no-store',
+      'x-bridge-head': Buffer.from(JSON.stringify(head)).toString('base64'),
+    });
+    // The page went away or dropped the body: drop the connection under it too.
+    res.on('close', () => answer.abort());
+    req.on('aborted', () => answer.abort());
+    try {
+      for (;;) {
+        const piece = await answer.read();
+        if (!piece) break;
+        if (!res.write(piece)) await new Promise((r) => res.once('drain', r));
+      }
+      res.end();
+    } catch {
+      // A body that breaks half-way must reach the page as a broken body, not a short one.
+      res.destroy();
+    }
+  }
+
+  /** WebSocket bridge at "/bridge/ws": the secret comes in the first message, never in the address. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!this.sameOrigin(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.acceptWs(ws));
+  }
+
+  private acceptWs(page: WebSocket): void {
+    let upstream: WebSocketConnection | undefined;
+    let stage: 'hello' | 'opening' | 'open' | 'closed' = 'hello';
+    const abort = new AbortController();
+    const hello = setTimeout(() => page.close(4003, 'no hello'), 5000);
+    const shut = () => {
+      if (stage === 'closed') return;
+      stage = 'closed';
+      abort.abort();
+      void upstream?.close();
+      page.close();
+    };
+    page.on('close', shut);
+    page.on('error', shut);
+    page.on('message', async (data: RawData, isBinary) => {
+      if (stage === 'open') {
+        if (!isBinary) upstream?.send(String(data));
+        return;
+      }
+      if (stage !== 'hello') return;
+      clearTimeout(hello);
+      stage = 'opening';
+      let m: Record<string, unknown>;
+      try {
+        m = JSON.parse(String(data));
+        if (!sameSecret(m.secret, this.o.secret)) throw new Refusal(403, 'no secret');
+      } catch {
+        page.close(4003, 'refused');
+        stage = 'closed';
+        return;
+      }
+      try {
+        const spec = m.client as Partial<ClientSpec> | undefined;
+        if (spec?.kind !== 'pinned') throw new Refusal(400, 'events need a pinned client');
+        const client = this.client(spec);
+        const u = this.destination(m.url, ['wss:']);
+        const headers: Record<string, string> = {};
+        if (m.headers && typeof m.headers === 'object') {
+          for (const [k, v] of Object.entries(m.headers)) if (typeof v === 'string') headers[k] = v;
+        }
+        upstream = await this.o.net.webSocket.open(
+          client,
+          u.toString(),
+          { headers, openTimeoutMs: num(m.openTimeoutMs, 8000), signal: abort.signal },
+          {
+            onMessage: (d) => {
+              if (page.readyState === page.OPEN) page.send(d, { binary: typeof d !== 'string' });
+            },
+            onClose: () => shut(),
+          },
+        );
+        if ((stage as string) === 'closed') {
+          void upstream.close();
+          return;
+        }
+        stage = 'open';
+        page.send(JSON.stringify({ type: 'open' }));
+      } catch (e) {
+        const f = e instanceof Refusal ? { failure: { message: e.message } } : failureJson(e);
+        if (page.readyState === page.OPEN) page.send(JSON.stringify({ type: 'failure', ...f }));
+        shut();
+      }
+    });
+  }
+
+  close(): void {
+    for (const c of this.clients.values()) c.close();
+    this.clients.clear();
+    for (const c of this.wss.clients) c.terminate();
+    this.wss.close();
+  }
+}

@@ -1,0 +1,77 @@
+// `npm start` runs this after building the app: the simulated PC and relay (unless a real PC is named)
+// and the desktop host, all on loopback. Ctrl-C stops everything.
+//
+// Settings (environment):
+//   TOVRIN_PC=host:port     use this restaurant PC instead of the simulator
+//   TOVRIN_REAL_NETWORK=1   report the machine's own interfaces so the app can search the restaurant
+//                           network for the PC, and let the bridge reach private addresses
+//   TOVRIN_HOST_PORT        the host's port (default 5173, or the next free one)
+//   TOVRIN_RELAY_PORT       the simulated relay's port (default 8787)
+//   TOVRIN_DATA             the simulator's data folder (default .data in the repository)
+//   VITE_RELAY_URL          the relay the app was built for (its host is allowed through the bridge)
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { pairingDetails, type Simulators, staffDetails, startSimulators } from '../sim/launch';
+import { nextFreePort } from '../sim/shared/loopback';
+import { DesktopHost } from './server';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+
+function hostOf(url: string | undefined): string | undefined {
+  try {
+    return url ? new URL(url).hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = env.TOVRIN_DATA ?? join(repo, '.data');
+  const realPc = env.TOVRIN_PC?.trim();
+  const allowHosts: string[] = [];
+  let sims: Simulators | undefined;
+  let relayUrl = env.VITE_RELAY_URL;
+  const lines: string[] = [];
+  if (realPc) {
+    const m = /^\[?([^\]\s]+?)\]?(?::(\d+))?$/.exec(realPc);
+    if (!m) throw new Error(`TOVRIN_PC must be host:port, not ${realPc}`);
+    allowHosts.push(m[1]);
+    lines.push(
+      `Using the restaurant PC at ${m[1]}:${m[2] ?? '7443'} (no simulator). Pair with the code it shows.`,
+    );
+  } else {
+    sims = await startSimulators({ dataDir, relayPort: Number(env.TOVRIN_RELAY_PORT ?? 8787) });
+    relayUrl = sims.relay.url;
+    const details = await pairingDetails(sims.pc, dataDir);
+    lines.push(details.text, staffDetails(sims.relay.restaurantCode), `Simulated relay at ${sims.relay.url}`);
+  }
+  const relayHost = hostOf(relayUrl);
+  if (relayHost) allowHosts.push(relayHost);
+  const port = env.TOVRIN_HOST_PORT ? Number(env.TOVRIN_HOST_PORT) : await nextFreePort(5173);
+  const host = await DesktopHost.start({
+    dist: join(repo, 'dist'),
+    port,
+    allowHosts,
+    realNetwork: env.TOVRIN_REAL_NETWORK === '1',
+    relayUrl,
+  });
+  lines.push('', `TovrinTill Waiter: open ${host.url} in Chromium`, 'Ctrl-C stops everything.');
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await host.close().catch(() => undefined);
+    await sims?.close().catch(() => undefined);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,171 @@
+// The desktop host: serves the built app on loopback and bridges the network ports to its own page.
+// The page learns the bridge secret from meta tags in the index page it is served; nothing else gets it:
+// every answer checks the Host header, so a page of another site that rebinds a name to 127.0.0.1
+// cannot read the index page, and the bridge also checks the Origin.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { nodeNetPorts } from '../src/platform/node/net_ports';
+import type { NetPlatform, NetworkInterface } from '../src/platform/ports_net';
+import { allowList } from './allow';
+import { Bridge } from './bridge';
+
+export interface HostOptions {
+  /** Folder of the built app. */
+  dist: string;
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  port?: number;
+  /** Hosts the app may reach besides loopback: a real PC's addresses, the relay's host. */
+  allowHosts?: readonly string[];
+  /** The user chose the real network: report the machine's interfaces and allow private ranges. */
+  realNetwork?: boolean;
+  /** The relay address the page is told about. */
+  relayUrl?: string;
+  /** Network ports to bridge; Node's own by default. */
+  net?: NetPlatform;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.tflite': 'application/octet-stream',
+};
+
+const common = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+function escapeAttr(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** Loopback interfaces only: what the app's PC search sees unless the user chose the real network. */
+export function loopbackInterfaces(): NetworkInterface[] {
+  return [{ name: 'lo', addresses: ['127.0.0.1'] }];
+}
+
+export class DesktopHost {
+  readonly secret = randomBytes(32).toString('base64url');
+  port = 0;
+  private readonly server: http.Server;
+  private readonly bridge: Bridge;
+  private readonly sockets = new Set<Socket>();
+  private readonly root: string;
+
+  private constructor(private readonly o: HostOptions) {
+    this.root = resolve(o.dist);
+    const netPorts = o.net ?? nodeNetPorts();
+    this.bridge = new Bridge({
+      secret: this.secret,
+      origins: () => this.origins,
+      allowed: allowList({ hosts: o.allowHosts, privateNetwork: o.realNetwork }),
+      net: netPorts,
+      interfaces: async () => (o.realNetwork ? netPorts.interfaces.list() : loopbackInterfaces()),
+    });
+    this.server = http.createServer((req, res) => void this.handle(req, res));
+    this.server.on('upgrade', (req, socket, head) => {
+      if ((req.url ?? '').split('?')[0] === '/bridge/ws') this.bridge.upgrade(req, socket, head);
+      else socket.destroy();
+    });
+    this.server.on('connection', (s: Socket) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+  }
+
+  static async start(o: HostOptions): Promise<DesktopHost> {
+    const h = new DesktopHost(o);
+    await new Promise<void>((ok, fail) => {
+      h.server.once('error', fail);
+      h.server.listen(o.port ?? 0, '127.0.0.1', () => ok());
+    });
+    const a = h.server.address();
+    if (a && typeof a === 'object') h.port = a.port;
+    return h;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  get origins(): string[] {
+    return [`http://127.0.0.1:${this.port}`, `http://localhost:${this.port}`];
+  }
+
+  private indexPage(): string {
+    const file = join(this.root, 'index.html');
+    const html = existsSync(file)
+      ? readFileSync(file, 'utf8')
+      : '<!doctype html><html><head></head><body>Build the app first: npm run build</body></html>';
+    const tags = [
+      `<meta name="tovrin-bridge-secret" content="${escapeAttr(this.secret)}">`,
+      this.o.relayUrl ? `<meta name="tovrin-relay" content="${escapeAttr(this.o.relayUrl)}">` : '',
+    ].join('');
+    return html.includes('<head>') ? html.replace('<head>', `<head>${tags}`) : tags + html;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this.origins.includes(`http://${req.headers.host ?? ''}`)) {
+      res.writeHead(421, common).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    if (await this.bridge.handle(req, res, url.pathname)) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, common).end();
+      return;
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400, common).end();
+      return;
+    }
+    const file = normalize(join(this.root, rel));
+    const inside = file === this.root || file.startsWith(this.root + sep);
+    if (!inside) {
+      res.writeHead(403, common).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // Client-side routes and the root get the index page with the bridge tags.
+      const page = this.indexPage();
+      res.writeHead(200, { ...common, 'content-type': types['.html'], 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : page);
+      return;
+    }
+    if (file === join(this.root, 'index.html')) {
+      res.writeHead(200, { ...common, 'content-type': types['.html'], 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : this.indexPage());
+      return;
+    }
+    res.writeHead(200, { ...common, 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  }
+
+  async close(): Promise<void> {
+    this.bridge.close();
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((r) => this.server.close(() => r()));
+  }
+}

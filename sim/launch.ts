@@ -1,0 +1,89 @@
+// Starts the simulated PC and relay together, as `npm start` and the end-to-end tests use them, and
+// prints what a newcomer needs to pair: host, port, code, fingerprint and the QR code.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import { demoStaff } from './pc/demo';
+import { PcSim } from './pc/server';
+import { RelaySim } from './relay/server';
+
+export interface Simulators {
+  pc: PcSim;
+  relay: RelaySim;
+  close(): Promise<void>;
+}
+
+export async function startSimulators(opts: {
+  dataDir: string;
+  /** 0 for any free port; default 7443 or the next free one. */
+  pcPort?: number;
+  relayPort?: number;
+  heartbeatMs?: number;
+}): Promise<Simulators> {
+  mkdirSync(opts.dataDir, { recursive: true });
+  const pc = await PcSim.start({ dataDir: opts.dataDir, port: opts.pcPort });
+  const seat = pc.addDevice('Cloud relay');
+  let relay: RelaySim;
+  try {
+    relay = await RelaySim.start({
+      port: opts.relayPort ?? 0,
+      heartbeatMs: opts.heartbeatMs,
+      pc: () => ({ host: pc.host, port: pc.port, fingerprint: pc.fingerprint, deviceToken: seat.token }),
+    });
+  } catch (e) {
+    await pc.close();
+    throw e;
+  }
+  return {
+    pc,
+    relay,
+    async close() {
+      await relay.close();
+      await pc.close();
+    },
+  };
+}
+
+/** Groups of four, as people compare a fingerprint by eye. */
+export function shortFingerprint(fp: string): string {
+  return (
+    fp
+      .toUpperCase()
+      .slice(0, 32)
+      .match(/.{1,4}/g) ?? []
+  ).join(' ');
+}
+
+/** Makes a pairing code, writes its QR as a PNG in the data folder, and gives the text to print. */
+export async function pairingDetails(
+  pc: PcSim,
+  dataDir: string,
+): Promise<{ code: string; text: string; png: string }> {
+  const code = pc.newPairingCode();
+  const payload = pc.pairingPayload(code);
+  const png = join(dataDir, 'pairing-qr.png');
+  await QRCode.toFile(png, payload, { margin: 2, width: 360 });
+  const qr = await QRCode.toString(payload, { type: 'terminal', small: true });
+  const text = [
+    `Simulated restaurant PC "${pc.state.restaurantName}" at ${pc.url}`,
+    '',
+    'Pair by hand:',
+    `  host         ${pc.host}`,
+    `  port         ${pc.port}`,
+    `  code         ${code}   (one use; a new one appears at each start)`,
+    `  fingerprint  ${shortFingerprint(pc.fingerprint)}`,
+    '',
+    `Or scan this QR code (also saved as ${png}):`,
+    qr,
+  ].join('\n');
+  return { code, text, png };
+}
+
+export function staffDetails(relayCode: string): string {
+  const rows = demoStaff.map((s) => `  ${s.username.padEnd(9)} PIN ${s.pin}   ${s.roleName}`);
+  return [
+    'Demo staff (user ID, PIN, role):',
+    ...rows,
+    `Mobile data sign-in: restaurant code ${relayCode}`,
+  ].join('\n');
+}

@@ -73,7 +73,8 @@ export function SheetView({ entry }: { entry: OverlayEntry }) {
         aria-modal="true"
         style={{
           bottom: keyboardInset,
-          maxHeight: Math.floor(height * share),
+          // Never under the status bar, even when allowed the full height.
+          maxHeight: `min(${Math.floor(height * share)}px, calc(${height}px - env(safe-area-inset-top, 0px)))`,
           transform: drag ? `translateY(${drag}px)` : undefined,
           transition: start.current ? 'none' : undefined,
         }}

@@ -214,7 +214,7 @@ export class NodeHttpClient implements HttpClient {
           reject(e);
         }
       };
-      cr.once('error', fail);
+      cr.on('error', fail);
       cr.once('socket', () => {
         clearTimeout(openTimer);
         headTimer = setTimeout(() => cr.destroy(timeoutFailure('waiting for the answer')), req.headTimeoutMs);

@@ -52,9 +52,12 @@ export async function readBytes(res: HttpResponse, limit?: number): Promise<Uint
   return out;
 }
 
+// Without streaming, each decode starts afresh, so one decoder serves every answer.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 export function strictUtf8(bytes: Uint8Array): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    return decoder.decode(bytes);
   } catch {
     throw new MalformedAnswer();
   }

@@ -239,42 +239,73 @@ export class NodeHttpClient implements HttpClient {
     const der = sock instanceof tls.TLSSocket ? peerDer(sock) : undefined;
     const entry = { destroy: (e?: Error) => res.destroy(e) };
     this.live.add(entry);
-    const it = res[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
     const forget = () => this.live.delete(entry);
-    res.once('close', forget);
+    // Pieces wait here while nobody reads; the stream is paused meanwhile, so memory stays bounded.
+    const queue: Buffer[] = [];
+    let ended = false;
+    let failure: Error | undefined;
+    let waiter: { resolve(b: Buffer | undefined): void; reject(e: Error): void } | undefined;
+    const settle = (f: (w: NonNullable<typeof waiter>) => void) => {
+      const w = waiter;
+      waiter = undefined;
+      if (w) f(w);
+    };
+    res.on('data', (c: Buffer) => {
+      if (waiter) settle((w) => w.resolve(c));
+      else {
+        queue.push(c);
+        res.pause();
+      }
+    });
+    res.on('end', () => {
+      ended = true;
+      forget();
+      settle((w) => w.resolve(undefined));
+    });
+    res.on('error', (e: Error) => {
+      failure ??= e;
+      settle((w) => w.reject(failure!));
+    });
+    res.on('close', () => {
+      forget();
+      if (!ended) {
+        failure ??= new Error('the connection closed before the answer ended');
+        settle((w) => w.reject(failure!));
+      }
+    });
+    const read = (idleMs?: number): Promise<Uint8Array | undefined> => {
+      const c = queue.shift();
+      if (c) {
+        if (queue.length === 0 && !ended) res.resume();
+        return Promise.resolve(c);
+      }
+      if (ended) return Promise.resolve(undefined);
+      if (failure) return Promise.reject(failure);
+      return new Promise<Buffer | undefined>((resolve, reject) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const done = () => clearTimeout(timer);
+        waiter = {
+          resolve: (b) => {
+            done();
+            resolve(b);
+          },
+          reject: (e) => {
+            done();
+            reject(e);
+          },
+        };
+        if (idleMs !== undefined) {
+          timer = setTimeout(() => res.destroy(timeoutFailure('reading the answer')), idleMs);
+        }
+        res.resume();
+      });
+    };
     return {
       status: res.statusCode ?? 0,
       headers,
       setCookies: res.headers['set-cookie'] ?? [],
       peerCertificate: der,
-      read: async (idleMs?: number) => {
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const next = it.next();
-        try {
-          const r =
-            idleMs === undefined
-              ? await next
-              : await Promise.race([
-                  next,
-                  new Promise<never>((_, rej) => {
-                    timer = setTimeout(() => {
-                      const e = timeoutFailure('reading the answer');
-                      res.destroy(e);
-                      rej(e);
-                    }, idleMs);
-                  }),
-                ]);
-          if (r.done) {
-            forget();
-            return undefined;
-          }
-          return new Uint8Array(r.value.buffer, r.value.byteOffset, r.value.byteLength);
-        } finally {
-          clearTimeout(timer);
-          // A rejected race leaves `next` to settle on its own; keep it from being reported as unhandled.
-          next.catch(() => {});
-        }
-      },
+      read,
       abort: () => {
         forget();
         res.destroy();

@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { ApiException } from '../api/errors';
+import { FakeFeedAlerts, FakeSessionApi, feed, note } from '../session/fake_session_api';
+import { SessionScope, useSession } from '../session/session_scope';
+import { WaiterSession } from '../session/waiter_session';
+import type { FakeLifecycle } from '../test_support/fake_core';
+import { installFakePlatform } from '../test_support/fake_platform';
+import { Navigator, useNav } from '../ui/nav';
+import { LockFrame, ringingBadgeText } from './lock_screen';
+
+let lifecycle: FakeLifecycle;
+let now = 1_000_000;
+
+beforeEach(() => {
+  const p = installFakePlatform();
+  lifecycle = p.lifecycle as FakeLifecycle;
+  now = 1_000_000;
+});
+
+const sessions: WaiterSession[] = [];
+afterEach(() => {
+  for (const s of sessions.splice(0)) s.dispose();
+});
+
+function signIn() {
+  const api = new FakeSessionApi();
+  const session = new WaiterSession(
+    api,
+    { permissions: [], fullName: 'Asha Rao' },
+    { alerts: new FakeFeedAlerts(), now: () => now },
+  );
+  sessions.push(session);
+  return { api, session };
+}
+
+function OrderPage() {
+  const [text, setText] = useState('');
+  return (
+    <div data-key="order-page">
+      <input aria-label="Note" value={text} onChange={(e) => setText(e.currentTarget.value)} />
+    </div>
+  );
+}
+
+function Home() {
+  const nav = useNav();
+  const session = useSession();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        void nav.push(
+          <SessionScope session={session}>
+            <OrderPage />
+          </SessionScope>,
+        )
+      }
+    >
+      open order
+    </button>
+  );
+}
+
+async function shell(session: WaiterSession, signOut: () => void = () => {}) {
+  return render(
+    <div style={{ position: 'relative', width: 390, height: 700 }}>
+      <LockFrame session={session} onSignOut={signOut}>
+        <SessionScope session={session}>
+          <Navigator home={<Home />} />
+        </SessionScope>
+      </LockFrame>
+    </div>,
+  );
+}
+
+test('the lock covers a pushed page, keeps it as it was, and a right PIN opens it again', async () => {
+  const { api, session } = signIn();
+  const screen = await shell(session);
+  await screen.getByRole('button', { name: 'open order' }).click();
+  await screen.getByLabelText('Note').fill('no onions');
+
+  now += 300_000;
+  session.checkIdle();
+  const lock = screen.getByText('Locked. Enter your PIN to continue.');
+  await expect.element(lock).toBeVisible();
+  await expect.element(screen.getByText('Asha Rao')).toBeVisible();
+  await expect.element(screen.getByText('AR')).toBeVisible();
+
+  // Escape must not close the page under the lock.
+  await userEvent.keyboard('{Escape}');
+  await expect.element(screen.getByLabelText('PIN')).toHaveFocus();
+
+  api.answer('verifyPin', new ApiException(403, 'WRONG_PIN', 'That PIN is not right.'));
+  await screen.getByLabelText('PIN').fill('1111');
+  await userEvent.keyboard('{Enter}');
+  await expect.element(screen.getByText('That PIN is not right.')).toBeVisible();
+  await expect.element(screen.getByLabelText('PIN')).toHaveValue('');
+  expect(session.locked).toBe(true);
+
+  api.answer('verifyPin', undefined);
+  await screen.getByLabelText('PIN').fill('1234');
+  await screen.getByRole('button', { name: 'Unlock' }).click();
+  await expect.element(lock).not.toBeInTheDocument();
+  await expect.element(screen.getByLabelText('Note')).toHaveValue('no onions');
+  expect(api.calls.filter((c) => c.startsWith('verifyPin'))).toEqual([
+    'verifyPin("1111")',
+    'verifyPin("1234")',
+  ]);
+});
+
+test('a touch on any signed-in page counts as activity', async () => {
+  const { session } = signIn();
+  const screen = await shell(session);
+  await screen.getByRole('button', { name: 'open order' }).click();
+  now += 200_000;
+  await screen.getByLabelText('Note').click();
+  expect(session.lastActivity).toBe(now);
+});
+
+test('two quick presses send one PIN check; the button reads "Checking…" meanwhile', async () => {
+  const { api, session } = signIn();
+  session.locked = true;
+  api.hold('verifyPin');
+  const screen = await shell(session);
+  await screen.getByLabelText('PIN').fill('1234');
+  const form = screen.getByLabelText('PIN').element().closest('form')!;
+  form.requestSubmit();
+  form.requestSubmit();
+  await expect.element(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+  expect(api.heldCount('verifyPin')).toBe(1);
+  api.settle('verifyPin', undefined);
+  await expect.element(screen.getByText('Locked. Enter your PIN to continue.')).not.toBeInTheDocument();
+});
+
+test('five minutes in the background locks on return; the badge counts ringing alerts', async () => {
+  const { api, session } = signIn();
+  api.answer('notificationFeed', feed({ items: [note(1)], ringing: [1, 2] }));
+  await session.refreshNotifications();
+  const screen = await shell(session);
+  lifecycle.pause();
+  now += 300_000;
+  lifecycle.resume();
+  await expect.element(screen.getByText(ringingBadgeText(2))).toBeVisible();
+  expect(ringingBadgeText(1)).toBe('1 kitchen alert waiting');
+  expect(ringingBadgeText(2)).toBe('2 kitchen alerts waiting');
+});
+
+test('"Not you? Sign out" runs the sign-out action', async () => {
+  const { session } = signIn();
+  session.locked = true;
+  let signedOut = 0;
+  const screen = await shell(session, () => signedOut++);
+  await screen.getByRole('button', { name: 'Not you? Sign out' }).click();
+  expect(signedOut).toBe(1);
+});

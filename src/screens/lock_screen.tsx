@@ -1,0 +1,220 @@
+// The lock page (the same user enters the PIN again, or signs out) and the frame that puts it over every
+// page of the signed-in life. Any touch inside the frame counts as activity for the idle lock.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { hasPlatform, platform } from '../platform';
+import type { WaiterSession } from '../session/waiter_session';
+import { GradientButton } from '../ui/components';
+import { useAlive, useListenable } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { initials } from '../ui/text';
+import { palette } from '../ui/theme';
+
+/** "1 kitchen alert waiting", "3 kitchen alerts waiting". */
+export function ringingBadgeText(n: number): string {
+  return `${n} kitchen ${n === 1 ? 'alert' : 'alerts'} waiting`;
+}
+
+export interface LockScreenProps {
+  session: WaiterSession;
+  /** Closes the signed-in page, which signs the user out. */
+  onSignOut: () => void;
+}
+
+export function LockScreen({ session, onSignOut }: LockScreenProps) {
+  useListenable(session);
+  const alive = useAlive();
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  // State updates land a frame late; this stops a quick second press from sending a second check.
+  const busyNow = useRef(false);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    field.current?.focus();
+  }, []);
+
+  const submit = async () => {
+    if (pin === '' || busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await session.unlock(pin);
+    } catch (e) {
+      setPin('');
+      if (alive()) setError(e instanceof ApiException ? e.message : String(e));
+    } finally {
+      busyNow.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const name = session.userName;
+  const ringing = session.ringing.size;
+  return (
+    <div
+      data-key="lock-screen"
+      className="tv-lock-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: palette.navy,
+        color: '#ffffff',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          margin: 'auto',
+          padding: '32px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 14,
+          textAlign: 'center',
+        }}
+      >
+        <div
+          aria-hidden
+          style={{
+            width: 76,
+            height: 76,
+            borderRadius: '50%',
+            background: 'rgba(255,255,255,0.15)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 26,
+            fontWeight: 800,
+          }}
+        >
+          {initials(name)}
+        </div>
+        <div style={{ fontSize: 22, fontWeight: 800 }}>{name}</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, opacity: 0.9 }}>
+          <Icon name="lock" size={18} color="#ffffff" />
+          <span>Locked. Enter your PIN to continue.</span>
+        </div>
+        {ringing > 0 && (
+          <div
+            data-key="lock-ringing"
+            style={{
+              background: palette.red,
+              borderRadius: 10,
+              padding: '6px 12px',
+              fontWeight: 700,
+            }}
+          >
+            {ringingBadgeText(ringing)}
+          </div>
+        )}
+        <form
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+        >
+          <input
+            ref={field}
+            data-key="lock-pin"
+            aria-label="PIN"
+            placeholder="PIN"
+            type="password"
+            inputMode="numeric"
+            autoComplete="off"
+            value={pin}
+            onChange={(e) => setPin(e.currentTarget.value)}
+            style={{
+              width: 240,
+              boxSizing: 'border-box',
+              fontSize: 24,
+              letterSpacing: 8,
+              textAlign: 'center',
+              padding: '10px 12px',
+              borderRadius: 10,
+              border: '1px solid rgba(255,255,255,0.35)',
+              background: 'rgba(255,255,255,0.08)',
+              color: '#ffffff',
+            }}
+          />
+          {error !== undefined && (
+            <div data-key="lock-error" style={{ color: '#FCA5A5', maxWidth: 280 }}>
+              {error}
+            </div>
+          )}
+          <div style={{ width: 240 }}>
+            <GradientButton
+              data-key="lock-unlock"
+              icon="lock_open"
+              label={busy ? 'Checking…' : 'Unlock'}
+              onPressed={busy ? undefined : () => void submit()}
+            />
+          </div>
+        </form>
+        <button
+          type="button"
+          data-key="lock-sign-out"
+          onClick={onSignOut}
+          style={{ background: 'none', border: 'none', color: '#ffffff', padding: 10, fontSize: 15 }}
+        >
+          Not you? Sign out
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface LockFrameProps extends LockScreenProps {
+  /** The signed-in pages: the shell's navigator with everything pushed on it. */
+  children?: ReactNode;
+  /** While set (the no-connection page is up), the lock page waits; the session stays locked. */
+  suspended?: boolean;
+}
+
+/**
+ * Wraps the signed-in pages: a touch anywhere in them is activity, the app's trips to the background
+ * feed the lock, and while locked the lock page covers every page, with the pages below left as they
+ * were (mounted, but unreachable by pointer, keyboard or the Escape key).
+ */
+export function LockFrame({ session, onSignOut, children, suspended = false }: LockFrameProps) {
+  useListenable(session);
+  const locked = session.locked && !suspended;
+
+  useEffect(() => {
+    if (!hasPlatform()) return;
+    const lifecycle = platform().lifecycle;
+    return lifecycle.subscribe((state) => session.lifecycleChanged(state));
+  }, [session]);
+
+  useEffect(() => {
+    if (!locked) return;
+    // The navigator closes the top page on Escape; under the lock nothing may close.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [locked]);
+
+  return (
+    <div
+      data-key="lock-frame"
+      style={{ position: 'absolute', inset: 0 }}
+      onPointerDownCapture={() => session.touch()}
+    >
+      <div style={{ position: 'absolute', inset: 0 }} inert={locked} aria-hidden={locked || undefined}>
+        {children}
+      </div>
+      {locked && (
+        <div style={{ position: 'fixed', inset: 0, zIndex: 1500 }}>
+          <LockScreen session={session} onSignOut={onSignOut} />
+        </div>
+      )}
+    </div>
+  );
+}

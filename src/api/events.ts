@@ -186,7 +186,8 @@ class StreamRun {
         .then(
           (ws) => {
             this.opening = undefined;
-            if (this.cancelled) {
+            // A message handled in the same turn as the opening may already have failed it.
+            if (this.cancelled || failed) {
               void ws.close();
               return;
             }

@@ -1,0 +1,283 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { PcSim } from '../sim/pc/server';
+import { call as pcCall } from '../sim/shared/test_https';
+import { DesktopHost } from './server';
+
+let pc: PcSim;
+let host: DesktopHost;
+let dist: string;
+let origin: string;
+
+interface Got {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function raw(
+  path: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: host.port, path, method: opts.method ?? 'POST', headers: opts.headers },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c) => parts.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body === undefined ? undefined : JSON.stringify(opts.body));
+  });
+}
+
+/** A bridge call as the host's own page makes it. */
+function bridge(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Got> {
+  return raw(path, {
+    headers: {
+      Origin: origin,
+      'X-Bridge-Secret': host.secret,
+      'content-type': 'application/json',
+      ...headers,
+    },
+    body,
+  });
+}
+
+const pinned = (fingerprint: string) => ({
+  id: `c-${Math.random().toString(16).slice(2, 12)}`,
+  kind: 'pinned',
+  fingerprint,
+  connectTimeoutMs: 2000,
+  idleTimeoutMs: 2000,
+});
+
+function head(g: Got) {
+  return JSON.parse(Buffer.from(String(g.headers['x-bridge-head']), 'base64').toString('utf8'));
+}
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'host-dist-'));
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>t</title></head><body></body></html>',
+  );
+  writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+  pc = await PcSim.start({ port: 0 });
+  host = await DesktopHost.start({ dist, port: 0, relayUrl: 'http://127.0.0.1:8787' });
+  origin = `http://127.0.0.1:${host.port}`;
+});
+afterAll(async () => {
+  await host.close();
+  await pc.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the page', () => {
+  it('carries the secret in a meta tag of the index page, for every client route', async () => {
+    for (const path of ['/', '/index.html', '/some/route']) {
+      const g = await raw(path, { method: 'GET' });
+      expect(g.status).toBe(200);
+      expect(g.headers['cache-control']).toBe('no-store');
+      expect(g.body.toString()).toContain(`<meta name="tovrin-bridge-secret" content="${host.secret}">`);
+    }
+    expect((await raw('/app.js', { method: 'GET' })).body.toString()).toBe('console.log(1)');
+    expect((await raw('/../../etc/passwd', { method: 'GET' })).body.toString()).not.toContain('root:');
+  });
+
+  it('answers nothing to a request that names another host (a rebound name)', async () => {
+    const g = await raw('/', { method: 'GET', headers: { Host: `evil.example:${host.port}` } });
+    expect(g.status).toBe(421);
+    expect(g.body.toString()).not.toContain(host.secret);
+  });
+});
+
+describe('the bridge refuses', () => {
+  const req = () => ({ client: pinned(pc.fingerprint), method: 'GET', url: `${pc.url}/health` });
+
+  it.each([
+    ['no secret', { 'X-Bridge-Secret': '' }],
+    ['a wrong secret', { 'X-Bridge-Secret': 'x'.repeat(43) }],
+    ['another origin', { Origin: 'http://evil.example' }],
+    ['no origin', { Origin: '' }],
+    ['a rebound host name', { Host: `evil.example:${0}` }],
+  ])('a call with %s', async (_, headers) => {
+    const before = pc.log.length;
+    const h = { ...headers } as Record<string, string>;
+    if (h.Host) h.Host = `evil.example:${host.port}`;
+    const g = await bridge('/bridge/http', req(), h);
+    expect([403, 421]).toContain(g.status);
+    expect(pc.log.length).toBe(before);
+  });
+
+  it.each([
+    'https://10.1.2.3:7443/health',
+    'https://192.168.1.20:7443/health',
+    'https://relay.example.com/api/v1/menu',
+  ])('to carry a call to %s, without connecting', async (url) => {
+    const g = await bridge('/bridge/http', { client: pinned(pc.fingerprint), method: 'GET', url });
+    expect(g.status).toBe(403);
+    expect(JSON.parse(g.body.toString()).refused).toMatch(/does not connect/);
+  });
+
+  it('to probe a host off the allow list, and to open plain http on a pinned client', async () => {
+    const probe = await bridge('/bridge/probe', {
+      host: '172.16.0.9',
+      port: 7443,
+      fingerprint: pc.fingerprint,
+    });
+    expect(probe.status).toBe(403);
+    const plainHttp = await bridge('/bridge/http', {
+      client: pinned(pc.fingerprint),
+      method: 'GET',
+      url: `http://127.0.0.1:${pc.port}/health`,
+    });
+    expect(plainHttp.status).toBe(400);
+  });
+});
+
+describe('the bridge carries', () => {
+  it('a pinned request with its body, answer and peer certificate', async () => {
+    const code = pc.newPairingCode();
+    const body = Buffer.from(JSON.stringify({ code, deviceName: 'Desk', platform: 'android' })).toString(
+      'base64',
+    );
+    const g = await bridge('/bridge/http', {
+      client: pinned(pc.fingerprint),
+      method: 'POST',
+      url: `${pc.url}/api/v1/devices/pair`,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body,
+      openTimeoutMs: 2000,
+      headTimeoutMs: 2000,
+    });
+    expect(g.status).toBe(200);
+    const h = head(g);
+    expect(h.status).toBe(200);
+    const der = Buffer.from(h.peerCertificate, 'base64');
+    expect(createHash('sha256').update(der).digest('hex')).toBe(pc.fingerprint);
+    expect(JSON.parse(g.body.toString()).deviceToken).toEqual(expect.any(String));
+  });
+
+  it('the pinned refusal of another certificate as PIN_MISMATCH, before the request is written', async () => {
+    const before = pc.log.length;
+    const g = await bridge('/bridge/http', {
+      client: pinned('0'.repeat(64)),
+      method: 'GET',
+      url: `${pc.url}/health`,
+    });
+    expect(g.status).toBe(502);
+    expect(JSON.parse(g.body.toString()).failure).toMatchObject({
+      code: 'PIN_MISMATCH',
+      platformTrusted: false,
+    });
+    expect(pc.log.length).toBe(before);
+  });
+
+  it('a TLS probe, the loopback-only interface list and the method channel', async () => {
+    const probe = JSON.parse(
+      (
+        await bridge('/bridge/probe', { host: '127.0.0.1', port: pc.port, fingerprint: pc.fingerprint })
+      ).body.toString(),
+    );
+    expect(createHash('sha256').update(Buffer.from(probe.der, 'base64')).digest('hex')).toBe(pc.fingerprint);
+    const wrong = JSON.parse(
+      (
+        await bridge('/bridge/probe', { host: '127.0.0.1', port: pc.port, fingerprint: 'a'.repeat(64) })
+      ).body.toString(),
+    );
+    expect(wrong.der).toBeNull();
+    const list = JSON.parse((await bridge('/bridge/interfaces', {})).body.toString());
+    expect(list.interfaces).toEqual([{ name: 'lo', addresses: ['127.0.0.1'] }]);
+    const m = JSON.parse((await bridge('/bridge/method', { method: 'bindWifi' })).body.toString());
+    expect(m.result).toBe(true);
+    expect((await bridge('/bridge/method', { method: 'nope' })).status).toBe(502);
+  });
+});
+
+describe('the WebSocket bridge', () => {
+  async function session(): Promise<{ device: string; bearer: string }> {
+    const code = pc.newPairingCode();
+    const p = await pcCall(pc.url, 'POST', '/api/v1/devices/pair', { body: { code, deviceName: 'Desk' } });
+    const device = p.json.deviceToken;
+    const s = await pcCall(pc.url, 'POST', '/api/v1/auth/pin-login', {
+      body: { username: 'ravi', pin: '1111' },
+      headers: { 'X-Device-Token': device },
+    });
+    return { device, bearer: s.json.token };
+  }
+
+  function openPage(originHeader = origin): WebSocket {
+    return new WebSocket(`ws://127.0.0.1:${host.port}/bridge/ws`, { headers: { Origin: originHeader } });
+  }
+
+  it('refuses another origin at the upgrade and a wrong secret in the first message', async () => {
+    const other = openPage('http://evil.example');
+    expect(await new Promise((r) => other.once('unexpected-response', (_q, res) => r(res.statusCode)))).toBe(
+      403,
+    );
+
+    const ws = openPage();
+    await new Promise((r) => ws.once('open', r));
+    ws.send(
+      JSON.stringify({
+        secret: 'wrong',
+        client: pinned(pc.fingerprint),
+        url: `wss://127.0.0.1:${pc.port}/api/v1/events`,
+      }),
+    );
+    const code = await new Promise((r) => ws.once('close', (c) => r(c)));
+    expect(code).toBe(4003);
+  });
+
+  it('opens the PC event stream with the device token and relays messages both ways', async () => {
+    const { device, bearer } = await session();
+    const ws = openPage();
+    const got: string[] = [];
+    ws.on('message', (d) => got.push(String(d)));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(
+      JSON.stringify({
+        secret: host.secret,
+        client: pinned(pc.fingerprint),
+        url: `wss://127.0.0.1:${pc.port}/api/v1/events`,
+        headers: { 'X-Device-Token': device },
+        openTimeoutMs: 2000,
+      }),
+    );
+    await expect.poll(() => got[0]).toBe('{"type":"open"}');
+    ws.send(JSON.stringify({ type: 'auth', token: bearer }));
+    await expect.poll(() => got[1]).toBe('{"type":"ready"}');
+    pc.emit('tables.changed', 't-g1');
+    await expect.poll(() => got[2]).toBe('{"type":"event","kind":"tables.changed","id":"t-g1"}');
+    ws.close();
+    await expect.poll(() => pc.eventConnections).toBe(0);
+  });
+
+  it('reports a PC with another certificate as a failure to open', async () => {
+    const ws = openPage();
+    const got: string[] = [];
+    ws.on('message', (d) => got.push(String(d)));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(
+      JSON.stringify({
+        secret: host.secret,
+        client: pinned('b'.repeat(64)),
+        url: `wss://127.0.0.1:${pc.port}/api/v1/events`,
+        headers: {},
+        openTimeoutMs: 2000,
+      }),
+    );
+    await new Promise((r) => ws.once('close', r));
+    expect(JSON.parse(got[0])).toMatchObject({ type: 'failure', failure: { code: 'PIN_MISMATCH' } });
+  });
+});

@@ -1,40 +1,10 @@
 // Face checks, punches and the attendance kiosk. These records read strictly: a value of the wrong
 // kind fails the read instead of quietly becoming a default.
 
+import * as r from './read';
+
 /** The embedding model whose vectors the phone sends; the PC refuses templates of any other. */
 export const FACE_ENGINE = 'mobilefacenet-192-b67366e0';
-
-class _FormatError extends Error {
-  override name = 'RecordFormatError';
-}
-
-function _obj(j: unknown, what: string): Record<string, unknown> {
-  if (j === null || typeof j !== 'object' || Array.isArray(j))
-    throw new _FormatError(`${what}: not an object`);
-  return j as Record<string, unknown>;
-}
-
-function _text(o: Record<string, unknown>, key: string, def = ''): string {
-  const v = o[key];
-  if (v === undefined || v === null) return def;
-  if (typeof v !== 'string') throw new _FormatError(`"${key}" is not text`);
-  return v;
-}
-
-function _strictInt(o: Record<string, unknown>, key: string, def = 0): number {
-  const v = o[key];
-  if (v === undefined || v === null) return def;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new _FormatError(`"${key}" is not a number`);
-  return Math.trunc(v);
-}
-
-function _strictTexts(o: Record<string, unknown>, key: string): readonly string[] {
-  const v = o[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.some((e) => typeof e !== 'string'))
-    throw new _FormatError(`"${key}" is not a list of texts`);
-  return Object.freeze([...(v as string[])]);
-}
 
 const _stepWords: Readonly<Record<string, string>> = {
   turn_left: 'turn your head to the left',
@@ -53,8 +23,8 @@ export class FaceChallenge {
   ) {}
 
   static fromJson(j: unknown): FaceChallenge {
-    const o = _obj(j, 'FaceChallenge');
-    return new FaceChallenge(_text(o, 'nonce'), _strictTexts(o, 'steps'), _strictInt(o, 'seconds', 60));
+    const o = r.obj(j, 'FaceChallenge');
+    return new FaceChallenge(r.text(o, 'nonce'), r.strictTextList(o, 'steps'), r.strictInt(o, 'seconds', 60));
   }
 
   /** The words for one step, shown after "Now ". */
@@ -85,5 +55,165 @@ export class FaceCapture {
       livenessPassed: this.livenessPassed,
       livenessSteps: [...this.livenessSteps],
     };
+  }
+}
+
+/** What the PC needs before an own punch. */
+export class PunchPlan {
+  constructor(
+    readonly faceNeeded: boolean,
+    readonly faceEnrolled: boolean,
+    readonly challenge: FaceChallenge | undefined,
+  ) {}
+
+  static fromJson(j: unknown): PunchPlan {
+    const o = r.obj(j, 'PunchPlan');
+    const p = new PunchPlan(
+      r.flag(o, 'faceNeeded', false),
+      r.flag(o, 'faceEnrolled', false),
+      r.strictOptRecord(o, 'challenge', FaceChallenge.fromJson),
+    );
+    r.strictOptText(o, 'employeeName'); // checked, not kept
+    return p;
+  }
+}
+
+/** The PC's answer to an own punch. */
+export class PunchAnswer {
+  constructor(
+    /** "in" for a check-in; anything else is a check-out. */
+    readonly kind: string,
+    /** The punch time in the restaurant's local time, as the PC writes it. */
+    readonly localTime: string,
+    /** The same punch was already stored; nothing new was recorded. */
+    readonly alreadyRecorded: boolean,
+    readonly waitingForReview: boolean,
+  ) {}
+
+  static fromJson(j: unknown): PunchAnswer {
+    const o = r.obj(j, 'PunchAnswer');
+    const event = r.optObject(o, 'event');
+    const a = new PunchAnswer(
+      r.text(event, 'kind'),
+      r.text(event, 'localTime'),
+      r.flag(o, 'alreadyRecorded', false),
+      r.flag(o, 'waitingForReview', false),
+    );
+    r.strictOptText(o, 'verification'); // checked, not kept
+    return a;
+  }
+}
+
+export class KioskInfo {
+  constructor(
+    readonly deviceName: string,
+    readonly restaurantName: string,
+    readonly welcome: string,
+  ) {}
+
+  static fromJson(j: unknown): KioskInfo {
+    const o = r.obj(j, 'KioskInfo');
+    const k = new KioskInfo(r.text(o, 'deviceName'), r.text(o, 'restaurantName'), r.text(o, 'welcome'));
+    r.strictInt(o, 'challengeSeconds'); // checked, not kept
+    return k;
+  }
+}
+
+/** The answer of a kiosk punch, by face or by PIN. */
+export class KioskAnswer {
+  constructor(
+    /** "recorded", or "recent" when the same person punched a moment ago. */
+    readonly outcome: string,
+    readonly name: string,
+    readonly employeeCode: string,
+    readonly kind: string,
+    readonly localTime: string,
+    readonly waitingForReview: boolean,
+  ) {}
+
+  get recent(): boolean {
+    return this.outcome === 'recent';
+  }
+
+  static fromJson(j: unknown): KioskAnswer {
+    const o = r.obj(j, 'KioskAnswer');
+    const a = new KioskAnswer(
+      r.text(o, 'outcome', 'recorded'),
+      r.text(o, 'name'),
+      r.text(o, 'employeeCode'),
+      r.text(o, 'kind'),
+      r.text(o, 'localTime'),
+      r.flag(o, 'waitingForReview', false),
+    );
+    r.strictOptText(o, 'verification'); // checked, not kept
+    return a;
+  }
+}
+
+/** An employee's face enrolment, with the consent notice to show before enrolling. */
+export class FaceStatus {
+  constructor(
+    readonly enrolled: boolean,
+    readonly templates: number,
+    readonly notice: string,
+    /** Sent back when enrolling, to show which notice the person agreed to. */
+    readonly noticeVersion: string,
+  ) {}
+
+  static fromJson(j: unknown): FaceStatus {
+    const o = r.obj(j, 'FaceStatus');
+    const s = new FaceStatus(
+      r.flag(o, 'enrolled', false),
+      r.strictInt(o, 'templates'),
+      r.text(o, 'notice'),
+      r.text(o, 'noticeVersion'),
+    );
+    // Checked, not kept.
+    r.strictOptText(o, 'engine');
+    r.strictOptText(o, 'enrolledAt');
+    return s;
+  }
+}
+
+/** One employee of an enrolment list. */
+export class EmployeeBrief {
+  constructor(
+    readonly id: string,
+    readonly employeeCode: string,
+    readonly fullName: string,
+    readonly departmentName: string | undefined,
+    /** None when the PC does not say. */
+    readonly enrolled: boolean | undefined,
+  ) {}
+
+  static fromJson(j: unknown): EmployeeBrief {
+    const o = r.obj(j, 'EmployeeBrief');
+    const e = new EmployeeBrief(
+      r.text(o, 'id'),
+      r.text(o, 'employeeCode'),
+      r.text(o, 'fullName'),
+      r.strictOptText(o, 'departmentName'),
+      r.strictOptFlag(o, 'enrolled'),
+    );
+    r.strictOptText(o, 'status'); // checked, not kept
+    return e;
+  }
+}
+
+/** The kiosk manager's list of employees for face enrolment, with the consent notice. */
+export class KioskPeople {
+  constructor(
+    readonly employees: readonly EmployeeBrief[],
+    readonly notice: string,
+    readonly noticeVersion: string,
+  ) {}
+
+  static fromJson(j: unknown): KioskPeople {
+    const o = r.obj(j, 'KioskPeople');
+    return new KioskPeople(
+      r.list(o, 'employees', EmployeeBrief.fromJson),
+      r.text(o, 'notice'),
+      r.text(o, 'noticeVersion'),
+    );
   }
 }

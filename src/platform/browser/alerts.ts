@@ -1,6 +1,354 @@
-import type { AlertPlatform } from '../ports';
+// Alert ports of a browser page. Notices become Web Notifications where the user allows them; an
+// insistent alert always also rings in the page itself, looping the app's ring until it is accepted or
+// cancelled, because a system notice alone is easy to miss on a desktop. The background service keeps a
+// Screen Wake Lock while it runs; positions come from the browser's geolocation.
+import { ringWav } from '../../alerts/ring_sound';
+import type {
+  AlertPlatform,
+  ChannelState,
+  ForegroundServiceOptions,
+  ForegroundServicePort,
+  LocationPermission,
+  LocationPort,
+  NoticeResponse,
+  NoticeSpec,
+  NotificationChannelSpec,
+  NotificationsPort,
+  PositionFix,
+  PositionStreamSettings,
+  PositionSubscription,
+} from '../ports';
 
-/** Notification, service, sound-state and location ports of a browser page. */
+/** How the ringer makes a sound; tests swap in a recording one. */
+export interface RingerSound {
+  /** Starts looping; a refusal (the page may not play sound yet) is swallowed. */
+  start(): void;
+  stop(): void;
+  readonly playing: boolean;
+}
+
+let _ringUrl: string | undefined;
+
+/** A blob address of the app's own ring, made once. */
+function ringUrl(): string {
+  _ringUrl ??= URL.createObjectURL(new Blob([ringWav() as BlobPart], { type: 'audio/wav' }));
+  return _ringUrl;
+}
+
+/** Loops the ring through an audio element. */
+export class AudioLoop implements RingerSound {
+  private _audio: HTMLAudioElement | undefined;
+  private _on = false;
+
+  get playing(): boolean {
+    return this._on;
+  }
+
+  /** The element in use, for readers that check it really plays. */
+  get element(): HTMLAudioElement | undefined {
+    return this._audio;
+  }
+
+  start(): void {
+    if (this._on) return;
+    this._on = true;
+    this._audio ??= new Audio(ringUrl());
+    this._audio.loop = true;
+    this._audio.currentTime = 0;
+    void this._audio.play().catch(() => {
+      // Autoplay refused until the user has touched the page: try again on the next touch.
+      const retry = () => {
+        if (this._on) void this._audio?.play().catch(() => {});
+      };
+      window.addEventListener('pointerdown', retry, { once: true });
+    });
+  }
+
+  stop(): void {
+    this._on = false;
+    this._audio?.pause();
+  }
+}
+
+/**
+ * The in-page alarm: rings while at least one insistent notice is up, with the vibration pattern of its
+ * channel where the device can vibrate. A notice with a time-out stops by itself.
+ */
+export class InPageRinger {
+  private readonly _ringing = new Map<number, { sound: boolean; timer?: ReturnType<typeof setTimeout> }>();
+  private _buzz: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly _sound: RingerSound = new AudioLoop()) {}
+
+  get ringingIds(): number[] {
+    return [...this._ringing.keys()];
+  }
+
+  get soundOn(): boolean {
+    return this._sound.playing;
+  }
+
+  ring(id: number, channel: NotificationChannelSpec, timeoutMs: number | undefined, onEnd: () => void): void {
+    this.stop(id);
+    const entry: { sound: boolean; timer?: ReturnType<typeof setTimeout> } = { sound: channel.playSound };
+    if (timeoutMs !== undefined) {
+      entry.timer = setTimeout(() => {
+        this.stop(id);
+        onEnd();
+      }, timeoutMs);
+    }
+    this._ringing.set(id, entry);
+    if (channel.vibrate && channel.vibrationPattern) this._vibrate(channel.vibrationPattern);
+    this._sync();
+  }
+
+  stop(id: number): void {
+    const e = this._ringing.get(id);
+    if (!e) return;
+    clearTimeout(e.timer);
+    this._ringing.delete(id);
+    this._sync();
+  }
+
+  private _sync(): void {
+    const wantSound = [...this._ringing.values()].some((e) => e.sound);
+    if (wantSound) this._sound.start();
+    else this._sound.stop();
+    if (this._ringing.size === 0 && this._buzz !== undefined) {
+      clearInterval(this._buzz);
+      this._buzz = undefined;
+      navigator.vibrate?.(0);
+    }
+  }
+
+  private _vibrate(pattern: readonly number[]): void {
+    if (typeof navigator.vibrate !== 'function' || this._buzz !== undefined) return;
+    const cycle = pattern.reduce((a, b) => a + b, 0) + 1000;
+    navigator.vibrate([...pattern]);
+    this._buzz = setInterval(() => navigator.vibrate([...pattern]), cycle);
+  }
+}
+
+function _webNotifications(): typeof Notification | undefined {
+  return typeof Notification === 'function' ? Notification : undefined;
+}
+
+export class BrowserNotifications implements NotificationsPort {
+  private readonly _channels = new Map<string, NotificationChannelSpec>();
+  private readonly _shown = new Map<number, Notification>();
+  private _onResponse: ((r: NoticeResponse) => void) | undefined;
+
+  constructor(readonly ringer: InPageRinger = new InPageRinger()) {}
+
+  async init(opts: { defaultIcon: string; onResponse: (r: NoticeResponse) => void }): Promise<void> {
+    this._onResponse = opts.onResponse;
+  }
+
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    if (!this._channels.has(channel.id)) this._channels.set(channel.id, channel);
+  }
+
+  async show(notice: NoticeSpec): Promise<void> {
+    if (!this._channels.has(notice.channel.id)) this._channels.set(notice.channel.id, notice.channel);
+    this._closeWeb(notice.id);
+    if (notice.insistent) {
+      this.ringer.ring(notice.id, notice.channel, notice.timeoutMs, () => this._closeWeb(notice.id));
+    } else {
+      this.ringer.stop(notice.id);
+    }
+    const N = _webNotifications();
+    if (!N || N.permission !== 'granted') return;
+    const n = new N(notice.title, {
+      body: notice.body,
+      tag: String(notice.id),
+      requireInteraction: notice.ongoing,
+      // The page rings insistent alerts itself; a second, one-shot system sound would only confuse.
+      silent: notice.insistent || !notice.channel.playSound,
+    });
+    n.onclick = () => {
+      window.focus();
+      if (notice.autoCancel) this._closeWeb(notice.id);
+      this._onResponse?.({ payload: notice.payload, actionId: undefined });
+    };
+    this._shown.set(notice.id, n);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.ringer.stop(id);
+    this._closeWeb(id);
+  }
+
+  async areEnabled(): Promise<boolean | undefined> {
+    const N = _webNotifications();
+    return N ? N.permission === 'granted' : undefined;
+  }
+
+  async channels(): Promise<readonly ChannelState[]> {
+    // A browser has no per-channel settings: each channel sounds as it was made.
+    return [...this._channels.values()].map((c) => ({
+      id: c.id,
+      importance: c.importance,
+      playsSound: c.playSound,
+    }));
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const N = _webNotifications();
+    if (!N) return false;
+    return (await N.requestPermission()) === 'granted';
+  }
+
+  private _closeWeb(id: number): void {
+    const n = this._shown.get(id);
+    this._shown.delete(id);
+    n?.close();
+  }
+}
+
+interface WakeLockSentinelLike {
+  release(): Promise<void>;
+  addEventListener(type: 'release', f: () => void): void;
+}
+
+/** On the desktop the "service" keeps the screen (and with it the page and its connection) awake. */
+export class WakeLockService implements ForegroundServicePort {
+  private _running = false;
+  private _lock: WakeLockSentinelLike | undefined;
+  private _options: ForegroundServiceOptions | undefined;
+  private readonly _onVisible = () => {
+    // The browser drops the lock when the page is hidden; take it again on return.
+    if (this._running && document.visibilityState === 'visible' && !this._lock) void this._acquire();
+  };
+
+  get options(): ForegroundServiceOptions | undefined {
+    return this._options;
+  }
+
+  get holdsWakeLock(): boolean {
+    return this._lock !== undefined;
+  }
+
+  async init(options: ForegroundServiceOptions): Promise<void> {
+    this._options = options;
+  }
+
+  async start(_params: { serviceId: number; title: string; text: string }): Promise<void> {
+    if (this._running) return;
+    this._running = true;
+    document.addEventListener('visibilitychange', this._onVisible);
+    await this._acquire();
+  }
+
+  async stop(): Promise<void> {
+    this._running = false;
+    document.removeEventListener('visibilitychange', this._onVisible);
+    const lock = this._lock;
+    this._lock = undefined;
+    await lock?.release().catch(() => {});
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this._running;
+  }
+
+  async isExemptFromBatteryOptimisation(): Promise<boolean> {
+    return true;
+  }
+
+  async requestBatteryExemption(): Promise<void> {}
+
+  private async _acquire(): Promise<void> {
+    const wl = (
+      navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
+    if (!wl) return;
+    try {
+      const lock = await wl.request('screen');
+      if (!this._running) {
+        await lock.release().catch(() => {});
+        return;
+      }
+      this._lock = lock;
+      lock.addEventListener('release', () => {
+        if (this._lock === lock) this._lock = undefined;
+      });
+    } catch {
+      /* refused (page hidden, or not allowed): the page still runs while it is shown */
+    }
+  }
+}
+
+/** Metres between two fixes (haversine). */
+function _distanceM(a: PositionFix, b: PositionFix): number {
+  const r = 6_371_000;
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export class BrowserLocation implements LocationPort {
+  async serviceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  }
+
+  async permission(): Promise<LocationPermission> {
+    try {
+      const s = await navigator.permissions.query({ name: 'geolocation' });
+      // A page that was refused cannot ask again: only the browser's settings can allow it.
+      if (s.state === 'granted') return 'whileInUse';
+      if (s.state === 'denied') return 'deniedForever';
+      return 'denied';
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  requestPermission(): Promise<LocationPermission> {
+    return new Promise((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('whileInUse'),
+        (e) => resolve(e.code === e.PERMISSION_DENIED ? 'denied' : 'unknown'),
+        { timeout: 30_000 },
+      );
+    });
+  }
+
+  watch(
+    settings: PositionStreamSettings,
+    onFix: (fix: PositionFix) => void,
+    onError: (error: unknown) => void,
+  ): PositionSubscription {
+    let last: PositionFix | undefined;
+    const id = navigator.geolocation.watchPosition(
+      (p) => {
+        const fix = {
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          accuracy: p.coords.accuracy,
+        };
+        // The browser has no distance filter of its own.
+        if (last && _distanceM(last, fix) < settings.distanceFilterM) return;
+        last = fix;
+        onFix(fix);
+      },
+      (e) => onError(e),
+      { enableHighAccuracy: settings.highAccuracy, maximumAge: 0 },
+    );
+    return {
+      cancel: async () => navigator.geolocation.clearWatch(id),
+    };
+  }
+}
+
+/** Notification, service and location ports of a browser page. */
 export function browserAlertPorts(): AlertPlatform {
-  return {} as AlertPlatform;
+  return {
+    notifications: new BrowserNotifications(),
+    foregroundService: new WakeLockService(),
+    location: new BrowserLocation(),
+  };
 }

@@ -1,0 +1,109 @@
+import { afterEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { Alerts } from '../../alerts/alerts';
+import { noticeIdFor, ringChannel } from '../../alerts/channels';
+import { AlertSettings } from '../../alerts/settings';
+import { FakeForegroundService } from '../../test_support/fake_alerts';
+import { FakeSecureStorage } from '../../test_support/fake_core';
+import { AudioLoop, BrowserNotifications, InPageRinger, WakeLockService } from './alerts';
+
+const made: { alerts: Alerts; sound: AudioLoop }[] = [];
+
+afterEach(async () => {
+  for (const m of made.splice(0)) m.sound.stop();
+});
+
+async function browserAlerts() {
+  const sound = new AudioLoop();
+  const notifications = new BrowserNotifications(new InPageRinger(sound));
+  const deps = {
+    notifications,
+    foregroundService: new FakeForegroundService(),
+    storage: new FakeSecureStorage(),
+    methodChannel: { invoke: async () => undefined },
+  };
+  const alerts = new Alerts(() => deps);
+  await alerts.init();
+  made.push({ alerts, sound });
+  return { alerts, notifications, sound };
+}
+
+/** Waits until the audio element really plays (time moves on) or really stops. */
+async function until(f: () => boolean, ms = 3000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!f()) {
+    if (performance.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+test('an alert rings in the page, looping, until it is cancelled', async () => {
+  // A real touch first: browsers play sound only after the user has interacted with the page.
+  document.body.innerHTML = '<button id="t">touch</button>';
+  await userEvent.click(document.getElementById('t')!);
+  const { alerts, notifications, sound } = await browserAlerts();
+  await alerts.ring(7, 'Table 4', 'New ticket');
+  expect(notifications.ringer.ringingIds).toEqual([noticeIdFor(7)]);
+  expect(sound.playing).toBe(true);
+  const el = sound.element!;
+  expect(el.loop).toBe(true);
+  await until(() => !el.paused && el.currentTime > 0);
+  // The ring is about 1.2 s long: it comes round again from the start instead of ending.
+  await until(() => el.currentTime > 0.9);
+  await until(() => el.currentTime < 0.5 && !el.paused);
+  await alerts.cancel(7);
+  expect(notifications.ringer.ringingIds).toEqual([]);
+  expect(sound.playing).toBe(false);
+  expect(el.paused).toBe(true);
+});
+
+test('the sound stops only when the last alert is gone; a silent channel rings without sound', async () => {
+  const { alerts, notifications, sound } = await browserAlerts();
+  await alerts.ring(1, 'a', '');
+  await alerts.ring(2, 'b', '');
+  await alerts.cancel(1);
+  expect(sound.playing).toBe(true);
+  await alerts.cancel(2);
+  expect(sound.playing).toBe(false);
+
+  await alerts.saveSettings(new AlertSettings(false, false));
+  await alerts.ring(3, 'c', '');
+  expect(notifications.ringer.ringingIds).toEqual([noticeIdFor(3)]);
+  expect(sound.playing).toBe(false);
+  await alerts.cancel(3);
+});
+
+test('an alert with a time-out stops by itself; an update notice does not ring', async () => {
+  const { alerts, notifications, sound } = await browserAlerts();
+  await notifications.show({
+    id: 999999,
+    title: 'Test alert',
+    body: '',
+    payload: '999999',
+    channel: ringChannel(''),
+    importance: 5,
+    priority: 'max',
+    ongoing: false,
+    autoCancel: false,
+    insistent: true,
+    category: 'alarm',
+    visibility: 'public',
+    showWhen: true,
+    silent: false,
+    timeoutMs: 80,
+    actions: [],
+  });
+  expect(sound.playing).toBe(true);
+  await until(() => !sound.playing, 2000);
+  expect(notifications.ringer.ringingIds).toEqual([]);
+  await alerts.notify({ id: 5, title: 'Food ready', body: '' });
+  expect(sound.playing).toBe(false);
+});
+
+test('the desktop service keeps a screen wake lock while it runs', async () => {
+  const service = new WakeLockService();
+  await service.start({ serviceId: 7443, title: 'TovrinDesk · Cafe', text: '' });
+  expect(await service.isRunning()).toBe(true);
+  await service.stop();
+  expect([await service.isRunning(), service.holdsWakeLock]).toEqual([false, false]);
+});

@@ -25,6 +25,8 @@ export interface ScriptedPc {
   /** "METHOD /path" of every request, in order. */
   log: string[];
   routes: Map<string, Route>;
+  /** The answer of every route not set with `on`; a 404 unless told. */
+  fallback: Route;
   /** Sets (or replaces) the answer of "METHOD /path". */
   on(route: string, answer: Route | ScriptedAnswer): void;
   /** How many requests went to "METHOD /path". */
@@ -73,8 +75,9 @@ export async function scriptedPc(
     };
   };
   const platform = installFakePlatform({ ...net, ...overrides });
-  return {
+  const scripted: ScriptedPc = {
     platform,
+    fallback: () => ({ status: 404, json: { error: { code: 'NOT_FOUND', message: 'Not found' } } }),
     net,
     pairing,
     certificate,
@@ -87,6 +90,7 @@ export async function scriptedPc(
       return log.filter((l) => l === route).length;
     },
   };
+  return scripted;
 }
 
 /** A tiny valid PNG (1x1, opaque blue). */

@@ -199,6 +199,11 @@ export class WaiterSession extends Listenable {
     return n === undefined || n === null ? '' : String(n);
   }
 
+  /** The same as `deliveriesError`, under the name the deliveries board uses. */
+  get deliveriesNote(): string | undefined {
+    return this.deliveriesError;
+  }
+
   get host(): string {
     return this.api.host;
   }
@@ -215,6 +220,8 @@ export class WaiterSession extends Listenable {
         await this.api.postRiderLocation(orderId, fix.latitude, fix.longitude, fix.accuracy);
       });
       t.addListener(() => this._notify());
+      // Asked for after sign-out: it must never start sharing.
+      if (this._disposed) t.dispose();
       this._tracker = t;
     }
     return this._tracker;

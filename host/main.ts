@@ -3,6 +3,7 @@
 //
 // Settings (environment):
 //   TOVRIN_PC=host:port     use this restaurant PC instead of the simulator
+//   TOVRIN_ALLOW_HOSTS=a,b  further hosts the bridge may reach (a real PC's other addresses)
 //   TOVRIN_REAL_NETWORK=1   report the machine's own interfaces so the app can search the restaurant
 //                           network for the PC, and let the bridge reach private addresses
 //   TOVRIN_HOST_PORT        the host's port (default 5173, or the next free one)
@@ -29,7 +30,10 @@ function hostOf(url: string | undefined): string | undefined {
 async function main(): Promise<void> {
   const dataDir = env.TOVRIN_DATA ?? join(repo, '.data');
   const realPc = env.TOVRIN_PC?.trim();
-  const allowHosts: string[] = [];
+  const allowHosts: string[] = (env.TOVRIN_ALLOW_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
   let sims: Simulators | undefined;
   let relayUrl = env.VITE_RELAY_URL;
   const lines: string[] = [];

@@ -88,10 +88,15 @@ export class EventHub {
     }
   }
 
-  close(): void {
+  /** Drops every stream, as a restart of the PC does; new ones may connect afterwards. */
+  dropAll(): void {
     for (const l of this.listeners) l.ws.terminate();
     this.listeners.clear();
     for (const c of this.wss.clients) c.terminate();
+  }
+
+  close(): void {
+    this.dropAll();
     this.wss.close();
   }
 }

@@ -94,9 +94,23 @@ describe('pairing', () => {
       await a.close();
       const b = await PcSim.start({ port: 0, dataDir: dir });
       expect(b.fingerprint).toBe(fp);
+      const port = b.port;
+      const code = b.newPairingCode();
       await b.restart({ newCertificate: true });
-      expect(b.fingerprint).not.toBe(fp);
+      expect([b.port, b.fingerprint === fp]).toEqual([port, false]);
       expect((await call(b.url, 'GET', '/health')).fingerprint).toBe(b.fingerprint);
+      // The state outlives the restart, and the event stream takes connections again.
+      const paired = await call(b.url, 'POST', '/api/v1/devices/pair', { body: { code } });
+      expect(paired.status).toBe(200);
+      const ws = new WebSocket(`wss://127.0.0.1:${b.port}/api/v1/events`, {
+        rejectUnauthorized: false,
+        headers: { 'X-Device-Token': paired.json.deviceToken },
+      });
+      await new Promise((r, f) => {
+        ws.once('open', r);
+        ws.once('error', f);
+      });
+      ws.close();
       await b.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

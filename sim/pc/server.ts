@@ -129,13 +129,14 @@ export class PcSim {
     const server = this.server;
     this.server = undefined;
     if (!server) return;
-    this.hub.close();
+    this.hub.dropAll();
     for (const s of this.sockets) s.destroy();
     await new Promise<void>((r) => server.close(() => r()));
   }
 
   async close(): Promise<void> {
     await this.stopServer();
+    this.hub.close();
   }
 
   /**

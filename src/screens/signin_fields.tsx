@@ -1,0 +1,81 @@
+// The outlined text field and small helpers shared by the sign-in and pairing pages.
+import type { HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+import { ApiException } from '../api/errors';
+import { Icon } from '../ui/icon';
+import { palette } from '../ui/theme';
+import './signin.css';
+
+export interface FieldProps {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** A label above the field; without it the hint names the field. */
+  label?: string;
+  icon?: string;
+  trailing?: ReactNode;
+  disabled?: boolean;
+  maxLength?: number;
+  type?: 'text' | 'password';
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
+  autoCapitalize?: 'characters' | 'none' | 'words';
+  onSubmit?: () => void;
+  'data-key'?: string;
+}
+
+export function Field({
+  hint,
+  value,
+  onChange,
+  label,
+  icon,
+  trailing,
+  disabled = false,
+  maxLength,
+  type = 'text',
+  inputMode,
+  enterKeyHint,
+  autoCapitalize,
+  onSubmit,
+  'data-key': key,
+}: FieldProps) {
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && onSubmit) {
+      e.preventDefault();
+      onSubmit();
+    }
+  };
+  return (
+    <div>
+      {label !== undefined && <span className="tv-field-label">{label}</span>}
+      <div className="tv-field" data-disabled={disabled ? 'true' : 'false'}>
+        {icon && <Icon name={icon} size={22} color={palette.slate} />}
+        <input
+          data-key={key}
+          aria-label={label ?? hint}
+          placeholder={hint}
+          value={value}
+          disabled={disabled}
+          maxLength={maxLength}
+          type={type}
+          inputMode={inputMode}
+          enterKeyHint={enterKeyHint}
+          autoCapitalize={autoCapitalize}
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(e) => onChange(e.currentTarget.value)}
+          onKeyDown={onKeyDown}
+        />
+        {trailing !== undefined && <div className="tv-field-trailing">{trailing}</div>}
+      </div>
+    </div>
+  );
+}
+
+/** What a screen shows for a failure: the PC's message for its own errors, else the error's words. */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}

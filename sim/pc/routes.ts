@@ -436,14 +436,18 @@ export function signedIn(c: Ctx): Answer | undefined {
     case 'orders':
       return orders(c);
     case 'hr':
-      // This demo PC keeps no HR records; the phone then hides its HR entries.
-      if (get && c.seg[1] === 'me') throw new SimError(404, 'NO_EMPLOYEE', 'You have no employee record.');
+      // Nobody in the demo has an employee record yet; the phone then hides its HR entries.
+      if (get && c.seg[1] === 'me' && c.seg.length === 2) {
+        return ok({ employee: null, today: null, pay: false, incentives: false });
+      }
       return undefined;
     case 'qr':
       return get && c.seg[1] === 'orders' && c.seg.length === 2 ? ok([]) : undefined;
     case 'shop':
       if (get && c.seg[1] === 'orders' && c.seg.length === 2) return ok([]);
-      if (get && c.seg[1] === 'status') return ok({ deliveryOn: true, pickupOn: true });
+      if (get && c.seg[1] === 'status') {
+        return ok({ availability: { delivery: true, pickup: true }, offers: { delivery: true, pickup: true } });
+      }
       return undefined;
     case 'online-orders':
       return get && c.seg.length === 1 ? ok([]) : undefined;
@@ -452,7 +456,16 @@ export function signedIn(c: Ctx): Answer | undefined {
         if (!me.permissions.includes('deliveries.run')) {
           throw new SimError(403, 'NO_DELIVERY_PERSON', 'You are not set up as a delivery person.');
         }
-        return ok({ active: [], delivered: [], cashWithMeMinor: 84000 });
+        return ok({
+          active: [],
+          done: [],
+          cashWithMeMinor: 84000,
+          methods: [
+            { id: 'pm-cash', name: 'Cash', kind: 'cash' },
+            { id: 'pm-upi', name: 'UPI', kind: 'upi' },
+          ],
+          upiQr: true,
+        });
       }
       return undefined;
     default:

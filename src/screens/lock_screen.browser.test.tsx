@@ -64,56 +64,77 @@ function Home() {
   );
 }
 
-async function shell(session: WaiterSession, signOut: () => void = () => {}) {
+type Layout = 'frame around the navigator' | 'frame inside the first page';
+
+/** The signed-in pages either inside the frame, or pushed beside a shell that holds the frame. */
+async function shell(
+  session: WaiterSession,
+  signOut: () => void = () => {},
+  layout: Layout = 'frame around the navigator',
+) {
+  const frame = (children: React.ReactNode) => (
+    <LockFrame session={session} onSignOut={signOut}>
+      {children}
+    </LockFrame>
+  );
+  const home = (
+    <SessionScope session={session}>
+      <Home />
+    </SessionScope>
+  );
   return render(
     <div style={{ position: 'relative', width: 390, height: 700 }}>
-      <LockFrame session={session} onSignOut={signOut}>
-        <SessionScope session={session}>
-          <Navigator home={<Home />} />
-        </SessionScope>
-      </LockFrame>
+      {layout === 'frame around the navigator' ? (
+        frame(<Navigator home={home} />)
+      ) : (
+        <Navigator home={frame(home)} />
+      )}
     </div>,
   );
 }
 
-test('the lock covers a pushed page, keeps it as it was, and a right PIN opens it again', async () => {
-  const { api, session } = signIn();
-  const screen = await shell(session);
-  await screen.getByRole('button', { name: 'open order' }).click();
-  await screen.getByLabelText('Note').fill('no onions');
+test.each<Layout>(['frame around the navigator', 'frame inside the first page'])(
+  'with the %s, the lock covers a pushed page, keeps it as it was, and a right PIN opens it',
+  async (layout) => {
+    const { api, session } = signIn();
+    const screen = await shell(session, () => {}, layout);
+    await screen.getByRole('button', { name: 'open order' }).click();
+    await screen.getByLabelText('Note').fill('no onions');
 
-  now += 300_000;
-  session.checkIdle();
-  const lock = screen.getByText('Locked. Enter your PIN to continue.');
-  await expect.element(lock).toBeVisible();
-  await expect.element(screen.getByText('Asha Rao')).toBeVisible();
-  await expect.element(screen.getByText('AR')).toBeVisible();
+    now += 300_000;
+    session.checkIdle();
+    const lock = screen.getByText('Locked. Enter your PIN to continue.');
+    await expect.element(lock).toBeVisible();
+    await expect.element(screen.getByText('Asha Rao')).toBeVisible();
+    await expect.element(screen.getByText('AR')).toBeVisible();
 
-  // Escape must not close the page under the lock.
-  await userEvent.keyboard('{Escape}');
-  await expect.element(screen.getByLabelText('PIN')).toHaveFocus();
+    // Escape must not close the page under the lock, and the page cannot be reached.
+    await userEvent.keyboard('{Escape}');
+    await expect.element(screen.getByLabelText('PIN')).toHaveFocus();
+    expect(screen.getByLabelText('Note').element().closest('[inert]')).not.toBeNull();
 
-  api.answer('verifyPin', new ApiException(403, 'WRONG_PIN', 'That PIN is not right.'));
-  await screen.getByLabelText('PIN').fill('1111');
-  await userEvent.keyboard('{Enter}');
-  await expect.element(screen.getByText('That PIN is not right.')).toBeVisible();
-  await expect.element(screen.getByLabelText('PIN')).toHaveValue('');
-  expect(session.locked).toBe(true);
+    api.answer('verifyPin', new ApiException(403, 'WRONG_PIN', 'That PIN is not right.'));
+    await screen.getByLabelText('PIN').fill('1111');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByText('That PIN is not right.')).toBeVisible();
+    await expect.element(screen.getByLabelText('PIN')).toHaveValue('');
+    expect(session.locked).toBe(true);
 
-  api.answer('verifyPin', undefined);
-  await screen.getByLabelText('PIN').fill('1234');
-  await screen.getByRole('button', { name: 'Unlock' }).click();
-  await expect.element(lock).not.toBeInTheDocument();
-  await expect.element(screen.getByLabelText('Note')).toHaveValue('no onions');
-  expect(api.calls.filter((c) => c.startsWith('verifyPin'))).toEqual([
-    'verifyPin("1111")',
-    'verifyPin("1234")',
-  ]);
-});
+    api.answer('verifyPin', undefined);
+    await screen.getByLabelText('PIN').fill('1234');
+    await screen.getByRole('button', { name: 'Unlock' }).click();
+    await expect.element(lock).not.toBeInTheDocument();
+    await expect.element(screen.getByLabelText('Note')).toHaveValue('no onions');
+    expect(api.calls.filter((c) => c.startsWith('verifyPin'))).toEqual([
+      'verifyPin("1111")',
+      'verifyPin("1234")',
+    ]);
+  },
+);
 
 test('a touch on any signed-in page counts as activity', async () => {
   const { session } = signIn();
-  const screen = await shell(session);
+  const screen = await shell(session, () => {}, 'frame inside the first page');
   await screen.getByRole('button', { name: 'open order' }).click();
   now += 200_000;
   await screen.getByLabelText('Note').click();

@@ -1,6 +1,7 @@
 // The lock page (the same user enters the PIN again, or signs out) and the frame that puts it over every
 // page of the signed-in life. Any touch inside the frame counts as activity for the idle lock.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { ApiException } from '../api/errors';
 import { hasPlatform, platform } from '../platform';
 import type { WaiterSession } from '../session/waiter_session';
@@ -170,51 +171,61 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
 }
 
 export interface LockFrameProps extends LockScreenProps {
-  /** The signed-in pages: the shell's navigator with everything pushed on it. */
+  /** The signed-in pages (the shell, or the navigator that holds them). */
   children?: ReactNode;
   /** While set (the no-connection page is up), the lock page waits; the session stays locked. */
   suspended?: boolean;
 }
 
 /**
- * Wraps the signed-in pages: a touch anywhere in them is activity, the app's trips to the background
- * feed the lock, and while locked the lock page covers every page, with the pages below left as they
- * were (mounted, but unreachable by pointer, keyboard or the Escape key).
+ * Frames the signed-in life. While it is mounted, a touch anywhere in the app is activity and the app's
+ * trips to the background feed the lock. While locked, the lock page covers the whole window, so also
+ * pages pushed above the shell, and everything else is made unreachable (pointer, keyboard, Escape)
+ * but left as it was.
  */
 export function LockFrame({ session, onSignOut, children, suspended = false }: LockFrameProps) {
   useListenable(session);
   const locked = session.locked && !suspended;
+  const [layer] = useState(() => document.createElement('div'));
 
   useEffect(() => {
-    if (!hasPlatform()) return;
-    const lifecycle = platform().lifecycle;
-    return lifecycle.subscribe((state) => session.lifecycleChanged(state));
+    const onTouch = () => session.touch();
+    document.addEventListener('pointerdown', onTouch, true);
+    return () => document.removeEventListener('pointerdown', onTouch, true);
   }, [session]);
 
   useEffect(() => {
+    if (!hasPlatform()) return;
+    return platform().lifecycle.subscribe((state) => session.lifecycleChanged(state));
+  }, [session]);
+
+  // A layout effect, so the layer is in the page before the lock page's own effects focus its field.
+  useLayoutEffect(() => {
     if (!locked) return;
+    layer.setAttribute('data-key', 'lock-layer');
+    Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '1500' });
+    document.body.appendChild(layer);
+    // Whatever else is on the page (every page, dialog and sheet) waits untouched under the lock.
+    const others = [...document.body.children].filter(
+      (e): e is HTMLElement => e !== layer && e instanceof HTMLElement && !e.inert,
+    );
+    for (const e of others) e.inert = true;
     // The navigator closes the top page on Escape; under the lock nothing may close.
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') e.preventDefault();
     };
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [locked]);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      for (const e of others) e.inert = false;
+      layer.remove();
+    };
+  }, [locked, layer]);
 
   return (
-    <div
-      data-key="lock-frame"
-      style={{ position: 'absolute', inset: 0 }}
-      onPointerDownCapture={() => session.touch()}
-    >
-      <div style={{ position: 'absolute', inset: 0 }} inert={locked} aria-hidden={locked || undefined}>
-        {children}
-      </div>
-      {locked && (
-        <div style={{ position: 'fixed', inset: 0, zIndex: 1500 }}>
-          <LockScreen session={session} onSignOut={onSignOut} />
-        </div>
-      )}
-    </div>
+    <>
+      {children}
+      {locked && createPortal(<LockScreen session={session} onSignOut={onSignOut} />, layer)}
+    </>
   );
 }

@@ -144,6 +144,52 @@ test('pairing by the QR text gives a kitchen device whose event stream opens thr
   await expect.poll(async () => (await got()).slice(2)).toEqual(['{"type":"session_ended"}', 'closed']);
 });
 
+test('the relay client keeps its cookie and streams server-sent events through the bridge', async ({
+  page,
+  stack,
+}) => {
+  await page.goto(stack.url);
+  await loadKit(page, 'net');
+  const relay = await page.evaluate(() => netKit.hostRelayUrl());
+  expect(relay).toBe(stack.sims.relay.url);
+  await page.evaluate(async (base) => {
+    const w = window as unknown as Record<string, unknown>;
+    const c = netKit.net.http.plain({ connectTimeoutMs: 5000, idleTimeoutMs: 5000 });
+    const app = { 'X-Requested-With': 'tov-pos', Accept: 'application/json' };
+    const login = await c.request({
+      method: 'POST',
+      url: `${base}/web/v1/login`,
+      headers: { ...app, 'content-type': 'application/json; charset=utf-8' },
+      body: new TextEncoder().encode(JSON.stringify({ code: 'DEMO42', username: 'priya', pin: '2222' })),
+      openTimeoutMs: 5000,
+      headTimeoutMs: 5000,
+    });
+    login.abort();
+    const cookie = login.setCookies[0].split(';')[0];
+    const events = await c.request({
+      method: 'GET',
+      url: `${base}/web/v1/events`,
+      headers: { ...app, Accept: 'text/event-stream', Cookie: cookie },
+      openTimeoutMs: 5000,
+      headTimeoutMs: 5000,
+    });
+    const text: string[] = [];
+    w.sse = text;
+    w.sseStatus = events.status;
+    void (async () => {
+      for (;;) {
+        const piece = await events.read(10_000).catch(() => undefined);
+        if (!piece) break;
+        text.push(new TextDecoder().decode(piece));
+      }
+    })();
+  }, relay);
+  const sse = () => page.evaluate(() => (window as unknown as { sse: string[] }).sse.join(''));
+  await expect.poll(sse).toContain('event: ready\n');
+  stack.sims.pc.emit('bill_requests.changed', 'o-1004');
+  await expect.poll(sse).toContain('event: change\ndata: {"kind":"bill_requests.changed","id":"o-1004"}\n\n');
+});
+
 test('the pinned client refuses the simulated PC once it restarts with a new certificate', async ({
   page,
   stack,

@@ -254,15 +254,18 @@ export class Bridge {
       'cache-control': 'no-store',
       'x-bridge-head': Buffer.from(JSON.stringify(head)).toString('base64'),
     });
+    let whole = false;
     // The page went away or dropped the body: drop the connection under it too.
-    res.on('close', () => answer.abort());
-    req.on('aborted', () => answer.abort());
+    res.on('close', () => {
+      if (!whole) answer.abort();
+    });
     try {
       for (;;) {
         const piece = await answer.read();
         if (!piece) break;
         if (!res.write(piece)) await new Promise((r) => res.once('drain', r));
       }
+      whole = true;
       res.end();
     } catch {
       // A body that breaks half-way must reach the page as a broken body, not a short one.

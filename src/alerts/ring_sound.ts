@@ -28,7 +28,7 @@ function _samples(): Int16Array {
       const env = Math.min(1, i / edge, (n - 1 - i) / edge);
       // A little of the third harmonic makes it cut through kitchen noise.
       const v = Math.sin(2 * Math.PI * hz * t) * 0.8 + Math.sin(6 * Math.PI * hz * t) * 0.15;
-      out[at + i] = Math.round(v * env * 0.85 * 32767);
+      out[at + i] = Math.round(v * env * 0.95 * 32767);
     }
     at += n;
   }

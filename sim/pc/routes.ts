@@ -446,7 +446,10 @@ export function signedIn(c: Ctx): Answer | undefined {
     case 'shop':
       if (get && c.seg[1] === 'orders' && c.seg.length === 2) return ok([]);
       if (get && c.seg[1] === 'status') {
-        return ok({ availability: { delivery: true, pickup: true }, offers: { delivery: true, pickup: true } });
+        return ok({
+          availability: { delivery: true, pickup: true },
+          offers: { delivery: true, pickup: true },
+        });
       }
       return undefined;
     case 'online-orders':

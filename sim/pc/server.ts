@@ -72,7 +72,7 @@ export class PcSim {
   private readonly outcomes = new Map<string, StoredOutcome>();
   private failedCodes = 0;
   private lockedUntil = 0;
-  /** Every request that reached the PC, for tests: method, path and device name. */
+  /** The latest requests that reached the PC, for tests: method and path. */
   readonly log: { method: string; path: string }[] = [];
 
   private constructor(private readonly opts: PcSimOptions) {
@@ -276,6 +276,8 @@ export class PcSim {
     const url = new URL(req.url ?? '/', 'https://pc.invalid');
     const path = url.pathname;
     this.log.push({ method, path });
+    // A long `npm start` session must not grow without end.
+    if (this.log.length > 2000) this.log.splice(0, 1000);
     try {
       const raw = await readBody(req);
       const fault = this.takeFault(method, path);

@@ -3,7 +3,7 @@ import { Delivery, DeliveryBoard } from '../../models/deliveries';
 import { GatewayOption, GatewayPayment, UpiRequest } from '../../models/payments';
 import { obj, RecordFormatError } from '../../models/read';
 import type { Requester } from '../requester';
-import { seg } from './paths';
+import { formParam, seg } from './paths';
 
 const _d = (orderId: string) => `/api/v1/deliveries/${seg(orderId)}`;
 
@@ -53,8 +53,8 @@ export const deliveriesCalls = {
   },
 
   async deliveryGateways(this: Requester, orderId: string): Promise<GatewayOption[]> {
-    const q = new URLSearchParams({ orderId }).toString();
-    return _list(await this.request('GET', `/api/v1/deliveries/gateways?${q}`), GatewayOption.fromJson);
+    const j = await this.request('GET', `/api/v1/deliveries/gateways?orderId=${formParam(orderId)}`);
+    return _list(j, GatewayOption.fromJson);
   },
 
   async deliveryGateway(this: Requester, orderId: string): Promise<GatewayPayment> {

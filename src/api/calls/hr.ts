@@ -17,7 +17,7 @@ import { AdvanceRow, MyExpenses, PayslipDetail, PayslipRow } from '../../models/
 import { obj, RecordFormatError } from '../../models/read';
 import { hasPlatform, platform } from '../../platform';
 import type { Requester } from '../requester';
-import { seg } from './paths';
+import { formParam, seg } from './paths';
 
 /** "none" for whole days, "first" for the morning, "second" for the afternoon. */
 export type HalfDay = 'none' | 'first' | 'second';
@@ -247,7 +247,7 @@ export const hrCalls = {
   /** Active employees, narrowed by a typed search when it is not blank. */
   async hrEmployees(this: Requester, search: string): Promise<EmployeeBrief[]> {
     const t = search.trim();
-    const q = t === '' ? '' : `&${new URLSearchParams({ search: t })}`;
+    const q = t === '' ? '' : `&search=${formParam(t)}`;
     const j = await this.request('GET', `/api/v1/hr/employees?status=active${q}`);
     return _listUnder(j, 'employees', EmployeeBrief.fromJson);
   },

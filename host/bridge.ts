@@ -287,15 +287,18 @@ export class Bridge {
     let stage: 'hello' | 'opening' | 'open' | 'closed' = 'hello';
     const abort = new AbortController();
     const hello = setTimeout(() => page.close(4003, 'no hello'), 5000);
-    const shut = () => {
+    // A failed upstream closes the page's socket with code 4500 and the reason, so the page can tell a
+    // broken connection from one the PC closed.
+    const shut = (failure?: Error) => {
       if (stage === 'closed') return;
       stage = 'closed';
       abort.abort();
       void upstream?.close();
-      page.close();
+      if (failure) page.close(4500, failure.message.slice(0, 100));
+      else page.close();
     };
-    page.on('close', shut);
-    page.on('error', shut);
+    page.on('close', () => shut());
+    page.on('error', () => shut());
     page.on('message', async (data: RawData, isBinary) => {
       if (stage === 'open') {
         if (!isBinary) upstream?.send(String(data));
@@ -330,7 +333,7 @@ export class Bridge {
             onMessage: (d) => {
               if (page.readyState === page.OPEN) page.send(d, { binary: typeof d !== 'string' });
             },
-            onClose: () => shut(),
+            onClose: (failure) => shut(failure),
           },
         );
         if ((stage as string) === 'closed') {

@@ -268,8 +268,9 @@ function openWebSocket(
           }),
       });
     };
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       if (!open) fail(new Error('the event connection closed while opening'));
+      else if (ev.code === 4500) handlers.onClose(new Error(ev.reason || 'the event connection failed'));
       else handlers.onClose();
     };
   });

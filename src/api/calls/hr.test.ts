@@ -12,6 +12,7 @@ import {
   type PunchPlan,
 } from '../../models/face';
 import type { AdvanceRow, MyExpenses, PayslipDetail, PayslipRow } from '../../models/pay';
+import { installFakePlatform } from '../../test_support/fake_platform';
 import { recordingApi } from '../../test_support/recording_requester';
 
 type Api = ReturnType<typeof recordingApi>;
@@ -403,5 +404,12 @@ describe('HR, face and kiosk calls', () => {
     });
     const sent = (api.last.body as { receipt: { content: string } }).receipt.content;
     expect(Buffer.from(sent, 'base64').equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it("takes the punch time from the installed platform's clock", async () => {
+    installFakePlatform({ clock: { now: () => Date.UTC(2024, 0, 2, 3, 4, 5, 6) } });
+    const api = recordingApi();
+    await api.kioskPunchPin('E1', 'kiosk-1', '1');
+    expect((api.last.body as { clientTime: string }).clientTime).toBe('2024-01-02T03:04:05.006Z');
   });
 });

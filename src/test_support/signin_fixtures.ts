@@ -63,10 +63,8 @@ export async function scriptedPc(
     } catch {
       body = text;
     }
-    const route = routes.get(key);
-    const a: ScriptedAnswer = route
-      ? await route(req, body)
-      : { status: 404, json: { error: { code: 'NOT_FOUND', message: 'Not found' } } };
+    const route = routes.get(key) ?? scripted.fallback;
+    const a: ScriptedAnswer = await route(req, body);
     return {
       status: a.status ?? 200,
       body: a.bytes ?? (a.json === undefined ? '' : JSON.stringify(a.json)),

@@ -1,0 +1,376 @@
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import type { Pairing } from '../pairing';
+import type { FakeClock, FakeLifecycle, FakeSecureStorage } from '../test_support/fake_core';
+import { errorAnswer, type ScriptedPc, scriptedPc, unreachable } from '../test_support/signin_fixtures';
+import { Navigator } from '../ui/nav';
+import { OverlayHost } from '../ui/overlay_host';
+import { overlays } from '../ui/overlay_store';
+import { LoginScreen, texts, titleParts, typedOverRemembered } from './login_screen';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+let pc: ScriptedPc;
+let storage: FakeSecureStorage;
+const $ = <T extends Element = HTMLElement>(key: string) => document.querySelector<T>(`[data-key="${key}"]`);
+const input = (key: string) => $<HTMLInputElement>(key)!;
+const errorShown = () => $('login-error')?.textContent ?? null;
+
+interface Handlers {
+  onPaired: ReturnType<typeof vi.fn>;
+  onUnpair: ReturnType<typeof vi.fn>;
+  onPairingChanged: ReturnType<typeof vi.fn>;
+}
+
+async function show(pairing: Pairing | undefined): Promise<Handlers> {
+  const h: Handlers = {
+    onPaired: vi.fn(async () => {}),
+    onUnpair: vi.fn(async () => {}),
+    onPairingChanged: vi.fn(async () => {}),
+  };
+  await render(
+    <Navigator
+      home={
+        <LoginScreen
+          pairing={pairing}
+          onPaired={h.onPaired as (p: Pairing) => Promise<void>}
+          onUnpair={h.onUnpair as () => Promise<void>}
+          onPairingChanged={h.onPairingChanged as (p: Pairing) => Promise<void>}
+        />
+      }
+    >
+      <OverlayHost />
+    </Navigator>,
+  );
+  await expect.poll(() => $('login-screen')).not.toBeNull();
+  // The remembered sign-in and the online link load at start.
+  await new Promise((r) => setTimeout(r, 30));
+  return h;
+}
+
+async function type(key: string, text: string) {
+  await userEvent.clear(input(key));
+  if (text !== '') await userEvent.type(input(key), text);
+}
+
+const user = { fullName: 'Neel Rao', roleName: 'Waiter', permissions: [] };
+
+function pinLoginAnswers() {
+  const bodies: unknown[] = [];
+  pc.on('POST /api/v1/auth/pin-login', (_r, body) => {
+    bodies.push(body);
+    return { json: { token: 'session-1', user } };
+  });
+  return bodies;
+}
+
+beforeEach(async () => {
+  pc = await scriptedPc();
+  storage = pc.platform.storage as FakeSecureStorage;
+  pc.on('POST /api/v1/auth/logout', { json: {} });
+});
+afterEach(() => overlays.closeAll());
+
+describe('pure helpers', () => {
+  test.each([
+    ['', '', { white: 'Tovrin', amber: 'Desk' }],
+    ['one word', 'Saffron', { white: 'Saffron', amber: '' }],
+    ['many words and blanks', '  The  Spice   Garden ', { white: 'The Spice ', amber: 'Garden' }],
+  ])('title of %s', (_w, name, parts) => {
+    expect(titleParts(name)).toEqual(parts);
+  });
+
+  test.each([
+    ['1234', '12345', '5'],
+    ['1234', '123', ''],
+    ['1234', '9', '9'],
+    ['1234', '12x34', 'x'],
+    ['1234', '', ''],
+  ])('typing over remembered %s to %s keeps %j', (old, now, kept) => {
+    expect(typedOverRemembered(old, now)).toBe(kept);
+  });
+});
+
+describe('stages', () => {
+  test('unpaired: the not-connected notice, fields and Login off; mobile data gives the code field', async () => {
+    await show(undefined);
+    expect($('not-connected')?.textContent).toBe(texts.notConnected);
+    expect(input('user-id').disabled).toBe(true);
+    expect(input('pin').disabled).toBe(true);
+    expect($<HTMLButtonElement>('login-button')!.disabled).toBe(true);
+    expect($('login-button')!.dataset.dim).toBe('true');
+    expect($('scan-qr')!.textContent).toBe('qr_codeScan QR Code');
+    expect($('login-title')!.textContent).toBe('TovrinDesk');
+    await userEvent.click($('switch-way')!);
+    expect($('mobile-data-notice')?.textContent).toBe(texts.mobileData);
+    expect($('restaurant-code')).not.toBeNull();
+    expect(input('user-id').disabled).toBe(false);
+    expect($('pick-user')).toBeNull();
+    expect(storage.values.get('online.preferred')).toBe('1');
+  });
+
+  test.each([
+    ['no pairing, preference off', false, '0', true],
+    ['paired, preference off', true, '0', false],
+    ['paired, preference on', true, '1', true],
+  ])(
+    'a saved restaurant code, %s (paired %s, preferred %s): online mode %s',
+    async (_w, paired, preferred, online) => {
+      storage.values.set('online.code', 'AB12CD34');
+      storage.values.set('online.restaurantName', 'Saffron House');
+      storage.values.set('online.preferred', preferred);
+      await show(paired ? pc.pairing : undefined);
+      expect($('switch-way')!.textContent).toContain(
+        online ? 'Use the restaurant Wi-Fi instead' : 'Use mobile data',
+      );
+      if (online) {
+        expect($('restaurant-code')).toBeNull();
+        expect($('change-restaurant')).not.toBeNull();
+        expect($('login-title')!.textContent).toBe('Saffron House');
+      } else {
+        expect($('login-title')!.textContent).toBe('Spice Garden');
+      }
+    },
+  );
+});
+
+describe('sign-in errors', () => {
+  test('empty fields go to the PC as they are and show its answer', async () => {
+    const bodies: unknown[] = [];
+    pc.on('POST /api/v1/auth/pin-login', (_r, b) => {
+      bodies.push(b);
+      return errorAnswer(422, 'VALIDATION_FAILED', 'Type your User ID and PIN.');
+    });
+    await show(pc.pairing);
+    await userEvent.click($('login-button')!);
+    await expect.poll(errorShown).toBe('Type your User ID and PIN.');
+    expect(bodies).toEqual([{ username: '', pin: '' }]);
+  });
+
+  test('empty user ID on mobile data is refused without any request', async () => {
+    storage.values.set('online.code', 'AB12CD34');
+    await show(undefined);
+    await userEvent.click($('login-button')!);
+    await expect.poll(errorShown).toBe('Type your User ID.');
+    expect(pc.log).toEqual([]);
+  });
+
+  test('a wrong PIN: the PC message without the hint, PIN emptied and forgotten, user ID kept', async () => {
+    storage.values.set('login.userId', 'neel');
+    storage.values.set('login.pin', '1111');
+    pc.on('POST /api/v1/auth/pin-login', errorAnswer(401, 'INVALID_CREDENTIALS', 'Wrong user ID or PIN.'));
+    await show(pc.pairing);
+    expect(input('user-id').value).toBe('neel');
+    expect(input('pin').value).toBe('1111');
+    await userEvent.click($('login-button')!);
+    await expect.poll(errorShown).toBe('Wrong user ID or PIN.');
+    expect(input('pin').value).toBe('');
+    expect(storage.values.has('login.pin')).toBe(false);
+    expect(storage.values.get('login.userId')).toBe('neel');
+    expect($('find-pc')).toBeNull();
+    expect($<HTMLButtonElement>('login-button')!.disabled).toBe(false);
+  });
+
+  test('an unreachable PC: its message and the search button; the remembered PIN survives', async () => {
+    storage.values.set('login.userId', 'neel');
+    storage.values.set('login.pin', '2468');
+    pc.on('POST /api/v1/auth/pin-login', () => unreachable());
+    await show(pc.pairing);
+    await userEvent.click($('login-button')!);
+    await expect.poll(errorShown).toMatch(/^Cannot reach the restaurant PC/);
+    expect(input('pin').value).toBe('');
+    expect(storage.values.get('login.pin')).toBe('2468');
+    expect($('find-pc')).not.toBeNull();
+  });
+
+  test('the search button: a PC not found gives the not-found message', async () => {
+    pc.on('POST /api/v1/auth/pin-login', () => unreachable());
+    await show(pc.pairing);
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('find-pc')).not.toBeNull();
+    await userEvent.click($('find-pc')!);
+    await expect.poll(errorShown).toBe(texts.notFound);
+    expect($('login-notice')).toBeNull();
+  });
+
+  test.each([
+    ['ab-1', false],
+    ['ab-1 2', true],
+  ])('restaurant code %j: accepted %s', async (typed, accepted) => {
+    const bodies: unknown[] = [];
+    pc.on('POST /web/v1/login', (_r, b) => {
+      bodies.push(b);
+      return errorAnswer(401, 'INVALID_CREDENTIALS', 'Wrong code, user or PIN.');
+    });
+    await show(undefined);
+    await userEvent.click($('switch-way')!);
+    await type('restaurant-code', typed);
+    await type('user-id', ' neel ');
+    await type('pin', '1234');
+    await userEvent.click($('login-button')!);
+    if (accepted) {
+      await expect.poll(errorShown).toBe(`Wrong code, user or PIN.\n${texts.credentialsHint}`);
+      expect(bodies).toEqual([{ code: 'AB12', username: 'neel', pin: '1234' }]);
+    } else {
+      await expect.poll(errorShown).toBe(texts.codeTooShort);
+      expect(pc.log).toEqual([]);
+      expect(input('pin').value).toBe('1234');
+    }
+  });
+
+  test('the PIN submit key while a sign-in runs starts nothing more', async () => {
+    let release = () => {};
+    const bodies = pinLoginAnswers();
+    pc.on('POST /api/v1/auth/pin-login', async (_r, b) => {
+      bodies.push(b);
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return errorAnswer(401, 'INVALID_CREDENTIALS', 'Wrong user ID or PIN.');
+    });
+    await show(pc.pairing);
+    await type('user-id', 'neel');
+    await type('pin', '1');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => $('login-button')!.textContent).toBe('Signing in…');
+    await userEvent.click(input('pin'));
+    await userEvent.keyboard('{Enter}');
+    release();
+    await expect.poll(errorShown).toBe('Wrong user ID or PIN.');
+    expect(bodies).toHaveLength(1);
+  });
+});
+
+describe('signed-in life and the remembered sign-in', () => {
+  test('sign-in sends the PIN as typed and the user ID trimmed; after Logout both come back', async () => {
+    const bodies = pinLoginAnswers();
+    await show(pc.pairing);
+    await type('user-id', '  neel ');
+    await type('pin', ' 12');
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('home-shell')).not.toBeNull();
+    expect(bodies).toEqual([{ username: 'neel', pin: ' 12' }]);
+    expect(storage.values.get('login.userId')).toBe('neel');
+    expect(storage.values.get('login.pin')).toBe(' 12');
+    expect(input('pin').value).toBe('');
+    await userEvent.click($('logout')!);
+    await expect.poll(() => $('home-shell')).toBeNull();
+    await expect.poll(() => input('pin').value).toBe(' 12');
+    expect(input('user-id').value).toBe('neel');
+    expect(pc.count('POST /api/v1/auth/logout')).toBe(1);
+    expect($('login-button')!.textContent).toBe('loginLogin');
+  });
+
+  test('a remembered PIN cannot be shown with the eye; what the user types over it can', async () => {
+    storage.values.set('login.userId', 'neel');
+    storage.values.set('login.pin', '8642');
+    await show(pc.pairing);
+    expect(input('pin').type).toBe('password');
+    expect($<HTMLButtonElement>('pin-eye')!.disabled).toBe(true);
+    await userEvent.click(input('pin'));
+    await userEvent.keyboard('7');
+    expect(input('pin').value).toBe('7');
+    expect($<HTMLButtonElement>('pin-eye')!.disabled).toBe(false);
+    await userEvent.click($('pin-eye')!);
+    expect(input('pin').type).toBe('text');
+    expect($('pin-eye')!.title).toBe('Hide PIN');
+  });
+
+  test('with remember off nothing is kept: the user ID stays as typed and the PIN is empty', async () => {
+    pinLoginAnswers();
+    storage.values.set('login.userId', 'old');
+    storage.values.set('login.pin', '0000');
+    await show(pc.pairing);
+    await userEvent.click($('remember')!);
+    // Turning it off forgets at once, before any sign-in.
+    await expect.poll(() => storage.values.get('login.remember')).toBe('0');
+    expect(storage.values.has('login.userId') || storage.values.has('login.pin')).toBe(false);
+    await type('user-id', 'neel');
+    await type('pin', '1234');
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('home-shell')).not.toBeNull();
+    await userEvent.click($('logout')!);
+    await expect.poll(() => $('home-shell')).toBeNull();
+    expect(input('user-id').value).toBe('neel');
+    expect(input('pin').value).toBe('');
+    expect(storage.values.has('login.pin')).toBe(false);
+  });
+
+  test('"Not you? Sign out" on the lock page puts back only the user ID', async () => {
+    pinLoginAnswers();
+    await show(pc.pairing);
+    await type('user-id', 'neel');
+    await type('pin', '1234');
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('home-shell')).not.toBeNull();
+    const lifecycle = pc.platform.lifecycle as FakeLifecycle;
+    lifecycle.pause();
+    (pc.platform.clock as FakeClock).advance(301_000);
+    lifecycle.resume();
+    await expect.poll(() => $('lock-sign-out')).not.toBeNull();
+    await userEvent.click($('lock-sign-out')!);
+    await expect.poll(() => $('home-shell')).toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(input('user-id').value).toBe('neel');
+    expect(input('pin').value).toBe('');
+    // The stored PIN is kept for the owner's next ordinary start.
+    expect(storage.values.get('login.pin')).toBe('1234');
+  });
+
+  test('"Phone removed" while signed in: one dialog for many refusals, then signed out and unpaired', async () => {
+    pinLoginAnswers();
+    const h = await show(pc.pairing);
+    await type('user-id', 'neel');
+    await type('pin', '1234');
+    // From now on the PC refuses this phone on every call: the session's first loads all meet it.
+    pc.fallback = () => errorAnswer(403, 'DEVICE_NOT_PAIRED', 'This device is not paired.');
+    pc.on('POST /api/v1/auth/logout', errorAnswer(403, 'DEVICE_NOT_PAIRED', 'This device is not paired.'));
+    const before = pc.log.length;
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('removed-text')?.textContent).toBe(texts.removedText);
+    await expect.poll(() => pc.log.length - before).toBeGreaterThan(3);
+    expect(document.querySelectorAll('[data-key="removed-text"]')).toHaveLength(1);
+    expect($('home-shell')).not.toBeNull();
+    expect(h.onUnpair).not.toHaveBeenCalled();
+    await userEvent.click($('removed-ok')!);
+    await expect.poll(() => h.onUnpair.mock.calls.length).toBe(1);
+    expect($('home-shell')).toBeNull();
+    expect(pc.count('POST /api/v1/auth/logout')).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('[data-key="removed-text"]')).toHaveLength(0);
+    expect(h.onUnpair).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('choosing one name', () => {
+  test('the staff sheet lists the PC staff; a choice fills only the user ID', async () => {
+    pc.on('GET /api/v1/auth/pin-staff', {
+      json: [
+        { fullName: 'Neel Rao', username: 'neel', roleName: 'Waiter' },
+        { fullName: 'Asha', username: 'asha' },
+      ],
+    });
+    await show(pc.pairing);
+    await type('pin', '55');
+    await userEvent.click($('pick-user')!);
+    await expect.poll(() => $('staff-1')).not.toBeNull();
+    expect($('staff-0')!.textContent).toBe('NRNeel Raoneel  •  Waiter');
+    expect($('staff-1')!.textContent).toBe('AAshaasha  •  ');
+    await userEvent.click($('staff-1')!);
+    await expect.poll(() => input('user-id').value).toBe('asha');
+    expect(input('pin').value).toBe('55');
+  });
+
+  test('a PC without PIN users gives the no-PIN message; a failed fetch shows its error', async () => {
+    pc.on('GET /api/v1/auth/pin-staff', { json: [] });
+    await show(pc.pairing);
+    await userEvent.click($('pick-user')!);
+    await expect.poll(() => $('staff-none')?.textContent).toBe(texts.noPinStaff);
+    overlays.closeAll();
+    pc.on('GET /api/v1/auth/pin-staff', errorAnswer(403, 'FORBIDDEN', 'Not allowed.'));
+    await userEvent.click($('pick-user')!);
+    await expect.poll(errorShown).toBe('Not allowed.');
+  });
+});

@@ -1,0 +1,31 @@
+// A stand-in for the home shell while it is being built: it shows who is signed in, locks like the
+// real shell (through the lock frame) and signs out.
+import { IonContent } from '@ionic/react';
+import { useSession } from '../session/session_scope';
+import { CardBox, NavyBar, SmallButton } from '../ui/components';
+import { useNav } from '../ui/nav';
+import { LockFrame } from './lock_screen';
+
+export function HomeShellStandIn({ onForget }: { onForget: () => Promise<void> }) {
+  const session = useSession();
+  const nav = useNav();
+  return (
+    <LockFrame session={session} onSignOut={() => nav.popThis()}>
+      <div className="ion-page" data-key="home-shell">
+        <NavyBar title="Home" back={false} />
+        <IonContent>
+          <CardBox>
+            <div data-key="signed-in-name">{session.userName}</div>
+            <SmallButton label="Logout" icon="logout" onPressed={() => nav.popThis()} data-key="logout" />
+            <SmallButton
+              label="Forget this restaurant"
+              flat
+              onPressed={() => void onForget()}
+              data-key="forget"
+            />
+          </CardBox>
+        </IonContent>
+      </div>
+    </LockFrame>
+  );
+}

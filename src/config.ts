@@ -20,8 +20,18 @@ function setting(value: unknown, fallback: string): string {
 // import this file too, so its absence is not an error.
 const env: Record<string, unknown> = (import.meta as { env?: Record<string, unknown> }).env ?? {};
 
-/** Base address of the cloud relay, handed to `Api.online`. */
+/** Base address of the cloud relay the app was built for. */
 export const relayUrl: string = setting(env.VITE_RELAY_URL, defaultRelayUrl);
+
+/**
+ * The relay to sign in through, handed to `Api.online`. The desktop host names the relay it runs with
+ * in its page (its simulators may sit on other ports than the build expected); elsewhere the build's.
+ */
+export function currentRelayUrl(): string {
+  if (typeof document === 'undefined') return relayUrl;
+  const fromHost = document.querySelector('meta[name="tovrin-relay"]')?.getAttribute('content')?.trim();
+  return fromHost ? fromHost : relayUrl;
+}
 
 /** Base address of the back office, shared by the owner panel's client and `adminPanelUri`. */
 export const backOfficeUrl: string = setting(env.VITE_BACKOFFICE_URL, defaultBackOfficeUrl);

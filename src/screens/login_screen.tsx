@@ -10,7 +10,7 @@ import { ApiException } from '../api/errors';
 import { OnlineLinkStore } from '../api/online_link';
 import { cleanRestaurantCode } from '../api/relay';
 import { WifiLink } from '../api/wifi_link';
-import { relayUrl } from '../config';
+import { currentRelayUrl } from '../config';
 import { OwnerApp } from '../owner/owner_app';
 import type { Pairing } from '../pairing';
 import { platform } from '../platform';
@@ -293,7 +293,7 @@ export function LoginScreen({ pairing, onPaired, onUnpair, onPairingChanged }: L
         return;
       }
       try {
-        client = Api.online(relayUrl, cleanCode, onlineName);
+        client = Api.online(currentRelayUrl(), cleanCode, onlineName);
       } catch (e) {
         setError(errorText(e));
         return;

@@ -1,6 +1,7 @@
 // A stand-in for the home shell while it is being built: it shows who is signed in, locks like the
 // real shell (through the lock frame) and signs out.
 import { IonContent } from '@ionic/react';
+import { useEffect } from 'react';
 import { useSession } from '../session/session_scope';
 import { CardBox, NavyBar, SmallButton } from '../ui/components';
 import { useNav } from '../ui/nav';
@@ -9,6 +10,11 @@ import { LockFrame } from './lock_screen';
 export function HomeShellStandIn({ onForget }: { onForget: () => Promise<void> }) {
   const session = useSession();
   const nav = useNav();
+  // The PC ended this sign-in: back to the sign-in page, as the real shell does.
+  const ended = session.sessionEnded;
+  useEffect(() => {
+    if (ended) nav.popThis();
+  }, [ended, nav]);
   return (
     <LockFrame session={session} onSignOut={() => nav.popThis()}>
       <div className="ion-page" data-key="home-shell">

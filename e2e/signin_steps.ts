@@ -1,0 +1,34 @@
+// The steps a new user takes on the sign-in side, shared by the sign-in and pairing end-to-end tests.
+import type { Page } from '@playwright/test';
+import { shortFingerprint } from '../src/pairing';
+import { type DesktopStack, expect } from './harness';
+
+export const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/** Pairs the phone by typing the PC's address, port and a fresh code, and checks the certificate. */
+export async function pairByHand(
+  page: Page,
+  stack: DesktopStack,
+  phoneName = 'Desk Chromium',
+): Promise<void> {
+  const p = stack.newPairing();
+  await expect(key(page, 'login-screen')).toBeVisible();
+  await key(page, 'scan-qr').click();
+  await expect(key(page, 'pair-screen')).toBeVisible();
+  await key(page, 'phone-name').fill(phoneName);
+  await key(page, 'pair-manual').click();
+  await key(page, 'manual-address').fill(p.host);
+  await key(page, 'manual-port').fill(String(p.port));
+  await key(page, 'manual-code').fill(p.code);
+  await key(page, 'manual-connect').click();
+  await expect(key(page, 'manual-fingerprint')).toHaveText(shortFingerprint(p.fingerprint));
+  await key(page, 'manual-confirm').click();
+  await expect(key(page, 'pair-screen')).toHaveCount(0);
+  await expect(key(page, 'scan-qr')).toContainText('Scan QR Code (pair again)');
+}
+
+export async function signIn(page: Page, userId: string, pin: string): Promise<void> {
+  await key(page, 'user-id').fill(userId);
+  await key(page, 'pin').fill(pin);
+  await key(page, 'login-button').click();
+}

@@ -42,6 +42,18 @@ describe('RememberedLogin', () => {
     expect((await new RememberedLogin(s).load()).remember).toBe(true);
   });
 
+  test('replacePin remembers the new PIN while on and forgets it while off', async () => {
+    const s = new FakeSecureStorage();
+    const r = new RememberedLogin(s);
+    await r.save('neel', '1111');
+    await r.replacePin('2222');
+    expect(await r.load()).toEqual({ pin: '2222', remember: true, userId: 'neel' });
+    await r.turnOff();
+    s.values.set('login.pin', 'stale');
+    await r.replacePin('3333');
+    expect(s.values.has('login.pin')).toBe(false);
+  });
+
   test('store failures never reach the caller', async () => {
     const s = new FakeSecureStorage({ 'login.remember': '0' });
     const r = new RememberedLogin(s);
@@ -52,6 +64,7 @@ describe('RememberedLogin', () => {
     await expect(r.save('x', '1')).resolves.toBeUndefined();
     await expect(r.turnOff()).resolves.toBeUndefined();
     await expect(r.forgetPin()).resolves.toBeUndefined();
+    await expect(r.replacePin('1')).resolves.toBeUndefined();
   });
 
   test('a failed write stops the save before the PIN is written', async () => {

@@ -50,6 +50,19 @@ export class RememberedLogin {
     }
   }
 
+  /**
+   * After the user changed their PIN: the remembered PIN becomes the new one while remembering is on, and
+   * is forgotten while it is off, so the old PIN is never filled in again.
+   */
+  async replacePin(newPin: string): Promise<void> {
+    try {
+      if ((await this.storage.read(keys.remember)) === '0') await this.storage.delete(keys.pin);
+      else await this.storage.write(keys.pin, newPin);
+    } catch {
+      /* the next sign-in stores it again */
+    }
+  }
+
   async forgetPin(): Promise<void> {
     try {
       await this.storage.delete(keys.pin);

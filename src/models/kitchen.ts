@@ -1,0 +1,278 @@
+// Kitchen tickets (KOTs) as the kitchen board works them, the two views that make the board readable
+// (identical lines joined, one card per display group) and the kitchen's automatic step timers.
+
+import * as r from './read';
+
+export class KitchenLine {
+  /** The order lines this board line stands for: its own ID, or several after merging. */
+  readonly ids: readonly string[];
+
+  constructor(
+    readonly id: string,
+    readonly itemName: string,
+    readonly variantName: string | undefined,
+    readonly modifiers: readonly string[],
+    readonly quantity: number,
+    readonly notes: string,
+    /** "sent", "preparing", "ready" or "served". */
+    readonly status: string,
+    /** "veg", "non_veg" or "egg". */
+    readonly foodType: string,
+    readonly kitchenSectionId: string | undefined,
+    readonly updatedAt: Date,
+    readonly menuItemId: string | undefined,
+    readonly orderedQuantity: number,
+    readonly heldQuantity: number,
+    ids?: readonly string[],
+  ) {
+    this.ids = Object.freeze([...(ids ?? [id])]);
+  }
+
+  static fromJson(j: unknown): KitchenLine {
+    const o = r.obj(j, 'KitchenLine');
+    const quantity = r.int(o, 'quantity');
+    return new KitchenLine(
+      r.reqText(o, 'id'),
+      r.text(o, 'itemName'),
+      r.optText(o, 'variantName'),
+      r.textList(o, 'modifiers'),
+      quantity,
+      r.text(o, 'notes'),
+      r.text(o, 'status', 'sent'),
+      r.text(o, 'foodType', 'veg'),
+      r.optText(o, 'kitchenSectionId'),
+      r.time(o, 'updatedAt'),
+      r.optText(o, 'menuItemId'),
+      r.optInt(o, 'orderedQuantity') ?? quantity,
+      r.int(o, 'heldQuantity'),
+    );
+  }
+
+  /** A copy with another quantity and line IDs; everything else stays. */
+  withQuantity(quantity: number, ids: readonly string[]): KitchenLine {
+    return new KitchenLine(
+      this.id,
+      this.itemName,
+      this.variantName,
+      this.modifiers,
+      quantity,
+      this.notes,
+      this.status,
+      this.foodType,
+      this.kitchenSectionId,
+      this.updatedAt,
+      this.menuItemId,
+      this.orderedQuantity,
+      this.heldQuantity,
+      ids,
+    );
+  }
+}
+
+export class KitchenTicket {
+  /** The tickets joined in this card, and their KOT numbers; the ticket itself alone when read. */
+  readonly ticketIds: readonly string[];
+  readonly ticketNumbers: readonly number[];
+
+  constructor(
+    readonly id: string,
+    readonly ticketNumber: number,
+    readonly orderNumber: number,
+    readonly orderType: string,
+    readonly tableName: string | undefined,
+    readonly customerName: string | undefined,
+    readonly guests: number | undefined,
+    readonly createdByName: string,
+    readonly createdAt: Date,
+    readonly lines: readonly KitchenLine[],
+    /** Lines of the order kept back. */
+    readonly heldLines: readonly KitchenLine[],
+    /** Lines cancelled after sending. */
+    readonly cancelledLines: readonly KitchenLine[],
+    /** The ticket releases lines that were held. */
+    readonly isRelease: boolean,
+    readonly batchNo: number,
+    /** Tickets of one group are shown as one card. */
+    readonly displayGroup: string | undefined,
+    opts: { ticketIds?: readonly string[]; ticketNumbers?: readonly number[] } = {},
+  ) {
+    this.ticketIds = Object.freeze([...(opts.ticketIds ?? [id])]);
+    this.ticketNumbers = Object.freeze([...(opts.ticketNumbers ?? [ticketNumber])]);
+  }
+
+  static fromJson(j: unknown): KitchenTicket {
+    const o = r.obj(j, 'KitchenTicket');
+    return new KitchenTicket(
+      r.reqText(o, 'id'),
+      r.int(o, 'ticketNumber'),
+      r.int(o, 'orderNumber'),
+      r.text(o, 'orderType', 'dine_in'),
+      r.optText(o, 'tableName'),
+      r.optText(o, 'customerName'),
+      r.optInt(o, 'guests'),
+      r.text(o, 'createdByName'),
+      r.time(o, 'createdAt'),
+      r.list(o, 'lines', KitchenLine.fromJson),
+      r.list(o, 'heldLines', KitchenLine.fromJson),
+      r.list(o, 'cancelledLines', KitchenLine.fromJson),
+      r.strictFlag(o, 'isRelease'),
+      r.optInt(o, 'batchNo') ?? 1,
+      r.optText(o, 'displayGroup'),
+    );
+  }
+
+  /** "Table 4", or "Takeaway #17" / "Delivery #17". */
+  get place(): string {
+    if (this.tableName !== undefined) return `Table ${this.tableName}`;
+    return `${this.orderType === 'delivery' ? 'Delivery' : 'Takeaway'} #${this.orderNumber}`;
+  }
+}
+
+function _lineKey(l: KitchenLine): string {
+  return [
+    l.menuItemId ?? '',
+    l.itemName,
+    l.variantName ?? '',
+    l.modifiers.join('\u0001'),
+    l.notes.trim(),
+    l.status,
+    l.kitchenSectionId ?? '',
+  ].join('\u0000');
+}
+
+/** Joins lines that the cook would make the same way, where the first of them stands. */
+export function mergeKitchenLines(lines: Iterable<KitchenLine>): KitchenLine[] {
+  const out: KitchenLine[] = [];
+  const at = new Map<string, number>();
+  for (const l of lines) {
+    const key = _lineKey(l);
+    const i = at.get(key);
+    if (i === undefined) {
+      at.set(key, out.length);
+      out.push(l);
+    } else {
+      const first = out[i] as KitchenLine;
+      out[i] = first.withQuantity(first.quantity + l.quantity, [...first.ids, ...l.ids]);
+    }
+  }
+  return out;
+}
+
+function _addMissing(have: readonly KitchenLine[], more: readonly KitchenLine[]): KitchenLine[] {
+  const ids = new Set(have.map((l) => l.id));
+  return [...have, ...more.filter((l) => !ids.has(l.id))];
+}
+
+/** One card per display group (a ticket without one stands alone), where the group first appears. */
+export function groupKitchenTickets(tickets: readonly KitchenTicket[]): KitchenTicket[] {
+  const out: KitchenTicket[] = [];
+  const at = new Map<string, number>();
+  for (const t of tickets) {
+    const key = t.displayGroup ?? t.id;
+    const i = at.get(key);
+    if (i === undefined) {
+      at.set(key, out.length);
+      out.push(t);
+      continue;
+    }
+    const c = out[i] as KitchenTicket;
+    out[i] = new KitchenTicket(
+      key,
+      c.ticketNumber,
+      c.orderNumber,
+      c.orderType,
+      c.tableName,
+      c.customerName,
+      c.guests,
+      c.createdByName,
+      c.createdAt,
+      [...c.lines, ...t.lines],
+      _addMissing(c.heldLines, t.heldLines),
+      _addMissing(c.cancelledLines, t.cancelledLines),
+      c.isRelease && t.isRelease,
+      1,
+      key,
+      {
+        ticketIds: [...c.ticketIds, ...t.ticketIds],
+        ticketNumbers: [...c.ticketNumbers, ...t.ticketNumbers],
+      },
+    );
+  }
+  return out;
+}
+
+export interface KitchenAutoJson {
+  enabled: boolean;
+  acceptAfterMinutes: number;
+  startAfterMinutes: number;
+  readyAfterMinutes: number;
+  servedAfterMinutes: number;
+  delivery?: KitchenAutoJson;
+}
+
+/** The PC moves an order on by itself when nobody presses the kitchen's buttons within these minutes. */
+export class KitchenAuto {
+  constructor(
+    readonly enabled: boolean,
+    readonly acceptAfter: number,
+    readonly startAfter: number,
+    readonly readyAfter: number,
+    readonly servedAfter: number,
+    /** Own settings for delivery orders, when the PC has them. */
+    readonly delivery: KitchenAuto | undefined,
+  ) {}
+
+  static fromJson(j: unknown): KitchenAuto {
+    const o = r.obj(j, 'KitchenAuto');
+    return new KitchenAuto(
+      r.flag(o, 'enabled', true),
+      r.int(o, 'acceptAfterMinutes'),
+      r.int(o, 'startAfterMinutes'),
+      r.int(o, 'readyAfterMinutes'),
+      r.int(o, 'servedAfterMinutes'),
+      r.optRecord(o, 'delivery', KitchenAuto.fromJson),
+    );
+  }
+
+  /** The same timers without the delivery part. */
+  get steps(): KitchenAuto {
+    return new KitchenAuto(
+      this.enabled,
+      this.acceptAfter,
+      this.startAfter,
+      this.readyAfter,
+      this.servedAfter,
+      undefined,
+    );
+  }
+
+  /** A copy with the given values; an absent one keeps the old value (so `delivery` cannot be cleared here). */
+  copyWith(c: {
+    enabled?: boolean;
+    acceptAfter?: number;
+    startAfter?: number;
+    readyAfter?: number;
+    servedAfter?: number;
+    delivery?: KitchenAuto;
+  }): KitchenAuto {
+    return new KitchenAuto(
+      c.enabled ?? this.enabled,
+      c.acceptAfter ?? this.acceptAfter,
+      c.startAfter ?? this.startAfter,
+      c.readyAfter ?? this.readyAfter,
+      c.servedAfter ?? this.servedAfter,
+      c.delivery ?? this.delivery,
+    );
+  }
+
+  toJson(): KitchenAutoJson {
+    return {
+      enabled: this.enabled,
+      acceptAfterMinutes: this.acceptAfter,
+      startAfterMinutes: this.startAfter,
+      readyAfterMinutes: this.readyAfter,
+      servedAfterMinutes: this.servedAfter,
+      ...(this.delivery ? { delivery: this.delivery.toJson() } : {}),
+    };
+  }
+}

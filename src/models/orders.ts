@@ -1,0 +1,312 @@
+// Orders and their lines, with the views the table grid, order cards and kitchen-facing screens share:
+// the kitchen state and step, where the order goes, and lines grouped into dishes and stages.
+
+import { ChangeRequest } from './item_changes';
+import { BillRequest } from './payments';
+import * as r from './read';
+
+/** Kitchen progress of a dish, in units per stage. */
+export class PrepSummary {
+  constructor(
+    readonly ordered: number,
+    readonly held: number,
+    readonly sent: number,
+    readonly preparing: number,
+    readonly ready: number,
+    readonly served: number,
+    readonly cancelled: number,
+  ) {}
+
+  static fromJson(j: unknown): PrepSummary {
+    const o = r.obj(j, 'PrepSummary');
+    return new PrepSummary(
+      r.int(o, 'ordered'),
+      r.int(o, 'held'),
+      r.int(o, 'sent'),
+      r.int(o, 'preparing'),
+      r.int(o, 'ready'),
+      r.int(o, 'served'),
+      r.int(o, 'cancelled'),
+    );
+  }
+}
+
+export class OrderLine {
+  constructor(
+    readonly id: string,
+    readonly itemName: string,
+    readonly variantName: string | undefined,
+    /** The add-ons' names. */
+    readonly modifiers: readonly string[],
+    readonly quantity: number,
+    readonly notes: string,
+    /** "new" (not sent), "sent", "preparing", "ready", "served" or "cancelled". */
+    readonly status: string,
+    readonly lineTotalMinor: number,
+    readonly menuItemId: string | undefined,
+    readonly variantId: string | undefined,
+    readonly unitPriceMinor: number,
+    readonly modifiersPriceMinor: number,
+    /** A new line kept back from the kitchen. */
+    readonly held: boolean,
+    /** Lines of one dish share it. */
+    readonly groupId: string | undefined,
+    readonly prep: PrepSummary | undefined,
+    /** Units whose cancel request waits for the kitchen. */
+    readonly pendingCancel: number,
+  ) {}
+
+  static fromJson(j: unknown): OrderLine {
+    const o = r.obj(j, 'OrderLine');
+    return new OrderLine(
+      r.reqText(o, 'id'),
+      r.reqText(o, 'itemName'),
+      r.optText(o, 'variantName'),
+      r.list(o, 'modifiers', (m) => r.reqText(m, 'name')),
+      r.int(o, 'quantity'),
+      r.text(o, 'notes'),
+      r.text(o, 'status', 'new'),
+      r.int(o, 'lineTotalMinor'),
+      r.optText(o, 'menuItemId'),
+      r.optText(o, 'variantId'),
+      r.int(o, 'unitPriceMinor'),
+      r.int(o, 'modifiersPriceMinor'),
+      r.strictFlag(o, 'held'),
+      r.optText(o, 'groupId'),
+      r.optRecord(o, 'prep', PrepSummary.fromJson),
+      r.int(o, 'pendingCancel'),
+    );
+  }
+
+  /** "held" or "waiting" for a line not yet sent, else its status. */
+  get stage(): string {
+    if (this.status !== 'new') return this.status;
+    return this.held ? 'held' : 'waiting';
+  }
+}
+
+/** The lines of one dish that stand at one stage, split by whether a cancel is pending for them. */
+export class DishPart {
+  constructor(
+    readonly stage: string,
+    readonly cancelPending: boolean,
+    readonly lines: readonly OrderLine[],
+  ) {}
+
+  get quantity(): number {
+    return _sum(this.lines, (l) => l.quantity);
+  }
+}
+
+/** The lines of one group, in order. */
+export class Dish {
+  constructor(readonly lines: readonly OrderLine[]) {}
+
+  /** The line that names the dish: the first that is not held back unsent. */
+  get head(): OrderLine {
+    return this.lines.find((l) => !(l.status === 'new' && l.held)) ?? (this.lines[0] as OrderLine);
+  }
+
+  get quantity(): number {
+    return _sum(this.lines, (l) => l.quantity);
+  }
+
+  get totalMinor(): number {
+    return _sum(this.lines, (l) => l.lineTotalMinor);
+  }
+
+  get prep(): PrepSummary | undefined {
+    return this.lines.find((l) => l.prep !== undefined)?.prep;
+  }
+
+  get pendingCancel(): number {
+    return _sum(this.lines, (l) => l.pendingCancel);
+  }
+
+  get parts(): readonly DishPart[] {
+    const parts: { stage: string; cancel: boolean; lines: OrderLine[] }[] = [];
+    for (const l of this.lines) {
+      const stage = l.stage;
+      const cancel = l.pendingCancel >= 1;
+      const p = parts.find((x) => x.stage === stage && x.cancel === cancel);
+      if (p) p.lines.push(l);
+      else parts.push({ stage, cancel, lines: [l] });
+    }
+    return parts.map((p) => new DishPart(p.stage, p.cancel, Object.freeze(p.lines)));
+  }
+}
+
+export type KitchenState =
+  | 'completed'
+  | 'cancelled'
+  | 'new'
+  | 'not_sent'
+  | 'served'
+  | 'ready'
+  | 'preparing'
+  | 'sent';
+
+const _rank: Readonly<Record<string, number>> = { sent: 0, preparing: 1, ready: 2, served: 3 };
+
+export class Order {
+  constructor(
+    readonly id: string,
+    readonly orderNumber: number,
+    readonly tableId: string | undefined,
+    readonly tableName: string | undefined,
+    /** "dine_in", "takeaway", "delivery", ... */
+    readonly orderType: string,
+    readonly customerName: string | undefined,
+    readonly customerPhone: string | undefined,
+    readonly deliveryAddress: string | undefined,
+    readonly customerId: string | undefined,
+    readonly notes: string,
+    readonly guests: number | undefined,
+    /** Goes back as "expectedVersion" with every change of the order. */
+    readonly version: number,
+    /** "open", "completed", "cancelled", ... */
+    readonly status: string,
+    /** All lines, cancelled ones included. */
+    readonly items: readonly OrderLine[],
+    readonly subtotalMinor: number,
+    /** ISO-8601 as the PC wrote it; see `createdTime`. */
+    readonly createdAt: string,
+    readonly createdByName: string,
+    readonly billRequest: BillRequest | undefined,
+    readonly billId: string | undefined,
+    readonly billInvoiceNumber: string | undefined,
+    readonly billTotalMinor: number | undefined,
+    readonly billStatus: string | undefined,
+    readonly priceChannel: string | undefined,
+    readonly priceTypeId: string | undefined,
+    /** Set for an outside delivery platform's order. */
+    readonly platformId: string | undefined,
+    readonly platformName: string | undefined,
+    readonly deliveryPersonName: string | undefined,
+    /** "credit" or "rider". */
+    readonly deliveryPayment: string | undefined,
+    /** The customer may pay on credit. */
+    readonly customerCredit: boolean,
+    /** Kitchen cancel requests still open on this order. */
+    readonly changeRequests: readonly ChangeRequest[],
+  ) {}
+
+  static fromJson(j: unknown): Order {
+    const o = r.obj(j, 'Order');
+    const bill = r.strictOptRecord(o, 'bill', (b) => b);
+    r.text(o, 'serviceStatus'); // checked, not kept
+    return new Order(
+      r.reqText(o, 'id'),
+      r.int(o, 'orderNumber'),
+      r.optText(o, 'tableId'),
+      r.optText(o, 'tableName'),
+      r.text(o, 'orderType', 'dine_in'),
+      r.optText(o, 'customerName'),
+      r.optText(o, 'customerPhone'),
+      r.optText(o, 'deliveryAddress'),
+      r.optText(o, 'customerId'),
+      r.looseText(o, 'notes'),
+      r.optInt(o, 'guests'),
+      r.int(o, 'version'),
+      r.text(o, 'status', 'open'),
+      r.list(o, 'items', OrderLine.fromJson),
+      r.int(o, 'subtotalMinor'),
+      r.text(o, 'createdAt'),
+      r.text(o, 'createdByName'),
+      r.optRecord(o, 'billRequest', BillRequest.fromJson),
+      bill && r.optText(bill, 'id'),
+      bill && r.optText(bill, 'invoiceNumber'),
+      bill && r.optInt(bill, 'totalMinor'),
+      bill && r.optText(bill, 'status'),
+      r.optText(o, 'priceChannel'),
+      r.optText(o, 'priceTypeId'),
+      r.optText(o, 'platformId'),
+      r.optText(o, 'platformName'),
+      r.optText(o, 'deliveryPersonName'),
+      r.optText(o, 'deliveryPayment'),
+      r.strictFlag(o, 'customerCredit'),
+      r.list(o, 'changeRequests', ChangeRequest.fromJson),
+    );
+  }
+
+  #live: readonly OrderLine[] | undefined;
+
+  /** Lines that are not cancelled, in order. */
+  get liveItems(): readonly OrderLine[] {
+    this.#live ??= Object.freeze(this.items.filter((l) => l.status !== 'cancelled'));
+    return this.#live;
+  }
+
+  get itemCount(): number {
+    return _sum(this.liveItems, (l) => l.quantity);
+  }
+
+  /** Where the order goes: its table, platform, customer, or the kind of order. */
+  get place(): string {
+    if (this.tableName !== undefined) return `Table ${this.tableName}`;
+    if (this.platformName) return this.platformName;
+    if (this.customerName) return this.customerName;
+    return this.orderType === 'takeaway' ? 'Takeaway' : 'Delivery';
+  }
+
+  get kitchenState(): KitchenState {
+    if (this.status === 'completed') return 'completed';
+    if (this.status === 'cancelled') return 'cancelled';
+    const live = this.liveItems;
+    if (live.length === 0) return 'new';
+    if (live.some((l) => l.status === 'new' && !l.held)) return 'not_sent';
+    const sent = live.filter((l) => l.status !== 'new');
+    if (sent.length === 0) return 'not_sent';
+    if (sent.every((l) => l.status === 'served')) return 'served';
+    if (sent.every((l) => l.status === 'ready' || l.status === 'served')) return 'ready';
+    if (sent.some((l) => l.status === 'preparing' || l.status === 'ready')) return 'preparing';
+    return 'sent';
+  }
+
+  /** 0 while nothing went to the kitchen, then 1 sent, 2 preparing, 3 food ready, 4 served: the least advanced line. */
+  get kitchenStep(): number {
+    let least: number | undefined;
+    for (const l of this.items) {
+      if (l.status === 'cancelled' || l.status === 'new') continue;
+      const rank = _rank[l.status] ?? 3;
+      least = least === undefined ? rank : Math.min(least, rank);
+    }
+    return least === undefined ? 0 : least + 1;
+  }
+
+  #dishes: readonly Dish[] | undefined;
+
+  /** Live lines grouped by "groupId" (a line without one stands alone), groups where they first appear. */
+  get dishes(): readonly Dish[] {
+    if (!this.#dishes) {
+      const groups = new Map<string, OrderLine[]>();
+      for (const l of this.liveItems) {
+        const key = l.groupId ?? l.id;
+        const g = groups.get(key);
+        if (g) g.push(l);
+        else groups.set(key, [l]);
+      }
+      this.#dishes = Object.freeze([...groups.values()].map((lines) => new Dish(Object.freeze(lines))));
+    }
+    return this.#dishes;
+  }
+
+  get createdTime(): Date | undefined {
+    return r.parseTime(this.createdAt);
+  }
+
+  get allServed(): boolean {
+    const live = this.liveItems;
+    return live.length > 0 && live.every((l) => l.status === 'served');
+  }
+
+  get waitingForKitchen(): boolean {
+    return this.changeRequests.length > 0;
+  }
+}
+
+function _sum<T>(xs: readonly T[], f: (x: T) => number): number {
+  let s = 0;
+  for (const x of xs) s += f(x);
+  return s;
+}

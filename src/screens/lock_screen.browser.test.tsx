@@ -177,3 +177,25 @@ test('"Not you? Sign out" runs the sign-out action', async () => {
   await screen.getByRole('button', { name: 'Not you? Sign out' }).click();
   expect(signedOut).toBe(1);
 });
+
+test('the lock steps aside when the session has ended, and while the frame is told to wait', async () => {
+  const { api, session } = signIn();
+  session.start();
+  session.locked = true;
+  const screen = await render(
+    <LockFrame session={session} onSignOut={() => {}} suspended>
+      <button type="button">under</button>
+    </LockFrame>,
+  );
+  await expect.element(screen.getByRole('button', { name: 'under' })).toBeVisible();
+  expect(document.querySelector('[data-key="lock-screen"]')).toBeNull();
+  await screen.rerender(
+    <LockFrame session={session} onSignOut={() => {}}>
+      <button type="button">under</button>
+    </LockFrame>,
+  );
+  await expect.element(screen.getByText('Locked. Enter your PIN to continue.')).toBeVisible();
+  api.onSessionExpired?.();
+  await expect.element(screen.getByText('Locked. Enter your PIN to continue.')).not.toBeInTheDocument();
+  await screen.getByRole('button', { name: 'under' }).click();
+});

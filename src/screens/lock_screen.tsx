@@ -185,7 +185,8 @@ export interface LockFrameProps extends LockScreenProps {
  */
 export function LockFrame({ session, onSignOut, children, suspended = false }: LockFrameProps) {
   useListenable(session);
-  const locked = session.locked && !suspended;
+  // An ended session is leaving anyway; its "session ended" message must not sit unreachable under the lock.
+  const locked = session.locked && !session.sessionEnded && !suspended;
   const [layer] = useState(() => document.createElement('div'));
 
   useEffect(() => {

@@ -374,3 +374,141 @@ describe('choosing one name', () => {
     await expect.poll(errorShown).toBe('Not allowed.');
   });
 });
+
+describe('mobile data, the PC search and the other entries', () => {
+  function relayAnswers() {
+    pc.on('POST /web/v1/login', {
+      json: { user, restaurant: 'Saffron House' },
+      setCookies: ['other=1; Path=/', 'tov_pos=s3cr3t; Path=/; HttpOnly'],
+    });
+    pc.on('POST /web/v1/logout', { json: {} });
+  }
+
+  test('an online sign-in keeps the code and the relay name, also after a restart', async () => {
+    relayAnswers();
+    await show(undefined);
+    await userEvent.click($('switch-way')!);
+    await type('restaurant-code', 'ab12-cd');
+    await type('user-id', 'neel');
+    await type('pin', '1234');
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('home-shell')).not.toBeNull();
+    expect(storage.values.get('online.code')).toBe('AB12CD');
+    expect(storage.values.get('online.restaurantName')).toBe('Saffron House');
+    expect(storage.values.get('online.preferred')).toBe('1');
+    await userEvent.click($('logout')!);
+    await expect.poll(() => $('home-shell')).toBeNull();
+    expect(pc.count('POST /web/v1/logout')).toBe(1);
+    // The relay client of that sign-in is closed; every client made for the relay is plain.
+    expect(pc.net.clients.filter((c) => c.kind === 'plain').every((c) => c.closed)).toBe(true);
+    expect($('restaurant-code')).toBeNull();
+    expect($('login-title')!.textContent).toBe('Saffron House');
+    await userEvent.click($('change-restaurant')!);
+    expect(input('restaurant-code').value).toBe('AB12CD');
+  });
+
+  test('the next start on a phone with a saved code opens in mobile data with the stored name', async () => {
+    storage.values.set('online.code', 'AB12CD');
+    storage.values.set('online.restaurantName', 'Saffron House');
+    storage.values.set('online.preferred', '1');
+    await show(undefined);
+    expect($('login-title')!.textContent).toBe('Saffron House');
+    expect($('restaurant-code')).toBeNull();
+    expect($('change-restaurant')).not.toBeNull();
+  });
+
+  test('forgetting the restaurant code on mobile data empties the code and goes back to the Wi-Fi way', async () => {
+    relayAnswers();
+    storage.values.set('online.code', 'AB12CD');
+    await show(undefined);
+    await type('user-id', 'neel');
+    await type('pin', '1234');
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('home-shell')).not.toBeNull();
+    await userEvent.click($('forget')!);
+    await expect.poll(() => storage.values.has('online.code')).toBe(false);
+    await userEvent.click($('logout')!);
+    await expect.poll(() => $('not-connected')).not.toBeNull();
+    expect($('restaurant-code')).toBeNull();
+    expect($('switch-way')!.textContent).toContain('Use mobile data');
+  });
+
+  test('switching the way clears the error and remembers the choice', async () => {
+    pc.on('POST /api/v1/auth/pin-login', errorAnswer(401, 'INVALID_CREDENTIALS', 'Wrong user ID or PIN.'));
+    await show(pc.pairing);
+    await userEvent.click($('login-button')!);
+    await expect.poll(errorShown).toBe('Wrong user ID or PIN.');
+    await userEvent.click($('switch-way')!);
+    expect($('login-error')).toBeNull();
+    await expect.poll(() => storage.values.get('online.preferred')).toBe('1');
+    expect(pc.net.channelCalls.map((c) => c.method)).toContain('unbindNetwork');
+    await userEvent.click($('switch-way')!);
+    await expect.poll(() => storage.values.get('online.preferred')).toBe('0');
+  });
+
+  test('a PC found on the Wi-Fi: the notice names its address and the moved pairing is stored', async () => {
+    pc.on('POST /api/v1/auth/pin-login', () => unreachable());
+    const h = await show(pc.pairing);
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('find-pc')).not.toBeNull();
+    pc.net.interfaceList = [{ name: 'wlan0', addresses: ['192.168.1.20'] }];
+    pc.net.probeAnswers.set('192.168.1.21', pc.certificate);
+    await userEvent.click($('find-pc')!);
+    await expect
+      .poll(() => $('login-notice')?.textContent)
+      .toBe('Found the restaurant PC at 192.168.1.21. Sign in now.');
+    expect($('login-error')).toBeNull();
+    expect((h.onPairingChanged.mock.calls[0]?.[0] as Pairing | undefined)?.hosts).toEqual([
+      '192.168.1.21',
+      '127.0.0.1',
+    ]);
+  });
+
+  test('the owner entry opens the owner page; back returns to the sign-in page as it was', async () => {
+    await show(pc.pairing);
+    await type('user-id', 'neel');
+    await userEvent.click($('owner-entry')!);
+    await expect.poll(() => $('owner-not-built')).not.toBeNull();
+    expect(pc.net.channelCalls.map((c) => c.method)).toContain('unbindNetwork');
+    await userEvent.click($('owner-staff-sign-in')!);
+    await expect.poll(() => $('owner-app')).toBeNull();
+    expect(input('user-id').value).toBe('neel');
+  });
+
+  test('with the keyboard open the product texts go and the logo shrinks', async () => {
+    await show(pc.pairing);
+    // offsetWidth: the column may also be scaled down to fit, which does not change the logo's own size.
+    const logo = () => $('restaurant-logo')!.offsetWidth;
+    expect(logo()).toBe(96);
+    expect($('product-family')).not.toBeNull();
+    // The on-screen keyboard takes the lower part of the visual viewport.
+    const vv = window.visualViewport!;
+    const real = Object.getOwnPropertyDescriptor(VisualViewport.prototype, 'height')!;
+    Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - 300 });
+    try {
+      vv.dispatchEvent(new Event('resize'));
+      await expect.poll(logo).toBe(60);
+      expect($('product-family')).toBeNull();
+      expect($('login-footer')).toBeNull();
+      // The column is scaled down to fit above the keyboard instead of scrolling.
+      const col = $('login-column')!.getBoundingClientRect();
+      expect(col.bottom).toBeLessThanOrEqual(window.innerHeight - 300 + 1);
+    } finally {
+      Object.defineProperty(vv, 'height', real);
+      vv.dispatchEvent(new Event('resize'));
+    }
+    await expect.poll(logo).toBe(96);
+  });
+
+  test('scanning again on a paired phone opens the pairing page; back changes nothing', async () => {
+    const h = await show(pc.pairing);
+    expect($('scan-qr')!.textContent).toContain('Scan QR Code (pair again)');
+    await userEvent.click($('scan-qr')!);
+    await expect.poll(() => $('pair-screen')).not.toBeNull();
+    await userEvent.click(
+      document.querySelector<HTMLElement>('[data-key="pair-screen"] [data-key="nav-back"]')!,
+    );
+    await expect.poll(() => $('pair-screen')).toBeNull();
+    expect(h.onPaired).not.toHaveBeenCalled();
+  });
+});

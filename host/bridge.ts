@@ -172,7 +172,7 @@ export class Bridge {
       const body = await readJson(req);
       switch (path) {
         case '/bridge/http':
-          await this.http(body, req, res);
+          await this.http(body, res);
           return true;
         case '/bridge/http/close': {
           const id = String(body.id ?? '');
@@ -217,11 +217,7 @@ export class Bridge {
     }
   }
 
-  private async http(
-    body: Record<string, unknown>,
-    req: IncomingMessage,
-    res: ServerResponse,
-  ): Promise<void> {
+  private async http(body: Record<string, unknown>, res: ServerResponse): Promise<void> {
     const spec = body.client as Partial<ClientSpec> | undefined;
     const client = this.client(spec);
     const u = this.destination(body.url, spec?.kind === 'plain' ? ['https:', 'http:'] : ['https:']);

@@ -204,7 +204,7 @@ export class RelaySim {
           'WEB_NOT_ENABLED',
           'Mobile data sign-in is switched off for this restaurant.',
         );
-      if (path === '/web/v1/events' && method === 'GET') return this.events(req, res, found);
+      if (path === '/web/v1/events' && method === 'GET') return this.events(res, found);
       if (!path.startsWith('/api/v1/')) throw new SimError(404, 'NOT_FOUND', 'No such address.');
       if (notForwarded.some((p) => p.test(path))) {
         throw new SimError(403, 'WEB_PATH_NOT_ALLOWED', 'Not forwarded.');
@@ -282,7 +282,7 @@ export class RelaySim {
     sendJson(res, 200, { user: signed.user, restaurant: this.restaurantName });
   }
 
-  private events(req: IncomingMessage, res: ServerResponse, [id, session]: [string, RelaySession]): void {
+  private events(res: ServerResponse, [id, session]: [string, RelaySession]): void {
     if (!this.pcOnline) throw this.offline();
     const pc = this.opts.pc();
     const ws = new WebSocket(`wss://${pc.host}:${pc.port}/api/v1/events`, {

@@ -318,6 +318,35 @@ describe('background connection service', () => {
     expect(r.foregroundService.running).toBe(false);
   });
 
+  it('two asks while a start is under way start the service once', async () => {
+    const r = await started();
+    await Promise.all([
+      r.alerts.startBackground('Cafe'),
+      r.alerts.ensureBackground(),
+      r.alerts.ensureBackground(),
+    ]);
+    expect(r.foregroundService.starts).toHaveLength(1);
+  });
+
+  it("a new sign-in while the last one's start is still under way gets its service", async () => {
+    const r = await started();
+    let open!: () => void;
+    r.foregroundService.startGate = new Promise((res) => {
+      open = res;
+    });
+    let first = true;
+    const a = r.alerts.startBackground('Cafe', () => first);
+    await Promise.resolve();
+    await Promise.resolve();
+    first = false;
+    await r.alerts.stopBackground();
+    const b = r.alerts.startBackground('Cafe', () => true);
+    open();
+    await Promise.all([a, b]);
+    expect(r.foregroundService.running).toBe(true);
+    expect(r.alerts.restaurantName).toBe('Cafe');
+  });
+
   it('a refused notification permission does not keep the service from starting', async () => {
     const r = await started();
     r.notifications.grant = false;

@@ -99,6 +99,8 @@ export class Alerts {
   /** Grows with every `stopBackground`, so a start that was already under way can tell it came late. */
   private _bgGeneration = 0;
   private _bgLive: () => boolean = _always;
+  private _bgStarting: Promise<void> | undefined;
+  private _bgStartingFor = -1;
 
   constructor(private readonly _deps: () => AlertDeps = platform) {}
 
@@ -304,11 +306,26 @@ export class Alerts {
    * Starts the service for a sign-in. `live` tells whether that sign-in still stands: a start that comes
    * (or completes) after its sign-out does nothing and leaves no service behind.
    */
-  async startBackground(restaurantName: string, live: () => boolean = _always): Promise<void> {
-    if (!live()) return;
+  startBackground(restaurantName: string, live: () => boolean = _always): Promise<void> {
+    if (!live()) return Promise.resolve();
     this.restaurantName = restaurantName;
     this._bgLive = live;
-    if (!this.started) return;
+    if (!this.started) return Promise.resolve();
+    // One start at a time: a second ask for the same sign-in joins the one under way; a start for a newer
+    // sign-in waits for the old one to finish, then makes its own.
+    const generation = this._bgGeneration;
+    if (this._bgStarting && this._bgStartingFor === generation) return this._bgStarting;
+    const run = (this._bgStarting ?? Promise.resolve())
+      .then(() => this._startBackground(restaurantName, live))
+      .finally(() => {
+        if (this._bgStarting === run) this._bgStarting = undefined;
+      });
+    this._bgStarting = run;
+    this._bgStartingFor = generation;
+    return run;
+  }
+
+  private async _startBackground(restaurantName: string, live: () => boolean): Promise<void> {
     const generation = this._bgGeneration;
     const stillWanted = () => live() && generation === this._bgGeneration;
     try {

@@ -164,6 +164,21 @@ describe('ringing', () => {
     expect([...r.session.ringing]).toEqual([3]);
   });
 
+  it('an answer to a load sent before the acceptance does not start the alarm again', async () => {
+    const r = await loaded([note(3)], [3]);
+    r.api.hold('notificationFeed');
+    void r.session.refreshNotifications(); // a poll, sent before the user accepts
+    const ack = r.session.acknowledge(3);
+    r.api.settle('notificationFeed', feed({ items: [], ringing: [3], latestId: 3 }));
+    await flush();
+    expect([...r.session.ringing]).toEqual([]);
+    expect(r.alerts.log).toEqual(['cancel 3']);
+    // The rerun after the acceptance is the PC's word again.
+    r.api.settle('notificationFeed', feed({ ringing: [3], latestId: 3 }));
+    await ack;
+    expect(r.alerts.log).toEqual(['cancel 3', 'ring 3']);
+  });
+
   it('a load that finishes after dispose rings nothing and changes nothing', async () => {
     const r = await loaded([note(3)], [3]);
     r.api.hold('notificationFeed');

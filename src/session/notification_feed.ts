@@ -34,6 +34,13 @@ export class FeedState {
   private _again = false;
   /** Every ID this session made ring and has not cancelled yet, so a sign-out silences all of them. */
   private readonly _rung = new Set<number>();
+  /** Numbers the loads in the order they were sent. */
+  private _loadSeq = 0;
+  /**
+   * IDs accepted here, with the last load number sent before the acceptance: an answer to such an older
+   * load still lists them as ringing and must not start the alarm again.
+   */
+  private readonly _accepted = new Map<number, number>();
 
   constructor(private readonly _host: FeedHost) {}
 
@@ -63,14 +70,15 @@ export class FeedState {
   private async _load(full: boolean): Promise<void> {
     const first = this.latestId < 0;
     const since = first || full ? undefined : this.latestId;
+    const seq = ++this._loadSeq;
     // The store runs before listeners hear of the answer, so a rebuild sees the new feed.
     await this._host.guard(
       () => this._host.api.notificationFeed(since),
-      (feed) => this._apply(feed, first, full),
+      (feed) => this._apply(feed, first, full, seq),
     );
   }
 
-  private _apply(feed: NotificationFeed, first: boolean, full: boolean): void {
+  private _apply(feed: NotificationFeed, first: boolean, full: boolean, seq: number): void {
     let fresh: readonly ServerNotification[];
     if (first || full) {
       const old = this.latestId;
@@ -85,6 +93,10 @@ export class FeedState {
     this.latestId = Math.max(this.latestId, feed.latestId);
 
     const next = new Set(feed.ringing);
+    for (const [id, before] of this._accepted) {
+      if (seq <= before) next.delete(id);
+      else this._accepted.delete(id); // this load was sent after the acceptance: the PC's word holds
+    }
     const stopped = [...this.ringing].filter((id) => !next.has(id));
     const started = [...next].filter((id) => !this.ringing.has(id));
     this.ringing = next;
@@ -116,6 +128,7 @@ export class FeedState {
     const next = new Set(this.ringing);
     next.delete(id);
     this.ringing = next;
+    this._accepted.set(id, this._loadSeq);
     this._cancel(this._host.alerts(), id);
     this._host.notify();
     await this._host.guard(() => this._host.api.acknowledgeNotification(id));

@@ -320,7 +320,13 @@ export function LoginScreen({ pairing, onPaired, onUnpair, onPairingChanged }: L
           setEditingCode(false);
         }
       }
-      if (alive()) await enter(client, user, isOnline);
+      if (alive()) {
+        await enter(client, user, isOnline);
+      } else {
+        // The page went away during the sign-in: nobody will use it, so it is ended at once.
+        await client.logout();
+        if (isOnline) client.close();
+      }
     } catch (e) {
       if (alive()) {
         setPin('');

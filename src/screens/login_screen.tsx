@@ -445,7 +445,11 @@ export function LoginScreen({ pairing, onPaired, onUnpair, onPairingChanged }: L
               Desk App
             </div>
             <div className="tv-login-tagline">
-              Serve Better <Amber>•</Amber> Faster <Amber>•</Amber> Happier
+              {'Serve Better  '}
+              <Amber>•</Amber>
+              {'  Faster  '}
+              <Amber>•</Amber>
+              {'  Happier'}
             </div>
             <div className="tv-login-features">
               <Feature icon="restaurant" color={palette.navy} caption="Food Service" />
@@ -616,7 +620,7 @@ export function LoginScreen({ pairing, onPaired, onUnpair, onPairingChanged }: L
               <span style={{ color: palette.navy }}>Tovrin</span>
               <span style={{ color: palette.amber }}>Desk</span>
             </div>
-            <div className="tv-login-footer-line">Fast • Simple • Smart</div>
+            <div className="tv-login-footer-line">{'Fast  •  Simple  •  Smart'}</div>
           </div>
         )}
       </FitColumn>

@@ -5,7 +5,9 @@ import { readdirSync } from 'node:fs';
 
 execSync('npx vite build --logLevel error', { stdio: ['ignore', 'ignore', 'inherit'] });
 const results = {};
-for (const file of readdirSync('bench').filter((f) => f.endsWith('.ts')).sort()) {
+for (const file of readdirSync('bench')
+  .filter((f) => f.endsWith('.ts'))
+  .sort()) {
   const name = file.replace(/\.ts$/, '');
   try {
     const out = execFileSync('npx', ['tsx', `bench/${file}`], {

@@ -54,7 +54,10 @@ export function shortFingerprint(fp: string): string {
   ).join(' ');
 }
 
-/** Makes a pairing code, writes its QR as a PNG in the data folder, and gives the text to print. */
+/**
+ * Makes a pairing code (and one for a kitchen screen), writes the first one's QR as a PNG in the data
+ * folder, and gives the text to print.
+ */
 export async function pairingDetails(
   pc: PcSim,
   dataDir: string,
@@ -64,6 +67,7 @@ export async function pairingDetails(
   const png = join(dataDir, 'pairing-qr.png');
   await QRCode.toFile(png, payload, { margin: 2, width: 360 });
   const qr = await QRCode.toString(payload, { type: 'terminal', small: true });
+  const kitchen = pc.newPairingCode({ kind: 'kitchen' });
   const text = [
     `Simulated restaurant PC "${pc.state.restaurantName}" at ${pc.url}`,
     '',
@@ -71,6 +75,7 @@ export async function pairingDetails(
     `  host         ${pc.host}`,
     `  port         ${pc.port}`,
     `  code         ${code}   (one use; a new one appears at each start)`,
+    `               ${kitchen}   (the same, to pair a kitchen screen)`,
     `  fingerprint  ${shortFingerprint(pc.fingerprint)}`,
     '',
     `Or scan this QR code (also saved as ${png}):`,

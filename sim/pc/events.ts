@@ -14,7 +14,10 @@ export class EventHub {
   private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly state: () => PcState) {}
+  constructor(
+    private readonly state: () => PcState,
+    private readonly isDevice: (token: string) => boolean,
+  ) {}
 
   get connections(): number {
     return this.listeners.size;
@@ -23,7 +26,7 @@ export class EventHub {
   /** Takes over an upgrade request for the event path; refuses an unknown device before the upgrade. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const token = req.headers['x-device-token'];
-    const known = typeof token === 'string' && this.state().devices.some((d) => d.token === token);
+    const known = typeof token === 'string' && this.isDevice(token);
     if (!known) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

@@ -20,7 +20,8 @@ export interface Staff {
 
 export interface Device {
   id: string;
-  token: string;
+  /** SHA-256 of the device token: the PC keeps no token it could leak. */
+  tokenHash: string;
   name: string;
   kind: string;
   kiosk: boolean;

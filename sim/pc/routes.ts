@@ -1,6 +1,6 @@
 // The REST paths of the simulated PC under "/api/v1/", for the calls the app makes so far. Each handler
 // gets the signed-in person (when the path needs one) and throws `SimError` for a refusal.
-import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { type Json, type JsonObject, SimError } from '../shared/http';
 import type { Device, LineRec, OrderRec, PcState, Session, Staff } from './model';
 import { dashboardJson, feedJson, floorsJson, orderJson, profileJson, userJson } from './views';
@@ -18,6 +18,8 @@ export interface Ctx {
   me: Staff | undefined;
   emit(kind: string, id?: string | number): void;
   endSession(token: string): void;
+  /** A device was paired: the PC writes down its list. */
+  devicesChanged(): void;
   /** Consumes a one-time pairing code; undefined when it is not valid. */
   takePairingCode(code: string): { kind: string; kiosk: boolean } | undefined;
 }
@@ -42,6 +44,10 @@ function int(v: Json | undefined): number | undefined {
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }
 
 const wrongPin = () => new SimError(403, 'INVALID_PIN', 'That PIN is not right.');
@@ -391,18 +397,20 @@ export function pair(c: Ctx): Answer {
       'This pairing code is not valid or was already used. Show a new code on the PC.',
     );
   }
+  const token = newToken();
   const d: Device = {
     id: `dev-${randomUUID().slice(0, 8)}`,
-    token: newToken(),
+    tokenHash: tokenHash(token),
     name: deviceName.slice(0, 60),
     kind: grant.kind,
     kiosk: grant.kiosk,
     platform: text(c.body.platform) ?? '',
   };
   c.state.devices.push(d);
+  c.devicesChanged();
   return ok({
     deviceId: d.id,
-    deviceToken: d.token,
+    deviceToken: token,
     name: d.name,
     restaurantName: c.state.restaurantName,
     kind: d.kind,

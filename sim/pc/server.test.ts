@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -91,9 +91,17 @@ describe('pairing', () => {
     try {
       const a = await PcSim.start({ port: 0, dataDir: dir });
       const fp = a.fingerprint;
+      const first = await call(a.url, 'POST', '/api/v1/devices/pair', { body: { code: a.newPairingCode() } });
+      const kept = first.json.deviceToken;
       await a.close();
       const b = await PcSim.start({ port: 0, dataDir: dir });
       expect(b.fingerprint).toBe(fp);
+      // The phone paired before the restart is still known; the PC's file holds no token, only its hash.
+      const known = await call(b.url, 'GET', '/api/v1/auth/pin-staff', {
+        headers: { 'X-Device-Token': kept },
+      });
+      expect(known.status).toBe(200);
+      expect(readFileSync(join(dir, 'pc-devices.json'), 'utf8')).not.toContain(kept);
       const port = b.port;
       const code = b.newPairingCode();
       await b.restart({ newCertificate: true });

@@ -1,7 +1,7 @@
 // The simulated restaurant PC: HTTPS on loopback with its self-signed certificate, the REST paths the
 // app calls, the event stream, one-time pairing codes, and a control surface for tests.
 import { randomInt } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
@@ -21,14 +21,17 @@ import { assertLoopback, nextFreePort } from '../shared/loopback';
 import { demoState } from './demo';
 import { EventHub } from './events';
 import type { Device, PcState } from './model';
-import { type Answer, type Ctx, newToken, pair, pinLogin, signedIn } from './routes';
+import { type Answer, type Ctx, newToken, pair, pinLogin, signedIn, tokenHash } from './routes';
 
 export interface PcSimOptions {
   /** Loopback address to bind; 127.0.0.1 by default. */
   host?: string;
   /** Port to bind; 0 picks any free one. Default: 7443, or the next free port above it. */
   port?: number;
-  /** Folder that keeps the certificate across restarts; without it each start makes a new one. */
+  /**
+   * Folder that keeps the certificate and the paired phones across restarts (so a paired browser stays
+   * paired); without it each start makes a new certificate and knows no phone.
+   */
   dataDir?: string;
   /** Starting state; the demo restaurant by default. */
   state?: PcState;
@@ -79,7 +82,44 @@ export class PcSim {
     this.host = opts.host ?? '127.0.0.1';
     assertLoopback(this.host, 'the simulated PC');
     this.state = opts.state ?? demoState();
-    this.hub = new EventHub(() => this.state);
+    this.hub = new EventHub(
+      () => this.state,
+      (t) => this.findDevice(t) !== undefined,
+    );
+    this.loadDevices();
+  }
+
+  private findDevice(token: unknown): Device | undefined {
+    if (typeof token !== 'string' || token === '') return undefined;
+    const h = tokenHash(token);
+    return this.state.devices.find((d) => d.tokenHash === h);
+  }
+
+  private get devicesFile(): string | undefined {
+    return this.opts.dataDir ? join(this.opts.dataDir, 'pc-devices.json') : undefined;
+  }
+
+  private loadDevices(): void {
+    const f = this.devicesFile;
+    if (!f || !existsSync(f)) return;
+    try {
+      const list = JSON.parse(readFileSync(f, 'utf8'));
+      if (Array.isArray(list)) {
+        this.state.devices.push(
+          ...list.filter((d) => typeof d?.id === 'string' && typeof d?.tokenHash === 'string'),
+        );
+      }
+    } catch {
+      // An unreadable list is a PC that knows no phone yet.
+    }
+  }
+
+  private saveDevices(): void {
+    const f = this.devicesFile;
+    if (!f) return;
+    // Only phones paired by code: the relay's seat is made afresh at each start.
+    const list = this.state.devices.filter((d) => d.kind !== 'relay');
+    writeFileSync(f, JSON.stringify(list, null, 1), { mode: 0o600 });
   }
 
   static async start(opts: PcSimOptions = {}): Promise<PcSim> {
@@ -181,22 +221,27 @@ export class PcSim {
     });
   }
 
-  /** Registers a device directly (the relay's own seat at the PC). */
-  addDevice(name: string, kind = 'relay'): Device {
+  /** Registers a device directly (the relay's own seat at the PC); gives its id and token. */
+  addDevice(name: string, kind = 'relay'): { id: string; token: string } {
+    const token = newToken();
     const d: Device = {
       id: `dev-${kind}-${this.state.devices.length + 1}`,
-      token: newToken(),
+      tokenHash: tokenHash(token),
       name,
       kind,
       kiosk: false,
       platform: 'server',
     };
     this.state.devices.push(d);
-    return d;
+    return { id: d.id, token };
   }
 
-  /** Replaces the whole state (a fresh demo restaurant by default) and tells phones to reload. */
+  /**
+   * Replaces the whole state (a fresh demo restaurant by default) and tells phones to reload. The paired
+   * devices stay unless the new state brings its own.
+   */
   seed(state: PcState = demoState()): void {
+    if (state.devices.length === 0) state.devices = this.state.devices;
     this.state = state;
     this.outcomes.clear();
     this.hub.resync();
@@ -227,6 +272,7 @@ export class PcSim {
   /** Forgets a paired device: its next call is refused with "DEVICE_NOT_PAIRED". */
   unpair(deviceId: string): void {
     this.state.devices = this.state.devices.filter((d) => d.id !== deviceId);
+    this.saveDevices();
     for (const [t, s] of this.state.sessions) if (s.deviceId === deviceId) this.endSessions(t);
   }
 
@@ -333,11 +379,11 @@ export class PcSim {
       me: undefined,
       emit: (k, id) => this.hub.emit(k, id),
       endSession: (t) => this.hub.endSession(t),
+      devicesChanged: () => this.saveDevices(),
       takePairingCode: (code) => this.takePairingCode(code),
     };
     if (path === '/api/v1/devices/pair' && method === 'POST') return pair(ctx);
-    const token = req.headers['x-device-token'];
-    ctx.device = this.state.devices.find((d) => d.token === token);
+    ctx.device = this.findDevice(req.headers['x-device-token']);
     if (!ctx.device) {
       throw new SimError(401, 'DEVICE_NOT_PAIRED', 'This phone is no longer paired with the restaurant PC.');
     }

@@ -2,40 +2,38 @@
 // recording fake with a scriptable event stream.
 
 import type { MyHr } from '../models/attendance';
+import type { Dashboard, MyProfile } from '../models/dashboard';
 import type { DeliveryBoard } from '../models/deliveries';
+import type { Menu } from '../models/menu';
 import type { NotificationFeed } from '../models/notifications';
 import type { AppOrder, OnlineSwitches, PartnerOrder, QrOrder } from '../models/online_orders';
+import type { Order } from '../models/orders';
+import type { DiningTable, Floor } from '../models/tables';
 
 export type { ServerNotification } from '../models/notifications';
-export type { AppOrder, DeliveryBoard, MyHr, NotificationFeed, OnlineSwitches, PartnerOrder, QrOrder };
+export type {
+  AppOrder,
+  Dashboard,
+  DeliveryBoard,
+  DiningTable,
+  Floor,
+  Menu,
+  MyHr,
+  MyProfile,
+  NotificationFeed,
+  OnlineSwitches,
+  Order,
+  PartnerOrder,
+  QrOrder,
+};
 
-// The records below are read by the session only through these members; the screens get the PC's full
-// records from the same lists.
-
-/** A dining table as the session counts it. */
-export interface SessionTable {
-  readonly isActive: boolean;
-  readonly openOrder: { readonly billStatus: string | undefined } | undefined;
-}
-
-export interface SessionFloor {
-  readonly tables: readonly SessionTable[];
-}
-
-export interface SessionOrder {
-  readonly kitchenState: string;
-}
-
-/** The menu is only held and handed on by the session. */
-export type SessionMenu = object;
-
-/** The dashboard is only held and handed on by the session. */
-export type SessionDashboard = object;
-
-export interface SessionProfile {
-  readonly fullName: string;
-  readonly photoUpdatedAt: string | undefined;
-}
+// The names the session's own code uses for the records it holds.
+export type SessionTable = DiningTable;
+export type SessionFloor = Floor;
+export type SessionOrder = Order;
+export type SessionMenu = Menu;
+export type SessionDashboard = Dashboard;
+export type SessionProfile = MyProfile;
 
 /** One change notice of the PC's event stream. */
 export interface SessionChange {

@@ -194,7 +194,7 @@ describe('the event table', () => {
 });
 
 describe('failure rules of the refreshers', () => {
-  const floorsA: SessionFloor[] = [{ tables: [{ isActive: true, openOrder: undefined }] }];
+  const floorsA = [{ tables: [{ isActive: true, openOrder: undefined }] }] as unknown as SessionFloor[];
 
   it.each([
     ['UNREACHABLE', unreachable(), 'Cannot reach the restaurant PC.'],

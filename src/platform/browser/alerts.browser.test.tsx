@@ -5,7 +5,8 @@ import { noticeIdFor, ringChannel } from '../../alerts/channels';
 import { AlertSettings } from '../../alerts/settings';
 import { FakeForegroundService } from '../../test_support/fake_alerts';
 import { FakeSecureStorage } from '../../test_support/fake_core';
-import { AudioLoop, BrowserNotifications, InPageRinger, WakeLockService } from './alerts';
+import { positionSettings } from '../../tracking';
+import { AudioLoop, BrowserLocation, BrowserNotifications, InPageRinger, WakeLockService } from './alerts';
 
 const made: { alerts: Alerts; sound: AudioLoop }[] = [];
 
@@ -106,4 +107,40 @@ test('the desktop service keeps a screen wake lock while it runs', async () => {
   expect(await service.isRunning()).toBe(true);
   await service.stop();
   expect([await service.isRunning(), service.holdsWakeLock]).toEqual([false, false]);
+});
+
+test('positions closer than the distance filter to the last one passed on are dropped', async () => {
+  let push: ((p: GeolocationPosition) => void) | undefined;
+  let cleared: number | undefined;
+  const fake = {
+    watchPosition: (ok: (p: GeolocationPosition) => void) => {
+      push = ok;
+      return 7;
+    },
+    clearWatch: (id: number) => {
+      cleared = id;
+    },
+    getCurrentPosition: () => {},
+  };
+  const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'geolocation');
+  Object.defineProperty(navigator, 'geolocation', { value: fake, configurable: true });
+  try {
+    const fixes: number[] = [];
+    const sub = new BrowserLocation().watch(
+      { ...positionSettings },
+      (f) => fixes.push(f.latitude),
+      () => {},
+    );
+    const at = (lat: number) =>
+      push!({ coords: { latitude: lat, longitude: 77.6, accuracy: 5 } } as GeolocationPosition);
+    at(12.9);
+    at(12.90005); // about 5.6 m north
+    at(12.9001); // about 11 m from the first
+    expect(fixes).toEqual([12.9, 12.9001]);
+    await sub.cancel();
+    expect(cleared).toBe(7);
+  } finally {
+    delete (navigator as unknown as Record<string, unknown>).geolocation;
+    if (real) expect(navigator.geolocation).toBeDefined();
+  }
 });

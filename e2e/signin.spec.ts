@@ -1,7 +1,8 @@
 import { expect, test } from './harness';
-import { key, pairByHand, signIn } from './signin_steps';
+import { key, pairByHand, signIn, signOut } from './signin_steps';
 
 test.describe.configure({ mode: 'serial' });
+test.use({ actionTimeout: 10_000 });
 
 test('the demo waiter signs in on the Wi-Fi, signs out, and finds the fields filled again', async ({
   page,
@@ -11,10 +12,7 @@ test('the demo waiter signs in on the Wi-Fi, signs out, and finds the fields fil
   await pairByHand(page, stack);
   await signIn(page, 'ravi', '1111');
   await expect(key(page, 'home-shell')).toBeVisible();
-  await page
-    .locator('[data-key="home-shell"] [data-key="logout"], [data-key="profile-logout"]')
-    .first()
-    .click();
+  await signOut(page);
   await expect(key(page, 'login-screen')).toBeVisible();
   await expect(key(page, 'user-id')).toHaveValue('ravi');
   await expect(key(page, 'pin')).toHaveValue('1111');
@@ -46,10 +44,7 @@ test('on mobile data the waiter signs in with the restaurant code; a short code 
   await key(page, 'restaurant-code').fill(stack.sims.relay.restaurantCode.toLowerCase());
   await signIn(page, 'ravi', '1111');
   await expect(key(page, 'home-shell')).toBeVisible();
-  await page
-    .locator('[data-key="home-shell"] [data-key="logout"], [data-key="profile-logout"]')
-    .first()
-    .click();
+  await signOut(page);
   await expect(key(page, 'login-screen')).toBeVisible();
   // The code is kept: the field is gone and the restaurant can be changed.
   await expect(key(page, 'restaurant-code')).toHaveCount(0);

@@ -32,3 +32,10 @@ export async function signIn(page: Page, userId: string, pin: string): Promise<v
   await key(page, 'pin').fill(pin);
   await key(page, 'login-button').click();
 }
+
+/** Signs out the way a user does: the Logout button of the profile tab. */
+export async function signOut(page: Page): Promise<void> {
+  await key(page, 'tab-profile').click();
+  await key(page, 'logout').click();
+  await expect(key(page, 'home-shell')).toHaveCount(0);
+}

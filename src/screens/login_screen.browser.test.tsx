@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Pairing } from '../pairing';
 import type { FakeClock, FakeLifecycle, FakeSecureStorage } from '../test_support/fake_core';
+import { HomeShellStandIn } from '../test_support/shell_stand_in';
 import { errorAnswer, type ScriptedPc, scriptedPc, unreachable } from '../test_support/signin_fixtures';
 import { Navigator } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
@@ -38,6 +39,7 @@ async function show(pairing: Pairing | undefined): Promise<Handlers> {
           onPaired={h.onPaired as (p: Pairing) => Promise<void>}
           onUnpair={h.onUnpair as () => Promise<void>}
           onPairingChanged={h.onPairingChanged as (p: Pairing) => Promise<void>}
+          signedInPage={(onForget) => <HomeShellStandIn onForget={onForget} />}
         />
       }
     >

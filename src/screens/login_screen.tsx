@@ -24,7 +24,7 @@ import { useAlive, useVisibleViewport } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
 import { palette } from '../ui/theme';
-import { HomeShellStandIn as HomeShell } from './login_stand_in';
+import { HomeShell } from './home_shell';
 import { PairScreen } from './pairing_screen';
 import { errorText, Field } from './signin_fields';
 
@@ -37,7 +37,11 @@ export interface LoginScreenProps {
   onUnpair: () => Promise<void>;
   /** Stores a pairing whose host list a PC search changed. */
   onPairingChanged: (p: Pairing) => Promise<void>;
+  /** The page of the signed-in life, given its forget action; the home shell unless told (tests). */
+  signedInPage?: (onForget: () => Promise<void>) => ReactNode;
 }
+
+const homeShell = (onForget: () => Promise<void>) => <HomeShell onForget={onForget} />;
 
 export const texts = {
   codeTooShort: 'Type the restaurant code (on the restaurant PC: Registration → Online system).',
@@ -91,7 +95,13 @@ interface SignedInLife {
   readonly ended: Promise<void>;
 }
 
-export function LoginScreen({ pairing, onPaired, onUnpair, onPairingChanged }: LoginScreenProps) {
+export function LoginScreen({
+  pairing,
+  onPaired,
+  onUnpair,
+  onPairingChanged,
+  signedInPage = homeShell,
+}: LoginScreenProps) {
   const nav = useNav();
   const alive = useAlive();
   const paired = pairing !== undefined;
@@ -263,9 +273,7 @@ export function LoginScreen({ pairing, onPaired, onUnpair, onPairingChanged }: L
     let wasLocked = false;
     try {
       await nav.push(
-        <SessionScope session={session}>
-          <HomeShell onForget={isOnline ? forgetOnline : forgetLan} />
-        </SessionScope>,
+        <SessionScope session={session}>{signedInPage(isOnline ? forgetOnline : forgetLan)}</SessionScope>,
       );
       // A sign-out from the lock page is someone else holding the phone: the PIN is not put back.
       wasLocked = session.locked;

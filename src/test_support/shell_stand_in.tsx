@@ -1,11 +1,11 @@
-// A stand-in for the home shell while it is being built: it shows who is signed in, locks like the
+// A small signed-in page for the sign-in screen's tests: it shows who is signed in, locks like the
 // real shell (through the lock frame) and signs out.
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
+import { LockFrame } from '../screens/lock_screen';
 import { useSession } from '../session/session_scope';
 import { CardBox, NavyBar, SmallButton } from '../ui/components';
 import { useNav } from '../ui/nav';
-import { LockFrame } from './lock_screen';
 
 export function HomeShellStandIn({ onForget }: { onForget: () => Promise<void> }) {
   const session = useSession();

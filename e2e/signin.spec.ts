@@ -69,3 +69,24 @@ test('the PC removing the phone during a sign-in shows one dialog and unpairs', 
   await expect(key(page, 'not-connected')).toBeVisible();
   await expect(page.locator('[data-root-key="unpaired"]')).toBeVisible();
 });
+
+test('after "Not you? Sign out" on the lock page only the user ID is filled back', async ({
+  page,
+  stack,
+}) => {
+  await page.clock.install();
+  await page.goto(stack.url);
+  await pairByHand(page, stack);
+  await signIn(page, 'ravi', '1111');
+  await expect(key(page, 'home-shell')).toBeVisible();
+  await page.clock.fastForward('05:21');
+  await expect(key(page, 'lock-sign-out')).toBeVisible();
+  await key(page, 'lock-sign-out').click();
+  await expect(key(page, 'login-screen')).toBeVisible();
+  await expect(key(page, 'user-id')).toHaveValue('ravi');
+  await expect(key(page, 'pin')).toHaveValue('');
+  // The next sign-in by the same person works as usual.
+  await key(page, 'pin').fill('1111');
+  await key(page, 'login-button').click();
+  await expect(key(page, 'home-shell')).toBeVisible();
+});

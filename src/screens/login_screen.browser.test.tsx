@@ -514,3 +514,31 @@ describe('mobile data, the PC search and the other entries', () => {
     expect(h.onPaired).not.toHaveBeenCalled();
   });
 });
+
+describe('pairing from the sign-in page', () => {
+  async function pairThroughDialog() {
+    pc.on('GET /health', { status: 404, json: {} });
+    pc.on('POST /api/v1/devices/pair', { json: { deviceId: 'dev-2', deviceToken: 'tok-2' } });
+    await userEvent.click($('scan-qr')!);
+    await userEvent.click($('pair-manual')!);
+    await type('manual-address', '127.0.0.1');
+    await userEvent.click($('manual-connect')!);
+    await expect.poll(() => $('manual-confirm')).not.toBeNull();
+    await userEvent.click($('manual-confirm')!);
+    await expect.poll(() => $('pair-screen')).toBeNull();
+  }
+
+  test('the new pairing goes to the root', async () => {
+    const h = await show(undefined);
+    await pairThroughDialog();
+    await expect.poll(() => h.onPaired.mock.calls.length).toBe(1);
+    expect((h.onPaired.mock.calls[0]?.[0] as Pairing).deviceId).toBe('dev-2');
+  });
+
+  test('a pairing the phone cannot store is reported, not lost silently', async () => {
+    const h = await show(undefined);
+    h.onPaired.mockRejectedValueOnce(new Error('storage is full'));
+    await pairThroughDialog();
+    await expect.poll(errorShown).toBe('The pairing could not be saved on this phone: storage is full');
+  });
+});

@@ -532,7 +532,7 @@ describe('pairing from the sign-in page', () => {
     const h = await show(undefined);
     await pairThroughDialog();
     await expect.poll(() => h.onPaired.mock.calls.length).toBe(1);
-    expect((h.onPaired.mock.calls[0]?.[0] as Pairing).deviceId).toBe('dev-2');
+    expect((h.onPaired.mock.calls[0]?.[0] as Pairing | undefined)?.deviceId).toBe('dev-2');
   });
 
   test('a pairing the phone cannot store is reported, not lost silently', async () => {

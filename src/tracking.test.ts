@@ -82,7 +82,10 @@ describe('RiderTracker', () => {
     ['service off', (l: FakeLocation) => (l.enabled = false), TrackBlock.off, 0],
     [
       'denied after asking',
-      (l: FakeLocation) => ((l.current = 'denied'), (l.answer = 'denied')),
+      (l: FakeLocation) => {
+        l.current = 'denied';
+        l.answer = 'denied';
+      },
       TrackBlock.denied,
       1,
     ],

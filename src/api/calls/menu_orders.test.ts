@@ -89,6 +89,13 @@ const rows: Row[] = [
     check: isOrder,
   },
   {
+    name: 'an ID of dots cannot climb out of its segment',
+    call: (a) => a.order('..'),
+    method: 'GET',
+    path: '/api/v1/orders/%2E%2E',
+    answer: orderAnswer,
+  },
+  {
     name: 'createOrder without a price type',
     call: (a) => a.createOrder('T1', 2, cart, 'req-1'),
     method: 'POST',

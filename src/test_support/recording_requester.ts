@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { endpointCalls } from '../api/calls';
 import type { HttpMethod, Requester } from '../api/requester';
 
@@ -39,4 +40,32 @@ export class RecordingRequester implements Requester {
 export function recordingApi(): RecordingRequester & typeof endpointCalls {
   const r = new RecordingRequester();
   return Object.assign(r, endpointCalls) as RecordingRequester & typeof endpointCalls;
+}
+
+export type RecordingApi = ReturnType<typeof recordingApi>;
+
+/** One row of an endpoint table: the call, what it must send, and what its canned answer reads into. */
+export interface CallRow {
+  name: string;
+  call: (api: RecordingApi) => Promise<unknown>;
+  method: string;
+  path: string;
+  body?: unknown;
+  answer?: unknown;
+  check?: (result: unknown) => void;
+}
+
+/**
+ * Makes the row's call against a fresh recording requester: exactly one request, with the row's method,
+ * path and body text (compared as JSON text, so key order counts), then checks the result.
+ */
+export async function expectCallRow(row: CallRow, answerWhenUnset?: unknown): Promise<void> {
+  const api = recordingApi();
+  api.answer = row.answer === undefined ? answerWhenUnset : row.answer;
+  const result = await row.call(api);
+  expect(api.calls).toHaveLength(1);
+  expect(api.last.method).toBe(row.method);
+  expect(api.last.path).toBe(row.path);
+  expect(JSON.stringify(api.last.body)).toBe(JSON.stringify(row.body));
+  row.check?.(result);
 }

@@ -11,7 +11,7 @@ import {
 import { Order } from '../../models/orders';
 import { BillRequest, GatewayOption, GatewayPayment, UpiRequest } from '../../models/payments';
 import { RecordFormatError } from '../../models/read';
-import { recordingApi } from '../../test_support/recording_requester';
+import { type CallRow, expectCallRow, recordingApi } from '../../test_support/recording_requester';
 import { ApiException } from '../errors';
 import { billingCalls } from './billing';
 
@@ -34,17 +34,7 @@ const isRequest = (r: unknown) => expect(r).toBeInstanceOf(BillRequest);
 const reportAnswer = { shift: { id: 'S/1' }, expectedCashMinor: 9000 };
 const isReport = (r: unknown) => expect((r as ShiftReport).shift.id).toBe('S/1');
 
-interface Row {
-  name: string;
-  call: (api: Api) => Promise<unknown>;
-  method: string;
-  path: string;
-  body?: unknown;
-  answer?: unknown;
-  check?: (result: unknown) => void;
-}
-
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'billingConfig',
     call: (a) => a.billingConfig(),
@@ -424,16 +414,7 @@ const rows: Row[] = [
 ];
 
 describe('billing calls', () => {
-  it.each(rows)('$name', async (row) => {
-    const api = recordingApi();
-    api.answer = row.answer;
-    const result = await row.call(api);
-    expect(api.calls).toHaveLength(1);
-    expect(api.last.method).toBe(row.method);
-    expect(api.last.path).toBe(row.path);
-    expect(JSON.stringify(api.last.body)).toBe(JSON.stringify(row.body));
-    row.check?.(result);
-  });
+  it.each(rows)('$name', (row) => expectCallRow(row));
 
   it('every call of this file is in the table', () => {
     const named = new Set(rows.map((r) => r.call.toString().match(/a\.(\w+)\(/)?.[1]));

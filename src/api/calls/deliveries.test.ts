@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Delivery, DeliveryBoard } from '../../models/deliveries';
 import { GatewayOption, GatewayPayment, UpiRequest } from '../../models/payments';
-import { recordingApi } from '../../test_support/recording_requester';
-
-type Api = ReturnType<typeof recordingApi>;
-
-interface Row {
-  name: string;
-  call: (api: Api) => Promise<unknown>;
-  method: string;
-  path: string;
-  body?: unknown;
-  answer?: unknown;
-  check?: (result: unknown) => void;
-}
+import { type CallRow, expectCallRow, recordingApi } from '../../test_support/recording_requester';
 
 const delivery = { orderId: 'o1', orderNumber: 14, status: 'picked_up' };
 const gateway = { id: 'g1', status: 'pending', version: 3 };
 
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'myDeliveries',
     call: (a) => a.myDeliveries(),
@@ -132,16 +120,7 @@ const rows: Row[] = [
 ];
 
 describe('delivery calls', () => {
-  it.each(rows)('$name', async (row) => {
-    const api = recordingApi();
-    api.answer = row.answer ?? {};
-    const result = await row.call(api);
-    expect(api.calls).toHaveLength(1);
-    expect(api.last.method).toBe(row.method);
-    expect(api.last.path).toBe(row.path);
-    expect(JSON.stringify(api.last.body)).toBe(JSON.stringify(row.body));
-    row.check?.(result);
-  });
+  it.each(rows)('$name', (row) => expectCallRow(row, {}));
 
   it('fails the board when a delivery has no order ID', async () => {
     const api = recordingApi();

@@ -13,19 +13,9 @@ import {
 } from '../../models/face';
 import type { AdvanceRow, MyExpenses, PayslipDetail, PayslipRow } from '../../models/pay';
 import { installFakePlatform } from '../../test_support/fake_platform';
-import { recordingApi } from '../../test_support/recording_requester';
+import { type CallRow, expectCallRow, recordingApi } from '../../test_support/recording_requester';
 
 type Api = ReturnType<typeof recordingApi>;
-
-interface Row {
-  name: string;
-  call: (api: Api) => Promise<unknown>;
-  method: string;
-  path: string;
-  body?: unknown;
-  answer?: unknown;
-  check?: (result: unknown) => void;
-}
 
 // 10:15:30.250 in Kolkata is 04:45:30.250 UTC; the body must carry UTC.
 const NOW = new Date('2024-05-01T10:15:30.250+05:30');
@@ -45,7 +35,7 @@ const samples = [
   [0.5, 0.6],
 ];
 
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'myHr',
     call: (a) => a.myHr(),
@@ -367,16 +357,7 @@ describe('HR, face and kiosk calls', () => {
     vi.useRealTimers();
   });
 
-  it.each(rows)('$name', async (row) => {
-    const api = recordingApi();
-    api.answer = row.answer ?? {};
-    const result = await row.call(api);
-    expect(api.calls).toHaveLength(1);
-    expect(api.last.method).toBe(row.method);
-    expect(api.last.path).toBe(row.path);
-    expect(JSON.stringify(api.last.body)).toBe(JSON.stringify(row.body));
-    row.check?.(result);
-  });
+  it.each(rows)('$name', (row) => expectCallRow(row, {}));
 
   it.each([
     ['myAttendance', (a: Api) => a.myAttendance('2024-05-01', '2024-05-02')],

@@ -3,26 +3,14 @@ import { ChangeRequest } from '../../models/item_changes';
 import { KitchenAuto, KitchenTicket } from '../../models/kitchen';
 import type { Menu } from '../../models/menu';
 import { RecordFormatError } from '../../models/read';
-import { recordingApi } from '../../test_support/recording_requester';
+import { type CallRow, expectCallRow, recordingApi } from '../../test_support/recording_requester';
 import { kitchenCalls } from './kitchen';
-
-type Api = ReturnType<typeof recordingApi>;
 
 const change = ChangeRequest.fromJson({ id: 'C/1', orderId: 'o', lineId: 'l' });
 const changeAnswer = [{ id: 'C/2', orderId: 'o', lineId: 'l' }];
 const auto = KitchenAuto.fromJson({ acceptAfterMinutes: 2, delivery: { readyAfterMinutes: 20 } });
 
-interface Row {
-  name: string;
-  call: (api: Api) => Promise<unknown>;
-  method: string;
-  path: string;
-  body?: unknown;
-  answer?: unknown;
-  check?: (result: unknown) => void;
-}
-
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'kitchenTickets asks for the last 15 minutes and nothing else',
     call: (a) => a.kitchenTickets(),
@@ -106,16 +94,7 @@ const rows: Row[] = [
 ];
 
 describe('kitchen calls', () => {
-  it.each(rows)('$name', async (row) => {
-    const api = recordingApi();
-    api.answer = row.answer;
-    const result = await row.call(api);
-    expect(api.calls).toHaveLength(1);
-    expect(api.last.method).toBe(row.method);
-    expect(api.last.path).toBe(row.path);
-    expect(JSON.stringify(api.last.body)).toBe(JSON.stringify(row.body));
-    row.check?.(result);
-  });
+  it.each(rows)('$name', (row) => expectCallRow(row));
 
   it('every call of this file is in the table', () => {
     const named = new Set(rows.map((r) => r.call.toString().match(/a\.(\w+)\(/)?.[1]));

@@ -12,7 +12,7 @@ import { Customer, DeliveryPersonLite } from '../../models/online_orders';
 import { Order, type OrderLine } from '../../models/orders';
 import { RecordFormatError } from '../../models/read';
 import { Floor, Reservation } from '../../models/tables';
-import { recordingApi } from '../../test_support/recording_requester';
+import { type CallRow, expectCallRow, recordingApi } from '../../test_support/recording_requester';
 import { menuOrdersCalls } from './menu_orders';
 
 type Api = ReturnType<typeof recordingApi>;
@@ -37,17 +37,7 @@ const planAnswer = {
 const customerAnswer = { customer: { id: 'cu1', name: 'Asha' } };
 const reservationAnswer = { id: 'r1', tableId: 't1', status: 'seated' };
 
-interface Row {
-  name: string;
-  call: (api: Api) => Promise<unknown>;
-  method: string;
-  path: string;
-  body?: unknown;
-  answer?: unknown;
-  check?: (result: unknown) => void;
-}
-
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'menu',
     call: (a) => a.menu(),
@@ -460,17 +450,7 @@ const rows: Row[] = [
 ];
 
 describe('menu and order calls', () => {
-  it.each(rows)('$name', async (row) => {
-    const api = recordingApi();
-    api.answer = row.answer;
-    const result = await row.call(api);
-    expect(api.calls).toHaveLength(1);
-    const c = api.last;
-    expect(c.method).toBe(row.method);
-    expect(c.path).toBe(row.path);
-    expect(JSON.stringify(c.body)).toBe(JSON.stringify(row.body));
-    row.check?.(result);
-  });
+  it.each(rows)('$name', (row) => expectCallRow(row));
 
   it('every call of this file is in the table', () => {
     const named = new Set(rows.map((r) => r.call.toString().match(/a\.(\w+)\(/)?.[1]));

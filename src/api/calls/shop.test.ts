@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppOrder, OnlineSwitches, PartnerOrder, QrOrder } from '../../models/online_orders';
-import { recordingApi } from '../../test_support/recording_requester';
-
-type Api = ReturnType<typeof recordingApi>;
-
-interface Row {
-  name: string;
-  call: (api: Api) => Promise<unknown>;
-  method: string;
-  path: string;
-  body?: unknown;
-  answer?: unknown;
-  check?: (result: unknown) => void;
-}
+import { type CallRow, expectCallRow, recordingApi } from '../../test_support/recording_requester';
 
 const switches = { availability: { delivery: true }, offers: { delivery: true, pickup: true } };
 const app = { id: 'A 1', number: 3 };
 const qr = { id: 'Q1', tableName: 'T4' };
 const partner = { id: 'P1', platform: 'zomato' };
 
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'onlineSwitches',
     call: (a) => a.onlineSwitches(),
@@ -205,16 +193,7 @@ const rows: Row[] = [
 ];
 
 describe('shop, QR and platform order calls', () => {
-  it.each(rows)('$name', async (row) => {
-    const api = recordingApi();
-    api.answer = row.answer ?? {};
-    const result = await row.call(api);
-    expect(api.calls).toHaveLength(1);
-    expect(api.last.method).toBe(row.method);
-    expect(api.last.path).toBe(row.path);
-    expect(JSON.stringify(api.last.body)).toBe(JSON.stringify(row.body));
-    row.check?.(result);
-  });
+  it.each(rows)('$name', (row) => expectCallRow(row, {}));
 
   it('fails an accept whose answer is not an order', async () => {
     const api = recordingApi();

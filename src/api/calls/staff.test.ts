@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Dashboard, MyProfile } from '../../models/dashboard';
 import { NotificationFeed } from '../../models/notifications';
-import { recordingApi } from '../../test_support/recording_requester';
-
-type Api = ReturnType<typeof recordingApi>;
-
-interface Row {
-  name: string;
-  call: (api: Api) => Promise<unknown>;
-  method: string;
-  path: string;
-  body?: unknown;
-  answer?: unknown;
-  check?: (result: unknown) => void;
-}
+import { type CallRow, expectCallRow, recordingApi } from '../../test_support/recording_requester';
 
 const profile = { id: 'u1', username: 'asha', fullName: 'Asha Rao' };
 
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'pinStaff gives the raw objects',
     call: (a) => a.pinStaff(),
@@ -138,16 +126,7 @@ const rows: Row[] = [
 ];
 
 describe('staff account, profile, dashboard and feed calls', () => {
-  it.each(rows)('$name', async (row) => {
-    const api = recordingApi();
-    api.answer = row.answer ?? {};
-    const result = await row.call(api);
-    expect(api.calls).toHaveLength(1);
-    expect(api.last.method).toBe(row.method);
-    expect(api.last.path).toBe(row.path);
-    expect(JSON.stringify(api.last.body)).toBe(JSON.stringify(row.body));
-    row.check?.(result);
-  });
+  it.each(rows)('$name', (row) => expectCallRow(row, {}));
 
   it('uploads the photo as the raw bytes it was given', async () => {
     const api = recordingApi();

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { InventoryOverview, PurchaseRequest, type StockMovement, Supplier } from '../../models/stock';
-import { recordingApi } from '../../test_support/recording_requester';
-
-type Api = ReturnType<typeof recordingApi>;
+import { type CallRow, expectCallRow, recordingApi } from '../../test_support/recording_requester';
 
 const pr = PurchaseRequest.fromJson({ id: 'PR/7', version: 4 });
 const prAnswer = { id: 'PR/7', version: 5, status: 'approved' };
 
-interface Row {
-  name: string;
-  call: (api: Api) => Promise<unknown>;
-  method: string;
-  path: string;
-  body?: unknown;
-  answer?: unknown;
-  check?: (result: unknown) => void;
-}
-
-const rows: Row[] = [
+const rows: CallRow[] = [
   {
     name: 'inventory',
     call: (a) => a.inventory(),
@@ -281,16 +269,7 @@ const rows: Row[] = [
 ];
 
 describe('stock and purchase calls', () => {
-  it.each(rows)('$name', async (row) => {
-    const api = recordingApi();
-    api.answer = row.answer ?? {};
-    const result = await row.call(api);
-    expect(api.calls).toHaveLength(1);
-    expect(api.last.method).toBe(row.method);
-    expect(api.last.path).toBe(row.path);
-    expect(JSON.stringify(api.last.body)).toBe(JSON.stringify(row.body));
-    row.check?.(result);
-  });
+  it.each(rows)('$name', (row) => expectCallRow(row, {}));
 
   it('sends the same request ID again when a stock count is retried from the same form', async () => {
     const api = recordingApi();

@@ -1,17 +1,10 @@
 // The rider's calls. Every path names the delivery by its order's ID; none of them sends a version.
 import { Delivery, DeliveryBoard } from '../../models/deliveries';
 import { GatewayOption, GatewayPayment, UpiRequest } from '../../models/payments';
-import { obj, RecordFormatError } from '../../models/read';
 import type { Requester } from '../requester';
-import { formParam, seg } from './paths';
+import { asList, formParam, seg } from './paths';
 
 const _d = (orderId: string) => `/api/v1/deliveries/${seg(orderId)}`;
-
-/** A list answer: every element must be an object, read in the PC's order. */
-function _list<T>(j: unknown, read: (o: unknown) => T): T[] {
-  if (!Array.isArray(j)) throw new RecordFormatError('the answer is not a list');
-  return j.map((e) => read(obj(e, 'list element')));
-}
 
 export const deliveriesCalls = {
   async myDeliveries(this: Requester): Promise<DeliveryBoard> {
@@ -54,7 +47,7 @@ export const deliveriesCalls = {
 
   async deliveryGateways(this: Requester, orderId: string): Promise<GatewayOption[]> {
     const j = await this.request('GET', `/api/v1/deliveries/gateways?orderId=${formParam(orderId)}`);
-    return _list(j, GatewayOption.fromJson);
+    return asList(j, GatewayOption.fromJson);
   },
 
   async deliveryGateway(this: Requester, orderId: string): Promise<GatewayPayment> {

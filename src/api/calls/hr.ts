@@ -14,10 +14,9 @@ import {
   PunchPlan,
 } from '../../models/face';
 import { AdvanceRow, MyExpenses, PayslipDetail, PayslipRow } from '../../models/pay';
-import { obj, RecordFormatError } from '../../models/read';
 import { hasPlatform, platform } from '../../platform';
 import type { Requester } from '../requester';
-import { formParam, seg } from './paths';
+import { formParam, listUnder, seg } from './paths';
 
 /** "none" for whole days, "first" for the morning, "second" for the afternoon. */
 export type HalfDay = 'none' | 'first' | 'second';
@@ -67,17 +66,6 @@ function _base64(bytes: Uint8Array): string {
 
 const _samples = (s: FaceSamples) => s.map((e) => [...e]);
 
-/** A list answer: every element must be an object, read in the PC's order. */
-function _list<T>(j: unknown, read: (o: unknown) => T): T[] {
-  if (!Array.isArray(j)) throw new RecordFormatError('the answer is not a list');
-  return j.map((e) => read(obj(e, 'list element')));
-}
-
-/** A list answer under `key` of an object answer; a missing key fails like a wrong shape. */
-function _listUnder<T>(j: unknown, key: string, read: (o: unknown) => T): T[] {
-  return _list(obj(j, 'answer')[key], read);
-}
-
 export const hrCalls = {
   async myHr(this: Requester): Promise<MyHr> {
     return MyHr.fromJson(await this.request('GET', '/api/v1/hr/me'));
@@ -86,11 +74,11 @@ export const hrCalls = {
   /** Dates are year-month-day texts. */
   async myAttendance(this: Requester, from: string, to: string): Promise<MyDay[]> {
     const j = await this.request('GET', `/api/v1/hr/me/attendance?from=${from}&to=${to}`);
-    return _listUnder(j, 'days', MyDay.fromJson);
+    return listUnder(j, 'days', MyDay.fromJson);
   },
 
   async myHolidays(this: Requester): Promise<MyHoliday[]> {
-    return _listUnder(await this.request('GET', '/api/v1/hr/me/holidays'), 'holidays', MyHoliday.fromJson);
+    return listUnder(await this.request('GET', '/api/v1/hr/me/holidays'), 'holidays', MyHoliday.fromJson);
   },
 
   async myLeave(this: Requester): Promise<MyLeave> {
@@ -127,7 +115,7 @@ export const hrCalls = {
   },
 
   async myAdvances(this: Requester): Promise<AdvanceRow[]> {
-    return _listUnder(await this.request('GET', '/api/v1/hr/me/advances'), 'advances', AdvanceRow.fromJson);
+    return listUnder(await this.request('GET', '/api/v1/hr/me/advances'), 'advances', AdvanceRow.fromJson);
   },
 
   async myExpenses(this: Requester): Promise<MyExpenses> {
@@ -153,7 +141,7 @@ export const hrCalls = {
   },
 
   async myPayslips(this: Requester): Promise<PayslipRow[]> {
-    return _listUnder(await this.request('GET', '/api/v1/hr/me/payslips'), 'payslips', PayslipRow.fromJson);
+    return listUnder(await this.request('GET', '/api/v1/hr/me/payslips'), 'payslips', PayslipRow.fromJson);
   },
 
   async myPayslip(this: Requester, payslipId: string): Promise<PayslipDetail> {
@@ -249,7 +237,7 @@ export const hrCalls = {
     const t = search.trim();
     const q = t === '' ? '' : `&search=${formParam(t)}`;
     const j = await this.request('GET', `/api/v1/hr/employees?status=active${q}`);
-    return _listUnder(j, 'employees', EmployeeBrief.fromJson);
+    return listUnder(j, 'employees', EmployeeBrief.fromJson);
   },
 
   async faceStatus(this: Requester, employeeId: string): Promise<FaceStatus> {

@@ -33,3 +33,8 @@ export function asList<T>(j: unknown, read: (o: unknown) => T): T[] {
   if (!Array.isArray(j)) throw new RecordFormatError('the answer is not a list');
   return j.map((e) => read(obj(e, 'a list element')));
 }
+
+/** A list answer under `key` of an object answer; a missing key fails like a wrong shape. */
+export function listUnder<T>(j: unknown, key: string, read: (o: unknown) => T): T[] {
+  return asList(obj(j, 'the answer')[key], read);
+}

@@ -1,9 +1,8 @@
 // Orders that do not start with a waiter: the restaurant's own shop, table QR codes and outside
 // delivery platforms, with the shop's online switches and platform menu matching.
 import { AppOrder, OnlineSwitches, PartnerOrder, QrOrder } from '../../models/online_orders';
-import { obj, RecordFormatError } from '../../models/read';
 import type { Requester } from '../requester';
-import { seg } from './paths';
+import { asList, seg } from './paths';
 
 /** Which side of the menu a platform's dish, size or add-on is matched to. */
 export type PlatformLinkKind = 'item' | 'variant' | 'addon';
@@ -13,12 +12,6 @@ export interface PlatformLinkTarget {
   readonly variantId?: string;
   readonly modifierId?: string;
   readonly priceMinor?: number;
-}
-
-/** A list answer: every element must be an object, read in the PC's order. */
-function _list<T>(j: unknown, read: (o: unknown) => T): T[] {
-  if (!Array.isArray(j)) throw new RecordFormatError('the answer is not a list');
-  return j.map((e) => read(obj(e, 'list element')));
 }
 
 export const shopCalls = {
@@ -39,7 +32,7 @@ export const shopCalls = {
   },
 
   async appOrders(this: Requester): Promise<AppOrder[]> {
-    return _list(await this.request('GET', '/api/v1/shop/orders?scope=recent'), AppOrder.fromJson);
+    return asList(await this.request('GET', '/api/v1/shop/orders?scope=recent'), AppOrder.fromJson);
   },
 
   /** An empty delivery-person choice is the same as none. */
@@ -62,7 +55,7 @@ export const shopCalls = {
   },
 
   async qrOrders(this: Requester): Promise<QrOrder[]> {
-    return _list(await this.request('GET', '/api/v1/qr/orders?scope=recent'), QrOrder.fromJson);
+    return asList(await this.request('GET', '/api/v1/qr/orders?scope=recent'), QrOrder.fromJson);
   },
 
   async acceptQrOrder(this: Requester, orderId: string): Promise<QrOrder> {
@@ -76,7 +69,7 @@ export const shopCalls = {
   },
 
   async partnerOrders(this: Requester): Promise<PartnerOrder[]> {
-    return _list(await this.request('GET', '/api/v1/online-orders?status=open'), PartnerOrder.fromJson);
+    return asList(await this.request('GET', '/api/v1/online-orders?status=open'), PartnerOrder.fromJson);
   },
 
   async acceptPartnerOrder(this: Requester, orderId: string, prepMinutes: number): Promise<PartnerOrder> {

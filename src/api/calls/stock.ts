@@ -1,10 +1,9 @@
 // Stock and purchase calls: the overview, suppliers, movements, the four stock forms and purchase
 // requests. Quantities are thousandths of the unit, money is paise.
 
-import { obj, RecordFormatError } from '../../models/read';
 import { InventoryOverview, PurchaseRequest, StockMovement, Supplier } from '../../models/stock';
 import type { Requester } from '../requester';
-import { seg } from './paths';
+import { asList, seg } from './paths';
 
 /** One material of the goods-received form; `unitCostMinor` is 0 when the cost was left blank. */
 export interface ReceiveGoodsLine {
@@ -92,24 +91,18 @@ export interface PurchaseReceipt {
 // Lines are rebuilt key by key so the PC always sees its fixed key order, whatever the caller passed.
 const _qtyLine = (l: QtyLine) => ({ rawMaterialId: l.rawMaterialId, qtyMilli: l.qtyMilli });
 
-/** A list answer: every element must be an object, read in the PC's order. */
-function _list<T>(j: unknown, read: (o: unknown) => T): T[] {
-  if (!Array.isArray(j)) throw new RecordFormatError('the answer is not a list');
-  return j.map((e) => read(obj(e, 'list element')));
-}
-
 export const stockCalls = {
   async inventory(this: Requester): Promise<InventoryOverview> {
     return InventoryOverview.fromJson(await this.request('GET', '/api/v1/inventory'));
   },
 
   async suppliers(this: Requester): Promise<Supplier[]> {
-    return _list(await this.request('GET', '/api/v1/inventory/suppliers'), Supplier.fromJson);
+    return asList(await this.request('GET', '/api/v1/inventory/suppliers'), Supplier.fromJson);
   },
 
   async stockMovements(this: Requester, materialId: string): Promise<StockMovement[]> {
     const j = await this.request('GET', `/api/v1/inventory/movements?materialId=${seg(materialId)}&limit=50`);
-    return _list(j, StockMovement.fromJson);
+    return asList(j, StockMovement.fromJson);
   },
 
   async receiveGoods(this: Requester, f: ReceiveGoodsForm): Promise<void> {
@@ -161,7 +154,7 @@ export const stockCalls = {
   /** All requests, or only those of one status ("open" for the open list). */
   async purchaseRequests(this: Requester, status?: string): Promise<PurchaseRequest[]> {
     const q = status === undefined ? '' : `?status=${status}`;
-    return _list(await this.request('GET', `/api/v1/purchase-requests${q}`), PurchaseRequest.fromJson);
+    return asList(await this.request('GET', `/api/v1/purchase-requests${q}`), PurchaseRequest.fromJson);
   },
 
   async purchaseRequest(this: Requester, purchaseRequestId: string): Promise<PurchaseRequest> {

@@ -1,0 +1,117 @@
+// The signed-in side as a new user meets it, against the simulated PC: the dashboard, live table
+// changes, a ringing alert, the idle lock, losing the PC and getting it back, and signing out.
+import type { Page } from '@playwright/test';
+import type { PcSim } from '../sim/pc/server';
+import { type DesktopStack, expect, test } from './harness';
+import { key, pairByHand, signIn, signOut } from './signin_steps';
+
+test.describe.configure({ mode: 'serial' });
+test.use({ actionTimeout: 10_000 });
+
+const statValue = (page: Page, k: string) => key(page, k).locator('.tv-stat-card-value');
+
+async function signedInWaiter(page: Page, stack: DesktopStack): Promise<void> {
+  await page.goto(stack.url);
+  await pairByHand(page, stack);
+  await signIn(page, 'ravi', '1111');
+  await expect(key(page, 'home-screen')).toBeVisible();
+}
+
+/** The counts the dashboard should show for the PC's tables as they are now. */
+function tableCounts(pc: PcSim): { total: number; occupied: number } {
+  const s = pc.state;
+  const active = s.tables.filter((t) => t.isActive);
+  const occupied = active.filter((t) => s.orders.some((o) => o.status === 'open' && o.tableId === t.id));
+  return { total: active.length, occupied: occupied.length };
+}
+
+test('the demo waiter sees the dashboard, and a table change on the PC shows without a reload', async ({
+  page,
+  stack,
+}) => {
+  await signedInWaiter(page, stack);
+  const pc = stack.sims.pc;
+  const before = tableCounts(pc);
+  await expect(key(page, 'home-greeting')).toContainText('Ravi');
+  await expect(statValue(page, 'stat-total')).toHaveText(String(before.total));
+  await expect(statValue(page, 'stat-occupied')).toHaveText(String(before.occupied));
+  expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+
+  // A guest pays and leaves at the PC: the table frees up.
+  const order = pc.state.orders.find((o) => o.status === 'open' && o.tableId !== null);
+  if (!order) throw new Error('the demo restaurant has no occupied table');
+  order.status = 'closed';
+  pc.emit('tables.changed', order.tableId ?? undefined);
+  await expect(statValue(page, 'stat-occupied')).toHaveText(String(before.occupied - 1));
+  await expect(statValue(page, 'stat-available')).toHaveText(String(before.total - before.occupied + 1));
+  // Still the same page load.
+  expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+});
+
+test('an urgent notification rings in the banner and "Accept" stops it', async ({ page, stack }) => {
+  await signedInWaiter(page, stack);
+  const pc = stack.sims.pc;
+  const id = pc.state.nextNotificationId++;
+  pc.state.notifications.push({
+    id,
+    kind: 'order.ready',
+    priority: 'urgent',
+    title: 'Table T3: food ready',
+    body: 'Paneer tikka ×2',
+    createdAt: new Date().toISOString(),
+    createdByName: 'Kitchen',
+    audience: 'orders.create',
+    ringing: true,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+  pc.emit('notifications.changed', id);
+  await expect(key(page, 'ringing-banner')).toBeVisible();
+  await expect(key(page, 'ringing-title')).toHaveText('Table T3: food ready');
+  await key(page, 'ringing-accept').click();
+  await expect(key(page, 'ringing-banner')).toHaveCount(0);
+  await expect.poll(() => pc.state.notifications.find((n) => n.id === id)?.ringing).toBe(false);
+  // The PC's answer after the reload does not bring it back.
+  await page.waitForTimeout(500);
+  await expect(key(page, 'ringing-banner')).toHaveCount(0);
+});
+
+test('the app locks after 300 s without a touch and opens again with the PIN', async ({ page, stack }) => {
+  await page.clock.install();
+  await signedInWaiter(page, stack);
+  await page.clock.fastForward('05:21');
+  await expect(key(page, 'lock-screen')).toBeVisible();
+  await key(page, 'lock-pin').fill('1111');
+  await key(page, 'lock-unlock').click();
+  await expect(key(page, 'lock-screen')).toHaveCount(0);
+  await expect(key(page, 'home-screen')).toBeVisible();
+  await signOut(page);
+  await expect(key(page, 'login-screen')).toBeVisible();
+});
+
+test('the PC stopping shows "Connection lost. Retrying…", and its coming back clears it', async ({
+  page,
+  stack,
+}) => {
+  await page.clock.install();
+  await signedInWaiter(page, stack);
+  // The simulator's own stop and start, keeping its state and port.
+  const pc = stack.sims.pc as unknown as { stopServer(): Promise<void>; listen(): Promise<void> };
+  await pc.stopServer();
+  try {
+    // The next minute's refresh finds no PC.
+    await expect(async () => {
+      await page.clock.fastForward('01:01');
+      await expect(key(page, 'connection-strip')).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 30_000 });
+    await expect(key(page, 'connection-strip')).toContainText('Connection lost. Retrying…');
+    await expect(key(page, 'home-online')).toHaveText('Offline');
+  } finally {
+    await pc.listen();
+  }
+  await expect(async () => {
+    await page.clock.fastForward('01:01');
+    await expect(key(page, 'connection-strip')).toHaveCount(0, { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(key(page, 'home-online')).toHaveText('Online');
+});

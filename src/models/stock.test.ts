@@ -4,7 +4,7 @@ import {
   InventoryOverview,
   PurchaseRequest,
   RequestLine,
-  type StockMaterial,
+  StockMaterial,
   StockMovement,
   Supplier,
   Warehouse,
@@ -64,6 +64,21 @@ describe('InventoryOverview', () => {
       warehouseName: 'Main store',
       qtyMilli: 12500,
     });
+  });
+
+  it('sums a material\'s stock in one warehouse, over every row naming it, and gives 0 elsewhere', () => {
+    const m = StockMaterial.fromJson({
+      id: 'm1',
+      byWarehouse: [
+        { warehouseId: 'w1', qtyMilli: 2500 },
+        { warehouseId: 'w2', qtyMilli: 700 },
+        { warehouseId: 'w1', qtyMilli: 500 },
+      ],
+    });
+    expect(m.qtyIn('w1')).toBe(3000);
+    expect(m.qtyIn('w2')).toBe(700);
+    expect(m.qtyIn('w9')).toBe(0);
+    expect(StockMaterial.fromJson({ id: 'm2' }).qtyIn('w1')).toBe(0);
   });
 
   it('counts an absent or null "isActive" as active, and only a boolean true "low" as low', () => {

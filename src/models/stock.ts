@@ -45,6 +45,13 @@ export class StockMaterial {
     readonly valueMinor: number,
   ) {}
 
+  /** Stock held in one warehouse (thousandths); 0 when the material has none there. */
+  qtyIn(warehouseId: string): number {
+    let sum = 0;
+    for (const w of this.byWarehouse) if (w.warehouseId === warehouseId) sum += w.qtyMilli;
+    return sum;
+  }
+
   static fromJson(j: unknown): StockMaterial {
     const o = r.obj(j, 'StockMaterial');
     return new StockMaterial(

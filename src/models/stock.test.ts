@@ -66,7 +66,7 @@ describe('InventoryOverview', () => {
     });
   });
 
-  it('sums a material\'s stock in one warehouse, over every row naming it, and gives 0 elsewhere', () => {
+  it("sums a material's stock in one warehouse, over every row naming it, and gives 0 elsewhere", () => {
     const m = StockMaterial.fromJson({
       id: 'm1',
       byWarehouse: [

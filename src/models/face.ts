@@ -3,14 +3,6 @@
 
 import * as r from './read';
 
-/** An optional block: absent or null reads as empty; a value of any other kind fails the read. */
-function _block(o: r.JsonObject, key: string): r.JsonObject {
-  const v = o[key];
-  if (v === undefined || v === null) return {};
-  if (!r.isObject(v)) throw new r.RecordFormatError(`"${key}" is not an object`);
-  return v;
-}
-
 /** The embedding model whose vectors the phone sends; the PC refuses templates of any other. */
 export const FACE_ENGINE = 'mobilefacenet-192-b67366e0';
 
@@ -100,7 +92,7 @@ export class PunchAnswer {
 
   static fromJson(j: unknown): PunchAnswer {
     const o = r.obj(j, 'PunchAnswer');
-    const event = _block(o, 'event');
+    const event = r.block(o, 'event');
     const a = new PunchAnswer(
       r.text(event, 'kind'),
       r.text(event, 'localTime'),

@@ -3,14 +3,6 @@
 // read loosely: a value of the wrong kind gives the default instead of failing the whole list.
 import * as r from './read';
 
-/** An optional block: absent or null reads as empty; a value of any other kind fails the read. */
-function _block(o: r.JsonObject, key: string): r.JsonObject {
-  const v = o[key];
-  if (v === undefined || v === null) return {};
-  if (!r.isObject(v)) throw new r.RecordFormatError(`"${key}" is not an object`);
-  return v;
-}
-
 /** A line of an app or web order; QR order lines have the same fields. */
 export class AppOrderLine {
   constructor(
@@ -197,7 +189,7 @@ export class PartnerOrder {
 
   static fromJson(j: unknown): PartnerOrder {
     const o = r.obj(j, 'PartnerOrder');
-    const charges = _block(o, 'charges');
+    const charges = r.block(o, 'charges');
     return new PartnerOrder(
       r.reqText(o, 'id'),
       r.looseText(o, 'platform'),
@@ -297,8 +289,8 @@ export class OnlineSwitches {
 
   static fromJson(j: unknown): OnlineSwitches {
     const o = r.obj(j, 'OnlineSwitches');
-    const now = _block(o, 'availability');
-    const offers = _block(o, 'offers');
+    const now = r.block(o, 'availability');
+    const offers = r.block(o, 'offers');
     return new OnlineSwitches(
       r.strictFlag(now, 'delivery'),
       r.strictFlag(now, 'pickup'),

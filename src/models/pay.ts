@@ -2,14 +2,6 @@
 // attendance records; money is paise under keys ending in "Paise".
 import * as r from './read';
 
-/** An optional block: absent or null reads as empty; a value of any other kind fails the read. */
-function _block(o: r.JsonObject, key: string): r.JsonObject {
-  const v = o[key];
-  if (v === undefined || v === null) return {};
-  if (!r.isObject(v)) throw new r.RecordFormatError(`"${key}" is not an object`);
-  return v;
-}
-
 const _months = [
   'January',
   'February',
@@ -235,9 +227,9 @@ export class PayslipDetail {
 
   static fromJson(j: unknown): PayslipDetail {
     const o = r.obj(j, 'PayslipDetail');
-    const entry = _block(o, 'entry');
-    const attendance = _block(entry, 'attendance');
-    const run = _block(o, 'run');
+    const entry = r.block(o, 'entry');
+    const attendance = r.block(entry, 'attendance');
+    const run = r.block(o, 'run');
     const lines = r.list(o, 'lines', (e) => r.obj(e, 'payslip line'));
     // Lines of any other kind are not the employee's pay and are dropped unread.
     const of = (kind: string) =>

@@ -62,6 +62,7 @@ describe('the reading kinds', () => {
       (o, k) => r.strictOptRecord(o, k, () => 'rec'),
       [undefined, undefined, 'fails', 'fails', 'fails', 'fails', 'rec'],
     ],
+    ['optional block', (o, k) => r.block(o, k), [{}, {}, 'fails', 'fails', 'fails', 'fails', {}]],
     [
       'required record',
       (o, k) => r.record(o, k, () => 'rec'),

@@ -200,6 +200,11 @@ export function strictOptRecord<T>(o: JsonObject, key: string, read: (e: JsonObj
   return read(v);
 }
 
+/** An optional nested object read key by key: absent or null is an empty object; any other non-object fails. */
+export function block(o: JsonObject, key: string): JsonObject {
+  return strictOptRecord(o, key, (e) => e) ?? {};
+}
+
 /** The raw object under `key`, or absent when it is anything else (or `o` itself is absent). */
 export function optObject(o: JsonObject | undefined, key: string): JsonObject | undefined {
   const v = o?.[key];

@@ -235,7 +235,7 @@ describe('today', () => {
       subtitle,
       shift.open ? '#16A34A' : '#607D8B',
     ]);
-    expect(card?.tap).toEqual(perms.includes('bills.settle') ? { open: 'billing' } : undefined);
+    expect(card?.tap).toEqual((perms as string[]).includes('bills.settle') ? { open: 'billing' } : undefined);
   });
 
   test('net sales take refunds off and may go below zero', () => {

@@ -51,7 +51,9 @@ import {
 } from './placeholders';
 
 const c = dashColors;
-const black54 = 'rgba(0,0,0,0.54)';
+// Navy and grey texts turn light in the dark theme.
+const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
+const black54 = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
 
 function pageFor(p: DashPage): ReactNode {
   switch (p) {
@@ -105,7 +107,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
     void showSheet<void>(
       (close) => (
         <div data-key="all-shortcuts" style={{ padding: '0 16px 16px' }}>
-          <div style={{ color: c.navy, fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>
+          <div style={{ color: navyText, fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>
             All shortcuts
           </div>
           <ResponsiveCards spacing={12}>
@@ -140,7 +142,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
         {session.canOrders && <Stats session={session} open={open} />}
         {dashboard && <Today session={session} dashboard={dashboard} run={run} />}
         <div style={{ display: 'flex', alignItems: 'center', margin: '16px 16px 4px' }}>
-          <div style={{ color: c.navy, fontSize: 18, fontWeight: 800, flex: 1 }}>Shortcuts</div>
+          <div style={{ color: navyText, fontSize: 18, fontWeight: 800, flex: 1 }}>Shortcuts</div>
           <button
             type="button"
             data-key="view-all"
@@ -326,7 +328,7 @@ function Today({
       {showTodayHeading(session, dashboard) && (
         <div
           data-key="today-heading"
-          style={{ color: c.navy, fontSize: 18, fontWeight: 800, margin: '16px 16px 4px' }}
+          style={{ color: navyText, fontSize: 18, fontWeight: 800, margin: '16px 16px 4px' }}
         >
           Today
         </div>
@@ -352,7 +354,7 @@ function CardHeading({
   return (
     <div style={{ display: 'flex', alignItems: 'center', marginBottom: 10 }}>
       <Icon name={icon} color={color} size={22} />
-      <div style={{ marginLeft: 8, color: c.navy, fontSize: 16, fontWeight: 700, flex: 1 }}>{title}</div>
+      <div style={{ marginLeft: 8, color: navyText, fontSize: 16, fontWeight: 700, flex: 1 }}>{title}</div>
       {end}
     </div>
   );
@@ -361,7 +363,7 @@ function CardHeading({
 function Mini({ value, label }: { value: ReactNode; label: string }) {
   return (
     <div style={{ flex: '1 1 0', minWidth: 0 }}>
-      <div style={{ color: c.navy, fontSize: 15, fontWeight: 800 }}>{value}</div>
+      <div style={{ color: navyText, fontSize: 15, fontWeight: 800 }}>{value}</div>
       <div style={{ color: black54, fontSize: 12 }}>{label}</div>
     </div>
   );
@@ -417,7 +419,7 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
               ) : undefined
             }
           />
-          <div data-key="today-net-sales" style={{ color: c.navy, fontSize: 28, fontWeight: 800 }}>
+          <div data-key="today-net-sales" style={{ color: navyText, fontSize: 28, fontWeight: 800 }}>
             {formatMoney(netSales(s))}
           </div>
           <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
@@ -553,7 +555,7 @@ function InfoCard({
         <Icon name={icon} size={large ? 38 : 28} color="#ffffff" />
       </div>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <div style={{ color: c.navy, fontWeight: 700, fontSize: large ? 20 : 16 }}>{title}</div>
+        <div style={{ color: navyText, fontWeight: 700, fontSize: large ? 20 : 16 }}>{title}</div>
         <div style={{ color: black54, fontSize: large ? 15 : 13 }}>{subtitle}</div>
       </div>
       {onTap && <Icon name="chevron_right" color={color} />}

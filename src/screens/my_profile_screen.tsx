@@ -17,8 +17,10 @@ import { screenApi } from './profile_tab';
 
 const navy = '#0B2A5E';
 const red = '#DC2626';
-const grey = 'rgba(0,0,0,0.54)';
-const lightBox = '#F3F7FD';
+// Texts and boxes that follow the theme.
+const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
+const grey = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
+const lightBox = 'light-dark(#F3F7FD, rgba(255,255,255,0.06))';
 
 const _months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 
@@ -63,7 +65,7 @@ function CardHead({ icon, title, line }: { icon: string; title: string; line: st
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 14 }}>
       <IconTile icon={icon} size={44} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 17, color: navy }}>{title}</div>
+        <div style={{ fontWeight: 700, fontSize: 17, color: navyText }}>{title}</div>
         <div style={{ color: grey, fontSize: 13 }}>{line}</div>
       </div>
     </div>
@@ -121,7 +123,7 @@ function InfoBox({ icon, label, children }: { icon: string; label: string; child
         marginTop: 10,
       }}
     >
-      <Icon name={icon} color={navy} size={20} />
+      <Icon name={icon} color={navyText} size={20} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ color: grey, fontSize: 12 }}>{label}</div>
         {children}
@@ -145,7 +147,7 @@ function PairBox({ halves }: { halves: [string | undefined, string, string, stri
             borderLeft: i > 0 ? '1px solid rgba(0,0,0,0.1)' : undefined,
           }}
         >
-          {icon && <Icon name={icon} color={navy} size={20} />}
+          {icon && <Icon name={icon} color={navyText} size={20} />}
           <div style={{ minWidth: 0 }}>
             <div style={{ color: grey, fontSize: 12 }}>{label}</div>
             <div data-key={key} style={{ fontWeight: 600 }}>
@@ -194,10 +196,10 @@ function SecretField({
         border: '1px solid #D3E1F6',
         borderRadius: 10,
         padding: '0 4px 0 12px',
-        background: '#ffffff',
+        background: 'light-dark(#ffffff, rgba(255,255,255,0.04))',
       }}
     >
-      <Icon name={icon} color={navy} size={20} />
+      <Icon name={icon} color={navyText} size={20} />
       <input
         data-key={key}
         aria-label={hint}
@@ -344,7 +346,7 @@ export function MyProfileScreen() {
                 textAlign: 'left',
               }}
             >
-              <Icon name={icon} color={navy} />
+              <Icon name={icon} color={navyText} />
               {label}
             </button>
           ))}
@@ -639,7 +641,7 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
         fontSize: 13,
         fontWeight: 600,
         background: on ? '#D6E6FF' : 'transparent',
-        color: navy,
+        color: on ? navy : navyText,
       }}
     >
       {label}
@@ -664,7 +666,7 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
           padding: '10px 12px',
         }}
       >
-        <Icon name="person" color={navy} size={20} />
+        <Icon name="person" color={navyText} size={20} />
         <span>
           Signed in as <b>{profile.fullName}</b> [{profile.username}]
           {profile.roleName !== '' && ` - ${profile.roleName}`}
@@ -699,7 +701,7 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
       <div style={{ height: 1, background: 'rgba(0,0,0,0.1)', margin: '18px 0' }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 12 }}>
         <IconTile icon="shield" size={36} />
-        <div style={{ flex: 1, fontWeight: 700, color: navy }}>Quick sign-in PIN</div>
+        <div style={{ flex: 1, fontWeight: 700, color: navyText }}>Quick sign-in PIN</div>
         <div style={{ display: 'flex', border: '1px solid #9DB4D8', borderRadius: 999, overflow: 'hidden' }}>
           {segment('Password', usePassword, () => choose(true), 'pin-by-password')}
           {segment('Old PIN', !usePassword, () => choose(false), 'pin-by-old-pin')}

@@ -17,7 +17,8 @@ const green = '#16A34A';
 const slate = '#64748B';
 const orange = '#EA580C';
 const blue = '#1F6FEB';
-const navy = '#0B2A5E';
+/** Navy that turns light in the dark theme. */
+const navy = 'light-dark(#0B2A5E, #E2E2E9)';
 
 const _looks: Record<string, readonly [string, string]> = {
   'kitchen.ticket': ['soup_kitchen', red],

@@ -20,6 +20,8 @@ import { MyProfileScreen } from './my_profile_screen';
 import { SettingsScreen } from './settings_screen';
 
 const navy = '#0B2A5E';
+/** Navy text that turns light in the dark theme. */
+const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
 const green = '#16A34A';
 const red = '#DC2626';
 
@@ -124,9 +126,9 @@ export function MenuRow({ icon, title, trailing, onTap, 'data-key': key }: MenuR
         borderBottom: '1px solid rgba(0,0,0,0.06)',
       }}
     >
-      <Icon name={icon} color={navy} />
+      <Icon name={icon} color={navyText} />
       <div style={{ flex: 1, minWidth: 0, fontWeight: 500 }}>{title}</div>
-      {trailing ?? <Icon name="chevron_right" color="rgba(0,0,0,0.45)" />}
+      {trailing ?? <Icon name="chevron_right" color="light-dark(rgba(0,0,0,0.45), rgba(255,255,255,0.55))" />}
     </div>
   );
 }
@@ -242,7 +244,15 @@ function ChangePinDialog({ session, close }: { session: WaiterSession; close: ()
 
   const field = (label: string, value: string, set: (v: string) => void, key: string) => (
     <label style={{ display: 'block', marginBottom: 12 }}>
-      <div style={{ fontSize: 13, color: 'rgba(0,0,0,0.6)', marginBottom: 4 }}>{label}</div>
+      <div
+        style={{
+          fontSize: 13,
+          color: 'light-dark(rgba(0,0,0,0.6), rgba(255,255,255,0.62))',
+          marginBottom: 4,
+        }}
+      >
+        {label}
+      </div>
       <input
         data-key={key}
         aria-label={label}
@@ -329,7 +339,10 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
             foreground={navy}
             fontSize={30}
           />
-          <div data-key="profile-name" style={{ marginTop: 12, color: navy, fontWeight: 700, fontSize: 20 }}>
+          <div
+            data-key="profile-name"
+            style={{ marginTop: 12, color: navyText, fontWeight: 700, fontSize: 20 }}
+          >
             {fullName}
           </div>
           <div data-key="profile-state" style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>

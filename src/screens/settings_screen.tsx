@@ -17,7 +17,7 @@ import { NotificationsScreen } from './notifications_screen';
 import { useInTab } from './placeholders';
 import { MenuRow, screenApi, showHelp, TextButton } from './profile_tab';
 
-const grey = 'rgba(0,0,0,0.54)';
+const grey = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
 const red = '#DC2626';
 const amber = '#B45309';
 

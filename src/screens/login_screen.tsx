@@ -18,15 +18,17 @@ import { RememberedLogin } from '../remember';
 import { clearLogoCache, RestaurantLogo } from '../restaurant_logo';
 import { SessionScope } from '../session/session_scope';
 import { WaiterSession } from '../session/waiter_session';
-import { FitText, Icon, initials } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive, useVisibleViewport } from '../ui/hooks';
+import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
-import { showSheet } from '../ui/sheets';
-import { palette } from '../ui/theme';
 import { HomeShell } from './home_shell';
 import { PairScreen } from './pairing_screen';
+import { FitColumn, LoginBackdrop, LoginButton, ProductFooter, ProductIntro, Title } from './signin_brand';
 import { errorText, Field } from './signin_fields';
+import { chooseStaff, noPinStaff, textOf } from './staff_picker';
+
+export { titleParts } from './signin_brand';
 
 export interface LoginScreenProps {
   /** The stored pairing; undefined on a phone that is not paired. */
@@ -56,7 +58,7 @@ export const texts = {
     'Mobile data: sign in with the restaurant code, your User ID and PIN. The admin must have given you online access.',
   removedTitle: 'Phone removed',
   removedText: 'This phone was removed on the restaurant PC. Scan a new QR code to pair it again.',
-  noPinStaff: 'Nobody has a PIN yet. Set PINs on the PC under Staff & roles.',
+  noPinStaff,
   unreachablePrefix: 'Cannot reach the restaurant PC',
 } as const;
 
@@ -72,22 +74,6 @@ export function typedOverRemembered(old: string, now: string): string {
   )
     end++;
   return now.slice(start, now.length - end);
-}
-
-/** The title's two colours: all words but the last in white, the last in amber. */
-export function titleParts(name: string | undefined): { white: string; amber: string } {
-  const words = (name ?? '')
-    .trim()
-    .split(/\s+/)
-    .filter((w) => w !== '');
-  if (words.length === 0) return { white: 'Tovrin', amber: 'Desk' };
-  if (words.length === 1) return { white: words[0], amber: '' };
-  return { white: `${words.slice(0, -1).join(' ')} `, amber: words[words.length - 1] };
-}
-
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
 }
 
 /** The end of a signed-in life, waited on by whoever has to act after it. */
@@ -378,12 +364,7 @@ export function LoginScreen({
       return;
     }
     if (!alive()) return;
-    const chosen = await showSheet<Record<string, unknown>>(
-      (close) => <StaffSheet staff={staff} close={close} />,
-      {
-        dragHandle: true,
-      },
-    );
+    const chosen = await chooseStaff(staff);
     if (chosen && alive()) setUserId(textOf(chosen.username));
   };
 
@@ -447,25 +428,7 @@ export function LoginScreen({
       <FitColumn bottomInset={keyboardInset} height={height}>
         <RestaurantLogo api={online ? undefined : lan} size={keyboardOpen ? 60 : 96} />
         <Title name={title} />
-        {!keyboardOpen && (
-          <>
-            <div className="tv-login-family" data-key="product-family">
-              Desk App
-            </div>
-            <div className="tv-login-tagline">
-              {'Serve Better  '}
-              <Amber>•</Amber>
-              {'  Faster  '}
-              <Amber>•</Amber>
-              {'  Happier'}
-            </div>
-            <div className="tv-login-features">
-              <Feature icon="restaurant" color={palette.navy} caption="Food Service" />
-              <Feature icon="eco" color={palette.green} caption="Smart" />
-              <Feature icon="room_service" color={palette.amber} caption="Happier" />
-            </div>
-          </>
-        )}
+        {!keyboardOpen && <ProductIntro />}
 
         <div className="tv-login-card" data-key="login-card">
           {!paired && !online && (
@@ -622,206 +585,8 @@ export function LoginScreen({
           </button>
         </div>
 
-        {!keyboardOpen && (
-          <div className="tv-login-footer" data-key="login-footer">
-            <div className="tv-login-footer-mark">
-              <span style={{ color: palette.navy }}>Tovrin</span>
-              <span style={{ color: palette.amber }}>Desk</span>
-            </div>
-            <div className="tv-login-footer-line">{'Fast  •  Simple  •  Smart'}</div>
-          </div>
-        )}
+        {!keyboardOpen && <ProductFooter />}
       </FitColumn>
-    </div>
-  );
-}
-
-function Amber({ children }: { children: ReactNode }) {
-  return <span style={{ color: palette.amber }}>{children}</span>;
-}
-
-/** The restaurant's name, its last word in amber; the product's wordmark when there is no name. */
-function Title({ name }: { name: string | undefined }) {
-  const { white, amber } = titleParts(name);
-  return (
-    <div className="tv-login-title" data-key="login-title">
-      <FitText align="center">
-        <span style={{ color: '#ffffff' }}>{white}</span>
-        {amber !== '' && <span style={{ color: palette.amber }}>{amber}</span>}
-      </FitText>
-    </div>
-  );
-}
-
-function Feature({ icon, color, caption }: { icon: string; color: string; caption: string }) {
-  return (
-    <div className="tv-login-feature">
-      <div className="tv-login-feature-circle">
-        <Icon name={icon} size={24} color={color} />
-      </div>
-      {caption}
-    </div>
-  );
-}
-
-function LoginButton({
-  enabled,
-  busy,
-  onPressed,
-}: {
-  enabled: boolean;
-  busy: boolean;
-  onPressed: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="tv-login-button"
-      data-key="login-button"
-      data-dim={!enabled && !busy ? 'true' : 'false'}
-      disabled={!enabled}
-      aria-busy={busy}
-      onClick={() => {
-        if (!busy) onPressed();
-      }}
-    >
-      {busy ? (
-        'Signing in…'
-      ) : (
-        <>
-          <Icon name="login" size={20} color="#ffffff" />
-          Login
-        </>
-      )}
-    </button>
-  );
-}
-
-/** Navy above with a soft blue glow, cream below with amber and navy waves; drawn once. */
-function LoginBackdrop() {
-  return (
-    <svg className="tv-login-backdrop" viewBox="0 0 390 844" preserveAspectRatio="none" aria-hidden="true">
-      <defs>
-        <radialGradient id="tv-login-glow" cx="50%" cy="18%" r="55%">
-          <stop offset="0%" stopColor="#2f6fd8" stopOpacity="0.75" />
-          <stop offset="100%" stopColor="#0b2a5e" stopOpacity="0" />
-        </radialGradient>
-      </defs>
-      <rect x="0" y="0" width="390" height="844" fill="#f8f1e4" />
-      <path d="M0 0H390V430C300 470 210 400 120 430C70 446 30 460 0 470Z" fill="#0b2a5e" />
-      <rect x="0" y="0" width="390" height="470" fill="url(#tv-login-glow)" />
-      <path d="M0 760C90 720 170 790 260 760C310 744 350 730 390 740V844H0Z" fill="#f59e0b" opacity="0.55" />
-      <path d="M0 800C80 776 160 830 250 806C310 790 350 786 390 796V844H0Z" fill="#0b2a5e" opacity="0.85" />
-    </svg>
-  );
-}
-
-/**
- * The page never scrolls and does not resize for the keyboard: the column is padded by the keyboard's
- * height and scaled down as a whole when it does not fit.
- */
-function FitColumn({
-  children,
-  bottomInset,
-  height,
-}: {
-  children: ReactNode;
-  bottomInset: number;
-  height: number;
-}) {
-  const col = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = col.current;
-    if (!el) return;
-    const refit = () => {
-      const natural = el.scrollHeight;
-      const avail = (el.parentElement?.clientHeight ?? height) - bottomInset;
-      const next = natural > avail && natural > 0 && avail > 0 ? avail / natural : 1;
-      setScale((old) => (Math.abs(old - next) > 0.005 ? next : old));
-    };
-    refit();
-    const ro = new ResizeObserver(refit);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [bottomInset, height]);
-  return (
-    <div
-      ref={col}
-      className="tv-login-column"
-      data-key="login-column"
-      style={{ transform: scale < 1 ? `scale(${scale})` : undefined, minHeight: '100%' }}
-    >
-      {children}
-    </div>
-  );
-}
-
-/** The PC's staff with a PIN; a tap closes the sheet with that person. */
-function StaffSheet({
-  staff,
-  close,
-}: {
-  staff: readonly Record<string, unknown>[];
-  close: (v?: Record<string, unknown>) => void;
-}) {
-  if (staff.length === 0) {
-    return (
-      <div data-key="staff-none" style={{ padding: '8px 20px 24px', color: palette.slate }}>
-        {texts.noPinStaff}
-      </div>
-    );
-  }
-  return (
-    <div data-key="staff-list" style={{ paddingBottom: 12 }}>
-      {staff.map((s, i) => {
-        const full = textOf(s.fullName);
-        return (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows follow the PC's order.
-            key={i}
-            type="button"
-            data-key={`staff-${i}`}
-            onClick={() => close(s)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 14,
-              width: '100%',
-              border: 'none',
-              background: 'transparent',
-              padding: '10px 20px',
-              textAlign: 'left',
-              font: 'inherit',
-              color: 'inherit',
-              cursor: 'pointer',
-            }}
-          >
-            <span
-              style={{
-                width: 40,
-                height: 40,
-                borderRadius: 20,
-                background: palette.brandBlue,
-                color: '#ffffff',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontWeight: 800,
-                flex: 'none',
-              }}
-            >
-              {initials(full)}
-            </span>
-            <span style={{ minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 16, fontWeight: 600 }}>{full}</span>
-              <span style={{ display: 'block', fontSize: 13, color: palette.slate }}>
-                {`${textOf(s.username)}  •  ${textOf(s.roleName)}`}
-              </span>
-            </span>
-          </button>
-        );
-      })}
     </div>
   );
 }

@@ -1,0 +1,174 @@
+// The branded look of the sign-in page: the painted backdrop, the restaurant's name line, the product's
+// texts above and below the card, the Login button, and the column that shrinks to fit instead of
+// scrolling.
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { FitText, Icon } from '../ui/components';
+import { palette } from '../ui/theme';
+
+/** The title's two colours: all words but the last in white, the last in amber. */
+export function titleParts(name: string | undefined): { white: string; amber: string } {
+  const words = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0) return { white: 'Tovrin', amber: 'Desk' };
+  if (words.length === 1) return { white: words[0], amber: '' };
+  return { white: `${words.slice(0, -1).join(' ')} `, amber: words[words.length - 1] };
+}
+
+function Amber({ children }: { children: ReactNode }) {
+  return <span style={{ color: palette.amber }}>{children}</span>;
+}
+
+/** The restaurant's name, its last word in amber; the product's wordmark when there is no name. */
+export function Title({ name }: { name: string | undefined }) {
+  const { white, amber } = titleParts(name);
+  return (
+    <div className="tv-login-title" data-key="login-title">
+      <FitText align="center">
+        <span style={{ color: '#ffffff' }}>{white}</span>
+        {amber !== '' && <span style={{ color: palette.amber }}>{amber}</span>}
+      </FitText>
+    </div>
+  );
+}
+
+function Feature({ icon, color, caption }: { icon: string; color: string; caption: string }) {
+  return (
+    <div className="tv-login-feature">
+      <div className="tv-login-feature-circle">
+        <Icon name={icon} size={24} color={color} />
+      </div>
+      {caption}
+    </div>
+  );
+}
+
+export function LoginButton({
+  enabled,
+  busy,
+  onPressed,
+}: {
+  enabled: boolean;
+  busy: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-login-button"
+      data-key="login-button"
+      data-dim={!enabled && !busy ? 'true' : 'false'}
+      disabled={!enabled}
+      aria-busy={busy}
+      onClick={() => {
+        if (!busy) onPressed();
+      }}
+    >
+      {busy ? (
+        'Signing in…'
+      ) : (
+        <>
+          <Icon name="login" size={20} color="#ffffff" />
+          Login
+        </>
+      )}
+    </button>
+  );
+}
+
+/** Navy above with a soft blue glow, cream below with amber and navy waves; drawn once. */
+export function LoginBackdrop() {
+  return (
+    <svg className="tv-login-backdrop" viewBox="0 0 390 844" preserveAspectRatio="none" aria-hidden="true">
+      <defs>
+        <radialGradient id="tv-login-glow" cx="50%" cy="18%" r="55%">
+          <stop offset="0%" stopColor="#2f6fd8" stopOpacity="0.75" />
+          <stop offset="100%" stopColor="#0b2a5e" stopOpacity="0" />
+        </radialGradient>
+      </defs>
+      <rect x="0" y="0" width="390" height="844" fill="#f8f1e4" />
+      <path d="M0 0H390V430C300 470 210 400 120 430C70 446 30 460 0 470Z" fill="#0b2a5e" />
+      <rect x="0" y="0" width="390" height="470" fill="url(#tv-login-glow)" />
+      <path d="M0 760C90 720 170 790 260 760C310 744 350 730 390 740V844H0Z" fill="#f59e0b" opacity="0.55" />
+      <path d="M0 800C80 776 160 830 250 806C310 790 350 786 390 796V844H0Z" fill="#0b2a5e" opacity="0.85" />
+    </svg>
+  );
+}
+
+/**
+ * The page never scrolls and does not resize for the keyboard: the column is padded by the keyboard's
+ * height and scaled down as a whole when it does not fit.
+ */
+export function FitColumn({
+  children,
+  bottomInset,
+  height,
+}: {
+  children: ReactNode;
+  bottomInset: number;
+  height: number;
+}) {
+  const col = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = col.current;
+    if (!el) return;
+    const refit = () => {
+      const natural = el.scrollHeight;
+      const avail = (el.parentElement?.clientHeight ?? height) - bottomInset;
+      const next = natural > avail && natural > 0 && avail > 0 ? avail / natural : 1;
+      setScale((old) => (Math.abs(old - next) > 0.005 ? next : old));
+    };
+    refit();
+    const ro = new ResizeObserver(refit);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [bottomInset, height]);
+  return (
+    <div
+      ref={col}
+      className="tv-login-column"
+      data-key="login-column"
+      style={{ transform: scale < 1 ? `scale(${scale})` : undefined, minHeight: '100%' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Above the card while the keyboard is closed: the product family, its tag line and three badges. */
+export function ProductIntro() {
+  return (
+    <>
+      <div className="tv-login-family" data-key="product-family">
+        Desk App
+      </div>
+      <div className="tv-login-tagline">
+        {'Serve Better  '}
+        <Amber>•</Amber>
+        {'  Faster  '}
+        <Amber>•</Amber>
+        {'  Happier'}
+      </div>
+      <div className="tv-login-features">
+        <Feature icon="restaurant" color={palette.navy} caption="Food Service" />
+        <Feature icon="eco" color={palette.green} caption="Smart" />
+        <Feature icon="room_service" color={palette.amber} caption="Happier" />
+      </div>
+    </>
+  );
+}
+
+/** Below the card while the keyboard is closed: the product wordmark and its line. */
+export function ProductFooter() {
+  return (
+    <div className="tv-login-footer" data-key="login-footer">
+      <div className="tv-login-footer-mark">
+        <span style={{ color: palette.navy }}>Tovrin</span>
+        <span style={{ color: palette.amber }}>Desk</span>
+      </div>
+      <div className="tv-login-footer-line">{'Fast  •  Simple  •  Smart'}</div>
+    </div>
+  );
+}

@@ -115,3 +115,44 @@ test('the PC stopping shows "Connection lost. Retrying…", and its coming back 
   }).toPass({ timeout: 30_000 });
   await expect(key(page, 'home-online')).toHaveText('Online');
 });
+
+test('a kitchen device gets Orders, Menu and Settings, and does not lock when idle', async ({
+  page,
+  stack,
+}) => {
+  await page.clock.install();
+  await page.goto(stack.url);
+  const p = stack.newPairing({ kind: 'kitchen' });
+  await key(page, 'scan-qr').click();
+  await key(page, 'phone-name').fill('Kitchen tablet');
+  await key(page, 'pair-manual').click();
+  await key(page, 'manual-address').fill(p.host);
+  await key(page, 'manual-port').fill(String(p.port));
+  await key(page, 'manual-code').fill(p.code);
+  await key(page, 'manual-connect').click();
+  await key(page, 'manual-confirm').click();
+  await expect(key(page, 'pair-screen')).toHaveCount(0);
+  await signIn(page, 'kitchen', '5555');
+  await expect(key(page, 'home-shell')).toBeVisible();
+  await expect(page.locator('.tv-bottom-nav-label')).toHaveText(['Orders', 'Menu', 'Settings']);
+  await page.clock.fastForward('10:00');
+  await expect(key(page, 'lock-screen')).toHaveCount(0);
+  await key(page, 'tab-settings').click();
+  await expect(key(page, 'settings-screen')).toBeVisible();
+});
+
+// Last in this file: it changes the demo waiter's PIN at the PC.
+test('after a PIN change the remembered PIN is the new one at the next sign-in', async ({ page, stack }) => {
+  await signedInWaiter(page, stack);
+  await key(page, 'tab-profile').click();
+  await key(page, 'row-change-pin').click();
+  await key(page, 'pin-current').fill('1111');
+  await key(page, 'pin-new').fill('2468');
+  await key(page, 'pin-save').click();
+  await expect(key(page, 'snack-bar')).toHaveText('PIN changed.');
+  await key(page, 'logout').click();
+  await expect(key(page, 'login-screen')).toBeVisible();
+  await expect(key(page, 'pin')).toHaveValue('2468');
+  await key(page, 'login-button').click();
+  await expect(key(page, 'home-screen')).toBeVisible();
+});

@@ -24,7 +24,9 @@ describe('dayLabel', () => {
   describe('across a change of clocks', () => {
     const saved = process.env.TZ;
     afterEach(() => {
-      process.env.TZ = saved;
+      // Assigning undefined would leave the text "undefined" as the zone.
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
     });
 
     it('the day after a 23-hour day is still tomorrow', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Dashboard, MyProfile } from '../../models/dashboard';
 import { NotificationFeed } from '../../models/notifications';
+import { RecordFormatError } from '../../models/read';
 import { type CallRow, expectCallRow, recordingApi } from '../../test_support/recording_requester';
 
 const profile = { id: 'u1', username: 'asha', fullName: 'Asha Rao' };
@@ -182,6 +183,9 @@ describe('staff account, profile, dashboard and feed calls', () => {
     const api = recordingApi();
     api.answer = [{ username: 'a' }, 'b'];
     await expect(api.pinStaff()).rejects.toThrow();
+    await expect(api.pinStaff()).rejects.toBeInstanceOf(RecordFormatError);
+    api.answer = { username: 'a' };
+    await expect(api.pinStaff()).rejects.toBeInstanceOf(RecordFormatError);
   });
 
   it('passes a refusal of the PC through unchanged', async () => {

@@ -2,8 +2,9 @@
 // branding and the notification feed.
 import { Dashboard, MyProfile } from '../../models/dashboard';
 import { NotificationFeed } from '../../models/notifications';
-import { RecordFormatError } from '../../models/read';
+import { isObject, RecordFormatError } from '../../models/read';
 import type { Requester } from '../requester';
+import { asList } from './paths';
 
 /** Whether the branding answer could be read, and the logo's change stamp when the PC has one. */
 export interface LogoVersion {
@@ -11,19 +12,10 @@ export interface LogoVersion {
   readonly updatedAt: string | undefined;
 }
 
-function _isObject(j: unknown): j is Record<string, unknown> {
-  return j !== null && typeof j === 'object' && !Array.isArray(j);
-}
-
 export const staffCalls = {
   /** The staff who may sign in with a PIN, as the PC sent them; the picker reads a few keys itself. */
   async pinStaff(this: Requester): Promise<Record<string, unknown>[]> {
-    const j = await this.request('GET', '/api/v1/auth/pin-staff');
-    if (!Array.isArray(j)) throw new RecordFormatError('pin-staff: the answer is not a list');
-    return j.map((e) => {
-      if (!_isObject(e)) throw new RecordFormatError('pin-staff: an element is not an object');
-      return e;
-    });
+    return asList(await this.request('GET', '/api/v1/auth/pin-staff'), (e) => e as Record<string, unknown>);
   },
 
   async verifyPin(this: Requester, pin: string): Promise<void> {
@@ -62,7 +54,7 @@ export const staffCalls = {
       pin,
       reason,
     });
-    const token = _isObject(j) ? j.approvalToken : undefined;
+    const token = isObject(j) ? j.approvalToken : undefined;
     if (typeof token !== 'string') throw new RecordFormatError('approval: no "approvalToken" in the answer');
     return token;
   },
@@ -96,7 +88,7 @@ export const staffCalls = {
   async logoVersion(this: Requester): Promise<LogoVersion> {
     try {
       const j = await this.request('GET', '/api/v1/branding');
-      if (!_isObject(j)) return { ok: false, updatedAt: undefined };
+      if (!isObject(j)) return { ok: false, updatedAt: undefined };
       const v = j.logoUpdatedAt;
       if (v === undefined || v === null) return { ok: true, updatedAt: undefined };
       if (typeof v !== 'string') return { ok: false, updatedAt: undefined };

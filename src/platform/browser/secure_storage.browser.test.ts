@@ -186,4 +186,15 @@ describe('BrowserSecureStorage', () => {
     await expect(s.read('tovrintill.theme')).rejects.toThrow();
     expect(await s.read('login.pin')).toBe('1234');
   });
+  it('carries out calls in the order they were made, also when nobody waits between them', async () => {
+    const s = store(freshName());
+    await s.write('warm', 'up');
+    // A delete needs no sealing, so it could overtake a write made just before it.
+    const ops = [s.write('k', 'x'.repeat(200_000)), s.delete('k'), s.write('m', 'a'), s.write('m', 'b')];
+    const readBack = s.read('m');
+    await Promise.all(ops);
+    expect(await readBack).toBe('b');
+    expect(await s.read('k')).toBeUndefined();
+    expect(await s.read('m')).toBe('b');
+  });
 });

@@ -44,10 +44,34 @@ const decoder = new TextDecoder();
 
 export class BrowserSecureStorage implements SecureStorage {
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  /** The end of the last call made; each call starts only after it. */
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly dbName = 'tovrintill.secure') {}
 
-  async read(key: string): Promise<string | undefined> {
+  read(key: string): Promise<string | undefined> {
+    return this.inTurn(() => this.readNow(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.inTurn(() => this.writeNow(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.inTurn(() => this.deleteNow(key));
+  }
+
+  /**
+   * Calls run one after another in the order they were made: sealing a value takes a while, so a
+   * later delete or read would otherwise overtake a write that nobody waited for.
+   */
+  private inTurn<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.last.then(op, op);
+    this.last = run.catch(() => {});
+    return run;
+  }
+
+  private async readNow(key: string): Promise<string | undefined> {
     const { db, key: ck } = await this.open();
     const tx = db.transaction(entriesStore, 'readonly');
     const entry = (await req(tx.objectStore(entriesStore).get(key))) as SealedEntry | undefined;
@@ -60,7 +84,7 @@ export class BrowserSecureStorage implements SecureStorage {
     return decoder.decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async writeNow(key: string, value: string): Promise<void> {
     const { db, key: ck } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(ivBytes));
     // The entry's own key is bound in, so a sealed value moved under another key fails to open.
@@ -74,7 +98,7 @@ export class BrowserSecureStorage implements SecureStorage {
     await done(tx);
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteNow(key: string): Promise<void> {
     const { db } = await this.open();
     const tx = db.transaction(entriesStore, 'readwrite');
     tx.objectStore(entriesStore).delete(key);

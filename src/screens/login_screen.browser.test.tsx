@@ -346,6 +346,38 @@ describe('signed-in life and the remembered sign-in', () => {
   });
 });
 
+describe('forgetting the restaurant on the Wi-Fi', () => {
+  async function signInAndForget(h: Handlers) {
+    await type('user-id', 'neel');
+    await type('pin', '1234');
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('home-shell')).not.toBeNull();
+    await userEvent.click($('forget')!);
+    await expect.poll(() => h.onUnpair.mock.calls.length).toBe(1);
+  }
+
+  test('the signed-in life ends first, then the pairing goes', async () => {
+    pinLoginAnswers();
+    const h = await show(pc.pairing);
+    let loggedOutBeforeUnpair: boolean | undefined;
+    h.onUnpair.mockImplementationOnce(async () => {
+      loggedOutBeforeUnpair = pc.count('POST /api/v1/auth/logout') === 1;
+    });
+    await signInAndForget(h);
+    expect(loggedOutBeforeUnpair).toBe(true);
+    expect($('home-shell')).toBeNull();
+  });
+
+  test('a pairing the phone cannot delete is reported on the sign-in page', async () => {
+    pinLoginAnswers();
+    const h = await show(pc.pairing);
+    h.onUnpair.mockRejectedValueOnce(new Error('storage is locked'));
+    await signInAndForget(h);
+    await expect.poll(errorShown).toBe('The pairing could not be removed from this phone: storage is locked');
+    expect($<HTMLButtonElement>('login-button')!.disabled).toBe(false);
+  });
+});
+
 describe('choosing one name', () => {
   test('the staff sheet lists the PC staff; a choice fills only the user ID', async () => {
     pc.on('GET /api/v1/auth/pin-staff', {

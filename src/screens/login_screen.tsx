@@ -191,11 +191,20 @@ export function LoginScreen({
     setOnline(false);
   }, [stores, alive, setOnline]);
 
+  /** Deletes the pairing; a store that refuses is said on this page, which stays paired. */
+  const unpair = useCallback(async () => {
+    try {
+      await onUnpair();
+    } catch (e) {
+      if (alive()) setError(`The pairing could not be removed from this phone: ${errorText(e)}`);
+    }
+  }, [onUnpair, alive]);
+
   /** Forgetting the restaurant on the Wi-Fi deletes the pairing, after the signed-in life has ended. */
   const forgetLan = useCallback(async () => {
     await endSignedIn();
-    await onUnpair();
-  }, [endSignedIn, onUnpair]);
+    await unpair();
+  }, [endSignedIn, unpair]);
 
   // The PC says this phone is not paired any more: one dialog however many calls report it, then the
   // signed-in life ends and the pairing is deleted.
@@ -217,14 +226,13 @@ export function LoginScreen({
       ));
       try {
         await endSignedIn();
-        await onUnpair();
-      } catch {
-        // The pairing stays when the store refuses the delete; the next refusal asks again.
+        // A refused delete keeps the pairing; the next refusal asks again.
+        await unpair();
       } finally {
         if (alive()) removedShown.current = false;
       }
     })();
-  }, [alive, endSignedIn, onUnpair]);
+  }, [alive, endSignedIn, unpair]);
 
   useLayoutEffect(() => {
     if (!lan) return;

@@ -168,6 +168,13 @@ describe('certificate pinning', () => {
     expect(wrong.received().byteLength).toBe(0);
     expect(good.requests).toHaveLength(1);
   });
+
+  test('a machine with another certificate everywhere is not reported as a PC refusing the connection', async () => {
+    const wrong = await serve(startRecordingTlsServer({ host: '127.0.0.1', cert: f.other }));
+    const e = await failure(api(['127.0.0.1'], wrong.port).request('GET', '/api/v1/x'));
+    expect(e.code).toBe('UNREACHABLE');
+    expect(e.message).toMatch(/\(the certificate is not the paired PC's at 127\.0\.0\.1\)$/);
+  });
 });
 
 describe('requests and answers', () => {

@@ -35,7 +35,9 @@ export function timeoutFailure(what: string): TimeoutFailure {
 }
 
 export function pinMismatch(platformTrusted: boolean): PinMismatch {
-  return Object.assign(new Error('certificate refused: fingerprint does not match the pinned one'), {
+  // Worded without "refused": the unreachable message would otherwise say the PC refused the connection,
+  // when in truth another machine answered.
+  return Object.assign(new Error("the certificate is not the paired PC's"), {
     code: 'PIN_MISMATCH' as const,
     platformTrusted,
   });

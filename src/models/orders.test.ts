@@ -122,6 +122,12 @@ describe('kitchen state and step', () => {
       'preparing',
       3,
     ],
+    [
+      'so does a status that happens to be named like a built-in of objects',
+      [line('constructor'), line('toString'), line('ready')],
+      'preparing',
+      3,
+    ],
   ])('%s', (_name, items, state, step) => {
     const o = order(items);
     expect([o.kitchenState, o.kitchenStep]).toEqual([state, step]);

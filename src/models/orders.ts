@@ -146,7 +146,12 @@ export type KitchenState =
   | 'preparing'
   | 'sent';
 
-const _rank: Readonly<Record<string, number>> = { sent: 0, preparing: 1, ready: 2, served: 3 };
+const _rank: ReadonlyMap<string, number> = new Map([
+  ['sent', 0],
+  ['preparing', 1],
+  ['ready', 2],
+  ['served', 3],
+]);
 
 export class Order {
   constructor(
@@ -268,7 +273,7 @@ export class Order {
     let least: number | undefined;
     for (const l of this.items) {
       if (l.status === 'cancelled' || l.status === 'new') continue;
-      const rank = _rank[l.status] ?? 3;
+      const rank = _rank.get(l.status) ?? 3;
       least = least === undefined ? rank : Math.min(least, rank);
     }
     return least === undefined ? 0 : least + 1;

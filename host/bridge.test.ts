@@ -183,6 +183,48 @@ describe('the bridge carries', () => {
     expect(pc.log.length).toBe(before);
   });
 
+  it('no answer to a page that went away while the head was on its way: the upstream is dropped', async () => {
+    let answer: (() => void) | undefined;
+    let upstreamGone = false;
+    const slow = http.createServer((_q, r) => {
+      answer = () => {
+        r.writeHead(200, { 'content-type': 'text/event-stream' });
+        r.write('event: ready\n\n');
+      };
+      r.on('close', () => {
+        upstreamGone = true;
+      });
+    });
+    await new Promise<void>((ok) => slow.listen(0, '127.0.0.1', () => ok()));
+    try {
+      const port = (slow.address() as { port: number }).port;
+      const page = http.request({
+        host: '127.0.0.1',
+        port: host.port,
+        path: '/bridge/http',
+        method: 'POST',
+        headers: { Origin: origin, 'X-Bridge-Secret': host.secret, 'content-type': 'application/json' },
+      });
+      page.on('error', () => undefined);
+      page.end(
+        JSON.stringify({
+          client: { ...pinned(pc.fingerprint), kind: 'plain' },
+          method: 'GET',
+          url: `http://127.0.0.1:${port}/web/v1/events`,
+        }),
+      );
+      await expect.poll(() => answer).toBeDefined();
+      page.destroy();
+      // Let the bridge see the page's connection close before the head arrives.
+      await expect.poll(() => host.openConnections).toBe(0);
+      answer?.();
+      await expect.poll(() => upstreamGone).toBe(true);
+    } finally {
+      slow.closeAllConnections();
+      slow.close();
+    }
+  });
+
   it('a TLS probe, the loopback-only interface list and the method channel', async () => {
     const probe = JSON.parse(
       (

@@ -225,7 +225,15 @@ export class Bridge {
     if (body.headers && typeof body.headers === 'object') {
       for (const [k, v] of Object.entries(body.headers)) if (typeof v === 'string') headers[k] = v;
     }
-    let answer: Awaited<ReturnType<HttpClient['request']>>;
+    // The page may go away at any moment, also while the head is still on its way; the answer is then
+    // dropped, so a stream it asked for does not live on without a reader.
+    let pageGone = false;
+    let whole = false;
+    let answer: Awaited<ReturnType<HttpClient['request']>> | undefined;
+    res.on('close', () => {
+      pageGone = true;
+      if (!whole) answer?.abort();
+    });
     try {
       answer = await client.request({
         method: String(body.method ?? 'GET'),
@@ -239,6 +247,10 @@ export class Bridge {
       send(res, 502, failureJson(e));
       return;
     }
+    if (pageGone) {
+      answer.abort();
+      return;
+    }
     const head = {
       status: answer.status,
       headers: answer.headers,
@@ -250,16 +262,17 @@ export class Bridge {
       'cache-control': 'no-store',
       'x-bridge-head': Buffer.from(JSON.stringify(head)).toString('base64'),
     });
-    let whole = false;
-    // The page went away or dropped the body: drop the connection under it too.
-    res.on('close', () => {
-      if (!whole) answer.abort();
-    });
     try {
       for (;;) {
         const piece = await answer.read();
-        if (!piece) break;
-        if (!res.write(piece)) await new Promise((r) => res.once('drain', r));
+        if (!piece || pageGone) break;
+        if (!res.write(piece)) {
+          // A page that closes meanwhile never drains.
+          await new Promise((r) => {
+            res.once('drain', r);
+            res.once('close', r);
+          });
+        }
       }
       whole = true;
       res.end();

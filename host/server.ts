@@ -106,6 +106,11 @@ export class DesktopHost {
     return `http://127.0.0.1:${this.port}/`;
   }
 
+  /** Connections pages hold to the host now (for tests). */
+  get openConnections(): number {
+    return this.sockets.size;
+  }
+
   get origins(): string[] {
     return [`http://127.0.0.1:${this.port}`, `http://localhost:${this.port}`];
   }

@@ -132,6 +132,31 @@ test.each<Layout>(['frame around the navigator', 'frame inside the first page'])
   },
 );
 
+test("the phone's back action under the lock closes nothing; after unlocking it works again", async () => {
+  const { session } = signIn();
+  const screen = await shell(session);
+  await screen.getByRole('button', { name: 'open order' }).click();
+  await screen.getByLabelText('Note').fill('no onions');
+  now += 300_000;
+  session.checkIdle();
+  const lock = screen.getByText('Locked. Enter your PIN to continue.');
+  await expect.element(lock).toBeVisible();
+
+  window.history.back();
+  await new Promise((r) => setTimeout(r, 150));
+  await expect.element(lock).toBeVisible();
+  expect(screen.getByLabelText('Note').element().isConnected).toBe(true);
+
+  await screen.getByLabelText('PIN').fill('1234');
+  await userEvent.keyboard('{Enter}');
+  await expect.element(lock).not.toBeInTheDocument();
+  await expect.element(screen.getByLabelText('Note')).toHaveValue('no onions');
+  // The navigator's own back entry is still in place: back now closes the order page.
+  window.history.back();
+  await expect.element(screen.getByRole('button', { name: 'open order' })).toBeVisible();
+  expect(document.querySelector('[data-key="order-page"]')).toBeNull();
+});
+
 test('a touch on any signed-in page counts as activity', async () => {
   const { session } = signIn();
   const screen = await shell(session, () => {}, 'frame inside the first page');

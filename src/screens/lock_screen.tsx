@@ -170,6 +170,27 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
   );
 }
 
+// The phone's back action arrives as popstate on the navigator's own history entry, and under the lock
+// it would close the page below (an unsent order with it). Listeners on the window run in the order
+// they were added, whatever their phase, so this one is added when the file loads, before any navigator
+// listens. While a lock is up it keeps the event from the navigator and puts the entry back, so the
+// navigator's idea of the history is still true after the unlock.
+const _backHolds = new Set<{ guarded: boolean }>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', (e) => {
+    if (![..._backHolds].some((h) => h.guarded)) return;
+    e.stopImmediatePropagation();
+    window.history.pushState({ tovrinNav: true }, '');
+  });
+}
+
+function _holdBack(): { release(): void } {
+  // Only the navigator's own entry is put back; with none on top the back action was not ours to keep.
+  const hold = { guarded: (window.history.state as { tovrinNav?: unknown } | null)?.tovrinNav === true };
+  _backHolds.add(hold);
+  return { release: () => _backHolds.delete(hold) };
+}
+
 export interface LockFrameProps extends LockScreenProps {
   /** The signed-in pages (the shell, or the navigator that holds them). */
   children?: ReactNode;
@@ -216,7 +237,9 @@ export function LockFrame({ session, onSignOut, children, suspended = false }: L
       if (e.key === 'Escape') e.preventDefault();
     };
     window.addEventListener('keydown', onKey, true);
+    const held = _holdBack();
     return () => {
+      held.release();
       window.removeEventListener('keydown', onKey, true);
       for (const e of others) e.inert = false;
       layer.remove();

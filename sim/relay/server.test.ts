@@ -60,7 +60,7 @@ async function signIn(username = 'ravi', pin = '1111'): Promise<string> {
 function readEvents(
   cookie: string,
   until: (names: string[]) => boolean,
-): Promise<{ status: number; events: [string, string][] }> {
+): Promise<{ status: number; events: [string, string][]; code?: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(`${relay.url}/web/v1/events`, {
       headers: { 'X-Requested-With': 'tov-pos', Accept: 'text/event-stream', Cookie: cookie },
@@ -69,8 +69,17 @@ function readEvents(
       const events: [string, string][] = [];
       let buf = '';
       if (res.statusCode !== 200) {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, events }));
+        let text = '';
+        res.on('data', (c) => {
+          text += String(c);
+        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            events,
+            code: text ? JSON.parse(text).error?.code : undefined,
+          }),
+        );
         return;
       }
       res.on('data', (c) => {
@@ -201,6 +210,23 @@ describe('relay events', () => {
       ['change', '{"kind":"menu.changed","id":"m-1"}'],
       ['signedout', '{}'],
     ]);
+  });
+
+  it('answers a restaurant that switched mobile data off as unavailable, not as a sign-out', async () => {
+    const cookie = await signIn();
+    relay.webEnabled = false;
+    try {
+      // The app ends its sign-in on a stream refused with 401 or 403; this one must only read as offline.
+      const stream = await readEvents(cookie, () => true);
+      expect(stream.code).toBe('WEB_NOT_ENABLED');
+      expect([401, 403]).not.toContain(stream.status);
+      const call = await relayCall('GET', '/api/v1/menu', undefined, cookie);
+      expect(call.json.error.code).toBe('WEB_NOT_ENABLED');
+      expect([401, 403]).not.toContain(call.status);
+    } finally {
+      relay.webEnabled = true;
+    }
+    expect((await relayCall('GET', '/api/v1/menu', undefined, cookie)).status).toBe(200);
   });
 
   it('refuses the stream without a session', async () => {

@@ -172,6 +172,12 @@ export class RelaySim {
     return new SimError(503, 'PC_OFFLINE', "The restaurant's PC is not connected to the online service.");
   }
 
+  // Not 401 or 403: the app ends its sign-in on an event stream refused with those, and this is only an
+  // outage to wait out, like an offline PC.
+  private webOff(): SimError {
+    return new SimError(503, 'WEB_NOT_ENABLED', 'Mobile data sign-in is switched off for this restaurant.');
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const url = new URL(req.url ?? '/', 'http://relay.invalid');
@@ -198,12 +204,7 @@ export class RelaySim {
         return sendJson(res, 200, { ok: true });
       }
       if (!found) throw new SimError(401, 'NOT_SIGNED_IN', 'Please sign in again.');
-      if (!this.webEnabled)
-        throw new SimError(
-          403,
-          'WEB_NOT_ENABLED',
-          'Mobile data sign-in is switched off for this restaurant.',
-        );
+      if (!this.webEnabled) throw this.webOff();
       if (path === '/web/v1/events' && method === 'GET') return this.events(res, found);
       if (!path.startsWith('/api/v1/')) throw new SimError(404, 'NOT_FOUND', 'No such address.');
       if (notForwarded.some((p) => p.test(path))) {
@@ -254,8 +255,7 @@ export class RelaySim {
       return new SimError(401, 'INVALID_CREDENTIALS', 'Check the restaurant code, user ID and PIN.');
     };
     if (!sameText(code, this.restaurantCode)) throw refuse();
-    if (!this.webEnabled)
-      throw new SimError(403, 'WEB_NOT_ENABLED', 'Mobile data sign-in is switched off for this restaurant.');
+    if (!this.webEnabled) throw this.webOff();
     if (!this.pcOnline) throw this.offline();
     let answer: Awaited<ReturnType<RelaySim['pcRequest']>>;
     try {

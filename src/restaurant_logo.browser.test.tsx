@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Api } from './api/api';
@@ -121,5 +122,18 @@ describe('RestaurantLogo', () => {
     await render(<RestaurantLogo api={new Api(pc.pairing)} size={96} />);
     await expect.poll(() => logoCacheState().loaded).toBe(true);
     await expect.poll(kind).toBe('built-in');
+  });
+  test('the picture really shows when its effects run twice (strict mode)', async () => {
+    pc.on(brand, { json: { logoUpdatedAt: 'v1' } });
+    pc.on(thumb, { bytes: onePixelPng });
+    await render(
+      <StrictMode>
+        <RestaurantLogo api={new Api(pc.pairing)} size={96} />
+      </StrictMode>,
+    );
+    await expect
+      .poll(() => document.querySelector<HTMLImageElement>('[data-logo="picture"] img')?.naturalWidth)
+      .toBe(1);
+    expect(kind()).toBe('picture');
   });
 });

@@ -1,8 +1,8 @@
 // The restaurant's own logo from its PC, shared by every logo on screen, with the app's built-in white
 // logo on a navy tile whenever there is no PC to ask, no logo on the PC, or nothing loaded yet.
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { LogoVersion } from './api/calls/staff';
-import { useAlive } from './ui/hooks';
+import { useAlive, useObjectUrl } from './ui/hooks';
 import { Icon } from './ui/icon';
 
 /** What the logo needs of the PC client. */
@@ -81,10 +81,9 @@ export function RestaurantLogo({ api, size }: RestaurantLogoProps) {
 }
 
 function PictureTile({ bytes, size }: { bytes: Uint8Array; size: number }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useObjectUrl(bytes);
   const [broken, setBroken] = useState<string | undefined>(undefined);
-  if (broken === url) return <BuiltInLogo size={size} />;
+  if (url !== undefined && broken === url) return <BuiltInLogo size={size} />;
   return (
     <div
       data-key="restaurant-logo"
@@ -104,12 +103,14 @@ function PictureTile({ bytes, size }: { bytes: Uint8Array; size: number }) {
       }}
     >
       {/* A picture that does not decode falls back to the built-in logo. */}
-      <img
-        src={url}
-        alt=""
-        onError={() => setBroken(url)}
-        style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-      />
+      {url !== undefined && (
+        <img
+          src={url}
+          alt=""
+          onError={() => setBroken(url)}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      )}
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { onePixelPng } from '../test_support/signin_fixtures';
@@ -42,6 +43,19 @@ describe('MenuPhoto', () => {
     );
     await expect.poll(photos).toBe(3);
     expect(l.calls).toEqual([id]);
+  });
+
+  test('the picture really shows when its effects run twice (strict mode)', async () => {
+    const l = loader(() => onePixelPng);
+    await render(
+      <StrictMode>
+        <MenuPhoto name="Fries" imageId={newId()} load={l.load} size={48} />
+      </StrictMode>,
+    );
+    await expect
+      .poll(() => document.querySelector<HTMLImageElement>('[data-key="menu-photo"]')?.naturalWidth)
+      .toBe(1);
+    expect(thumbs()).toBe(0);
   });
 
   test('a load without a picture keeps the placeholder and is asked again by the next photo', async () => {

@@ -1,6 +1,7 @@
 // Dish pictures: a dish's photo from the PC, loaded once per process and shared by every place that
 // shows it, over a coloured placeholder tile chosen from the dish's name, so lists never show holes.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useObjectUrl } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 
 export interface FoodLook {
@@ -144,10 +145,9 @@ export function MenuPhoto({ name, imageId, load, size }: MenuPhotoProps) {
 }
 
 function PhotoImage({ bytes, name, size }: { bytes: Uint8Array; name: string; size: number }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useObjectUrl(bytes);
   const [broken, setBroken] = useState<string | undefined>(undefined);
-  if (broken === url) return <FoodThumb name={name} size={size} />;
+  if (url === undefined || broken === url) return <FoodThumb name={name} size={size} />;
   return (
     <img
       data-key="menu-photo"

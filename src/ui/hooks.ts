@@ -86,3 +86,22 @@ export function useWindowWidth(): number {
     () => 390,
   );
 }
+
+/**
+ * A `blob:` address for picture bytes, made in an effect and given up in its clean-up, so a component
+ * whose effects run again (strict mode, a remount) never draws from an address already given up.
+ * Undefined until the address exists, and while there are no bytes.
+ */
+export function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!bytes) {
+      setUrl(undefined);
+      return;
+    }
+    const u = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [bytes]);
+  return url;
+}

@@ -199,10 +199,14 @@ describe('forwarding', () => {
 describe('relay events', () => {
   it('sends ready, then each PC change, then signedout when the sign-in ends', async () => {
     const cookie = await signIn();
-    const reading = readEvents(cookie, (names) => names.includes('signedout'));
+    let seen: string[] = [];
+    const reading = readEvents(cookie, (names) => {
+      seen = names;
+      return names.includes('signedout');
+    });
     await expect.poll(() => pc.eventConnections).toBeGreaterThan(0);
     pc.emit('menu.changed', 'm-1');
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => seen).toContain('change');
     pc.endSessions();
     const { events } = await reading;
     expect(events).toEqual([

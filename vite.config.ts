@@ -5,5 +5,6 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: false },
+  // esbuild minifies Ionic's :host-context rules without the warnings lightningcss prints for them.
+  build: { outDir: 'dist', sourcemap: false, cssMinify: 'esbuild' },
 });

@@ -1,19 +1,10 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
-import { serveStatic } from '../scripts/serve_static.mjs';
+import { expect, test } from './harness';
 
-let server: Server;
-test.beforeAll(async () => {
-  server = await serveStatic('dist', 0);
-});
-test.afterAll(() => server?.close());
-
-test('the built app opens on a phone and shows the sign-in page', async ({ page }, info) => {
+// Served by the desktop host, as `npm start` serves it: its index page with the bridge tags, its file types.
+test('the built app opens on a phone and shows the sign-in page', async ({ page, stack }, info) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const { port } = server.address() as AddressInfo;
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(stack.url);
   await expect(page.locator('[data-key="login-screen"]')).toBeVisible();
   // A phone that was never paired gets the fresh, unpaired sign-in page in the light theme.
   await expect(page.locator('[data-root-key="unpaired"]')).toBeVisible();

@@ -70,14 +70,17 @@ describe('idle test', () => {
 });
 
 describe('return from the background', () => {
+  // In the background the app's timers do not run: only the clock moves, so the idle timer cannot be
+  // what locks here.
+  const away = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
   it.each([
     [299_000, false],
     [300_000, true],
-  ])('away %i ms: locked %s on return', async (away, locked) => {
+  ])('away %i ms: locked %s on return', async (ms, locked) => {
     const { session } = signIn();
     session.lifecycleChanged('paused');
-    vi.advanceTimersByTime(away);
-    session.touch(); // the idle timer alone must not be what locks here
+    away(ms);
     session.lifecycleChanged('resumed');
     expect(session.locked).toBe(locked);
     session.dispose();
@@ -86,10 +89,9 @@ describe('return from the background', () => {
   it('the first moment away counts when the app is paused twice before it resumes', () => {
     const { session } = signIn();
     session.lifecycleChanged('paused');
-    vi.advanceTimersByTime(200_000);
+    away(200_000);
     session.lifecycleChanged('paused');
-    vi.advanceTimersByTime(100_000);
-    session.touch();
+    away(100_000);
     session.lifecycleChanged('resumed');
     expect(session.locked).toBe(true);
     session.dispose();

@@ -16,7 +16,8 @@ export class EventHub {
 
   constructor(
     private readonly state: () => PcState,
-    private readonly isDevice: (token: string) => boolean,
+    /** The paired device with this token, by id. */
+    private readonly deviceOf: (token: string) => string | undefined,
   ) {}
 
   get connections(): number {
@@ -26,15 +27,15 @@ export class EventHub {
   /** Takes over an upgrade request for the event path; refuses an unknown device before the upgrade. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const token = req.headers['x-device-token'];
-    const known = typeof token === 'string' && this.isDevice(token);
-    if (!known) {
+    const deviceId = typeof token === 'string' ? this.deviceOf(token) : undefined;
+    if (deviceId === undefined) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, deviceId));
   }
 
-  private accept(ws: WebSocket): void {
+  private accept(ws: WebSocket, deviceId: string): void {
     const l: Listener = { ws, sessionToken: null };
     let authed = false;
     // A connection that never says who it is does not hold a slot for long.
@@ -50,7 +51,9 @@ export class EventHub {
       } catch {
         // Not JSON: treated as no session below.
       }
-      if (typeof token !== 'string' || !this.state().sessions.has(token)) {
+      // As on every call, a session counts only on the phone it was made on.
+      const session = typeof token === 'string' ? this.state().sessions.get(token) : undefined;
+      if (typeof token !== 'string' || session?.deviceId !== deviceId) {
         ws.send(JSON.stringify({ type: 'session_ended' }));
         ws.close(4401, 'session ended');
         return;

@@ -366,6 +366,20 @@ describe('request IDs, versions and events', () => {
     ws.send(JSON.stringify({ type: 'auth', token: null }));
     await new Promise((r) => ws.once('close', r));
     expect(got).toEqual(['session_ended']);
+
+    // A session belongs to the phone it was made on, on the stream as on every call.
+    const otherPhone = await pairPhone();
+    const bearer = await signIn('ravi', '1111');
+    const borrowed = new WebSocket(`wss://127.0.0.1:${sim.port}/api/v1/events`, {
+      rejectUnauthorized: false,
+      headers: { 'X-Device-Token': otherPhone },
+    });
+    const heard: string[] = [];
+    borrowed.on('message', (d) => heard.push(JSON.parse(String(d)).type));
+    await new Promise((r) => borrowed.once('open', r));
+    borrowed.send(JSON.stringify({ type: 'auth', token: bearer }));
+    await new Promise((r) => borrowed.once('close', r));
+    expect(heard).toEqual(['session_ended']);
   });
 
   it('answers an injected failure and delay on the named path only', async () => {

@@ -84,7 +84,7 @@ export class PcSim {
     this.state = opts.state ?? demoState();
     this.hub = new EventHub(
       () => this.state,
-      (t) => this.findDevice(t) !== undefined,
+      (t) => this.findDevice(t)?.id,
     );
     this.loadDevices();
   }

@@ -1,4 +1,5 @@
 // `Api`: the one door to the restaurant PC (or to the cloud relay that forwards to it).
+import { isObject } from '../models/read';
 import type { Pairing } from '../pairing';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/ports_net';
@@ -17,7 +18,15 @@ import {
   relayPairing,
 } from './relay';
 import type { HttpMethod, Requester } from './requester';
-import { hostForUrl, lanTarget, pinnedConnectMs, pinnedIdleMs, reasonOf, sendPinned } from './transport';
+import {
+  hostForUrl,
+  lanTarget,
+  pinnedConnectMs,
+  pinnedIdleMs,
+  reasonOf,
+  rotate,
+  sendPinned,
+} from './transport';
 import { WifiLink } from './wifi_link';
 
 const findEveryMs = 60_000;
@@ -29,15 +38,6 @@ export function pinnedClient(fingerprint: string): HttpClient {
     connectTimeoutMs: pinnedConnectMs,
     idleTimeoutMs: pinnedIdleMs,
   });
-}
-
-/** Position `index` in a list of `n`, wrapping both ways. */
-export function rotate(index: number, n: number): number {
-  return ((index % n) + n) % n;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the endpoint calls are attached to the prototype below

@@ -1,4 +1,5 @@
 // The one error of the protocol layer, and how an error answer of the PC or the relay becomes one.
+import { isObject } from '../models/read';
 
 export class ApiException extends Error {
   constructor(
@@ -43,10 +44,6 @@ export function textOf(v: unknown): string {
   if (v === null || v === undefined) return String(v);
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The exception for an answer whose status is not 2xx, from its decoded body. */

@@ -1,11 +1,12 @@
 // The PC's change notices: a WebSocket to the PC on the LAN, server-sent events through the relay.
 // Both keep reconnecting with a growing pause until cancelled or told that the session has ended.
+import { isObject } from '../models/read';
 import { platform } from '../platform';
 import type { HttpResponse, WebSocketConnection } from '../platform/ports_net';
 import type { Api } from './api';
 import { errorFromAnswer } from './errors';
-import { cloudUri } from './relay';
-import { decodeAnswer, hostForUrl, readText } from './transport';
+import { cloudUri, onlineHeaders, relayClient } from './relay';
+import { decodeAnswer, hostForUrl, readText, rotate } from './transport';
 
 /** One change notice: the kind of change and the identifier that came with it. */
 export interface ChangeNotice {
@@ -19,15 +20,10 @@ export interface ChangeSubscription {
 }
 
 const lanOpenMs = 8_000;
-const relayConnectMs = 8_000;
 const relayOpenMs = 10_000;
 const relayHeadMs = 20_000;
 const relayLineMs = 60_000;
 const maxPauseS = 10;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A single-subscription stream of change notices. */
 export class ChangeStream {
@@ -61,10 +57,7 @@ class StreamRun {
     private readonly onNotice: (n: ChangeNotice) => void,
   ) {
     // The relay stream has a client of its own, so cancelling it aborts only the stream.
-    this.relayClient =
-      api.cloud !== undefined
-        ? platform().http.plain({ connectTimeoutMs: relayConnectMs, idleTimeoutMs: 15_000 })
-        : undefined;
+    this.relayClient = api.cloud !== undefined ? relayClient() : undefined;
   }
 
   start(): void {
@@ -112,9 +105,7 @@ class StreamRun {
       // With no address known there is nothing to connect to; wait and look again.
       if (hosts.length > 0) {
         try {
-          await this.lanConnection(
-            hosts[((this.api.hostIndex % hosts.length) + hosts.length) % hosts.length],
-          );
+          await this.lanConnection(hosts[rotate(this.api.hostIndex, hosts.length)]);
         } catch {
           // A cancelled opening says nothing about the host.
           if (!this.cancelled) this.api.hostIndex++;
@@ -206,13 +197,10 @@ class StreamRun {
     const client = this.relayClient!;
     while (!this.closed) {
       try {
-        const headers: Record<string, string> = { 'X-Requested-With': 'tov-pos' };
-        if (this.api.sessionToken !== undefined) headers.Cookie = this.api.sessionToken;
-        headers.Accept = 'text/event-stream';
         const res = await client.request({
           method: 'GET',
           url: cloudUri(this.api.cloud!, '/web/v1/events'),
-          headers,
+          headers: { ...onlineHeaders(this.api), Accept: 'text/event-stream' },
           openTimeoutMs: relayOpenMs,
           headTimeoutMs: relayHeadMs,
         });

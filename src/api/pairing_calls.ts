@@ -1,5 +1,6 @@
 // The two calls made before the phone has a pairing: registering at the PC, and reading the
 // fingerprint of the certificate a typed-in address shows.
+import { isObject } from '../models/read';
 import { certificateFingerprint, Pairing, type PairingPayload } from '../pairing';
 import { platform } from '../platform';
 import { isPinMismatch } from '../platform/ports_net';
@@ -7,10 +8,6 @@ import { pinnedClient } from './api';
 import { ApiException, certificateMismatch, errorFromAnswer } from './errors';
 import { failureText } from './relay';
 import { discard, hostForUrl, lanHeadMs, lanOpenMs, pinnedConnectMs, sendPinned } from './transport';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Registers this phone at the PC with the pairing code's one-time code; gives the new pairing. */
 export async function pairDevice(payload: PairingPayload, deviceName: string): Promise<Pairing> {

@@ -2,7 +2,7 @@
 import { isPinMismatch } from '../platform/ports_net';
 import type { Api } from './api';
 import { cloudUri, onlineHeaders } from './relay';
-import { discard, fingerprintOf, hostForUrl, readBytes } from './transport';
+import { discard, fingerprintOf, hostForUrl, readBytes, rotate } from './transport';
 
 /** The largest picture accepted, in bytes; one of exactly this size is still taken. */
 export const pictureLimit = 2_097_152;
@@ -10,7 +10,7 @@ export const pictureLimit = 2_097_152;
 export async function lanPicture(api: Api, path: string): Promise<Uint8Array | undefined> {
   for (let attempt = 0; attempt < api.pairing.hosts.length; attempt++) {
     const hosts = api.pairing.hosts;
-    const host = hosts[((api.hostIndex % hosts.length) + hosts.length) % hosts.length];
+    const host = hosts[rotate(api.hostIndex, hosts.length)];
     const headers: Record<string, string> = { 'X-Device-Token': api.pairing.deviceToken };
     if (api.sessionToken !== undefined) headers.Authorization = `Bearer ${api.sessionToken}`;
     try {

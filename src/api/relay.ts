@@ -1,5 +1,6 @@
 // Mobile-data mode: the maker's cloud relay signs the staff member in with a cookie session and forwards
 // the same calls to the restaurant PC.
+import { isObject } from '../models/read';
 import { Pairing } from '../pairing';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/ports_net';
@@ -146,10 +147,6 @@ export async function onlineRequest(
   const ex = cloudError(r.status, r.body);
   if (r.status === 401 && api.sessionToken !== undefined) api.onSessionExpired?.();
   throw ex;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The relay sign-in: keeps the session cookie and takes the restaurant's name. */

@@ -110,6 +110,11 @@ export function lanTarget(path: string): string {
   return `${path.slice(0, first)}?${path.slice(path.lastIndexOf('?') + 1)}`;
 }
 
+/** Position `index` in a list of `n`, wrapping both ways. */
+export function rotate(index: number, n: number): number {
+  return ((index % n) + n) % n;
+}
+
 /** Host text for an address: IPv6 literals go in brackets. */
 export function hostForUrl(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;

@@ -1,10 +1,10 @@
 // The small shared screen components that give every page the same look.
 import { IonButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { Children, type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
+import { Children, type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
 import { alpha } from './colors';
 import './components.css';
 import { FitText } from './fit_text';
-import { useWindowWidth } from './hooks';
+import { useObjectUrl, useWindowWidth } from './hooks';
 import { Icon } from './icon';
 import { useMaybeNav } from './nav';
 import { initials, kitchenStepLabel, largeCards } from './text';
@@ -299,16 +299,7 @@ export function PersonAvatar({
   fontSize,
   'data-key': key,
 }: PersonAvatarProps) {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!photo || photo.length === 0) {
-      setUrl(undefined);
-      return;
-    }
-    const u = URL.createObjectURL(new Blob([photo as BlobPart]));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [photo]);
+  const url = useObjectUrl(photo && photo.length > 0 ? photo : undefined);
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const showPhoto = url !== undefined && broken !== url;
   return (

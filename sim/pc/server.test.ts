@@ -102,6 +102,11 @@ describe('pairing', () => {
       });
       expect(known.status).toBe(200);
       expect(readFileSync(join(dir, 'pc-devices.json'), 'utf8')).not.toContain(kept);
+      // Away and back: refused meanwhile, then the same PC on the same port.
+      await b.stop();
+      await expect(call(b.url, 'GET', '/health')).rejects.toThrow(/ECONNREFUSED/);
+      await b.resume();
+      expect((await call(b.url, 'GET', '/health')).fingerprint).toBe(fp);
       const port = b.port;
       const code = b.newPairingCode();
       await b.restart({ newCertificate: true });

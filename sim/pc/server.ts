@@ -199,6 +199,16 @@ export class PcSim {
 
   // ---- control surface for tests and the start script ----
 
+  /** The PC goes away (switched off, off the network) until `resume`: every connection is refused. */
+  async stop(): Promise<void> {
+    await this.stopServer();
+  }
+
+  /** The PC comes back on the same port with its state and certificate. */
+  async resume(): Promise<void> {
+    if (!this.server) await this.listen();
+  }
+
   /** A new one-time pairing code (six digits) for a phone of the given kind. */
   newPairingCode(grant: PairingGrant = {}): string {
     let code: string;

@@ -463,6 +463,49 @@ describe('dispose', () => {
     expect(r.heard()).toBe(heard);
   });
 
+  it('late answers after sign-out write nothing and start nothing; the tracker goes with the session', async () => {
+    const r = signIn();
+    r.session.start();
+    await flush();
+    const tracker = r.session.tracker;
+    const disposed = vi.spyOn(tracker, 'dispose');
+    r.session.locked = true;
+    for (const m of ['myDeliveries', 'myProfile', 'verifyPin', 'setOnlineSwitch'] as const) r.api.hold(m);
+    void r.session.refreshDeliveries();
+    const second = r.session.refreshDeliveries();
+    void r.session.refreshMyProfile();
+    const unlock = r.session.unlock('1234');
+    const switched = r.session.setOnlineSwitch({ delivery: false });
+    const heard = r.heard();
+    const before = [r.session.deliveries, r.session.deliveriesError, r.session.onlineSwitches];
+    r.tracked.length = 0;
+    r.session.dispose();
+    expect(disposed).toHaveBeenCalledTimes(1);
+
+    r.api.settle('myDeliveries', { active: [{ orderId: 'o1', status: 'picked_up', trackLocation: true }] });
+    r.api.settle('myDeliveries', new ApiException(403, 'NO_DELIVERY_PERSON', 'Not a rider.'));
+    r.api.settle('myProfile', { fullName: 'Someone Else', photoUpdatedAt: undefined });
+    r.api.settle('verifyPin', undefined);
+    r.api.settle('setOnlineSwitch', { delivery: false, pickup: true });
+    await Promise.all([second, unlock, switched]);
+    await flush();
+    expect(r.tracked).toEqual([]);
+    expect([r.session.deliveries, r.session.deliveriesError, r.session.onlineSwitches]).toEqual(before);
+    expect([r.session.userName, r.session.locked]).toEqual(['Asha Rao', true]);
+    expect(r.heard()).toBe(heard);
+    // A tracker first asked for after sign-out is born ended: it can never start sharing.
+    const late = new WaiterSession(
+      r.api,
+      { permissions: everything },
+      { alerts: r.alerts, now: () => Date.now() },
+    );
+    late.dispose();
+    const spy = vi.spyOn(RiderTracker.prototype, 'dispose');
+    expect(late.tracker).toBeInstanceOf(RiderTracker);
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+
   it("leaves a later sign-in's accept handler alone", () => {
     const a = signIn();
     a.session.start();

@@ -147,6 +147,26 @@ function tracked(server: net.Server, secureEvent: string | undefined) {
   return { sockets, bytes, state, close };
 }
 
+/** The handle a test holds on one of these servers. */
+function handle(
+  host: string,
+  port: number,
+  requests: RecordedRequest[],
+  t: ReturnType<typeof tracked>,
+  close: () => Promise<void> = t.close,
+): TestServer {
+  return {
+    host,
+    port,
+    requests,
+    received: () => Buffer.concat(t.bytes),
+    get connections() {
+      return t.state.connections;
+    },
+    close,
+  };
+}
+
 function recordingHandler(requests: RecordedRequest[], bytes: Buffer[], handler: Handler) {
   return (req: http.IncomingMessage, res: http.ServerResponse) => {
     const chunks: Buffer[] = [];
@@ -174,16 +194,7 @@ export async function startHttpsServer(opts: {
   server.on('request', recordingHandler(requests, t.bytes, opts.handler));
   const host = opts.host ?? '127.0.0.1';
   const port = await listen(server, host, opts.port);
-  return {
-    host,
-    port,
-    requests,
-    received: () => Buffer.concat(t.bytes),
-    get connections() {
-      return t.state.connections;
-    },
-    close: t.close,
-  };
+  return handle(host, port, requests, t);
 }
 
 /** A plain HTTP server on a loopback address (the relay may be plain HTTP on loopback). */
@@ -194,16 +205,7 @@ export async function startHttpServer(opts: { host?: string; handler: Handler })
   server.on('request', recordingHandler(requests, t.bytes, opts.handler));
   const host = opts.host ?? '127.0.0.1';
   const port = await listen(server, host);
-  return {
-    host,
-    port,
-    requests,
-    received: () => Buffer.concat(t.bytes),
-    get connections() {
-      return t.state.connections;
-    },
-    close: t.close,
-  };
+  return handle(host, port, requests, t);
 }
 
 /**
@@ -232,16 +234,7 @@ export async function startRecordingTlsServer(opts: {
   });
   const host = opts.host ?? '127.0.0.1';
   const port = await listen(server, host, opts.port);
-  return {
-    host,
-    port,
-    requests: [],
-    received: () => Buffer.concat(t.bytes),
-    get connections() {
-      return t.state.connections;
-    },
-    close: t.close,
-  };
+  return handle(host, port, [], t);
 }
 
 /** A TCP listener that accepts and then stays silent: a TLS handshake to it never finishes. */
@@ -252,16 +245,7 @@ export async function startSilentListener(host = '127.0.0.1', port = 0): Promise
   });
   const t = tracked(server, undefined);
   const p = await listen(server, host, port);
-  return {
-    host,
-    port: p,
-    requests: [],
-    received: () => Buffer.concat(t.bytes),
-    get connections() {
-      return t.state.connections;
-    },
-    close: t.close,
-  };
+  return handle(host, p, [], t);
 }
 
 /** A port on the host where nothing listens: connecting is refused at once. */
@@ -298,22 +282,13 @@ export async function startWsServer(opts: {
   });
   const host = opts.host ?? '127.0.0.1';
   const port = await listen(server, host, opts.port);
-  return {
-    host,
-    port,
-    requests: [],
-    upgrades,
-    sockets,
-    received: () => Buffer.concat(t.bytes),
-    get connections() {
-      return t.state.connections;
-    },
-    close: async () => {
-      for (const ws of wss.clients) ws.terminate();
-      wss.close();
-      await t.close();
-    },
+  const close = async () => {
+    for (const ws of wss.clients) ws.terminate();
+    wss.close();
+    await t.close();
   };
+  // Added onto the handle, not spread, so its live connection count stays live.
+  return Object.assign(handle(host, port, [], t, close), { upgrades, sockets });
 }
 
 /** Sends a JSON answer. */

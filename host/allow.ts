@@ -2,6 +2,7 @@
 // so it must not become an open proxy: loopback, plus what the user named, plus (only when the user
 // chose the real network) the private ranges the app searches for the PC.
 import net from 'node:net';
+import { isLoopbackAddress } from '../sim/shared/loopback';
 
 export interface AllowOptions {
   /** Host names or addresses the app may reach besides loopback (a real PC, the relay). */
@@ -12,11 +13,6 @@ export interface AllowOptions {
 
 function bare(host: string): string {
   return host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-}
-
-export function isLoopbackHost(host: string): boolean {
-  const h = bare(host);
-  return h === 'localhost' || h === '::1' || (net.isIPv4(h) && h.startsWith('127.'));
 }
 
 export function isPrivateIPv4(host: string): boolean {
@@ -31,6 +27,6 @@ export function allowList(opts: AllowOptions = {}): (host: string) => boolean {
   return (host) => {
     const h = bare(host);
     if (h === '') return false;
-    return isLoopbackHost(h) || named.has(h) || (opts.privateNetwork === true && isPrivateIPv4(h));
+    return isLoopbackAddress(h) || named.has(h) || (opts.privateNetwork === true && isPrivateIPv4(h));
   };
 }

@@ -1,7 +1,7 @@
 // The REST paths of the simulated PC under "/api/v1/", for the calls the app makes so far. Each handler
 // gets the signed-in person (when the path needs one) and throws `SimError` for a refusal.
-import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { type Json, type JsonObject, SimError } from '../shared/http';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { type Json, type JsonObject, SimError, sameText } from '../shared/http';
 import type { Device, LineRec, OrderRec, PcState, Session, Staff } from './model';
 import { dashboardJson, feedJson, floorsJson, orderJson, profileJson, userJson } from './views';
 
@@ -27,12 +27,6 @@ export interface Ctx {
 export type Answer = { status: number; json?: Json; bytes?: Uint8Array; type?: string };
 
 const ok = (json: Json, status = 200): Answer => ({ status, json });
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 function text(v: Json | undefined): string | undefined {
   return typeof v === 'string' ? v : undefined;

@@ -1,12 +1,12 @@
 // The simulated cloud relay: staff sign in with the restaurant code, user ID and PIN; the relay keeps a
 // cookie session, signs in at the restaurant PC on its own seat there, forwards the PC's paths, and turns
 // the PC's event stream into server-sent events.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
-import { parseObject, readBody, SimError, sendError, sendJson } from '../shared/http';
+import { parseObject, readBody, SimError, sameText, sendError, sendJson } from '../shared/http';
 import { assertLoopback } from '../shared/loopback';
 import { pinnedAgent } from '../shared/pinned_agent';
 
@@ -41,12 +41,6 @@ const cookieName = 'tov_pos';
 
 function cleanCode(s: string): string {
   return s.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 export class RelaySim {

@@ -1,4 +1,5 @@
 // Small helpers the simulated servers share: JSON answers, the error envelope, bounded body reads.
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -87,4 +88,11 @@ export function parseObject(raw: Buffer): JsonObject {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
+}
+
+/** Compares a typed secret (PIN, password, code) in constant time. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }

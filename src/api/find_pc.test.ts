@@ -1,5 +1,16 @@
-import { describe, expect, test } from 'vitest';
-import { scanCandidates } from './find_pc';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  type Fixtures,
+  fixtures,
+  installLoopbackPlatform,
+  phoneNet,
+  signedBy,
+  startHttpServer,
+  startHttpsServer,
+  startRecordingTlsServer,
+  type TestServer,
+} from '../test_support/tls_fixtures';
+import { findPc, scanCandidates } from './find_pc';
 
 describe('scanCandidates', () => {
   test('a phone at 192.168.1.37 probes its neighbours nearest first, never itself', () => {
@@ -38,5 +49,52 @@ describe('scanCandidates', () => {
     expect(c).toHaveLength(254);
     expect(c.slice(0, 253)).toEqual(scanCandidates(['192.168.1.37']));
     expect(c[253]).toBe('192.168.1.37');
+  });
+});
+
+describe('findPc over loopback', () => {
+  let f: Fixtures;
+  const servers: TestServer[] = [];
+  beforeAll(async () => {
+    f = await fixtures();
+  });
+  beforeEach(() => {
+    installLoopbackPlatform(f);
+    // The phone is at 192.168.1.37; its neighbours are dialled at 127.0.1.x.
+    phoneNet.interfaces = [{ name: 'wlan0', addresses: ['192.168.1.37'] }];
+  });
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  /** Machines near the phone that are not the PC: a valid certificate of another server, another
+   * self-signed one, and plain HTTP without TLS. */
+  async function strangers(): Promise<number> {
+    // Trusted by the platform for the very address probed, so only the pin can tell it apart.
+    const router = await signedBy(f.ca, [{ type: 7, ip: '192.168.1.36' }]);
+    const a = await startHttpsServer({
+      host: '127.0.1.36',
+      cert: router,
+      handler: (_r, res) => res.end(),
+    });
+    servers.push(a);
+    servers.push(await startRecordingTlsServer({ host: '127.0.1.38', port: a.port, cert: f.other }));
+    servers.push(
+      await startHttpServer({ host: '127.0.1.35', port: a.port, handler: (_r, res) => res.end() }),
+    );
+    return a.port;
+  }
+
+  test('machines without the pinned certificate are not the PC', async () => {
+    const port = await strangers();
+    expect(await findPc(f.pc.fingerprint, port)).toBeUndefined();
+    // A probe only shakes hands: nothing is ever sent.
+    expect(servers.map((s) => s.requests.length + s.received().byteLength)).toEqual([0, 0, 0]);
+  });
+
+  test('the PC is found among them, even far from the phone', async () => {
+    const port = await strangers();
+    servers.push(await startRecordingTlsServer({ host: '127.0.1.200', port, cert: f.pc }));
+    expect(await findPc(f.pc.fingerprint, port)).toBe('192.168.1.200');
   });
 });

@@ -56,18 +56,30 @@ export async function testAuthority(): Promise<{ ca: TestCertificate; server: Te
       { name: 'keyUsage', keyCertSign: true, cRLSign: true, digitalSignature: true, critical: true },
     ],
   });
+  const authority = await finish(ca.private, ca.cert);
+  return { ca: authority, server: await signedBy(authority, loopbackNames) };
+}
+
+/**
+ * A server certificate the test authority signed for these names. IPv4 names of the pretend Wi-Fi
+ * (192.168.1.x) make a certificate the platform trusts for a search candidate; they are only data.
+ */
+export async function signedBy(
+  ca: TestCertificate,
+  names: readonly ({ type: 2; value: string } | { type: 7; ip: string })[],
+): Promise<TestCertificate> {
   const server = await generate([{ name: 'commonName', value: 'localhost' }], {
     algorithm: 'sha256',
     keyType: 'ec',
-    ca: { key: ca.private, cert: ca.cert },
+    ca: { key: ca.key, cert: ca.cert },
     extensions: [
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
       { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: loopbackNames },
+      { name: 'subjectAltName', altNames: [...names] },
     ],
   });
-  return { ca: await finish(ca.private, ca.cert), server: await finish(server.private, server.cert) };
+  return finish(server.private, server.cert);
 }
 
 export interface Fixtures {
@@ -198,13 +210,17 @@ export async function startHttpsServer(opts: {
 }
 
 /** A plain HTTP server on a loopback address (the relay may be plain HTTP on loopback). */
-export async function startHttpServer(opts: { host?: string; handler: Handler }): Promise<TestServer> {
+export async function startHttpServer(opts: {
+  host?: string;
+  port?: number;
+  handler: Handler;
+}): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
   const server = http.createServer();
   const t = tracked(server, undefined);
   server.on('request', recordingHandler(requests, t.bytes, opts.handler));
   const host = opts.host ?? '127.0.0.1';
-  const port = await listen(server, host);
+  const port = await listen(server, host, opts.port);
   return handle(host, port, requests, t);
 }
 

@@ -75,12 +75,12 @@ describe('findPc over loopback', () => {
     const a = await startHttpsServer({
       host: '127.0.1.36',
       cert: router,
-      handler: (_r, res) => res.end(),
+      handler: (_r, res) => void res.end(),
     });
     servers.push(a);
     servers.push(await startRecordingTlsServer({ host: '127.0.1.38', port: a.port, cert: f.other }));
     servers.push(
-      await startHttpServer({ host: '127.0.1.35', port: a.port, handler: (_r, res) => res.end() }),
+      await startHttpServer({ host: '127.0.1.35', port: a.port, handler: (_r, res) => void res.end() }),
     );
     return a.port;
   }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { browserPickers } from '../platform/browser/pickers';
 import { NavyBar } from './components';
 import { showDialog } from './dialogs';
 import { Navigator, NavigatorKey, type NavStack, useNav } from './nav';
@@ -193,4 +194,22 @@ test('a page closes itself with every page above it, and each caller hears of it
   expect(await again).toBeUndefined();
   expect(stack.depth).toBe(1);
   await expect.element(screen.getByLabelText('home field')).toBeVisible();
+});
+
+test('Escape in a date or time chooser closes only the chooser: the page and the dialog under it stay', async () => {
+  const { screen, stack } = await mount(<Pusher name="home" />);
+  void stack.push(<Pusher name="leave" />);
+  await expect.element(screen.getByLabelText('leave field')).toBeVisible();
+  const dialog = showDialog<string>(() => <span>leave form</span>);
+  await expect.element(screen.getByText('leave form')).toBeVisible();
+  const picked = browserPickers.pickDate({ initial: '2026-01-05', first: '2026-01-01', last: '2026-12-31' });
+  await expect.poll(() => document.querySelector('[data-key="picker-input"]')).not.toBeNull();
+  await userEvent.keyboard('{Escape}');
+  expect(await picked).toBeUndefined();
+  expect(stack.depth).toBe(2);
+  expect(overlays.isOpen).toBe(true);
+  // The next Escape is the app's again: the dialog closes first.
+  await userEvent.keyboard('{Escape}');
+  expect(await dialog).toBeUndefined();
+  expect(stack.depth).toBe(2);
 });

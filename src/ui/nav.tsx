@@ -3,7 +3,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { Listenable } from '../listenable';
 import { useListenable } from './hooks';
-import { overlays } from './overlay_store';
+import { escapeForNativeDialog, overlays } from './overlay_store';
 
 /** What code that is not a component can do with the navigator. */
 export interface Nav {
@@ -184,7 +184,7 @@ export function Navigator({ home, navKey, children }: NavigatorProps) {
     if (navKey) navKey.current = stack;
     const detach = stack.attachHistory();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (e.key !== 'Escape' || e.defaultPrevented || escapeForNativeDialog(e)) return;
       if (!stack.canPop && !overlays.isOpen) return;
       e.preventDefault();
       stack.back();

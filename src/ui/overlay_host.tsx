@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { DialogView } from './dialogs';
 import { useListenable } from './hooks';
-import { overlays } from './overlay_store';
+import { escapeForNativeDialog, overlays } from './overlay_store';
 import { SheetView } from './sheets';
 import { SnackView } from './snack';
 
@@ -12,7 +12,7 @@ export function OverlayHost() {
     overlays.hosts++;
     // Escape closes the top overlay before anything under it (a page) hears it.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || !overlays.isOpen) return;
+      if (e.key !== 'Escape' || e.defaultPrevented || !overlays.isOpen || escapeForNativeDialog(e)) return;
       e.preventDefault();
       overlays.handleBack();
     };

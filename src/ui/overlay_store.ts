@@ -84,3 +84,11 @@ class OverlayStore extends Listenable {
 }
 
 export const overlays = new OverlayStore();
+
+/**
+ * An Escape pressed inside a native dialog of the page (the date and time choosers) closes that dialog;
+ * the app's overlays and pages must not act on it as well.
+ */
+export function escapeForNativeDialog(e: KeyboardEvent): boolean {
+  return e.target instanceof Element && e.target.closest('dialog[open]') !== null;
+}

@@ -115,6 +115,18 @@ describe('single flight', () => {
     expect(r.api.count('notificationFeed')).toBe(3);
   });
 
+  it('the rerun after a full load is incremental', async () => {
+    const r = await loaded();
+    r.api.hold('notificationFeed');
+    const full = r.session.refreshNotifications({ full: true });
+    void r.session.refreshNotifications();
+    r.api.settle('notificationFeed', feed({ items: [note(4), note(3)] }));
+    await flush();
+    r.api.settle('notificationFeed', feed());
+    await full;
+    expect(r.api.calls).toEqual(['notificationFeed', 'notificationFeed(4)']);
+  });
+
   it('an error raised while applying a load ends the single flight and reaches the caller', async () => {
     const r = await loaded();
     r.api.answer('notificationFeed', { items: null, ringing: new Set(), unread: 0, latestId: 0 });
@@ -190,6 +202,30 @@ describe('ringing', () => {
     expect(r.alerts.log).toEqual(['cancel 3']);
     expect(r.alerts.active.size).toBe(0);
     expect(r.session.latestId).toBe(3);
+  });
+
+  it('after sign-out nothing more goes to the PC: no queued rerun, no late accept, no read mark', async () => {
+    const polled = await loaded([note(3), note(2)], [2, 3]);
+    polled.api.hold('notificationFeed');
+    const poll = polled.session.refreshNotifications();
+    void polled.session.refreshNotifications(); // queued behind the running load
+    polled.session.dispose();
+    polled.api.settle('notificationFeed', feed({ items: [note(4)], ringing: [2, 4], unread: 5 }));
+    await poll;
+    await polled.session.acknowledge(2);
+    polled.session.markRead();
+
+    const accepted = await loaded([note(3), note(2)], [2, 3]);
+    accepted.api.hold('acknowledgeNotification');
+    const accept = accepted.session.acknowledge(3); // its full reload would follow the PC's answer
+    accepted.session.dispose();
+    accepted.api.settle('acknowledgeNotification', undefined);
+    await accept;
+    await flush();
+
+    expect(polled.api.calls).toEqual(['notificationFeed(3)']);
+    expect(accepted.api.calls).toEqual(['acknowledgeNotification(3)']);
+    expect(polled.alerts.active.size + accepted.alerts.active.size).toBe(0);
   });
 
   it('sign-out silences every alarm the session rang, also ones accepted meanwhile', async () => {

@@ -387,6 +387,28 @@ describe('request IDs, versions and events', () => {
     expect(heard).toEqual(['session_ended']);
   });
 
+  it('re-seeds to a fresh restaurant: phones reload and stay signed in', async () => {
+    const bearer = await signIn('ravi', '1111');
+    const ws = new WebSocket(`wss://127.0.0.1:${sim.port}/api/v1/events`, {
+      rejectUnauthorized: false,
+      headers: { 'X-Device-Token': device },
+    });
+    const got: string[] = [];
+    ws.on('message', (d) => got.push(JSON.parse(String(d)).type));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ type: 'auth', token: bearer }));
+    await expect.poll(() => got).toEqual(['ready']);
+    const before = sim.state;
+    sim.seed();
+    await expect.poll(() => got).toEqual(['ready', 'resync']);
+    expect(sim.state).not.toBe(before);
+    // The reload the phone now makes is answered from the fresh state, under the same sign-in.
+    const open = await as(bearer)('GET', '/api/v1/orders');
+    expect(open.status).toBe(200);
+    expect(open.json).toHaveLength(sim.state.orders.filter((o) => o.status === 'open').length);
+    ws.close();
+  });
+
   it('answers an injected failure and delay on the named path only', async () => {
     const api = as(await signIn('ravi', '1111'));
     sim.inject({ path: '/api/v1/menu', error: { status: 503, code: 'BUSY', message: 'Busy.' } });

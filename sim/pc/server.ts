@@ -248,10 +248,17 @@ export class PcSim {
 
   /**
    * Replaces the whole state (a fresh demo restaurant by default) and tells phones to reload. The paired
-   * devices stay unless the new state brings its own.
+   * devices stay unless the new state brings its own, and so do the sign-ins of staff it still has:
+   * the reload must not sign every phone out. Sign-ins of staff it no longer has end.
    */
   seed(state: PcState = demoState()): void {
     if (state.devices.length === 0) state.devices = this.state.devices;
+    if (state.sessions.size === 0) {
+      for (const [t, s] of this.state.sessions) {
+        if (state.staff.some((p) => p.id === s.staffId)) state.sessions.set(t, s);
+        else this.hub.endSession(t);
+      }
+    }
     this.state = state;
     this.outcomes.clear();
     this.hub.resync();

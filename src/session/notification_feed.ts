@@ -32,8 +32,6 @@ export class FeedState {
   latestId = -1;
   private _busy = false;
   private _again = false;
-  /** Every ID this session made ring and has not cancelled yet, so a sign-out silences all of them. */
-  private readonly _rung = new Set<number>();
   /** Numbers the loads in the order they were sent. */
   private _loadSeq = 0;
   /**
@@ -102,11 +100,10 @@ export class FeedState {
     this.ringing = next;
 
     const alerts = this._host.alerts();
-    for (const id of stopped) this._cancel(alerts, id);
+    for (const id of stopped) _quiet(alerts.cancel(id));
     for (const id of started) {
       const n = this.byId(id);
       if (!n) continue; // not loaded: the banner still counts it
-      this._rung.add(id);
       _quiet(alerts.ring(id, n.title, n.body));
     }
     for (const n of fresh) {
@@ -117,11 +114,6 @@ export class FeedState {
     }
   }
 
-  private _cancel(alerts: FeedAlerts, id: number): void {
-    this._rung.delete(id);
-    _quiet(alerts.cancel(id));
-  }
-
   /** Accepts a ringing alert: it stops here at once, then the PC is told and the feed reloaded in full. */
   async acknowledge(id: number): Promise<void> {
     if (this._host.disposed()) return;
@@ -129,7 +121,7 @@ export class FeedState {
     next.delete(id);
     this.ringing = next;
     this._accepted.set(id, this._loadSeq);
-    this._cancel(this._host.alerts(), id);
+    _quiet(this._host.alerts().cancel(id));
     this._host.notify();
     await this._host.guard(() => this._host.api.acknowledgeNotification(id));
     if (this._host.disposed()) return;
@@ -144,10 +136,9 @@ export class FeedState {
     void this._host.guard(() => this._host.api.markNotificationsRead(this.latestId));
   }
 
-  /** Sign-out: no alarm outlives the session that rang it. */
+  /** Sign-out: no alarm outlives the session that rang it (every alarm rung is still in `ringing`). */
   silence(): void {
     const alerts = this._host.alerts();
-    for (const id of new Set([...this.ringing, ...this._rung])) _quiet(alerts.cancel(id));
-    this._rung.clear();
+    for (const id of this.ringing) _quiet(alerts.cancel(id));
   }
 }

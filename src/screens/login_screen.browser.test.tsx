@@ -397,6 +397,24 @@ describe('choosing one name', () => {
     expect(input('pin').value).toBe('55');
   });
 
+  test('tapping the picker again while the PC is slow to answer asks once and opens one sheet', async () => {
+    let release = () => {};
+    pc.on('GET /api/v1/auth/pin-staff', async () => {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return { json: [{ fullName: 'Neel Rao', username: 'neel', roleName: 'Waiter' }] };
+    });
+    await show(pc.pairing);
+    await userEvent.click($('pick-user')!);
+    await userEvent.click($('pick-user')!);
+    release();
+    await expect.poll(() => $('staff-0')).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pc.count('GET /api/v1/auth/pin-staff')).toBe(1);
+    expect(document.querySelectorAll('[data-key="staff-list"]')).toHaveLength(1);
+  });
+
   test('a PC without PIN users gives the no-PIN message; a failed fetch shows its error', async () => {
     pc.on('GET /api/v1/auth/pin-staff', { json: [] });
     await show(pc.pairing);

@@ -129,6 +129,7 @@ export function LoginScreen({
   const onlineRef = useRef(false);
   const life = useRef<SignedInLife | undefined>(undefined);
   const removedShown = useRef(false);
+  const picking = useRef(false);
 
   const setBusy = useCallback((b: boolean) => {
     busyRef.current = b;
@@ -363,17 +364,23 @@ export function LoginScreen({
   };
 
   const pickUser = async () => {
-    if (!lan || busyRef.current) return;
-    let staff: Record<string, unknown>[];
+    // A second tap while the PC is slow to send its list, or while the sheet is open, adds nothing.
+    if (!lan || busyRef.current || picking.current) return;
+    picking.current = true;
     try {
-      staff = await lan.pinStaff();
-    } catch (e) {
-      if (alive()) setError(errorText(e));
-      return;
+      let staff: Record<string, unknown>[];
+      try {
+        staff = await lan.pinStaff();
+      } catch (e) {
+        if (alive()) setError(errorText(e));
+        return;
+      }
+      if (!alive()) return;
+      const chosen = await chooseStaff(staff);
+      if (chosen && alive()) setUserId(textOf(chosen.username));
+    } finally {
+      picking.current = false;
     }
-    if (!alive()) return;
-    const chosen = await chooseStaff(staff);
-    if (chosen && alive()) setUserId(textOf(chosen.username));
   };
 
   const findPc = async () => {

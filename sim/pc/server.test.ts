@@ -233,6 +233,19 @@ describe('what a signed-in phone loads first', () => {
     expect((await api('GET', '/api/v1/deliveries/mine')).json.error.code).toBe('NO_DELIVERY_PERSON');
   });
 
+  it('sends a full feed newest first and what is newer than "since" oldest first', async () => {
+    // The phone shows a full answer as it comes and puts an incremental one on top reversed, so only
+    // these two orders give it a newest-first list.
+    const api = as(await signIn('arjun', '3333'));
+    const ids = (r: Reply) => r.json.items.map((n: { id: number }) => n.id);
+    const full = ids(await api('GET', '/api/v1/notifications'));
+    expect(full.length).toBeGreaterThanOrEqual(3);
+    expect(full).toEqual([...full].sort((a: number, b: number) => b - a));
+    const oldest = full.at(-1);
+    const newer = ids(await api('GET', `/api/v1/notifications?since=${oldest}`));
+    expect(newer).toEqual(full.filter((id: number) => id > oldest).reverse());
+  });
+
   it('keeps the profile photo as raw bytes', async () => {
     const bearer = await signIn('arjun', '3333');
     const api = as(bearer);

@@ -173,12 +173,15 @@ function notificationJson(n: NotificationRec, p: Staff): JsonObject {
   };
 }
 
-/** The feed for one person: newest first; with `since`, only what is newer. */
+/**
+ * The feed for one person: the whole feed newest first; with `since`, only what is newer, oldest first
+ * (the phone puts those on top of its list in reverse).
+ */
 export function feedJson(s: PcState, p: Staff, since: number | undefined): JsonObject {
   const mine = s.notifications.filter((n) => visibleTo(n, p));
   const items = mine
     .filter((n) => since === undefined || n.id > since)
-    .sort((a, b) => b.id - a.id)
+    .sort((a, b) => (since === undefined ? b.id - a.id : a.id - b.id))
     .map((n) => notificationJson(n, p));
   return {
     items,

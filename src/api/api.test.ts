@@ -357,6 +357,26 @@ describe('renewed search for the PC', () => {
     expect(phoneNet.listed).toBe(3);
   });
 
+  test('a retry that fails again is passed on: one search and one retry, never more', async () => {
+    const dead = await refusedPort('127.0.0.1');
+    // The PC shows its certificate to the search, then hangs up on every request.
+    const pc = await serve(
+      startHttpsServer({
+        host: '127.0.1.40',
+        port: dead,
+        cert: f.pc,
+        handler: (_r, res) => void res.destroy(),
+      }),
+    );
+    phoneNet.interfaces = phone;
+    const x = api(['127.0.0.1'], dead);
+    const e = await failure(x.request('GET', '/api/v1/x'));
+    expect(e.code).toBe('UNREACHABLE');
+    expect(e.message).toMatch(/ at 192\.168\.1\.40, 127\.0\.0\.1\)$/);
+    expect(phoneNet.listed).toBe(1);
+    expect(pc.requests).toHaveLength(1);
+  });
+
   test('a failing interface list is "nothing found"', async () => {
     phoneNet.failListing = true;
     expect(await api(['127.0.0.1'], 7443).findPcAgain({ force: true })).toBe(false);

@@ -74,6 +74,32 @@ test('the sound stops only when the last alert is gone; a silent channel rings w
   await alerts.cancel(3);
 });
 
+test('the buzzing stops once no alert that vibrates is left, even while a silent one still rings', async () => {
+  const buzzes: unknown[] = [];
+  const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'vibrate');
+  Object.defineProperty(navigator, 'vibrate', {
+    value: (p: unknown) => {
+      buzzes.push(p);
+      return true;
+    },
+    configurable: true,
+  });
+  try {
+    const { alerts, notifications } = await browserAlerts();
+    await alerts.ring(1, 'a', '');
+    expect(buzzes).toEqual([[0, 600, 300, 600, 300, 600]]);
+    await alerts.saveSettings(new AlertSettings(false, false));
+    await alerts.ring(2, 'b', '');
+    await alerts.cancel(1);
+    expect(notifications.ringer.ringingIds).toEqual([noticeIdFor(2)]);
+    expect(buzzes.at(-1)).toBe(0);
+    await alerts.cancel(2);
+  } finally {
+    delete (navigator as unknown as Record<string, unknown>).vibrate;
+    if (real) expect(navigator.vibrate).toBeDefined();
+  }
+});
+
 test('an alert with a time-out stops by itself; an update notice does not ring', async () => {
   const { alerts, notifications, sound } = await browserAlerts();
   await notifications.show({

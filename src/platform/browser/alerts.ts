@@ -70,12 +70,19 @@ export class AudioLoop implements RingerSound {
   }
 }
 
+interface _Ringing {
+  readonly sound: boolean;
+  /** The channel's vibration pattern; undefined when it does not vibrate. */
+  readonly pattern: readonly number[] | undefined;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
 /**
  * The in-page alarm: rings while at least one insistent notice is up, with the vibration pattern of its
  * channel where the device can vibrate. A notice with a time-out stops by itself.
  */
 export class InPageRinger {
-  private readonly _ringing = new Map<number, { sound: boolean; timer?: ReturnType<typeof setTimeout> }>();
+  private readonly _ringing = new Map<number, _Ringing>();
   private _buzz: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly _sound: RingerSound = new AudioLoop()) {}
@@ -90,7 +97,8 @@ export class InPageRinger {
 
   ring(id: number, channel: NotificationChannelSpec, timeoutMs: number | undefined, onEnd: () => void): void {
     this.stop(id);
-    const entry: { sound: boolean; timer?: ReturnType<typeof setTimeout> } = { sound: channel.playSound };
+    const pattern = channel.vibrate ? channel.vibrationPattern : undefined;
+    const entry: _Ringing = { sound: channel.playSound, pattern };
     if (timeoutMs !== undefined) {
       entry.timer = setTimeout(() => {
         this.stop(id);
@@ -98,7 +106,6 @@ export class InPageRinger {
       }, timeoutMs);
     }
     this._ringing.set(id, entry);
-    if (channel.vibrate && channel.vibrationPattern) this._vibrate(channel.vibrationPattern);
     this._sync();
   }
 
@@ -111,10 +118,13 @@ export class InPageRinger {
   }
 
   private _sync(): void {
-    const wantSound = [...this._ringing.values()].some((e) => e.sound);
-    if (wantSound) this._sound.start();
+    const all = [...this._ringing.values()];
+    if (all.some((e) => e.sound)) this._sound.start();
     else this._sound.stop();
-    if (this._ringing.size === 0 && this._buzz !== undefined) {
+    // Buzz only while an alert on a vibrating channel is up: a silent one left alone stays still.
+    const pattern = all.find((e) => e.pattern)?.pattern;
+    if (pattern) this._vibrate(pattern);
+    else if (this._buzz !== undefined) {
       clearInterval(this._buzz);
       this._buzz = undefined;
       navigator.vibrate?.(0);

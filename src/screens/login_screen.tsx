@@ -250,15 +250,8 @@ export function LoginScreen({
     setPinRemembered(false);
     const restaurantName = client.pairing.restaurantName || 'Restaurant';
     const alerts = Alerts.instance;
-    const live = () => session.live;
-    void (async () => {
-      try {
-        await alerts.requestPermission();
-      } catch {
-        /* the answer does not matter */
-      }
-      await alerts.startBackground(restaurantName, live).catch(() => {});
-    })();
+    // The permission question and then the background service, alongside the opening of the shell.
+    void alerts.startForSignIn(restaurantName, () => session.live).catch(() => {});
 
     let done = () => {};
     const ended = new Promise<void>((r) => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -92,6 +93,19 @@ describe('the page', () => {
     }
     expect((await raw('/app.js', { method: 'GET' })).body.toString()).toBe('console.log(1)');
     expect((await raw('/../../etc/passwd', { method: 'GET' })).body.toString()).not.toContain('root:');
+  });
+
+  it('survives a file it cannot read and goes on serving', async () => {
+    // A unix socket in the folder: it exists, is no directory, and cannot be opened for reading, as a
+    // file removed by a rebuild between the look-up and the read.
+    const unreadable = net.createServer();
+    await new Promise<void>((ok) => unreadable.listen(join(dist, 'gone.js'), () => ok()));
+    try {
+      expect((await raw('/gone.js', { method: 'GET' })).status).toBe(404);
+      expect((await raw('/app.js', { method: 'GET' })).body.toString()).toBe('console.log(1)');
+    } finally {
+      unreadable.close();
+    }
   });
 
   it('answers nothing to a request that names another host (a rebound name)', async () => {

@@ -57,6 +57,15 @@ function escapeAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+/** Whether a path names something to serve: it exists and is no folder. */
+function servable(path: string): boolean {
+  try {
+    return !statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 /** Loopback interfaces only: what the app's PC search sees unless the user chose the real network. */
 export function loopbackInterfaces(): NetworkInterface[] {
   return [{ name: 'lo', addresses: ['127.0.0.1'] }];
@@ -80,7 +89,10 @@ export class DesktopHost {
       net: netPorts,
       interfaces: async () => (o.realNetwork ? netPorts.interfaces.list() : loopbackInterfaces()),
     });
-    this.server = http.createServer((req, res) => void this.handle(req, res));
+    // No one request may bring the host down (and with it the simulators of `npm start`).
+    this.server = http.createServer((req, res) => {
+      this.handle(req, res).catch(() => res.destroy());
+    });
     this.server.on('upgrade', (req, socket, head) => {
       if ((req.url ?? '').split('?')[0] === '/bridge/ws') this.bridge.upgrade(req, socket, head);
       else socket.destroy();
@@ -151,7 +163,7 @@ export class DesktopHost {
       res.writeHead(403, common).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
+    if (!servable(file)) {
       // Client-side routes and the root get the index page with the bridge tags.
       const page = this.indexPage();
       res.writeHead(200, { ...common, 'content-type': types['.html'], 'cache-control': 'no-store' });
@@ -163,9 +175,23 @@ export class DesktopHost {
       res.end(req.method === 'HEAD' ? undefined : this.indexPage());
       return;
     }
-    res.writeHead(200, { ...common, 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    const head = { ...common, 'content-type': types[extname(file)] ?? 'application/octet-stream' };
+    if (req.method === 'HEAD') {
+      res.writeHead(200, head).end();
+      return;
+    }
+    // A file can vanish or refuse to open after the look-up (a rebuild of the app under a running host):
+    // that request fails, the host goes on.
+    const stream = createReadStream(file);
+    stream.once('open', () => {
+      res.writeHead(200, head);
+      stream.pipe(res);
+    });
+    stream.once('error', () => {
+      if (res.headersSent) res.destroy();
+      else res.writeHead(404, common).end();
+    });
+    res.once('close', () => stream.destroy());
   }
 
   async close(): Promise<void> {

@@ -8,7 +8,10 @@ import { SessionScope, useSession } from '../session/session_scope';
 import { WaiterSession } from '../session/waiter_session';
 import type { FakeLifecycle } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
+import { showDialog } from '../ui/dialogs';
 import { Navigator, useNav } from '../ui/nav';
+import { OverlayHost } from '../ui/overlay_host';
+import { overlays } from '../ui/overlay_store';
 import { LockFrame, ringingBadgeText } from './lock_screen';
 
 let lifecycle: FakeLifecycle;
@@ -155,6 +158,31 @@ test("the phone's back action under the lock closes nothing; after unlocking it 
   window.history.back();
   await expect.element(screen.getByRole('button', { name: 'open order' })).toBeVisible();
   expect(document.querySelector('[data-key="order-page"]')).toBeNull();
+});
+
+test('Escape under the lock leaves an open dialog of the page below as it was', async () => {
+  const { session } = signIn();
+  const screen = await render(
+    <>
+      <LockFrame session={session} onSignOut={() => {}}>
+        <div>signed in</div>
+      </LockFrame>
+      <OverlayHost />
+    </>,
+  );
+  let answer: string | undefined = 'open';
+  void showDialog<string>(() => <div>Send the order?</div>).then((a) => {
+    answer = a;
+  });
+  await expect.element(screen.getByText('Send the order?')).toBeInTheDocument();
+  now += 300_000;
+  session.checkIdle();
+  await expect.element(screen.getByLabelText('PIN')).toHaveFocus();
+  await userEvent.keyboard('{Escape}');
+  await new Promise((r) => setTimeout(r, 50));
+  expect(overlays.isOpen).toBe(true);
+  expect(answer).toBe('open');
+  overlays.closeAll();
 });
 
 test('a touch on any signed-in page counts as activity', async () => {

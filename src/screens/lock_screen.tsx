@@ -170,25 +170,35 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
   );
 }
 
-// The phone's back action arrives as popstate on the navigator's own history entry, and under the lock
-// it would close the page below (an unsent order with it). Listeners on the window run in the order
-// they were added, whatever their phase, so this one is added when the file loads, before any navigator
-// listens. While a lock is up it keeps the event from the navigator and puts the entry back, so the
-// navigator's idea of the history is still true after the unlock.
-const _backHolds = new Set<{ guarded: boolean }>();
+// Under the lock nothing below may close: not the top page (the navigator closes it on Escape and on
+// the phone's back action, which arrives as popstate on its own history entry) and not an open dialog
+// (the overlay host closes it on Escape). Listeners on the window run in the order they were added,
+// whatever their phase, so these are added when this file loads, before any navigator or overlay host
+// listens. A back action is kept from the navigator and its entry put back, so the navigator's idea of
+// the history is still true after the unlock.
+const _holds = new Set<{ guarded: boolean }>();
 if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (_holds.size === 0 || e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    },
+    true,
+  );
   window.addEventListener('popstate', (e) => {
-    if (![..._backHolds].some((h) => h.guarded)) return;
+    if (![..._holds].some((h) => h.guarded)) return;
     e.stopImmediatePropagation();
     window.history.pushState({ tovrinNav: true }, '');
   });
 }
 
-function _holdBack(): { release(): void } {
+function _holdStill(): { release(): void } {
   // Only the navigator's own entry is put back; with none on top the back action was not ours to keep.
   const hold = { guarded: (window.history.state as { tovrinNav?: unknown } | null)?.tovrinNav === true };
-  _backHolds.add(hold);
-  return { release: () => _backHolds.delete(hold) };
+  _holds.add(hold);
+  return { release: () => _holds.delete(hold) };
 }
 
 export interface LockFrameProps extends LockScreenProps {
@@ -232,15 +242,9 @@ export function LockFrame({ session, onSignOut, children, suspended = false }: L
       (e): e is HTMLElement => e !== layer && e instanceof HTMLElement && !e.inert,
     );
     for (const e of others) e.inert = true;
-    // The navigator closes the top page on Escape; under the lock nothing may close.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey, true);
-    const held = _holdBack();
+    const held = _holdStill();
     return () => {
       held.release();
-      window.removeEventListener('keydown', onKey, true);
       for (const e of others) e.inert = false;
       layer.remove();
     };

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { call, type Reply } from '../shared/test_https';
@@ -191,6 +192,23 @@ describe('sign-in and the error envelope', () => {
     expect((await api('GET', '/api/v1/deliveries/mine')).status).toBe(200);
     expect((await api('POST', '/api/v1/auth/logout', {})).status).toBe(200);
     expect((await api('GET', '/api/v1/dashboard/me')).status).toBe(401);
+  });
+
+  it('answers an unreadable address in the envelope and goes on serving', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const s = tls.connect({ host: '127.0.0.1', port: sim.port, rejectUnauthorized: false }, () =>
+        s.end('GET // HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+      );
+      let text = '';
+      s.on('data', (c) => {
+        text += String(c);
+      });
+      s.on('end', () => resolve(text));
+      s.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer).toContain('"code":"BAD_REQUEST"');
+    expect((await call(sim.url, 'GET', '/health')).status).toBe(200);
   });
 
   it('answers an unknown path with 404 and no body, and a bad body in the envelope', async () => {

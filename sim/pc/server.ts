@@ -11,6 +11,7 @@ import {
   type Json,
   parseObject,
   readBody,
+  requestUrl,
   SimError,
   sendBytes,
   sendError,
@@ -140,7 +141,8 @@ export class PcSim {
 
   private listen(): Promise<void> {
     const server = https.createServer({ key: this.cert.key, cert: this.cert.cert }, (req, res) => {
-      void this.handle(req, res);
+      // No one request may bring the PC down (and with it everything `npm start` runs).
+      this.handle(req, res).catch(() => res.destroy());
     });
     server.on('upgrade', (req, socket, head) => {
       const path = (req.url ?? '').split('?')[0];
@@ -336,12 +338,12 @@ export class PcSim {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
-    const url = new URL(req.url ?? '/', 'https://pc.invalid');
-    const path = url.pathname;
-    this.log.push({ method, path });
-    // A long `npm start` session must not grow without end.
-    if (this.log.length > 2000) this.log.splice(0, 1000);
     try {
+      const url = requestUrl(req, 'https://pc.invalid');
+      const path = url.pathname;
+      this.log.push({ method, path });
+      // A long `npm start` session must not grow without end.
+      if (this.log.length > 2000) this.log.splice(0, 1000);
       const raw = await readBody(req);
       const fault = this.takeFault(method, path);
       if (fault?.delayMs) await sleep(fault.delayMs);

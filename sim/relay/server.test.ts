@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PcSim } from '../pc/server';
 import { RelaySim } from './server';
@@ -139,6 +140,23 @@ describe('relay sign-in', () => {
       message: 'Check the restaurant code, user ID and PIN.',
     });
     expect(r.cookies).toEqual([]);
+  });
+
+  it('answers an unreadable address in the envelope and goes on serving', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const s = net.connect(relay.port, '127.0.0.1', () =>
+        s.end('GET // HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Requested-With: tov-pos\r\nConnection: close\r\n\r\n'),
+      );
+      let text = '';
+      s.on('data', (c) => {
+        text += String(c);
+      });
+      s.on('end', () => resolve(text));
+      s.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer).toContain('"code":"BAD_REQUEST"');
+    expect((await relayCall('GET', '/api/v1/menu')).status).toBe(401);
   });
 
   it('refuses a call without the app header, and a call without a session', async () => {

@@ -6,7 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
-import { parseObject, readBody, SimError, sameText, sendError, sendJson } from '../shared/http';
+import { parseObject, readBody, requestUrl, SimError, sameText, sendError, sendJson } from '../shared/http';
 import { assertLoopback } from '../shared/loopback';
 import { pinnedAgent } from '../shared/pinned_agent';
 
@@ -83,7 +83,10 @@ export class RelaySim {
   }
 
   private listen(port: number): Promise<void> {
-    const server = http.createServer((req, res) => void this.handle(req, res));
+    // No one request may bring the relay down (and with it everything `npm start` runs).
+    const server = http.createServer((req, res) => {
+      this.handle(req, res).catch(() => res.destroy());
+    });
     server.on('connection', (s: Socket) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
@@ -174,9 +177,9 @@ export class RelaySim {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
-    const url = new URL(req.url ?? '/', 'http://relay.invalid');
-    const path = url.pathname;
     try {
+      const url = requestUrl(req, 'http://relay.invalid');
+      const path = url.pathname;
       // Only the app's own calls: a browser form or another site cannot set this header.
       if (req.headers['x-requested-with'] !== 'tov-pos') {
         throw new SimError(403, 'FORBIDDEN', 'This address is for the TovrinTill app.');

@@ -96,3 +96,12 @@ export function sameText(a: string, b: string): boolean {
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
 }
+
+/** The address of a request; one Node accepts but URL cannot read ("//") is a 400 in the envelope. */
+export function requestUrl(req: IncomingMessage, base: string): URL {
+  try {
+    return new URL(req.url ?? '/', base);
+  } catch {
+    throw new SimError(400, 'BAD_REQUEST', 'The address is not readable.');
+  }
+}

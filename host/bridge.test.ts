@@ -95,7 +95,19 @@ describe('the page', () => {
     expect((await raw('/../../etc/passwd', { method: 'GET' })).body.toString()).not.toContain('root:');
   });
 
-  it('survives a file it cannot read and goes on serving', async () => {
+  it('survives a file it cannot read and an address URL cannot read, and goes on serving', async () => {
+    const odd = await new Promise<string>((resolve) => {
+      const s = net.connect(host.port, '127.0.0.1', () =>
+        s.end(`GET // HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nConnection: close\r\n\r\n`),
+      );
+      let text = '';
+      s.on('data', (c) => {
+        text += String(c);
+      });
+      s.on('close', () => resolve(text));
+      s.on('error', () => undefined);
+    });
+    expect(odd).not.toContain(host.secret);
     // A unix socket in the folder: it exists, is no directory, and cannot be opened for reading, as a
     // file removed by a rebuild between the look-up and the read.
     const unreadable = net.createServer();

@@ -79,7 +79,7 @@ function newLines(c: Ctx, items: Json | undefined): LineRec[] {
   }
   const menuItems = (c.state.menu.items as JsonObject[]) ?? [];
   const groups = (c.state.menu.modifierGroups as JsonObject[]) ?? [];
-  return items.map((raw) => {
+  return items.flatMap((raw) => {
     const it = (raw ?? {}) as JsonObject;
     const item = menuItems.find((m) => m.id === it.menuItemId);
     if (!item)
@@ -109,22 +109,27 @@ function newLines(c: Ctx, items: Json | undefined): LineRec[] {
     });
     const open = int(it.openPriceMinor);
     const unit = open ?? Number((variant ?? item).priceMinor ?? 0);
-    const hold = Math.min(int(it.holdQuantity) ?? 0, quantity);
-    const id = `l-${c.state.nextId++}`;
-    return {
-      id,
+    const hold = Math.max(0, Math.min(int(it.holdQuantity) ?? 0, quantity));
+    const groupId = `l-${c.state.nextId}`;
+    const part = (units: number, held: boolean): LineRec => ({
+      id: `l-${c.state.nextId++}`,
       menuItemId: String(item.id),
       variantId: variant ? String(variant.id) : null,
       itemName: String(item.name),
       variantName: variant ? String(variant.name) : null,
       modifiers,
-      quantity,
+      quantity: units,
       notes: (text(it.notes) ?? '').trim(),
       status: 'new',
       unitPriceMinor: unit,
-      held: hold > 0,
-      groupId: id,
-    };
+      held,
+      groupId,
+    });
+    // Some units held back: the line splits into the part that goes with the next send and the held
+    // part, one dish under one group.
+    if (hold === 0) return [part(quantity, false)];
+    if (hold === quantity) return [part(quantity, true)];
+    return [part(quantity - hold, false), part(hold, true)];
   });
 }
 

@@ -328,6 +328,23 @@ describe('request IDs, versions and events', () => {
     expect(nothing.status).toBe(409);
   });
 
+  it('sends the units of a line that are not held, and keeps the held ones back', async () => {
+    const api = as(await signIn('ravi', '1111'));
+    const made = await api('POST', '/api/v1/orders', {
+      requestId: 'req-held',
+      orderType: 'takeaway',
+      items: [{ ...item, quantity: 3, holdQuantity: 1 }],
+    });
+    expect(made.status, made.text).toBe(200);
+    const sent = await api('POST', `/api/v1/orders/${made.json.id}/send`, { expectedVersion: 1 });
+    expect(sent.status, sent.text).toBe(200);
+    const count = (key: 'sent' | 'held') =>
+      sent.json.order.items.reduce((n: number, l: { prep: Record<string, number> }) => n + l.prep[key], 0);
+    expect([count('sent'), count('held')]).toEqual([2, 1]);
+    const ticket = sim.state.notifications.at(-1);
+    expect(ticket?.body).toBe('2 × Butter Naan');
+  });
+
   it('streams events to a signed-in phone and rings the kitchen for a new ticket', async () => {
     const bearer = await signIn('ravi', '1111');
     const kitchenDevice = await pairPhone('kitchen');

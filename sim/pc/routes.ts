@@ -71,7 +71,28 @@ function checkVersion(c: Ctx, o: OrderRec): void {
   }
 }
 
-function newLines(c: Ctx, items: Json | undefined): LineRec[] {
+function rateOf(map: Json | undefined, key: string): number | undefined {
+  const v = map && typeof map === 'object' && !Array.isArray(map) ? map[key] : undefined;
+  return typeof v === 'number' ? v : undefined;
+}
+
+/**
+ * What a dish (or its size) costs on a price channel ("non_ac", "takeaway", …; null for ordinary dine-in)
+ * at a price type: the rule the phone prices its cart with, so the order costs what the cart showed.
+ */
+function priceIn(source: JsonObject, channel: string | null, type: string | null): number {
+  const base = Number(source.priceMinor ?? 0);
+  if (type !== null) {
+    const typed =
+      (channel === 'non_ac' ? rateOf(source.typeRatesNonAc, type) : undefined) ??
+      rateOf(source.typeRates, type);
+    if (typed !== undefined) return typed;
+  }
+  if (channel === null) return base;
+  return rateOf(source.rates, channel) ?? base;
+}
+
+function newLines(c: Ctx, items: Json | undefined, channel: string | null, type: string | null): LineRec[] {
   if (!Array.isArray(items) || items.length === 0) {
     throw new SimError(422, 'VALIDATION_FAILED', 'Add at least one item.', {
       items: 'Add at least one item.',
@@ -108,7 +129,7 @@ function newLines(c: Ctx, items: Json | undefined): LineRec[] {
       });
     });
     const open = int(it.openPriceMinor);
-    const unit = open ?? Number((variant ?? item).priceMinor ?? 0);
+    const unit = open ?? priceIn(variant ?? item, channel, type);
     const hold = Math.max(0, Math.min(int(it.holdQuantity) ?? 0, quantity));
     const groupId = `l-${c.state.nextId}`;
     const part = (units: number, held: boolean): LineRec => ({
@@ -291,8 +312,17 @@ function orders(c: Ctx): Answer | undefined {
     } else if (type !== 'takeaway' && type !== 'delivery') {
       throw new SimError(422, 'VALIDATION_FAILED', 'Unknown order type.', { orderType: 'Unknown.' });
     }
-    const items = newLines(c, c.body.items);
     const floor = s.floors.find((f) => f.id === s.tables.find((t) => t.id === tableId)?.floorId);
+    const priceChannel =
+      floor && !floor.isAc
+        ? 'non_ac'
+        : type === 'dine_in'
+          ? null
+          : type === 'delivery'
+            ? 'home_delivery'
+            : 'takeaway';
+    const priceTypeId = text(c.body.priceTypeId) ?? null;
+    const items = newLines(c, c.body.items, priceChannel, priceTypeId);
     const o: OrderRec = {
       id: `o-${randomUUID().slice(0, 8)}`,
       orderNumber: s.nextOrderNumber++,
@@ -308,15 +338,8 @@ function orders(c: Ctx): Answer | undefined {
       items,
       createdAt: new Date().toISOString(),
       createdByName: me.fullName,
-      priceChannel:
-        floor && !floor.isAc
-          ? 'non_ac'
-          : type === 'dine_in'
-            ? null
-            : type === 'delivery'
-              ? 'home_delivery'
-              : 'takeaway',
-      priceTypeId: text(c.body.priceTypeId) ?? null,
+      priceChannel,
+      priceTypeId,
       billRequested: false,
       bill: null,
     };
@@ -330,7 +353,7 @@ function orders(c: Ctx): Answer | undefined {
   if (c.seg.length === 3 && c.seg[2] === 'items' && c.method === 'POST') {
     if (!can('orders.create')) throw new SimError(403, 'NOT_ALLOWED', 'You may not take orders.');
     checkVersion(c, o);
-    o.items.push(...newLines(c, c.body.items));
+    o.items.push(...newLines(c, c.body.items, o.priceChannel, o.priceTypeId));
     o.version++;
     c.emit('order.changed', o.id);
     if (o.tableId) c.emit('tables.changed', o.tableId);

@@ -328,6 +328,33 @@ describe('request IDs, versions and events', () => {
     expect(nothing.status).toBe(409);
   });
 
+  it.each([
+    [
+      'a size on the non-AC rooftop',
+      { orderType: 'dine_in', tableId: 't-r3', guests: 2 },
+      'm-paneer-tikka',
+      'v-pt-half',
+      15000,
+    ],
+    [
+      'happy hour on a takeaway',
+      { orderType: 'takeaway', priceTypeId: 'pt-happy' },
+      'm-chicken-65',
+      undefined,
+      21000,
+    ],
+    ['the takeaway rate', { orderType: 'takeaway' }, 'm-chicken-65', undefined, 25000],
+  ])('prices %s as the phone priced its cart', async (_, order, menuItemId, variantId, unit) => {
+    const api = as(await signIn('ravi', '1111'));
+    const r = await api('POST', '/api/v1/orders', {
+      requestId: `req-price-${menuItemId}-${unit}`,
+      ...order,
+      items: [{ menuItemId, ...(variantId ? { variantId } : {}), modifierIds: [], quantity: 1 }],
+    });
+    expect(r.status, r.text).toBe(200);
+    expect(r.json.items[0].unitPriceMinor).toBe(unit);
+  });
+
   it('sends the units of a line that are not held, and keeps the held ones back', async () => {
     const api = as(await signIn('ravi', '1111'));
     const made = await api('POST', '/api/v1/orders', {

@@ -194,6 +194,18 @@ describe('the bridge carries', () => {
     expect(JSON.parse(g.body.toString()).deviceToken).toEqual(expect.any(String));
   });
 
+  it('the address as the page wrote it: an encoded ".." in an ID stays one segment', async () => {
+    const g = await bridge('/bridge/http', {
+      client: pinned(pc.fingerprint),
+      method: 'GET',
+      url: `${pc.url}/api/v1/orders/%2E%2E/history`,
+      openTimeoutMs: 2000,
+      headTimeoutMs: 2000,
+    });
+    expect(g.status).toBe(200);
+    expect(pc.log.at(-1)?.target).toBe('/api/v1/orders/%2E%2E/history');
+  });
+
   it('the pinned refusal of another certificate as PIN_MISMATCH, before the request is written', async () => {
     const before = pc.log.length;
     const g = await bridge('/bridge/http', {

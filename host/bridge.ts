@@ -149,17 +149,23 @@ export class Bridge {
     return c;
   }
 
-  private destination(url: unknown, schemes: readonly string[]): URL {
+  /**
+   * Checks where the page wants to go and gives the address text to forward. The text goes on as the page
+   * wrote it: re-serialising the parsed URL would resolve an encoded "%2E%2E" segment in an ID and point
+   * the call at another path.
+   */
+  private destination(url: unknown, schemes: readonly string[]): string {
+    const text = String(url);
     let u: URL;
     try {
-      u = new URL(String(url));
+      u = new URL(text);
     } catch {
       throw new Refusal(400, 'bad address');
     }
     if (!schemes.includes(u.protocol)) throw new Refusal(400, 'scheme not allowed');
     if (!this.o.allowed(u.hostname))
       throw new Refusal(403, `the desktop host does not connect to ${u.hostname}`);
-    return u;
+    return text;
   }
 
   /** Handles a request under "/bridge/"; answers false when the path is not the bridge's. */
@@ -237,7 +243,7 @@ export class Bridge {
     try {
       answer = await client.request({
         method: String(body.method ?? 'GET'),
-        url: u.toString(),
+        url: u,
         headers,
         body: typeof body.body === 'string' ? new Uint8Array(Buffer.from(body.body, 'base64')) : undefined,
         openTimeoutMs: num(body.openTimeoutMs, 8000),
@@ -336,7 +342,7 @@ export class Bridge {
         }
         upstream = await this.o.net.webSocket.open(
           client,
-          u.toString(),
+          u,
           { headers, openTimeoutMs: num(m.openTimeoutMs, 8000), signal: abort.signal },
           {
             onMessage: (d) => {

@@ -77,7 +77,7 @@ export class PcSim {
   private failedCodes = 0;
   private lockedUntil = 0;
   /** The latest requests that reached the PC, for tests: method and path. */
-  readonly log: { method: string; path: string }[] = [];
+  readonly log: { method: string; path: string; target: string }[] = [];
 
   private constructor(private readonly opts: PcSimOptions) {
     this.host = opts.host ?? '127.0.0.1';
@@ -341,7 +341,7 @@ export class PcSim {
     try {
       const url = requestUrl(req, 'https://pc.invalid');
       const path = url.pathname;
-      this.log.push({ method, path });
+      this.log.push({ method, path, target: req.url ?? '' });
       // A long `npm start` session must not grow without end.
       if (this.log.length > 2000) this.log.splice(0, 1000);
       const raw = await readBody(req);

@@ -13,7 +13,7 @@ import type {
 } from '../src/platform/ports_net';
 
 /** How the page describes the client a call runs on; the host keeps one Node client per id. */
-export interface ClientSpec {
+export interface ClientSetup {
   id: string;
   kind: 'pinned' | 'plain' | 'inspecting';
   fingerprint?: string;
@@ -118,8 +118,8 @@ export class Bridge {
     return origins.some((o) => o === origin) && origins.some((o) => o === `http://${host}`);
   }
 
-  private client(specRaw: unknown): HttpClient {
-    const s = (specRaw ?? {}) as Partial<ClientSpec>;
+  private client(setupRaw: unknown): HttpClient {
+    const s = (setupRaw ?? {}) as Partial<ClientSetup>;
     if (typeof s.id !== 'string' || s.id.length < 8 || s.id.length > 64)
       throw new Refusal(400, 'bad client id');
     const known = this.clients.get(s.id);
@@ -224,9 +224,9 @@ export class Bridge {
   }
 
   private async http(body: Record<string, unknown>, res: ServerResponse): Promise<void> {
-    const spec = body.client as Partial<ClientSpec> | undefined;
-    const client = this.client(spec);
-    const u = this.destination(body.url, spec?.kind === 'plain' ? ['https:', 'http:'] : ['https:']);
+    const setup = body.client as Partial<ClientSetup> | undefined;
+    const client = this.client(setup);
+    const u = this.destination(body.url, setup?.kind === 'plain' ? ['https:', 'http:'] : ['https:']);
     const headers: Record<string, string> = {};
     if (body.headers && typeof body.headers === 'object') {
       for (const [k, v] of Object.entries(body.headers)) if (typeof v === 'string') headers[k] = v;
@@ -332,9 +332,9 @@ export class Bridge {
         return;
       }
       try {
-        const spec = m.client as Partial<ClientSpec> | undefined;
-        if (spec?.kind !== 'pinned') throw new Refusal(400, 'events need a pinned client');
-        const client = this.client(spec);
+        const setup = m.client as Partial<ClientSetup> | undefined;
+        if (setup?.kind !== 'pinned') throw new Refusal(400, 'events need a pinned client');
+        const client = this.client(setup);
         const u = this.destination(m.url, ['wss:']);
         const headers: Record<string, string> = {};
         if (m.headers && typeof m.headers === 'object') {

@@ -13,7 +13,7 @@ import type {
   WebSocketHandlers,
 } from '../ports_net';
 
-interface ClientSpec {
+interface ClientSetup {
   id: string;
   kind: 'pinned' | 'plain' | 'inspecting';
   fingerprint?: string;
@@ -102,12 +102,12 @@ async function callJson<T>(path: string, body: unknown): Promise<T> {
 }
 
 class BridgeClient implements HttpClient {
-  readonly spec: ClientSpec;
+  readonly setup: ClientSetup;
   private closed = false;
   private readonly running = new Set<AbortController>();
 
-  constructor(spec: Omit<ClientSpec, 'id'>) {
-    this.spec = { id: newId(), ...spec };
+  constructor(setup: Omit<ClientSetup, 'id'>) {
+    this.setup = { id: newId(), ...setup };
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -122,7 +122,7 @@ class BridgeClient implements HttpClient {
       r = await call(
         '/bridge/http',
         {
-          client: this.spec,
+          client: this.setup,
           method: req.method,
           url: req.url,
           headers: req.headers ?? {},
@@ -198,7 +198,7 @@ class BridgeClient implements HttpClient {
     this.closed = true;
     for (const c of this.running) c.abort();
     this.running.clear();
-    void call('/bridge/http/close', { id: this.spec.id }).catch(() => undefined);
+    void call('/bridge/http/close', { id: this.setup.id }).catch(() => undefined);
   }
 }
 
@@ -216,7 +216,7 @@ function openWebSocket(
     try {
       hello = JSON.stringify({
         secret: secret(),
-        client: client.spec,
+        client: client.setup,
         url,
         headers: opts.headers,
         openTimeoutMs: opts.openTimeoutMs,

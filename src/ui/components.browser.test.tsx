@@ -223,3 +223,36 @@ test('PersonAvatar shows the initials when there is no photo or it does not deco
   expect(Math.round(rect('plain').width)).toBe(48);
   await expect.poll(() => q('broken').textContent).toBe('RD');
 });
+
+/** WCAG contrast ratio of two computed CSS colours (rgb()/rgba() with full opacity). */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+test.each(['theme-light', 'theme-dark'])(
+  'the ActionCard title reads clearly on its card in %s',
+  async (theme) => {
+    await render(
+      <div className={theme}>
+        <ActionCard
+          icon="table_restaurant"
+          title="Tables"
+          subtitle="View & manage tables"
+          colors={['#60A5FA', '#2563EB']}
+          data-key="action"
+        />
+      </div>,
+    );
+    const card = getComputedStyle(q('action')).backgroundColor;
+    const title = getComputedStyle(q('action').querySelector<HTMLElement>('.tv-action-title')!).color;
+    expect(contrast(title, card)).toBeGreaterThan(7);
+  },
+);

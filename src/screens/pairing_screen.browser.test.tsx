@@ -9,6 +9,7 @@ import { errorAnswer, type ScriptedPc, scriptedPc, unreachable } from '../test_s
 import { Navigator, useNav } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
 import { overlays } from '../ui/overlay_store';
+import '../ui/theme.css';
 import { notPairingCode, PairScreen, readHost, readPort } from './pairing_screen';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -248,4 +249,26 @@ describe('typed address and port', () => {
   test.each(['', '0', '65536', '74.43', '-1', 'abc'])('port %j is refused', (t) => {
     expect(readPort(t)).toBeInstanceOf(Error);
   });
+});
+
+test('the steps heading stays readable on the dark card', async () => {
+  document.documentElement.classList.add('theme-dark');
+  try {
+    await openPairing();
+    const heading = $('pair-steps-heading')!;
+    const card = heading.closest<HTMLElement>('.tv-card')!;
+    const lum = (c: string) => {
+      const [r, g, b] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+        const x = Number(v) / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [hi, lo] = [lum(getComputedStyle(heading).color), lum(getComputedStyle(card).backgroundColor)].sort(
+      (x, y) => y - x,
+    );
+    expect((hi! + 0.05) / (lo! + 0.05)).toBeGreaterThan(7);
+  } finally {
+    document.documentElement.classList.remove('theme-dark');
+  }
 });

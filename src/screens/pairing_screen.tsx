@@ -11,11 +11,12 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import type { Close } from '../ui/overlay_store';
-import { palette } from '../ui/theme';
 import { errorText, Field } from './signin_fields';
 
 export const notPairingCode = 'That is not an TovrinDesk pairing code.';
 export const defaultPairPort = '7443';
+/** Navy on the light card; navy would vanish on the dark card, so a light ink there. */
+const headingColor = 'light-dark(#0B2A5E, #E2E2E9)';
 
 /** The first scanned text that names the app, in the detector's order. */
 export function pickPairingText(texts: readonly string[]): string | undefined {
@@ -91,7 +92,12 @@ export function PairScreen() {
       <IonContent>
         <div style={{ padding: '10px 0 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
           <CardBox padding={14}>
-            <div style={{ fontWeight: 700, color: palette.navy, marginBottom: 6 }}>On the restaurant PC</div>
+            <div
+              data-key="pair-steps-heading"
+              style={{ fontWeight: 700, color: headingColor, marginBottom: 6 }}
+            >
+              On the restaurant PC
+            </div>
             <div style={{ lineHeight: 1.6, fontSize: 14.5 }}>
               <div>1. Admin Control → Devices → Turn on Wi-Fi access.</div>
               <div>2. Pair a device → Desk App phone.</div>

@@ -71,8 +71,15 @@ test('an urgent notification rings in the banner and "Accept" stops it', async (
   await key(page, 'ringing-accept').click();
   await expect(key(page, 'ringing-banner')).toHaveCount(0);
   await expect.poll(() => pc.state.notifications.find((n) => n.id === id)?.ringing).toBe(false);
-  // The PC's answer after the reload does not bring it back.
-  await page.waitForTimeout(500);
+  // A full reload of the feed brings the PC's answer (accepted, no longer ringing), and the banner
+  // stays away under it.
+  await key(page, 'home-bell').click();
+  await expect(key(page, `notification-${id}`).locator('[data-key="notification-meta"]')).toContainText(
+    'accepted by',
+  );
+  await expect(key(page, `accept-${id}`)).toHaveCount(0);
+  await key(page, 'notifications-screen').locator('[data-key="nav-back"]').click();
+  await expect(key(page, 'home-screen')).toBeVisible();
   await expect(key(page, 'ringing-banner')).toHaveCount(0);
 });
 
@@ -95,9 +102,9 @@ test('the PC stopping shows "Connection lost. Retrying…", and its coming back 
 }) => {
   await page.clock.install();
   await signedInWaiter(page, stack);
-  // The simulator's own stop and start, keeping its state and port.
-  const pc = stack.sims.pc as unknown as { stopServer(): Promise<void>; listen(): Promise<void> };
-  await pc.stopServer();
+  // The PC goes away and comes back on the same port with its state.
+  const pc = stack.sims.pc;
+  await pc.stop();
   try {
     // The next minute's refresh finds no PC.
     await expect(async () => {
@@ -107,7 +114,7 @@ test('the PC stopping shows "Connection lost. Retrying…", and its coming back 
     await expect(key(page, 'connection-strip')).toContainText('Connection lost. Retrying…');
     await expect(key(page, 'home-online')).toHaveText('Offline');
   } finally {
-    await pc.listen();
+    await pc.resume();
   }
   await expect(async () => {
     await page.clock.fastForward('01:01');

@@ -212,6 +212,21 @@ describe('end of the session', () => {
       expect(signedOutCount()).toBe(1);
     },
   );
+
+  test.each([
+    ['the sheet of all shortcuts', 'view-all', 'all-shortcuts'],
+    ['the PIN change dialog', 'row-change-pin', 'pin-current'],
+  ])('a session that ends under %s closes it with the shell', async (_what, opener, shown) => {
+    const { api, session } = await shell(['orders.create']);
+    session.start();
+    if (opener === 'row-change-pin') await userEvent.click($('tab-profile')!);
+    await userEvent.click($(opener)!);
+    await expect.poll(() => $(shown)).not.toBeNull();
+    api.onSessionExpired?.();
+    await expect.poll(() => signedOutCount()).toBe(1);
+    await expect.poll(() => $(shown)).toBeNull();
+    expect(overlays.isOpen).toBe(false);
+  });
 });
 
 describe('lock and lifecycle', () => {

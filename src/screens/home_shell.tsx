@@ -11,6 +11,7 @@ import { BottomNavBar, type BottomNavItem } from '../ui/bottom_nav';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { overlays } from '../ui/overlay_store';
 import { snack } from '../ui/snack';
 import { clockTime } from '../ui/text';
 import { clampTab, navTabs, type TabKey, tabBadge } from './dashboard_cards';
@@ -63,6 +64,15 @@ export function HomeShell({ onForget }: HomeShellProps) {
     snack(sessionEndedMessage, { ms: 4000 });
     close();
   }, [ended, close]);
+
+  // Dialogs and sheets opened in the signed-in life close with it: left over the sign-in page, a sheet
+  // of shortcuts would still open signed-in pages on the ended session.
+  useEffect(() => {
+    const before = new Set(overlays.entries.map((e) => e.id));
+    return () => {
+      for (const e of [...overlays.entries].reverse()) if (!before.has(e.id)) e.close(undefined);
+    };
+  }, []);
 
   // Back from the background: the system may have stopped the background connection service.
   useEffect(() => {

@@ -272,3 +272,19 @@ test('the steps heading stays readable on the dark card', async () => {
     document.documentElement.classList.remove('theme-dark');
   }
 });
+
+test('the pairing dialog names each filled field and keeps its width while it fills', async () => {
+  await openPairing();
+  await userEvent.click($('pair-manual')!);
+  const width = () => Math.round($('manual-body')!.getBoundingClientRect().width);
+  const before = width();
+  await fill('manual-address', '127.0.0.1');
+  await fill('manual-code', '123456');
+  await userEvent.click($('manual-connect')!);
+  await expect.poll(() => $('manual-fingerprint')).not.toBeNull();
+  expect(width()).toBe(before);
+  const labels = [...document.querySelectorAll('[data-key="manual-body"] .tv-field-label')].map(
+    (l) => l.textContent,
+  );
+  expect(labels).toEqual(['PC address (e.g. 192.168.1.10)', 'Port', 'Pairing code']);
+});

@@ -267,9 +267,15 @@ function ManualDialog({ close }: { close: Close<PairingPayload> }) {
         </>
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, minWidth: 260 }}>
+      <div
+        data-key="manual-body"
+        // One width from the first field to the fingerprint, so the dialog does not jump as it fills.
+        style={{ display: 'flex', flexDirection: 'column', gap: 10, width: 'min(320px, calc(100vw - 96px))' }}
+      >
+        {/* Each field keeps a visible name: once typed in, a hint alone would no longer say which is which. */}
         <Field
           hint="PC address (e.g. 192.168.1.10)"
+          label="PC address (e.g. 192.168.1.10)"
           value={address}
           onChange={setAddress}
           inputMode="url"
@@ -285,6 +291,7 @@ function ManualDialog({ close }: { close: Close<PairingPayload> }) {
         />
         <Field
           hint="Pairing code"
+          label="Pairing code"
           value={code}
           onChange={setCode}
           autoCapitalize="characters"

@@ -62,6 +62,8 @@ describe('what it shows', () => {
     const { session } = signedIn([], { api });
     await mountSignedIn(session, <MyProfileScreen />);
     await expect.poll(() => title()).toBe('Manager profile');
+    // The photo is told to screen readers by what it is.
+    await expect.poll(() => $('profile-picture')?.querySelector('img')?.alt).toBe('Your photo');
     expect(value('full-name')).toBe('Ravi Kumar');
     expect(value('phone')).toBe('98450 12345');
     expect($('remove-photo')).not.toBeNull();

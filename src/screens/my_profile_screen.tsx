@@ -431,7 +431,7 @@ export function MyProfileScreen() {
               }}
             >
               {photoUrl ? (
-                <img src={photoUrl} alt="You" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+                <img src={photoUrl} alt="Your photo" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
               ) : (
                 initials(profile.fullName)
               )}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiException } from '../api/errors';
 import { MyProfile } from '../models/dashboard';
-import { FakeImagePicker } from '../test_support/fake_core';
+import { FakeImagePicker, FakeSecureStorage } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { overlays } from '../ui/overlay_store';
 import { currentSnack, hideSnack } from '../ui/snack';
@@ -17,10 +17,12 @@ import {
 } from './signed_in_fixtures';
 
 let picker: FakeImagePicker;
+let storage: FakeSecureStorage;
 
 beforeEach(() => {
   picker = new FakeImagePicker();
-  installFakePlatform({ imagePicker: picker });
+  storage = new FakeSecureStorage();
+  installFakePlatform({ imagePicker: picker, storage });
 });
 
 afterEach(() => {
@@ -220,6 +222,36 @@ describe('password and PIN', () => {
     await userEvent.click($('remove-pin')!);
     await expect.poll(() => currentSnack()).toBe('PIN removed.');
     expect(api.log).toEqual(['setOwnPin("","1111",undefined)']);
+  });
+
+  test.each([
+    [
+      'saved while remembering this user',
+      'save-pin',
+      { 'login.remember': '1', 'login.userId': 'ravi' },
+      '2468',
+    ],
+    [
+      'removed while remembering this user',
+      'remove-pin',
+      { 'login.remember': '1', 'login.userId': 'ravi' },
+      undefined,
+    ],
+    ['saved while remembering off', 'save-pin', { 'login.remember': '0' }, undefined],
+    [
+      'saved while remembering someone else',
+      'save-pin',
+      { 'login.remember': '1', 'login.userId': 'priya', 'login.pin': '2222' },
+      '2222',
+    ],
+  ])('a PIN %s: the remembered PIN follows it', async (_how, button, stored, pinAfter) => {
+    for (const [k, v] of Object.entries({ 'login.pin': '1111', ...stored })) storage.values.set(k, v);
+    await screen();
+    await retype('pin-secret', 'my password');
+    await retype('new-pin', '2468');
+    await userEvent.click($(button)!);
+    await expect.poll(() => currentSnack()).toBe(button === 'save-pin' ? 'PIN saved.' : 'PIN removed.');
+    expect(storage.values.get('login.pin')).toBe(pinAfter);
   });
 
   test('switching the proof empties the secret and changes its keyboard; the old PIN takes up to 8 digits', async () => {

@@ -13,7 +13,7 @@ import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
 import { clockTime, initials } from '../ui/text';
-import { screenApi } from './profile_tab';
+import { rememberNewPin, screenApi } from './profile_tab';
 
 const navy = '#0B2A5E';
 const red = '#DC2626';
@@ -431,7 +431,11 @@ export function MyProfileScreen() {
               }}
             >
               {photoUrl ? (
-                <img src={photoUrl} alt="Your photo" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+                <img
+                  src={photoUrl}
+                  alt="Your photo"
+                  style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                />
               ) : (
                 initials(profile.fullName)
               )}
@@ -611,6 +615,8 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
     setPinError(undefined);
     try {
       await api.setOwnPin(usePassword ? secret : '', usePassword ? '' : secret, remove ? undefined : pin);
+      // The sign-in page must not fill in a PIN the PC no longer takes.
+      await rememberNewPin(session, remove ? undefined : pin);
       if (alive()) {
         setSecret('');
         setNewPin('');

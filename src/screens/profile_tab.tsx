@@ -195,10 +195,10 @@ async function showConnection(session: WaiterSession): Promise<void> {
 }
 
 /**
- * After the PC took a new PIN: a remembered sign-in of this user keeps the new PIN, so the next sign-in
- * does not fail on the old one. With remembering off nothing is kept.
+ * After the PC took a new PIN (or removed it, `pin` undefined): a remembered sign-in of this user keeps
+ * the new PIN, so the next sign-in does not fail on the old one. With remembering off nothing is kept.
  */
-async function _rememberNewPin(session: WaiterSession, pin: string): Promise<void> {
+export async function rememberNewPin(session: WaiterSession, pin: string | undefined): Promise<void> {
   if (!hasPlatform()) return;
   const remembered = new RememberedLogin(platform().storage);
   const r = await remembered.load();
@@ -210,7 +210,9 @@ async function _rememberNewPin(session: WaiterSession, pin: string): Promise<voi
   const mine =
     r.userId !== '' &&
     (typeof username !== 'string' || username.trim().toLowerCase() === r.userId.trim().toLowerCase());
-  if (mine) await remembered.save(r.userId, pin);
+  if (!mine) return;
+  if (pin === undefined) await remembered.forgetPin();
+  else await remembered.save(r.userId, pin);
 }
 
 function ChangePinDialog({ session, close }: { session: WaiterSession; close: () => void }) {
@@ -229,7 +231,7 @@ function ChangePinDialog({ session, close }: { session: WaiterSession; close: ()
     try {
       // Sent exactly as typed: the PC decides what a good PIN is.
       await screenApi(session).changePin(current, next);
-      await _rememberNewPin(session, next);
+      await rememberNewPin(session, next);
       if (alive()) {
         close();
         snack('PIN changed.', { ms: 4000 });

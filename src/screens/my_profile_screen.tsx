@@ -433,6 +433,7 @@ export function MyProfileScreen() {
               {photoUrl ? (
                 <img
                   src={photoUrl}
+                  // biome-ignore lint/a11y/noRedundantAlt: "Your photo" is what a screen reader says here, word for word.
                   alt="Your photo"
                   style={{ width: '100%', height: '100%', objectFit: 'cover' }}
                 />

@@ -107,7 +107,24 @@ describe('pairing by hand', () => {
   });
 
   test.each([
-    ['an empty port', '127.0.0.1', '', /^Cannot reach 127\.0\.0\.1: the port "" is not a whole number$/],
+    [
+      'an empty port',
+      '127.0.0.1',
+      '',
+      /^Cannot reach 127\.0\.0\.1: type the port the PC shows, such as 7443$/,
+    ],
+    [
+      'a port that is not a number',
+      '127.0.0.1',
+      '74a3',
+      /^Cannot reach 127\.0\.0\.1: the port "74a3" is not a whole number$/,
+    ],
+    [
+      'an empty address',
+      '',
+      '7443',
+      /^Cannot reach : type the address the PC shows, such as 192\.168\.1\.10$/,
+    ],
     [
       'a port out of range',
       '127.0.0.1',

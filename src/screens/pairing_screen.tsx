@@ -26,6 +26,7 @@ export function pickPairingText(texts: readonly string[]): string | undefined {
 /** A port as typed: a whole number from 1 to 65535, else a reason. */
 export function readPort(text: string): number | Error {
   const t = text.trim();
+  if (t === '') return new Error('type the port the PC shows, such as 7443');
   if (!/^[0-9]+$/.test(t)) return new Error(`the port "${t}" is not a whole number`);
   const n = Number(t);
   if (n < 1 || n > 65535) return new Error(`the port ${n} is not between 1 and 65535`);
@@ -38,6 +39,7 @@ export function readPort(text: string): number | Error {
  */
 export function readHost(text: string): string | Error {
   const t = text.trim();
+  if (t === '') return new Error('type the address the PC shows, such as 192.168.1.10');
   if (/^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(t)) return t;
   const v6 = /^\[?([0-9A-Fa-f:.]+)\]?$/.exec(t);
   if (v6?.[1].includes(':')) return v6[1];

@@ -2,7 +2,6 @@
 // sign-in password and the quick sign-in PIN. Everything shown comes from the PC.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
 import type { MyProfile } from '../models/dashboard';
 import { platform } from '../platform';
 import type { ImageSource } from '../platform/ports';
@@ -13,14 +12,25 @@ import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
 import { clockTime, initials } from '../ui/text';
+import {
+  bareField,
+  Card,
+  CardHead,
+  ErrorLine,
+  errorText,
+  FieldLabel,
+  grey,
+  IconTile,
+  InfoBox,
+  lightBox,
+  navy,
+  navyText,
+  PairBox,
+  PillButton,
+  red,
+  SecretField,
+} from './my_profile_parts';
 import { rememberNewPin, screenApi } from './profile_tab';
-
-const navy = '#0B2A5E';
-const red = '#DC2626';
-// Texts and boxes that follow the theme.
-const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
-const grey = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
-const lightBox = 'light-dark(#F3F7FD, rgba(255,255,255,0.06))';
 
 const _months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 
@@ -36,214 +46,6 @@ export const newPinPattern = /^\d{4,6}$/;
 /** The old PIN is typed like at sign-in, where a PIN may have up to 8 digits. */
 const oldPinMaxLength = 8;
 const newPinMaxLength = 6;
-
-function errorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : String(e);
-}
-
-function IconTile({ icon, size }: { icon: string; size: number }) {
-  return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        flex: 'none',
-        borderRadius: '50%',
-        background: '#D6E6FF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Icon name={icon} size={size / 2} color={navy} />
-    </div>
-  );
-}
-
-function CardHead({ icon, title, line }: { icon: string; title: string; line: string }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 14 }}>
-      <IconTile icon={icon} size={44} />
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontWeight: 700, fontSize: 17, color: navyText }}>{title}</div>
-        <div style={{ color: grey, fontSize: 13 }}>{line}</div>
-      </div>
-    </div>
-  );
-}
-
-function PillButton({
-  icon,
-  label,
-  onPressed,
-  danger = false,
-  'data-key': key,
-}: {
-  icon: string;
-  label: string;
-  onPressed?: () => void;
-  danger?: boolean;
-  'data-key'?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-key={key}
-      disabled={!onPressed}
-      onClick={onPressed}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '8px 16px',
-        borderRadius: 999,
-        font: 'inherit',
-        fontWeight: 600,
-        opacity: onPressed ? 1 : 0.5,
-        ...(danger
-          ? { background: '#FEE2E2', color: red, border: `1px solid ${red}` }
-          : { background: 'linear-gradient(135deg, #1F6FEB, #1556C0)', color: '#ffffff', border: 'none' }),
-      }}
-    >
-      <Icon name={icon} size={18} color={danger ? red : '#ffffff'} />
-      {label}
-    </button>
-  );
-}
-
-function InfoBox({ icon, label, children }: { icon: string; label: string; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        gap: 10,
-        background: lightBox,
-        borderRadius: 10,
-        padding: '10px 12px',
-        marginTop: 10,
-      }}
-    >
-      <Icon name={icon} color={navyText} size={20} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: grey, fontSize: 12 }}>{label}</div>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-function PairBox({ halves }: { halves: [string | undefined, string, string, string][] }) {
-  return (
-    <div style={{ display: 'flex', background: lightBox, borderRadius: 10, marginTop: 10 }}>
-      {halves.map(([icon, label, value, key], i) => (
-        <div
-          key={key}
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            display: 'flex',
-            gap: 8,
-            padding: '10px 12px',
-            borderLeft: i > 0 ? '1px solid rgba(0,0,0,0.1)' : undefined,
-          }}
-        >
-          {icon && <Icon name={icon} color={navyText} size={20} />}
-          <div style={{ minWidth: 0 }}>
-            <div style={{ color: grey, fontSize: 12 }}>{label}</div>
-            <div data-key={key} style={{ fontWeight: 600 }}>
-              {value}
-            </div>
-          </div>
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function FieldLabel({ text }: { text: string }) {
-  return (
-    <div style={{ fontWeight: 700, margin: '12px 0 6px' }}>
-      {text}
-      <span style={{ color: red }}> *</span>
-    </div>
-  );
-}
-
-function SecretField({
-  icon,
-  hint,
-  value,
-  onChange,
-  digits = false,
-  maxLength,
-  'data-key': key,
-}: {
-  icon: string;
-  hint: string;
-  value: string;
-  onChange: (v: string) => void;
-  digits?: boolean;
-  maxLength?: number;
-  'data-key'?: string;
-}) {
-  const [shown, setShown] = useState(false);
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        border: '1px solid #D3E1F6',
-        borderRadius: 10,
-        padding: '0 4px 0 12px',
-        background: 'light-dark(#ffffff, rgba(255,255,255,0.04))',
-      }}
-    >
-      <Icon name={icon} color={navyText} size={20} />
-      <input
-        data-key={key}
-        aria-label={hint}
-        placeholder={hint}
-        type={shown ? 'text' : 'password'}
-        inputMode={digits ? 'numeric' : 'text'}
-        autoComplete="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        maxLength={maxLength}
-        value={value}
-        onChange={(e) => onChange(e.currentTarget.value)}
-        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', padding: '12px 0', font: 'inherit' }}
-      />
-      <button
-        type="button"
-        data-key={key ? `${key}-eye` : undefined}
-        title={shown ? 'Hide' : 'Show'}
-        aria-label={shown ? 'Hide' : 'Show'}
-        onClick={() => setShown(!shown)}
-        style={{ background: 'none', border: 'none', padding: 8 }}
-      >
-        <Icon name={shown ? 'visibility_off' : 'visibility'} color={grey} size={20} />
-      </button>
-    </div>
-  );
-}
-
-function Card({ children, 'data-key': key }: { children: ReactNode; 'data-key'?: string }) {
-  return (
-    <div data-key={key} className="tv-card" style={{ padding: 16, margin: '12px 16px' }}>
-      {children}
-    </div>
-  );
-}
-
-function ErrorLine({ text, 'data-key': key }: { text: string | undefined; 'data-key': string }) {
-  if (text === undefined) return null;
-  return (
-    <div data-key={key} style={{ color: red, marginTop: 10 }}>
-      {text}
-    </div>
-  );
-}
 
 export function MyProfileScreen() {
   const session = useSession();
@@ -469,15 +271,7 @@ export function MyProfileScreen() {
                 autoCapitalize="words"
                 value={name}
                 onChange={(e) => setName(e.currentTarget.value)}
-                style={{
-                  width: '100%',
-                  border: 'none',
-                  outline: 'none',
-                  background: 'transparent',
-                  font: 'inherit',
-                  fontWeight: 600,
-                  padding: '2px 0',
-                }}
+                style={bareField}
               />
             ) : (
               <div data-key="full-name-text" style={{ fontWeight: 600 }}>
@@ -495,15 +289,7 @@ export function MyProfileScreen() {
                 inputMode="tel"
                 value={phone}
                 onChange={(e) => setPhone(e.currentTarget.value)}
-                style={{
-                  width: '100%',
-                  border: 'none',
-                  outline: 'none',
-                  background: 'transparent',
-                  font: 'inherit',
-                  fontWeight: 600,
-                  padding: '2px 0',
-                }}
+                style={bareField}
               />
             ) : (
               <div data-key="phone-text" style={{ fontWeight: 600 }}>

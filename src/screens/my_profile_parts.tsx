@@ -1,0 +1,231 @@
+// The display pieces of the my-profile screen: card heads, icon tiles, pill buttons, info boxes, the
+// secret field with its eye button, and the colours they share with the screen.
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { Icon } from '../ui/icon';
+
+export const navy = '#0B2A5E';
+export const red = '#DC2626';
+// Texts and boxes that follow the theme.
+export const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
+export const grey = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
+export const lightBox = 'light-dark(#F3F7FD, rgba(255,255,255,0.06))';
+
+/** A field drawn as plain text inside its info box. */
+export const bareField: CSSProperties = {
+  width: '100%',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  font: 'inherit',
+  fontWeight: 600,
+  padding: '2px 0',
+};
+
+export function errorText(e: unknown): string {
+  return e instanceof ApiException ? e.message : String(e);
+}
+
+export function IconTile({ icon, size }: { icon: string; size: number }) {
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '50%',
+        background: '#D6E6FF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon name={icon} size={size / 2} color={navy} />
+    </div>
+  );
+}
+
+export function CardHead({ icon, title, line }: { icon: string; title: string; line: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 14 }}>
+      <IconTile icon={icon} size={44} />
+      <div style={{ minWidth: 0 }}>
+        <div style={{ fontWeight: 700, fontSize: 17, color: navyText }}>{title}</div>
+        <div style={{ color: grey, fontSize: 13 }}>{line}</div>
+      </div>
+    </div>
+  );
+}
+
+export function PillButton({
+  icon,
+  label,
+  onPressed,
+  danger = false,
+  'data-key': key,
+}: {
+  icon: string;
+  label: string;
+  onPressed?: () => void;
+  danger?: boolean;
+  'data-key'?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={key}
+      disabled={!onPressed}
+      onClick={onPressed}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '8px 16px',
+        borderRadius: 999,
+        font: 'inherit',
+        fontWeight: 600,
+        opacity: onPressed ? 1 : 0.5,
+        ...(danger
+          ? { background: '#FEE2E2', color: red, border: `1px solid ${red}` }
+          : { background: 'linear-gradient(135deg, #1F6FEB, #1556C0)', color: '#ffffff', border: 'none' }),
+      }}
+    >
+      <Icon name={icon} size={18} color={danger ? red : '#ffffff'} />
+      {label}
+    </button>
+  );
+}
+
+export function InfoBox({ icon, label, children }: { icon: string; label: string; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        gap: 10,
+        background: lightBox,
+        borderRadius: 10,
+        padding: '10px 12px',
+        marginTop: 10,
+      }}
+    >
+      <Icon name={icon} color={navyText} size={20} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ color: grey, fontSize: 12 }}>{label}</div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function PairBox({ halves }: { halves: [string | undefined, string, string, string][] }) {
+  return (
+    <div style={{ display: 'flex', background: lightBox, borderRadius: 10, marginTop: 10 }}>
+      {halves.map(([icon, label, value, key], i) => (
+        <div
+          key={key}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            display: 'flex',
+            gap: 8,
+            padding: '10px 12px',
+            borderLeft: i > 0 ? '1px solid rgba(0,0,0,0.1)' : undefined,
+          }}
+        >
+          {icon && <Icon name={icon} color={navyText} size={20} />}
+          <div style={{ minWidth: 0 }}>
+            <div style={{ color: grey, fontSize: 12 }}>{label}</div>
+            <div data-key={key} style={{ fontWeight: 600 }}>
+              {value}
+            </div>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function FieldLabel({ text }: { text: string }) {
+  return (
+    <div style={{ fontWeight: 700, margin: '12px 0 6px' }}>
+      {text}
+      <span style={{ color: red }}> *</span>
+    </div>
+  );
+}
+
+export function SecretField({
+  icon,
+  hint,
+  value,
+  onChange,
+  digits = false,
+  maxLength,
+  'data-key': key,
+}: {
+  icon: string;
+  hint: string;
+  value: string;
+  onChange: (v: string) => void;
+  digits?: boolean;
+  maxLength?: number;
+  'data-key'?: string;
+}) {
+  const [shown, setShown] = useState(false);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        border: '1px solid #D3E1F6',
+        borderRadius: 10,
+        padding: '0 4px 0 12px',
+        background: 'light-dark(#ffffff, rgba(255,255,255,0.04))',
+      }}
+    >
+      <Icon name={icon} color={navyText} size={20} />
+      <input
+        data-key={key}
+        aria-label={hint}
+        placeholder={hint}
+        type={shown ? 'text' : 'password'}
+        inputMode={digits ? 'numeric' : 'text'}
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        maxLength={maxLength}
+        value={value}
+        onChange={(e) => onChange(e.currentTarget.value)}
+        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', padding: '12px 0', font: 'inherit' }}
+      />
+      <button
+        type="button"
+        data-key={key ? `${key}-eye` : undefined}
+        title={shown ? 'Hide' : 'Show'}
+        aria-label={shown ? 'Hide' : 'Show'}
+        onClick={() => setShown(!shown)}
+        style={{ background: 'none', border: 'none', padding: 8 }}
+      >
+        <Icon name={shown ? 'visibility_off' : 'visibility'} color={grey} size={20} />
+      </button>
+    </div>
+  );
+}
+
+export function Card({ children, 'data-key': key }: { children: ReactNode; 'data-key'?: string }) {
+  return (
+    <div data-key={key} className="tv-card" style={{ padding: 16, margin: '12px 16px' }}>
+      {children}
+    </div>
+  );
+}
+
+export function ErrorLine({ text, 'data-key': key }: { text: string | undefined; 'data-key': string }) {
+  if (text === undefined) return null;
+  return (
+    <div data-key={key} style={{ color: red, marginTop: 10 }}>
+      {text}
+    </div>
+  );
+}

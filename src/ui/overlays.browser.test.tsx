@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { BottomNavBar } from './bottom_nav';
 import { DialogFrame, showDialog } from './dialogs';
 import { Navigator, NavigatorKey, type NavStack } from './nav';
 import { OverlayHost } from './overlay_host';
@@ -203,4 +204,34 @@ test('a new snack bar takes the place of the one shown, with its own time', asyn
   expect(document.querySelectorAll('[data-key="snack-bar"]')).toHaveLength(1);
   vi.advanceTimersByTime(600);
   expect(currentSnack()).toBeUndefined();
+});
+
+test('a snack bar floats above the tabs while they are in sight, and sinks when a page covers them', async () => {
+  const key = new NavigatorKey();
+  const tabs = (
+    <div
+      className="ion-page"
+      style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+    >
+      <BottomNavBar
+        items={[
+          { key: 'home', label: 'Home', icon: 'home' },
+          { key: 'profile', label: 'Profile', icon: 'person' },
+        ]}
+        selected={0}
+        onSelected={() => {}}
+      />
+    </div>
+  );
+  await render(<Navigator navKey={key} home={tabs} />);
+  snack('PIN changed.');
+  const nav = document.querySelector('.tv-bottom-nav')!.getBoundingClientRect();
+  await expect.poll(() => q('snack-bar')!.getBoundingClientRect().bottom).toBeLessThanOrEqual(nav.top);
+  const stack = key.current as NavStack;
+  void stack.push(
+    <div className="ion-page" style={{ background: '#fff' }}>
+      order page
+    </div>,
+  );
+  await expect.poll(() => q('snack-bar')!.getBoundingClientRect().bottom).toBeGreaterThan(nav.top);
 });

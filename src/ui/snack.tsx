@@ -1,5 +1,6 @@
 // The app-wide snack bar: it belongs to the app, not to the page that showed it, so it stays visible
 // when that page closes.
+import { useEffect, useState } from 'react';
 import { ListenableValue } from '../listenable';
 import { useListenable, useVisibleViewport } from './hooks';
 import './overlays.css';
@@ -36,9 +37,38 @@ export function currentSnack(): string | undefined {
   return current.value?.text;
 }
 
+/**
+ * How far a bottom navigation bar that the user can see now reaches up from the bottom of the window
+ * (0 when none is in sight): the snack bar floats above it instead of hiding the tabs. A bar of a page
+ * covered by another page does not count.
+ */
+export function bottomBarLift(): number {
+  for (const bar of document.querySelectorAll<HTMLElement>('.tv-bottom-nav')) {
+    const r = bar.getBoundingClientRect();
+    if (r.height === 0 || r.width === 0) continue;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (hit && (bar.contains(hit) || hit.closest('.tv-snack')))
+      return Math.max(0, window.innerHeight - r.top);
+  }
+  return 0;
+}
+
 export function SnackView() {
   const s = useListenable(current).value;
   const { keyboardInset } = useVisibleViewport();
+  const [lift, setLift] = useState(0);
+  // Follows the pages while it is shown: the tabs may go (the signed-in page closes) or come back.
+  useEffect(() => {
+    if (!s) return;
+    let frame = 0;
+    const follow = () => {
+      const next = bottomBarLift();
+      setLift((old) => (old === next ? old : next));
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [s]);
   if (!s) return null;
   return (
     <div
@@ -48,7 +78,10 @@ export function SnackView() {
       role="status"
       aria-live="polite"
       style={{
-        bottom: `calc(var(--tv-snack-offset) + ${keyboardInset}px + env(safe-area-inset-bottom, 0px))`,
+        bottom:
+          lift > 0
+            ? `calc(var(--tv-snack-offset) + ${lift}px)`
+            : `calc(var(--tv-snack-offset) + ${keyboardInset}px + env(safe-area-inset-bottom, 0px))`,
       }}
     >
       {s.text}

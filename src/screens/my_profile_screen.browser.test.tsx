@@ -143,6 +143,22 @@ describe('profile and photo', () => {
     await expect.poll(() => $('remove-photo')).not.toBeNull();
   });
 
+  test('a saved photo that cannot be fetched back shows the uploaded one, not an error', async () => {
+    const { api } = await screen();
+    api.replies.set(
+      'uploadMyPhoto',
+      MyProfile.fromJson(profileJson({ photoUpdatedAt: '2025-09-06T10:00:00Z' })),
+    );
+    api.answer('myPhoto', new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'));
+    picker.willAnswer({ bytes: new Uint8Array([9, 9, 9, 9]), mimeType: 'image/jpeg', fileName: 'me.jpg' });
+    await userEvent.click($('change-photo')!);
+    await userEvent.click($('photo-gallery')!);
+    await expect.poll(() => currentSnack()).toBe('Photo saved.');
+    expect($('profile-error')).toBeNull();
+    await expect.poll(() => $('remove-photo')).not.toBeNull();
+    expect($('profile-picture')?.querySelector('img')).not.toBeNull();
+  });
+
   test('a picker that fails says so; a cancelled one or a closed sheet does nothing', async () => {
     const { api } = await screen();
     picker.willAnswer(new Error('no camera'));

@@ -168,7 +168,8 @@ export function MyProfileScreen() {
     const bytes = picked.bytes;
     await run(async () => {
       const p = await api.uploadMyPhoto(bytes);
-      const fetched = await api.myPhoto();
+      // The photo is saved by now: a failed fetch of it shows the uploaded bytes, not an error.
+      const fetched = await api.myPhoto().catch(() => undefined);
       if (alive()) {
         setProfile(p);
         setPhoto(fetched ?? bytes);

@@ -112,7 +112,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
           </div>
           <ResponsiveCards spacing={12}>
             {every.map((s) => (
-              <ShortcutCard key={s.key} spec={s} onTap={run(s.tap)} before={() => close()} />
+              <ShortcutCard key={s.key} shortcut={s} onTap={run(s.tap)} before={() => close()} />
             ))}
           </ResponsiveCards>
         </div>
@@ -165,7 +165,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
         <div style={{ padding: '0 16px' }}>
           <ResponsiveCards spacing={12} data-key="home-shortcuts">
             {homeShortcuts(all).map((s) => (
-              <ShortcutCard key={s.key} spec={s} onTap={run(s.tap)} />
+              <ShortcutCard key={s.key} shortcut={s} onTap={run(s.tap)} />
             ))}
           </ResponsiveCards>
         </div>
@@ -176,11 +176,11 @@ export function HomeScreen({ open }: HomeScreenProps) {
 }
 
 function ShortcutCard({
-  spec,
+  shortcut,
   onTap,
   before,
 }: {
-  spec: ShortcutSpec;
+  shortcut: ShortcutSpec;
   onTap?: () => void;
   before?: () => void;
 }) {
@@ -192,12 +192,12 @@ function ShortcutCard({
     });
   return (
     <ActionCard
-      data-key={spec.key}
-      icon={spec.icon}
-      title={spec.title}
-      subtitle={spec.subtitle}
-      colors={spec.colors}
-      subtitleColor={spec.subtitleColor}
+      data-key={shortcut.key}
+      icon={shortcut.icon}
+      title={shortcut.title}
+      subtitle={shortcut.subtitle}
+      colors={shortcut.colors}
+      subtitleColor={shortcut.subtitleColor}
       onTap={tap}
     />
   );

@@ -397,6 +397,18 @@ describe('choosing one name', () => {
     expect(input('pin').value).toBe('55');
   });
 
+  test('a staff row keeps the blanks around its dot and cuts a long name at the sheet edge', async () => {
+    pc.on('GET /api/v1/auth/pin-staff', {
+      json: [{ fullName: `Neel ${'Venkataraman'.repeat(4)}`, username: 'neel', roleName: 'Waiter' }],
+    });
+    await show(pc.pairing);
+    await userEvent.click($('pick-user')!);
+    await expect.poll(() => $('staff-0')).not.toBeNull();
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point: collapsed blanks
+    expect($('staff-0-sub')!.innerText).toBe('neel  •  Waiter');
+    expect($('staff-0')!.scrollWidth).toBeLessThanOrEqual(window.innerWidth);
+  });
+
   test('tapping the picker again while the PC is slow to answer asks once and opens one sheet', async () => {
     let release = () => {};
     pc.on('GET /api/v1/auth/pin-staff', async () => {

@@ -7,6 +7,8 @@ export const noPinStaff = 'Nobody has a PIN yet. Set PINs on the PC under Staff 
 
 export type StaffRow = Record<string, unknown>;
 
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
 export function textOf(v: unknown): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : String(v);
@@ -68,8 +70,18 @@ function StaffSheet({ staff, close }: { staff: readonly StaffRow[]; close: (v?: 
               {initials(full)}
             </span>
             <span style={{ minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 16, fontWeight: 600 }}>{full}</span>
-              <span style={{ display: 'block', fontSize: 13, color: palette.slate }}>
+              <span style={{ display: 'block', fontSize: 16, fontWeight: 600, ...oneLine }}>{full}</span>
+              {/* "pre": the blanks around the dot are part of the line and would otherwise collapse. */}
+              <span
+                data-key={`staff-${i}-sub`}
+                style={{
+                  display: 'block',
+                  fontSize: 13,
+                  color: palette.slate,
+                  ...oneLine,
+                  whiteSpace: 'pre',
+                }}
+              >
                 {`${textOf(s.username)}  •  ${textOf(s.roleName)}`}
               </span>
             </span>

@@ -238,7 +238,7 @@ function contrast(a: string, b: string): number {
 }
 
 test.each(['theme-light', 'theme-dark'])(
-  'the ActionCard title reads clearly on its card in %s',
+  'the ActionCard title and subtitle read clearly on the card in %s',
   async (theme) => {
     await render(
       <div className={theme}>
@@ -254,5 +254,7 @@ test.each(['theme-light', 'theme-dark'])(
     const card = getComputedStyle(q('action')).backgroundColor;
     const title = getComputedStyle(q('action').querySelector<HTMLElement>('.tv-action-title')!).color;
     expect(contrast(title, card)).toBeGreaterThan(7);
+    const subtitle = getComputedStyle(q('action').querySelector<HTMLElement>('.tv-two-lines')!).color;
+    expect(contrast(subtitle, card)).toBeGreaterThan(4.5);
   },
 );

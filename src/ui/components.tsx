@@ -131,6 +131,9 @@ function gradient(colors: readonly string[], angle = '135deg'): string {
   return `linear-gradient(${angle}, ${colors.join(', ')})`;
 }
 
+/** Slate on the light card; on the dark card slate is too faint to read, so a lighter slate. */
+const subtitleSlate = 'light-dark(#5B7090, #A3B4CF)';
+
 /** The home page's shortcut card: gradient icon tile, title over subtitle, chevron. */
 export function ActionCard({
   icon,
@@ -160,7 +163,7 @@ export function ActionCard({
         <FitText className="tv-action-title" style={{ fontSize: s.title }}>
           {title}
         </FitText>
-        <div className="tv-two-lines" style={{ fontSize: s.sub, color: subtitleColor ?? palette.slate }}>
+        <div className="tv-two-lines" style={{ fontSize: s.sub, color: subtitleColor ?? subtitleSlate }}>
           {subtitle}
         </div>
       </div>

@@ -265,6 +265,26 @@ describe('signed-in life and the remembered sign-in', () => {
     expect($('login-button')!.textContent).toBe('loginLogin');
   });
 
+  test('what the user types while the remembered sign-in still loads is kept, not overwritten', async () => {
+    storage.values.set('login.userId', 'neel');
+    storage.values.set('login.pin', '2468');
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const read = storage.read.bind(storage);
+    storage.read = async (k: string) => {
+      if (k.startsWith('login.')) await gate;
+      return read(k);
+    };
+    await show(pc.pairing);
+    await type('user-id', 'asha');
+    await type('pin', '13');
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([input('user-id').value, input('pin').value]).toEqual(['asha', '13']);
+  });
+
   test('a remembered PIN cannot be shown with the eye; what the user types over it can', async () => {
     storage.values.set('login.userId', 'neel');
     storage.values.set('login.pin', '8642');

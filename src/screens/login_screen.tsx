@@ -144,13 +144,16 @@ export function LoginScreen({
     setOnlineState(o);
   }, []);
 
+  // What the user has typed since the page opened: the remembered sign-in, loaded meanwhile, must not
+  // land on top of it (the typed text would be lost, or the two run together).
+  const typed = useRef({ userId: false, pin: false });
   const fillRemembered = useCallback(
-    async ({ withPin = true }: { withPin?: boolean } = {}) => {
+    async ({ withPin = true, overTyped = true }: { withPin?: boolean; overTyped?: boolean } = {}) => {
       const r = await stores.remembered.load();
       if (!alive()) return;
       setRemember(r.remember);
-      if (r.userId !== '') setUserId(r.userId);
-      if (withPin && r.pin !== '') {
+      if (r.userId !== '' && (overTyped || !typed.current.userId)) setUserId(r.userId);
+      if (withPin && r.pin !== '' && (overTyped || !typed.current.pin)) {
         setPin(r.pin);
         setPinRemembered(true);
         setPinHidden(true);
@@ -170,7 +173,7 @@ export function LoginScreen({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: both loads run once, when the page starts.
   useEffect(() => {
-    void fillRemembered();
+    void fillRemembered({ overTyped: false });
     void fillOnline();
   }, []);
 
@@ -414,6 +417,7 @@ export function LoginScreen({
   };
 
   const onPinChange = (v: string) => {
+    typed.current.pin = true;
     if (pinRemembered) {
       setPinRemembered(false);
       setPin(typedOverRemembered(pin, v));
@@ -465,7 +469,10 @@ export function LoginScreen({
             hint="User ID"
             icon="person"
             value={userId}
-            onChange={setUserId}
+            onChange={(v: string) => {
+              typed.current.userId = true;
+              setUserId(v);
+            }}
             disabled={!usable}
             enterKeyHint="next"
             data-key="user-id"

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PcSim } from '../sim/pc/server';
 import { call as pcCall } from '../sim/shared/test_https';
+import { nodeNetPorts } from '../src/platform/node/net_ports';
 import { DesktopHost } from './server';
 
 let pc: PcSim;
@@ -74,7 +75,18 @@ beforeAll(async () => {
   );
   writeFileSync(join(dist, 'app.js'), 'console.log(1)');
   pc = await PcSim.start({ port: 0 });
-  host = await DesktopHost.start({ dist, port: 0, relayUrl: 'http://127.0.0.1:8787' });
+  // The refusal tests name outside addresses; should the allow list ever let one through, the dial
+  // itself still refuses, so no test can reach past this machine.
+  const loopbackOnly = (h: string) => {
+    if (!net.isIP(h) || !/^(127\.|::1$)/.test(h)) throw new Error(`refused: ${h} is not loopback`);
+    return h;
+  };
+  host = await DesktopHost.start({
+    dist,
+    port: 0,
+    relayUrl: 'http://127.0.0.1:8787',
+    net: nodeNetPorts({ connectHost: loopbackOnly }),
+  });
   origin = `http://127.0.0.1:${host.port}`;
 });
 afterAll(async () => {

@@ -12,7 +12,7 @@ export function OverlayHost() {
     overlays.hosts++;
     // Escape closes the top overlay before anything under it (a page) hears it.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || !overlays.isOpen || escapeForNativeDialog(e)) return;
+      if (e.key !== 'Escape' || e.defaultPrevented || !overlays.isOpen || escapeForNativeDialog()) return;
       e.preventDefault();
       overlays.handleBack();
     };

@@ -86,9 +86,9 @@ class OverlayStore extends Listenable {
 export const overlays = new OverlayStore();
 
 /**
- * An Escape pressed inside a native dialog of the page (the date and time choosers) closes that dialog;
- * the app's overlays and pages must not act on it as well.
+ * While a native modal dialog of the page is open (the date and time choosers), Escape closes that
+ * dialog, wherever the focus happens to be; the app's overlays and pages must not act on it as well.
  */
-export function escapeForNativeDialog(e: KeyboardEvent): boolean {
-  return e.target instanceof Element && e.target.closest('dialog[open]') !== null;
+export function escapeForNativeDialog(): boolean {
+  return document.querySelector('dialog[open]') !== null;
 }

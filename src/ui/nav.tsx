@@ -26,12 +26,26 @@ interface PageEntry {
   readonly resolve: (value: unknown) => void;
 }
 
+/**
+ * Our own `history.back()` calls whose `popstate` has not arrived yet. The browser history is one per
+ * window, so the count is too: a navigator that replaces another must not take the other's late
+ * `popstate` for the user's back action.
+ */
+let pendingOwnBacks = 0;
+/** Whether the `popstate` being handled is one of ours; counted here, before any navigator hears it. */
+let popIsOwn = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', () => {
+    popIsOwn = pendingOwnBacks > 0;
+    if (popIsOwn) pendingOwnBacks--;
+  });
+}
+
 export class NavStack extends Listenable implements Nav {
   private _entries: PageEntry[];
   private _nextId = 1;
   private _attached = false;
   private _guard = false;
-  private _ignore = 0;
 
   constructor() {
     super();
@@ -112,11 +126,7 @@ export class NavStack extends Listenable implements Nav {
     this._attached = true;
     const onPop = () => {
       this._guard = false;
-      if (this._ignore > 0) {
-        this._ignore--;
-      } else {
-        this.back();
-      }
+      if (!popIsOwn) this.back();
       this._syncGuard();
     };
     const onOverlays = () => this._syncGuard();
@@ -141,9 +151,9 @@ export class NavStack extends Listenable implements Nav {
     if (want && !this._guard) {
       window.history.pushState({ tovrinNav: true }, '');
       this._guard = true;
-    } else if (!want && this._guard && this._ignore === 0) {
+    } else if (!want && this._guard && pendingOwnBacks === 0) {
       // Our own entry is still on top; take it away quietly.
-      this._ignore++;
+      pendingOwnBacks++;
       window.history.back();
     }
   }
@@ -184,7 +194,7 @@ export function Navigator({ home, navKey, children }: NavigatorProps) {
     if (navKey) navKey.current = stack;
     const detach = stack.attachHistory();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || escapeForNativeDialog(e)) return;
+      if (e.key !== 'Escape' || e.defaultPrevented || escapeForNativeDialog()) return;
       if (!stack.canPop && !overlays.isOpen) return;
       e.preventDefault();
       stack.back();

@@ -4,8 +4,8 @@ import https from 'node:https';
 import { performance } from 'node:perf_hooks';
 import { Api } from '../src/api/api';
 import { findPc } from '../src/api/find_pc';
-import { Pairing } from '../src/pairing';
 import { installNodePlatform } from '../src/platform/node';
+import { Pairing } from '../src/signin/pairing';
 import { fixtures, json, refusedPort, startHttpsServer, toLoopback } from '../src/test_support/tls_fixtures';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3000);

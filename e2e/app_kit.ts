@@ -3,10 +3,10 @@
 // beside the screens that do it.
 import { Api } from '../src/api/api';
 import { fetchFingerprint, pairDevice } from '../src/api/pairing_calls';
-import { PairingPayload, shortFingerprint } from '../src/pairing';
 import { installPlatform } from '../src/platform';
 import { browserNetPorts, hostRelayUrl } from '../src/platform/browser/net';
 import type { Platform } from '../src/platform/ports';
+import { PairingPayload, shortFingerprint } from '../src/signin/pairing';
 
 const saved = new Map<string, string>();
 const net = browserNetPorts();

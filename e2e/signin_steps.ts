@@ -1,6 +1,6 @@
 // The steps a new user takes on the sign-in side, shared by the sign-in and pairing end-to-end tests.
 import type { Page } from '@playwright/test';
-import { shortFingerprint } from '../src/pairing';
+import { shortFingerprint } from '../src/signin/pairing';
 import { type DesktopStack, expect } from './harness';
 
 export const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);

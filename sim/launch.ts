@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { demoStaff } from './pc/demo';
+import { demoStaff } from './pc/demo/index';
 import { PcSim } from './pc/server';
 import { RelaySim } from './relay/server';
 

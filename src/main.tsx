@@ -2,10 +2,10 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { initAlerts } from './alerts/startup_alerts';
 import { installPlatform } from './platform';
 import { browserPlatform } from './platform/browser';
 import { WaiterApp } from './root';
-import { initAlerts } from './startup_alerts';
 
 export async function main(): Promise<void> {
   // The UI toolkit first: every later step may reach the platform or draw.

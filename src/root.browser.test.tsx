@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { render, renderHook } from 'vitest-browser-react';
-import { Pairing, PairingStore } from './pairing';
 import { useRootGate, WaiterApp } from './root';
+import { loadAllAreas } from './shell/area_pages';
+import { Pairing, PairingStore } from './signin/pairing';
 import { FakeSecureStorage } from './test_support/fake_core';
 import { installFakePlatform } from './test_support/fake_platform';
 import { themeMode } from './ui/theme';
@@ -40,8 +41,10 @@ async function openApp(storage: FakeSecureStorage) {
   };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   themeMode.value = 'light';
+  // The kiosk page loads lazily; loaded first, it shows as soon as the root opens it.
+  await loadAllAreas();
 });
 
 describe('the root gate', () => {

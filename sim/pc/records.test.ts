@@ -6,8 +6,8 @@ import { fetchFingerprint, pairDevice } from '../../src/api/pairing_calls';
 import { Menu } from '../../src/models/menu';
 import { Order } from '../../src/models/orders';
 import { Floor, tableStateOf } from '../../src/models/tables';
-import { PairingPayload } from '../../src/pairing';
 import { installNodePlatform } from '../../src/platform/node';
+import { PairingPayload } from '../../src/signin/pairing';
 import { PcSim } from './server';
 
 let sim: PcSim;

@@ -302,6 +302,27 @@ describe('request IDs, versions and events', () => {
     expect(misuse.json.error.code).toBe('REQUEST_ID_REUSED');
   });
 
+  it('judges a refused request afresh when it comes again under the same requestId', async () => {
+    const api = as(await signIn('ravi', '1111'));
+    // Table 2 already has an open order: refused, and nothing is kept under the ID.
+    const body = { requestId: 'req-fix', orderType: 'dine_in', tableId: 't-g2', guests: 2, items: [item] };
+    const refused = await api('POST', '/api/v1/orders', body);
+    expect(refused.json.error.code).toBe('TABLE_OCCUPIED');
+    const corrected = await api('POST', '/api/v1/orders', { ...body, tableId: 't-g7' });
+    expect(corrected.status).toBe(200);
+    expect(corrected.json.tableId).toBe('t-g7');
+    // Once accepted, the ID keeps that first answer, and another route may not reuse it.
+    const count = sim.state.orders.length;
+    const again = await api('POST', '/api/v1/orders', { ...body, tableId: 't-g1' });
+    expect(again.json).toEqual(corrected.json);
+    expect(sim.state.orders.length).toBe(count);
+    const elsewhere = await api('POST', `/api/v1/orders/${corrected.json.id}/send`, {
+      requestId: 'req-fix',
+      expectedVersion: 1,
+    });
+    expect(elsewhere.json.error.code).toBe('REQUEST_ID_REUSED');
+  });
+
   it('refuses a stale expectedVersion with ORDER_CHANGED and moves the version on each change', async () => {
     const api = as(await signIn('ravi', '1111'));
     const made = await api('POST', '/api/v1/orders', {

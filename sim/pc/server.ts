@@ -19,10 +19,10 @@ import {
   sleep,
 } from '../shared/http';
 import { assertLoopback, nextFreePort } from '../shared/loopback';
-import { demoState } from './demo';
+import { demoState } from './demo/index';
 import { EventHub } from './events';
 import type { Device, PcState } from './model';
-import { type Answer, type Ctx, newToken, pair, pinLogin, signedIn, tokenHash } from './routes';
+import { type Answer, type Ctx, newToken, pair, pinLogin, signedIn, tokenHash } from './routes/index';
 
 export interface PcSimOptions {
   /** Loopback address to bind; 127.0.0.1 by default. */
@@ -419,7 +419,11 @@ export class PcSim {
     return this.once(ctx, `${method} ${path}`, () => signedIn(ctx));
   }
 
-  /** A repeated "requestId" gets the first outcome again, without doing the work twice. */
+  /**
+   * A repeated "requestId" of an accepted action gets the first answer again, without doing the work
+   * twice. A refusal changed nothing and is not kept: a corrected form, or a repeat that now carries an
+   * approval, is judged afresh under the same ID.
+   */
   private once(ctx: Ctx, route: string, run: () => Answer | undefined): Answer | undefined {
     const id = ctx.body.requestId;
     if (typeof id !== 'string') return run();
@@ -431,17 +435,8 @@ export class PcSim {
       }
       return seen.answer;
     }
-    let answer: Answer | undefined;
-    try {
-      answer = run();
-    } catch (e) {
-      // A refusal is an outcome too: the retry hears the same refusal, not a second attempt.
-      if (e instanceof SimError && e.status < 500) {
-        this.outcomes.set(key, { route, answer: { status: e.status, json: e.toJson() as Json } });
-      }
-      throw e;
-    }
-    if (answer) this.outcomes.set(key, { route, answer });
+    const answer = run();
+    if (answer && answer.status < 400) this.outcomes.set(key, { route, answer });
     return answer;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Pairing } from '../pairing';
+import { Pairing } from '../signin/pairing';
 import {
   type Fixtures,
   fixtures,

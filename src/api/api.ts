@@ -1,9 +1,9 @@
 // `Api`: the one door to the restaurant PC (or to the cloud relay that forwards to it).
 import { isObject } from '../models/read';
-import type { Pairing } from '../pairing';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/ports_net';
 import { isPinMismatch } from '../platform/ports_net';
+import type { Pairing } from '../signin/pairing';
 import { type EndpointCalls, endpointCalls } from './calls';
 import { ApiException, certificateMismatch, errorFromAnswer, unreachablePrefix } from './errors';
 import { ChangeStream } from './events';

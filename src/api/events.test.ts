@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Pairing } from '../pairing';
+import { Pairing } from '../signin/pairing';
 import {
   type Fixtures,
   fixtures,

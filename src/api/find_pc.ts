@@ -1,6 +1,7 @@
 // Searching the phone's own private subnets for the machine that shows the pinned certificate.
-import { certificateFingerprint } from '../pairing';
+
 import { platform } from '../platform';
+import { certificateFingerprint } from '../signin/pairing';
 
 const workers = 48;
 const probeConnectMs = 700;

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PairingPayload } from '../pairing';
+import { PairingPayload } from '../signin/pairing';
 import {
   type Fixtures,
   fixtures,

@@ -1,9 +1,9 @@
 // The two calls made before the phone has a pairing: registering at the PC, and reading the
 // fingerprint of the certificate a typed-in address shows.
 import { isObject } from '../models/read';
-import { certificateFingerprint, Pairing, type PairingPayload } from '../pairing';
 import { platform } from '../platform';
 import { isPinMismatch } from '../platform/ports_net';
+import { certificateFingerprint, Pairing, type PairingPayload } from '../signin/pairing';
 import { pinnedClient } from './api';
 import { ApiException, certificateMismatch, errorFromAnswer } from './errors';
 import { failureText } from './relay';

@@ -1,9 +1,9 @@
 // Mobile-data mode: the maker's cloud relay signs the staff member in with a cookie session and forwards
 // the same calls to the restaurant PC.
 import { isObject } from '../models/read';
-import { Pairing } from '../pairing';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/ports_net';
+import { Pairing } from '../signin/pairing';
 import type { Api } from './api';
 import { ApiException, errorFromAnswer, textOf } from './errors';
 import type { HttpMethod } from './requester';

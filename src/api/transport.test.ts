@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { certificateFingerprint } from '../pairing';
+import { certificateFingerprint } from '../signin/pairing';
 import { FakeHttpClient } from '../test_support/fake_net';
 import { ApiException } from './errors';
 import { decodeAnswer, lanTarget, reasonOf, sendPinned } from './transport';

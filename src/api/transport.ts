@@ -1,8 +1,9 @@
 // The pieces of one exchange with the PC or the relay: body encoding, the pinned send step, reading and
 // decoding answers, and the short words for a failed connection.
-import { certificateFingerprint } from '../pairing';
+
 import type { HttpClient, HttpResponse } from '../platform/ports_net';
 import { isTimeoutFailure } from '../platform/ports_net';
+import { certificateFingerprint } from '../signin/pairing';
 import { certificateMismatch } from './errors';
 
 /** Limits of a LAN request. */

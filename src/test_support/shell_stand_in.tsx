@@ -2,8 +2,8 @@
 // real shell (through the lock frame) and signs out.
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
-import { LockFrame } from '../screens/lock_screen';
 import { useSession } from '../session/session_scope';
+import { LockFrame } from '../shell/lock_screen';
 import { CardBox, NavyBar, SmallButton } from '../ui/components';
 import { useNav } from '../ui/nav';
 

@@ -3,9 +3,9 @@ import { userEvent } from 'vitest/browser';
 import { Alerts } from '../../alerts/alerts';
 import { noticeIdFor, ringChannel } from '../../alerts/channels';
 import { AlertSettings } from '../../alerts/settings';
+import { positionSettings } from '../../deliveries/tracking';
 import { FakeForegroundService } from '../../test_support/fake_alerts';
 import { FakeSecureStorage } from '../../test_support/fake_core';
-import { positionSettings } from '../../tracking';
 import { AudioLoop, BrowserLocation, BrowserNotifications, InPageRinger, WakeLockService } from './alerts';
 
 const made: { alerts: Alerts; sound: AudioLoop }[] = [];

@@ -1,0 +1,25 @@
+// The demo restaurant a fresh simulator starts with, joined from one block per part of the restaurant.
+import type { PcState } from '../model';
+import { demoOrdering } from './ordering';
+import { demoNotifications } from './session';
+import { demoStaffRecords } from './staff';
+
+export { demoStaff } from './staff';
+
+export function demoState(): PcState {
+  const now = Date.now();
+  const ordering = demoOrdering(now);
+  return {
+    restaurantName: 'Spice Garden (demo)',
+    staff: demoStaffRecords(),
+    devices: [],
+    sessions: new Map(),
+    ...ordering,
+    notifications: demoNotifications(now),
+    nextOrderNumber: 1006,
+    nextTicketNumber: 41,
+    nextNotificationId: 4,
+    nextId: 100,
+    logoUpdatedAt: null,
+  };
+}

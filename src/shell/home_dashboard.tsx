@@ -1,0 +1,564 @@
+// The home tab: who is signed in, how the tables stand, what needs the user today, and a shortcut to
+// every page their permissions open. It keeps nothing of its own; everything is read from the session.
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { Dashboard } from '../models/dashboard';
+import { formatMoney, formatQty } from '../models/money';
+import { SessionScope, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { pickReceiptPhoto } from '../staff/receipt_photo';
+import { alpha } from '../ui/colors';
+import {
+  ActionCard,
+  CardBox,
+  NavyHeader,
+  PersonAvatar,
+  ResponsiveCards,
+  StatCard,
+  StatTile,
+  useLargeCards,
+} from '../ui/components';
+import { Icon } from '../ui/icon';
+import { useNav } from '../ui/nav';
+import { showSheet } from '../ui/sheets';
+import { greeting } from '../ui/text';
+import {
+  AppOrdersScreen,
+  AttendanceScreen,
+  FaceEnrolScreen,
+  IncentiveScreen,
+  MenuScreen,
+  PartnerOrdersScreen,
+  PayScreen,
+  PurchaseRequestsScreen,
+  QrOrdersScreen,
+  ReportsScreen,
+} from './area_pages';
+import {
+  type DashPage,
+  type DashTap,
+  dashColors,
+  homeShortcuts,
+  myProfileShortcut,
+  netSales,
+  type ShortcutSpec,
+  shortcuts,
+  showTodayHeading,
+  type TabKey,
+  type TodayCard,
+  todayCards,
+} from './dashboard_cards';
+import { NotificationsScreen } from './notifications_screen';
+
+const c = dashColors;
+// Navy and grey texts turn light in the dark theme.
+const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
+const black54 = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
+
+function pageFor(p: DashPage): ReactNode {
+  switch (p) {
+    case 'menu-order':
+      return <MenuScreen viewOnly={false} />;
+    case 'menu-view':
+      return <MenuScreen viewOnly />;
+    case 'qr-orders':
+      return <QrOrdersScreen />;
+    case 'app-orders':
+      return <AppOrdersScreen />;
+    case 'partner-orders':
+      return <PartnerOrdersScreen />;
+    case 'purchases':
+      return <PurchaseRequestsScreen />;
+    case 'reports':
+      return <ReportsScreen />;
+    case 'attendance':
+      return <AttendanceScreen />;
+    case 'pay':
+      return <PayScreen pickReceipt={pickReceiptPhoto} />;
+    case 'incentive':
+      return <IncentiveScreen />;
+    case 'face-enrol':
+      return <FaceEnrolScreen backend={undefined} />;
+  }
+}
+
+export interface HomeScreenProps {
+  /** The shell's open-by-key: its tab when it has one, else the page, else nothing. */
+  open: (key: TabKey) => void;
+}
+
+export function HomeScreen({ open }: HomeScreenProps) {
+  const session = useSession();
+  const nav = useNav();
+  const dashboard = session.dashboard as Dashboard | undefined;
+
+  const push = (page: ReactNode) => {
+    void nav.push(<SessionScope session={session}>{page}</SessionScope>);
+  };
+  const run = (tap: DashTap): (() => void) | undefined => {
+    if (!tap) return undefined;
+    if ('open' in tap) return () => open(tap.open);
+    return () => push(pageFor(tap.push));
+  };
+
+  const all = shortcuts(session);
+  const viewAll = () => {
+    const every = [...all, myProfileShortcut];
+    void showSheet<void>(
+      (close) => (
+        <div data-key="all-shortcuts" style={{ padding: '0 16px 16px' }}>
+          <div style={{ color: navyText, fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>
+            All shortcuts
+          </div>
+          <ResponsiveCards spacing={12}>
+            {every.map((s) => (
+              <ShortcutCard key={s.key} shortcut={s} onTap={run(s.tap)} before={() => close()} />
+            ))}
+          </ResponsiveCards>
+        </div>
+      ),
+      { maxHeight: 1, dragHandle: true },
+    );
+  };
+
+  return (
+    <div className="ion-page" data-key="home-screen">
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void session.refreshAll().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <Header
+          session={session}
+          onBell={() => {
+            session.markRead();
+            push(<NotificationsScreen />);
+          }}
+        />
+        {session.canOrders && <Stats session={session} open={open} />}
+        {dashboard && <Today session={session} dashboard={dashboard} run={run} />}
+        <div style={{ display: 'flex', alignItems: 'center', margin: '16px 16px 4px' }}>
+          <div style={{ color: navyText, fontSize: 18, fontWeight: 800, flex: 1 }}>Shortcuts</div>
+          <button
+            type="button"
+            data-key="view-all"
+            onClick={viewAll}
+            style={{
+              background: 'none',
+              border: 'none',
+              color: c.brandBlue,
+              fontWeight: 600,
+              fontSize: 14,
+              display: 'flex',
+              alignItems: 'center',
+              padding: 6,
+            }}
+          >
+            View all
+            <Icon name="chevron_right" size={18} color={c.brandBlue} />
+          </button>
+        </div>
+        <div style={{ padding: '0 16px' }}>
+          <ResponsiveCards spacing={12} data-key="home-shortcuts">
+            {homeShortcuts(all).map((s) => (
+              <ShortcutCard key={s.key} shortcut={s} onTap={run(s.tap)} />
+            ))}
+          </ResponsiveCards>
+        </div>
+        <div style={{ height: 16 }} />
+      </IonContent>
+    </div>
+  );
+}
+
+function ShortcutCard({
+  shortcut,
+  onTap,
+  before,
+}: {
+  shortcut: ShortcutSpec;
+  onTap?: () => void;
+  before?: () => void;
+}) {
+  const tap =
+    onTap &&
+    (() => {
+      before?.();
+      onTap();
+    });
+  return (
+    <ActionCard
+      data-key={shortcut.key}
+      icon={shortcut.icon}
+      title={shortcut.title}
+      subtitle={shortcut.subtitle}
+      colors={shortcut.colors}
+      subtitleColor={shortcut.subtitleColor}
+      onTap={tap}
+    />
+  );
+}
+
+function Header({ session, onBell }: { session: WaiterSession; onBell: () => void }) {
+  const online = session.lastError === undefined;
+  const unread = session.unread;
+  return (
+    <NavyHeader data-key="home-header">
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <PersonAvatar
+          name={session.userName}
+          photo={session.photo}
+          radius={16}
+          background="rgba(255,255,255,0.16)"
+          foreground="#ffffff"
+          fontSize={13}
+        />
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
+          <div
+            data-key="home-greeting"
+            style={{
+              fontSize: 15,
+              fontWeight: 500,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {greeting()}, <b style={{ fontWeight: 800 }}>{session.userName}</b>
+          </div>
+          <div style={{ fontSize: 12, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
+            <span style={{ color: 'rgba(255,255,255,0.7)' }}>{session.roleName}</span>
+            <span style={{ color: 'rgba(255,255,255,0.7)', whiteSpace: 'pre' }}>{'  ·  '}</span>
+            <span
+              style={{
+                width: 7,
+                height: 7,
+                borderRadius: '50%',
+                background: online ? c.onlineDot : c.red,
+                marginRight: 4,
+                flex: 'none',
+              }}
+            />
+            <span data-key="home-online">{online ? 'Online' : 'Offline'}</span>
+          </div>
+        </div>
+        <button
+          type="button"
+          data-key="home-bell"
+          title="Notifications"
+          aria-label="Notifications"
+          onClick={onBell}
+          style={{ position: 'relative', background: 'none', border: 'none', padding: 10, color: '#ffffff' }}
+        >
+          <Icon name="notifications" size={24} color="#ffffff" />
+          {unread >= 1 && (
+            <span
+              data-key="home-bell-badge"
+              style={{
+                position: 'absolute',
+                top: 4,
+                right: 2,
+                minWidth: 16,
+                height: 16,
+                padding: '0 4px',
+                boxSizing: 'border-box',
+                borderRadius: 8,
+                background: c.red,
+                color: '#ffffff',
+                fontSize: 10,
+                fontWeight: 700,
+                lineHeight: '16px',
+                textAlign: 'center',
+              }}
+            >
+              {unread}
+            </span>
+          )}
+        </button>
+      </div>
+    </NavyHeader>
+  );
+}
+
+function Stats({ session, open }: { session: WaiterSession; open: (k: TabKey) => void }) {
+  const billTarget: TabKey = session.can('bills.settle') ? 'billing' : 'orders';
+  const cells: [string, string, number, string, string, () => void][] = [
+    [
+      'stat-total',
+      'Total Tables',
+      session.tables.length,
+      'table_restaurant',
+      c.brandBlue,
+      () => open('tables'),
+    ],
+    ['stat-occupied', 'Occupied', session.occupied, 'people_alt', c.red, () => open('tables')],
+    ['stat-available', 'Available', session.available, 'check_circle', c.green, () => open('tables')],
+    ['stat-bill', 'Bill Printed', session.billRequested, 'receipt_long', c.amber, () => open(billTarget)],
+  ];
+  return (
+    <div
+      data-key="home-stats"
+      style={{ display: 'flex', gap: 8, margin: '12px 16px 0', alignItems: 'stretch' }}
+    >
+      {cells.map(([key, label, value, icon, color, tap]) => (
+        <div key={key} style={{ flex: '1 1 0', minWidth: 0, display: 'grid' }}>
+          <StatCard data-key={key} label={label} value={value} icon={icon} color={color} onTap={tap} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Today({
+  session,
+  dashboard,
+  run,
+}: {
+  session: WaiterSession;
+  dashboard: Dashboard;
+  run: (t: DashTap) => (() => void) | undefined;
+}) {
+  const cards = todayCards(session, dashboard);
+  return (
+    <div data-key="home-today">
+      {showTodayHeading(session, dashboard) && (
+        <div
+          data-key="today-heading"
+          style={{ color: navyText, fontSize: 18, fontWeight: 800, margin: '16px 16px 4px' }}
+        >
+          Today
+        </div>
+      )}
+      {cards.map((card) => (
+        <TodayCardView key={card.key} card={card} onTap={run(card.tap)} />
+      ))}
+    </div>
+  );
+}
+
+function CardHeading({
+  icon,
+  color,
+  title,
+  end,
+}: {
+  icon: string;
+  color: string;
+  title: string;
+  end?: ReactNode;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', marginBottom: 10 }}>
+      <Icon name={icon} color={color} size={22} />
+      <div style={{ marginLeft: 8, color: navyText, fontSize: 16, fontWeight: 700, flex: 1 }}>{title}</div>
+      {end}
+    </div>
+  );
+}
+
+function Mini({ value, label }: { value: ReactNode; label: string }) {
+  return (
+    <div style={{ flex: '1 1 0', minWidth: 0 }}>
+      <div style={{ color: navyText, fontSize: 15, fontWeight: 800 }}>{value}</div>
+      <div style={{ color: black54, fontSize: 12 }}>{label}</div>
+    </div>
+  );
+}
+
+const divider = <div style={{ height: 1, background: 'rgba(0,0,0,0.08)', margin: '10px 0' }} />;
+
+function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) | undefined }) {
+  switch (card.kind) {
+    case 'info':
+      return (
+        <InfoCard
+          dataKey={card.key}
+          icon={card.icon}
+          color={card.color}
+          title={card.title}
+          subtitle={card.subtitle}
+          onTap={onTap}
+        />
+      );
+    case 'deliveries': {
+      const d = card.section;
+      return (
+        <CardBox data-key={card.key} onTap={onTap}>
+          <CardHeading icon="delivery_dining" color={c.orange} title="My deliveries" />
+          <div style={{ display: 'flex', margin: '0 -4px' }}>
+            <StatTile value={d.assigned} label="To pick up" color={c.brandBlue} />
+            <StatTile value={d.out} label="Out for delivery" color={c.amber} />
+            <StatTile value={d.deliveredToday} label="Delivered today" color={c.green} />
+          </div>
+          {d.cashWithMeMinor > 0 && (
+            <>
+              {divider}
+              <div style={{ color: c.amber, fontWeight: 600 }}>
+                Cash with you: {formatMoney(d.cashWithMeMinor)} · hand it over at the counter
+              </div>
+            </>
+          )}
+        </CardBox>
+      );
+    }
+    case 'sales': {
+      const s = card.section;
+      return (
+        <CardBox data-key={card.key} onTap={onTap}>
+          <CardHeading
+            icon="trending_up"
+            color={c.green}
+            title="Sales"
+            end={
+              card.reportsLink ? (
+                <span style={{ color: c.brandBlue, fontWeight: 600, fontSize: 14 }}>Reports ›</span>
+              ) : undefined
+            }
+          />
+          <div data-key="today-net-sales" style={{ color: navyText, fontSize: 28, fontWeight: 800 }}>
+            {formatMoney(netSales(s))}
+          </div>
+          <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+            <Mini value={s.bills} label="Bills" />
+            <Mini value={s.guests} label="Guests" />
+            <Mini value={formatMoney(s.discountMinor)} label="Discounts" />
+          </div>
+          {s.unpaidBills > 0 && (
+            <>
+              {divider}
+              <div style={{ color: c.amber, fontWeight: 600 }}>
+                {s.unpaidBills} unpaid {s.unpaidBills === 1 ? 'bill' : 'bills'} · {formatMoney(s.unpaidMinor)}
+              </div>
+            </>
+          )}
+        </CardBox>
+      );
+    }
+    case 'kitchen': {
+      const k = card.section;
+      return (
+        <CardBox data-key={card.key} onTap={onTap}>
+          <CardHeading icon="soup_kitchen" color={c.indigo} title="Kitchen" />
+          <div style={{ display: 'flex', margin: '0 -4px' }}>
+            <StatTile value={k.newItems} label="New" color={c.red} />
+            <StatTile value={k.preparing} label="Preparing" color={c.amber} />
+            <StatTile value={k.ready} label="Ready" color={c.green} />
+          </div>
+        </CardBox>
+      );
+    }
+    case 'stock': {
+      const s = card.section;
+      return (
+        <CardBox data-key={card.key} onTap={onTap}>
+          <CardHeading
+            icon="inventory_2"
+            color={c.teal}
+            title="Stock"
+            end={
+              s.low > 0 ? (
+                <span
+                  style={{
+                    background: c.red,
+                    color: '#ffffff',
+                    borderRadius: 999,
+                    padding: '2px 8px',
+                    fontSize: 12,
+                    fontWeight: 700,
+                  }}
+                >
+                  {s.low} low
+                </span>
+              ) : undefined
+            }
+          />
+          <div style={{ display: 'flex', gap: 8 }}>
+            <Mini value={s.materials} label="Materials" />
+            <Mini value={formatMoney(s.valueMinor)} label="Stock value" />
+          </div>
+          {s.lowItems.length > 0 && (
+            <>
+              {divider}
+              {s.lowItems.map((it, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the PC's order; names may repeat.
+                <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0' }}>
+                  <Icon name="warning" size={18} color={c.red} />
+                  <span style={{ fontWeight: 600, flex: 1, minWidth: 0 }}>{it.name}</span>
+                  <span style={{ color: black54, fontSize: 13 }}>
+                    {formatQty(it.totalMilli, it.unit)} / {formatQty(it.reorderLevelMilli, it.unit)}
+                  </span>
+                </div>
+              ))}
+            </>
+          )}
+        </CardBox>
+      );
+    }
+  }
+}
+
+function InfoCard({
+  icon,
+  color,
+  title,
+  subtitle,
+  onTap,
+  dataKey,
+}: {
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  onTap: (() => void) | undefined;
+  dataKey: string;
+}) {
+  const large = useLargeCards();
+  const tile = large ? 72 : 52;
+  return (
+    <div
+      data-key={dataKey}
+      data-tappable={onTap ? 'true' : 'false'}
+      className={onTap ? 'tv-card-tap' : undefined}
+      {...(onTap ? { role: 'button', tabIndex: 0, onClick: onTap } : {})}
+      onKeyDown={(e) => {
+        if (onTap && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        margin: '6px 16px',
+        padding: 12,
+        borderRadius: 14,
+        background: alpha(color, 0.06),
+        border: `1px solid ${alpha(color, 0.18)}`,
+      }}
+    >
+      <div
+        style={{
+          width: tile,
+          height: tile,
+          flex: 'none',
+          borderRadius: 12,
+          background: `linear-gradient(135deg, color-mix(in srgb, ${color} 75%, white), ${color})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon name={icon} size={large ? 38 : 28} color="#ffffff" />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+        <div style={{ color: navyText, fontWeight: 700, fontSize: large ? 20 : 16 }}>{title}</div>
+        <div style={{ color: black54, fontSize: large ? 15 : 13 }}>{subtitle}</div>
+      </div>
+      {onTap && <Icon name="chevron_right" color={color} />}
+    </div>
+  );
+}

@@ -1,0 +1,447 @@
+// The frame of the signed-in app: the tabs the user's permissions allow (or the kitchen device's three),
+// the ringing-alert banner, the connection strip, the no-connection page, and the lock over all of it.
+// Closing this page signs the user out; the sign-in page waits for it.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Alerts } from '../alerts/alerts';
+import type { Dashboard } from '../models/dashboard';
+import { hasPlatform, platform } from '../platform';
+import { SessionScope, useSession } from '../session/session_scope';
+import { sessionEndedMessage, type WaiterSession } from '../session/waiter_session';
+import { BottomNavBar, type BottomNavItem } from '../ui/bottom_nav';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { useNav } from '../ui/nav';
+import { overlays } from '../ui/overlay_store';
+import { snack } from '../ui/snack';
+import { TabScope } from '../ui/tab_scope';
+import { clockTime } from '../ui/text';
+import {
+  BillingScreen,
+  DeliveriesScreen,
+  KitchenScreen,
+  MenuScreen,
+  OrdersScreen,
+  StockScreen,
+  TablesScreen,
+} from './area_pages';
+import { clampTab, navTabs, type TabKey, tabBadge } from './dashboard_cards';
+import { HomeScreen } from './home_dashboard';
+import { LockFrame } from './lock_screen';
+import { screenApi } from './profile_parts';
+import { ProfileScreen } from './profile_tab';
+import { SettingsScreen } from './settings_screen';
+
+export { navTabs } from './dashboard_cards';
+
+const red = '#DC2626';
+const navy = '#0B2A5E';
+const rose = '#F43F5E';
+const greenDot = '#22C55E';
+
+export const connectionLostText = 'Connection lost. Retrying…';
+
+interface Tab extends BottomNavItem {
+  page: ReactNode;
+}
+
+export interface HomeShellProps {
+  /** Forgets the restaurant: handed to the profile tab, and to the kitchen device's settings tab. */
+  onForget: () => void | Promise<void>;
+}
+
+export function HomeShell({ onForget }: HomeShellProps) {
+  const session = useSession();
+  const nav = useNav();
+  const [index, setIndex] = useState(0);
+  const endedShown = useRef(false);
+  const tabKeys = useRef<readonly string[]>([]);
+  const close = useCallback(() => nav.popThis(), [nav]);
+
+  // The PC ended the sign-in: one notice, then back to the sign-in page with everything above it.
+  const ended = session.sessionEnded;
+  useEffect(() => {
+    if (!ended || endedShown.current) return;
+    endedShown.current = true;
+    snack(sessionEndedMessage, { ms: 4000 });
+    close();
+  }, [ended, close]);
+
+  // Dialogs and sheets opened in the signed-in life close with it: left over the sign-in page, a sheet
+  // of shortcuts would still open signed-in pages on the ended session.
+  useEffect(() => {
+    const before = new Set(overlays.entries.map((e) => e.id));
+    return () => {
+      for (const e of [...overlays.entries].reverse()) if (!before.has(e.id)) e.close(undefined);
+    };
+  }, []);
+
+  // Back from the background: the system may have stopped the background connection service.
+  useEffect(() => {
+    if (!hasPlatform()) return;
+    return platform().lifecycle.subscribe((state) => {
+      if (state === 'resumed') void Alerts.instance.ensureBackground().catch(() => {});
+    });
+  }, []);
+
+  const open = useCallback(
+    (key: TabKey) => {
+      const at = tabKeys.current.indexOf(key);
+      if (at >= 0) {
+        setIndex(at);
+        return;
+      }
+      let page: ReactNode;
+      if (key === 'billing') page = <BillingScreen back />;
+      else if (key === 'stock') page = <StockScreen back />;
+      else if (key === 'kitchen') page = <KitchenScreen back />;
+      else if (key === 'deliveries') page = <DeliveriesScreen back />;
+      else return;
+      void nav.push(<SessionScope session={session}>{page}</SessionScope>);
+    },
+    [nav, session],
+  );
+
+  const noConnection = session.lastError !== undefined && session.lastOk === undefined;
+  const tabs = noConnection ? [] : shellTabs(session, open, onForget);
+  tabKeys.current = tabs.map((t) => t.key);
+  const selected = clampTab(index, tabs.length);
+
+  return (
+    <LockFrame session={session} onSignOut={close} suspended={noConnection}>
+      <div
+        className="ion-page"
+        data-key="home-shell"
+        style={{ display: 'flex', flexDirection: 'column', position: 'absolute', inset: 0 }}
+      >
+        {noConnection ? (
+          <NoConnectionScreen session={session} onSignOut={close} />
+        ) : (
+          <>
+            {session.ringing.size > 0 && <RingingBanner session={session} />}
+            {session.lastError !== undefined && <ConnectionStrip session={session} />}
+            <div style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
+              {tabs.map((t, i) => (
+                <div
+                  key={t.key}
+                  data-key={`tab-page-${t.key}`}
+                  data-selected={i === selected ? 'true' : 'false'}
+                  aria-hidden={i === selected ? undefined : true}
+                  inert={i !== selected}
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    visibility: i === selected ? 'visible' : 'hidden',
+                  }}
+                >
+                  <TabScope>{t.page}</TabScope>
+                </div>
+              ))}
+            </div>
+            <BottomNavBar items={tabs} selected={selected} onSelected={setIndex} />
+          </>
+        )}
+      </div>
+    </LockFrame>
+  );
+}
+
+function shellTabs(
+  session: WaiterSession,
+  open: (key: TabKey) => void,
+  onForget: () => void | Promise<void>,
+): Tab[] {
+  const dashboard = session.dashboard as Dashboard | undefined;
+  if (session.api.pairing.kind === 'kitchen') {
+    return [
+      {
+        key: 'orders',
+        label: 'Orders',
+        icon: 'receipt_long',
+        badge: dashboard?.kitchen?.newItems,
+        page: <KitchenScreen back={false} />,
+      },
+      { key: 'menu', label: 'Menu', icon: 'restaurant_menu', page: <MenuScreen viewOnly /> },
+      { key: 'settings', label: 'Settings', icon: 'settings', page: <SettingsScreen onForget={onForget} /> },
+    ];
+  }
+  return navTabs(session).map((key) => {
+    const badge = tabBadge(key, session, dashboard);
+    switch (key) {
+      case 'home':
+        return { key, label: 'Home', icon: 'home', page: <HomeScreen open={open} /> };
+      case 'tables':
+        return { key, label: 'Tables', icon: 'table_restaurant', page: <TablesScreen /> };
+      case 'orders':
+        return { key, label: 'Orders', icon: 'receipt_long', badge, page: <OrdersScreen /> };
+      case 'billing':
+        return { key, label: 'Billing', icon: 'point_of_sale', badge, page: <BillingScreen back={false} /> };
+      case 'stock':
+        return { key, label: 'Stock', icon: 'inventory_2', badge, page: <StockScreen back={false} /> };
+      case 'kitchen':
+        return { key, label: 'Kitchen', icon: 'soup_kitchen', badge, page: <KitchenScreen back={false} /> };
+      case 'deliveries':
+        return {
+          key,
+          label: 'Deliveries',
+          icon: 'delivery_dining',
+          badge,
+          page: <DeliveriesScreen back={false} />,
+        };
+      default:
+        return { key, label: 'Profile', icon: 'person', page: <ProfileScreen onForget={onForget} /> };
+    }
+  });
+}
+
+/** Runs `refreshAll` once at a time, for the retry buttons. */
+function useRetry(session: WaiterSession): [boolean, () => void] {
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const retry = () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void session.refreshAll().finally(() => {
+      running.current = false;
+      if (alive()) setBusy(false);
+    });
+  };
+  return [busy, retry];
+}
+
+function ConnectionStrip({ session }: { session: WaiterSession }) {
+  const [busy, retry] = useRetry(session);
+  return (
+    <div
+      data-key="connection-strip"
+      role="status"
+      style={{
+        background: red,
+        color: '#ffffff',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '4px 8px 4px 12px',
+        fontSize: 14,
+        fontWeight: 600,
+      }}
+    >
+      <Icon name="wifi_off" size={18} color="#ffffff" />
+      <span style={{ flex: 1, minWidth: 0 }}>{connectionLostText}</span>
+      <button
+        type="button"
+        data-key="connection-retry"
+        disabled={busy}
+        onClick={retry}
+        style={{
+          background: 'none',
+          border: 'none',
+          color: '#ffffff',
+          font: 'inherit',
+          fontWeight: 800,
+          padding: '6px 8px',
+          opacity: busy ? 0.6 : 1,
+        }}
+      >
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/** The alert ringing now: the smallest ringing ID, with how many more wait behind it. */
+export function RingingBanner({ session }: { session: WaiterSession }) {
+  const ids = [...session.ringing].sort((a, b) => a - b);
+  const id = ids[0];
+  if (id === undefined) return null;
+  const n = session.notificationById(id);
+  const more = ids.length - 1;
+  return (
+    <div
+      data-key="ringing-banner"
+      data-notification-id={id}
+      style={{
+        background: red,
+        color: '#ffffff',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 12px 8px',
+      }}
+    >
+      <Icon name="notifications_active" size={26} color="#ffffff" />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div data-key="ringing-title" style={{ fontSize: 16, fontWeight: 800 }}>
+          {n?.title ?? 'Kitchen alert'}
+        </div>
+        {n && n.body !== '' && (
+          <div
+            data-key="ringing-body"
+            style={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              fontSize: 14,
+            }}
+          >
+            {n.body}
+          </div>
+        )}
+        {more >= 1 && (
+          <div data-key="ringing-more" style={{ fontSize: 13, opacity: 0.9 }}>
+            +{more} more waiting
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        data-key="ringing-accept"
+        onClick={() => void session.acknowledge(id).catch(() => {})}
+        style={{
+          background: '#ffffff',
+          color: red,
+          border: 'none',
+          borderRadius: 8,
+          padding: '8px 14px',
+          font: 'inherit',
+          fontWeight: 800,
+        }}
+      >
+        Accept
+      </button>
+    </div>
+  );
+}
+
+function lastConnected(at: number | undefined): string {
+  if (at === undefined) return 'Not yet in this session';
+  const d = new Date(at);
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${clockTime(d)}`;
+}
+
+/** Shown while nothing has reached the PC yet in this sign-in. */
+export function NoConnectionScreen({
+  session,
+  onSignOut,
+}: {
+  session: WaiterSession;
+  onSignOut: () => void;
+}) {
+  const [busy, retry] = useRetry(session);
+  const api = screenApi(session);
+  return (
+    <div
+      data-key="no-connection"
+      style={{
+        flex: 1,
+        background: navy,
+        color: '#ffffff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 24px 24px',
+        overflowY: 'auto',
+      }}
+    >
+      <div style={{ position: 'relative', width: 96, height: 96 }}>
+        <Icon name="wifi" size={96} color="rgba(255,255,255,0.85)" />
+        <span
+          style={{
+            position: 'absolute',
+            right: -2,
+            bottom: 2,
+            width: 30,
+            height: 30,
+            borderRadius: '50%',
+            background: red,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name="close" size={20} color="#ffffff" />
+        </span>
+      </div>
+      <div style={{ fontSize: 24, fontWeight: 800, marginTop: 16 }}>No Connection</div>
+      <div style={{ marginTop: 8, maxWidth: 320, opacity: 0.85 }}>
+        Unable to reach the server. Please check your Wi-Fi and try again.
+      </div>
+      <button
+        type="button"
+        data-key="no-connection-retry"
+        disabled={busy}
+        onClick={retry}
+        style={{
+          width: '100%',
+          maxWidth: 360,
+          marginTop: 24,
+          height: 52,
+          background: rose,
+          color: '#ffffff',
+          border: 'none',
+          borderRadius: 12,
+          font: 'inherit',
+          fontSize: 16,
+          fontWeight: 700,
+          opacity: busy ? 0.6 : 1,
+        }}
+      >
+        Retry Connection
+      </button>
+      <div
+        data-key="last-connected"
+        style={{
+          width: '100%',
+          maxWidth: 360,
+          boxSizing: 'border-box',
+          marginTop: 16,
+          padding: 14,
+          borderRadius: 12,
+          background: 'rgba(255,255,255,0.08)',
+          display: 'flex',
+          gap: 12,
+          textAlign: 'left',
+        }}
+      >
+        <span
+          style={{
+            width: 10,
+            height: 10,
+            borderRadius: '50%',
+            background: greenDot,
+            marginTop: 5,
+            flex: 'none',
+          }}
+        />
+        <div>
+          <div style={{ fontWeight: 700 }}>Last connected</div>
+          <div data-key="last-connected-host">{`${api.host}:${api.pairing.port}`}</div>
+          <div data-key="last-connected-time" style={{ opacity: 0.8 }}>
+            {lastConnected(session.lastOk)}
+          </div>
+        </div>
+      </div>
+      <button
+        type="button"
+        data-key="no-connection-sign-out"
+        onClick={onSignOut}
+        style={{
+          marginTop: 12,
+          background: 'none',
+          border: 'none',
+          color: '#ffffff',
+          padding: 10,
+          font: 'inherit',
+        }}
+      >
+        Sign out
+      </button>
+    </div>
+  );
+}

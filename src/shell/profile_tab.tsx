@@ -1,0 +1,257 @@
+// The profile tab: who is signed in and whether the phone reaches the PC, the way to the user's own
+// profile, the PIN change, the connection details, the settings and help, and Logout.
+import { IonContent } from '@ionic/react';
+import { type ReactNode, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { SessionScope, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { CardBox, NavyBar, PersonAvatar } from '../ui/components';
+import { DialogFrame, showDialog } from '../ui/dialogs';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { useNav } from '../ui/nav';
+import { snack } from '../ui/snack';
+import { MyProfileScreen } from './my_profile_screen';
+import { MenuRow, rememberNewPin, screenApi, showHelp, TextButton } from './profile_parts';
+import { SettingsScreen } from './settings_screen';
+
+const navy = '#0B2A5E';
+/** Navy text that turns light in the dark theme. */
+const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
+const green = '#16A34A';
+const red = '#DC2626';
+
+function connectionLines(session: WaiterSession): string[] {
+  const api = screenApi(session);
+  const p = api.pairing;
+  if (session.onMobileData) {
+    return [
+      `Restaurant: ${p.restaurantName}`,
+      `Connected through: ${api.host} (mobile data)`,
+      'Encrypted (https). Stock, purchases and account changes need the restaurant Wi-Fi.',
+    ];
+  }
+  return [
+    `Restaurant: ${p.restaurantName}`,
+    `PC address: ${api.host}:${p.port}`,
+    `This phone: ${p.deviceName}`,
+    'Encrypted, certificate pinned.',
+  ];
+}
+
+async function showConnection(session: WaiterSession): Promise<void> {
+  const lines = connectionLines(session);
+  await showDialog<void>((close) => (
+    <DialogFrame
+      title="Server connection"
+      actions={
+        <TextButton data-key="connection-close" onClick={() => close()}>
+          Close
+        </TextButton>
+      }
+    >
+      <div data-key="connection-text" style={{ whiteSpace: 'pre-line' }}>
+        {lines.join('\n')}
+      </div>
+    </DialogFrame>
+  ));
+}
+
+function ChangePinDialog({ session, close }: { session: WaiterSession; close: () => void }) {
+  const alive = useAlive();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  const save = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      // Sent exactly as typed: the PC decides what a good PIN is.
+      await screenApi(session).changePin(current, next);
+      await rememberNewPin(session, next);
+      if (alive()) {
+        close();
+        snack('PIN changed.', { ms: 4000 });
+      }
+    } catch (e) {
+      if (alive()) setError(e instanceof ApiException ? e.message : String(e));
+    } finally {
+      busyNow.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const field = (label: string, value: string, set: (v: string) => void, key: string) => (
+    <label style={{ display: 'block', marginBottom: 12 }}>
+      <div
+        style={{
+          fontSize: 13,
+          color: 'light-dark(rgba(0,0,0,0.6), rgba(255,255,255,0.62))',
+          marginBottom: 4,
+        }}
+      >
+        {label}
+      </div>
+      <input
+        data-key={key}
+        aria-label={label}
+        type="password"
+        inputMode="numeric"
+        autoComplete="off"
+        value={value}
+        onChange={(e) => set(e.currentTarget.value)}
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          fontSize: 18,
+          padding: '10px 12px',
+          borderRadius: 8,
+          border: '1px solid #D3E1F6',
+        }}
+      />
+    </label>
+  );
+
+  return (
+    <DialogFrame
+      title="Change PIN"
+      actions={
+        <>
+          <TextButton data-key="pin-cancel" onClick={() => close()}>
+            Cancel
+          </TextButton>
+          <TextButton data-key="pin-save" disabled={busy} onClick={() => void save()}>
+            Save
+          </TextButton>
+        </>
+      }
+    >
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        {field('Current PIN', current, setCurrent, 'pin-current')}
+        {field('New PIN (4–8 digits)', next, setNext, 'pin-new')}
+        {error !== undefined && (
+          <div data-key="pin-error" style={{ color: red }}>
+            {error}
+          </div>
+        )}
+      </form>
+    </DialogFrame>
+  );
+}
+
+/** The PIN change dialog for the signed-in user. */
+export async function showChangePin(session: WaiterSession): Promise<void> {
+  await showDialog<void>((close) => <ChangePinDialog session={session} close={() => close()} />);
+}
+
+export interface ProfileScreenProps {
+  /** Forgets the restaurant; only handed on to the settings page. */
+  onForget: () => void | Promise<void>;
+}
+
+export function ProfileScreen({ onForget }: ProfileScreenProps) {
+  const session = useSession();
+  const nav = useNav();
+  const online = session.lastError === undefined;
+  const fullName = typeof session.user.fullName === 'string' ? session.user.fullName : '';
+  const mobile = session.onMobileData;
+  const push = (page: ReactNode) => void nav.push(<SessionScope session={session}>{page}</SessionScope>);
+  const stateColor = online ? green : red;
+
+  return (
+    <div className="ion-page" data-key="profile-screen">
+      <NavyBar title="Profile" back={false} />
+      <IonContent>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px 8px' }}
+        >
+          <PersonAvatar
+            name={session.userName}
+            photo={session.photo}
+            radius={46}
+            background="#D6E6FF"
+            foreground={navy}
+            fontSize={30}
+          />
+          <div
+            data-key="profile-name"
+            style={{ marginTop: 12, color: navyText, fontWeight: 700, fontSize: 20 }}
+          >
+            {fullName}
+          </div>
+          <div data-key="profile-state" style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
+            <span style={{ whiteSpace: 'pre' }}>{`${session.roleName}  •  `}</span>
+            <span style={{ width: 8, height: 8, borderRadius: '50%', background: stateColor }} />
+            <span style={{ color: stateColor, whiteSpace: 'pre' }}>{online ? ' Online' : ' Offline'}</span>
+          </div>
+        </div>
+        <CardBox padding={0}>
+          <MenuRow
+            data-key="row-my-profile"
+            icon="person"
+            title="My Profile"
+            onTap={() => push(<MyProfileScreen />)}
+          />
+          <MenuRow
+            data-key="row-change-pin"
+            icon="lock"
+            title="Change PIN"
+            onTap={() => void showChangePin(session)}
+          />
+          <MenuRow
+            data-key="row-connection"
+            icon={mobile ? 'signal_cellular_alt' : 'wifi'}
+            title={mobile ? 'Mobile data connection' : 'Server Connection'}
+            trailing={
+              <span data-key="connection-state" style={{ color: stateColor, fontWeight: 600 }}>
+                {online ? 'Connected' : 'Offline'}
+              </span>
+            }
+            onTap={() => void showConnection(session)}
+          />
+          <MenuRow
+            data-key="row-settings"
+            icon="settings"
+            title="App Settings"
+            onTap={() => push(<SettingsScreen onForget={onForget} />)}
+          />
+          <MenuRow data-key="row-help" icon="help" title="Help & Support" onTap={() => void showHelp()} />
+        </CardBox>
+        <div style={{ padding: '12px 16px 24px' }}>
+          <button
+            type="button"
+            data-key="logout"
+            onClick={() => nav.popThis()}
+            style={{
+              width: '100%',
+              height: 52,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 8,
+              background: '#FEE2E2',
+              color: red,
+              border: '1px solid rgba(220,38,38,0.3)',
+              borderRadius: 12,
+              fontSize: 16,
+              fontWeight: 700,
+            }}
+          >
+            <Icon name="logout" color={red} />
+            Logout
+          </button>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

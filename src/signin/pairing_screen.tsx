@@ -1,0 +1,324 @@
+// Pairing the phone with the restaurant PC: scanning the PC's pairing QR code, or typing its address,
+// port and code and confirming the certificate that the PC shows. Both end in the same pairing call.
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { fetchFingerprint, pairDevice } from '../api/pairing_calls';
+import { platform } from '../platform';
+import type { ScanSession } from '../platform/ports';
+import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
+import { DialogFrame, showDialog } from '../ui/dialogs';
+import { useAlive } from '../ui/hooks';
+import { useNav } from '../ui/nav';
+import type { Close } from '../ui/overlay_store';
+import { type Pairing, PairingPayload, shortFingerprint } from './pairing';
+import { errorText, Field } from './signin_fields';
+
+export const notPairingCode = 'That is not an TovrinDesk pairing code.';
+export const defaultPairPort = '7443';
+/** Navy on the light card; navy would vanish on the dark card, so a light ink there. */
+const headingColor = 'light-dark(#0B2A5E, #E2E2E9)';
+
+/** The first scanned text that names the app, in the detector's order. */
+export function pickPairingText(texts: readonly string[]): string | undefined {
+  return texts.find((t) => typeof t === 'string' && t.includes('tovrintill'));
+}
+
+/** A port as typed: a whole number from 1 to 65535, else a reason. */
+export function readPort(text: string): number | Error {
+  const t = text.trim();
+  if (t === '') return new Error('type the port the PC shows, such as 7443');
+  if (!/^[0-9]+$/.test(t)) return new Error(`the port "${t}" is not a whole number`);
+  const n = Number(t);
+  if (n < 1 || n > 65535) return new Error(`the port ${n} is not between 1 and 65535`);
+  return n;
+}
+
+/**
+ * Only a bare host (a name, an IPv4 address or an IPv6 literal) may be typed: anything else would change
+ * the address the phone builds around it.
+ */
+export function readHost(text: string): string | Error {
+  const t = text.trim();
+  if (t === '') return new Error('type the address the PC shows, such as 192.168.1.10');
+  if (/^[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*$/.test(t)) return t;
+  const v6 = /^\[?([0-9A-Fa-f:.]+)\]?$/.exec(t);
+  if (v6?.[1].includes(':')) return v6[1];
+  return new Error('type only the address of the PC, such as 192.168.1.10');
+}
+
+export function PairScreen() {
+  const nav = useNav();
+  const alive = useAlive();
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const busyRef = useRef(false);
+
+  const pair = async (payload: PairingPayload) => {
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const p = await pairDevice(payload, name.trim());
+      if (alive()) nav.popThis(p);
+    } catch (e) {
+      if (alive()) setError(errorText(e));
+    } finally {
+      busyRef.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const scan = async () => {
+    if (busyRef.current) return;
+    const text = await nav.push<string>(<ScanPage />);
+    if (text === undefined || !alive()) return;
+    const payload = PairingPayload.parse(text);
+    if (!payload) {
+      setError(notPairingCode);
+      return;
+    }
+    await pair(payload);
+  };
+
+  const manual = async () => {
+    if (busyRef.current) return;
+    const payload = await showDialog<PairingPayload>((close) => <ManualDialog close={close} />);
+    if (payload === undefined || !alive()) return;
+    await pair(payload);
+  };
+
+  return (
+    <div className="ion-page" data-key="pair-screen">
+      <NavyBar title="Connect to restaurant" />
+      <IonContent>
+        <div style={{ padding: '10px 0 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <CardBox padding={14}>
+            <div
+              data-key="pair-steps-heading"
+              style={{ fontWeight: 700, color: headingColor, marginBottom: 6 }}
+            >
+              On the restaurant PC
+            </div>
+            <div style={{ lineHeight: 1.6, fontSize: 14.5 }}>
+              <div>1. Admin Control → Devices → Turn on Wi-Fi access.</div>
+              <div>2. Pair a device → Desk App phone.</div>
+              <div>3. Scan the QR code shown on the PC.</div>
+            </div>
+          </CardBox>
+          <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <Field
+              label="Phone name (optional)"
+              hint="e.g. Neel's phone"
+              value={name}
+              onChange={setName}
+              data-key="phone-name"
+            />
+            <GradientButton
+              label="Scan QR Code"
+              icon="qr_code_scanner"
+              onPressed={busy ? undefined : () => void scan()}
+              data-key="pair-scan"
+            />
+            <button
+              type="button"
+              className="tv-outlined-button"
+              disabled={busy}
+              onClick={() => void manual()}
+              data-key="pair-manual"
+            >
+              <Icon name="keyboard" size={20} />
+              Type the code instead
+            </button>
+            {busy && (
+              <div style={{ display: 'flex', justifyContent: 'center' }}>
+                <IonSpinner name="circular" data-key="pair-busy" />
+              </div>
+            )}
+            {error !== undefined && (
+              <div className="tv-error-text" data-key="pair-error">
+                {error}
+              </div>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+/** The camera page: closes with the first scanned text that names the app, and only once. */
+function ScanPage() {
+  const nav = useNav();
+  const host = useRef<HTMLDivElement>(null);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scan starts once per page.
+  useEffect(() => {
+    let done = false;
+    let gone = false;
+    let session: ScanSession | undefined;
+    const el = host.current;
+    if (!el) return;
+    platform()
+      .codeScanner.start(el, (texts) => {
+        if (done) return;
+        const text = pickPairingText(texts);
+        if (text === undefined) return;
+        done = true;
+        nav.popThis(text);
+      })
+      .then(
+        (s) => {
+          session = s;
+          if (gone) void s.stop();
+        },
+        (e: unknown) => {
+          if (!gone)
+            setProblem(
+              `The camera cannot be used here (${errorText(e)}). Go back and type the code instead.`,
+            );
+        },
+      );
+    return () => {
+      gone = true;
+      void session?.stop();
+    };
+  }, []);
+
+  return (
+    <div className="ion-page" data-key="scan-page">
+      <NavyBar title="Scan the pairing QR code" />
+      <div style={{ position: 'relative', flex: 1, background: '#000000', overflow: 'hidden' }}>
+        <div ref={host} data-key="scan-host" style={{ position: 'absolute', inset: 0 }} />
+        {problem !== undefined && (
+          <div
+            data-key="scan-problem"
+            style={{ position: 'absolute', left: 16, right: 16, top: 24, color: '#ffffff', fontSize: 15 }}
+          >
+            {problem}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Pairing by hand: the PC's address and port, then its certificate, confirmed by eye, and the code. */
+function ManualDialog({ close }: { close: Close<PairingPayload> }) {
+  const alive = useAlive();
+  const [address, setAddress] = useState('');
+  const [port, setPort] = useState(defaultPairPort);
+  const [code, setCode] = useState('');
+  const [fingerprint, setFingerprint] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  const check = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const host = readHost(address);
+      if (host instanceof Error) throw host;
+      const p = readPort(port);
+      if (p instanceof Error) throw p;
+      const fp = await fetchFingerprint(host, p);
+      if (alive()) setFingerprint(fp);
+    } catch (e) {
+      if (alive()) setError(`Cannot reach ${address}: ${errorText(e)}`);
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const confirm = () => {
+    if (fingerprint === undefined) return;
+    // The fields as they stand now; a port made unreadable since the check is refused here.
+    const host = readHost(address);
+    const p = readPort(port);
+    if (host instanceof Error || p instanceof Error) {
+      setError(`Cannot reach ${address}: ${errorText(host instanceof Error ? host : p)}`);
+      return;
+    }
+    close(new PairingPayload('', [host], p as number, fingerprint, code));
+  };
+
+  return (
+    <DialogFrame
+      title="Pair by code"
+      actions={
+        <>
+          <button type="button" className="tv-text-button" onClick={() => close()} data-key="manual-cancel">
+            Cancel
+          </button>
+          {fingerprint === undefined ? (
+            <button
+              type="button"
+              className="tv-text-button"
+              disabled={busy}
+              onClick={() => void check()}
+              data-key="manual-connect"
+            >
+              Connect
+            </button>
+          ) : (
+            <button type="button" className="tv-text-button" onClick={confirm} data-key="manual-confirm">
+              Yes, it matches
+            </button>
+          )}
+        </>
+      }
+    >
+      <div
+        data-key="manual-body"
+        // One width from the first field to the fingerprint, so the dialog does not jump as it fills.
+        style={{ display: 'flex', flexDirection: 'column', gap: 10, width: 'min(320px, calc(100vw - 96px))' }}
+      >
+        {/* Each field keeps a visible name: once typed in, a hint alone would no longer say which is which. */}
+        <Field
+          hint="PC address (e.g. 192.168.1.10)"
+          label="PC address (e.g. 192.168.1.10)"
+          value={address}
+          onChange={setAddress}
+          inputMode="url"
+          data-key="manual-address"
+        />
+        <Field
+          hint="Port"
+          label="Port"
+          value={port}
+          onChange={setPort}
+          inputMode="numeric"
+          data-key="manual-port"
+        />
+        <Field
+          hint="Pairing code"
+          label="Pairing code"
+          value={code}
+          onChange={setCode}
+          autoCapitalize="characters"
+          data-key="manual-code"
+        />
+        {fingerprint !== undefined && (
+          <div data-key="manual-fingerprint-block">
+            <div style={{ fontSize: 14 }}>Does the PC show this certificate?</div>
+            <div
+              data-key="manual-fingerprint"
+              style={{ fontFamily: 'ui-monospace, "Roboto Mono", monospace', fontWeight: 700, marginTop: 4 }}
+            >
+              {shortFingerprint(fingerprint)}
+            </div>
+          </div>
+        )}
+        {busy && <IonSpinner name="circular" />}
+        {error !== undefined && (
+          <div className="tv-error-text" data-key="manual-error">
+            {error}
+          </div>
+        )}
+      </div>
+    </DialogFrame>
+  );
+}
+
+export type { Pairing };

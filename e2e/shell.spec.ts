@@ -96,30 +96,26 @@ test('the app locks after 300 s without a touch and opens again with the PIN', a
   await expect(key(page, 'login-screen')).toBeVisible();
 });
 
-test('the PC stopping shows "Connection lost. Retrying…", and its coming back clears it', async ({
+test('the PC stopping shows "Connection lost. Retrying…" within seconds, and its coming back clears it', async ({
   page,
   stack,
 }) => {
-  await page.clock.install();
+  // Real time: the point is how soon the loss is seen, long before the minute's refresh.
   await signedInWaiter(page, stack);
+  await expect(key(page, 'home-online')).toHaveText('Online');
   // The PC goes away and comes back on the same port with its state.
   const pc = stack.sims.pc;
   await pc.stop();
   try {
-    // The next minute's refresh finds no PC.
-    await expect(async () => {
-      await page.clock.fastForward('01:01');
-      await expect(key(page, 'connection-strip')).toBeVisible({ timeout: 3000 });
-    }).toPass({ timeout: 30_000 });
-    await expect(key(page, 'connection-strip')).toContainText('Connection lost. Retrying…');
+    await expect(key(page, 'connection-strip')).toContainText('Connection lost. Retrying…', {
+      timeout: 5000,
+    });
     await expect(key(page, 'home-online')).toHaveText('Offline');
   } finally {
     await pc.resume();
   }
-  await expect(async () => {
-    await page.clock.fastForward('01:01');
-    await expect(key(page, 'connection-strip')).toHaveCount(0, { timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
+  // The event stream's next opening (its pause is at most a few seconds here) reloads everything.
+  await expect(key(page, 'connection-strip')).toHaveCount(0, { timeout: 15_000 });
   await expect(key(page, 'home-online')).toHaveText('Online');
 });
 

@@ -100,6 +100,15 @@ function num(v: unknown, fallback: number, max = 120_000): number {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.min(v, max) : fallback;
 }
 
+/** The page's keep-alive wish, bounded: at least a second between pings, at most two minutes. */
+function keepAliveOf(v: unknown): { pingMs: number; pongMs: number } | undefined {
+  if (!v || typeof v !== 'object') return undefined;
+  const k = v as Record<string, unknown>;
+  const pingMs = num(k.pingMs, 0);
+  const pongMs = num(k.pongMs, 0);
+  return pingMs >= 1000 && pongMs >= 1000 ? { pingMs, pongMs } : undefined;
+}
+
 export class Bridge {
   private readonly clients = new Map<string, HttpClient>();
   private readonly wss = new WebSocketServer({
@@ -343,7 +352,12 @@ export class Bridge {
         upstream = await this.o.net.webSocket.open(
           client,
           u,
-          { headers, openTimeoutMs: num(m.openTimeoutMs, 8000), signal: abort.signal },
+          {
+            headers,
+            openTimeoutMs: num(m.openTimeoutMs, 8000),
+            keepAlive: keepAliveOf(m.keepAlive),
+            signal: abort.signal,
+          },
           {
             onMessage: (d) => {
               if (page.readyState === page.OPEN) page.send(d, { binary: typeof d !== 'string' });

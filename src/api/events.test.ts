@@ -110,6 +110,73 @@ describe('LAN event stream', () => {
     expect(gone.received().byteLength).toBe(0);
   });
 
+  test('a dropped connection whose reopening fails asks for a reload at once; the PC back asks again', async () => {
+    const ready = (ws: import('ws').WebSocket) =>
+      ws.once('message', () => ws.send(JSON.stringify({ type: 'ready' })));
+    const first = await serve(startWsServer({ cert: f.pc, onConnection: ready }));
+    const api = lanApi(['127.0.0.1'], first.port);
+    const got = listen(api);
+    await until(() => got.length === 1);
+    // The PC goes away: the connection drops and the next opening is refused.
+    await first.close();
+    await settle();
+    expect(got).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => got.length === 2);
+    expect(got[1]).toEqual({ kind: 'resync' });
+    // Further refused openings stay quiet.
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => api.hostIndex === 2);
+    await settle();
+    expect(got).toHaveLength(2);
+    // The PC comes back on its port: "ready" reloads once more.
+    await serve(startWsServer({ cert: f.pc, port: first.port, onConnection: ready }));
+    await vi.advanceTimersByTimeAsync(3000);
+    await until(() => got.length === 3);
+    expect(got[2]).toEqual({ kind: 'resync' });
+  });
+
+  test('a PC that stops answering pings is counted as lost after the pong wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const s = await serve(
+      startWsServer({
+        cert: f.pc,
+        autoPong: false,
+        onConnection: (ws) => ws.once('message', () => ws.send(JSON.stringify({ type: 'ready' }))),
+      }),
+    );
+    const api = lanApi(['127.0.0.1'], s.port);
+    const got = listen(api);
+    await until(() => got.length === 1);
+    await vi.advanceTimersByTimeAsync(20_000 + 9_999);
+    await settle();
+    expect(api.hostIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => api.hostIndex === 1);
+    // The connection was lost, not closed by the PC: the next one opens after 1 s.
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => s.sockets.length === 2);
+  });
+
+  test('a PC that answers pings keeps its connection', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const s = await serve(
+      startWsServer({
+        cert: f.pc,
+        onConnection: (ws) => ws.once('message', () => ws.send(JSON.stringify({ type: 'ready' }))),
+      }),
+    );
+    const api = lanApi(['127.0.0.1'], s.port);
+    const got = listen(api);
+    await until(() => got.length === 1);
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(20_000);
+      await settle();
+    }
+    expect(api.hostIndex).toBe(0);
+    expect(s.sockets).toHaveLength(1);
+  });
+
   test('session_ended calls onSessionExpired once and no new connection follows', async () => {
     const s = await serve(
       startWsServer({

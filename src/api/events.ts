@@ -20,6 +20,9 @@ export interface ChangeSubscription {
 }
 
 const lanOpenMs = 8_000;
+/** A ping every 20 s; no pong within 10 s counts as a lost connection (a PC gone without closing). */
+const lanPingMs = 20_000;
+const lanPongMs = 10_000;
 const relayOpenMs = 10_000;
 const relayHeadMs = 20_000;
 const relayLineMs = 60_000;
@@ -46,6 +49,9 @@ class StreamRun {
   /** The listener is gone: nothing more is delivered. */
   private cancelled = false;
   private attempt = 0;
+  /** The LAN connection was open and then dropped; the next failed opening tells the session at once. */
+  private lost = false;
+  private opened = false;
   private ws: WebSocketConnection | undefined;
   private opening: AbortController | undefined;
   private wake: (() => void) | undefined;
@@ -104,12 +110,20 @@ class StreamRun {
       const hosts = this.api.pairing.hosts;
       // With no address known there is nothing to connect to; wait and look again.
       if (hosts.length > 0) {
+        this.opened = false;
         try {
           await this.lanConnection(hosts[rotate(this.api.hostIndex, hosts.length)]);
         } catch {
           // A cancelled opening says nothing about the host.
           if (!this.cancelled) this.api.hostIndex++;
+          // The PC went away: a reload now finds that out and shows it, instead of waiting for the next
+          // periodic refresh. Reopening later says "ready", which reloads again.
+          if (!this.opened && this.lost) {
+            this.lost = false;
+            this.emit({ kind: 'resync' });
+          }
         }
+        if (this.opened) this.lost = true;
       }
       if (this.closed) break;
       await this.pause();
@@ -162,6 +176,7 @@ class StreamRun {
           {
             headers: { 'X-Device-Token': api.pairing.deviceToken },
             openTimeoutMs: lanOpenMs,
+            keepAlive: { pingMs: lanPingMs, pongMs: lanPongMs },
             signal: this.opening.signal,
           },
           {
@@ -183,6 +198,7 @@ class StreamRun {
               return;
             }
             this.ws = ws;
+            this.opened = true;
             ws.send(JSON.stringify({ type: 'auth', token: api.sessionToken ?? null }));
           },
           (e: unknown) => {

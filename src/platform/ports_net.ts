@@ -113,6 +113,17 @@ export interface WebSocketConnection {
   close(): Promise<void>;
 }
 
+export interface WebSocketOpenOptions {
+  headers: Readonly<Record<string, string>>;
+  openTimeoutMs: number;
+  /**
+   * Sends a WebSocket ping every `pingMs` once open; no pong within `pongMs` ends the connection with a
+   * failure, so a peer that vanished without closing is noticed.
+   */
+  keepAlive?: { pingMs: number; pongMs: number };
+  signal?: AbortSignal;
+}
+
 export interface WebSocketPort {
   /**
    * Opens "wss://" over the given pinned client (its certificate check holds), with extra headers.
@@ -121,7 +132,7 @@ export interface WebSocketPort {
   open(
     client: HttpClient,
     url: string,
-    opts: { headers: Readonly<Record<string, string>>; openTimeoutMs: number; signal?: AbortSignal },
+    opts: WebSocketOpenOptions,
     handlers: WebSocketHandlers,
   ): Promise<WebSocketConnection>;
 }

@@ -283,13 +283,15 @@ export async function startWsServer(opts: {
   host?: string;
   port?: number;
   cert: TestCertificate;
+  /** False: pings go unanswered, as from a PC that vanished without closing. */
+  autoPong?: boolean;
   onConnection: (ws: WsSocket, index: number) => void;
 }): Promise<TestWsServer> {
   const upgrades: http.IncomingHttpHeaders[] = [];
   const sockets: WsSocket[] = [];
   const server = https.createServer({ key: opts.cert.key, cert: opts.cert.cert });
   const t = tracked(server, 'secureConnection');
-  const wss = new WebSocketServer({ server, path: '/api/v1/events' });
+  const wss = new WebSocketServer({ server, path: '/api/v1/events', autoPong: opts.autoPong ?? true });
   wss.on('connection', (ws, req) => {
     upgrades.push(req.headers);
     sockets.push(ws);

@@ -11,6 +11,7 @@ import type {
   TimeoutFailure,
   WebSocketConnection,
   WebSocketHandlers,
+  WebSocketOpenOptions,
 } from '../ports_net';
 
 interface ClientSetup {
@@ -205,7 +206,7 @@ class BridgeClient implements HttpClient {
 function openWebSocket(
   client: HttpClient,
   url: string,
-  opts: { headers: Readonly<Record<string, string>>; openTimeoutMs: number; signal?: AbortSignal },
+  opts: WebSocketOpenOptions,
   handlers: WebSocketHandlers,
 ): Promise<WebSocketConnection> {
   if (!(client instanceof BridgeClient)) {
@@ -220,6 +221,8 @@ function openWebSocket(
         url,
         headers: opts.headers,
         openTimeoutMs: opts.openTimeoutMs,
+        // The host pings the PC: a page cannot send WebSocket pings itself.
+        keepAlive: opts.keepAlive,
       });
     } catch (e) {
       reject(e);

@@ -85,7 +85,12 @@ export function nodeInterfaces(opts: NodeNetPortOptions = {}): InterfacesPort {
 
 export function nodeWebSocket(): WebSocketPort {
   return {
-    open(client: HttpClient, url: string, { headers, openTimeoutMs, signal }, handlers: WebSocketHandlers) {
+    open(
+      client: HttpClient,
+      url: string,
+      { headers, openTimeoutMs, keepAlive, signal },
+      handlers: WebSocketHandlers,
+    ) {
       if (!(client instanceof NodeHttpClient)) {
         return Promise.reject(new Error('WebSocket needs a client of this platform'));
       }
@@ -102,10 +107,28 @@ export function nodeWebSocket(): WebSocketPort {
         });
         let opened = false;
         let ended = false;
+        let pinger: ReturnType<typeof setInterval> | undefined;
+        let pongWait: ReturnType<typeof setTimeout> | undefined;
         const end = (failure?: Error) => {
+          clearInterval(pinger);
+          clearTimeout(pongWait);
           if (ended) return;
           ended = true;
           handlers.onClose(failure);
+        };
+        const startPings = (k: { pingMs: number; pongMs: number }) => {
+          ws.on('pong', () => {
+            clearTimeout(pongWait);
+            pongWait = undefined;
+          });
+          pinger = setInterval(() => {
+            if (pongWait !== undefined) return;
+            pongWait = setTimeout(() => {
+              end(new Error('the PC stopped answering on the event connection'));
+              ws.terminate();
+            }, k.pongMs);
+            ws.ping();
+          }, k.pingMs);
         };
         const timer = setTimeout(() => {
           const e = timeoutFailure('opening the event connection');
@@ -129,6 +152,7 @@ export function nodeWebSocket(): WebSocketPort {
           clearTimeout(timer);
           signal?.removeEventListener('abort', onAbort);
           opened = true;
+          if (keepAlive) startPings(keepAlive);
           resolve({
             send: (text) => ws.send(text),
             close: () =>
@@ -148,6 +172,8 @@ export function nodeWebSocket(): WebSocketPort {
         });
         ws.once('close', () => {
           clearTimeout(timer);
+          clearInterval(pinger);
+          clearTimeout(pongWait);
           if (!opened) reject(new Error('event connection closed while opening'));
           else end();
         });

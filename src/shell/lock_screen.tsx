@@ -238,8 +238,10 @@ export function LockFrame({ session, onSignOut, children, suspended = false }: L
     Object.assign(layer.style, { position: 'fixed', inset: '0', zIndex: '1500' });
     document.body.appendChild(layer);
     // Whatever else is on the page (every page, dialog and sheet) waits untouched under the lock.
+    // A dialog meant to be read over the lock stays reachable.
     const others = [...document.body.children].filter(
-      (e): e is HTMLElement => e !== layer && e instanceof HTMLElement && !e.inert,
+      (e): e is HTMLElement =>
+        e !== layer && e instanceof HTMLElement && !e.inert && !e.classList.contains('tv-over-lock'),
     );
     for (const e of others) e.inert = true;
     const held = _holdStill();

@@ -364,6 +364,34 @@ describe('signed-in life and the remembered sign-in', () => {
     expect(document.querySelectorAll('[data-key="removed-text"]')).toHaveLength(0);
     expect(h.onUnpair).toHaveBeenCalledTimes(1);
   });
+  test('"Phone removed" under the lock shows above the lock page and can be confirmed there', async () => {
+    pinLoginAnswers();
+    const h = await show(pc.pairing);
+    await type('user-id', 'neel');
+    await type('pin', '1234');
+    await userEvent.click($('login-button')!);
+    await expect.poll(() => $('home-shell')).not.toBeNull();
+    const lifecycle = pc.platform.lifecycle as FakeLifecycle;
+    lifecycle.pause();
+    (pc.platform.clock as FakeClock).advance(301_000);
+    lifecycle.resume();
+    await expect.poll(() => $('lock-screen')).not.toBeNull();
+    // The phone was removed on the PC meanwhile: the unlock meets the refusal.
+    pc.fallback = () => errorAnswer(403, 'DEVICE_NOT_PAIRED', 'This device is not paired.');
+    await userEvent.type(input('lock-pin'), '1234');
+    await userEvent.click($('lock-unlock')!);
+    await expect.poll(() => $('removed-text')?.textContent).toBe(texts.removedText);
+    expect($('lock-screen')).not.toBeNull();
+    // The dialog is what a tap on it reaches, not the lock page under it.
+    const ok = $('removed-ok')!;
+    const r = ok.getBoundingClientRect();
+    expect(ok.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))).toBe(true);
+    expect(ok.closest('[inert]')).toBeNull();
+    await userEvent.click(ok);
+    await expect.poll(() => h.onUnpair.mock.calls.length).toBe(1);
+    expect($('home-shell')).toBeNull();
+    expect($('lock-screen')).toBeNull();
+  });
 });
 
 describe('forgetting the restaurant on the Wi-Fi', () => {

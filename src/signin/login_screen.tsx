@@ -216,18 +216,21 @@ export function LoginScreen({
     if (!alive() || removedShown.current) return;
     removedShown.current = true;
     void (async () => {
-      await showDialog<void>((close) => (
-        <DialogFrame
-          title={texts.removedTitle}
-          actions={
-            <button type="button" className="tv-text-button" data-key="removed-ok" onClick={() => close()}>
-              OK
-            </button>
-          }
-        >
-          <span data-key="removed-text">{texts.removedText}</span>
-        </DialogFrame>
-      ));
+      await showDialog<void>(
+        (close) => (
+          <DialogFrame
+            title={texts.removedTitle}
+            actions={
+              <button type="button" className="tv-text-button" data-key="removed-ok" onClick={() => close()}>
+                OK
+              </button>
+            }
+          >
+            <span data-key="removed-text">{texts.removedText}</span>
+          </DialogFrame>
+        ),
+        { overLock: true },
+      );
       try {
         await endSignedIn();
         // A refused delete keeps the pairing; the next refusal asks again.

@@ -12,7 +12,7 @@ export function showDialog<T>(
   render: (close: Close<T>) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
-  return overlays.open<T>('dialog', render, options.dismissible ?? true);
+  return overlays.open<T>('dialog', render, options.dismissible ?? true, undefined, options.overLock);
 }
 
 /** The usual dialog layout: a title, the content and a row of buttons at the end. */
@@ -44,7 +44,7 @@ export function DialogView({ entry }: { entry: OverlayEntry }) {
   }, []);
   return (
     <div
-      className="tv-backdrop tv-dialog-layer"
+      className={entry.overLock ? 'tv-backdrop tv-dialog-layer tv-over-lock' : 'tv-backdrop tv-dialog-layer'}
       data-key="dialog-backdrop"
       style={keyboardInset ? { bottom: keyboardInset } : undefined}
       onClick={(e) => {

@@ -1,5 +1,6 @@
 // Draws every open dialog and sheet and the snack bar. Mounted once, at the app's root.
 import { useEffect } from 'react';
+import { createPortal } from 'react-dom';
 import { DialogView } from './dialogs';
 import { useListenable } from './hooks';
 import { escapeForNativeDialog, overlays } from './overlay_store';
@@ -25,7 +26,14 @@ export function OverlayHost() {
   return (
     <>
       {store.entries.map((e) =>
-        e.kind === 'dialog' ? <DialogView key={e.id} entry={e} /> : <SheetView key={e.id} entry={e} />,
+        e.kind !== 'dialog' ? (
+          <SheetView key={e.id} entry={e} />
+        ) : e.overLock ? (
+          // Straight into the body, outside the app's root that the lock page makes unreachable.
+          createPortal(<DialogView entry={e} />, document.body, String(e.id))
+        ) : (
+          <DialogView key={e.id} entry={e} />
+        ),
       )}
       <SnackView />
     </>

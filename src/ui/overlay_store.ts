@@ -14,6 +14,11 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** Tapping outside, Escape and back close it. Default true. */
   dismissible?: boolean;
+  /**
+   * Shown above the lock page and reachable under it: for news that ends the signed-in life (the
+   * phone was removed), which the person at the lock page must be able to read and confirm.
+   */
+  overLock?: boolean;
 }
 
 export type Close<T> = (value?: T) => void;
@@ -24,6 +29,7 @@ export interface OverlayEntry {
   readonly render: (close: Close<unknown>) => ReactNode;
   readonly dismissible: boolean;
   readonly sheet?: SheetOptions;
+  readonly overLock?: boolean;
   readonly close: Close<unknown>;
 }
 
@@ -46,6 +52,7 @@ class OverlayStore extends Listenable {
     render: (close: Close<T>) => ReactNode,
     dismissible: boolean,
     sheet?: SheetOptions,
+    overLock = false,
   ): Promise<T | undefined> {
     if (this.hosts === 0) console.warn('An overlay was opened with no OverlayHost mounted');
     return new Promise<T | undefined>((resolve) => {
@@ -60,7 +67,7 @@ class OverlayStore extends Listenable {
       };
       this._entries = [
         ...this._entries,
-        { id, kind, render: render as (c: Close<unknown>) => ReactNode, dismissible, sheet, close },
+        { id, kind, render: render as (c: Close<unknown>) => ReactNode, dismissible, sheet, overLock, close },
       ];
       this.notify();
     });

@@ -105,6 +105,8 @@ test('the PC stopping shows "Connection lost. Retrying…" within seconds, and i
   await expect(key(page, 'home-online')).toHaveText('Online');
   // The PC goes away and comes back on the same port with its state.
   const pc = stack.sims.pc;
+  // The event connection is open, so what is seen is its drop.
+  await expect.poll(() => pc.eventConnections).toBe(1);
   await pc.stop();
   try {
     await expect(key(page, 'connection-strip')).toContainText('Connection lost. Retrying…', {

@@ -91,10 +91,10 @@ describe('LAN event stream', () => {
     expect(api.hostIndex).toBe(0);
   });
 
-  test('pauses grow by a second per failed attempt up to 10 s', async () => {
+  test('pauses grow by a second per failed attempt up to 10 s; the first failure alone asks for a reload', async () => {
     const gone = await serve(startRecordingTlsServer({ cert: f.other }));
     const api = lanApi(['127.0.0.1'], gone.port);
-    listen(api);
+    const got = listen(api);
     await until(() => api.hostIndex === 1);
     let failures = 1;
     for (const pause of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 10, 10]) {
@@ -106,6 +106,7 @@ describe('LAN event stream', () => {
       await until(() => api.hostIndex === failures);
     }
     expect(gone.connections).toBe(13);
+    expect(got).toEqual([{ kind: 'resync' }]);
     // The refused certificate never saw the upgrade request.
     expect(gone.received().byteLength).toBe(0);
   });

@@ -49,8 +49,11 @@ class StreamRun {
   /** The listener is gone: nothing more is delivered. */
   private cancelled = false;
   private attempt = 0;
-  /** The LAN connection was open and then dropped; the next failed opening tells the session at once. */
-  private lost = false;
+  /**
+   * No failed opening has been told since the stream started or was last ready: the next one makes the
+   * session reload at once, so it learns that the PC is gone.
+   */
+  private untold = true;
   private opened = false;
   private ws: WebSocketConnection | undefined;
   private opening: AbortController | undefined;
@@ -93,6 +96,7 @@ class StreamRun {
 
   private ready(): void {
     this.attempt = 0;
+    this.untold = true;
     this.emit({ kind: 'resync' });
   }
 
@@ -116,14 +120,13 @@ class StreamRun {
         } catch {
           // A cancelled opening says nothing about the host.
           if (!this.cancelled) this.api.hostIndex++;
-          // The PC went away: a reload now finds that out and shows it, instead of waiting for the next
-          // periodic refresh. Reopening later says "ready", which reloads again.
-          if (!this.opened && this.lost) {
-            this.lost = false;
+          // The PC may be gone: a reload now finds that out and shows it, instead of waiting for the next
+          // periodic refresh. Once per streak of failures; reopening later says "ready", which reloads again.
+          if (!this.opened && this.untold) {
+            this.untold = false;
             this.emit({ kind: 'resync' });
           }
         }
-        if (this.opened) this.lost = true;
       }
       if (this.closed) break;
       await this.pause();

@@ -166,6 +166,22 @@ describe('fetchFingerprint', () => {
     expect(s.requests.map((r) => r.path)).toEqual(['/health']);
   });
 
+  test('an answer whose body breaks off is a failure, not a fingerprint', async () => {
+    const s = await serve(
+      startHttpsServer({
+        cert: f.pc,
+        handler: (_r, res) => {
+          res.writeHead(200, { 'Content-Length': '100' });
+          res.write('only part');
+          setTimeout(() => res.destroy(), 20);
+        },
+      }),
+    );
+    const e = await fetchFingerprint('127.0.0.1', s.port).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(Error);
+    expect(e).not.toBeInstanceOf(ApiException);
+  });
+
   test('a connection failure reaches the caller as it is', async () => {
     const e = await fetchFingerprint('127.0.0.1', await refusedPort()).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(Error);

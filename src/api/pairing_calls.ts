@@ -7,7 +7,7 @@ import { certificateFingerprint, Pairing, type PairingPayload } from '../signin/
 import { pinnedClient } from './api';
 import { ApiException, certificateMismatch, errorFromAnswer } from './errors';
 import { failureText } from './relay';
-import { discard, hostForUrl, lanHeadMs, lanOpenMs, pinnedConnectMs, sendPinned } from './transport';
+import { hostForUrl, lanHeadMs, lanOpenMs, pinnedConnectMs, sendPinned } from './transport';
 
 /** Registers this phone at the PC with the pairing code's one-time code; gives the new pairing. */
 export async function pairDevice(payload: PairingPayload, deviceName: string): Promise<Pairing> {
@@ -72,7 +72,10 @@ export async function fetchFingerprint(host: string, port: number): Promise<stri
       headTimeoutMs: lanHeadMs,
     });
     const der = res.peerCertificate;
-    await discard(res);
+    // The whole answer is read: one that breaks off is a failure, not a fingerprint.
+    while (await res.read()) {
+      /* drop */
+    }
     if (!der) throw new ApiException(0, 'NO_CERTIFICATE', 'The server did not present a certificate.');
     return certificateFingerprint(der);
   } finally {

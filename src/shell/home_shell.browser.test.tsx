@@ -60,7 +60,7 @@ describe('tabs by permission', () => {
     expect($$('[data-key^="tab-page-"]')).toHaveLength(labels.length);
   });
 
-  test('a kitchen device has Orders, Menu and Settings whatever the rights, without back arrows, and never locks', async () => {
+  test("a kitchen device has Orders, Menu and Settings whatever the rights, and never locks; Settings' back arrow signs out", async () => {
     const { session } = await shell(['orders.create', 'bills.settle', 'deliveries.run'], { kind: 'kitchen' });
     expect(tabLabels()).toEqual(['Orders', 'Menu', 'Settings']);
     expect($('page-kitchen')).not.toBeNull();
@@ -68,10 +68,15 @@ describe('tabs by permission', () => {
     expect($('tab-page-menu')?.dataset.selected).toBe('true');
     await userEvent.click($('tab-settings')!);
     await expect.poll(() => $('settings-screen')).not.toBeNull();
-    expect($$('[data-key="nav-back"]')).toHaveLength(0);
+    // Only the settings tab has the back arrow: it is the kitchen device's way to sign out.
+    expect($$('[data-key="nav-back"]')).toHaveLength(1);
+    expect($('tab-page-settings')!.querySelector('[data-key="nav-back"]')).not.toBeNull();
     now += 3_600_000;
     session.checkIdle();
     expect(session.locked).toBe(false);
+    await userEvent.click($('tab-page-settings')!.querySelector<HTMLElement>('[data-key="nav-back"]')!);
+    await expect.poll(() => signedOutCount()).toBe(1);
+    expect($('home-shell')).toBeNull();
   });
 
   test('a tab that is not there is pushed as a page with a back arrow; back returns to the shell', async () => {

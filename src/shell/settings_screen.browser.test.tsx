@@ -159,8 +159,6 @@ describe('forgetting the restaurant', () => {
       />,
     );
     await userEvent.click($('tab-settings')!);
-    // The settings tab has no back arrow: it is a tab, not a pushed page.
-    expect($('settings-screen')?.querySelector('[data-key="nav-back"]')).toBeNull();
     await userEvent.click($('row-forget')!);
     await userEvent.click($('forget-confirm')!);
     await expect.poll(() => order).toEqual(['close pages', 'forget']);

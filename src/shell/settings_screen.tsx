@@ -12,7 +12,6 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive, useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
-import { useInTab } from '../ui/tab_scope';
 import { saveThemeMode, themeMode } from '../ui/theme';
 import { NotificationsScreen } from './notifications_screen';
 import { MenuRow, screenApi, showHelp, TextButton } from './profile_parts';
@@ -137,7 +136,6 @@ export function SettingsScreen({ onForget, alerts }: SettingsScreenProps) {
   const session = useSession();
   const nav = useNav();
   const alive = useAlive();
-  const inTab = useInTab();
   const dark = useListenable(themeMode).value === 'dark';
   const mobile = session.onMobileData;
 
@@ -150,7 +148,9 @@ export function SettingsScreen({ onForget, alerts }: SettingsScreenProps) {
 
   return (
     <div className="ion-page" data-key="settings-screen">
-      <NavyBar title="Settings" back={!inTab} />
+      {/* A back arrow whenever the navigator can go back: on the kitchen device's tab that is the way out,
+          closing the shell and so signing out, since it has no profile tab with a sign-out. */}
+      <NavyBar title="Settings" />
       <IonContent>
         <div style={{ height: 8 }} />
         <CardBox padding={0}>

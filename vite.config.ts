@@ -1,10 +1,20 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { iconFontSubset } from './tools/icon_font.mjs';
+
+// Ionic's component modules only define their elements when asked; marking them free of side effects
+// lets the bundler drop every component the app never imports, instead of shipping all of them at start.
+const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconFontSubset({ root: import.meta.dirname })],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  // esbuild minifies Ionic's :host-context rules without the warnings lightningcss prints for them.
-  build: { outDir: 'dist', sourcemap: false, cssMinify: 'esbuild' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // esbuild minifies Ionic's :host-context rules without the warnings lightningcss prints for them.
+    cssMinify: 'esbuild',
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) } },
+  },
 });

@@ -17,6 +17,20 @@ export interface IconProps {
 
 const outlinedSuffix = /_outlined?$/;
 
+// Until the icon font is ready an icon's text is only its name: the style sheet keeps it transparent
+// until this class is set, so a name never shows while the font loads.
+export const iconsReadyClass = 'tv-icons-ready';
+if (typeof document !== 'undefined' && document.fonts) {
+  document.fonts.load('24px "Material Symbols Outlined"', 'home').then(
+    (faces) => {
+      if (faces.length > 0) document.documentElement.classList.add(iconsReadyClass);
+    },
+    () => {
+      /* no font: the icons stay blank rather than spelled out */
+    },
+  );
+}
+
 /** The symbol name and whether it is the filled form. */
 export function iconGlyph(name: string, filled = false): { glyph: string; filled: boolean } {
   if (outlinedSuffix.test(name)) return { glyph: name.replace(outlinedSuffix, ''), filled: false };

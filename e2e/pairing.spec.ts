@@ -28,7 +28,8 @@ test('a used pairing code is refused with the PC message and nothing is paired',
   await key(page, 'pair-manual').click();
   await key(page, 'manual-address').fill(p.host);
   await key(page, 'manual-port').fill(String(p.port));
-  await key(page, 'manual-code').fill('NOT-A-CODE');
+  // Digits, as the PC's codes are, but not the code it gave out.
+  await key(page, 'manual-code').fill(p.code === '000000' ? '000001' : '000000');
   await key(page, 'manual-connect').click();
   await key(page, 'manual-confirm').click();
   await expect(key(page, 'pair-error')).not.toBeEmpty();
@@ -44,4 +45,21 @@ test('an address where no PC answers gives "Cannot reach" in the dialog', async 
   await key(page, 'manual-connect').click();
   await expect(key(page, 'manual-error')).toContainText('Cannot reach 127.0.0.1: ');
   await expect(key(page, 'manual-confirm')).toHaveCount(0);
+});
+
+test("a port of another kind of server gives a plain reason, not the TLS library's", async ({
+  page,
+  stack,
+}) => {
+  await page.goto(stack.url);
+  await key(page, 'scan-qr').click();
+  await key(page, 'pair-manual').click();
+  // The desktop host's own page is plain HTTP: a TLS hello there fails inside the TLS library.
+  const u = new URL(stack.url);
+  await key(page, 'manual-address').fill(u.hostname);
+  await key(page, 'manual-port').fill(u.port);
+  await key(page, 'manual-connect').click();
+  await expect(key(page, 'manual-error')).toHaveText(
+    `Cannot reach ${u.hostname}: the address does not answer as the restaurant PC`,
+  );
 });

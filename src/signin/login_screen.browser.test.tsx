@@ -632,6 +632,7 @@ describe('pairing from the sign-in page', () => {
     await userEvent.click($('scan-qr')!);
     await userEvent.click($('pair-manual')!);
     await type('manual-address', '127.0.0.1');
+    await type('manual-code', '123456');
     await userEvent.click($('manual-connect')!);
     await expect.poll(() => $('manual-confirm')).not.toBeNull();
     await userEvent.click($('manual-confirm')!);

@@ -82,7 +82,7 @@ describe('pairing by hand', () => {
     await userEvent.click($('pair-manual')!);
     expect($<HTMLInputElement>('manual-port')!.value).toBe('7443');
     await fill('manual-address', ' 127.0.0.1 ');
-    await fill('manual-code', 'ab12cd');
+    await fill('manual-code', ' 123456 ');
     expect($('manual-confirm')).toBeNull();
     await userEvent.click($('manual-connect')!);
     await expect
@@ -103,7 +103,8 @@ describe('pairing by hand', () => {
       deviceId: 'dev-9',
       restaurantName: 'Spice Garden',
     });
-    expect(bodies).toEqual([{ code: 'ab12cd', deviceName: 'Neel phone', platform: 'android' }]);
+    expect(bodies).toEqual([{ code: '123456', deviceName: 'Neel phone', platform: 'android' }]);
+    expect($<HTMLInputElement>('manual-code')).toBeNull();
   });
 
   test.each([
@@ -119,11 +120,12 @@ describe('pairing by hand', () => {
       '74a3',
       /^Cannot reach 127\.0\.0\.1: the port "74a3" is not a whole number$/,
     ],
+    ['an empty address', '', '7443', /^Type the address the PC shows, such as 192\.168\.1\.10\.$/],
     [
-      'an empty address',
-      '',
-      '7443',
-      /^Cannot reach : type the address the PC shows, such as 192\.168\.1\.10$/,
+      'a 500-digit port',
+      '127.0.0.1',
+      '7'.repeat(500),
+      /^Cannot reach 127\.0\.0\.1: the port 7{11}… is not between 1 and 65535$/,
     ],
     [
       'a port out of range',
@@ -156,20 +158,73 @@ describe('pairing by hand', () => {
     await userEvent.click($('manual-connect')!);
     await expect
       .poll(() => $('manual-error')?.textContent)
-      .toBe('Cannot reach 127.0.0.9: connect ECONNREFUSED');
+      .toBe('Cannot reach 127.0.0.9: nothing answers at that address and port');
     expect($<HTMLButtonElement>('manual-connect')!.disabled).toBe(false);
   });
 
-  test('an address changed after the check pairs with the new address and the fetched fingerprint', async () => {
-    pairAnswers();
+  test("the TLS library's reason reads as a plain one; a very long address is cut and the dialog keeps its size", async () => {
+    pc.on('GET /health', () => {
+      throw new Error(
+        'write EPROTO 40E7A1C1B07F0000:error:0A00010B:SSL routines:ssl3_get_record:wrong version number:../deps/openssl/openssl/ssl/record/ssl3_record.c:354:',
+      );
+    });
+    await openPairing();
+    await userEvent.click($('pair-manual')!);
+    const box = () => document.querySelector('.tv-dialog')!.getBoundingClientRect().width;
+    const before = box();
+    await fill('manual-address', 'pc');
+    await userEvent.click($('manual-connect')!);
+    await expect
+      .poll(() => $('manual-error')?.textContent)
+      .toBe('Cannot reach pc: the address does not answer as the restaurant PC');
+    const long = `${'a'.repeat(60)}.example`;
+    await fill('manual-address', long);
+    await userEvent.click($('manual-connect')!);
+    await expect
+      .poll(() => $('manual-error')?.textContent)
+      .toBe(`Cannot reach ${'a'.repeat(39)}…: the address does not answer as the restaurant PC`);
+    expect(box()).toBe(before);
+  });
+
+  test("a changed address or port goes back to Connect and shows the new PC's certificate", async () => {
+    const bodies = pairAnswers();
     await openPairing();
     await userEvent.click($('pair-manual')!);
     await fill('manual-address', '127.0.0.1');
+    await fill('manual-code', '123456');
     await userEvent.click($('manual-connect')!);
     await expect.poll(() => $('manual-confirm')).not.toBeNull();
     await fill('manual-address', '127.0.0.2');
+    expect($('manual-confirm')).toBeNull();
+    expect($('manual-fingerprint')).toBeNull();
+    await userEvent.click($('manual-connect')!);
+    await expect.poll(() => $('manual-confirm')).not.toBeNull();
+    await fill('manual-port', '7444');
+    expect($('manual-confirm')).toBeNull();
+    await userEvent.click($('manual-connect')!);
+    await expect.poll(() => $('manual-confirm')).not.toBeNull();
+    expect(pc.count('GET /health')).toBe(3);
     await userEvent.click($('manual-confirm')!);
-    await expect.poll(result).toMatchObject({ hosts: ['127.0.0.2'], fingerprint: pc.pairing.fingerprint });
+    await expect.poll(result).toMatchObject({ hosts: ['127.0.0.2'], port: 7444 });
+    expect(bodies).toHaveLength(1);
+  });
+
+  test.each([
+    ['an empty code', '', 'Type the pairing code the PC shows.'],
+    ['a code with letters', '12a456', 'The pairing code is the digits the PC shows; type only those.'],
+  ])('%s is refused before any pairing request', async (_w, code, message) => {
+    pairAnswers();
+    await openPairing();
+    await userEvent.click($('pair-manual')!);
+    expect($<HTMLInputElement>('manual-code')!.inputMode).toBe('numeric');
+    await fill('manual-address', '127.0.0.1');
+    await fill('manual-code', code);
+    await userEvent.click($('manual-connect')!);
+    await expect.poll(() => $('manual-confirm')).not.toBeNull();
+    await userEvent.click($('manual-confirm')!);
+    await expect.poll(() => $('manual-error')?.textContent).toBe(message);
+    expect(pc.count('POST /api/v1/devices/pair')).toBe(0);
+    expect($('manual-confirm')).not.toBeNull();
   });
 
   test('Cancel changes nothing and pairs nothing', async () => {
@@ -189,6 +244,8 @@ describe('pairing by hand', () => {
     await openPairing();
     await userEvent.click($('pair-manual')!);
     await fill('manual-address', '127.0.0.1');
+    await fill('manual-port', '7450');
+    await fill('manual-code', '123456');
     await userEvent.click($('manual-connect')!);
     await expect.poll(() => $('manual-confirm')).not.toBeNull();
     await userEvent.click($('manual-confirm')!);
@@ -196,6 +253,12 @@ describe('pairing by hand', () => {
     expect($<HTMLButtonElement>('pair-scan')!.disabled).toBe(false);
     expect($<HTMLButtonElement>('pair-manual')!.disabled).toBe(false);
     expect($('pair-busy')).toBeNull();
+    // The next try starts from what was typed, not from an empty form and the port 7443.
+    await userEvent.click($('pair-manual')!);
+    expect(
+      ['manual-address', 'manual-port', 'manual-code'].map((k) => $<HTMLInputElement>(k)!.value),
+    ).toEqual(['127.0.0.1', '7450', '123456']);
+    expect($('manual-confirm')).toBeNull();
   });
 });
 
@@ -260,12 +323,16 @@ describe('typed address and port', () => {
     [' 7443 ', 7443],
     ['1', 1],
     ['65535', 65535],
+    ['0007443', 7443],
   ])('port %j reads as %i', (t, n) => {
     expect(readPort(t)).toBe(n);
   });
-  test.each(['', '0', '65536', '74.43', '-1', 'abc'])('port %j is refused', (t) => {
-    expect(readPort(t)).toBeInstanceOf(Error);
-  });
+  test.each(['', '0', '65536', '74.43', '-1', 'abc', '9'.repeat(500), '123456'])(
+    'port %j is refused',
+    (t) => {
+      expect(readPort(t)).toBeInstanceOf(Error);
+    },
+  );
 });
 
 test('the steps heading stays readable on the dark card', async () => {

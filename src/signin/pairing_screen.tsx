@@ -11,7 +11,7 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import type { Close } from '../ui/overlay_store';
 import { type Pairing, PairingPayload, shortFingerprint } from './pairing';
-import { errorText, Field } from './signin_fields';
+import { errorText, Field, plainFailureText, quoted } from './signin_fields';
 
 export const notPairingCode = 'That is not an TovrinDesk pairing code.';
 export const defaultPairPort = '7443';
@@ -27,10 +27,30 @@ export function pickPairingText(texts: readonly string[]): string | undefined {
 export function readPort(text: string): number | Error {
   const t = text.trim();
   if (t === '') return new Error('type the port the PC shows, such as 7443');
-  if (!/^[0-9]+$/.test(t)) return new Error(`the port "${t}" is not a whole number`);
-  const n = Number(t);
-  if (n < 1 || n > 65535) return new Error(`the port ${n} is not between 1 and 65535`);
+  if (!/^[0-9]+$/.test(t)) return new Error(`the port "${quoted(t, 12)}" is not a whole number`);
+  // Read only short digit runs: a long one would read as a huge number or Infinity.
+  const digits = t.replace(/^0+(?=[0-9])/, '');
+  const n = digits.length <= 5 ? Number(digits) : Number.NaN;
+  if (!(n >= 1 && n <= 65535)) return new Error(`the port ${quoted(t, 12)} is not between 1 and 65535`);
   return n;
+}
+
+/**
+ * The pairing code as typed: the digits the PC shows. Anything else is refused here, before any
+ * request, so a slip of the finger never counts towards the PC's limit of wrong codes.
+ */
+export function readCode(text: string): string | Error {
+  const t = text.trim();
+  if (t === '') return new Error('Type the pairing code the PC shows.');
+  if (!/^[0-9]+$/.test(t)) return new Error('The pairing code is the digits the PC shows; type only those.');
+  return t;
+}
+
+/** What was typed into the pair-by-code dialog, kept for the next try after a failed pairing. */
+export interface ManualFields {
+  address: string;
+  port: string;
+  code: string;
 }
 
 /**
@@ -53,6 +73,7 @@ export function PairScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const busyRef = useRef(false);
+  const typed = useRef<ManualFields>({ address: '', port: defaultPairPort, code: '' });
 
   const pair = async (payload: PairingPayload) => {
     busyRef.current = true;
@@ -83,7 +104,15 @@ export function PairScreen() {
 
   const manual = async () => {
     if (busyRef.current) return;
-    const payload = await showDialog<PairingPayload>((close) => <ManualDialog close={close} />);
+    const payload = await showDialog<PairingPayload>((close) => (
+      <ManualDialog
+        close={close}
+        initial={typed.current}
+        onTyped={(f) => {
+          typed.current = f;
+        }}
+      />
+    ));
     if (payload === undefined || !alive()) return;
     await pair(payload);
   };
@@ -205,27 +234,62 @@ function ScanPage() {
 }
 
 /** Pairing by hand: the PC's address and port, then its certificate, confirmed by eye, and the code. */
-function ManualDialog({ close }: { close: Close<PairingPayload> }) {
+function ManualDialog({
+  close,
+  initial,
+  onTyped,
+}: {
+  close: Close<PairingPayload>;
+  initial: ManualFields;
+  onTyped: (f: ManualFields) => void;
+}) {
   const alive = useAlive();
-  const [address, setAddress] = useState('');
-  const [port, setPort] = useState(defaultPairPort);
-  const [code, setCode] = useState('');
+  const [address, setAddressText] = useState(initial.address);
+  const [port, setPortText] = useState(initial.port);
+  const [code, setCodeText] = useState(initial.code);
   const [fingerprint, setFingerprint] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  // The address the shown fingerprint was read from; a check still running for an older one is dropped.
+  const checked = useRef('');
+
+  useEffect(() => {
+    onTyped({ address, port, code });
+  }, [address, port, code, onTyped]);
+
+  // Another address or port is another PC until its own certificate has been shown and confirmed.
+  const setAddress = (t: string) => {
+    setAddressText(t);
+    setFingerprint(undefined);
+  };
+  const setPort = (t: string) => {
+    setPortText(t);
+    setFingerprint(undefined);
+  };
+  const setCode = (t: string) => {
+    setCodeText(t);
+    setError(undefined);
+  };
 
   const check = async () => {
+    const host = readHost(address);
+    if (host instanceof Error && address.trim() === '') {
+      setError(`${host.message.charAt(0).toUpperCase()}${host.message.slice(1)}.`);
+      return;
+    }
+    const where = `${address.trim()}:${port.trim()}`;
+    checked.current = where;
     setBusy(true);
     setError(undefined);
     try {
-      const host = readHost(address);
       if (host instanceof Error) throw host;
       const p = readPort(port);
       if (p instanceof Error) throw p;
       const fp = await fetchFingerprint(host, p);
-      if (alive()) setFingerprint(fp);
+      if (alive() && checked.current === where) setFingerprint(fp);
     } catch (e) {
-      if (alive()) setError(`Cannot reach ${address}: ${errorText(e)}`);
+      if (alive() && checked.current === where)
+        setError(`Cannot reach ${quoted(address)}: ${plainFailureText(e)}`);
     } finally {
       if (alive()) setBusy(false);
     }
@@ -233,14 +297,18 @@ function ManualDialog({ close }: { close: Close<PairingPayload> }) {
 
   const confirm = () => {
     if (fingerprint === undefined) return;
-    // The fields as they stand now; a port made unreadable since the check is refused here.
     const host = readHost(address);
     const p = readPort(port);
     if (host instanceof Error || p instanceof Error) {
-      setError(`Cannot reach ${address}: ${errorText(host instanceof Error ? host : p)}`);
+      setError(`Cannot reach ${quoted(address)}: ${errorText(host instanceof Error ? host : p)}`);
       return;
     }
-    close(new PairingPayload('', [host], p as number, fingerprint, code));
+    const c = readCode(code);
+    if (c instanceof Error) {
+      setError(c.message);
+      return;
+    }
+    close(new PairingPayload('', [host], p as number, fingerprint, c));
   };
 
   return (
@@ -296,7 +364,7 @@ function ManualDialog({ close }: { close: Close<PairingPayload> }) {
           label="Pairing code"
           value={code}
           onChange={setCode}
-          autoCapitalize="characters"
+          inputMode="numeric"
           data-key="manual-code"
         />
         {fingerprint !== undefined && (
@@ -312,7 +380,7 @@ function ManualDialog({ close }: { close: Close<PairingPayload> }) {
         )}
         {busy && <IonSpinner name="circular" />}
         {error !== undefined && (
-          <div className="tv-error-text" data-key="manual-error">
+          <div className="tv-error-text" data-key="manual-error" style={{ overflowWrap: 'anywhere' }}>
             {error}
           </div>
         )}

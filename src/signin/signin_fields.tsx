@@ -74,6 +74,29 @@ export function Field({
 }
 
 /** What a screen shows for a failure: the PC's message for its own errors, else the error's words. */
+/**
+ * A connection failure in words for people: the TLS library's and the socket layer's codes say nothing
+ * to a waiter. Anything not recognised is passed on as its own text.
+ */
+export function plainFailureText(e: unknown): string {
+  const text = errorText(e);
+  if (
+    /SSL routines|wrong version number|ssl3_|ERR_SSL_|:error:[0-9A-F]{8}:|packet length too long/i.test(text)
+  ) {
+    return 'the address does not answer as the restaurant PC';
+  }
+  if (/ECONNREFUSED/.test(text)) return 'nothing answers at that address and port';
+  if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'that name is not known on this network';
+  if (/EHOSTUNREACH|ENETUNREACH/.test(text)) return 'that address cannot be reached from this network';
+  if (/ECONNRESET|socket hang up/.test(text)) return 'the address closed the connection at once';
+  return text;
+}
+
+/** Typed text quoted in a message, cut so that a very long one cannot stretch its dialog. */
+export function quoted(text: string, max = 40): string {
+  return text.length > max ? `${text.slice(0, max - 1)}…` : text;
+}
+
 export function errorText(e: unknown): string {
   if (e instanceof ApiException) return e.message;
   if (e instanceof Error) return e.message || e.name;

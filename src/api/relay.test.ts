@@ -65,6 +65,18 @@ describe('checkOnlineUrl', () => {
     ['https:relay.example.com', undefined],
     ['relay.example.com', undefined],
     ['', undefined],
+    // The host must be in the authority as written, not found later in the text.
+    ['https:///relay.example.com', undefined],
+    ['https:////x/y', undefined],
+    ['http:///localhost:8080', undefined],
+    ['https://\\evil.com/', undefined],
+    ['https://relay.example.com\\@evil.com', undefined],
+    ['https://user@relay.example.com:8443/x', 'https://relay.example.com:8443'],
+    // A written port is kept, also the scheme's default one and after a backslash-free path.
+    ['https://relay.example.com:443/', 'https://relay.example.com:443'],
+    ['http://localhost:80?x', 'http://localhost:80'],
+    ['https://relay.example.com:/x', 'https://relay.example.com'],
+    ['https://relay.example.com:99999', undefined],
   ])('%j gives %j', (text, want) => {
     expect(checkOnlineUrl(text)).toBe(want);
   });

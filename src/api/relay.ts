@@ -39,6 +39,11 @@ export function checkOnlineUrl(text: string): string | undefined {
   const t = text.trim();
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/.exec(t);
   if (!m) return undefined;
+  // The authority as written must hold the host: the URL parser would otherwise take a later part of
+  // the text for it ("https:///x" and a backslash after "//" both become "https://x/"), so another
+  // address than the one typed would be used.
+  const authority = /^(?:[^@/\\]*@)?(\[[0-9A-Fa-f:.]+\]|[^:@[\]\\\s]+)(?::([0-9]*))?$/.exec(m[2]);
+  if (!authority) return undefined;
   let url: URL;
   try {
     url = new URL(t);
@@ -50,8 +55,8 @@ export function checkOnlineUrl(text: string): string | undefined {
   if (host === '') return undefined;
   if (scheme !== 'https' && !(scheme === 'http' && isLoopbackHost(host))) return undefined;
   // The URL parser drops a written default port; keep the port as it was written.
-  const written = /:(\d+)$/.exec(m[2].replace(/^.*@/, ''));
-  const port = written ? Number(written[1]) : undefined;
+  const written = authority[2];
+  const port = written ? Number(written) : undefined;
   return `${scheme}://${host}${port !== undefined ? `:${port}` : ''}`;
 }
 

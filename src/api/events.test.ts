@@ -288,6 +288,41 @@ describe('relay event stream', () => {
     ]);
   });
 
+  test.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['bare CR', '\r'],
+  ])('lines ending in %s deliver their events, also split between pieces', async (_n, eol) => {
+    const body = [
+      'event: ready',
+      'data:',
+      '',
+      ': note',
+      'event: change',
+      'data: {"kind":"order.changed",',
+      'data: "id":"o2"}',
+      '',
+      'event: offline',
+      '',
+      '',
+    ].join(eol);
+    const { api } = await relay((_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      // Each byte on its own, so every line ending is cut through; the body then stays open.
+      const bytes = Buffer.from(body);
+      let i = 0;
+      const next = () => {
+        if (i < bytes.length) res.write(bytes.subarray(i, ++i), () => setImmediate(next));
+      };
+      next();
+    });
+    const got = listen(api);
+    await until(() => got.length === 3);
+    expect(got).toEqual([{ kind: 'resync' }, { kind: 'order.changed', id: 'o2' }, { kind: 'offline' }]);
+    await settle();
+    expect(got).toHaveLength(3);
+  });
+
   test('a comment every 30 s keeps the stream; 60 s of silence drops it and reconnects', async () => {
     const open: http.ServerResponse[] = [];
     const { s, api } = await relay((_r, res) => {

@@ -243,6 +243,7 @@ class StreamRun {
   private async readEvents(res: HttpResponse): Promise<void> {
     const decoder = new TextDecoder('utf-8', { fatal: true });
     let pending = '';
+    let skipLf = false;
     let name = 'message';
     let data = '';
     let deadline = platform().clock.now() + relayLineMs;
@@ -266,17 +267,25 @@ class StreamRun {
       const piece = await res.read(Math.max(1, deadline - platform().clock.now()));
       if (!piece) return;
       pending += decoder.decode(piece, { stream: true });
-      let nl = pending.indexOf('\n');
-      while (nl >= 0) {
+      // Lines end at CR LF, LF or a bare CR. A CR that ends what has come ends its line at once; an LF
+      // that then starts the next piece is the rest of that CR LF.
+      if (skipLf && pending !== '') {
+        if (pending.startsWith('\n')) pending = pending.slice(1);
+        skipLf = false;
+      }
+      for (;;) {
+        const end = pending.search(/[\r\n]/);
+        if (end < 0) break;
         if (this.closed) {
           res.abort();
           return;
         }
-        const l = pending.slice(0, nl).replace(/\r$/, '');
-        pending = pending.slice(nl + 1);
+        const l = pending.slice(0, end);
+        const crlf = pending.startsWith('\r\n', end);
+        skipLf = pending[end] === '\r' && end === pending.length - 1;
+        pending = pending.slice(end + (crlf ? 2 : 1));
         deadline = platform().clock.now() + relayLineMs;
         line(l);
-        nl = pending.indexOf('\n');
       }
     }
   }

@@ -53,6 +53,13 @@ const rows: CallRow[] = [
     check: (r) => expect((r as MyDay[])[0]?.statusLabel).toBe('Present'),
   },
   {
+    name: 'myAttendance encodes its dates as query values',
+    call: (a) => a.myAttendance('2024-05-01&all=1', '2024 05?31'),
+    method: 'GET',
+    path: '/api/v1/hr/me/attendance?from=2024-05-01%26all%3D1&to=2024+05%3F31',
+    answer: { days: [] },
+  },
+  {
     name: 'myHolidays',
     call: (a) => a.myHolidays(),
     method: 'GET',
@@ -123,6 +130,13 @@ const rows: CallRow[] = [
     call: (a) => a.myIncentives('2024-04'),
     method: 'GET',
     path: '/api/v1/hr/me/incentives?month=2024-04',
+    answer: {},
+  },
+  {
+    name: 'myIncentives encodes its month',
+    call: (a) => a.myIncentives('2024/04&x=#'),
+    method: 'GET',
+    path: '/api/v1/hr/me/incentives?month=2024%2F04%26x%3D%23',
     answer: {},
   },
   {

@@ -73,7 +73,10 @@ export const hrCalls = {
 
   /** Dates are year-month-day texts. */
   async myAttendance(this: Requester, from: string, to: string): Promise<MyDay[]> {
-    const j = await this.request('GET', `/api/v1/hr/me/attendance?from=${from}&to=${to}`);
+    const j = await this.request(
+      'GET',
+      `/api/v1/hr/me/attendance?from=${formParam(from)}&to=${formParam(to)}`,
+    );
     return listUnder(j, 'days', MyDay.fromJson);
   },
 
@@ -110,7 +113,7 @@ export const hrCalls = {
 
   /** `month` as "2024-05"; the empty text asks for the current month. */
   async myIncentives(this: Requester, month: string): Promise<MyIncentives> {
-    const q = month === '' ? '' : `?month=${month}`;
+    const q = month === '' ? '' : `?month=${formParam(month)}`;
     return MyIncentives.fromJson(await this.request('GET', `/api/v1/hr/me/incentives${q}`));
   },
 

@@ -167,6 +167,13 @@ const rows: CallRow[] = [
     check: (r) => expect(r).toEqual([]),
   },
   {
+    name: 'purchaseRequests encodes its status',
+    call: (a) => a.purchaseRequests('open&status=all'),
+    method: 'GET',
+    path: '/api/v1/purchase-requests?status=open%26status%3Dall',
+    answer: [],
+  },
+  {
     name: 'purchaseRequest puts the ID in one path segment',
     call: (a) => a.purchaseRequest('PR/7'),
     method: 'GET',

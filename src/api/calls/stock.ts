@@ -3,7 +3,7 @@
 
 import { InventoryOverview, PurchaseRequest, StockMovement, Supplier } from '../../models/stock';
 import type { Requester } from '../requester';
-import { asList, seg } from './paths';
+import { asList, formParam, seg } from './paths';
 
 /** One material of the goods-received form; `unitCostMinor` is 0 when the cost was left blank. */
 export interface ReceiveGoodsLine {
@@ -153,7 +153,7 @@ export const stockCalls = {
 
   /** All requests, or only those of one status ("open" for the open list). */
   async purchaseRequests(this: Requester, status?: string): Promise<PurchaseRequest[]> {
-    const q = status === undefined ? '' : `?status=${status}`;
+    const q = status === undefined ? '' : `?status=${formParam(status)}`;
     return asList(await this.request('GET', `/api/v1/purchase-requests${q}`), PurchaseRequest.fromJson);
   },
 

@@ -1,4 +1,4 @@
-// End-to-end fixtures: each test file gets its own simulated PC, relay and desktop host on free loopback
+// End-to-end fixtures: each test file gets its own simulated PC, relay, back office and desktop host on free loopback
 // ports, with a fresh demo restaurant and a fresh data folder. Other e2e files import `test` and
 // `expect` from here and use the `stack` fixture.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -37,7 +37,12 @@ export async function startStack(): Promise<DesktopStack> {
   const sims = await startSimulators({ dataDir, pcPort: 0, relayPort: 0, heartbeatMs: 5000 });
   let host: DesktopHost;
   try {
-    host = await DesktopHost.start({ dist, port: 0, relayUrl: sims.relay.url });
+    host = await DesktopHost.start({
+      dist,
+      port: 0,
+      relayUrl: sims.relay.url,
+      backOfficeUrl: sims.backOffice.url,
+    });
   } catch (e) {
     await sims.close();
     throw e;

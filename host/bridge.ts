@@ -19,6 +19,8 @@ export interface ClientSetup {
   fingerprint?: string;
   connectTimeoutMs: number;
   idleTimeoutMs: number;
+  /** The User-Agent a plain client sends. */
+  userAgent?: string;
 }
 
 export interface BridgeOptions {
@@ -142,7 +144,9 @@ export class Bridge {
       }
       c = this.o.net.http.pinned({ fingerprint: s.fingerprint, connectTimeoutMs, idleTimeoutMs });
     } else if (s.kind === 'plain') {
-      c = this.o.net.http.plain({ connectTimeoutMs, idleTimeoutMs });
+      const userAgent =
+        typeof s.userAgent === 'string' && /^[\x20-\x7e]{1,100}$/.test(s.userAgent) ? s.userAgent : undefined;
+      c = this.o.net.http.plain({ connectTimeoutMs, idleTimeoutMs, userAgent });
     } else if (s.kind === 'inspecting') {
       c = this.o.net.http.inspecting({ connectTimeoutMs });
     } else {

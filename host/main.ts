@@ -8,10 +8,13 @@
 //                           network for the PC, and let the bridge reach private addresses
 //   TOVRIN_HOST_PORT        the host's port (default 5173, or the next free one)
 //   TOVRIN_RELAY_PORT       the simulated relay's port (default 8787)
+//   TOVRIN_BACKOFFICE_PORT  the simulated back office's port (default 8788)
 //   TOVRIN_DATA             the simulator's data folder (default .data in the repository)
 //   VITE_RELAY_URL          the relay the app was built for (its host is allowed through the bridge)
+//   VITE_BACKOFFICE_URL     the back office the app was built for (likewise)
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { backOfficeDetails } from '../sim/backoffice/server';
 import { pairingDetails, type Simulators, staffDetails, startSimulators } from '../sim/launch';
 import { nextFreePort } from '../sim/shared/loopback';
 import { DesktopHost } from './server';
@@ -36,6 +39,7 @@ async function main(): Promise<void> {
     .filter(Boolean);
   let sims: Simulators | undefined;
   let relayUrl = env.VITE_RELAY_URL;
+  let backOfficeUrl = env.VITE_BACKOFFICE_URL;
   const lines: string[] = [];
   if (realPc) {
     const m = /^\[?([^\]\s]+?)\]?(?::(\d+))?$/.exec(realPc);
@@ -45,13 +49,23 @@ async function main(): Promise<void> {
       `Using the restaurant PC at ${m[1]}:${m[2] ?? '7443'} (no simulator). Pair with the code it shows.`,
     );
   } else {
-    sims = await startSimulators({ dataDir, relayPort: Number(env.TOVRIN_RELAY_PORT ?? 8787) });
+    sims = await startSimulators({
+      dataDir,
+      relayPort: Number(env.TOVRIN_RELAY_PORT ?? 8787),
+      backOfficePort: Number(env.TOVRIN_BACKOFFICE_PORT ?? 8788),
+      onOwnerCode: (email, code) => console.log(`Back office: the code for ${email} is ${code}`),
+    });
     relayUrl = sims.relay.url;
+    backOfficeUrl = sims.backOffice.url;
     const details = await pairingDetails(sims.pc, dataDir);
-    lines.push(details.text, staffDetails(sims.relay.restaurantCode), `Simulated relay at ${sims.relay.url}`);
+    lines.push(
+      details.text,
+      staffDetails(sims.relay.restaurantCode),
+      `Simulated relay at ${sims.relay.url}`,
+      backOfficeDetails(sims.backOffice),
+    );
   }
-  const relayHost = hostOf(relayUrl);
-  if (relayHost) allowHosts.push(relayHost);
+  for (const h of [hostOf(relayUrl), hostOf(backOfficeUrl)]) if (h) allowHosts.push(h);
   const port = env.TOVRIN_HOST_PORT ? Number(env.TOVRIN_HOST_PORT) : await nextFreePort(5173);
   const host = await DesktopHost.start({
     dist: join(repo, 'dist'),
@@ -59,6 +73,7 @@ async function main(): Promise<void> {
     allowHosts,
     realNetwork: env.TOVRIN_REAL_NETWORK === '1',
     relayUrl,
+    backOfficeUrl,
   });
   lines.push('', `TovrinTill Waiter: open ${host.url} in Chromium`, 'Ctrl-C stops everything.');
   console.log(lines.join('\n'));

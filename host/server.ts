@@ -23,6 +23,8 @@ export interface HostOptions {
   realNetwork?: boolean;
   /** The relay address the page is told about. */
   relayUrl?: string;
+  /** The back-office address the page is told about. */
+  backOfficeUrl?: string;
   /** Network ports to bridge; Node's own by default. */
   net?: NetPlatform;
 }
@@ -135,6 +137,9 @@ export class DesktopHost {
     const tags = [
       `<meta name="tovrin-bridge-secret" content="${escapeAttr(this.secret)}">`,
       this.o.relayUrl ? `<meta name="tovrin-relay" content="${escapeAttr(this.o.relayUrl)}">` : '',
+      this.o.backOfficeUrl
+        ? `<meta name="tovrin-backoffice" content="${escapeAttr(this.o.backOfficeUrl)}">`
+        : '',
     ].join('');
     return html.includes('<head>') ? html.replace('<head>', `<head>${tags}`) : tags + html;
   }

@@ -1,4 +1,4 @@
-// `npm start`: build the app, then run the simulated PC and relay and the desktop host (host/main.ts,
+// `npm start`: build the app, then run the simulated PC, relay and back office and the desktop host (host/main.ts,
 // through tsx). Ctrl-C stops everything. TOVRIN_PC=host:port uses a real PC instead of the simulator.
 import { execSync, spawn } from 'node:child_process';
 import net from 'node:net';
@@ -22,6 +22,9 @@ if (!env.TOVRIN_PC) {
   const relayPort = await nextFree(Number(env.TOVRIN_RELAY_PORT ?? 8787));
   env.TOVRIN_RELAY_PORT = String(relayPort);
   env.VITE_RELAY_URL = `http://127.0.0.1:${relayPort}`;
+  const backOfficePort = await nextFree(Number(env.TOVRIN_BACKOFFICE_PORT ?? 8788));
+  env.TOVRIN_BACKOFFICE_PORT = String(backOfficePort);
+  env.VITE_BACKOFFICE_URL = `http://127.0.0.1:${backOfficePort}`;
 }
 execSync('npx vite build --logLevel warn', { stdio: 'inherit', env });
 const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts'], { stdio: 'inherit', env });

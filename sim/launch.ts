@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
+import { BackOfficeSim } from './backoffice/server';
 import { demoStaff } from './pc/demo/index';
 import { PcSim } from './pc/server';
 import { RelaySim } from './relay/server';
@@ -10,6 +11,7 @@ import { RelaySim } from './relay/server';
 export interface Simulators {
   pc: PcSim;
   relay: RelaySim;
+  backOffice: BackOfficeSim;
   close(): Promise<void>;
 }
 
@@ -18,7 +20,11 @@ export async function startSimulators(opts: {
   /** 0 for any free port; default 7443 or the next free one. */
   pcPort?: number;
   relayPort?: number;
+  /** 0 (default) for any free port. */
+  backOfficePort?: number;
   heartbeatMs?: number;
+  /** Told each second-step code the back office makes. */
+  onOwnerCode?: (email: string, code: string) => void;
 }): Promise<Simulators> {
   mkdirSync(opts.dataDir, { recursive: true });
   const pc = await PcSim.start({ dataDir: opts.dataDir, port: opts.pcPort });
@@ -34,10 +40,20 @@ export async function startSimulators(opts: {
     await pc.close();
     throw e;
   }
+  let backOffice: BackOfficeSim;
+  try {
+    backOffice = await BackOfficeSim.start({ port: opts.backOfficePort ?? 0, onCode: opts.onOwnerCode });
+  } catch (e) {
+    await relay.close();
+    await pc.close();
+    throw e;
+  }
   return {
     pc,
     relay,
+    backOffice,
     async close() {
+      await backOffice.close();
       await relay.close();
       await pc.close();
     },

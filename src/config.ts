@@ -35,3 +35,13 @@ export function currentRelayUrl(): string {
 
 /** Base address of the back office, shared by the owner panel's client and `adminPanelUri`. */
 export const backOfficeUrl: string = setting(env.VITE_BACKOFFICE_URL, defaultBackOfficeUrl);
+
+/**
+ * The back office the owner panel talks to. The desktop host names the one it runs with in its page (the
+ * simulated back office may sit on another port than the build expected); elsewhere the build's.
+ */
+export function currentBackOfficeUrl(): string {
+  if (typeof document === 'undefined') return backOfficeUrl;
+  const fromHost = document.querySelector('meta[name="tovrin-backoffice"]')?.getAttribute('content')?.trim();
+  return fromHost ? fromHost : backOfficeUrl;
+}

@@ -580,9 +580,9 @@ describe('mobile data, the PC search and the other entries', () => {
     await show(pc.pairing);
     await type('user-id', 'neel');
     await userEvent.click($('owner-entry')!);
-    await expect.poll(() => $('owner-not-built')).not.toBeNull();
+    await expect.poll(() => $('owner-sign-in')).not.toBeNull();
     expect(pc.net.channelCalls.map((c) => c.method)).toContain('unbindNetwork');
-    await userEvent.click($('owner-staff-sign-in')!);
+    await userEvent.click($('auth-back')!);
     await expect.poll(() => $('owner-app')).toBeNull();
     expect(input('user-id').value).toBe('neel');
   });

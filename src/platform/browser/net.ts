@@ -20,6 +20,7 @@ interface ClientSetup {
   fingerprint?: string;
   connectTimeoutMs: number;
   idleTimeoutMs: number;
+  userAgent?: string;
 }
 
 interface Failure {
@@ -284,8 +285,8 @@ export function browserNetPorts(): NetPlatform {
     http: {
       pinned: ({ fingerprint, connectTimeoutMs, idleTimeoutMs }) =>
         new BridgeClient({ kind: 'pinned', fingerprint, connectTimeoutMs, idleTimeoutMs }),
-      plain: ({ connectTimeoutMs, idleTimeoutMs }) =>
-        new BridgeClient({ kind: 'plain', connectTimeoutMs, idleTimeoutMs }),
+      plain: ({ connectTimeoutMs, idleTimeoutMs, userAgent }) =>
+        new BridgeClient({ kind: 'plain', connectTimeoutMs, idleTimeoutMs, userAgent }),
       inspecting: ({ connectTimeoutMs }) =>
         new BridgeClient({ kind: 'inspecting', connectTimeoutMs, idleTimeoutMs: 1000 }),
     },

@@ -1,0 +1,267 @@
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { FakeSecureStorage } from '../test_support/fake_core';
+import { FakeOwnerApi } from '../test_support/fake_owner_api';
+import { installFakePlatform } from '../test_support/fake_platform';
+import { Navigator } from '../ui/nav';
+import { OverlayHost } from '../ui/overlay_host';
+import { overlays } from '../ui/overlay_store';
+import { currentSnack, hideSnack } from '../ui/snack';
+import { OwnerApiException } from './owner_api';
+import { OwnerApp } from './owner_app';
+import { Overview, OwnerAccount, OwnerMe, OwnerRestaurant } from './owner_models';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+const $ = <T extends Element = HTMLElement>(key: string) => document.querySelector<T>(`[data-key="${key}"]`);
+const input = (key: string) => $<HTMLInputElement>(key)!;
+const text = (key: string) => $(key)?.textContent ?? null;
+const ended = 'Your sign-in has ended. Sign in again.';
+
+let storage: FakeSecureStorage;
+let api: FakeOwnerApi;
+let made: { session: string | undefined }[];
+
+const restaurant = (id: string, name: string, extra: Partial<Record<string, unknown>> = {}) =>
+  OwnerRestaurant.fromJson({ id, name, pcOnline: true, lastSyncAt: new Date().toISOString(), ...extra });
+const owner = new OwnerAccount('Meera', 'meera@example.com');
+const me = (...restaurants: OwnerRestaurant[]) => new OwnerMe(owner, restaurants);
+
+beforeEach(() => {
+  storage = new FakeSecureStorage();
+  installFakePlatform({ storage });
+  api = new FakeOwnerApi();
+  api.on('overview', async () => Overview.emptyOverview);
+  made = [];
+  hideSnack();
+});
+afterEach(() => overlays.closeAll());
+
+async function show(): Promise<void> {
+  await render(
+    <Navigator
+      home={
+        <OwnerApp
+          makeClient={(session) => {
+            made.push({ session });
+            return api;
+          }}
+        />
+      }
+    >
+      <OverlayHost />
+    </Navigator>,
+  );
+}
+
+async function type(key: string, value: string) {
+  await userEvent.clear(input(key));
+  if (value !== '') await userEvent.type(input(key), value);
+}
+
+describe('sign-in', () => {
+  test('first visit: the sign-in page at once, no request; empty fields are refused', async () => {
+    await show();
+    await expect.poll(() => $('owner-sign-in')).not.toBeNull();
+    expect(input('owner-email').value).toBe('');
+    expect(made).toEqual([{ session: undefined }]);
+    await type('owner-email', '   ');
+    await type('owner-password', 'secret');
+    await userEvent.click($('owner-submit')!);
+    expect(text('owner-error')).toBe('Type your e-mail and password.');
+    expect(api.calls).toEqual([]);
+    expect(text('owner-account-note')).toContain('office.example.com');
+  });
+
+  test('the second step: a wrong code, an expired step, then a recovery code with its notice once', async () => {
+    api.on('login', async () => ({ owner: undefined, challenge: 'ch-1' }));
+    await show();
+    await expect.poll(() => $('owner-sign-in')).not.toBeNull();
+    await type('owner-email', ' meera@example.com ');
+    await type('owner-password', 'pw');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => $('owner-code-step')).not.toBeNull();
+    expect(api.called('login')).toEqual([[' meera@example.com ', 'pw']]);
+
+    await userEvent.click($('owner-submit')!);
+    expect(text('owner-error')).toBe('Type the code from your authenticator app.');
+    api.on('loginCode', async () => {
+      throw new OwnerApiException('That code is not right.', 422, 'WRONG_CODE');
+    });
+    await type('owner-code', '111111');
+    await userEvent.click($('owner-submit')!);
+    await expect.poll(() => text('owner-error')).toBe('That code is not right.');
+    expect(input('owner-code').value).toBe('');
+    expect($('owner-code-step')).not.toBeNull();
+
+    api.on('loginCode', async () => {
+      throw new OwnerApiException('The code step timed out. Sign in again.', 400, 'CHALLENGE_EXPIRED');
+    });
+    await type('owner-code', '222222');
+    await userEvent.click($('owner-submit')!);
+    await expect.poll(() => text('owner-notice')).toBe('The code step timed out. Sign in again.');
+    expect($('owner-sign-in')).not.toBeNull();
+    expect(input('owner-password').value).toBe('');
+    expect(input('owner-email').value).toBe(' meera@example.com ');
+
+    api.on('loginCode', async () => ({ owner, recoveryLeft: 2 }));
+    api.on('me', async () => me(restaurant('R1', 'Spice Garden')));
+    await type('owner-password', 'pw');
+    await userEvent.click($('owner-submit')!);
+    await expect.poll(() => $('owner-code-step')).not.toBeNull();
+    await type('owner-code', 'RC-1');
+    await userEvent.click($('owner-submit')!);
+    await expect.poll(() => $('owner-home')).not.toBeNull();
+    const notice =
+      'You signed in with a recovery code. 2 left: make new ones on office.example.com (Account).';
+    await expect.poll(() => currentSnack()).toBe(notice);
+    expect(storage.values.get('owner.email')).toBe('meera@example.com');
+    expect(storage.values.get('owner.restaurant')).toBe('R1');
+    hideSnack();
+    await userEvent.click($('tab-bills')!);
+    await userEvent.click($('tab-overview')!);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(currentSnack()).toBeUndefined();
+  });
+
+  test('a stored session the back office has ended: the notice and the stored e-mail', async () => {
+    storage.values.set('owner.session', 'old');
+    storage.values.set('owner.email', 'meera@example.com');
+    api.on('me', async () => {
+      throw new OwnerApiException(ended, 401, '');
+    });
+    await show();
+    await expect.poll(() => text('owner-notice')).toBe(ended);
+    expect(made).toEqual([{ session: 'old' }]);
+    expect(input('owner-email').value).toBe('meera@example.com');
+    // The stored session is not removed here.
+    expect(storage.values.get('owner.session')).toBe('old');
+  });
+
+  test('a failure the client did not expect gives the trouble page, whose retry asks again', async () => {
+    storage.values.set('owner.session', 's');
+    let n = 0;
+    api.on('me', async () => {
+      n++;
+      if (n === 1) throw new TypeError('broken answer');
+      return me(restaurant('R1', 'Spice Garden'));
+    });
+    await show();
+    await expect.poll(() => text('problem-text')).toBe('broken answer');
+    await userEvent.click($('problem-retry')!);
+    await expect.poll(() => $('owner-home')).not.toBeNull();
+  });
+
+  test('a sign-in that fails unexpectedly gives the form back', async () => {
+    api.on('login', async () => {
+      throw new RangeError('odd');
+    });
+    await show();
+    await expect.poll(() => $('owner-sign-in')).not.toBeNull();
+    await type('owner-email', 'a@b.c');
+    await type('owner-password', 'x');
+    await userEvent.click($('owner-submit')!);
+    await expect.poll(() => text('owner-error')).toBe('odd');
+    expect(input('owner-email').disabled).toBe(false);
+    expect(text('owner-submit')).toBe('Sign in');
+  });
+});
+
+describe('linking', () => {
+  test('an owner without restaurants links one: no back button, then the home on it', async () => {
+    storage.values.set('owner.session', 's');
+    let linked = false;
+    api.on('me', async () => (linked ? me(restaurant('R1', 'One'), restaurant('R2', 'Two')) : me()));
+    await show();
+    await expect.poll(() => $('owner-link')).not.toBeNull();
+    expect($('auth-back')).toBeNull();
+    expect(text('auth-subtitle')).toBe('Signed in as meera@example.com');
+    await userEvent.click($('owner-link-submit')!);
+    expect(text('owner-error')).toBe('Type the code shown on the restaurant PC.');
+    api.on('link', async () => {
+      linked = true;
+      return 'R2';
+    });
+    await type('owner-link-code', 'abcd-1234');
+    await userEvent.click($('owner-link-submit')!);
+    await expect.poll(() => text('restaurant-name')).toBe('Two');
+    expect(api.called('link')).toEqual([['abcd-1234']]);
+    expect(storage.values.get('owner.restaurant')).toBe('R2');
+  });
+});
+
+describe('home', () => {
+  test('two restaurants: the picker, the banner, Approvals hidden and back, the logo letter', async () => {
+    storage.values.set('owner.session', 's');
+    storage.values.set('owner.restaurant', 'gone');
+    const one = restaurant('R1', 'spice Garden', { adminPanel: true, adminPanelOn: true, logoVersion: 2 });
+    const two = OwnerRestaurant.fromJson({ id: 'R2', name: '  ', pcOnline: false });
+    api.on('me', async () => me(one, two));
+    api.on('logo', async () => undefined);
+    api.on('purchaseRequests', async () => []);
+    await show();
+    await expect.poll(() => text('restaurant-name')).toBe('spice Garden');
+    expect(storage.values.get('owner.restaurant')).toBe('R1');
+    expect(text('logo-letter')).toBe('S');
+    expect(api.called('logo')).toEqual([['R1']]);
+    expect(text('pc-status')).toBe('PC online');
+    expect($('pc-off-banner')).toBeNull();
+    expect(text('data-age')).toBe('Last data from the PC: just now');
+    await userEvent.click($('tab-approvals')!);
+    await expect.poll(() => $('unlock-form')).not.toBeNull();
+
+    await userEvent.click($('restaurant-picker')!);
+    await userEvent.click($('pick-R2')!);
+    await expect.poll(() => text('pc-status')).toBe('PC off');
+    expect($('pc-off-banner')).not.toBeNull();
+    expect(text('logo-letter')).toBe('?');
+    expect(text('data-age')).toBe('No data from the PC yet');
+    expect($('tab-approvals')).toBeNull();
+    expect($('tab-page-overview')?.dataset.selected).toBe('true');
+    expect($('tab-0-R2')).not.toBeNull();
+    expect(storage.values.get('owner.restaurant')).toBe('R2');
+
+    await userEvent.click($('restaurant-picker')!);
+    await userEvent.click($('pick-R1')!);
+    await expect.poll(() => $('tab-page-approvals')?.dataset.selected).toBe('true');
+    expect($('tab-5-R1')).not.toBeNull();
+  });
+
+  test('one restaurant: no picker; a tab reporting the end of the session brings the sign-in back', async () => {
+    storage.values.set('owner.session', 's');
+    storage.values.set('owner.email', 'meera@example.com');
+    api.on('me', async () => me(restaurant('R1', 'Solo')));
+    api.on('bills', async () => {
+      throw new OwnerApiException(ended, 401, 'NOT_SIGNED_IN');
+    });
+    await show();
+    await expect.poll(() => text('restaurant-name')).toBe('Solo');
+    expect($('restaurant-picker')).toBeNull();
+    await userEvent.click($('tab-bills')!);
+    await expect.poll(() => text('owner-notice')).toBe(ended);
+    expect(storage.values.has('owner.session')).toBe(false);
+    expect(input('owner-email').value).toBe('meera@example.com');
+  });
+
+  test('sign-out while offline still forgets the session and keeps the e-mail', async () => {
+    storage.values.set('owner.session', 's');
+    storage.values.set('owner.email', 'meera@example.com');
+    storage.values.set('owner.restaurant', 'R1');
+    api.on('me', async () => me(restaurant('R1', 'Solo')));
+    api.on('logout', async () => {
+      throw new OwnerApiException('No internet connection. Check it and try again.', 0, '');
+    });
+    await show();
+    await expect.poll(() => $('owner-home')).not.toBeNull();
+    await userEvent.click($('owner-menu')!);
+    expect($('owner-menu-list')?.textContent).toContain('meera@example.com');
+    await userEvent.click($('menu-sign-out')!);
+    await expect.poll(() => $('owner-sign-in')).not.toBeNull();
+    expect(storage.values.has('owner.session')).toBe(false);
+    expect(storage.values.has('owner.restaurant')).toBe(false);
+    expect(storage.values.get('owner.email')).toBe('meera@example.com');
+    expect($('owner-notice')).toBeNull();
+  });
+});

@@ -1,0 +1,235 @@
+// The Bills, Orders and Customers tabs: one paged list each, 30 rows a page, with a search that waits
+// for typing to pause. Only the newest load may change what is shown, so a slow answer for an old
+// search never replaces the rows of a newer one.
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { formatMoney } from '../models/money';
+import { CardBox, PersonAvatar, SearchBox, SmallButton } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { OwnerApiException } from './owner_api';
+import { dayTime, label, plural } from './owner_format';
+import type { BillRow, CustomerRow, OrderRow, PageOf } from './owner_models';
+import { statusColor } from './owner_parts';
+import { Pill } from './owner_widgets';
+import { failureText, ProblemView } from './problem_view';
+import './owner.css';
+
+export const searchDebounceMs = 400;
+
+export interface PagedTabProps<T> {
+  loader: (search: string, offset: number) => Promise<PageOf<T>>;
+  row: (row: T) => ReactNode;
+  onSessionEnded: () => void;
+  hint: string;
+  noun: string;
+  emptyText: string;
+}
+
+interface PagedState<T> {
+  rows: readonly T[];
+  total: number;
+  query: string;
+  loaded: boolean;
+  loadingMore: boolean;
+  failure: { e: unknown } | undefined;
+}
+
+export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText }: PagedTabProps<T>) {
+  const [s, setS] = useState<PagedState<T>>({
+    rows: [],
+    total: 0,
+    query: '',
+    loaded: false,
+    loadingMore: false,
+    failure: undefined,
+  });
+  const state = useRef(s);
+  state.current = s;
+  const generation = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const alive = useAlive();
+
+  const update = useCallback((f: (old: PagedState<T>) => PagedState<T>) => {
+    state.current = f(state.current);
+    setS(state.current);
+  }, []);
+
+  const load = useCallback(
+    async (reset: boolean) => {
+      const mine = ++generation.current;
+      const offset = reset ? 0 : state.current.rows.length;
+      if (!reset) update((o) => ({ ...o, loadingMore: true }));
+      try {
+        const page = await loader(state.current.query, offset);
+        if (!alive() || generation.current !== mine) return;
+        update((o) => ({
+          ...o,
+          rows: reset ? page.rows : [...o.rows, ...page.rows],
+          total: page.total,
+          loaded: true,
+          loadingMore: false,
+          failure: undefined,
+        }));
+      } catch (e) {
+        if (!alive() || generation.current !== mine) return;
+        if (e instanceof OwnerApiException && e.signedOut) {
+          onSessionEnded();
+          return;
+        }
+        update((o) => ({ ...o, failure: { e }, loadingMore: false }));
+      }
+    },
+    [loader, alive, onSessionEnded, update],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one first load when the tab is made.
+  useEffect(() => {
+    void load(true);
+    return () => clearTimeout(timer.current);
+  }, []);
+
+  const typed = (text: string) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      const t = text.trim();
+      if (t === state.current.query) return;
+      update((o) => ({ ...o, query: t }));
+      void load(true);
+    }, searchDebounceMs);
+  };
+
+  let body: ReactNode;
+  if (!s.loaded) {
+    body =
+      s.failure === undefined ? (
+        <div className="ow-center" data-key="paged-spinner">
+          <IonSpinner aria-label="Loading" />
+        </div>
+      ) : (
+        <ProblemView
+          error={s.failure.e}
+          onRetry={() => {
+            update((o) => ({ ...o, failure: undefined }));
+            void load(true);
+          }}
+        />
+      );
+  } else {
+    body = (
+      <IonContent data-key="paged-list">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(ev) => {
+            void load(true).finally(() => ev.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="ow-list">
+          {s.failure !== undefined && (
+            <div className="ow-red-line" data-key="paged-failure">
+              {failureText(s.failure.e)}
+            </div>
+          )}
+          {s.rows.length > 0 ? (
+            <div className="ow-count" data-key="paged-count">
+              {s.query !== '' ? `${s.total} found` : `${s.total} ${noun}`}
+            </div>
+          ) : (
+            <div className="ow-empty" data-key="paged-empty">
+              {s.query !== '' ? `Nothing matches "${s.query}".` : emptyText}
+            </div>
+          )}
+          {s.rows.map((r, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the order they arrived in.
+            <div key={i}>{row(r)}</div>
+          ))}
+          {s.rows.length < s.total && (
+            <div className="ow-more">
+              <SmallButton
+                label={s.loadingMore ? 'Loading…' : 'Show more'}
+                onPressed={s.loadingMore ? undefined : () => void load(false)}
+                data-key="show-more"
+              />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    );
+  }
+  return (
+    <div className="ow-tab-column" data-key={`paged-${noun}`}>
+      <div style={{ padding: '10px 0 2px' }}>
+        <SearchBox hint={hint} onChanged={typed} data-key="paged-search" />
+      </div>
+      <div className="ow-tab-fill">{body}</div>
+    </div>
+  );
+}
+
+function joined(...parts: string[]): string {
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
+export function billRow(b: BillRow): ReactNode {
+  return (
+    <CardBox data-key={`bill-${b.invoice}`}>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <div className="ow-strong">{b.invoice}</div>
+          <div className="ow-grey">{joined(label(b.orderType), `order #${b.orderNumber}`, b.customer)}</div>
+          <div className="ow-grey">{dayTime(b.at)}</div>
+        </div>
+        <div
+          style={{
+            textAlign: 'right',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 4,
+          }}
+        >
+          <div className="ow-strong" style={{ fontSize: 16 }}>
+            {formatMoney(b.totalMinor)}
+          </div>
+          <Pill text={label(b.status)} color={statusColor(b.status)} />
+          {b.refundedMinor > 0 && (
+            <div style={{ color: '#DC2626', fontSize: 11 }}>{formatMoney(b.refundedMinor)} refunded</div>
+          )}
+        </div>
+      </div>
+    </CardBox>
+  );
+}
+
+export function orderRow(o: OrderRow): ReactNode {
+  return (
+    <CardBox data-key={`order-${o.orderNumber}`}>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <div className="ow-strong">Order #{o.orderNumber}</div>
+          <div className="ow-grey">{joined(label(o.orderType), plural(o.items, 'item'), o.customer)}</div>
+          <div className="ow-grey">{dayTime(o.at)}</div>
+        </div>
+        <Pill text={label(o.status)} color={statusColor(o.status)} />
+      </div>
+    </CardBox>
+  );
+}
+
+export function customerRow(c: CustomerRow): ReactNode {
+  return (
+    <CardBox data-key="customer">
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+        <PersonAvatar name={c.name} radius={22} background="#D6E6FF" foreground="#0B2A5E" fontSize={15} />
+        <div style={{ minWidth: 0 }}>
+          <div className="ow-strong">{c.name}</div>
+          {c.phone !== '' && <div style={{ fontSize: 13 }}>{c.phone}</div>}
+          {c.email !== '' && <div className="ow-grey">{c.email}</div>}
+          {c.address !== '' && <div className="ow-grey">{c.address}</div>}
+        </div>
+      </div>
+    </CardBox>
+  );
+}

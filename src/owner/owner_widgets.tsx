@@ -1,0 +1,163 @@
+// Small pieces the owner pages share: message boxes, notes, the pill and the outlined field.
+import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+import { alpha } from '../ui/colors';
+import { Icon } from '../ui/icon';
+import './owner.css';
+
+/** A tinted box: red for an error, blue for a notice. */
+export function Message({
+  text,
+  error,
+  'data-key': key,
+}: {
+  text: string;
+  error: boolean;
+  'data-key'?: string;
+}) {
+  const c = error ? '#DC2626' : '#1F6FEB';
+  return (
+    <div
+      className="ow-message"
+      data-key={key}
+      role={error ? 'alert' : 'status'}
+      style={{ color: c, background: alpha(c, 0.08), border: `1px solid ${alpha(c, 0.45)}` }}
+    >
+      {text}
+    </div>
+  );
+}
+
+/** The approvals tab's full-width note in one of its colours. */
+export function NoteBox({
+  text,
+  color,
+  'data-key': key,
+}: {
+  text: string;
+  color: string;
+  'data-key'?: string;
+}) {
+  return (
+    <div
+      className="ow-note-box"
+      data-key={key}
+      data-color={color}
+      style={{ color, background: alpha(color, 0.08), border: `1px solid ${alpha(color, 0.25)}` }}
+    >
+      {text}
+    </div>
+  );
+}
+
+export function Pill({ text, color }: { text: string; color: string }) {
+  return (
+    <span className="ow-pill" data-color={color} style={{ color, background: alpha(color, 0.12) }}>
+      {text}
+    </span>
+  );
+}
+
+export interface OwnerFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  icon?: string;
+  hint?: string;
+  disabled?: boolean;
+  hidden?: boolean;
+  trailing?: ReactNode;
+  onSubmit?: () => void;
+  autoComplete?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  type?: 'text' | 'email';
+  autoCapitalize?: 'characters' | 'none';
+  className?: string;
+  autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+  'data-key'?: string;
+}
+
+export function OwnerField({
+  label,
+  value,
+  onChange,
+  icon,
+  hint,
+  disabled = false,
+  hidden = false,
+  trailing,
+  onSubmit,
+  autoComplete = 'off',
+  inputMode,
+  type = 'text',
+  autoCapitalize = 'none',
+  className,
+  autoFocus,
+  inputRef,
+  'data-key': key,
+}: OwnerFieldProps) {
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && onSubmit) {
+      e.preventDefault();
+      onSubmit();
+    }
+  };
+  return (
+    <label className="ow-field" data-disabled={disabled ? 'true' : 'false'}>
+      {icon && <Icon name={icon} size={22} color="#64748B" />}
+      <span className="ow-field-body">
+        <span className="ow-field-label">{label}</span>
+        <input
+          ref={inputRef}
+          data-key={key}
+          aria-label={label}
+          className={className}
+          placeholder={hint}
+          value={value}
+          disabled={disabled}
+          type={hidden ? 'password' : type}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          autoCapitalize={autoCapitalize}
+          autoCorrect="off"
+          spellCheck={false}
+          autoFocus={autoFocus}
+          onChange={(e) => onChange(e.currentTarget.value)}
+          onKeyDown={onKeyDown}
+        />
+      </span>
+      {trailing}
+    </label>
+  );
+}
+
+/** The eye button of a hidden field. */
+export function EyeButton({
+  hidden,
+  onToggle,
+  disabled,
+  'data-key': key,
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  disabled?: boolean;
+  'data-key'?: string;
+}) {
+  const tip = hidden ? 'Show password' : 'Hide password';
+  return (
+    <button
+      type="button"
+      className="ow-icon-button"
+      data-key={key}
+      title={tip}
+      aria-label={tip}
+      disabled={disabled}
+      onClick={(e) => {
+        e.preventDefault();
+        onToggle();
+      }}
+    >
+      <Icon name={hidden ? 'visibility' : 'visibility_off'} size={22} />
+    </button>
+  );
+}

@@ -1,0 +1,36 @@
+// The owner panel's one way of showing a failure in place of content, with a retry.
+import { SmallButton } from '../ui/components';
+import { Icon } from '../ui/icon';
+import { OwnerApiException } from './owner_api';
+import './owner.css';
+
+/** The words of any failure: the client's message, a text as it is, else its ordinary text form. */
+export function failureText(error: unknown): string {
+  if (error instanceof OwnerApiException) return error.message;
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+export function ProblemView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const owner = error instanceof OwnerApiException ? error : undefined;
+  const [icon, color] =
+    owner?.code === 'NO_DATA_YET'
+      ? ['hourglass_empty', '#F59E0B']
+      : owner?.status === 0
+        ? ['cloud_off', '#DC2626']
+        : ['error', '#DC2626'];
+  return (
+    <div className="ow-center" data-key="problem-view">
+      <div className="ow-problem">
+        <span data-key={`problem-icon-${icon}`}>
+          <Icon name={icon} size={56} color={color} />
+        </span>
+        <div data-key="problem-text" style={{ fontSize: 15, color: 'var(--tv-text)' }}>
+          {failureText(error)}
+        </div>
+        <SmallButton label="Try again" icon="refresh" onPressed={onRetry} data-key="problem-retry" />
+      </div>
+    </div>
+  );
+}

@@ -69,7 +69,11 @@ export class FakeOwnerApi extends OwnerApi {
 }
 
 /** A promise with its resolve and reject, to answer a call when the test says so. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+} {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((a, b) => {

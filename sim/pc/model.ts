@@ -117,6 +117,8 @@ export interface PcState {
   tables: TableRec[];
   /** The menu exactly as the PC sends it. */
   menu: JsonObject;
+  /** Dish photos (PNG) by their picture ID. */
+  menuImages?: Map<string, Uint8Array>;
   orders: OrderRec[];
   notifications: NotificationRec[];
   nextOrderNumber: number;

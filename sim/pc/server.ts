@@ -41,7 +41,10 @@ export interface PcSimOptions {
 /** A fault a test asks for on the next matching requests. */
 export interface Fault {
   method?: string;
-  /** Exact path (without query) or a prefix ending in "*". */
+  /**
+   * Exact path (without query). A segment that is just "*" stands for any one segment (the send path of
+   * every order), and a "*" at the very end for any rest of the path.
+   */
   path: string;
   /** How many requests it applies to; 1 by default. */
   times?: number;
@@ -56,6 +59,22 @@ export interface Fault {
 export interface PairingGrant {
   kind?: string;
   kiosk?: boolean;
+}
+
+/** Whether a fault's path pattern covers a request path (see `Fault.path`). */
+export function faultMatches(pattern: string, path: string): boolean {
+  const tail = pattern.endsWith('*');
+  const parts = (tail ? pattern.slice(0, -1) : pattern).split('/');
+  const got = path.split('/');
+  if (tail) {
+    // The last part is a prefix of the request's segment at that place.
+    const last = parts.length - 1;
+    if (got.length < parts.length) return false;
+    return parts.every((p, i) =>
+      i === last ? got.slice(i).join('/').startsWith(p) : p === '*' || p === got[i],
+    );
+  }
+  return parts.length === got.length && parts.every((p, i) => p === '*' || p === got[i]);
 }
 
 interface StoredOutcome {
@@ -303,9 +322,7 @@ export class PcSim {
 
   private takeFault(method: string, path: string): Fault | undefined {
     const i = this.faults.findIndex(
-      (f) =>
-        (f.method === undefined || f.method === method) &&
-        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+      (f) => (f.method === undefined || f.method === method) && faultMatches(f.path, path),
     );
     if (i < 0) return undefined;
     const f = this.faults[i];

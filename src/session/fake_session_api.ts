@@ -1,5 +1,6 @@
 // A recording fake of what the session uses of `Api`, with a change stream the test drives, and a
 // recording fake of the alerts the session rings. For tests only.
+import { Menu } from '../models/menu';
 import type { FeedAlerts } from './notification_feed';
 import type {
   NotificationFeed,
@@ -21,7 +22,8 @@ interface Held {
 const defaults: { [K in FakeMethod]: (...args: Parameters<Calls[K]>) => unknown } = {
   floors: () => [],
   openOrders: () => [],
-  menu: () => ({}),
+  // A real (empty) menu: pages that list the menu read its lists.
+  menu: () => Menu.fromJson({}),
   dashboard: () => ({}),
   qrOrders: () => [],
   appOrders: () => [],

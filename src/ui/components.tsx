@@ -427,10 +427,12 @@ export function SmallButton({
 export interface SearchBoxProps extends Keyed {
   hint: string;
   onChanged: (text: string) => void;
+  /** The text to show, for a page that may empty the search itself; without it the field keeps its own. */
+  value?: string;
 }
 
-/** A one-line search field that keeps its own text and reports the whole text after each change. */
-export function SearchBox({ hint, onChanged, 'data-key': key }: SearchBoxProps) {
+/** A one-line search field that reports the whole text after each change. */
+export function SearchBox({ hint, onChanged, value, 'data-key': key }: SearchBoxProps) {
   return (
     <div className="tv-search-wrap" data-key={key}>
       <label className="tv-search">
@@ -440,6 +442,7 @@ export function SearchBox({ hint, onChanged, 'data-key': key }: SearchBoxProps) 
           placeholder={hint}
           aria-label={hint}
           enterKeyHint="search"
+          value={value}
           onChange={(e) => onChanged(e.currentTarget.value)}
         />
       </label>

@@ -8,17 +8,21 @@ import './overlays.css';
 interface SnackState {
   readonly id: number;
   readonly text: string;
+  readonly color: string | undefined;
 }
 
 const current = new ListenableValue<SnackState | undefined>(undefined);
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shows `text` for `ms` milliseconds (4 s unless told), in place of any snack bar already shown. */
-export function snack(text: string, { ms = 4000 }: { ms?: number } = {}): void {
+/**
+ * Shows `text` for `ms` milliseconds (4 s unless told), in place of any snack bar already shown; `color`
+ * is its background (navy unless told: green for a success, red for a failure that must be read).
+ */
+export function snack(text: string, { ms = 4000, color }: { ms?: number; color?: string } = {}): void {
   const id = nextId++;
   if (timer !== undefined) clearTimeout(timer);
-  current.value = { id, text };
+  current.value = { id, text, color };
   timer = setTimeout(() => {
     timer = undefined;
     if (current.value?.id === id) current.value = undefined;
@@ -78,6 +82,7 @@ export function SnackView() {
       role="status"
       aria-live="polite"
       style={{
+        background: s.color,
         bottom:
           lift > 0
             ? `calc(var(--tv-snack-offset) + ${lift}px)`

@@ -1,7 +1,9 @@
 // Table service in the demo restaurant: two floors, a dozen tables in different states, a menu with
-// sizes, add-ons, customizations and two price types, and a few open orders.
+// sizes, add-ons (one group required), customizations, two price types, a few dish photos, a dish whose
+// sizes are all switched off and a category switched off, and a few open orders.
 import type { JsonObject } from '../../shared/http';
 import type { FloorRec, LineRec, OrderRec, TableRec } from '../model';
+import { drawDish, pictureId } from './dish_pictures';
 
 function line(
   id: string,
@@ -70,10 +72,14 @@ function menu() {
       { id: 'cat-breads', name: 'Breads', isActive: true },
       { id: 'cat-drinks', name: 'Beverages', isActive: true },
       { id: 'cat-desserts', name: 'Desserts', isActive: true },
+      { id: 'cat-thali', name: 'Thalis', isActive: true },
+      // Off for the season: its dishes still show under "All" and in a search.
+      { id: 'cat-monsoon', name: 'Monsoon specials', isActive: false },
     ],
     items: [
       {
         id: 'm-paneer-tikka',
+        imageId: pictureId('Paneer Tikka'),
         categoryId: 'cat-starters',
         name: 'Paneer Tikka',
         shortCode: 'PT',
@@ -142,6 +148,7 @@ function menu() {
       },
       {
         id: 'm-butter-chicken',
+        imageId: pictureId('Butter Chicken'),
         categoryId: 'cat-mains',
         name: 'Butter Chicken',
         shortCode: 'BC',
@@ -195,6 +202,7 @@ function menu() {
       },
       {
         id: 'm-butter-naan',
+        imageId: pictureId('Butter Naan'),
         categoryId: 'cat-breads',
         name: 'Butter Naan',
         shortCode: 'BN',
@@ -264,6 +272,7 @@ function menu() {
       },
       {
         id: 'm-gulab-jamun',
+        imageId: pictureId('Gulab Jamun'),
         categoryId: 'cat-desserts',
         name: 'Gulab Jamun',
         description: 'Two pieces, served warm',
@@ -292,6 +301,58 @@ function menu() {
         isActive: true,
         kitchenSectionId: 'ks-kitchen',
       },
+      {
+        id: 'm-veg-thali',
+        categoryId: 'cat-thali',
+        name: 'Veg Thali',
+        shortCode: 'VT',
+        description: 'Dal, two sabzis, rice, raita and a bread of your choice',
+        foodType: 'veg',
+        priceMinor: 32000,
+        isAvailable: true,
+        variants: [],
+        modifierGroupIds: ['mg-bread', 'mg-extras'],
+        rates: { non_ac: 30000, takeaway: 31000 },
+        typeRates: { 'pt-staff': 18000 },
+        typeRatesNonAc: {},
+        acUnset: false,
+        isActive: true,
+        kitchenSectionId: 'ks-kitchen',
+      },
+      {
+        id: 'm-tandoori-pomfret',
+        categoryId: 'cat-mains',
+        name: 'Tandoori Pomfret',
+        description: '',
+        foodType: 'non_veg',
+        priceMinor: 52000,
+        isAvailable: true,
+        // No pomfret at the market this week: both sizes are off.
+        variants: [
+          { id: 'v-tp-regular', name: 'Regular', priceMinor: 42000, isActive: false, ...rateless },
+          { id: 'v-tp-large', name: 'Large', priceMinor: 52000, isActive: false, ...rateless },
+        ],
+        modifierGroupIds: [],
+        ...rateless,
+        acUnset: false,
+        isActive: true,
+        kitchenSectionId: 'ks-tandoor',
+      },
+      {
+        id: 'm-corn-bhutta',
+        categoryId: 'cat-monsoon',
+        name: 'Masala Corn Bhutta',
+        description: 'Roasted on coals with lime and chilli',
+        foodType: 'veg',
+        priceMinor: 9000,
+        isAvailable: true,
+        variants: [],
+        modifierGroupIds: [],
+        ...rateless,
+        acUnset: false,
+        isActive: true,
+        kitchenSectionId: 'ks-tandoor',
+      },
     ],
     modifierGroups: [
       {
@@ -303,6 +364,17 @@ function menu() {
           { id: 'mod-mild', name: 'Mild', priceMinor: 0 },
           { id: 'mod-medium', name: 'Medium', priceMinor: 0 },
           { id: 'mod-hot', name: 'Extra hot', priceMinor: 0 },
+        ],
+      },
+      {
+        id: 'mg-bread',
+        name: 'Bread',
+        minSelect: 1,
+        maxSelect: 1,
+        modifiers: [
+          { id: 'mod-roti', name: 'Tandoori roti', priceMinor: 0 },
+          { id: 'mod-naan', name: 'Butter naan', priceMinor: 2000 },
+          { id: 'mod-paratha', name: 'Lachha paratha', priceMinor: 1500 },
         ],
       },
       {
@@ -331,6 +403,9 @@ function menu() {
       { id: 'cz-2', name: 'No onion', itemId: 'm-dal-makhani', isActive: true },
       { id: 'cz-3', name: 'Less sugar', itemId: 'm-masala-chai', isActive: true },
       { id: 'cz-4', name: 'Boneless', itemId: 'm-butter-chicken', isActive: true },
+      { id: 'cz-5', name: 'No onion', itemId: 'm-paneer-tikka', isActive: true },
+      { id: 'cz-6', name: 'Well done', itemId: 'm-paneer-tikka', isActive: true },
+      { id: 'cz-7', name: 'Jain (no root vegetables)', itemId: 'm-veg-thali', isActive: true },
     ],
     hideUnpriced: false,
   };
@@ -341,6 +416,19 @@ export interface OrderingDemo {
   tables: TableRec[];
   menu: JsonObject;
   orders: OrderRec[];
+  menuImages: Map<string, Uint8Array>;
+}
+
+/** The demo dishes with a photo: table top and food colours. */
+const photos: [string, string, string][] = [
+  ['Paneer Tikka', '#8D5A3B', '#E0892F'],
+  ['Butter Chicken', '#5E3A24', '#D4572A'],
+  ['Butter Naan', '#6B4A33', '#E8C27A'],
+  ['Gulab Jamun', '#3F2A1E', '#8A3B12'],
+];
+
+function menuImages(): Map<string, Uint8Array> {
+  return new Map(photos.map(([name, table, food]) => [pictureId(name), drawDish(table, food)]));
 }
 
 export function demoOrdering(now: number): OrderingDemo {
@@ -419,5 +507,6 @@ export function demoOrdering(now: number): OrderingDemo {
     tables,
     menu: menu() as unknown as JsonObject,
     orders,
+    menuImages: menuImages(),
   };
 }

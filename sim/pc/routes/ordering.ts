@@ -51,6 +51,30 @@ function priceIn(source: JsonObject, channel: string | null, type: string | null
   return rateOf(source.rates, channel) ?? base;
 }
 
+/**
+ * The price when one is really set for this kind of order, or undefined: a base price marked unset, or
+ * (with the menu's "hideUnpriced") a channel or price type without its own rate, must be typed.
+ */
+function setPriceIn(
+  source: JsonObject,
+  channel: string | null,
+  type: string | null,
+  strict: boolean,
+): number | undefined {
+  const unset = source.acUnset === true;
+  if (!strict && !unset) return priceIn(source, channel, type);
+  const base = unset ? undefined : Number(source.priceMinor ?? 0);
+  if (type !== null) {
+    return (
+      (channel === 'non_ac' ? rateOf(source.typeRatesNonAc, type) : undefined) ??
+      rateOf(source.typeRates, type)
+    );
+  }
+  if (channel === null) return base;
+  if (channel === 'non_ac') return rateOf(source.rates, 'non_ac') ?? base;
+  return rateOf(source.rates, channel);
+}
+
 function newLines(c: Ctx, items: Json | undefined, channel: string | null, type: string | null): LineRec[] {
   if (!Array.isArray(items) || items.length === 0) {
     throw new SimError(422, 'VALIDATION_FAILED', 'Add at least one item.', {
@@ -87,8 +111,26 @@ function newLines(c: Ctx, items: Json | undefined, channel: string | null, type:
         modifierIds: 'Unknown.',
       });
     });
+    if (variant && variant.isActive === false) {
+      throw new SimError(
+        409,
+        'ITEM_SOLD_OUT',
+        `${String(item.name)} (${String(variant.name)}) is not available.`,
+      );
+    }
     const open = int(it.openPriceMinor);
-    const unit = open ?? priceIn(variant ?? item, channel, type);
+    if (open !== undefined && (open < 1 || open > 100_000_000)) {
+      throw new SimError(422, 'VALIDATION_FAILED', 'Check the rate.', {
+        openPriceMinor: 'From ₹0.01 to ₹10,00,000.',
+      });
+    }
+    const set = setPriceIn(variant ?? item, channel, type, c.state.menu.hideUnpriced === true);
+    if (open === undefined && set === undefined) {
+      throw new SimError(422, 'VALIDATION_FAILED', `Type the rate for ${String(item.name)}.`, {
+        openPriceMinor: 'No price is set for this kind of order.',
+      });
+    }
+    const unit = open ?? (set as number);
     const hold = Math.max(0, Math.min(int(it.holdQuantity) ?? 0, quantity));
     const groupId = `l-${c.state.nextId}`;
     const part = (units: number, held: boolean): LineRec => ({
@@ -228,7 +270,11 @@ function orders(c: Ctx): Answer | undefined {
 function menu(c: Ctx): Answer | undefined {
   const get = c.method === 'GET';
   if (get && c.seg.length === 1) return ok(c.state.menu);
-  if (get && c.seg[1] === 'images') throw new SimError(404, 'NO_IMAGE', 'No picture.');
+  if (get && c.seg[1] === 'images' && c.seg.length === 4 && c.seg[3] === 'thumb') {
+    const bytes = c.state.menuImages?.get(c.seg[2] ?? '');
+    if (bytes) return { status: 200, bytes, type: 'image/png' };
+    throw new SimError(404, 'NO_IMAGE', 'No picture.');
+  }
   return undefined;
 }
 

@@ -1,0 +1,203 @@
+// The customization button and its picker: a tap writes a customization into the line's note, or takes
+// it out again. The note field belongs to the caller; the picker reads and writes its text.
+import { useState } from 'react';
+import type { Customization } from '../models/menu';
+import { Icon } from '../ui/icon';
+import { showSheet } from '../ui/sheets';
+import { hasCustomization, toggleCustomization } from './customizations';
+
+export { hasCustomization, noteParts, toggleCustomization } from './customizations';
+
+/** The caller's note text, read and written by the picker. */
+export interface NoteField {
+  readonly text: string;
+  set(text: string): void;
+}
+
+export function customizationLabel(offered: readonly Customization[], note: string): string {
+  const n = offered.filter((c) => hasCustomization(note, c.name)).length;
+  return n === 0 ? 'Customization' : `Customization · ${n}`;
+}
+
+export function CustomizationButton({
+  offered,
+  field,
+  onChanged,
+}: {
+  offered: readonly Customization[];
+  field: NoteField;
+  onChanged: () => void;
+}) {
+  if (offered.length === 0) return null;
+  return (
+    <button
+      type="button"
+      data-key="customization"
+      onClick={() => void showCustomizationSheet(field, offered, onChanged)}
+      style={{
+        marginTop: 6,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        height: 38,
+        padding: '0 14px',
+        borderRadius: 19,
+        border: '1px solid #93C5FD',
+        background: 'transparent',
+        color: '#1F6FEB',
+        font: 'inherit',
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
+    >
+      <Icon name="tune" size={18} />
+      {customizationLabel(offered, field.text)}
+    </button>
+  );
+}
+
+/** Opens the picker; completes when it closes. */
+export async function showCustomizationSheet(
+  field: NoteField,
+  offered: readonly Customization[],
+  onChanged: () => void,
+): Promise<void> {
+  await showSheet<void>(
+    (close) => <Picker field={field} offered={offered} onChanged={onChanged} close={close} />,
+    {
+      maxHeight: 0.7,
+      dragHandle: true,
+    },
+  );
+}
+
+function Picker({
+  field,
+  offered,
+  onChanged,
+  close,
+}: {
+  field: NoteField;
+  offered: readonly Customization[];
+  onChanged: () => void;
+  close: () => void;
+}) {
+  const [query, setQuery] = useState('');
+  // The field's text as last written here; the field itself is the caller's.
+  const [note, setNote] = useState(field.text);
+  const q = query.trim().toLowerCase();
+  const shown = q === '' ? offered : offered.filter((c) => c.name.toLowerCase().includes(q));
+  return (
+    <div data-key="customization-sheet" style={{ padding: '0 16px 16px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
+        <span
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 10,
+            background: '#EFF6FF',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name="tune" size={22} color="#2563EB" />
+        </span>
+        <div style={{ flex: '1 1 auto' }}>
+          <div style={{ fontWeight: 800, fontSize: 17 }}>Customization</div>
+          <div style={{ fontSize: 13, color: '#5B7090' }}>Choose your preferred options</div>
+        </div>
+        <button
+          type="button"
+          data-key="customization-close"
+          aria-label="Close"
+          title="Close"
+          onClick={() => close()}
+          style={{ border: 'none', background: 'transparent', color: 'inherit', cursor: 'pointer' }}
+        >
+          <Icon name="close" />
+        </button>
+      </div>
+      <label className="tv-search" style={{ marginBottom: 12 }}>
+        <Icon name="search" size={22} color="#5B7090" />
+        <input
+          data-key="customization-search"
+          type="search"
+          placeholder="Search customization"
+          aria-label="Search customization"
+          value={query}
+          onChange={(e) => setQuery(e.currentTarget.value)}
+        />
+      </label>
+      {shown.length === 0 ? (
+        <div data-key="customization-none" style={{ padding: '16px 0', color: '#5B7090' }}>
+          No customization matches.
+        </div>
+      ) : (
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+          {shown.map((c, i) => {
+            const on = hasCustomization(note, c.name);
+            return (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: two customizations may share a name.
+                key={i}
+                type="button"
+                data-key={`customization-${c.name}`}
+                aria-pressed={on}
+                onClick={() => {
+                  const next = toggleCustomization(field.text, c.name);
+                  field.set(next);
+                  setNote(next);
+                  onChanged();
+                }}
+                style={{
+                  aspectRatio: '3.2',
+                  minWidth: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 6,
+                  padding: '0 10px',
+                  borderRadius: 10,
+                  border: `1px solid ${on ? '#93C5FD' : '#E2E8F0'}`,
+                  background: on ? '#EFF6FF' : '#FFFFFF',
+                  color: '#0D2A56',
+                  font: 'inherit',
+                  cursor: 'pointer',
+                }}
+              >
+                <span
+                  style={{
+                    flex: '1 1 auto',
+                    minWidth: 0,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                    textAlign: 'left',
+                  }}
+                >
+                  {c.name}
+                </span>
+                <span
+                  style={{
+                    width: 18,
+                    height: 18,
+                    borderRadius: 9,
+                    flex: 'none',
+                    boxSizing: 'border-box',
+                    border: on ? 'none' : '2px solid #CBD5E1',
+                    background: on ? '#2563EB' : 'transparent',
+                    display: 'inline-flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {on && <Icon name="check" size={14} color="#ffffff" />}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+// The searchable menu list with its category chips, and the menu page that browses it or starts an
+// order from a dish ("Which table?").
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import type { Menu, MenuItem } from '../models/menu';
+import type { DiningTable } from '../models/tables';
+import { useMaybeSession, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { Badge2, CardBox, FilterChips, NavyBar, SearchBox } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { MenuPhoto } from '../ui/menu_photo';
+import { useNav } from '../ui/nav';
+import { showSheet } from '../ui/sheets';
+import { useInTab } from '../ui/tab_scope';
+import { activeCategories, descriptionLine, menuItemsShown, priceText } from './menu_logic';
+import { orderingApi } from './ordering_api';
+import { openOrderFor } from './tables_screen';
+
+/** The food-type badge: "Non-veg" red, "Egg" amber, anything else "Veg" green. */
+export function foodBadge(foodType: string) {
+  if (foodType === 'non_veg') return <Badge2 text="Non-veg" color="#DC2626" solid data-key="food-badge" />;
+  if (foodType === 'egg') return <Badge2 text="Egg" color="#CA8A04" solid data-key="food-badge" />;
+  return <Badge2 text="Veg" color="#16A34A" solid data-key="food-badge" />;
+}
+
+export const noItemsText = 'No items here.';
+
+export interface MenuListProps {
+  menu: Menu;
+  /** Without it no add button shows. */
+  onAdd?: (item: MenuItem) => void;
+  channel?: string;
+  priceTypeId?: string;
+  /** Show "Ask price" for dishes whose rate must be typed. */
+  askPrice?: boolean;
+}
+
+export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }: MenuListProps) {
+  const [position, setPosition] = useState(0);
+  const [search, setSearch] = useState('');
+  const session = useMaybeSession();
+  const load = session ? (id: string) => orderingApi(session).menuImage(id) : undefined;
+  const searching = search.trim() !== '';
+  const items = menuItemsShown(menu, position, search);
+  const categories = activeCategories(menu);
+  return (
+    <div data-key="menu-list">
+      <SearchBox hint="Search menu items…" value={search} onChanged={setSearch} data-key="menu-search" />
+      <FilterChips
+        labels={['All', ...categories.map((c) => c.name)]}
+        selected={searching ? -1 : position}
+        onSelected={(i) => {
+          setPosition(i);
+          setSearch('');
+        }}
+        data-key="category-chips"
+      />
+      {items.length === 0 ? (
+        <div data-key="menu-empty" style={{ padding: '32px 16px', textAlign: 'center', color: '#5B7090' }}>
+          {noItemsText}
+        </div>
+      ) : (
+        <div style={{ paddingBottom: 8 }}>
+          {items.map((item) => (
+            <MenuRow
+              key={item.id}
+              item={item}
+              price={priceText(item, menu, { channel, priceTypeId, askPrice })}
+              load={load}
+              onAdd={onAdd}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MenuRow({
+  item,
+  price,
+  load,
+  onAdd,
+}: {
+  item: MenuItem;
+  price: string;
+  load: ((id: string) => Promise<Uint8Array | undefined>) | undefined;
+  onAdd: ((item: MenuItem) => void) | undefined;
+}) {
+  const line = descriptionLine(item);
+  return (
+    <div data-key={`menu-item-${item.id}`} style={{ opacity: item.isAvailable ? 1 : 0.5 }}>
+      <CardBox padding={10} style={{ margin: '6px 16px' }}>
+        <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+          <MenuPhoto name={item.name} imageId={item.imageId} load={load} size={68} />
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span
+                data-key="menu-item-name"
+                style={{
+                  fontWeight: 700,
+                  fontSize: 15,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  minWidth: 0,
+                }}
+              >
+                {item.name}
+              </span>
+              {foodBadge(item.foodType)}
+            </div>
+            {line !== '' && (
+              <div
+                data-key="menu-item-line"
+                style={{
+                  fontSize: 12.5,
+                  color: '#5B7090',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  marginTop: 2,
+                }}
+              >
+                {line}
+              </div>
+            )}
+            <div style={{ display: 'flex', alignItems: 'center', marginTop: 6 }}>
+              <span data-key="menu-item-price" style={{ flex: '1 1 auto', fontWeight: 700, fontSize: 14 }}>
+                {price}
+              </span>
+              {onAdd && item.isAvailable && (
+                <button
+                  type="button"
+                  data-key={`add-${item.id}`}
+                  aria-label={`Add ${item.name}`}
+                  title={`Add ${item.name}`}
+                  onClick={() => onAdd(item)}
+                  style={{
+                    width: 30,
+                    height: 30,
+                    borderRadius: 6,
+                    border: 'none',
+                    background: '#1F6FEB',
+                    color: '#ffffff',
+                    fontSize: 20,
+                    lineHeight: '30px',
+                    fontWeight: 700,
+                    padding: 0,
+                    cursor: 'pointer',
+                    flex: 'none',
+                  }}
+                >
+                  +
+                </button>
+              )}
+            </div>
+          </div>
+        </div>
+      </CardBox>
+    </div>
+  );
+}
+
+/** The menu page: browse only, or with an add button that asks for the table and starts its order. */
+export function MenuScreen({ viewOnly }: { viewOnly: boolean }) {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const inTab = useInTab();
+  const menu = session.menu;
+  const add = async (item: MenuItem) => {
+    const table = await showSheet<DiningTable>((close) => <WhichTable session={session} close={close} />, {
+      maxHeight: 0.8,
+    });
+    if (!table || !alive()) return;
+    await openOrderFor({ nav, alive }, session, table, { firstItem: item });
+  };
+  return (
+    <div className="ion-page" data-key="page-menu" data-view-only={viewOnly ? 'true' : 'false'}>
+      <NavyBar title="Menu" back={!inTab} />
+      <IonContent>
+        {menu === undefined ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+            <IonSpinner data-key="menu-loading" />
+          </div>
+        ) : (
+          <MenuList menu={menu} onAdd={viewOnly ? undefined : (item) => void add(item)} />
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function WhichTable({ session, close }: { session: WaiterSession; close: (t?: DiningTable) => void }) {
+  return (
+    <div data-key="which-table" style={{ padding: '4px 16px 20px' }}>
+      <div style={{ fontSize: 18, fontWeight: 800, marginBottom: 12 }}>Which table?</div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {session.tables.map((t) => (
+          <button
+            key={t.id}
+            type="button"
+            data-key={`which-table-${t.id}`}
+            onClick={() => close(t)}
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '8px 14px',
+              borderRadius: 18,
+              border: '1px solid #D3E1F6',
+              background: 'transparent',
+              color: 'inherit',
+              font: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            <span
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: 5,
+                background: t.openOrder ? '#DC2626' : '#16A34A',
+              }}
+            />
+            {t.name}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

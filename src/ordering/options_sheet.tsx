@@ -1,0 +1,259 @@
+// The sheet in which a waiter composes one cart line for a dish that needs choices: a size, options, a
+// typed rate where no price is set, customizations, a note and a quantity. The add button names the
+// first thing still missing and stays disabled until nothing is.
+import { useMemo, useRef, useState } from 'react';
+import type { CartLine } from '../models/cart_line';
+import type { Menu, MenuItem, Variant } from '../models/menu';
+import { formatMoney } from '../models/money';
+import { useMaybeSession } from '../session/session_scope';
+import { GradientButton } from '../ui/components';
+import { Icon } from '../ui/icon';
+import { MenuPhoto } from '../ui/menu_photo';
+import { CustomizationButton, type NoteField } from './customization_chips';
+import { foodBadge } from './menu_screen';
+import {
+  asksRate,
+  type Choices,
+  groupsOf,
+  lineOf,
+  type OptionsInput,
+  problemOf,
+  sizePriceText,
+  sizesOf,
+  toggleModifier,
+} from './options_logic';
+import { orderingApi } from './ordering_api';
+
+export interface OptionsSheetProps {
+  item: MenuItem;
+  menu: Menu;
+  channel: string | undefined;
+  priceTypeId: string | undefined;
+  close: (line?: CartLine) => void;
+}
+
+const chipStyle = (on: boolean) =>
+  ({
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    height: 34,
+    padding: '0 12px',
+    borderRadius: 8,
+    border: `1px solid ${on ? '#1F6FEB' : '#C9D3E3'}`,
+    background: on ? '#E8F0FE' : 'transparent',
+    color: on ? '#1556C0' : 'inherit',
+    font: 'inherit',
+    fontSize: 14,
+    fontWeight: on ? 700 : 500,
+    cursor: 'pointer',
+  }) as const;
+
+const heading = { fontWeight: 700, fontSize: 15, margin: '14px 0 8px' } as const;
+
+const fieldStyle = {
+  width: '100%',
+  boxSizing: 'border-box',
+  height: 48,
+  padding: '0 12px',
+  borderRadius: 10,
+  border: '1px solid #C9D3E3',
+  font: 'inherit',
+  fontSize: 15,
+  background: 'transparent',
+  color: 'inherit',
+} as const;
+
+export function OptionsSheet({ item, menu, channel, priceTypeId, close }: OptionsSheetProps) {
+  const session = useMaybeSession();
+  const load = session ? (id: string) => orderingApi(session).menuImage(id) : undefined;
+  const input: OptionsInput = { item, menu, channel, priceTypeId };
+  const [size, setSize] = useState<Variant | undefined>(undefined);
+  const [choices, setChoices] = useState<Choices>(() => new Map());
+  const [quantity, setQuantity] = useState(1);
+  const [note, setNote] = useState('');
+  const [rate, setRate] = useState('');
+  // The customization picker writes into the note through this, whichever render opened it.
+  const noteRef = useRef('');
+  const field = useMemo<NoteField>(
+    () => ({
+      get text() {
+        return noteRef.current;
+      },
+      set(t: string) {
+        noteRef.current = t;
+        setNote(t);
+      },
+    }),
+    [],
+  );
+
+  const state = { size, choices, quantity, note, rate };
+  const sizes = sizesOf(item);
+  const groups = groupsOf(item, menu);
+  const asks = asksRate(input, size);
+  const problem = problemOf(input, state);
+  const line = lineOf(input, state);
+
+  return (
+    <div data-key="options-sheet" style={{ padding: '0 16px 16px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <MenuPhoto name={item.name} imageId={item.imageId} load={load} size={52} />
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <div data-key="options-title" style={{ fontSize: 19, fontWeight: 800 }}>
+            {item.name}
+          </div>
+          <div style={{ marginTop: 4 }}>{foodBadge(item.foodType)}</div>
+        </div>
+      </div>
+
+      {item.variants.length > 0 && (
+        <>
+          <div style={heading}>Size</div>
+          <div data-key="options-sizes" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            {sizes.map((v) => (
+              <button
+                key={v.id}
+                type="button"
+                data-key={`size-${v.id}`}
+                aria-pressed={size?.id === v.id}
+                style={chipStyle(size?.id === v.id)}
+                onClick={() => setSize(v)}
+              >
+                {v.name} · {sizePriceText(input, v, formatMoney)}
+              </button>
+            ))}
+          </div>
+        </>
+      )}
+
+      {asks && (
+        <div style={{ marginTop: 14 }}>
+          <label
+            style={{ display: 'block', fontSize: 13, fontWeight: 600, marginBottom: 4 }}
+            htmlFor="options-rate"
+          >
+            Rate for one (₹)
+          </label>
+          <input
+            id="options-rate"
+            data-key="options-rate"
+            inputMode="decimal"
+            autoComplete="off"
+            // Only a dish without sizes asks at once; with sizes the waiter chose one first.
+            autoFocus={item.variants.length === 0}
+            value={rate}
+            onChange={(e) => setRate(e.currentTarget.value)}
+            style={fieldStyle}
+          />
+          <div style={{ fontSize: 12.5, color: '#5B7090', marginTop: 4 }}>
+            No price is set for this kind of order. Type the rate: it is used for this one only.
+          </div>
+        </div>
+      )}
+
+      {groups.map((g) => {
+        const chosen = choices.get(g.id);
+        return (
+          <div key={g.id} data-key={`group-${g.id}`}>
+            <div style={heading}>
+              {g.name}
+              {g.minSelect >= 1 ? ' (required)' : ''}
+            </div>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {g.modifiers.map((m) => {
+                const on = chosen?.has(m.id) ?? false;
+                return (
+                  <button
+                    key={m.id}
+                    type="button"
+                    data-key={`modifier-${m.id}`}
+                    aria-pressed={on}
+                    style={chipStyle(on)}
+                    onClick={() => setChoices((c) => toggleModifier(c, g, m.id, !on))}
+                  >
+                    {on && <Icon name="check" size={16} />}
+                    {m.name}
+                    {m.priceMinor >= 1 ? ` +${formatMoney(m.priceMinor)}` : ''}
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        );
+      })}
+
+      <CustomizationButton offered={menu.customizationsFor(item.id)} field={field} onChanged={() => {}} />
+
+      <div style={{ marginTop: 14 }}>
+        <label
+          style={{ display: 'block', fontSize: 13, fontWeight: 600, marginBottom: 4 }}
+          htmlFor="options-note"
+        >
+          Note for the kitchen
+        </label>
+        <input
+          id="options-note"
+          data-key="options-note"
+          autoComplete="off"
+          value={note}
+          onChange={(e) => field.set(e.currentTarget.value)}
+          style={fieldStyle}
+        />
+      </div>
+
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16 }}>
+        <button
+          type="button"
+          data-key="options-minus"
+          aria-label="One less"
+          title="One less"
+          disabled={quantity < 2}
+          onClick={() => setQuantity((q) => q - 1)}
+          style={roundButton(quantity >= 2)}
+        >
+          <Icon name="remove" size={20} />
+        </button>
+        <span
+          data-key="options-quantity"
+          style={{ minWidth: 24, textAlign: 'center', fontWeight: 800, fontSize: 18 }}
+        >
+          {quantity}
+        </span>
+        <button
+          type="button"
+          data-key="options-plus"
+          aria-label="One more"
+          title="One more"
+          onClick={() => setQuantity((q) => q + 1)}
+          style={roundButton(true)}
+        >
+          <Icon name="add" size={20} />
+        </button>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <GradientButton
+            data-key="options-add"
+            label={problem ?? `Add ${formatMoney(line.unitPrice * quantity)}`}
+            onPressed={problem === undefined ? () => close(line) : undefined}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function roundButton(enabled: boolean) {
+  return {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    border: `1.5px solid ${enabled ? '#1F6FEB' : '#C9D3E3'}`,
+    background: 'transparent',
+    color: enabled ? '#1F6FEB' : '#9AA8BF',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: enabled ? 'pointer' : 'default',
+    flex: 'none',
+  } as const;
+}

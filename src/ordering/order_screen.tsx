@@ -1,0 +1,380 @@
+// The order screen: the menu priced for the order, a cart with sizes, options, notes, typed rates and
+// holds, and the send that saves the order on the PC once and sends the unheld units to the kitchen.
+// Nothing of the cart is kept: leaving the screen discards it.
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { newRequestId } from '../api/request_id';
+import { ListenableValue } from '../listenable';
+import { CartLine } from '../models/cart_line';
+import type { MenuItem } from '../models/menu';
+import { formatMoney } from '../models/money';
+import type { Order } from '../models/orders';
+import type { DiningTable } from '../models/tables';
+import { SessionScope, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { GradientButton, NavyBar } from '../ui/components';
+import { useAlive, useListenable } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { MenuPhoto, type PhotoLoader } from '../ui/menu_photo';
+import { useNav } from '../ui/nav';
+import { showSheet } from '../ui/sheets';
+import { snack } from '../ui/snack';
+import {
+  allHeld,
+  cartTotal,
+  countText,
+  holdOneLess,
+  holdOneMore,
+  holdText,
+  lineSubtitle,
+  lineTitle,
+  mergeLine,
+  minusOne,
+  plusOne,
+  repriceCart,
+  screenChannel,
+} from './cart';
+import { MenuList } from './menu_screen';
+import type { NewOrderInfo } from './new_order_info';
+import { OptionsSheet } from './options_sheet';
+import { OrderDetailScreen } from './order_detail_screen';
+import { orderingApi } from './ordering_api';
+import { RateChips } from './rate_chips';
+import { RequestIdHolder, type SaveTarget, saveAndSend, sentMessage } from './send_order';
+
+export { NewOrderInfo } from './new_order_info';
+export { sendCart } from './send_order';
+
+export interface OrderScreenProps {
+  /** A new dine-in order for this table… */
+  table?: DiningTable;
+  /** …for this many guests. */
+  guests?: number;
+  /** More items for this order. */
+  order?: Order;
+  /** Tapped once as soon as the screen shows. */
+  firstItem?: MenuItem;
+  /** A new takeaway or delivery order. */
+  newOrder?: NewOrderInfo;
+}
+
+const successGreen = '#16A34A';
+const failureRed = '#DC2626';
+
+/** The screen's price channel, worked out afresh at each use. */
+function _channel(p: OrderScreenProps, session: WaiterSession): string | undefined {
+  return screenChannel(p, session.floors);
+}
+
+function titleOf(p: OrderScreenProps): string {
+  if (p.order) return `Add to #${p.order.orderNumber}`;
+  if (p.newOrder) {
+    const name = p.newOrder.customerName;
+    return `New ${p.newOrder.label.toLowerCase()} order${name ? ` · ${name}` : ''}`;
+  }
+  return `New order · ${p.table?.name ?? ''}`;
+}
+
+function targetOf(p: OrderScreenProps): SaveTarget {
+  if (p.order) return { kind: 'more', order: p.order };
+  if (p.newOrder) return { kind: 'outside', info: p.newOrder };
+  if (p.table) return { kind: 'table', table: p.table, guests: p.guests ?? 1 };
+  throw new Error('OrderScreen needs a table, an order or a new outside order');
+}
+
+export function OrderScreen(props: OrderScreenProps) {
+  const { order, firstItem } = props;
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const api = orderingApi(session);
+  const [cartStore] = useState(() => new ListenableValue<readonly CartLine[]>([]));
+  const cart = useListenable(cartStore).value;
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [priceTypeId, setPriceTypeId] = useState<string | undefined>(order?.priceTypeId);
+  const [ids] = useState(() => new RequestIdHolder(newRequestId));
+  // Sheets this screen opened; they close with it when a send replaces it.
+  const openSheets = useRef(new Set<() => void>());
+  const sendingNow = useRef(false);
+  const menu = session.menu;
+  const load: PhotoLoader = (id) => api.menuImage(id);
+
+  const tap = async (item: MenuItem) => {
+    const channel = _channel(props, session);
+    const type = priceTypeId;
+    const m = session.menu;
+    const asks = item.asksPriceIn(channel, type, m?.hideUnpriced ?? false);
+    if ((item.needsOptions || asks) && m) {
+      let closeIt: (() => void) | undefined;
+      const line = await showSheet<CartLine>(
+        (close) => {
+          if (!closeIt) {
+            closeIt = () => close(undefined);
+            openSheets.current.add(closeIt);
+          }
+          return (
+            <SessionScope session={session}>
+              <OptionsSheet item={item} menu={m} channel={channel} priceTypeId={type} close={close} />
+            </SessionScope>
+          );
+        },
+        { maxHeight: 1, dragHandle: true },
+      );
+      if (closeIt) openSheets.current.delete(closeIt);
+      if (!line || !alive()) return;
+      cartStore.value = mergeLine(cartStore.value, line);
+      return;
+    }
+    cartStore.value = mergeLine(cartStore.value, new CartLine(item, undefined, [], channel, type));
+  };
+
+  const showCart = () => {
+    let closeIt: (() => void) | undefined;
+    void showSheet<void>(
+      (close) => {
+        if (!closeIt) {
+          closeIt = () => close(undefined);
+          openSheets.current.add(closeIt);
+        }
+        return <CartSheet cart={cartStore} load={load} />;
+      },
+      { maxHeight: 0.85, dragHandle: true },
+    ).then(() => {
+      if (closeIt) openSheets.current.delete(closeIt);
+    });
+  };
+
+  const send = async () => {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    setError(undefined);
+    const lines = cartStore.value;
+    const outcome = await saveAndSend(api, targetOf(props), lines, priceTypeId, ids, allHeld(lines));
+    sendingNow.current = false;
+    if (!outcome.saved) {
+      if (alive()) {
+        setError(outcome.error);
+        setSending(false);
+      }
+      return;
+    }
+    // The order is on the PC now: whatever the kitchen answered, this cart is never saved again.
+    void session.refreshOrders();
+    if (!alive()) return;
+    const m = sentMessage(outcome);
+    snack(m.text, m.failed ? { color: failureRed, ms: 8000 } : { color: successGreen });
+    for (const close of [...openSheets.current]) close();
+    openSheets.current.clear();
+    void nav.replace(
+      <SessionScope session={session}>
+        <OrderDetailScreen orderId={outcome.order.id} />
+      </SessionScope>,
+    );
+  };
+
+  // A dish handed over by the menu page goes in once, right after the screen first shows.
+  const firstDone = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, after the first paint.
+  useEffect(() => {
+    if (firstDone.current || !firstItem) return;
+    firstDone.current = true;
+    void tap(firstItem);
+  }, []);
+
+  const types = menu
+    ? menu.typesFor(order?.priceTypeId).filter((t) => t.isActive || t.id === priceTypeId)
+    : [];
+  const showChips = types.length > 0 && order?.platformId === undefined;
+  const chipsLive = order === undefined && session.can('orders.price_type');
+  const everythingHeld = cart.length > 0 && allHeld(cart);
+
+  return (
+    <div className="ion-page" data-key="order-screen">
+      <NavyBar title={titleOf(props)} />
+      <IonContent>
+        {showChips && (
+          <RateChips
+            types={types}
+            selected={priceTypeId}
+            enabled={chipsLive}
+            onChosen={(id) => {
+              setPriceTypeId(id);
+              cartStore.value = repriceCart(cartStore.value, id);
+            }}
+          />
+        )}
+        {menu === undefined ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+            <IonSpinner data-key="menu-loading" />
+          </div>
+        ) : (
+          <MenuList
+            menu={menu}
+            onAdd={(item) => void tap(item)}
+            channel={_channel(props, session)}
+            priceTypeId={priceTypeId}
+            askPrice
+          />
+        )}
+        {error !== undefined && (
+          <div
+            data-key="order-error"
+            style={{ color: failureRed, padding: '8px 16px 16px', fontWeight: 600 }}
+          >
+            {error}
+          </div>
+        )}
+      </IonContent>
+      {cart.length > 0 && (
+        <div
+          data-key="cart-bar"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))',
+            background: 'var(--tv-card, #ffffff)',
+            boxShadow: '0 -2px 10px rgba(0,0,0,0.12)',
+          }}
+        >
+          <div
+            role="button"
+            tabIndex={0}
+            data-key="cart-open"
+            onClick={showCart}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                showCart();
+              }
+            }}
+            style={{ flex: '1 1 auto', minWidth: 0, cursor: 'pointer' }}
+          >
+            <div data-key="cart-count" style={{ fontSize: 13, color: '#5B7090' }}>
+              {countText(cart)}
+            </div>
+            <div data-key="cart-total" style={{ fontSize: 22, fontWeight: 800 }}>
+              {formatMoney(cartTotal(cart))}
+            </div>
+          </div>
+          <div style={{ width: 190, flex: 'none' }}>
+            <GradientButton
+              data-key="send"
+              icon="soup_kitchen"
+              label={sending ? 'Sending…' : everythingHeld ? 'Save · all on hold' : 'Send to kitchen'}
+              onPressed={sending ? undefined : () => void send()}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The cart sheet
+
+/** Cart lines have no ID of their own; each gets one the first time the sheet draws it. */
+const lineKeys = new WeakMap<CartLine, number>();
+let nextLineKey = 1;
+function lineKey(l: CartLine): number {
+  let k = lineKeys.get(l);
+  if (k === undefined) {
+    k = nextLineKey++;
+    lineKeys.set(l, k);
+  }
+  return k;
+}
+
+function CartSheet({ cart, load }: { cart: ListenableValue<readonly CartLine[]>; load: PhotoLoader }) {
+  const lines = useListenable(cart).value;
+  const small = (label: string, icon: string, key: string, enabled: boolean, act: () => void) => (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      data-key={key}
+      disabled={!enabled}
+      onClick={act}
+      style={{
+        width: 32,
+        height: 32,
+        borderRadius: 16,
+        border: `1.5px solid ${enabled ? '#1F6FEB' : '#C9D3E3'}`,
+        background: 'transparent',
+        color: enabled ? '#1F6FEB' : '#9AA8BF',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
+        cursor: enabled ? 'pointer' : 'default',
+        flex: 'none',
+      }}
+    >
+      <Icon name={icon} size={18} />
+    </button>
+  );
+  return (
+    <div data-key="cart-sheet" style={{ padding: '0 16px 16px' }}>
+      <div style={{ fontSize: 18, fontWeight: 800, marginBottom: 8 }}>Not sent yet</div>
+      {lines.map((l, i) => {
+        const sub = lineSubtitle(l);
+        return (
+          <div
+            key={lineKey(l)}
+            data-key={`cart-line-${i}`}
+            style={{ padding: '8px 0', borderBottom: '1px solid #E2E8F0' }}
+          >
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <MenuPhoto name={l.item.name} imageId={l.item.imageId} load={load} size={40} />
+              <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+                <div data-key="cart-line-title" style={{ fontWeight: 700 }}>
+                  {lineTitle(l)}
+                </div>
+                {sub !== '' && (
+                  <div data-key="cart-line-subtitle" style={{ fontSize: 12.5, color: '#5B7090' }}>
+                    {sub}
+                  </div>
+                )}
+              </div>
+              {small('One less', 'remove', 'cart-minus', true, () => {
+                cart.value = minusOne(cart.value, l);
+              })}
+              <span data-key="cart-quantity" style={{ minWidth: 22, textAlign: 'center', fontWeight: 800 }}>
+                {l.quantity}
+              </span>
+              {small('One more', 'add', 'cart-plus', true, () => {
+                cart.value = plusOne(cart.value, l);
+              })}
+            </div>
+            <div data-key="hold-row" style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
+              <Icon name="pause_circle" size={18} color={l.holdQuantity === 0 ? '#5B7090' : '#7C3AED'} />
+              <span
+                data-key="hold-text"
+                style={{
+                  flex: '1 1 auto',
+                  fontSize: 13,
+                  color: l.holdQuantity === 0 ? '#5B7090' : '#7C3AED',
+                  fontWeight: l.holdQuantity === 0 ? 400 : 600,
+                }}
+              >
+                {holdText(l)}
+              </span>
+              {small('Hold one less', 'remove', 'hold-less', l.holdQuantity >= 1, () => {
+                cart.value = holdOneLess(cart.value, l);
+              })}
+              <span data-key="hold-count" style={{ minWidth: 18, textAlign: 'center', fontWeight: 700 }}>
+                {l.holdQuantity}
+              </span>
+              {small('Hold one more', 'add', 'hold-more', l.holdQuantity < l.quantity, () => {
+                cart.value = holdOneMore(cart.value, l);
+              })}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

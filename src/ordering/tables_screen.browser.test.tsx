@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { DiningTable } from '../models/tables';
+import { useSession } from '../session/session_scope';
+import { installFakePlatform } from '../test_support/fake_platform';
+import { floorsOf, menuOf, orderOf, tableJson } from '../test_support/ordering_fixtures';
+import {
+  $,
+  $$,
+  disposeOrderingSessions,
+  mountPage,
+  orderingSession,
+  topPage,
+} from '../test_support/ordering_mount';
+import { useAlive } from '../ui/hooks';
+import { useNav } from '../ui/nav';
+import { overlays } from '../ui/overlay_store';
+import { hideSnack } from '../ui/snack';
+import { bookingTip, noTablesText, openOrderFor, TablesScreen } from './tables_screen';
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+afterEach(() => {
+  disposeOrderingSessions();
+  overlays.closeAll();
+  hideSnack();
+});
+
+const tileNames = () => $$('[data-key^="table-"][role="button"]').map((t) => t.getAttribute('aria-label'));
+
+async function tables(perms: string[], floors = floorsOf(), orders = [orderOf()]) {
+  const s = await orderingSession(perms, { floors, orders, menu: menuOf([]) });
+  const m = await mountPage(s.session, <TablesScreen />);
+  await expect.poll(() => $('page-tables')).not.toBeNull();
+  return { ...s, ...m };
+}
+
+describe('what the floor plan shows', () => {
+  test('no floors: the message, no chips, no tiles; the legend, and the tip only with the right', async () => {
+    await tables(['reservations.manage']);
+    expect($('tables-empty')?.textContent).toBe(noTablesText);
+    expect($('floor-chips')).toBeNull();
+    expect(tileNames()).toEqual([]);
+    expect($('tables-legend')?.textContent).toBe(
+      'AvailableOccupiedItems not sentFood readyBill requestedPayment pendingReserved',
+    );
+    expect($('tables-tip')?.textContent).toBe(bookingTip);
+  });
+
+  test('one floor: no chips, every active table; no tip without the right', async () => {
+    await tables(
+      ['orders.create'],
+      floorsOf({
+        name: 'Ground',
+        tables: [tableJson('T1'), tableJson('T2', { isActive: false }), tableJson('T3')],
+      }),
+    );
+    expect($('floor-chips')).toBeNull();
+    expect($('tables-empty')).toBeNull();
+    expect(tileNames()).toEqual(['T1, Available', 'T3, Available']);
+    expect($('tables-tip')).toBeNull();
+  });
+
+  test('floor chips filter; a refresh with fewer floors goes back to every floor', async () => {
+    const two = floorsOf(
+      { name: 'Ground', tables: [tableJson('T1')] },
+      { name: 'Rooftop', tables: [tableJson('R1'), tableJson('R2')] },
+    );
+    const { api, session } = await tables(['orders.create'], two);
+    const chips = () => $$('[data-key="floor-chips"] button');
+    expect(chips().map((c) => c.textContent)).toEqual(['All', 'Ground', 'Rooftop']);
+    await userEvent.click(chips()[2]!);
+    await expect.poll(tileNames).toEqual(['R1, Available', 'R2, Available']);
+    await userEvent.fill($('tables-search')!.querySelector('input')!, ' r2');
+    await expect.poll(tileNames).toEqual(['R2, Available']);
+    await userEvent.fill($('tables-search')!.querySelector('input')!, '');
+
+    api.answer('floors', floorsOf({ name: 'Ground', tables: [tableJson('T1'), tableJson('T5')] }));
+    await session.refreshTables();
+    await expect.poll(tileNames).toEqual(['T1, Available', 'T5, Available']);
+    expect($('floor-chips')).toBeNull();
+  });
+
+  test('states, words, amounts, the step bar, the reservation line and the halo', async () => {
+    const floors = floorsOf({
+      name: 'Ground',
+      tables: [
+        tableJson('T1', { seats: 6 }),
+        tableJson('T2', { openOrder: { id: 'o2', subtotalMinor: 123450 } }),
+        tableJson('T3', { openOrder: { id: 'o3', subtotalMinor: 5000, serviceStatus: 'bill_requested' } }),
+        tableJson('T4', {
+          reservation: {
+            id: 'r1',
+            customerName: 'Meera Iyer',
+            guests: 4,
+            reservedFor: '2025-09-05T20:30:00',
+          },
+        }),
+        // An order and a reservation: the order wins.
+        tableJson('T5', {
+          openOrder: { id: 'o5', subtotalMinor: 100, hasUnsentItems: true },
+          reservation: { id: 'r2', customerName: 'Sam' },
+        }),
+        tableJson('T6', { openOrder: { id: 'o-not-loaded', subtotalMinor: 100 } }),
+      ],
+    });
+    const orders = [
+      orderOf({ id: 'o2', items: [{ id: 'l1', itemName: 'x', quantity: 1, status: 'preparing' }] }),
+    ];
+    await tables(['orders.create', 'reservations.manage'], floors, orders);
+    expect(tileNames()).toEqual([
+      'T1, Available',
+      'T2, Preparing',
+      'T3, Bill requested',
+      'T4, Reserved',
+      'T5, Items not sent',
+      'T6, Occupied',
+    ]);
+    const tile = (id: string) => $(`table-${id}`)!;
+    const detail = (id: string) => $('table-detail', tile(id))!.textContent;
+    expect(detail('T1')).toBe('6 seats');
+    expect(detail('T2')).toBe('₹1,234.50');
+    expect(detail('T4')).toBe('8:30 PM · Meera Iyer');
+    expect(detail('T5')).toBe('₹1.00');
+    expect($$('[data-on="true"]', tile('T2'))).toHaveLength(2);
+    expect($$('[data-on="true"]', tile('T6'))).toHaveLength(0);
+    expect($('table-pill', tile('T6'))?.textContent).toBe('Occupied');
+    // Step bars only on tables with an order.
+    expect(tile('T1').querySelector('[role="img"]')).toBeNull();
+    expect(tile('T4').querySelector('[role="img"]')).toBeNull();
+    expect(getComputedStyle(tile('T3')).boxShadow).toBe('rgba(220, 38, 38, 0.28) 0px 0px 0px 3px');
+    expect(getComputedStyle(tile('T2')).boxShadow).toBe('none');
+    expect(getComputedStyle(tile('T1')).backgroundColor).toBe('rgb(233, 251, 239)');
+  });
+});
+
+describe('starting work on a table', () => {
+  const floors = () =>
+    floorsOf({
+      name: 'Ground',
+      tables: [
+        tableJson('T1', { seats: 6 }),
+        tableJson('T2', { openOrder: { id: 'o2', subtotalMinor: 100 } }),
+        tableJson('T4', { seats: 1, reservation: { id: 'r1', customerName: 'Meera', guests: 8 } }),
+      ],
+    });
+
+  test('a free table asks for guests (seats capped at 2) and opens a new order for that many', async () => {
+    await tables(['orders.create'], floors());
+    await userEvent.click($('table-T1')!);
+    await expect.poll(() => $('guests-count')?.textContent).toBe('2 guests');
+    expect($('guests-dialog')?.textContent).toContain('New order · T1');
+    await userEvent.click($('guests-plus')!);
+    await userEvent.click($('guests-start')!);
+    await expect.poll(() => $('order-screen')).not.toBeNull();
+    expect(topPage().textContent).toContain('New order · T1');
+  });
+
+  test('cancelling the dialog opens nothing; a table with an order opens it without a dialog', async () => {
+    const { nav } = await tables(['orders.create'], floors());
+    await userEvent.click($('table-T1')!);
+    await expect.poll(() => $('guests-dialog')).not.toBeNull();
+    await userEvent.click($('guests-cancel')!);
+    await expect.poll(() => $('guests-dialog')).toBeNull();
+    expect(nav.depth).toBe(2);
+    await userEvent.click($('table-T2')!);
+    await expect.poll(() => $('page-order-detail')).not.toBeNull();
+    expect($('guests-dialog')).toBeNull();
+    expect(topPage().querySelector('[data-order-id]')?.getAttribute('data-order-id')).toBe('o2');
+  });
+
+  test('a reserved table goes through its sheet; the stand-in sheet takes an order for others', async () => {
+    await tables(['orders.create'], floors());
+    await userEvent.click($('table-T4')!);
+    // Seats 1, and no guests handed over by "order": the dialog starts at 1.
+    await expect.poll(() => $('guests-count')?.textContent).toBe('1 guests');
+  });
+
+  test('a long press books a table with the right; a table with an order has none', async () => {
+    const { nav } = await tables(['orders.create', 'reservations.manage'], floors());
+    const press = async (id: string) => {
+      const t = $(`table-${id}`)!;
+      const r = t.getBoundingClientRect();
+      const at = { clientX: r.left + 10, clientY: r.top + 10, bubbles: true, pointerId: 1 };
+      t.dispatchEvent(new PointerEvent('pointerdown', at));
+      await new Promise((done) => setTimeout(done, 650));
+      t.dispatchEvent(new PointerEvent('pointerup', at));
+      t.dispatchEvent(new MouseEvent('click', at));
+    };
+    await press('T1');
+    await expect.poll(() => $('page-reservation-form')).not.toBeNull();
+    expect(topPage().querySelector('[data-table-id]')?.getAttribute('data-table-id')).toBe('T1');
+    // The long press did not also tap the table.
+    expect($('guests-dialog')).toBeNull();
+    nav.pop(true);
+    await expect.poll(() => nav.depth).toBe(2);
+    await press('T2');
+    // No booking for a table with an order; the press ends as a tap that opens the order.
+    await expect.poll(() => $('page-order-detail')).not.toBeNull();
+    expect($('page-reservation-form')).toBeNull();
+  });
+
+  test('the guests dialog at 60: only minus works until the count is under 50', async () => {
+    const s = await orderingSession(['orders.create'], { floors: floors(), menu: menuOf([]) });
+    const table = s.session.floors[0]!.tables[0]!;
+    function Starter({ t }: { t: DiningTable }) {
+      const session = useSession();
+      const nav = useNav();
+      const alive = useAlive();
+      return (
+        <button
+          type="button"
+          data-key="start"
+          onClick={() => void openOrderFor({ nav, alive }, session, t, { guests: 60 })}
+        >
+          start
+        </button>
+      );
+    }
+    await mountPage(s.session, <Starter t={table} />);
+    await userEvent.click($('start')!);
+    await expect.poll(() => $('guests-count')?.textContent).toBe('60 guests');
+    expect($<HTMLButtonElement>('guests-plus')!.disabled).toBe(true);
+    expect($<HTMLButtonElement>('guests-minus')!.disabled).toBe(false);
+    for (let i = 0; i < 10; i++) await userEvent.click($('guests-minus')!);
+    expect($('guests-count')?.textContent).toBe('50 guests');
+    expect($<HTMLButtonElement>('guests-plus')!.disabled).toBe(true);
+    await userEvent.click($('guests-minus')!);
+    expect($<HTMLButtonElement>('guests-plus')!.disabled).toBe(false);
+  });
+});

@@ -1,0 +1,538 @@
+// The floor plan: every active table as a tile in the state the PC last reported, narrowed by floor and
+// name. A tap opens the table's order, or asks for the guests and starts one; a long press books it.
+import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import type { MenuItem } from '../models/menu';
+import { formatMoney } from '../models/money';
+import { type DiningTable, type Floor, stateWord, TableState, tableStateOf } from '../models/tables';
+import { SessionScope, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { alpha } from '../ui/colors';
+import {
+  clockTime,
+  FilterChips,
+  FitText,
+  KitchenStepBar,
+  NavyBar,
+  SearchBox,
+  SmallButton,
+} from '../ui/components';
+import { DialogFrame, showDialog } from '../ui/dialogs';
+import { useAlive, useWindowWidth } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { type Nav, useNav } from '../ui/nav';
+import { OrderDetailScreen } from './order_detail_screen';
+import { OrderScreen } from './order_screen';
+import { orderingApi } from './ordering_api';
+import { ReservationForm, ReservationsScreen, showReservedTableSheet } from './reservations_screen';
+import {
+  floorPosition,
+  freeTablesByFloor,
+  gridColumns,
+  initialGuests,
+  maxGuests,
+  visibleTables,
+} from './tables_logic';
+
+/** The five colours of a table state. */
+export interface TableLook {
+  readonly fill: string;
+  readonly border: string;
+  readonly ink: string;
+  readonly accent: string;
+  readonly pill: string;
+}
+
+const look = (fill: string, border: string, ink: string, accent: string, pill: string): TableLook =>
+  Object.freeze({ fill, border, ink, accent, pill });
+
+export const TableLook: Readonly<Record<TableState, TableLook>> = Object.freeze({
+  free: look('#E9FBEF', '#4ADE80', '#166534', '#22C55E', '#C9F5D9'),
+  busy: look('#FFF1E0', '#FB923C', '#9A3412', '#F97316', '#FED7AA'),
+  pending: look('#FEE9E9', '#F87171', '#991B1B', '#EF4444', '#FECACA'),
+  ready: look('#E2FAF6', '#2DD4BF', '#0F5F58', '#0D9488', '#B9F1E8'),
+  requested: look('#FFE7EC', '#FB7185', '#9F1239', '#E11D48', '#FECDD6'),
+  billed: look('#EEE8FF', '#A78BFA', '#5B21B6', '#7C3AED', '#DDD2FD'),
+  reserved: look('#F8F6FF', '#C4B5FD', '#5B21B6', '#7C3AED', '#EDE9FE'),
+});
+
+const tableStates = Object.values(TableState);
+
+export const noTablesText = 'No tables yet. Add them on the PC in Admin Control → Tables.';
+export const bookingTip = 'Tip: long-press a free table to book it for a customer.';
+
+/** What a page needs to start work from: its navigator, and whether it is still shown. */
+export interface PageContext {
+  readonly nav: Nav;
+  readonly alive: () => boolean;
+}
+
+/**
+ * Starts work on a table: its open order, or the guests dialog and a new order. Completes when the
+ * page it opened closes, or at once when the dialog is cancelled.
+ */
+export async function openOrderFor(
+  ctx: PageContext,
+  session: WaiterSession,
+  table: DiningTable,
+  { firstItem, guests }: { firstItem?: MenuItem; guests?: number } = {},
+): Promise<void> {
+  const open = table.openOrder;
+  if (open) {
+    await ctx.nav.push(
+      <SessionScope session={session}>
+        <OrderDetailScreen orderId={open.id} firstItem={firstItem} />
+      </SessionScope>,
+    );
+    return;
+  }
+  const count = await showGuestsDialog(table.name, initialGuests(table, guests));
+  if (count === undefined || !ctx.alive()) return;
+  await ctx.nav.push(
+    <SessionScope session={session}>
+      <OrderScreen table={table} guests={count} firstItem={firstItem} />
+    </SessionScope>,
+  );
+}
+
+async function _tap(ctx: PageContext, session: WaiterSession, table: DiningTable): Promise<void> {
+  const hold = table.reservation;
+  if (!table.openOrder && hold) {
+    const answer = await showReservedTableSheet(table);
+    if (answer === undefined || !ctx.alive()) return;
+    if (answer === 'seat') {
+      try {
+        await orderingApi(session).setReservationStatus(hold.id, 'seated');
+      } catch {
+        // The party is here either way: the order starts and the PC catches up later.
+      }
+      if (ctx.alive()) await openOrderFor(ctx, session, table, { guests: hold.guests });
+      return;
+    }
+    await openOrderFor(ctx, session, table);
+    return;
+  }
+  await openOrderFor(ctx, session, table);
+}
+
+async function _reserve(ctx: PageContext, session: WaiterSession, table: DiningTable): Promise<void> {
+  const booked = await ctx.nav.push<boolean>(
+    <SessionScope session={session}>
+      <ReservationForm tableId={table.id} />
+    </SessionScope>,
+  );
+  if (booked === true) await session.refreshTables();
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export function TablesScreen() {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const width = useWindowWidth();
+  const [chosenFloor, setFloor] = useState(0);
+  const [search, setSearch] = useState('');
+
+  const floors = session.floors;
+  const position = floorPosition(chosenFloor, floors.length);
+  if (position !== chosenFloor) setFloor(position);
+  const tables = visibleTables(floors, position, search);
+  const wide = width >= 600;
+  const columns = gridColumns(width, wide);
+  const canBook = session.can('reservations.manage');
+  const ctx: PageContext = { nav, alive };
+
+  const searchBox = <SearchBox hint="Search table…" onChanged={setSearch} data-key="tables-search" />;
+  const chips =
+    floors.length >= 2 ? (
+      <FilterChips
+        labels={['All', ...floors.map((f) => f.name)]}
+        selected={position}
+        onSelected={setFloor}
+        data-key="floor-chips"
+      />
+    ) : undefined;
+
+  return (
+    <div className="ion-page" data-key="page-tables">
+      <NavyBar
+        title="Tables"
+        back={false}
+        actions={
+          <>
+            <IonButton
+              fill="clear"
+              title="Reservations"
+              aria-label="Reservations"
+              data-key="tables-reservations"
+              onClick={() =>
+                void nav.push(
+                  <SessionScope session={session}>
+                    <ReservationsScreen />
+                  </SessionScope>,
+                )
+              }
+            >
+              <Icon name="event_available" color="#ffffff" />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              title="Refresh"
+              aria-label="Refresh"
+              data-key="tables-refresh"
+              onClick={() => void session.refreshTables()}
+            >
+              <Icon name="refresh" color="#ffffff" />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void session.refreshTables().finally(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {wide && chips ? (
+          <div data-key="tables-filters-row" style={{ display: 'flex', alignItems: 'flex-end' }}>
+            <div style={{ flex: 5, minWidth: 0 }}>{searchBox}</div>
+            <div style={{ flex: 4, minWidth: 0 }}>{chips}</div>
+          </div>
+        ) : (
+          <>
+            {searchBox}
+            {chips}
+          </>
+        )}
+        {floors.length === 0 && (
+          <div
+            data-key="tables-empty"
+            style={{
+              padding: '24px 24px 8px',
+              textAlign: 'center',
+              color: 'var(--tv-text-secondary, #5B7090)',
+            }}
+          >
+            {noTablesText}
+          </div>
+        )}
+        <div
+          data-key="tables-grid"
+          data-columns={columns}
+          style={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gridAutoRows: wide ? 112 : 124,
+            gap: 12,
+            padding: '8px 16px',
+          }}
+        >
+          {tables.map((t) => (
+            <TableTile
+              key={t.id}
+              table={t}
+              session={session}
+              onTap={() => void _tap(ctx, session, t)}
+              onLongPress={!t.openOrder && canBook ? () => void _reserve(ctx, session, t) : undefined}
+            />
+          ))}
+        </div>
+        <div
+          data-key="tables-legend"
+          style={{ display: 'flex', flexWrap: 'wrap', gap: '8px 16px', padding: '12px 16px 4px' }}
+        >
+          {tableStates.map((s) => (
+            <Legend key={s} color={TableLook[s].accent} label={stateWord(s, 0)} />
+          ))}
+        </div>
+        {canBook && (
+          <div data-key="tables-tip" style={{ padding: '8px 16px 24px', fontSize: 13, color: '#5B7090' }}>
+            {bookingTip}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function Legend({ color, label }: { color: string; label: string }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 12.5 }}>
+      <span style={{ width: 10, height: 10, borderRadius: 5, background: color, flex: 'none' }} />
+      {label}
+    </span>
+  );
+}
+
+/** How long a press must last to count as a long press. */
+const longPressMs = 500;
+/** A finger that moves this far is scrolling, not pressing. */
+const slopPx = 10;
+
+/** Tap and long press from pointer events and a timer; a long press swallows the click after it. */
+function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const fired = useRef(false);
+  const stop = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = undefined;
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      fired.current = false;
+      stop();
+      if (!onLongPress) return;
+      start.current = { x: e.clientX, y: e.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        fired.current = true;
+        onLongPress();
+      }, longPressMs);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > slopPx) stop();
+    },
+    onPointerUp: stop,
+    onPointerCancel: stop,
+    onPointerLeave: stop,
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+    onContextMenu: (e: { preventDefault(): void }) => {
+      if (onLongPress) e.preventDefault();
+    },
+  };
+}
+
+function TableTile({
+  table,
+  session,
+  onTap,
+  onLongPress,
+}: {
+  table: DiningTable;
+  session: WaiterSession;
+  onTap: () => void;
+  onLongPress: (() => void) | undefined;
+}) {
+  const state = tableStateOf(table);
+  const c = TableLook[state];
+  const open = table.openOrder;
+  const step = open ? (session.openOrders.find((o) => o.id === open.id)?.kitchenStep ?? 0) : 0;
+  const word = stateWord(state, step);
+  const press = usePress(onTap, onLongPress);
+  const hold = open ? undefined : table.reservation;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={`${table.name}, ${word}`}
+      data-key={`table-${table.id}`}
+      data-state={state}
+      className="ion-activatable"
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+      {...press}
+      style={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: '10px 10px 8px',
+        borderRadius: 8,
+        background: c.fill,
+        border: `2px solid ${c.border}`,
+        boxShadow: state === TableState.requested ? `0 0 0 3px ${alpha('#DC2626', 0.28)}` : undefined,
+        color: c.ink,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        touchAction: 'manipulation',
+        minWidth: 0,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <FitText style={{ flex: '1 1 auto', fontSize: 17, fontWeight: 800 }}>{table.name}</FitText>
+        <span style={{ width: 9, height: 9, borderRadius: 5, background: c.accent, flex: 'none' }} />
+      </div>
+      <div
+        data-key="table-detail"
+        style={{
+          marginTop: 2,
+          fontSize: 13,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontWeight: open ? 700 : 400,
+          opacity: !open && !hold ? 0.75 : 1,
+        }}
+      >
+        {open
+          ? formatMoney(open.subtotalMinor)
+          : hold
+            ? `${clockTime(hold.reservedFor)} · ${hold.customerName}`
+            : `${table.seats} seats`}
+      </div>
+      <div style={{ flex: '1 1 auto' }} />
+      {open && (
+        <div style={{ marginBottom: 6 }}>
+          <KitchenStepBar step={step} color={c.accent} />
+        </div>
+      )}
+      <span
+        data-key="table-pill"
+        style={{
+          alignSelf: 'flex-start',
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+          padding: '2px 8px',
+          borderRadius: 999,
+          background: c.pill,
+          color: c.ink,
+          fontSize: 11,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {word}
+      </span>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The guests dialog
+
+function showGuestsDialog(tableName: string, initial: number): Promise<number | undefined> {
+  return showDialog<number>((close) => (
+    <GuestsDialog tableName={tableName} initial={initial} close={close} />
+  ));
+}
+
+function GuestsDialog({
+  tableName,
+  initial,
+  close,
+}: {
+  tableName: string;
+  initial: number;
+  close: (n?: number) => void;
+}) {
+  const [guests, setGuests] = useState(() => Math.max(1, initial));
+  const round = (enabled: boolean, icon: string, label: string, key: string, act: () => void) => (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      data-key={key}
+      disabled={!enabled}
+      onClick={act}
+      style={{
+        width: 44,
+        height: 44,
+        borderRadius: 22,
+        border: `1.5px solid ${enabled ? '#1F6FEB' : '#C9D3E3'}`,
+        background: 'transparent',
+        color: enabled ? '#1F6FEB' : '#9AA8BF',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      <Icon name={icon} size={22} />
+    </button>
+  );
+  return (
+    <div data-key="guests-dialog">
+      <DialogFrame
+        title={`New order · ${tableName}`}
+        actions={
+          <>
+            <SmallButton label="Cancel" flat data-key="guests-cancel" onPressed={() => close(undefined)} />
+            <SmallButton label="Start order" filled data-key="guests-start" onPressed={() => close(guests)} />
+          </>
+        }
+      >
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+          {round(guests >= 2, 'remove', 'Fewer guests', 'guests-minus', () => setGuests((g) => g - 1))}
+          <span data-key="guests-count" style={{ fontSize: 24, fontWeight: 700 }}>
+            {guests} guests
+          </span>
+          {round(guests < maxGuests, 'add', 'More guests', 'guests-plus', () => setGuests((g) => g + 1))}
+        </div>
+      </DialogFrame>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The free-tables picker
+
+/** A sheet's content: the free tables by floor; closes with the chosen one, or nothing when dismissed. */
+export function FreeTablesSheet({
+  floors,
+  currentTableId,
+  orderNumber,
+  close,
+}: {
+  floors: readonly Floor[];
+  currentTableId: string | undefined;
+  orderNumber: number;
+  close: (t?: DiningTable) => void;
+}) {
+  const groups = freeTablesByFloor(floors, currentTableId);
+  const c = TableLook.free;
+  return (
+    <div data-key="free-tables-sheet" style={{ padding: '4px 16px 20px', overflowY: 'auto' }}>
+      <div style={{ fontSize: 18, fontWeight: 800 }}>Change table · order #{orderNumber}</div>
+      <div style={{ fontSize: 13, color: '#5B7090', margin: '4px 0 12px' }}>
+        Only free tables are listed. The kitchen tickets and the bill follow the order.
+      </div>
+      {groups.length === 0 && <div data-key="free-tables-none">No free table right now.</div>}
+      {groups.map((g) => (
+        <div key={g.floor.name} style={{ marginBottom: 12 }}>
+          <div style={{ fontWeight: 700, margin: '4px 0 8px' }}>{g.floor.name}</div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            {g.tables.map((t) => (
+              <button
+                key={t.id}
+                type="button"
+                data-key={`free-table-${t.id}`}
+                onClick={() => close(t)}
+                style={{
+                  width: 84,
+                  padding: '8px 4px',
+                  borderRadius: 8,
+                  background: c.fill,
+                  border: `1.5px solid ${c.border}`,
+                  color: c.ink,
+                  cursor: 'pointer',
+                }}
+              >
+                <div style={{ fontSize: 16, fontWeight: 800 }}>{t.name}</div>
+                <div style={{ fontSize: 12 }}>{t.seats} seats</div>
+              </button>
+            ))}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -23,6 +23,7 @@ import {
   toggleModifier,
 } from './options_logic';
 import { orderingApi } from './ordering_api';
+import { RoundButton } from './round_button';
 
 export interface OptionsSheetProps {
   item: MenuItem;
@@ -203,33 +204,24 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
       </div>
 
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16 }}>
-        <button
-          type="button"
+        <RoundButton
+          label="One less"
+          icon="remove"
           data-key="options-minus"
-          aria-label="One less"
-          title="One less"
-          disabled={quantity < 2}
-          onClick={() => setQuantity((q) => q - 1)}
-          style={roundButton(quantity >= 2)}
-        >
-          <Icon name="remove" size={20} />
-        </button>
+          onPressed={quantity >= 2 ? () => setQuantity((q) => q - 1) : undefined}
+        />
         <span
           data-key="options-quantity"
           style={{ minWidth: 24, textAlign: 'center', fontWeight: 800, fontSize: 18 }}
         >
           {quantity}
         </span>
-        <button
-          type="button"
+        <RoundButton
+          label="One more"
+          icon="add"
           data-key="options-plus"
-          aria-label="One more"
-          title="One more"
-          onClick={() => setQuantity((q) => q + 1)}
-          style={roundButton(true)}
-        >
-          <Icon name="add" size={20} />
-        </button>
+          onPressed={() => setQuantity((q) => q + 1)}
+        />
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <GradientButton
             data-key="options-add"
@@ -240,20 +232,4 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
       </div>
     </div>
   );
-}
-
-function roundButton(enabled: boolean) {
-  return {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    border: `1.5px solid ${enabled ? '#1F6FEB' : '#C9D3E3'}`,
-    background: 'transparent',
-    color: enabled ? '#1F6FEB' : '#9AA8BF',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: enabled ? 'pointer' : 'default',
-    flex: 'none',
-  } as const;
 }

@@ -40,6 +40,7 @@ import { OptionsSheet } from './options_sheet';
 import { OrderDetailScreen } from './order_detail_screen';
 import { orderingApi } from './ordering_api';
 import { RateChips } from './rate_chips';
+import { RoundButton } from './round_button';
 import { RequestIdHolder, type SaveTarget, saveAndSend, sentMessage } from './send_order';
 
 export { NewOrderInfo } from './new_order_info';
@@ -291,30 +292,7 @@ function lineKey(l: CartLine): number {
 function CartSheet({ cart, load }: { cart: ListenableValue<readonly CartLine[]>; load: PhotoLoader }) {
   const lines = useListenable(cart).value;
   const small = (label: string, icon: string, key: string, enabled: boolean, act: () => void) => (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      data-key={key}
-      disabled={!enabled}
-      onClick={act}
-      style={{
-        width: 32,
-        height: 32,
-        borderRadius: 16,
-        border: `1.5px solid ${enabled ? '#1F6FEB' : '#C9D3E3'}`,
-        background: 'transparent',
-        color: enabled ? '#1F6FEB' : '#9AA8BF',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        cursor: enabled ? 'pointer' : 'default',
-        flex: 'none',
-      }}
-    >
-      <Icon name={icon} size={18} />
-    </button>
+    <RoundButton label={label} icon={icon} data-key={key} size={32} onPressed={enabled ? act : undefined} />
   );
   return (
     <div data-key="cart-sheet" style={{ padding: '0 16px 16px' }}>

@@ -25,6 +25,7 @@ import { OrderDetailScreen } from './order_detail_screen';
 import { OrderScreen } from './order_screen';
 import { orderingApi } from './ordering_api';
 import { ReservationForm, ReservationsScreen, showReservedTableSheet } from './reservations_screen';
+import { RoundButton } from './round_button';
 import {
   floorPosition,
   freeTablesByFloor,
@@ -436,28 +437,7 @@ function GuestsDialog({
 }) {
   const [guests, setGuests] = useState(() => Math.max(1, initial));
   const round = (enabled: boolean, icon: string, label: string, key: string, act: () => void) => (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      data-key={key}
-      disabled={!enabled}
-      onClick={act}
-      style={{
-        width: 44,
-        height: 44,
-        borderRadius: 22,
-        border: `1.5px solid ${enabled ? '#1F6FEB' : '#C9D3E3'}`,
-        background: 'transparent',
-        color: enabled ? '#1F6FEB' : '#9AA8BF',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: enabled ? 'pointer' : 'default',
-      }}
-    >
-      <Icon name={icon} size={22} />
-    </button>
+    <RoundButton label={label} icon={icon} data-key={key} size={44} onPressed={enabled ? act : undefined} />
   );
   return (
     <div data-key="guests-dialog">

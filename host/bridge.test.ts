@@ -157,6 +157,16 @@ describe('the bridge refuses', () => {
     expect(pc.log.length).toBe(before);
   });
 
+  it('a secret of an earlier launch is told apart from none, so the page knows to reload', async () => {
+    const stale = await bridge('/bridge/http', req(), { 'X-Bridge-Secret': 'x'.repeat(43) });
+    expect([stale.status, JSON.parse(stale.body.toString())]).toEqual([
+      403,
+      { refused: 'the desktop host was restarted', code: 'STALE_SECRET' },
+    ]);
+    const none = await bridge('/bridge/http', req(), { 'X-Bridge-Secret': '' });
+    expect([none.status, JSON.parse(none.body.toString())]).toEqual([403, { refused: 'no secret' }]);
+  });
+
   it.each([
     'https://10.1.2.3:7443/health',
     'https://192.168.1.20:7443/health',
@@ -328,7 +338,15 @@ describe('the WebSocket bridge', () => {
       }),
     );
     const code = await new Promise((r) => ws.once('close', (c) => r(c)));
-    expect(code).toBe(4003);
+    // A wrong secret is one of an earlier launch of the host.
+    expect(code).toBe(4001);
+
+    const none = openPage();
+    await new Promise((r) => none.once('open', r));
+    none.send(
+      JSON.stringify({ client: pinned(pc.fingerprint), url: `wss://127.0.0.1:${pc.port}/api/v1/events` }),
+    );
+    expect(await new Promise((r) => none.once('close', (c) => r(c)))).toBe(4003);
   });
 
   it('opens the PC event stream with the device token and relays messages both ways', async () => {

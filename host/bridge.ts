@@ -40,10 +40,25 @@ class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** A code the page acts on, beside the message for people. */
+    readonly code?: string,
   ) {
     super(message);
   }
 }
+
+/**
+ * The refusal of a wrong secret. A page that sends one was served by an earlier launch of the host:
+ * nothing it retries can work, so it is told so and reloads for the new secret.
+ */
+function secretRefusal(given: unknown): Refusal {
+  return typeof given === 'string' && given !== ''
+    ? new Refusal(403, 'the desktop host was restarted', 'STALE_SECRET')
+    : new Refusal(403, 'no secret');
+}
+
+/** The WebSocket close code that tells the page its secret is from an earlier launch. */
+const staleSecretClose = 4001;
 
 function failureJson(e: unknown): Record<string, unknown> {
   const err = e instanceof Error ? e : new Error(String(e));
@@ -187,7 +202,8 @@ export class Bridge {
     try {
       if (req.method !== 'POST') throw new Refusal(405, 'POST only');
       if (!this.sameOrigin(req)) throw new Refusal(403, 'not from the host page');
-      if (!sameSecret(req.headers['x-bridge-secret'], this.o.secret)) throw new Refusal(403, 'no secret');
+      const given = req.headers['x-bridge-secret'];
+      if (!sameSecret(given, this.o.secret)) throw secretRefusal(given);
       const body = await readJson(req);
       switch (path) {
         case '/bridge/http':
@@ -230,7 +246,8 @@ export class Bridge {
           throw new Refusal(404, 'no such bridge call');
       }
     } catch (e) {
-      if (e instanceof Refusal) send(res, e.status, { refused: e.message });
+      if (e instanceof Refusal)
+        send(res, e.status, { refused: e.message, ...(e.code ? { code: e.code } : {}) });
       else send(res, 502, failureJson(e));
       return true;
     }
@@ -338,9 +355,10 @@ export class Bridge {
       let m: Record<string, unknown>;
       try {
         m = JSON.parse(String(data));
-        if (!sameSecret(m.secret, this.o.secret)) throw new Refusal(403, 'no secret');
-      } catch {
-        page.close(4003, 'refused');
+        if (!sameSecret(m.secret, this.o.secret)) throw secretRefusal(m.secret);
+      } catch (e) {
+        if (e instanceof Refusal && e.code === 'STALE_SECRET') page.close(staleSecretClose, 'stale secret');
+        else page.close(4003, 'refused');
         stage = 'closed';
         return;
       }

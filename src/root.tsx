@@ -7,6 +7,7 @@ import { LoginScreen } from './signin/login_screen';
 import { type Pairing, PairingStore } from './signin/pairing';
 import './ui/app_styles';
 import { useAlive, useListenable } from './ui/hooks';
+import { HostRestartedNotice } from './ui/host_restarted';
 import { faceNavigatorKey, Navigator } from './ui/nav';
 import { OverlayHost } from './ui/overlay_host';
 import { loadThemeMode, themeClass, themeMode } from './ui/theme';
@@ -32,6 +33,7 @@ export function WaiterApp() {
     <IonApp className={themeClass(mode)} data-theme={mode}>
       <Navigator navKey={faceNavigatorKey} home={<Root store={store} />}>
         <OverlayHost />
+        <HostRestartedNotice />
       </Navigator>
     </IonApp>
   );

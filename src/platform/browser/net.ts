@@ -13,6 +13,7 @@ import type {
   WebSocketHandlers,
   WebSocketOpenOptions,
 } from '../ports_net';
+import { hostRestart } from './host_restart';
 
 interface ClientSetup {
   id: string;
@@ -96,11 +97,23 @@ async function call(path: string, body: unknown, signal?: AbortSignal): Promise<
   });
 }
 
+interface Refused {
+  failure?: Failure;
+  refused?: string;
+  code?: string;
+}
+
+/** The error of a refused bridge call; a secret from an earlier launch of the host marks the restart. */
+function refusal(status: number, v: Refused): Error {
+  if (status === 403 && v.code === 'STALE_SECRET') return hostRestart.mark();
+  return rebuild(v.failure, v.refused ?? `the desktop host answered ${status}`);
+}
+
 async function callJson<T>(path: string, body: unknown): Promise<T> {
   const r = await call(path, body);
-  const v = (await r.json().catch(() => ({}))) as T & { failure?: Failure; refused?: string };
+  const v = (await r.json().catch(() => ({}))) as T & Refused;
   if (r.ok) return v;
-  throw rebuild(v.failure, v.refused ?? `the desktop host answered ${r.status}`);
+  throw refusal(r.status, v);
 }
 
 class BridgeClient implements HttpClient {
@@ -143,8 +156,7 @@ class BridgeClient implements HttpClient {
     const head = r.headers.get('x-bridge-head');
     if (!r.ok || !head || !r.body) {
       done();
-      const v = (await r.json().catch(() => ({}))) as { failure?: Failure; refused?: string };
-      throw rebuild(v.failure, v.refused ?? `the desktop host answered ${r.status}`);
+      throw refusal(r.status, (await r.json().catch(() => ({}))) as Refused);
     }
     const h = JSON.parse(new TextDecoder().decode(fromBase64(head))) as {
       status: number;
@@ -273,7 +285,8 @@ function openWebSocket(
       });
     };
     ws.onclose = (ev) => {
-      if (!open) fail(new Error('the event connection closed while opening'));
+      if (!open && ev.code === 4001) fail(hostRestart.mark());
+      else if (!open) fail(new Error('the event connection closed while opening'));
       else if (ev.code === 4500) handlers.onClose(new Error(ev.reason || 'the event connection failed'));
       else handlers.onClose();
     };

@@ -108,6 +108,81 @@ export interface NotificationRec {
   readBy: Set<string>;
 }
 
+export interface WarehouseRec {
+  id: string;
+  name: string;
+  isActive: boolean;
+  isKitchen: boolean;
+}
+
+export interface MaterialRec {
+  id: string;
+  name: string;
+  unit: string;
+  category: string;
+  reorderLevelMilli: number;
+  costPerUnitMinor: number;
+  isActive: boolean;
+  /** Thousandths of the unit held, by store ID; a store the material never entered has no entry. */
+  stock: Record<string, number>;
+}
+
+export interface MovementRec {
+  id: string;
+  materialId: string;
+  warehouseId: string;
+  /** "opening", "purchase", "transfer_out", "transfer_in", "issue", "sale", "waste" or "count". */
+  kind: string;
+  /** Signed: into the store positive, out of it negative. */
+  qtyMilli: number;
+  notes: string;
+  createdByName: string;
+  createdAt: string;
+}
+
+export interface SupplierRec {
+  id: string;
+  name: string;
+  phone: string;
+  isActive: boolean;
+}
+
+export interface PurchaseLineRec {
+  rawMaterialId: string;
+  qtyMilli: number;
+  estUnitCostMinor: number;
+}
+
+export interface PurchaseRequestRec {
+  id: string;
+  number: number;
+  /** "submitted", "approved", "ordered", "received", "rejected" or "cancelled". */
+  status: string;
+  supplierId: string | null;
+  warehouseId: string;
+  neededBy: string | null;
+  notes: string;
+  requestedBy: string;
+  requestedByName: string;
+  requestedAt: string;
+  decidedByName: string | null;
+  decisionNote: string;
+  orderedByName: string | null;
+  receivedByName: string | null;
+  version: number;
+  lines: PurchaseLineRec[];
+}
+
+/** The restaurant's raw-material stock and its purchasing. */
+export interface StockState {
+  warehouses: WarehouseRec[];
+  materials: MaterialRec[];
+  movements: MovementRec[];
+  suppliers: SupplierRec[];
+  purchaseRequests: PurchaseRequestRec[];
+  nextRequestNumber: number;
+}
+
 export interface PcState {
   restaurantName: string;
   staff: Staff[];
@@ -121,6 +196,7 @@ export interface PcState {
   menuImages?: Map<string, Uint8Array>;
   orders: OrderRec[];
   notifications: NotificationRec[];
+  stock: StockState;
   nextOrderNumber: number;
   nextTicketNumber: number;
   nextNotificationId: number;

@@ -1,6 +1,7 @@
 // How the simulated PC writes its state as the JSON records the phone reads.
 import type { Json, JsonObject } from '../shared/http';
 import type { LineRec, NotificationRec, OrderRec, PcState, Staff } from './model';
+import { stockDashboard } from './routes/stock';
 
 export function lineTotal(l: LineRec): number {
   if (l.status === 'cancelled') return 0;
@@ -223,18 +224,12 @@ export function dashboardJson(s: PcState, p: Staff): JsonObject {
     };
     out.shift = { open: true, openedAt: `${out.businessDate}T10:00:00+05:30`, unpaidBills: unpaid.length };
   }
-  if (has('inventory.view')) {
-    out.stock = {
-      materials: 38,
-      low: 1,
-      valueMinor: 6420000,
-      lowItems: [{ id: 'mat-paneer', name: 'Paneer', unit: 'kg', totalMilli: 1200, reorderLevelMilli: 2000 }],
-    };
+  const stock = stockDashboard(s, p);
+  if (stock.stock) {
+    out.stock = stock.stock;
     out.expenses = { count: 2, totalMinor: 185000 };
   }
-  if (has('purchases.approve') || has('purchases.request')) {
-    out.purchases = { toApprove: has('purchases.approve') ? 1 : 0, toReceive: 0, mineOpen: 0 };
-  }
+  if (stock.purchases) out.purchases = stock.purchases;
   if (has('deliveries.run')) {
     out.deliveries = { assigned: 0, out: 0, deliveredToday: 3, cashWithMeMinor: 84000 };
   }

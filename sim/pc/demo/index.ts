@@ -3,6 +3,7 @@ import type { PcState } from '../model';
 import { demoOrdering } from './ordering';
 import { demoNotifications } from './session';
 import { demoStaffRecords } from './staff';
+import { demoStock } from './stock';
 
 export { demoStaff } from './staff';
 
@@ -16,6 +17,7 @@ export function demoState(): PcState {
     sessions: new Map(),
     ...ordering,
     notifications: demoNotifications(now),
+    stock: demoStock(now),
     nextOrderNumber: 1006,
     nextTicketNumber: 41,
     nextNotificationId: 4,

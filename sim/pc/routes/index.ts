@@ -4,12 +4,13 @@ import type { Answer, Ctx, Routes } from './context';
 import { orderingRoutes } from './ordering';
 import { sessionRoutes } from './session';
 import { signinRoutes } from './signin';
+import { stockRoutes } from './stock';
 
 export type { Answer, Ctx, Routes } from './context';
 export { newToken, tokenHash } from './context';
 export { pair, pinLogin } from './signin';
 
-const table: Routes[] = [signinRoutes, sessionRoutes, orderingRoutes];
+const table: Routes[] = [signinRoutes, sessionRoutes, orderingRoutes, stockRoutes];
 
 const bySegment = new Map<string, Array<(c: Ctx) => Answer | undefined>>();
 for (const routes of table) {

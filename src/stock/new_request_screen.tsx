@@ -1,0 +1,208 @@
+// Raising a purchase request: pre-filled with the materials the PC marks as low, asking for enough to reach
+// twice their reorder level; the PC creates it as waiting for approval.
+import { useEffect, useState } from 'react';
+import { formatQty } from '../models/money';
+import type { InventoryOverview, Supplier } from '../models/stock';
+import { useSession } from '../session/session_scope';
+import { CardBox, GradientButton, NavyBar } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { useNav } from '../ui/nav';
+import { snack } from '../ui/snack';
+import { checkRequest, type NewLine, prefillRequest, requestName } from './purchase_logic';
+import { RequestIdKeeper } from './request_keeper';
+import { failureText, stockApi } from './stock_api';
+import { ErrorText, FlatButton, nowDate, PageBody, pickDate, SelectField, TextField } from './stock_fields';
+import { costText, noStoreMessage, red, ymd, ymdPlus } from './stock_logic';
+
+let _nextKey = 1;
+const nextKey = () => _nextKey++;
+
+export function NewRequestScreen({ overview }: { overview: InventoryOverview }) {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const [stores] = useState(() => overview.activeWarehouses);
+  const [materials] = useState(() => overview.activeMaterials);
+  const [lines, setLines] = useState<NewLine[]>(() => prefillRequest(overview, nextKey));
+  const [notes, setNotes] = useState('');
+  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
+  const [supplierId, setSupplierId] = useState<string | undefined>(undefined);
+  const [neededBy, setNeededBy] = useState<string | undefined>(undefined);
+  const [warehouseId, setWarehouseId] = useState(() => stores[0]?.id ?? '');
+  const [keeper] = useState(() => new RequestIdKeeper());
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the suppliers load once, after the first frame
+  useEffect(() => {
+    void (async () => {
+      try {
+        const list = await stockApi(session).suppliers();
+        if (alive()) setSuppliers(list.filter((s) => s.isActive));
+      } catch {
+        // The supplier can be decided later.
+      }
+    })();
+  }, []);
+
+  const setLine = (key: number, change: (l: NewLine) => NewLine) =>
+    setLines((ls) => ls.map((l) => (l.key === key ? change(l) : l)));
+
+  const pickNeededBy = async () => {
+    const now = nowDate();
+    const d = await pickDate(ymd(now), neededBy ?? ymdPlus(now, 2), ymdPlus(now, 365));
+    if (d !== undefined && alive()) setNeededBy(d);
+  };
+
+  const save = async () => {
+    const checked = checkRequest(lines);
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    try {
+      const created = await keeper.run((requestId) =>
+        stockApi(session).createPurchaseRequest({
+          requestId,
+          ...(supplierId !== undefined && { supplierId }),
+          warehouseId,
+          ...(neededBy !== undefined && { neededBy }),
+          notes: notes.trim(),
+          lines: checked.lines,
+        }),
+      );
+      if (!alive()) return;
+      snack(`${requestName(created)} sent for approval.`);
+      nav.popThis(true);
+    } catch (e) {
+      if (alive()) setError(failureText(e));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="ion-page" data-key="new-request-screen">
+      <NavyBar title="New purchase request" />
+      <PageBody>
+        <CardBox data-key="new-request-header">
+          <SelectField
+            data-key="new-request-store"
+            label="For store"
+            value={warehouseId}
+            options={stores.map((w) => ({ value: w.id, label: w.name }))}
+            onChange={setWarehouseId}
+          />
+          <SelectField
+            data-key="new-request-supplier"
+            label="Supplier (optional)"
+            value={supplierId ?? ''}
+            options={[
+              { value: '', label: 'Decide later' },
+              ...suppliers.map((s) => ({ value: s.id, label: s.name })),
+            ]}
+            onChange={(id) => setSupplierId(id === '' ? undefined : id)}
+          />
+          <FlatButton
+            data-key="new-request-needed-by"
+            icon="calendar_today"
+            label={neededBy === undefined ? 'Needed by (optional)' : `Needed by ${neededBy}`}
+            onPressed={() => void pickNeededBy()}
+          />
+        </CardBox>
+        {lines.map((line, i) => {
+          const m = line.material;
+          return (
+            <CardBox key={line.key} data-key={`new-request-line-${i + 1}`}>
+              <div className="st-row" style={{ alignItems: 'flex-start' }}>
+                <SelectField
+                  data-key="line-material"
+                  label={`Material ${i + 1}`}
+                  value={m?.id ?? ''}
+                  options={materials.map((x) => ({
+                    value: x.id,
+                    label: `${x.name} (${formatQty(x.totalMilli, x.unit)} in stock)`,
+                  }))}
+                  onChange={(id) => {
+                    const chosen = materials.find((x) => x.id === id);
+                    if (chosen)
+                      setLine(line.key, (l) => ({
+                        ...l,
+                        material: chosen,
+                        cost: costText(chosen.costPerUnitMinor),
+                      }));
+                  }}
+                />
+                {lines.length > 1 && (
+                  <button
+                    type="button"
+                    className="st-close"
+                    data-key="line-remove"
+                    aria-label="Remove"
+                    onClick={() => setLines((ls) => ls.filter((l) => l.key !== line.key))}
+                  >
+                    <Icon name="close" size={20} />
+                  </button>
+                )}
+              </div>
+              <div className="st-row" style={{ alignItems: 'flex-start' }}>
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <TextField
+                    data-key="line-qty"
+                    label="Quantity"
+                    value={line.qty}
+                    onChange={(t) => setLine(line.key, (l) => ({ ...l, qty: t }))}
+                    decimal
+                    suffix={m?.unit}
+                  />
+                </div>
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <TextField
+                    data-key="line-cost"
+                    label={`Est. cost per ${m ? m.unit : 'unit'}`}
+                    value={line.cost}
+                    onChange={(t) => setLine(line.key, (l) => ({ ...l, cost: t }))}
+                    decimal
+                    prefix="₹ "
+                  />
+                </div>
+              </div>
+            </CardBox>
+          );
+        })}
+        <div style={{ margin: '6px 16px' }}>
+          <FlatButton
+            data-key="new-request-add-line"
+            outlined
+            icon="add"
+            label="Add material"
+            onPressed={() =>
+              setLines((ls) => [...ls, { key: nextKey(), material: undefined, qty: '', cost: '' }])
+            }
+          />
+        </div>
+        <CardBox data-key="new-request-notes-card">
+          <TextField data-key="new-request-notes" label="Note (optional)" value={notes} onChange={setNotes} />
+        </CardBox>
+        <ErrorText text={error} data-key="new-request-error" />
+        <div style={{ margin: '10px 16px 32px' }}>
+          {stores.length === 0 ? (
+            <div data-key="new-request-no-store" style={{ color: red }}>
+              {noStoreMessage}
+            </div>
+          ) : (
+            <GradientButton
+              data-key="new-request-send"
+              icon="send"
+              label={busy ? 'Sending…' : 'Send for approval'}
+              onPressed={busy ? undefined : () => void save()}
+            />
+          )}
+        </div>
+      </PageBody>
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+// What the stock and purchasing pages call on the PC: exactly these members of the session's client.
+import type { Api } from '../api/api';
+import type {
+  NewPurchaseRequest,
+  PurchaseReceipt,
+  ReceiveGoodsForm,
+  StockCountForm,
+  TakeOutForm,
+  TransferForm,
+} from '../api/calls/stock';
+import { ApiException } from '../api/errors';
+import type { InventoryOverview, PurchaseRequest, StockMovement, Supplier } from '../models/stock';
+import type { WaiterSession } from '../session/waiter_session';
+
+export interface StockApi {
+  inventory(): Promise<InventoryOverview>;
+  suppliers(): Promise<Supplier[]>;
+  stockMovements(materialId: string): Promise<StockMovement[]>;
+  receiveGoods(f: ReceiveGoodsForm): Promise<void>;
+  takeOut(f: TakeOutForm): Promise<void>;
+  stockCount(f: StockCountForm): Promise<void>;
+  transferStock(f: TransferForm): Promise<void>;
+  purchaseRequests(status?: string): Promise<PurchaseRequest[]>;
+  purchaseRequest(purchaseRequestId: string): Promise<PurchaseRequest>;
+  createPurchaseRequest(r: NewPurchaseRequest): Promise<PurchaseRequest>;
+  cancelPurchaseRequest(pr: PurchaseRequest): Promise<PurchaseRequest>;
+  orderPurchaseRequest(pr: PurchaseRequest): Promise<PurchaseRequest>;
+  decidePurchaseRequest(pr: PurchaseRequest, approve: boolean, note: string): Promise<PurchaseRequest>;
+  receivePurchaseRequest(pr: PurchaseRequest, r: PurchaseReceipt): Promise<PurchaseRequest>;
+}
+
+// The real client has every member above, with these shapes.
+const _apiFits: (a: Api) => StockApi = (a) => a;
+void _apiFits;
+
+/** The session is always built on the real client, which has every stock call. */
+export function stockApi(session: WaiterSession): StockApi {
+  return session.api as unknown as StockApi;
+}
+
+/** A check made on the phone just before sending, shown exactly like a refusal by the PC. */
+export function validationFailed(message: string): ApiException {
+  return new ApiException(0, 'VALIDATION_FAILED', message);
+}
+
+/** What a page shows for a failure: the PC's message for its own errors, else the error's own words. */
+export function failureText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}

@@ -67,7 +67,8 @@ export interface RequestGates {
 
 /** The steps offered on a request; the PC checks them again. */
 export function requestGates(pr: PurchaseRequest, v: Viewer): RequestGates {
-  const mine = pr.requestedBy === v.userId;
+  // An unknown requester, or a user record without an ID, makes nobody's request "mine".
+  const mine = v.userId !== '' && pr.requestedBy === v.userId;
   const submitted = pr.status === 'submitted';
   const approver = v.can('purchases.approve');
   const manage = v.can('purchases.manage');

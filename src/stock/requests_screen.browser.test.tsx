@@ -136,7 +136,7 @@ describe('one request', () => {
     expect($$('[data-key="request-item-cost"]').map((e) => e.textContent)).toEqual(['~₹320.00/kg']);
     $('request-cancel')!.click();
     await expect.poll(() => currentSnack()).toBe('Cancelled.');
-    expect((api.argsOf('cancelPurchaseRequest')[0]?.[0] as PurchaseRequest).version).toBe(3);
+    expect((api.argsOf('cancelPurchaseRequest')[0]?.[0] as PurchaseRequest | undefined)?.version).toBe(3);
     await expect.poll(() => $('request-status')?.textContent).toBe('Cancelled');
     await expect.poll(buttons).toEqual([]);
   });
@@ -197,7 +197,7 @@ describe('one request', () => {
     api.stock.set('decidePurchaseRequest', refused('REQUEST_CHANGED', 'PR-7 was changed on another device.'));
     $('note-ok')!.click();
     await expect.poll(() => api.countOf('decidePurchaseRequest')).toBe(1);
-    expect((api.argsOf('decidePurchaseRequest')[0]?.[0] as PurchaseRequest).version).toBe(3);
+    expect((api.argsOf('decidePurchaseRequest')[0]?.[0] as PurchaseRequest | undefined)?.version).toBe(3);
     await expect.poll(() => api.countOf('purchaseRequest')).toBe(3);
     await expect
       .poll(() => $('request-action-error')?.textContent)

@@ -391,3 +391,36 @@ describe('the WebSocket bridge', () => {
     expect(JSON.parse(got[0])).toMatchObject({ type: 'failure', failure: { code: 'PIN_MISMATCH' } });
   });
 });
+
+describe('plain clients', () => {
+  it('send the User-Agent the page names and bring back every set-cookie', async () => {
+    let seen: http.IncomingHttpHeaders = {};
+    const office = http.createServer((req, res) => {
+      seen = req.headers;
+      res.setHeader('set-cookie', ['tov_owner=a1; Path=/', 'tov_admin=R1.b2; Path=/panel']);
+      res.end('{}');
+    });
+    await new Promise<void>((ok) => office.listen(0, '127.0.0.1', () => ok()));
+    try {
+      const port = (office.address() as { port: number }).port;
+      const g = await bridge('/bridge/http', {
+        client: {
+          id: `c-${Math.random().toString(16).slice(2, 12)}`,
+          kind: 'plain',
+          connectTimeoutMs: 2000,
+          idleTimeoutMs: 2000,
+          userAgent: 'TovrinDesk-DeskApp',
+        },
+        method: 'GET',
+        url: `http://127.0.0.1:${port}/owner/v1/me`,
+        headers: { cookie: 'tov_owner=a0' },
+      });
+      expect(g.status).toBe(200);
+      expect(seen['user-agent']).toBe('TovrinDesk-DeskApp');
+      expect(seen.cookie).toBe('tov_owner=a0');
+      expect(head(g).setCookies).toEqual(['tov_owner=a1; Path=/', 'tov_admin=R1.b2; Path=/panel']);
+    } finally {
+      office.close();
+    }
+  });
+});

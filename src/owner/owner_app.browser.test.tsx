@@ -189,6 +189,13 @@ describe('linking', () => {
     await expect.poll(() => text('restaurant-name')).toBe('Two');
     expect(api.called('link')).toEqual([['abcd-1234']]);
     expect(storage.values.get('owner.restaurant')).toBe('R2');
+
+    // Linking another one from the menu can be cancelled back to the home.
+    await userEvent.click($('owner-menu')!);
+    await userEvent.click($('menu-link')!);
+    await expect.poll(() => $('owner-link')).not.toBeNull();
+    await userEvent.click($('auth-back')!);
+    await expect.poll(() => text('restaurant-name')).toBe('Two');
   });
 });
 

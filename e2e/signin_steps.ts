@@ -1,5 +1,6 @@
 // The steps a new user takes on the sign-in side, shared by the sign-in and pairing end-to-end tests.
 import type { Page } from '@playwright/test';
+import type { PairingGrant } from '../sim/pc/server';
 import { shortFingerprint } from '../src/signin/pairing';
 import { type DesktopStack, expect } from './harness';
 
@@ -10,8 +11,9 @@ export async function pairByHand(
   page: Page,
   stack: DesktopStack,
   phoneName = 'Desk Chromium',
+  grant?: PairingGrant,
 ): Promise<void> {
-  const p = stack.newPairing();
+  const p = stack.newPairing(grant);
   await expect(key(page, 'login-screen')).toBeVisible();
   await key(page, 'scan-qr').click();
   await expect(key(page, 'pair-screen')).toBeVisible();

@@ -183,6 +183,47 @@ export interface StockState {
   nextRequestNumber: number;
 }
 
+/** A kitchen order ticket (KOT): which of an order's lines one send put before the kitchen. */
+export interface KotRec {
+  id: string;
+  ticketNumber: number;
+  orderId: string;
+  createdAt: string;
+  createdByName: string;
+  /** The order lines this ticket sent (a line cancelled in part adds its cancelled part here). */
+  lineIds: string[];
+  /** The order's lines on hold when the ticket was printed. */
+  heldIds: string[];
+  isRelease: boolean;
+  batchNo: number;
+  /** Tickets of one unfinished order share it, so the kitchen sees them as one card. */
+  displayGroup: string | null;
+}
+
+/** A waiter's request that the kitchen stop units it already has. */
+export interface ChangeRec {
+  id: string;
+  orderId: string;
+  lineId: string;
+  quantity: number;
+  reason: string;
+  requestedByName: string;
+  requestedAt: string;
+  /** "pending", "accepted" or "rejected". */
+  status: string;
+  note: string;
+  decidedByName: string | null;
+}
+
+export interface KitchenState {
+  tickets: KotRec[];
+  changes: ChangeRec[];
+  /** The automatic step settings exactly as the PC sends them. */
+  auto: JsonObject;
+  /** When the kitchen first saw each line in its present status: the line's "updatedAt". */
+  seen: Map<string, { status: string; at: string }>;
+}
+
 export interface PcState {
   restaurantName: string;
   staff: Staff[];
@@ -197,6 +238,7 @@ export interface PcState {
   orders: OrderRec[];
   notifications: NotificationRec[];
   stock: StockState;
+  kitchen: KitchenState;
   nextOrderNumber: number;
   nextTicketNumber: number;
   nextNotificationId: number;

@@ -45,9 +45,9 @@ describe('the app reads the simulated PC', () => {
       const orders = ((await api.request('GET', '/api/v1/orders')) as unknown[]).map((o) =>
         Order.fromJson(o),
       );
-      expect(orders.length).toBe(5);
+      expect(orders.length).toBe(10);
       const dash = await api.dashboard();
-      expect(dash.service?.readyToServe).toBe(4);
+      expect(dash.service?.readyToServe).toBe(6);
       const feed = await api.notificationFeed(undefined);
       expect(feed.latestId).toBe(3);
       expect((await api.myProfile()).fullName).toBe('Ravi Kumar');

@@ -242,7 +242,7 @@ describe('what a signed-in phone loads first', () => {
     expect(menu.items.some((i: { variants: unknown[] }) => i.variants.length > 0)).toBe(true);
     expect(menu.modifierGroups.length).toBeGreaterThan(0);
     const dash = (await api('GET', '/api/v1/dashboard/me')).json;
-    expect(dash.service.readyToServe).toBe(4);
+    expect(dash.service.readyToServe).toBe(6);
     expect(dash.sales).toBeUndefined();
     const feed = (await api('GET', '/api/v1/notifications')).json;
     expect(feed).toMatchObject({ unread: 1, latestId: 3, ringing: [] });

@@ -1,6 +1,6 @@
 // How the simulated PC writes its state as the JSON records the phone reads.
 import type { Json, JsonObject } from '../shared/http';
-import type { LineRec, NotificationRec, OrderRec, PcState, Staff } from './model';
+import type { ChangeRec, LineRec, NotificationRec, OrderRec, PcState, Staff } from './model';
 import { stockDashboard } from './routes/stock';
 
 export function lineTotal(l: LineRec): number {
@@ -60,8 +60,31 @@ export function lineJson(l: LineRec): JsonObject {
   return out;
 }
 
+/** A waiter's cancel request as the kitchen and the order both show it. */
+export function changeRequestJson(s: PcState, c: ChangeRec): JsonObject {
+  const o = s.orders.find((x) => x.id === c.orderId);
+  const l = o?.items.find((x) => x.id === c.lineId);
+  const table = o?.tableId ? s.tables.find((t) => t.id === o.tableId) : undefined;
+  const out: JsonObject = {
+    id: c.id,
+    orderId: c.orderId,
+    lineId: c.lineId,
+    orderNumber: o?.orderNumber ?? 0,
+    itemName: l?.itemName ?? '',
+    quantity: c.quantity,
+    status: c.status,
+    kitchenStatus: l?.status ?? '',
+    reason: c.reason,
+    requestedByName: c.requestedByName,
+    requestedAt: c.requestedAt,
+  };
+  if (table) out.tableName = table.name;
+  return out;
+}
+
 export function orderJson(s: PcState, o: OrderRec): JsonObject {
   const table = o.tableId ? s.tables.find((t) => t.id === o.tableId) : undefined;
+  const pending = s.kitchen.changes.filter((c) => c.orderId === o.id && c.status === 'pending');
   const out: JsonObject = {
     id: o.id,
     orderNumber: o.orderNumber,
@@ -69,12 +92,16 @@ export function orderJson(s: PcState, o: OrderRec): JsonObject {
     notes: o.notes,
     version: o.version,
     status: o.status,
-    items: o.items.map(lineJson),
+    items: o.items.map((l) => {
+      const j = lineJson(l);
+      j.pendingCancel = pending.filter((c) => c.lineId === l.id).reduce((n, c) => n + c.quantity, 0);
+      return j;
+    }),
     subtotalMinor: subtotal(o),
     createdAt: o.createdAt,
     createdByName: o.createdByName,
     customerCredit: false,
-    changeRequests: [],
+    changeRequests: pending.map((c) => changeRequestJson(s, c)),
   };
   const opt: [string, Json | null | undefined][] = [
     ['tableId', o.tableId],

@@ -9,6 +9,8 @@ export interface SheetOptions {
   dragHandle?: boolean;
   /** Tapping outside, dragging down, Escape and back close it. Default true. */
   dismissible?: boolean;
+  /** Widest the sheet may grow, in CSS px, on a wide screen. Default 640. */
+  maxWidth?: number;
 }
 
 export interface DialogOptions {

@@ -73,6 +73,7 @@ export function SheetView({ entry }: { entry: OverlayEntry }) {
         aria-modal="true"
         style={{
           bottom: keyboardInset,
+          maxWidth: opts.maxWidth,
           // Never under the status bar, even when allowed the full height.
           maxHeight: `min(${Math.floor(height * share)}px, calc(${height}px - env(safe-area-inset-top, 0px)))`,
           transform: drag ? `translateY(${drag}px)` : undefined,

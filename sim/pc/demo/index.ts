@@ -1,5 +1,6 @@
 // The demo restaurant a fresh simulator starts with, joined from one block per part of the restaurant.
 import type { PcState } from '../model';
+import { demoKitchen } from './kitchen';
 import { demoOrdering } from './ordering';
 import { demoNotifications } from './session';
 import { demoStaffRecords } from './staff';
@@ -10,7 +11,7 @@ export { demoStaff } from './staff';
 export function demoState(): PcState {
   const now = Date.now();
   const ordering = demoOrdering(now);
-  return {
+  const state: PcState = {
     restaurantName: 'Spice Garden (demo)',
     staff: demoStaffRecords(),
     devices: [],
@@ -18,10 +19,13 @@ export function demoState(): PcState {
     ...ordering,
     notifications: demoNotifications(now),
     stock: demoStock(now),
+    kitchen: { tickets: [], changes: [], auto: {}, seen: new Map() },
     nextOrderNumber: 1006,
     nextTicketNumber: 41,
     nextNotificationId: 4,
     nextId: 100,
     logoUpdatedAt: null,
   };
+  demoKitchen(state, now);
+  return state;
 }

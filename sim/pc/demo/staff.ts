@@ -53,7 +53,7 @@ export const manager = [
   ]),
 ];
 export const rider = ['deliveries.run', 'menu.view'];
-export const kitchen = ['kitchen.view', 'menu.view'];
+export const kitchen = ['kitchen.view', 'kitchen.update', 'menu.view'];
 
 function person(
   id: string,

@@ -1,6 +1,7 @@
 // The simulated PC's signed-in paths, joined from one routes file per part of the restaurant. Where two
 // parts answer under one first segment, each is asked in the order of this table until one answers.
 import type { Answer, Ctx, Routes } from './context';
+import { kitchenRoutes } from './kitchen';
 import { orderingRoutes } from './ordering';
 import { sessionRoutes } from './session';
 import { signinRoutes } from './signin';
@@ -10,7 +11,7 @@ export type { Answer, Ctx, Routes } from './context';
 export { newToken, tokenHash } from './context';
 export { pair, pinLogin } from './signin';
 
-const table: Routes[] = [signinRoutes, sessionRoutes, orderingRoutes, stockRoutes];
+const table: Routes[] = [signinRoutes, sessionRoutes, orderingRoutes, stockRoutes, kitchenRoutes];
 
 const bySegment = new Map<string, Array<(c: Ctx) => Answer | undefined>>();
 for (const routes of table) {

@@ -4,6 +4,7 @@ import { type Json, type JsonObject, SimError } from '../../shared/http';
 import type { LineRec, OrderRec } from '../model';
 import { floorsJson, orderJson } from '../views';
 import { type Answer, type Ctx, int, ok, type Routes, text } from './context';
+import { recordTicket } from './kitchen';
 
 function orderOf(c: Ctx, id: string): OrderRec {
   const o = c.state.orders.find((x) => x.id === id);
@@ -245,6 +246,7 @@ function orders(c: Ctx): Answer | undefined {
     for (const l of waiting) l.status = 'sent';
     o.version++;
     const ticketNumber = s.nextTicketNumber++;
+    recordTicket(s, o, waiting, ticketNumber, me.fullName);
     const table = s.tables.find((t) => t.id === o.tableId);
     s.notifications.push({
       id: s.nextNotificationId++,

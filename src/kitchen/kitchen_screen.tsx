@@ -1,0 +1,333 @@
+// The kitchen board: the tickets of the last 15 minutes for one kitchen section or all, merged by display
+// group, in four step tabs, narrowed by a search; the waiters' cancel requests above them. It hangs on
+// the kitchen's wall all service, so nothing it holds may grow with loads or repaints.
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import type { ChangeRequest } from '../models/item_changes';
+import { groupKitchenTickets, type KitchenLine, type KitchenTicket } from '../models/kitchen';
+import { hasPlatform, platform } from '../platform';
+import { useSession } from '../session/session_scope';
+import { useAlive, useWindowWidth } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { showKitchenAutoSheet } from './auto_sheet';
+import {
+  emptyText,
+  foldedAfter,
+  inSection,
+  matching,
+  mergedCount,
+  sectionGone,
+  sectionIcon,
+  type TabStatus,
+  tabAccents,
+  tabIcons,
+  tabLabels,
+  tabStatuses,
+  ticketsIn,
+} from './board';
+import './kitchen.css';
+import { kitchenApi, loadBoard, requestsAfter, resolveChange, stepLine, stepTicket } from './kitchen_api';
+import { outOfStockCount } from './sheet_rules';
+import { showKitchenStockSheet } from './stock_sheet';
+import {
+  ChangeRequestCard,
+  KitchenHeader,
+  KitchenTicketCard,
+  PillRow,
+  type PillSpec,
+  SearchField,
+} from './ticket_card';
+
+export const sectionKey = 'tovrintill.kitchen.section';
+export const repaintMs = 30_000;
+export const wideWidth = 600;
+
+function now(): number {
+  return hasPlatform() ? platform().clock.now() : Date.now();
+}
+
+export function KitchenScreen({ back }: { back: boolean }) {
+  const session = useSession();
+  const alive = useAlive();
+  const wide = useWindowWidth() >= wideWidth;
+  const [tickets, setTickets] = useState<readonly KitchenTicket[]>([]);
+  const [changes, setChanges] = useState<readonly ChangeRequest[]>([]);
+  const [changesError, setChangesError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [tab, setTab] = useState<TabStatus>('sent');
+  const [section, setSection] = useState<string | undefined>(undefined);
+  const restored = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const [query, setQuery] = useState('');
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  const [paintedAt, setPaintedAt] = useState(now);
+  const [loaded, setLoaded] = useState(false);
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const sectionRef = useRef(section);
+  sectionRef.current = section;
+
+  const changesRef = useRef(changes);
+  changesRef.current = changes;
+  const load = useCallback(async (): Promise<void> => {
+    const outcome = await loadBoard(kitchenApi(sessionRef.current));
+    if (!alive()) return;
+    if (!outcome.ok) {
+      setError(outcome.error);
+      return;
+    }
+    const requests = requestsAfter(changesRef.current, outcome);
+    setTickets(outcome.tickets);
+    setCollapsed((old) => foldedAfter(old, outcome.tickets));
+    if (requests) {
+      changesRef.current = requests.changes;
+      setChanges(requests.changes);
+      setChangesError(requests.changesError);
+    }
+    setError(undefined);
+    setLoaded(true);
+    setPaintedAt(now());
+  }, [alive]);
+
+  const chooseSection = useCallback((id: string | undefined) => {
+    setSection(id);
+    const storage = platform().storage;
+    void (id === undefined ? storage.delete(sectionKey) : storage.write(sectionKey, id)).catch(() => {});
+  }, []);
+
+  // The stored section first; then the first load.
+  useEffect(() => {
+    void (async () => {
+      let id: string | undefined;
+      try {
+        id = await platform().storage.read(sectionKey);
+      } catch {
+        id = undefined;
+      }
+      if (!alive()) return;
+      setSection(id);
+      sectionRef.current = id;
+      restored.current = true;
+      void load();
+    })();
+  }, [alive, load]);
+
+  // Every change the session hears of may touch the kitchen: reload, once the section is known.
+  const version = session.version;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
+  useEffect(() => {
+    if (restored.current) void load();
+  }, [version, load]);
+
+  // Ages advance without a load; served lines leave their tab after 15 minutes.
+  useEffect(() => {
+    const timer = setInterval(() => setPaintedAt(now()), repaintMs);
+    return () => clearInterval(timer);
+  }, []);
+
+  const run = useCallback(
+    async (action: () => Promise<unknown>): Promise<void> => {
+      if (busyNow.current) return;
+      busyNow.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } catch (e) {
+        if (alive()) setError(e instanceof ApiException ? e.detail : String(e));
+      }
+      busyNow.current = false;
+      if (alive()) setBusy(false);
+      await load();
+    },
+    [alive, load],
+  );
+
+  const onLineStep = useCallback(
+    (line: KitchenLine, target: string) =>
+      void run(() => stepLine(kitchenApi(sessionRef.current), line, target)),
+    [run],
+  );
+  const onTicketStep = useCallback(
+    (ticket: KitchenTicket, target: string) =>
+      void run(() => stepTicket(kitchenApi(sessionRef.current), ticket, target, sectionRef.current)),
+    [run],
+  );
+  const onResolve = useCallback(
+    (change: ChangeRequest, decision: 'accept' | 'reject') =>
+      void run(() => resolveChange(kitchenApi(sessionRef.current), change, decision)),
+    [run],
+  );
+  const onToggle = useCallback((id: string) => {
+    setCollapsed((old) => {
+      const next = new Set(old);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+
+  const menu = session.menu;
+  const displaySections = menu?.displaySections ?? [];
+  const displayIds = menu ? displaySections.map((s) => s.id) : undefined;
+  const gone = sectionGone(section, displayIds);
+  useEffect(() => {
+    if (gone) chooseSection(undefined);
+  }, [gone, chooseSection]);
+
+  // The pipeline, each step kept until its own inputs change.
+  const grouped = useMemo(() => groupKitchenTickets(inSection(tickets, section)), [tickets, section]);
+  const inTab = useMemo(() => ticketsIn(grouped, tab, paintedAt), [grouped, tab, paintedAt]);
+  const shown = useMemo(() => matching(inTab, query), [inTab, query]);
+  const tabCounts = useMemo(() => tabStatuses.map((s) => mergedCount(grouped, s)), [grouped]);
+  const sectionIds = displaySections.map((s) => s.id).join('\u0000');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sections are named by `sectionIds`
+  const sectionCounts = useMemo(
+    () => [
+      mergedCount(tickets, 'sent'),
+      ...displaySections.map((s) => mergedCount(inSection(tickets, s.id), 'sent')),
+    ],
+    [tickets, sectionIds],
+  );
+
+  const mayUpdate = session.can('kitchen.update');
+  const outCount = outOfStockCount(menu);
+
+  const sectionPills: PillSpec[] = [
+    {
+      key: 'section-all',
+      icon: sectionIcon(undefined, 'All Kitchens'),
+      label: 'All Kitchens',
+      count: String(sectionCounts[0] ?? 0),
+      selected: section === undefined,
+      onTap: () => chooseSection(undefined),
+    },
+    ...displaySections.map((s, i) => ({
+      key: `section-${s.id}`,
+      icon: sectionIcon(s.id, s.name),
+      label: s.name,
+      count: String(sectionCounts[i + 1] ?? 0),
+      selected: section === s.id,
+      onTap: () => chooseSection(s.id),
+    })),
+  ];
+  const tabPills: PillSpec[] = tabStatuses.map((s, i) => ({
+    key: `tab-${s}`,
+    icon: tabIcons[s],
+    label: tabLabels[s],
+    count: s === 'served' ? '15 min' : String(tabCounts[i] ?? 0),
+    selected: tab === s,
+    accent: tabAccents[s],
+    onTap: () => setTab(s),
+  }));
+
+  const buttons = (
+    <>
+      <button
+        type="button"
+        className="kb-icon-button"
+        data-key="kitchen-stock"
+        title="Menu stock"
+        aria-label="Menu stock"
+        onClick={() => void showKitchenStockSheet(session)}
+      >
+        <Icon name="inventory_2_outlined" />
+        {outCount > 0 && (
+          <span className="kb-icon-badge" data-key="kitchen-stock-badge">
+            {outCount}
+          </span>
+        )}
+      </button>
+      <button
+        type="button"
+        className="kb-icon-button"
+        data-key="kitchen-settings"
+        title="Kitchen settings"
+        aria-label="Kitchen settings"
+        onClick={() => void showKitchenAutoSheet(session)}
+      >
+        <Icon name="tune" />
+      </button>
+    </>
+  );
+  const search = <SearchField onChanged={setQuery} style={wide ? { flex: 1, maxWidth: 360 } : { flex: 1 }} />;
+
+  return (
+    <div className="ion-page kb-page" data-key="kitchen-screen">
+      <KitchenHeader online={session.lastError === undefined} showBack={back} />
+      <IonContent className="kb-content">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div
+          className="kb-list"
+          data-key="kitchen-board"
+          data-loaded={loaded ? 'true' : 'false'}
+          data-tab={tab}
+          data-section={section ?? ''}
+        >
+          {displaySections.length >= 2 && <PillRow pills={sectionPills} navy data-key="kitchen-sections" />}
+          {wide ? (
+            <div className="kb-row" style={{ paddingLeft: 0 }}>
+              <div style={{ flex: 2, minWidth: 0 }}>
+                <PillRow pills={tabPills} navy={false} data-key="kitchen-tabs" />
+              </div>
+              {search}
+              {buttons}
+            </div>
+          ) : (
+            <>
+              <PillRow pills={tabPills} navy={false} data-key="kitchen-tabs" />
+              <div className="kb-row" style={{ marginBottom: 4 }}>
+                {search}
+                {buttons}
+              </div>
+            </>
+          )}
+          {error !== undefined && (
+            <div className="kb-error" data-key="kitchen-error">
+              {error}
+            </div>
+          )}
+          {changesError !== undefined && (
+            <div className="kb-error" data-key="kitchen-requests-error">
+              {`Cancel requests could not be loaded: ${changesError}`}
+              {changes.length > 0 ? ' These are the last ones loaded.' : ''}
+            </div>
+          )}
+          {changes.map((c) => (
+            <ChangeRequestCard
+              key={c.id}
+              change={c}
+              mayUpdate={mayUpdate}
+              busy={busy}
+              now={paintedAt}
+              onResolve={onResolve}
+            />
+          ))}
+          {shown.length === 0 ? (
+            <div className="kb-empty" data-key="kitchen-empty">
+              {emptyText(query, tab)}
+            </div>
+          ) : (
+            shown.map((e) => (
+              <KitchenTicketCard
+                key={e.ticket.id}
+                ticket={e.ticket}
+                lines={e.lines}
+                status={tab}
+                mayUpdate={mayUpdate}
+                wide={wide}
+                now={paintedAt}
+                expanded={!collapsed.has(e.ticket.id)}
+                onLineStep={onLineStep}
+                onTicketStep={onTicketStep}
+                onToggle={onToggle}
+              />
+            ))
+          )}
+        </div>
+      </IonContent>
+    </div>
+  );
+}

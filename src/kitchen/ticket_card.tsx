@@ -1,0 +1,562 @@
+// The pieces the kitchen board draws: a ticket's card with its line rows and its held and cancelled
+// blocks, a cancel request's card, the board's header, the rows of pills and the search field. None of
+// them holds board state or calls the PC; taps go to the actions the board hands in.
+import { memo, useEffect, useRef, useState } from 'react';
+import type { ChangeRequest } from '../models/item_changes';
+import { type KitchenLine, type KitchenTicket, mergeKitchenLines } from '../models/kitchen';
+import { useMaybeSession } from '../session/session_scope';
+import { alpha } from '../ui/colors';
+import { NavyHeader } from '../ui/components';
+import { Icon } from '../ui/icon';
+import { MenuPhoto } from '../ui/menu_photo';
+import { useMaybeNav } from '../ui/nav';
+import { clockTime } from '../ui/text';
+import {
+  ageColor,
+  bulkAction,
+  heldLineText,
+  heldList,
+  itemsText,
+  kotLabel,
+  lineControls,
+  lineInfo,
+  minutesSince,
+  releaseText,
+  stepButtonColor,
+  stepLook,
+} from './board';
+import { kitchenApi } from './kitchen_api';
+
+const pink = '#DB2777';
+
+export interface KitchenTicketCardProps {
+  ticket: KitchenTicket;
+  /** The ticket's lines in this tab; none for a hold or cancel notice. */
+  lines: readonly KitchenLine[];
+  status: string;
+  mayUpdate: boolean;
+  wide: boolean;
+  /** Time of the board's last repaint (ms since the epoch): ages are counted to it. */
+  now: number;
+  expanded: boolean;
+  onLineStep: (line: KitchenLine, target: string) => void;
+  onTicketStep: (ticket: KitchenTicket, target: string) => void;
+  onToggle: (ticketId: string) => void;
+}
+
+/** One ticket (or display group) as a card. Memoised: a repaint redraws only the cards whose inputs changed. */
+export const KitchenTicketCard = memo(function KitchenTicketCard({
+  ticket,
+  lines,
+  status,
+  mayUpdate,
+  wide,
+  now,
+  expanded,
+  onLineStep,
+  onTicketStep,
+  onToggle,
+}: KitchenTicketCardProps) {
+  const minutes = minutesSince(ticket.createdAt, now);
+  const age = ageColor(minutes, status);
+  const notice = lines.length === 0 && (ticket.heldLines.length > 0 || ticket.cancelledLines.length > 0);
+  const bulk = bulkAction(status, notice);
+  const rows = mergeKitchenLines(lines);
+  const held = heldList(ticket, lines);
+  const look = stepLook(status);
+  return (
+    <div className="kb-card" data-key={`ticket-${ticket.id}`}>
+      <div
+        className="kb-card-head"
+        data-key="ticket-head"
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        onClick={() => onToggle(ticket.id)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onToggle(ticket.id);
+          }
+        }}
+      >
+        <span className="kb-chip" data-key="ticket-kot" style={{ background: '#0D2A56', color: '#ffffff' }}>
+          {kotLabel(ticket)}
+        </span>
+        <span className="kb-place" data-key="ticket-place">
+          <Icon name="table_restaurant" size={18} />
+          {ticket.place}
+        </span>
+        <span className="kb-meta" data-key="ticket-items">
+          <Icon name="restaurant" size={16} />
+          {itemsText(ticket, lines)}
+        </span>
+        {ticket.isRelease && (
+          <span
+            className="kb-chip"
+            data-key="ticket-release"
+            style={{ color: '#92400E', background: '#FEF3C7' }}
+          >
+            {releaseText(ticket.batchNo)}
+          </span>
+        )}
+        {wide && ticket.createdByName !== '' && (
+          <span className="kb-meta" data-key="ticket-by">
+            <Icon name="person" size={16} />
+            by {ticket.createdByName}
+          </span>
+        )}
+        <span style={{ flex: 1 }} />
+        {expanded ? (
+          <span
+            className="kb-meta"
+            data-key="ticket-age"
+            data-color={age}
+            style={{ color: age, fontWeight: 800 }}
+          >
+            <Icon name="timer" size={18} color={age} />
+            {minutes} min
+          </span>
+        ) : (
+          <span
+            className="kb-chip"
+            data-key="ticket-folded"
+            style={{ color: look.color, background: alpha(look.color, 0.12) }}
+          >
+            {`${look.label}  ${minutes} min`}
+          </span>
+        )}
+        <Icon name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={22} />
+      </div>
+      {expanded && (
+        <>
+          <div className="kb-divider" />
+          {rows.map((l, i) => (
+            <div key={l.id}>
+              {i > 0 && <div className="kb-divider" style={{ marginLeft: wide ? 66 : 58 }} />}
+              <LineRow line={l} mayUpdate={mayUpdate} wide={wide} onStep={onLineStep} />
+            </div>
+          ))}
+          {ticket.cancelledLines.length > 0 && (
+            <HeldBlock lines={mergeKitchenLines(ticket.cancelledLines)} cancelled />
+          )}
+          {held.length > 0 && <HeldBlock lines={held} cancelled={false} />}
+          <div className="kb-footer" data-key="ticket-footer">
+            <Icon name="schedule" size={16} />
+            <span>
+              {wide ? 'Order Time: ' : ''}
+              {clockTime(ticket.createdAt)}
+            </span>
+            {wide && (
+              <>
+                <span style={{ width: 1, height: 14, background: 'currentColor', opacity: 0.4 }} />
+                <Icon name="table_restaurant" size={16} />
+                <span>{ticket.place}</span>
+              </>
+            )}
+            <span style={{ flex: 1 }} />
+            {mayUpdate && bulk && (
+              <button
+                type="button"
+                className="kb-outline-button"
+                data-key="ticket-bulk"
+                style={{ color: '#16A34A' }}
+                onClick={() => onTicketStep(ticket, bulk.target)}
+              >
+                <Icon name="check" size={18} />
+                {bulk.label}
+              </button>
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+});
+
+function LineRow({
+  line,
+  mayUpdate,
+  wide,
+  onStep,
+}: {
+  line: KitchenLine;
+  mayUpdate: boolean;
+  wide: boolean;
+  onStep: (line: KitchenLine, target: string) => void;
+}) {
+  const session = useMaybeSession();
+  const imageId = session?.menu?.imageOf(line.menuItemId);
+  const load = session ? (id: string) => kitchenApi(session).menuImage(id) : undefined;
+  const look = stepLook(line.status);
+  const controls = lineControls(line.status);
+  const chip = (
+    <span
+      className="kb-chip"
+      data-key="line-status"
+      style={{ color: look.color, background: alpha(look.color, 0.12), alignSelf: 'flex-start' }}
+    >
+      <span style={{ width: 7, height: 7, borderRadius: '50%', background: look.color }} />
+      {look.label}
+    </span>
+  );
+  const qty = wide ? 40 : 32;
+  return (
+    <div className="kb-line" data-key={`line-${line.id}`}>
+      <div className="kb-qty" style={{ width: qty, height: qty, fontSize: wide ? 17 : 15 }}>
+        {line.quantity}
+      </div>
+      <MenuPhoto name={line.itemName} imageId={imageId} load={load} size={wide ? 72 : 50} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span
+          data-key="line-name"
+          style={{ fontWeight: 800, fontSize: wide ? 18 : 15, color: 'var(--kb-navy)' }}
+        >
+          {line.itemName}
+        </span>
+        <span data-key="line-info" style={{ color: 'var(--kb-grey)', fontSize: 13, whiteSpace: 'pre-wrap' }}>
+          {lineInfo(line)}
+        </span>
+        {line.notes !== '' && (
+          <span data-key="line-notes" style={{ color: pink, fontSize: 13, fontWeight: 600 }}>
+            {`\u201C${line.notes}\u201D`}
+          </span>
+        )}
+        {!wide && chip}
+      </div>
+      {wide && <span style={{ marginRight: 24 }}>{chip}</span>}
+      {mayUpdate && controls.button && !controls.button.recall && (
+        <button
+          type="button"
+          className="kb-step-button"
+          data-key="line-step"
+          onClick={() => onStep(line, controls.button!.target)}
+          style={{
+            background: stepButtonColor(line.status),
+            minWidth: wide ? 150 : 72,
+            minHeight: wide ? 48 : 40,
+            fontSize: wide ? 17 : 14,
+          }}
+        >
+          {wide && <Icon name={_stepIcon(line.status)} size={20} />}
+          {controls.button.label}
+        </button>
+      )}
+      {mayUpdate && controls.button?.recall && (
+        <button
+          type="button"
+          className="kb-outline-button"
+          data-key="line-recall"
+          style={{ color: 'var(--kb-grey)' }}
+          onClick={() => onStep(line, controls.button!.target)}
+        >
+          Recall
+        </button>
+      )}
+      {mayUpdate && controls.menu.length > 0 ? (
+        <StepMenu entries={controls.menu} onChoose={(t) => onStep(line, t)} />
+      ) : (
+        <span style={{ width: 12 }} />
+      )}
+    </div>
+  );
+}
+
+function _stepIcon(status: string): string {
+  if (status === 'sent') return 'soup_kitchen';
+  if (status === 'preparing') return 'check_circle';
+  return 'room_service';
+}
+
+/** The three-dot menu of a line: its other steps. */
+function StepMenu({
+  entries,
+  onChoose,
+}: {
+  entries: { label: string; target: string }[];
+  onChoose: (target: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    // Only while open: a board of many lines must not hold a document listener per line.
+    const away = (e: PointerEvent) => {
+      if (!box.current?.contains(e.target as Node)) setOpen(false);
+    };
+    const esc = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('pointerdown', away);
+    document.addEventListener('keydown', esc);
+    return () => {
+      document.removeEventListener('pointerdown', away);
+      document.removeEventListener('keydown', esc);
+    };
+  }, [open]);
+  return (
+    <div ref={box} style={{ position: 'relative', flex: 'none' }}>
+      <button
+        type="button"
+        className="kb-icon-button"
+        data-key="line-more"
+        title="More"
+        aria-label="More"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        style={{ border: 'none', background: 'transparent', width: 36 }}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <Icon name="more_vert" />
+      </button>
+      {open && (
+        <div className="kb-menu" role="menu" data-key="line-menu">
+          {entries.map((e) => (
+            <button
+              key={e.target}
+              type="button"
+              role="menuitem"
+              data-key={`line-menu-${e.target}`}
+              onClick={() => {
+                setOpen(false);
+                onChoose(e.target);
+              }}
+            >
+              {e.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The lines the kitchen must not make: cancelled ones, or ones on hold. */
+function HeldBlock({ lines, cancelled }: { lines: readonly KitchenLine[]; cancelled: boolean }) {
+  const color = cancelled ? '#B91C1C' : '#6D28D9';
+  return (
+    <div
+      data-key={cancelled ? 'kitchen-cancelled-block' : 'kitchen-held-block'}
+      style={{
+        margin: '4px 14px 10px',
+        padding: '8px 12px',
+        borderRadius: 10,
+        border: `1px solid ${cancelled ? '#EF4444' : '#94A3B8'}`,
+        background: cancelled ? '#FEF2F2' : '#F1F5F9',
+        color,
+      }}
+    >
+      <div style={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.8, textTransform: 'uppercase' }}>
+        {cancelled ? 'CANCELLED · DO NOT MAKE' : 'ON HOLD · DO NOT MAKE YET'}
+      </div>
+      {lines.map((l) => (
+        <div
+          key={l.id}
+          data-key="held-line"
+          style={{
+            marginTop: 4,
+            fontWeight: 600,
+            whiteSpace: 'pre-wrap',
+            textDecoration: cancelled ? 'line-through' : undefined,
+          }}
+        >
+          {heldLineText(l)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function ChangeRequestCard({
+  change,
+  mayUpdate,
+  busy,
+  now,
+  onResolve,
+}: {
+  change: ChangeRequest;
+  mayUpdate: boolean;
+  busy: boolean;
+  now: number;
+  onResolve: (change: ChangeRequest, decision: 'accept' | 'reject') => void;
+}) {
+  const at = Date.parse(change.requestedAt);
+  const minutes = Number.isNaN(at) ? 0 : minutesSince(new Date(at), now);
+  const where = change.tableName !== undefined ? `Table ${change.tableName}` : 'Order';
+  const stage = change.kitchenStatus === 'preparing' ? 'being prepared' : change.kitchenStatus;
+  return (
+    <div
+      data-key={`request-${change.id}`}
+      style={{
+        margin: '8px 16px',
+        padding: '12px 14px',
+        borderRadius: 14,
+        border: '2px solid #DC2626',
+        background: '#FEE2E2',
+        color: '#7F1D1D',
+      }}
+    >
+      <div data-key="request-title" style={{ fontWeight: 800, fontSize: 16 }}>
+        {`Cancel ${change.quantity} × ${change.itemName}?`}
+      </div>
+      <div data-key="request-where" style={{ marginTop: 2, fontWeight: 600 }}>
+        {`${where} · #${change.orderNumber} · it is ${stage}`}
+      </div>
+      <div data-key="request-why" style={{ marginTop: 2, color: '#64748B' }}>
+        {`\u201C${change.reason}\u201D \u2014 ${change.requestedByName}, ${minutes} min ago`}
+      </div>
+      {mayUpdate && (
+        <div style={{ display: 'flex', gap: 10, marginTop: 10, flexWrap: 'wrap' }}>
+          <button
+            type="button"
+            className="kb-step-button"
+            data-key="request-accept"
+            disabled={busy}
+            onClick={() => onResolve(change, 'accept')}
+            style={{ background: '#DC2626', minHeight: 40 }}
+          >
+            Stopped — cancel it
+          </button>
+          <button
+            type="button"
+            className="kb-outline-button"
+            data-key="request-reject"
+            disabled={busy}
+            onClick={() => onResolve(change, 'reject')}
+            style={{ color: '#B91C1C', background: '#ffffff' }}
+          >
+            Already made — keep it
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function KitchenHeader({ online, showBack }: { online: boolean; showBack: boolean }) {
+  const nav = useMaybeNav();
+  const canBack = showBack && nav !== undefined && !nav.isFirst;
+  return (
+    <NavyHeader data-key="kitchen-header">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 52, paddingRight: 12 }}>
+        {canBack && (
+          <button
+            type="button"
+            data-key="nav-back"
+            aria-label="Back"
+            title="Back"
+            onClick={() => nav.popThis()}
+            style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
+          >
+            <Icon name="arrow_back" color="#ffffff" />
+          </button>
+        )}
+        <div
+          style={{
+            width: 46,
+            height: 46,
+            borderRadius: 12,
+            flex: 'none',
+            background: 'linear-gradient(135deg, #1F6FEB, #1556C0)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name="soup_kitchen" color="#ffffff" />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 800, fontSize: 20 }}>Kitchen</div>
+          <div style={{ fontSize: 13, opacity: 0.8 }}>Manage &amp; track food orders</div>
+        </div>
+        <span
+          data-key="kitchen-online"
+          className="kb-chip"
+          style={{ background: alpha(online ? '#16A34A' : '#DC2626', 0.85), color: '#ffffff' }}
+        >
+          <span style={{ width: 7, height: 7, borderRadius: '50%', background: '#ffffff' }} />
+          {online ? 'Online' : 'Offline'}
+        </span>
+      </div>
+    </NavyHeader>
+  );
+}
+
+export interface PillSpec {
+  key: string;
+  icon: string;
+  label: string;
+  count: string;
+  selected: boolean;
+  onTap: () => void;
+  /** #1F6FEB unless told. */
+  accent?: string;
+}
+
+export function PillRow({
+  pills,
+  navy,
+  'data-key': key,
+}: {
+  pills: PillSpec[];
+  navy: boolean;
+  'data-key'?: string;
+}) {
+  return (
+    <div className="kb-pills" data-key={key}>
+      {pills.map((p) => (
+        <KitchenPill key={p.key} pill={p} navy={navy} />
+      ))}
+    </div>
+  );
+}
+
+function KitchenPill({ pill, navy }: { pill: PillSpec; navy: boolean }) {
+  const accent = pill.accent ?? '#1F6FEB';
+  const on = pill.selected;
+  const fill = navy ? '#0D2A56' : 'linear-gradient(90deg, #1F6FEB, #1556C0)';
+  return (
+    <button
+      type="button"
+      className="kb-pill"
+      data-key={`pill-${pill.key}`}
+      aria-pressed={on}
+      onClick={pill.onTap}
+      style={on ? { background: fill } : undefined}
+    >
+      <Icon name={pill.icon} size={19} color={on ? '#ffffff' : navy ? 'var(--kb-navy)' : accent} />
+      <span>{pill.label}</span>
+      <span
+        className="kb-pill-badge"
+        data-key="pill-count"
+        style={
+          on
+            ? { background: 'rgba(255, 255, 255, 0.25)', color: '#ffffff' }
+            : { background: alpha(accent, 0.14), color: accent }
+        }
+      >
+        {pill.count}
+      </span>
+    </button>
+  );
+}
+
+export function SearchField({
+  onChanged,
+  style,
+}: {
+  onChanged: (text: string) => void;
+  style?: React.CSSProperties;
+}) {
+  return (
+    <label className="kb-search" data-key="kitchen-search" style={style}>
+      <Icon name="search" size={21} color="var(--kb-grey)" />
+      <input
+        type="search"
+        placeholder="Search order, table or item…"
+        aria-label="Search order, table or item…"
+        onChange={(e) => onChanged(e.currentTarget.value)}
+      />
+    </label>
+  );
+}

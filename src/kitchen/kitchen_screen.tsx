@@ -253,7 +253,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const search = <SearchField onChanged={setQuery} style={wide ? { flex: 1, maxWidth: 360 } : { flex: 1 }} />;
 
   return (
-    <div className="ion-page kb-page" data-key="kitchen-screen">
+    <div className="ion-page kb-page" data-key="page-kitchen">
       <KitchenHeader online={session.lastError === undefined} showBack={back} />
       <IonContent className="kb-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>

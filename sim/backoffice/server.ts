@@ -279,7 +279,16 @@ export class BackOfficeSim {
 
   setPcOnline(restaurantId: string, online: boolean): void {
     const r = this.restaurants.get(restaurantId);
-    if (r) r.pcOnline = online;
+    if (!r) return;
+    // A PC going away leaves its last sync time where it was.
+    if (r.pcOnline && !online) r.lastSyncAt = this.lastSync(r);
+    r.pcOnline = online;
+  }
+
+  /** An online PC sends every few minutes, so its data is always a couple of minutes old. */
+  private lastSync(r: Restaurant): string | undefined {
+    if (!r.pcOnline || r.lastSyncAt === undefined) return r.lastSyncAt;
+    return new Date(this.now() - 2 * 60_000).toISOString();
   }
 
   /** A fresh one-time link code for the restaurant, good for 10 minutes. */
@@ -355,7 +364,7 @@ export class BackOfficeSim {
     return {
       id: r.id,
       name: r.name,
-      ...(r.lastSyncAt ? { lastSyncAt: r.lastSyncAt } : {}),
+      ...(this.lastSync(r) ? { lastSyncAt: this.lastSync(r)! } : {}),
       pcOnline: r.pcOnline,
       ...(r.logoVersion !== undefined ? { logoVersion: r.logoVersion } : {}),
       adminPanel: r.adminPanel,

@@ -370,6 +370,19 @@ describe('answers', () => {
     expect((await a.purchaseRequests()).map((p) => p.id)).not.toContain(first.id);
   });
 
+  test("the demo figures agree: a week's report sums to the summary's week", async () => {
+    const a = await signedIn();
+    const ov = await a.overview('R1');
+    const days = [...ov.last7Days].map((d) => d.businessDate).sort();
+    const r = await a.report('R1', days[0], days[6]);
+    expect(last().target).toBe(`/owner/v1/restaurants/R1/report?from=${days[0]}&to=${days[6]}`);
+    expect([r.totals.totalMinor, r.totals.bills]).toEqual([ov.week.totalMinor, ov.week.bills]);
+    expect(r.items.some((i) => i.variantName !== undefined)).toBe(true);
+    expect(r.payments.reduce((s, p) => s + p.paymentsMinor, 0)).toBe(ov.week.totalMinor);
+    const e = await failure(a.report('R1', 'last week', days[6]));
+    expect(e.status).toBe(400);
+  });
+
   test('the summary of a restaurant whose PC never sent data is NO_DATA_YET', async () => {
     const a = await signedIn();
     const e = await failure(a.overview('R2'));

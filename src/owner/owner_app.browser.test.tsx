@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { FakeSecureStorage } from '../test_support/fake_core';
+import { FakeSecureStorage, FakeUrlLauncher } from '../test_support/fake_core';
 import { FakeOwnerApi } from '../test_support/fake_owner_api';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { Navigator } from '../ui/nav';
@@ -21,6 +21,7 @@ const text = (key: string) => $(key)?.textContent ?? null;
 const ended = 'Your sign-in has ended. Sign in again.';
 
 let storage: FakeSecureStorage;
+let launcher: FakeUrlLauncher;
 let api: FakeOwnerApi;
 let made: { session: string | undefined }[];
 
@@ -31,7 +32,8 @@ const me = (...restaurants: OwnerRestaurant[]) => new OwnerMe(owner, restaurants
 
 beforeEach(() => {
   storage = new FakeSecureStorage();
-  installFakePlatform({ storage });
+  launcher = new FakeUrlLauncher();
+  installFakePlatform({ storage, urlLauncher: launcher });
   api = new FakeOwnerApi();
   api.on('overview', async () => Overview.emptyOverview);
   made = [];
@@ -264,6 +266,12 @@ describe('home', () => {
     await expect.poll(() => $('owner-home')).not.toBeNull();
     await userEvent.click($('owner-menu')!);
     expect($('owner-menu-list')?.textContent).toContain('meera@example.com');
+    // No browser on the phone: the address to open by hand.
+    launcher.answer = false;
+    await userEvent.click($('menu-admin-panel')!);
+    await expect.poll(() => currentSnack()).toBe('Open http://127.0.0.1:8788/panel in your browser.');
+    expect(launcher.opened).toEqual(['http://127.0.0.1:8788/panel']);
+    await userEvent.click($('owner-menu')!);
     await userEvent.click($('menu-sign-out')!);
     await expect.poll(() => $('owner-sign-in')).not.toBeNull();
     expect(storage.values.has('owner.session')).toBe(false);

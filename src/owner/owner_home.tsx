@@ -40,6 +40,13 @@ const destinations: BottomNavItem[] = [
   { key: 'approvals', label: 'Approvals', icon: 'checklist' },
 ];
 
+/** The words of the three paged lists. */
+const lists = {
+  bills: { hint: 'Search invoice number or customer', noun: 'bills', emptyText: 'No bills yet.' },
+  orders: { hint: 'Search order number or customer', noun: 'orders', emptyText: 'No orders yet.' },
+  customers: { hint: 'Search name or phone', noun: 'customers', emptyText: 'No customers yet.' },
+};
+
 export function Home(p: HomeProps) {
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -72,9 +79,7 @@ export function Home(p: HomeProps) {
             loader={(q, offset) => p.api.bills(rid, offset, q)}
             row={billRow}
             onSessionEnded={p.onSessionEnded}
-            hint="Search invoice number or customer"
-            noun="bills"
-            emptyText="No bills yet."
+            {...lists.bills}
           />
         );
       case 2:
@@ -83,9 +88,7 @@ export function Home(p: HomeProps) {
             loader={(q, offset) => p.api.orders(rid, offset, q)}
             row={orderRow}
             onSessionEnded={p.onSessionEnded}
-            hint="Search order number or customer"
-            noun="orders"
-            emptyText="No orders yet."
+            {...lists.orders}
           />
         );
       case 3:
@@ -94,9 +97,7 @@ export function Home(p: HomeProps) {
             loader={(q, offset) => p.api.customers(rid, offset, q)}
             row={customerRow}
             onSessionEnded={p.onSessionEnded}
-            hint="Search name or phone"
-            noun="customers"
-            emptyText="No customers yet."
+            {...lists.customers}
           />
         );
       case 4:

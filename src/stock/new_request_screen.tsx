@@ -1,18 +1,28 @@
 // Raising a purchase request: pre-filled with the materials the PC marks as low, asking for enough to reach
 // twice their reorder level; the PC creates it as waiting for approval.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { formatQty } from '../models/money';
-import type { InventoryOverview, Supplier } from '../models/stock';
+import type { InventoryOverview } from '../models/stock';
 import { useSession } from '../session/session_scope';
 import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
-import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { snack } from '../ui/snack';
 import { checkRequest, type NewLine, prefillRequest, requestName } from './purchase_logic';
 import { RequestIdKeeper } from './request_keeper';
 import { failureText, stockApi } from './stock_api';
-import { ErrorText, FlatButton, nowDate, PageBody, pickDate, SelectField, TextField } from './stock_fields';
+import {
+  ErrorText,
+  FlatButton,
+  MaterialChoice,
+  nowDate,
+  PageBody,
+  pickDate,
+  SelectField,
+  SupplierField,
+  TextField,
+  useActiveSuppliers,
+} from './stock_fields';
 import { costText, noStoreMessage, red, ymd, ymdPlus } from './stock_logic';
 
 let _nextKey = 1;
@@ -26,7 +36,6 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
   const [materials] = useState(() => overview.activeMaterials);
   const [lines, setLines] = useState<NewLine[]>(() => prefillRequest(overview, nextKey));
   const [notes, setNotes] = useState('');
-  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
   const [supplierId, setSupplierId] = useState<string | undefined>(undefined);
   const [neededBy, setNeededBy] = useState<string | undefined>(undefined);
   const [warehouseId, setWarehouseId] = useState(() => stores[0]?.id ?? '');
@@ -34,17 +43,7 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the suppliers load once, after the first frame
-  useEffect(() => {
-    void (async () => {
-      try {
-        const list = await stockApi(session).suppliers();
-        if (alive()) setSuppliers(list.filter((s) => s.isActive));
-      } catch {
-        // The supplier can be decided later.
-      }
-    })();
-  }, []);
+  const suppliers = useActiveSuppliers(session);
 
   const setLine = (key: number, change: (l: NewLine) => NewLine) =>
     setLines((ls) => ls.map((l) => (l.key === key ? change(l) : l)));
@@ -96,15 +95,13 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
             options={stores.map((w) => ({ value: w.id, label: w.name }))}
             onChange={setWarehouseId}
           />
-          <SelectField
+          <SupplierField
             data-key="new-request-supplier"
             label="Supplier (optional)"
-            value={supplierId ?? ''}
-            options={[
-              { value: '', label: 'Decide later' },
-              ...suppliers.map((s) => ({ value: s.id, label: s.name })),
-            ]}
-            onChange={(id) => setSupplierId(id === '' ? undefined : id)}
+            none="Decide later"
+            suppliers={suppliers}
+            value={supplierId}
+            onChange={setSupplierId}
           />
           <FlatButton
             data-key="new-request-needed-by"
@@ -117,37 +114,26 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
           const m = line.material;
           return (
             <CardBox key={line.key} data-key={`new-request-line-${i + 1}`}>
-              <div className="st-row" style={{ alignItems: 'flex-start' }}>
-                <SelectField
-                  data-key="line-material"
-                  label={`Material ${i + 1}`}
-                  value={m?.id ?? ''}
-                  options={materials.map((x) => ({
-                    value: x.id,
-                    label: `${x.name} (${formatQty(x.totalMilli, x.unit)} in stock)`,
-                  }))}
-                  onChange={(id) => {
-                    const chosen = materials.find((x) => x.id === id);
-                    if (chosen)
-                      setLine(line.key, (l) => ({
-                        ...l,
-                        material: chosen,
-                        cost: costText(chosen.costPerUnitMinor),
-                      }));
-                  }}
-                />
-                {lines.length > 1 && (
-                  <button
-                    type="button"
-                    className="st-close"
-                    data-key="line-remove"
-                    aria-label="Remove"
-                    onClick={() => setLines((ls) => ls.filter((l) => l.key !== line.key))}
-                  >
-                    <Icon name="close" size={20} />
-                  </button>
-                )}
-              </div>
+              <MaterialChoice
+                n={i + 1}
+                value={m?.id}
+                options={materials.map((x) => ({
+                  value: x.id,
+                  label: `${x.name} (${formatQty(x.totalMilli, x.unit)} in stock)`,
+                }))}
+                onChange={(id) => {
+                  const chosen = materials.find((x) => x.id === id);
+                  if (chosen)
+                    setLine(line.key, (l) => ({
+                      ...l,
+                      material: chosen,
+                      cost: costText(chosen.costPerUnitMinor),
+                    }));
+                }}
+                onRemove={
+                  lines.length > 1 ? () => setLines((ls) => ls.filter((l) => l.key !== line.key)) : undefined
+                }
+              />
               <div className="st-row" style={{ alignItems: 'flex-start' }}>
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <TextField

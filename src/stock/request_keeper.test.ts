@@ -42,9 +42,18 @@ describe('a request ID', () => {
     const sent: string[] = [];
     const lost = new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.');
     for (let i = 0; i < 3; i++) {
-      await k.run((id) => (sent.push(id), Promise.reject(lost))).catch(() => {});
+      await k
+        .run((id) => {
+          sent.push(id);
+          return Promise.reject(lost);
+        })
+        .catch(() => {});
     }
-    expect(await k.run(async (id) => (sent.push(id), 'booked'))).toBe('booked');
+    const booked = await k.run(async (id) => {
+      sent.push(id);
+      return 'booked';
+    });
+    expect(booked).toBe('booked');
     await k.run(async (id) => sent.push(id));
     expect(sent).toEqual(['id-1', 'id-1', 'id-1', 'id-1', 'id-2']);
   });

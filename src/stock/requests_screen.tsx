@@ -1,6 +1,6 @@
 // Purchase requests: the list (open or all) with "New request", and one request's page with the steps
 // the signed-in user may take: approve or reject, mark as ordered, receive the goods, cancel.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
 import { formatMoney, formatQty } from '../models/money';
 import type { PurchaseRequest } from '../models/stock';
@@ -32,6 +32,7 @@ import {
   nowDate,
   PageBody,
   TextField,
+  useLoadOnEveryChange,
 } from './stock_fields';
 import { navyText, red, ymd } from './stock_logic';
 
@@ -60,11 +61,7 @@ export function PurchaseRequestsScreen() {
     }
   }, [session, alive]);
 
-  const version = session.version;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is what starts a reload
-  useEffect(() => {
-    void load();
-  }, [load, version]);
+  useLoadOnEveryChange(session, load);
 
   const open = async (page: ReactNode) => {
     await nav.push(<SessionScope session={session}>{page}</SessionScope>);
@@ -171,13 +168,8 @@ function NoteDialog({
       title={title}
       actions={
         <>
-          <FlatButton
-            data-key="note-cancel"
-            icon="close"
-            label="Cancel"
-            onPressed={() => onDone(undefined)}
-          />
-          <FlatButton data-key="note-ok" icon="check" label="OK" onPressed={ok} />
+          <FlatButton data-key="note-cancel" label="Cancel" onPressed={() => onDone(undefined)} />
+          <FlatButton data-key="note-ok" label="OK" onPressed={ok} />
         </>
       }
     >
@@ -210,11 +202,7 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
     }
   }, [session, alive, requestId]);
 
-  const version = session.version;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is what starts a reload
-  useEffect(() => {
-    void load();
-  }, [load, version]);
+  useLoadOnEveryChange(session, load);
 
   /** Runs one step; the page then shows the request as the PC answers it. */
   const act = async (call: () => Promise<PurchaseRequest>, success: string) => {

@@ -1,9 +1,13 @@
 // The form pieces the stock and purchasing pages share: labelled text and number fields, drop-downs, the
 // red error line, the calendar button, and the page frame with pull-down.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { Supplier } from '../models/stock';
 import { hasPlatform, platform } from '../platform';
+import type { WaiterSession } from '../session/waiter_session';
+import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { stockApi } from './stock_api';
 import { red } from './stock_logic';
 import './stock.css';
 
@@ -122,7 +126,7 @@ export function FlatButton({
   'data-key': key,
 }: {
   label: string;
-  icon: string;
+  icon?: string;
   onPressed?: () => void;
   color?: string;
   outlined?: boolean;
@@ -139,7 +143,7 @@ export function FlatButton({
       onClick={onPressed}
       style={color ? { color, borderColor: color } : undefined}
     >
-      <Icon name={icon} size={18} />
+      {icon !== undefined && <Icon name={icon} size={18} />}
       <span>{label}</span>
     </button>
   );
@@ -200,4 +204,101 @@ export function PageBody({
 /** Now, from the platform's clock where one is installed (tests run on fake time). */
 export function nowDate(): Date {
   return new Date(hasPlatform() ? platform().clock.now() : Date.now());
+}
+
+/**
+ * Runs `load` when the page is first shown and again on every notification of the session (the PC's
+ * events, the poll, refreshes after changes). Loads are not serialised: each applies its answer.
+ */
+export function useLoadOnEveryChange(session: WaiterSession, load: () => Promise<unknown>): void {
+  const version = session.version;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is what starts a reload
+  useEffect(() => {
+    void load();
+  }, [load, version]);
+}
+
+/** The active suppliers, loaded once after the first frame (when `wanted`); empty until then and after a failure. */
+export function useActiveSuppliers(session: WaiterSession, wanted = true): Supplier[] {
+  const alive = useAlive();
+  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once for the life of the page
+  useEffect(() => {
+    if (!wanted) return;
+    void (async () => {
+      try {
+        const list = await stockApi(session).suppliers();
+        if (alive()) setSuppliers(list.filter((s) => s.isActive));
+      } catch {
+        // Without suppliers the page still works: the choice offers only "no supplier".
+      }
+    })();
+  }, []);
+  return suppliers;
+}
+
+/** The supplier drop-down: first the "no supplier" choice (`none`), then the suppliers by name. */
+export function SupplierField({
+  label,
+  none,
+  suppliers,
+  value,
+  onChange,
+  'data-key': key,
+}: {
+  label: string;
+  none: string;
+  suppliers: readonly Supplier[];
+  value: string | undefined;
+  onChange: (id: string | undefined) => void;
+  'data-key': string;
+}) {
+  return (
+    <SelectField
+      data-key={key}
+      label={label}
+      value={value ?? ''}
+      options={[{ value: '', label: none }, ...suppliers.map((s) => ({ value: s.id, label: s.name }))]}
+      onChange={(id) => onChange(id === '' ? undefined : id)}
+    />
+  );
+}
+
+/** A line's numbered material choice, with its remove button while there is more than one line. */
+export function MaterialChoice({
+  n,
+  value,
+  options,
+  onChange,
+  onRemove,
+}: {
+  n: number;
+  value: string | undefined;
+  options: readonly SelectOption[];
+  onChange: (id: string) => void;
+  /** Absent while the form has one line. */
+  onRemove?: () => void;
+}) {
+  return (
+    <div className="st-row" style={{ alignItems: 'flex-start' }}>
+      <SelectField
+        data-key="line-material"
+        label={`Material ${n}`}
+        value={value ?? ''}
+        options={options}
+        onChange={onChange}
+      />
+      {onRemove && (
+        <button
+          type="button"
+          className="st-close"
+          data-key="line-remove"
+          aria-label="Remove"
+          onClick={onRemove}
+        >
+          <Icon name="close" size={20} />
+        </button>
+      )}
+    </div>
+  );
 }

@@ -1,8 +1,8 @@
 // The four stock postings as one form in four variants: receive goods, take out (waste or issue), count
 // and transfer. Each sends one request to the PC and closes with true once the PC has booked it.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { formatQty } from '../models/money';
-import type { InventoryOverview, StockMaterial, Supplier } from '../models/stock';
+import type { InventoryOverview, StockMaterial } from '../models/stock';
 import { useSession } from '../session/session_scope';
 import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
@@ -14,12 +14,15 @@ import { failureText, type StockApi, stockApi } from './stock_api';
 import {
   ErrorText,
   FlatButton,
+  MaterialChoice,
   nowDate,
   PageBody,
   pickDate,
   SelectField,
   type SelectOption,
+  SupplierField,
   TextField,
+  useActiveSuppliers,
 } from './stock_fields';
 import {
   buildPosting,
@@ -120,25 +123,12 @@ function StockForm({ kind, overview }: { kind: FormKind; overview: InventoryOver
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   // Receiving.
-  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
   const [supplierId, setSupplierId] = useState<string | undefined>(undefined);
   const [invoice, setInvoice] = useState('');
   const [purchaseDate, setPurchaseDate] = useState(() => ymd(opened));
   // Taking out.
   const [takeOutKind, setTakeOutKind] = useState('waste');
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the suppliers load once, after the first frame
-  useEffect(() => {
-    if (kind !== 'receive') return;
-    void (async () => {
-      try {
-        const list = await stockApi(session).suppliers();
-        if (alive()) setSuppliers(list.filter((s) => s.isActive));
-      } catch {
-        // Without suppliers the form still works: "No supplier / market".
-      }
-    })();
-  }, []);
+  const suppliers = useActiveSuppliers(session, kind === 'receive');
 
   const storeOptions: SelectOption[] = stores.map((w) => ({ value: w.id, label: w.name }));
   const stockStore = warehouseId;
@@ -224,15 +214,13 @@ function StockForm({ kind, overview }: { kind: FormKind; overview: InventoryOver
       <>
         {kind === 'receive' && (
           <>
-            <SelectField
+            <SupplierField
               data-key="form-supplier"
               label="Supplier"
-              value={supplierId ?? ''}
-              options={[
-                { value: '', label: 'No supplier / market' },
-                ...suppliers.map((s) => ({ value: s.id, label: s.name })),
-              ]}
-              onChange={(id) => setSupplierId(id === '' ? undefined : id)}
+              none="No supplier / market"
+              suppliers={suppliers}
+              value={supplierId}
+              onChange={setSupplierId}
             />
             <TextField
               data-key="form-invoice"
@@ -356,26 +344,13 @@ function LineCard({
   const m = line.material;
   return (
     <CardBox data-key={`form-line-${n}`}>
-      <div className="st-row" style={{ alignItems: 'flex-start' }}>
-        <SelectField
-          data-key="line-material"
-          label={`Material ${n}`}
-          value={m?.id ?? ''}
-          options={materials.map((x) => ({ value: x.id, label: `${x.name} (${x.unit})` }))}
-          onChange={onMaterial}
-        />
-        {removable && (
-          <button
-            type="button"
-            className="st-close"
-            data-key="line-remove"
-            aria-label="Remove"
-            onClick={onRemove}
-          >
-            <Icon name="close" size={20} />
-          </button>
-        )}
-      </div>
+      <MaterialChoice
+        n={n}
+        value={m?.id}
+        options={materials.map((x) => ({ value: x.id, label: `${x.name} (${x.unit})` }))}
+        onChange={onMaterial}
+        onRemove={removable ? onRemove : undefined}
+      />
       <div className="st-row" style={{ alignItems: 'flex-start' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <TextField

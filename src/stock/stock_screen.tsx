@@ -21,7 +21,7 @@ import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { PurchaseRequestsScreen } from './requests_screen';
 import { failureText, stockApi } from './stock_api';
-import { CenterError, CenterSpinner, ErrorText, PageBody } from './stock_fields';
+import { CenterError, CenterSpinner, ErrorText, PageBody, useLoadOnEveryChange } from './stock_fields';
 import { CountScreen, ReceiveGoodsScreen, TakeOutScreen, TransferScreen } from './stock_forms';
 import {
   blue,
@@ -72,12 +72,7 @@ export function StockScreen({ back }: { back: boolean }) {
     }
   }, [session, alive]);
 
-  // Loads when first shown and again on every notification of the session (events, the poll, refreshes).
-  const version = session.version;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is what starts a reload
-  useEffect(() => {
-    void load();
-  }, [load, version]);
+  useLoadOnEveryChange(session, load);
 
   const open = async (page: ReactNode) => {
     const result = await nav.push<unknown>(<SessionScope session={session}>{page}</SessionScope>);

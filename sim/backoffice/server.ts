@@ -157,7 +157,7 @@ export class BackOfficeSim {
   private readonly sessions = new Map<string, string>();
   private readonly panels = new Map<string, string>();
   private readonly challenges = new Map<string, { email: string; code: string; until: number }>();
-  private readonly failures = new Map<string, number>();
+  private readonly failures = new Map<string, { count: number; until: number }>();
   private readonly links = new Map<string, { restaurant: string; until: number }>();
   private readonly codes = new Map<string, string>();
   private readonly scripted: { match: string; answer: ScriptedAnswer }[] = [];
@@ -462,23 +462,17 @@ export class BackOfficeSim {
   private login(res: ServerResponse, body: JsonObject): void {
     const email = clean(str(body.email));
     const password = str(body.password);
-    const tries = this.failures.get(email) ?? 0;
-    if (tries >= 5)
-      throw new SimError(
-        429,
-        'TOO_MANY_ATTEMPTS',
-        'Too many wrong passwords. Wait 15 minutes and try again.',
-      );
+    const locked = () =>
+      new SimError(429, 'TOO_MANY_ATTEMPTS', 'Too many wrong passwords. Wait 15 minutes and try again.');
+    const f = this.failures.get(email);
+    if (f && f.until > this.now()) throw locked();
+    const tries = f && f.until === 0 ? f.count : 0;
     const owner = this.owners.find((o) => o.email === email);
     if (!owner || !sameText(password, owner.password)) {
-      this.failures.set(email, tries + 1);
-      if (tries + 1 >= 5) {
-        throw new SimError(
-          429,
-          'TOO_MANY_ATTEMPTS',
-          'Too many wrong passwords. Wait 15 minutes and try again.',
-        );
-      }
+      // The fifth wrong password locks the address for 15 minutes; then it starts afresh.
+      const count = tries + 1;
+      this.failures.set(email, { count, until: count >= 5 ? this.now() + 15 * 60_000 : 0 });
+      if (count >= 5) throw locked();
       throw new SimError(401, 'BAD_LOGIN', 'The e-mail or password is not right.');
     }
     this.failures.delete(email);

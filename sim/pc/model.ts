@@ -90,6 +90,13 @@ export interface OrderRec {
   priceTypeId: string | null;
   billRequested: boolean;
   bill: { id: string; invoiceNumber: string; totalMinor: number; status: string } | null;
+  /** The customer the order is for, when one was chosen. */
+  customerId?: string | null;
+  /** Charged to that customer's credit account. */
+  customerCredit?: boolean;
+  /** Set for an outside delivery platform's order. */
+  platformId?: string | null;
+  platformName?: string | null;
 }
 
 export interface NotificationRec {
@@ -224,6 +231,130 @@ export interface KitchenState {
   seen: Map<string, { status: string; at: string }>;
 }
 
+export interface PaymentMethodRec {
+  id: string;
+  name: string;
+  /** "cash", "card", "upi" or "other". */
+  kind: string;
+  isActive: boolean;
+  isCredit: boolean;
+  isRider: boolean;
+}
+
+export interface BillPaymentRec {
+  /** "payment" or "refund". */
+  kind: string;
+  methodId: string;
+  methodName: string;
+  methodKind: string;
+  amountMinor: number;
+  createdById: string;
+  createdByName: string;
+  createdAt: string;
+  /** The cashier's shift the money went through, when one was open. */
+  shiftId: string | null;
+}
+
+export interface BillLineRec {
+  itemName: string;
+  variantName: string | null;
+  quantity: number;
+  lineTotalMinor: number;
+}
+
+export interface BillRec {
+  id: string;
+  orderId: string;
+  orderNumber: number;
+  tableName: string | null;
+  orderType: string;
+  invoiceNumber: string;
+  billNo: number;
+  /** "unpaid", "paid", "void", "partially_refunded", "refunded". */
+  status: string;
+  lines: BillLineRec[];
+  subtotalMinor: number;
+  discountMinor: number;
+  discountReason: string | null;
+  serviceChargeMinor: number;
+  cgstMinor: number;
+  sgstMinor: number;
+  roundOffMinor: number;
+  totalMinor: number;
+  payments: BillPaymentRec[];
+  voidReason: string | null;
+  createdAt: string;
+  createdByName: string;
+}
+
+export interface BillRequestRec {
+  id: string;
+  orderId: string;
+  /** "pending", "accepted", "rejected", "cancelled" or "billed". */
+  status: string;
+  requestedBy: string;
+  requestedByName: string;
+  requestedAt: string;
+  acceptedByName: string | null;
+  closeReason: string | null;
+}
+
+export interface CashMoveRec {
+  kind: 'in' | 'out';
+  amountMinor: number;
+  reason: string;
+  at: string;
+}
+
+export interface ShiftRec {
+  id: string;
+  staffId: string;
+  /** "open" or "closed". */
+  status: string;
+  openedAt: string;
+  openingCashMinor: number;
+  moves: CashMoveRec[];
+  countedCashMinor: number | null;
+  expectedCashMinor: number | null;
+  differenceMinor: number | null;
+  closedAt: string | null;
+}
+
+export interface CustomerRec {
+  id: string;
+  name: string;
+  phone: string;
+  creditEnabled: boolean;
+  balanceMinor: number;
+  creditLimitMinor: number | null;
+}
+
+/** What the PC's bill printer printed, for tests and for a person trying the demo. */
+export interface PrintRec {
+  /** "bill" or "kot". */
+  kind: string;
+  billId: string;
+  invoiceNumber: string;
+  text: string;
+  at: string;
+}
+
+export interface BillingState {
+  paymentMethods: PaymentMethodRec[];
+  /** Above this discount (basis points of the subtotal) a manager must approve. */
+  discountLimitBp: number;
+  bills: BillRec[];
+  billRequests: BillRequestRec[];
+  shifts: ShiftRec[];
+  customers: CustomerRec[];
+  /** Manager approvals not yet used: each goes once with the action it was given for. */
+  approvals: { token: string; permission: string; approverName: string }[];
+  prints: PrintRec[];
+  /** The bill printer is switched off or out of paper. */
+  printerOffline: boolean;
+  nextBillNo: number;
+}
+
 export interface PcState {
   restaurantName: string;
   staff: Staff[];
@@ -244,4 +375,5 @@ export interface PcState {
   nextNotificationId: number;
   nextId: number;
   logoUpdatedAt: string | null;
+  billing: BillingState;
 }

@@ -414,6 +414,7 @@ export class PcSim {
       session: undefined,
       me: undefined,
       emit: (k, id) => this.hub.emit(k, id),
+      dataDir: this.opts.dataDir,
       endSession: (t) => this.hub.endSession(t),
       devicesChanged: () => this.saveDevices(),
       takePairingCode: (code) => this.takePairingCode(code),

@@ -100,7 +100,7 @@ export function orderJson(s: PcState, o: OrderRec): JsonObject {
     subtotalMinor: subtotal(o),
     createdAt: o.createdAt,
     createdByName: o.createdByName,
-    customerCredit: false,
+    customerCredit: o.customerCredit === true,
     changeRequests: pending.map((c) => changeRequestJson(s, c)),
   };
   const opt: [string, Json | null | undefined][] = [
@@ -113,9 +113,23 @@ export function orderJson(s: PcState, o: OrderRec): JsonObject {
     ['priceChannel', o.priceChannel],
     ['priceTypeId', o.priceTypeId],
     ['bill', o.bill],
+    ['customerId', o.customerId],
+    ['platformId', o.platformId],
+    ['platformName', o.platformName],
   ];
   for (const [k, v] of opt) if (v !== null && v !== undefined) out[k] = v;
-  if (o.billRequested) {
+  const request = s.billing?.billRequests.find(
+    (r) => r.orderId === o.id && (r.status === 'pending' || r.status === 'accepted'),
+  );
+  if (request) {
+    out.billRequest = {
+      id: request.id,
+      orderId: o.id,
+      status: request.status,
+      requestedByName: request.requestedByName,
+      ...(request.acceptedByName !== null ? { acceptedByName: request.acceptedByName } : {}),
+    };
+  } else if (o.billRequested) {
     out.billRequest = {
       id: `br-${o.id}`,
       orderId: o.id,

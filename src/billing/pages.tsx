@@ -1,9 +1,14 @@
-// The billing and report pages the rest of the app opens; the shell loads this file on first use.
+// The billing and report pages the rest of the app opens, and the bill pieces the open-order page
+// embeds; the shell loads this file on first use.
 import { NotBuilt } from '../ui/not_built';
 
-export function BillingScreen({ back }: { back: boolean }) {
-  return <NotBuilt name="billing" title="Billing" back={back} />;
-}
+export { BillScreen } from './bill_screen';
+export { BillingScreen } from './billing_screen';
+export { CreateBillScreen } from './create_bill_screen';
+export { showPaymentComplete } from './payment_complete';
+export { creditSavedLine } from './payment_complete_logic';
+export { PrintBillButton, PrintKotButton } from './print_buttons';
+export { GatewayCard, UpiCard } from './upi_card';
 
 export function ReportsScreen() {
   return <NotBuilt name="reports" title="Reports" back />;

@@ -1,5 +1,6 @@
 // The demo restaurant a fresh simulator starts with, joined from one block per part of the restaurant.
 import type { PcState } from '../model';
+import { demoBilling, demoBillingOrders } from './billing';
 import { demoKitchen } from './kitchen';
 import { demoOrdering } from './ordering';
 import { demoNotifications } from './session';
@@ -11,6 +12,9 @@ export { demoStaff } from './staff';
 export function demoState(): PcState {
   const now = Date.now();
   const ordering = demoOrdering(now);
+  ordering.orders.push(...demoBillingOrders(now));
+  const tableName = (id: string | null) => ordering.tables.find((t) => t.id === id)?.name ?? null;
+  const billing = demoBilling(now, ordering.orders, tableName);
   const state: PcState = {
     restaurantName: 'Spice Garden (demo)',
     staff: demoStaffRecords(),
@@ -20,11 +24,12 @@ export function demoState(): PcState {
     notifications: demoNotifications(now),
     stock: demoStock(now),
     kitchen: { tickets: [], changes: [], auto: {}, seen: new Map() },
-    nextOrderNumber: 1006,
+    nextOrderNumber: 1010,
     nextTicketNumber: 41,
     nextNotificationId: 4,
     nextId: 100,
     logoUpdatedAt: null,
+    billing,
   };
   demoKitchen(state, now);
   return state;

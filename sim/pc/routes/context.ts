@@ -16,6 +16,8 @@ export interface Ctx {
   session: Session | undefined;
   me: Staff | undefined;
   emit(kind: string, id?: string | number): void;
+  /** The PC's data folder, when it has one (receipts are written there). */
+  dataDir?: string;
   endSession(token: string): void;
   /** A device was paired: the PC writes down its list. */
   devicesChanged(): void;

@@ -1,5 +1,6 @@
 // The simulated PC's signed-in paths, joined from one routes file per part of the restaurant. Where two
 // parts answer under one first segment, each is asked in the order of this table until one answers.
+import { billingRoutes } from './billing';
 import type { Answer, Ctx, Routes } from './context';
 import { kitchenRoutes } from './kitchen';
 import { orderingRoutes } from './ordering';
@@ -11,7 +12,14 @@ export type { Answer, Ctx, Routes } from './context';
 export { newToken, tokenHash } from './context';
 export { pair, pinLogin } from './signin';
 
-const table: Routes[] = [signinRoutes, sessionRoutes, orderingRoutes, stockRoutes, kitchenRoutes];
+const table: Routes[] = [
+  signinRoutes,
+  sessionRoutes,
+  orderingRoutes,
+  stockRoutes,
+  kitchenRoutes,
+  billingRoutes,
+];
 
 const bySegment = new Map<string, Array<(c: Ctx) => Answer | undefined>>();
 for (const routes of table) {

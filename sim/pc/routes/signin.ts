@@ -73,7 +73,12 @@ function auth(c: Ctx): Answer | undefined {
     if (!who.permissions.includes(permission)) {
       throw new SimError(403, 'NOT_ALLOWED', `${who.fullName} may not approve this.`);
     }
-    return ok({ approvalToken: newToken() });
+    // Kept with its permission until the approved action spends it.
+    const token = newToken();
+    const kept = c.state.billing.approvals;
+    kept.push({ token, permission, approverName: who.fullName });
+    if (kept.length > 200) kept.splice(0, 100);
+    return ok({ approvalToken: token });
   }
   if (what === 'me' && c.seg[2] === 'profile') {
     if (c.method === 'GET') return ok(profileJson(me));

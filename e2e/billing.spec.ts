@@ -1,0 +1,105 @@
+// The cashier's road against the simulated PC: open the shift, answer a bill request with a discount a
+// manager approves, take a split payment, print the receipt, and close the shift with the cash counted.
+import { type DesktopStack, expect, test } from './harness';
+import { key, pairByHand, signIn } from './signin_steps';
+
+test.describe.configure({ mode: 'serial' });
+test.use({ actionTimeout: 10_000 });
+
+async function cashierAtDesk(page: import('@playwright/test').Page, stack: DesktopStack) {
+  await page.goto(stack.url);
+  await pairByHand(page, stack);
+  await signIn(page, 'priya', '2222');
+  await expect(key(page, 'home-screen')).toBeVisible();
+  await key(page, 'tab-billing').click();
+  await expect(key(page, 'billing-screen')).toBeVisible();
+}
+
+async function amount(page: import('@playwright/test').Page, typed: string, reason?: string) {
+  await key(page, 'amount-field').fill(typed);
+  if (reason !== undefined) await key(page, 'amount-reason').fill(reason);
+  await key(page, 'amount-ok').click();
+}
+
+test('a cashier bills a requested table with an approved discount, splits cash and card, and closes her shift', async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  await cashierAtDesk(page, stack);
+  const desk = key(page, 'billing-screen');
+
+  // The shift opens with the drawer counted at 0.00.
+  await expect(key(page, 'shift-title')).toHaveText('Your shift is not open');
+  await key(page, 'shift-open').click();
+  await expect(key(page, 'amount-field')).toHaveValue('0.00');
+  await key(page, 'amount-ok').click();
+  await expect(key(page, 'snack-bar')).toHaveText('Shift opened.');
+  await expect(key(page, 'shift-title')).toContainText('Shift open since');
+
+  // The waiting request of table 6.
+  await expect(desk.locator('[data-key="requests-heading"]')).toHaveText('Bill requests (1 waiting)');
+  await key(page, 'request-br-1').locator('[data-key="request-open"]').click();
+  await expect(key(page, 'create-bill-screen')).toBeVisible();
+  await key(page, 'discount-field').fill('15');
+  await key(page, 'discount-reason').fill('Regular guests');
+  await key(page, 'make-bill').click();
+
+  // Above the usual limit: the manager approves with his PIN.
+  await expect(key(page, 'approval-message')).toHaveText('Discount above the normal limit');
+  await key(page, 'approval-user').fill('arjun');
+  await key(page, 'approval-pin').fill('3333');
+  await key(page, 'approval-approve').click();
+  await expect(key(page, 'bill-screen')).toBeVisible();
+  await expect(key(page, 'row-discount')).toContainText('Discount (Regular guests)');
+  await expect(key(page, 'row-discount')).toContainText('-₹112.50');
+  await expect(key(page, 'row-total')).toContainText('₹669.00');
+  await expect(key(page, 'row-due')).toContainText('₹669.00');
+
+  // ₹100 in cash first: the bill stays unpaid with a smaller due.
+  await key(page, 'take-payment').click();
+  await expect(key(page, 'payment-amount')).toHaveValue('669.00');
+  await key(page, 'method-pm-cash').click();
+  await key(page, 'payment-amount').fill('100');
+  await key(page, 'confirm-payment').click();
+  await expect(key(page, 'snack-bar')).toHaveText('Payment recorded.');
+  await expect(key(page, 'row-due')).toContainText('₹569.00');
+
+  // The rest by card.
+  await key(page, 'take-payment').click();
+  await key(page, 'method-pm-card').click();
+  await expect(key(page, 'payment-amount')).toHaveValue('569.00');
+  await key(page, 'confirm-payment').click();
+  await expect(key(page, 'payment-title')).toHaveText('Payment complete');
+  await expect(key(page, 'payment-line')).toHaveText('₹669.00 received · table is free');
+
+  const order = pc.state.orders.find((o) => o.id === 'o-1004');
+  expect(order?.status).toBe('completed');
+  const paid = pc.state.billing.bills.find((b) => b.orderId === 'o-1004');
+  expect(paid?.status).toBe('paid');
+  expect(paid?.payments.map((p) => [p.methodName, p.amountMinor])).toEqual([
+    ['Cash', 10000],
+    ['Card', 56900],
+  ]);
+
+  await key(page, 'payment-print').click();
+  await expect(key(page, 'snack-bar')).toHaveText('Receipt sent to the printer at the PC.');
+  expect(pc.state.billing.prints.map((p) => [p.kind, p.billId])).toContainEqual(['bill', paid?.id]);
+  await key(page, 'payment-done').click();
+  await expect(key(page, 'bill-screen')).toHaveCount(0);
+
+  // Today's list shows it paid.
+  await desk.locator('[data-key="desk-chips"] button').nth(2).click();
+  const row = key(page, `bill-${paid?.id}`);
+  await expect(row).toContainText(paid?.invoiceNumber ?? '');
+  await expect(row).toContainText('Paid');
+
+  // ₹500 into the drawer, then close counting ₹600.
+  await key(page, 'shift-cash-in').click();
+  await amount(page, '500', 'Change for the evening');
+  await expect(key(page, 'shift-expected')).toContainText('₹600.00');
+  await key(page, 'shift-close').click();
+  await amount(page, '600.00');
+  await expect(key(page, 'snack-bar')).toHaveText('Shift closed. Cash matches.');
+  await expect(key(page, 'shift-title')).toHaveText('Your shift is not open');
+});

@@ -1,0 +1,153 @@
+// The bill page's reckoning: its total rows, its payment rows, what each role may do with a bill in
+// its present status, the closing words, and the request ID of a payment whose answer was lost.
+import { newRequestId } from '../api/request_id';
+import type { Bill, BillingConfig, PaymentMethod } from '../models/billing';
+import { billColors } from './labels';
+
+export interface TotalRow {
+  readonly key: string;
+  readonly label: string;
+  readonly amountMinor: number;
+  readonly bold?: boolean;
+  readonly color?: string;
+}
+
+export function totalRows(b: Bill): TotalRow[] {
+  const rows: TotalRow[] = [{ key: 'subtotal', label: 'Subtotal', amountMinor: b.subtotalMinor }];
+  if (b.discountMinor > 0) {
+    const label = b.discountReason !== undefined ? `Discount (${b.discountReason})` : 'Discount';
+    rows.push({ key: 'discount', label, amountMinor: -b.discountMinor });
+  }
+  if (b.serviceChargeMinor > 0) {
+    rows.push({ key: 'service', label: 'Service charge', amountMinor: b.serviceChargeMinor });
+  }
+  if (b.cgstMinor > 0) rows.push({ key: 'cgst', label: 'CGST', amountMinor: b.cgstMinor });
+  if (b.sgstMinor > 0) rows.push({ key: 'sgst', label: 'SGST', amountMinor: b.sgstMinor });
+  if (b.roundOffMinor !== 0) rows.push({ key: 'round', label: 'Round off', amountMinor: b.roundOffMinor });
+  rows.push({ key: 'total', label: 'Total', amountMinor: b.totalMinor, bold: true });
+  if (b.paidMinor > 0) rows.push({ key: 'paid', label: 'Paid', amountMinor: b.paidMinor });
+  if (b.refundedMinor > 0) rows.push({ key: 'refunded', label: 'Refunded', amountMinor: -b.refundedMinor });
+  if (b.status === 'unpaid') {
+    rows.push({ key: 'due', label: 'Due', amountMinor: b.dueMinor, bold: true, color: billColors.red });
+  }
+  return rows;
+}
+
+export function paymentRows(b: Bill): { label: string; amountMinor: number }[] {
+  return b.payments.map((p) => {
+    const refund = p.kind === 'refund';
+    return {
+      label: `${refund ? 'Refund' : p.methodName} · ${p.createdByName}`,
+      amountMinor: refund ? -p.amountMinor : p.amountMinor,
+    };
+  });
+}
+
+/** Who may print bills at all. */
+export function printAllowed(can: (permission: string) => boolean): boolean {
+  return can('bills.settle') || can('bills.reprint') || can('orders.create');
+}
+
+export interface BillGates {
+  readonly cards: boolean;
+  readonly takePayment: boolean;
+  readonly printFilled: boolean;
+  readonly printPair: boolean;
+  readonly voidBill: boolean;
+  readonly refund: boolean;
+}
+
+/** What the page offers for a bill in its status to a role. */
+export function billGates(b: Bill, can: (permission: string) => boolean): BillGates {
+  const unpaid = b.status === 'unpaid';
+  const print = printAllowed(can);
+  return {
+    cards: unpaid && b.dueMinor > 0,
+    takePayment: unpaid && can('bills.settle'),
+    printFilled: !unpaid && b.status !== 'void' && print,
+    printPair: unpaid && print,
+    voidBill: unpaid && (can('bills.void') || can('bills.settle')),
+    refund:
+      (b.status === 'paid' || b.status === 'partially_refunded') &&
+      (can('bills.refund') || can('bills.settle')),
+  };
+}
+
+/** The phone methods whose kind this role may take, in the PC's order. */
+export function offeredMethods(
+  config: BillingConfig,
+  canPayKind: (kind: string) => boolean,
+): PaymentMethod[] {
+  return config.phoneMethods.filter((m) => canPayKind(m.kind));
+}
+
+export function upiMethodOn(
+  config: BillingConfig | undefined,
+  canPayKind: (kind: string) => boolean,
+): boolean {
+  return (config?.phoneMethods.some((m) => m.kind === 'upi') ?? false) && canPayKind('upi');
+}
+
+/** What went on credit: payments by any method the PC marks as credit, matched by name. */
+export function creditAmount(b: Bill, config: BillingConfig | undefined): number {
+  const names = new Set((config?.paymentMethods ?? []).filter((m) => m.isCredit).map((m) => m.name));
+  return b.payments
+    .filter((p) => p.kind === 'payment' && names.has(p.methodName))
+    .reduce((n, p) => n + p.amountMinor, 0);
+}
+
+export function placeMessage(b: Bill): string {
+  if (b.orderType === 'delivery') return 'delivery is complete';
+  if (b.orderType === 'takeaway') return 'order is complete';
+  return b.tableName === undefined ? 'order is complete' : 'table is free';
+}
+
+/**
+ * The request ID of a confirmed payment. A payment that got no answer (or a server failure) may
+ * still have been recorded, so its ID and tenders are kept: confirming the same tenders on the same
+ * bill again sends the same ID and the PC records it once. Any answer that tells what happened
+ * forgets it, and so does a reload of the bill that shows a payment was added since.
+ */
+export class PaymentRetry {
+  private _held: { billId: string; tenders: string; requestId: string; payments: number } | undefined;
+
+  idFor(billId: string, tenders: readonly { methodId: string; amountMinor: number }[]): string {
+    const key = JSON.stringify(tenders.map((t) => [t.methodId, t.amountMinor]));
+    const h = this._held;
+    if (h && h.billId === billId && h.tenders === key) return h.requestId;
+    this._held = undefined;
+    this._pending = { billId, tenders: key, requestId: newRequestId() };
+    return this._pending.requestId;
+  }
+
+  private _pending: { billId: string; tenders: string; requestId: string } | undefined;
+
+  /** The call's outcome is known (an answer, or a refusal of the PC's own): the ID is done with. */
+  answered(): void {
+    this._held = undefined;
+    this._pending = undefined;
+  }
+
+  /** No answer came; `paymentsBefore` is how many payments the bill showed when it was sent. */
+  lost(paymentsBefore: number): void {
+    if (this._pending) this._held = { ...this._pending, payments: paymentsBefore };
+    this._pending = undefined;
+  }
+
+  /** A fresh copy of the bill: a payment added since the lost one means it went through. */
+  seen(b: Bill): void {
+    const h = this._held;
+    if (h && h.billId === b.id && (b.payments.length !== h.payments || b.status !== 'unpaid')) {
+      this._held = undefined;
+    }
+  }
+
+  get held(): string | undefined {
+    return this._held?.requestId;
+  }
+}
+
+/** No HTTP answer, or the PC failed on its side: the action may or may not have happened. */
+export function outcomeUnknown(statusCode: number): boolean {
+  return statusCode === 0 || statusCode >= 500;
+}

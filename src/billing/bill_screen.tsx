@@ -1,0 +1,420 @@
+// The page of one bill as the PC made it: lines, totals, taxes and payments, and what can be done with
+// it in its present status: take a payment, collect by QR, print, void, refund. When a payment makes
+// the bill paid, the payment-complete dialog shows once and the page closes.
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import type { Bill, BillingConfig } from '../models/billing';
+import { formatMoney } from '../models/money';
+import type { Customer } from '../models/online_orders';
+import type { Order } from '../models/orders';
+import { useSession } from '../session/session_scope';
+import { Badge2, CardBox, GradientButton, NavyBar } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { useNav } from '../ui/nav';
+import {
+  billGates,
+  creditAmount,
+  offeredMethods,
+  outcomeUnknown,
+  PaymentRetry,
+  paymentRows,
+  placeMessage,
+  totalRows,
+  upiMethodOn,
+} from './bill_logic';
+import { billingApi } from './billing_api';
+import { askAmount, askApproval, askReason, chooseFrom } from './dialogs';
+import { billStatusColor, billStatusLabel, failureText, toast } from './labels';
+import { AmountRow, Divider, ErrorText, lightGreyText, navyText, OutlineButton, red } from './parts';
+import { showPaymentComplete } from './payment_complete';
+import { showPaymentSheet } from './payment_sheet';
+import { PrintBillButton, PrintKotButton, printAtPc } from './print_buttons';
+import { GatewayCard, UpiCard } from './upi_card';
+
+interface Held {
+  bill: Bill | undefined;
+  config: BillingConfig | undefined;
+  order: Order | undefined;
+  customer: Customer | undefined;
+  /** The payment-complete dialog has run for this paid bill. */
+  completed: boolean;
+  busy: boolean;
+}
+
+/** Nothing that the lost call would have changed shows on the fresh copy. */
+function unchanged(before: Bill | undefined, now: Bill | undefined): boolean {
+  return (
+    before !== undefined &&
+    now !== undefined &&
+    before.status === now.status &&
+    before.payments.length === now.payments.length
+  );
+}
+
+export function BillScreen({ billId }: { billId: string }) {
+  const session = useSession();
+  const api = billingApi(session);
+  const nav = useNav();
+  const alive = useAlive();
+  const held = useRef<Held>({
+    bill: undefined,
+    config: undefined,
+    order: undefined,
+    customer: undefined,
+    completed: false,
+    busy: false,
+  });
+  const retry = useRef(new PaymentRetry());
+  const [bill, setBill] = useState<Bill | undefined>();
+  const [config, setConfig] = useState<BillingConfig | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusyState] = useState(false);
+
+  const setBusy = (b: boolean) => {
+    held.current.busy = b;
+    setBusyState(b);
+  };
+
+  const showBill = (b: Bill) => {
+    held.current.bill = b;
+    if (b.status !== 'paid') held.current.completed = false;
+    retry.current.seen(b);
+    setBill(b);
+  };
+
+  const loadCreditContext = async (b: Bill) => {
+    try {
+      const order = await api.order(b.orderId);
+      const customer =
+        order.customerId !== undefined && order.customerCredit
+          ? await api.customerDetail(order.customerId)
+          : undefined;
+      if (!alive()) return;
+      held.current.order = order;
+      held.current.customer = customer;
+    } catch {
+      // Without it the sheet simply offers no credit.
+      held.current.customer = undefined;
+    }
+  };
+
+  const load = async () => {
+    try {
+      const b = await api.bill(billId);
+      const c = held.current.config ?? (await api.billingConfig());
+      if (!alive()) return;
+      held.current.config = c;
+      setConfig(c);
+      showBill(b);
+      setError(undefined);
+      if (b.status === 'unpaid' && c.creditMethod) void loadCreditContext(b);
+    } catch (e) {
+      if (alive()) setError(failureText(e));
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, after the first frame
+  useEffect(() => {
+    void load();
+  }, []);
+
+  /**
+   * Runs one action that answers with the bill. An answer replaces the bill shown; a refusal shows its
+   * message (an approval request leaves it to the caller). When no answer tells what happened, the
+   * bill is loaded again before anyone can try again, so an action that went through is seen.
+   */
+  const act = async (
+    call: () => Promise<Bill>,
+    message: string,
+    { showToast = true, onLost }: { showToast?: boolean; onLost?: () => void } = {},
+  ): Promise<ApiException | undefined> => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const b = await call();
+      if (alive()) {
+        showBill(b);
+        if (showToast) toast(message);
+      }
+      return undefined;
+    } catch (e) {
+      // An answer the phone could not read may still be a done deed: it counts as no answer.
+      const ex = e instanceof ApiException ? e : new ApiException(0, 'NO_ANSWER', failureText(e));
+      if (!alive()) return ex;
+      if (ex.code !== 'APPROVAL_REQUIRED') setError(ex.message);
+      if (outcomeUnknown(ex.statusCode)) {
+        onLost?.();
+        const before = held.current.bill;
+        await load();
+        if (alive() && unchanged(before, held.current.bill)) setError(ex.message);
+      }
+      return ex;
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const printReceipt = (id: string) =>
+    printAtPc(() => api.printBill(id), 'Receipt sent to the printer at the PC.');
+
+  const complete = async () => {
+    const h = held.current;
+    const b = h.bill;
+    if (!b || h.completed || !alive()) return;
+    h.completed = true;
+    await showPaymentComplete({
+      totalMinor: b.totalMinor,
+      line: placeMessage(b),
+      onPrint: PrintBillButton.allowed(session) ? () => printReceipt(b.id) : undefined,
+      creditMinor: creditAmount(b, h.config),
+      customerName: h.customer?.name ?? h.order?.customerName,
+    });
+    if (alive()) nav.popThis();
+  };
+
+  // Handed to the QR cards: a payment they saw recorded.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reads the page's held state, not render values
+  const paymentRecorded = useCallback(async () => {
+    await load();
+    if (alive() && held.current.bill?.status === 'paid') await complete();
+  }, []);
+
+  const pay = async () => {
+    const h = held.current;
+    const b = h.bill;
+    const c = h.config;
+    if (!b || !c || h.busy) return;
+    const parts = await showPaymentSheet({
+      dueMinor: b.dueMinor,
+      methods: offeredMethods(c, (k) => session.canPayKind(k)),
+      creditMethod: h.customer ? c.creditMethod : undefined,
+      customer: h.customer,
+    });
+    if (!parts || !alive() || held.current.busy) return;
+    const paymentsBefore = held.current.bill?.payments.length ?? 0;
+    const requestId = retry.current.idFor(b.id, parts);
+    const r = await act(() => api.payBill(b.id, requestId, parts), 'Payment recorded.', {
+      showToast: false,
+      onLost: () => retry.current.lost(paymentsBefore),
+    });
+    if (!r || !outcomeUnknown(r.statusCode)) retry.current.answered();
+    if (!alive()) return;
+    if (!r) {
+      if (held.current.bill?.status === 'paid') await complete();
+      else toast('Payment recorded.');
+    } else if (outcomeUnknown(r.statusCode) && held.current.bill?.status === 'paid') {
+      await complete();
+    }
+  };
+
+  const voidBill = async () => {
+    const b = held.current.bill;
+    if (!b || held.current.busy) return;
+    const reason = await askReason('Void this bill?', {
+      text: 'The order opens again so it can be changed and billed again.',
+    });
+    if (reason === undefined || !alive()) return;
+    const r = await act(() => api.voidBill(b.id, reason), 'Bill voided.');
+    if (r?.code !== 'APPROVAL_REQUIRED' || !alive()) return;
+    const token = await askApproval(api, 'bills.void', `Void bill ${b.invoiceNumber}`);
+    if (token === undefined || !alive()) return;
+    await act(() => api.voidBill(b.id, reason, token), 'Bill voided.');
+  };
+
+  const refund = async () => {
+    const h = held.current;
+    const b = h.bill;
+    const methods = h.config?.phoneMethods ?? [];
+    if (!b || methods.length === 0 || h.busy) return;
+    const answer = await askAmount('Refund', {
+      initialMinor: b.paidMinor - b.refundedMinor,
+      withReason: true,
+    });
+    if (!answer || !alive()) return;
+    const method = await chooseFrom('Refund by', methods, (m) => m.name);
+    if (!method || !alive()) return;
+    const run = (token?: string) =>
+      act(
+        () => api.refundBill(b.id, method.id, answer.amountMinor, answer.reason, token),
+        'Refund recorded.',
+      );
+    const r = await run();
+    if (r?.code !== 'APPROVAL_REQUIRED' || !alive()) return;
+    const token = await askApproval(api, 'bills.refund', `Refund on ${b.invoiceNumber}`);
+    if (token === undefined || !alive()) return;
+    await run(token);
+  };
+
+  const can = (p: string) => session.can(p);
+  const upiAllowed = upiMethodOn(config, (k) => session.canPayKind(k));
+
+  return (
+    <div className="ion-page" data-key="bill-screen">
+      <NavyBar title={bill ? bill.title : 'Bill'} />
+      <IonContent>
+        {!bill ? (
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              height: '100%',
+              padding: 24,
+            }}
+          >
+            {error !== undefined ? (
+              <div data-key="bill-error" style={{ color: red, textAlign: 'center' }}>
+                {error}
+              </div>
+            ) : (
+              <IonSpinner data-key="bill-loading" />
+            )}
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <BillBody
+              bill={bill}
+              error={error}
+              busy={busy}
+              gates={billGates(bill, can)}
+              upiAllowed={upiAllowed}
+              onPaid={paymentRecorded}
+              onPay={() => void pay()}
+              onVoid={() => void voidBill()}
+              onRefund={() => void refund()}
+            />
+          </>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function BillBody({
+  bill,
+  error,
+  busy,
+  gates,
+  upiAllowed,
+  onPaid,
+  onPay,
+  onVoid,
+  onRefund,
+}: {
+  bill: Bill;
+  error: string | undefined;
+  busy: boolean;
+  gates: ReturnType<typeof billGates>;
+  upiAllowed: boolean;
+  onPaid: () => Promise<void>;
+  onPay: () => void;
+  onVoid: () => void;
+  onRefund: () => void;
+}) {
+  const pad = { padding: '0 16px' };
+  return (
+    <div style={{ paddingBottom: 24, paddingTop: 6 }}>
+      <CardBox data-key="bill-card">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+          <span style={{ flex: 1, color: navyText, fontSize: 16, fontWeight: 700 }}>
+            {bill.place} · order #{bill.orderNumber}
+          </span>
+          <Badge2
+            data-key="bill-status"
+            text={billStatusLabel(bill.status)}
+            color={billStatusColor(bill.status)}
+            solid
+          />
+        </div>
+        {bill.lines.map((l, i) => (
+          <AmountRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the PC's order
+            key={i}
+            data-key={`bill-line-${i}`}
+            label={`${l.quantity} × ${l.itemName}${l.variantName !== undefined ? ` (${l.variantName})` : ''}`}
+            amount={formatMoney(l.lineTotalMinor)}
+          />
+        ))}
+        <Divider />
+        {totalRows(bill).map((r) => (
+          <AmountRow
+            key={r.key}
+            data-key={`row-${r.key}`}
+            label={r.label}
+            amount={formatMoney(r.amountMinor)}
+            bold={r.bold}
+            color={r.color}
+          />
+        ))}
+      </CardBox>
+      {bill.payments.length > 0 && (
+        <CardBox data-key="bill-payments">
+          <div style={{ color: navyText, fontWeight: 700, marginBottom: 6 }}>Payments</div>
+          {paymentRows(bill).map((p, i) => (
+            <AmountRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: payments are shown in the PC's order
+              key={i}
+              data-key={`payment-row-${i}`}
+              label={p.label}
+              amount={formatMoney(p.amountMinor)}
+            />
+          ))}
+        </CardBox>
+      )}
+      <div style={pad}>
+        <ErrorText text={error} data-key="bill-error" />
+      </div>
+      {gates.cards && (
+        <>
+          <UpiCard billId={bill.id} totalMinor={bill.dueMinor} onPaid={onPaid} upiAllowed={upiAllowed} />
+          <GatewayCard billId={bill.id} totalMinor={bill.dueMinor} onPaid={onPaid} upiAllowed={upiAllowed} />
+        </>
+      )}
+      <div style={{ ...pad, display: 'flex', flexDirection: 'column', gap: 10, marginTop: 10 }}>
+        {gates.takePayment && (
+          <GradientButton
+            data-key="take-payment"
+            label={`Take payment · ${formatMoney(bill.dueMinor)}`}
+            icon="payments"
+            onPressed={busy ? undefined : onPay}
+          />
+        )}
+        {gates.printFilled && <PrintBillButton billId={bill.id} filled />}
+        {gates.printPair && (
+          <div style={{ display: 'flex', gap: 10 }}>
+            <PrintBillButton billId={bill.id} filled={false} />
+            <PrintKotButton billId={bill.id} />
+          </div>
+        )}
+        {(gates.voidBill || gates.refund) && (
+          <div style={{ display: 'flex', gap: 10 }}>
+            {gates.voidBill && (
+              <OutlineButton
+                data-key="void-bill"
+                label="Void bill"
+                icon={<Icon name="block" size={20} />}
+                onPressed={busy ? undefined : onVoid}
+              />
+            )}
+            {gates.refund && (
+              <OutlineButton
+                data-key="refund-bill"
+                label="Refund"
+                icon={<Icon name="undo" size={20} />}
+                onPressed={busy ? undefined : onRefund}
+              />
+            )}
+          </div>
+        )}
+        <div style={{ color: lightGreyText, fontSize: 12 }}>
+          Print bill prints on the bill printer connected to the restaurant PC.
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,563 @@
+// The cashier's desk "Billing": the bill requests still waiting, the cashier's cash shift, and one of
+// three lists: open orders that need a bill, unpaid bills, today's bills. Everything shown is what the
+// PC last answered; the desk loads again on every change the session reports.
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import type { BillSummary, Shift, ShiftReport } from '../models/billing';
+import { formatMoney } from '../models/money';
+import type { Order } from '../models/orders';
+import type { BillRequest } from '../models/payments';
+import { hasPlatform, platform } from '../platform';
+import { SessionScope, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { useNav } from '../ui/nav';
+import { clockTime } from '../ui/text';
+import { BillScreen } from './bill_screen';
+import { billingApi } from './billing_api';
+import { CreateBillScreen } from './create_bill_screen';
+import {
+  billsQuery,
+  closeShiftMessage,
+  DeskLoads,
+  deskLists,
+  hasUnsentItems,
+  ordersToBill,
+  requestAge,
+} from './desk_logic';
+import { askAmount, askReason } from './dialogs';
+import { billColors, billStatusColor, billStatusLabel, failureText, toast } from './labels';
+import { OrderDetailPage } from './order_page';
+import { Divider, Empty, ErrorText, greyText, navyText, red } from './parts';
+
+function now(): Date {
+  return new Date(hasPlatform() ? platform().clock.now() : Date.now());
+}
+
+interface DeskData {
+  requests: readonly BillRequest[];
+  shift: Shift | undefined;
+  report: ShiftReport | undefined;
+  bills: readonly BillSummary[];
+}
+
+function billPlace(b: BillSummary): string {
+  if (b.tableName !== undefined) return `Table ${b.tableName}`;
+  return `${b.orderType === 'delivery' ? 'Delivery' : 'Takeaway'} #${b.orderNumber}`;
+}
+
+function Chevron() {
+  return <Icon name="chevron_right" size={22} color={greyText} />;
+}
+
+function Row({ left, right }: { left: ReactNode; right: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>{left}</div>
+      {right}
+    </div>
+  );
+}
+
+export function BillingScreen({ back }: { back: boolean }) {
+  const session = useSession();
+  const api = billingApi(session);
+  const nav = useNav();
+  const alive = useAlive();
+  const [selected, setSelected] = useState<number>(deskLists.toBill);
+  const selectedNow = useRef(selected);
+  const [loaded, setLoaded] = useState(false);
+  const [data, setData] = useState<DeskData>({
+    requests: [],
+    shift: undefined,
+    report: undefined,
+    bills: [],
+  });
+  const held = useRef(data);
+  const [error, setError] = useState<string | undefined>();
+  const [opening, setOpening] = useState<string | undefined>();
+  const [shiftBusy, setShiftBusy] = useState(false);
+  const loads = useRef(new DeskLoads());
+
+  const load = async () => {
+    const ticket = loads.current.start(selectedNow.current);
+    try {
+      const shift = await api.currentShift();
+      const report = shift ? await api.shiftReport(shift.id) : undefined;
+      const q = billsQuery(ticket.selected, now());
+      const bills = await api.bills(q.date, q.status);
+      const requests = await api.billRequests();
+      if (!alive() || !loads.current.take(ticket, selectedNow.current)) return;
+      const next = { requests, shift, report, bills };
+      held.current = next;
+      setData(next);
+      setError(undefined);
+      setLoaded(true);
+    } catch (e) {
+      if (!alive() || !loads.current.take(ticket, selectedNow.current)) return;
+      setError(failureText(e));
+    }
+  };
+
+  // Every notification of the session (its timers, the PC's events, any refresh) loads the desk again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
+  useEffect(() => {
+    void load();
+  }, [session.version]);
+
+  const select = (i: number) => {
+    selectedNow.current = i;
+    setSelected(i);
+    void load();
+  };
+
+  const push = (page: ReactNode) => nav.push(<SessionScope session={session}>{page}</SessionScope>);
+
+  const openRequest = async (r: BillRequest) => {
+    if (opening !== undefined) return;
+    setOpening(r.id);
+    try {
+      await api.acceptBillRequest(r.id);
+      const order = await api.order(r.orderId);
+      if (!alive()) return;
+      setOpening(undefined);
+      await push(<CreateBillScreen order={order} />);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      toast(e.message);
+    } finally {
+      if (alive()) setOpening(undefined);
+    }
+    if (alive()) await load();
+  };
+
+  const rejectRequest = async (r: BillRequest) => {
+    const reason = await askReason(`Reject the bill request for Table ${r.tableName ?? ''}?`, {
+      okLabel: 'Reject',
+      cancelLabel: 'Back',
+    });
+    if (reason === undefined || !alive()) return;
+    try {
+      await api.rejectBillRequest(r.id, reason);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      toast(e.message);
+    }
+    if (alive()) await load();
+  };
+
+  /** Runs one shift action with the card's buttons held, then loads the desk. */
+  const shiftAction = async (run: () => Promise<boolean>, dashboard: boolean) => {
+    if (shiftBusy) return;
+    setShiftBusy(true);
+    try {
+      if (!(await run())) return;
+      if (!alive()) return;
+      await load();
+      if (dashboard) void session.refreshDashboard();
+    } finally {
+      if (alive()) setShiftBusy(false);
+    }
+  };
+
+  const openShift = () =>
+    shiftAction(async () => {
+      const a = await askAmount('Open your shift: cash in the drawer', { initialMinor: 0 });
+      if (!a) return false;
+      try {
+        await api.openShift(a.amountMinor);
+        toast('Shift opened.');
+      } catch (e) {
+        toast(failureText(e));
+      }
+      return true;
+    }, true);
+
+  const cash = (kind: 'in' | 'out') =>
+    shiftAction(async () => {
+      const a = await askAmount(kind === 'in' ? 'Cash in' : 'Cash out', { withReason: true });
+      const shift = held.current.shift;
+      if (!a || !shift) return false;
+      try {
+        await api.cashMovement(shift.id, kind, a.amountMinor, a.reason);
+      } catch (e) {
+        toast(failureText(e));
+      }
+      return true;
+    }, false);
+
+  const closeShift = () =>
+    shiftAction(async () => {
+      const report = held.current.report;
+      const expected = report ? ` (expected ${formatMoney(report.expectedCashMinor)})` : '';
+      const a = await askAmount(`Close shift: count the cash${expected}`);
+      const shift = held.current.shift;
+      if (!a || !shift) return false;
+      try {
+        const closed = await api.closeShift(shift.id, a.amountMinor);
+        if (alive()) toast(closeShiftMessage(closed, a.amountMinor));
+      } catch (e) {
+        toast(failureText(e));
+      }
+      return true;
+    }, true);
+
+  const toBill = ordersToBill(session.openOrders);
+  const pending = data.requests.filter((r) => r.status === 'pending').length;
+
+  return (
+    <div className="ion-page" data-key="billing-screen">
+      <NavyBar title="Billing" back={back} />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void session
+              .refreshOrders()
+              .then(load)
+              .finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ paddingBottom: 16, paddingTop: 6 }}>
+          {data.requests.length > 0 && (
+            <>
+              <div
+                data-key="requests-heading"
+                style={{ color: billColors.orange, fontSize: 16, fontWeight: 800, margin: '8px 16px 2px' }}
+              >
+                Bill requests ({pending} waiting)
+              </div>
+              {data.requests.map((r) => (
+                <RequestCard
+                  key={r.id}
+                  request={r}
+                  opening={opening === r.id}
+                  onOpen={() => void openRequest(r)}
+                  onReject={() => void rejectRequest(r)}
+                />
+              ))}
+            </>
+          )}
+          <ShiftCard
+            session={session}
+            shift={data.shift}
+            report={data.report}
+            busy={shiftBusy}
+            onOpen={() => void openShift()}
+            onCash={(k) => void cash(k)}
+            onClose={() => void closeShift()}
+          />
+          <FilterChips
+            data-key="desk-chips"
+            labels={[`To bill (${toBill.length})`, 'Unpaid', 'Today']}
+            selected={selected}
+            onSelected={select}
+          />
+          {error !== undefined && (
+            <div style={{ padding: '0 16px' }}>
+              <ErrorText text={error} data-key="desk-error" style={{ color: red }} />
+            </div>
+          )}
+          {selected === deskLists.toBill ? (
+            toBill.length === 0 ? (
+              <Empty data-key="desk-empty" text="No orders waiting for a bill." />
+            ) : (
+              toBill.map((o) => (
+                <OrderCard
+                  key={o.id}
+                  order={o}
+                  onTap={() =>
+                    void push(
+                      o.platformId !== undefined ? (
+                        <OrderDetailPage orderId={o.id} />
+                      ) : (
+                        <CreateBillScreen order={o} />
+                      ),
+                    )
+                  }
+                />
+              ))
+            )
+          ) : loaded && data.bills.length === 0 ? (
+            <Empty
+              data-key="desk-empty"
+              text={selected === deskLists.unpaid ? 'No unpaid bills.' : 'No bills today.'}
+            />
+          ) : (
+            data.bills.map((b) => (
+              <BillRow key={b.id} bill={b} onTap={() => void push(<BillScreen billId={b.id} />)} />
+            ))
+          )}
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+function RequestCard({
+  request: r,
+  opening,
+  onOpen,
+  onReject,
+}: {
+  request: BillRequest;
+  opening: boolean;
+  onOpen: () => void;
+  onReject: () => void;
+}) {
+  let second = `From ${r.requestedByName} · ${r.itemCount} items · ${formatMoney(r.amountMinor)}`;
+  if (r.status === 'accepted') second += ` · ${r.acceptedByName ?? ''} is billing`;
+  return (
+    <CardBox data-key={`request-${r.id}`}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Icon name="notifications_active" color={billColors.bell} />
+        <span style={{ flex: 1, minWidth: 0, color: navyText, fontSize: 16, fontWeight: 800 }}>
+          Table {r.tableName ?? '—'} · order #{r.orderNumber}
+        </span>
+        <span data-key="request-age" style={{ color: greyText }}>
+          {requestAge(r.requestedAt, now())}
+        </span>
+      </div>
+      <div data-key="request-line" style={{ color: greyText, margin: '4px 0 10px' }}>
+        {second}
+      </div>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <button
+          type="button"
+          data-key="request-open"
+          disabled={opening}
+          onClick={onOpen}
+          style={{
+            flex: 1,
+            height: 44,
+            border: 'none',
+            borderRadius: 10,
+            background: billColors.bell,
+            color: '#ffffff',
+            font: 'inherit',
+            fontWeight: 800,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            opacity: opening ? 0.6 : 1,
+            cursor: opening ? 'default' : 'pointer',
+          }}
+        >
+          <Icon name="receipt_long" size={20} color="#ffffff" />
+          OPEN &amp; GENERATE BILL
+        </button>
+        {r.status === 'pending' && (
+          <button
+            type="button"
+            data-key="request-reject"
+            onClick={onReject}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: red,
+              font: 'inherit',
+              fontWeight: 700,
+              padding: '0 12px',
+              cursor: 'pointer',
+            }}
+          >
+            Reject
+          </button>
+        )}
+      </div>
+    </CardBox>
+  );
+}
+
+function ShiftButton({
+  label,
+  onPressed,
+  tonal = false,
+  filled = false,
+  icon,
+  'data-key': key,
+}: {
+  label: string;
+  onPressed?: () => void;
+  tonal?: boolean;
+  filled?: boolean;
+  icon?: string;
+  'data-key': string;
+}) {
+  const look = filled
+    ? { background: '#1F6FEB', color: '#ffffff', border: 'none' }
+    : tonal
+      ? { background: 'light-dark(#DCE8FB, #1B3260)', color: navyText, border: 'none' }
+      : { background: 'transparent', color: navyText, border: '1px solid light-dark(#B9CDEB, #3A5488)' };
+  return (
+    <button
+      type="button"
+      data-key={key}
+      disabled={!onPressed}
+      onClick={onPressed}
+      style={{
+        ...look,
+        height: 40,
+        padding: '0 16px',
+        borderRadius: 20,
+        font: 'inherit',
+        fontWeight: 700,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        opacity: onPressed ? 1 : 0.5,
+        cursor: onPressed ? 'pointer' : 'default',
+      }}
+    >
+      {icon && <Icon name={icon} size={18} />}
+      {label}
+    </button>
+  );
+}
+
+function openedText(openedAt: string): string {
+  const t = new Date(openedAt);
+  return Number.isNaN(t.getTime()) ? 'Shift open' : `Shift open since ${clockTime(t)}`;
+}
+
+function ShiftCard({
+  session,
+  shift,
+  report,
+  busy,
+  onOpen,
+  onCash,
+  onClose,
+}: {
+  session: WaiterSession;
+  shift: Shift | undefined;
+  report: ShiftReport | undefined;
+  busy: boolean;
+  onOpen: () => void;
+  onCash: (kind: 'in' | 'out') => void;
+  onClose: () => void;
+}) {
+  const act = (f: () => void) => (busy ? undefined : f);
+  return (
+    <CardBox data-key="shift-card">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Icon name="point_of_sale" color={shift ? billColors.green : billColors.blueGrey} />
+        <span data-key="shift-title" style={{ color: navyText, fontSize: 16, fontWeight: 700 }}>
+          {shift ? openedText(shift.openedAt) : 'Your shift is not open'}
+        </span>
+      </div>
+      {!shift ? (
+        <>
+          <div style={{ color: greyText, margin: '6px 0 10px' }}>
+            Open a shift to take payments (cash goes in your drawer).
+          </div>
+          {(session.can('shifts.manage') || session.can('bills.settle')) && (
+            <ShiftButton
+              data-key="shift-open"
+              label="Open shift"
+              icon="lock_open"
+              filled
+              onPressed={act(onOpen)}
+            />
+          )}
+        </>
+      ) : (
+        <div style={{ marginTop: 8 }}>
+          {report?.methods.map((m, i) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the PC's order
+              key={i}
+              data-key={`shift-method-${i}`}
+              style={{ display: 'flex', justifyContent: 'space-between', padding: '2px 0' }}
+            >
+              <span>
+                {m.methodName} ({m.count})
+              </span>
+              <span>{formatMoney(m.paymentsMinor - m.refundsMinor)}</span>
+            </div>
+          ))}
+          {report && (
+            <>
+              <Divider />
+              <div data-key="shift-expected" style={{ display: 'flex', justifyContent: 'space-between' }}>
+                <span style={{ fontWeight: 700 }}>Expected cash in drawer</span>
+                <span style={{ fontWeight: 800 }}>{formatMoney(report.expectedCashMinor)}</span>
+              </div>
+            </>
+          )}
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+            {session.can('cash.drawer') && (
+              <>
+                <ShiftButton data-key="shift-cash-in" label="Cash in" onPressed={act(() => onCash('in'))} />
+                <ShiftButton
+                  data-key="shift-cash-out"
+                  label="Cash out"
+                  onPressed={act(() => onCash('out'))}
+                />
+              </>
+            )}
+            <ShiftButton data-key="shift-close" label="Close shift" tonal onPressed={act(onClose)} />
+          </div>
+        </div>
+      )}
+    </CardBox>
+  );
+}
+
+function OrderCard({ order: o, onTap }: { order: Order; onTap: () => void }) {
+  return (
+    <CardBox data-key={`to-bill-${o.id}`} onTap={onTap}>
+      <Row
+        left={
+          <>
+            <div style={{ color: navyText, fontWeight: 700 }}>
+              {o.place} · order #{o.orderNumber}
+            </div>
+            <div style={{ color: greyText }}>
+              {o.itemCount} items · by {o.createdByName}
+            </div>
+            {hasUnsentItems(o) && (
+              <div data-key="unsent-note" style={{ color: billColors.amber, fontSize: 12 }}>
+                Has items not sent to the kitchen
+              </div>
+            )}
+          </>
+        }
+        right={
+          <>
+            <span style={{ color: navyText, fontWeight: 800 }}>{formatMoney(o.subtotalMinor)}</span>
+            <Chevron />
+          </>
+        }
+      />
+    </CardBox>
+  );
+}
+
+function BillRow({ bill: b, onTap }: { bill: BillSummary; onTap: () => void }) {
+  const sub = `${billPlace(b)} · order #${b.orderNumber}${b.billNo !== undefined ? ` · Bill No. ${b.billNo}` : ''}`;
+  return (
+    <CardBox data-key={`bill-${b.id}`} onTap={onTap}>
+      <Row
+        left={
+          <>
+            <div style={{ color: navyText, fontWeight: 700 }}>{b.invoiceNumber}</div>
+            <div style={{ color: greyText }}>{sub}</div>
+          </>
+        }
+        right={
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+            <span style={{ color: navyText, fontWeight: 800 }}>{formatMoney(b.totalMinor)}</span>
+            <Badge2 text={billStatusLabel(b.status)} color={billStatusColor(b.status)} solid />
+          </div>
+        }
+      />
+    </CardBox>
+  );
+}

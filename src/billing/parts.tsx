@@ -1,0 +1,216 @@
+// Small pieces the billing pages share: text fields, dialog buttons, rows, the empty-list message and
+// the theme-aware text colours.
+import type { CSSProperties, ReactNode } from 'react';
+import { FitText } from '../ui/fit_text';
+
+/** Navy text that turns light in the dark theme. */
+export const navyText = 'light-dark(#0B2A5E, #DCE6F7)';
+export const greyText = 'light-dark(rgba(0,0,0,0.6), rgba(255,255,255,0.64))';
+export const lightGreyText = 'light-dark(rgba(0,0,0,0.45), rgba(255,255,255,0.5))';
+export const red = '#DC2626';
+
+export function Field({
+  label,
+  value,
+  onChange,
+  prefix,
+  decimal = false,
+  secret = false,
+  digits = false,
+  autoFocus = false,
+  'data-key': key,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  prefix?: string;
+  /** A decimal number keyboard. */
+  decimal?: boolean;
+  /** Hides what is typed. */
+  secret?: boolean;
+  /** A number keyboard. */
+  digits?: boolean;
+  autoFocus?: boolean;
+  'data-key'?: string;
+}) {
+  return (
+    <label style={{ display: 'block', marginBottom: 12 }}>
+      <div style={{ fontSize: 13, color: greyText, marginBottom: 4 }}>{label}</div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          border: '1px solid light-dark(#D3E1F6, #2B4170)',
+          borderRadius: 8,
+          padding: '0 12px',
+          background: 'light-dark(#ffffff, rgba(255,255,255,0.04))',
+        }}
+      >
+        {prefix !== undefined && <span style={{ color: greyText, whiteSpace: 'pre' }}>{prefix}</span>}
+        <input
+          data-key={key}
+          aria-label={label}
+          type={secret ? 'password' : 'text'}
+          inputMode={decimal ? 'decimal' : digits ? 'numeric' : 'text'}
+          autoComplete="off"
+          autoFocus={autoFocus}
+          value={value}
+          onChange={(e) => onChange(e.currentTarget.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            color: 'inherit',
+            font: 'inherit',
+            fontSize: 17,
+            padding: '10px 0',
+          }}
+        />
+      </div>
+    </label>
+  );
+}
+
+/** A dialog's text button in the brand blue; half transparent while disabled. */
+export function DialogButton({
+  children,
+  onClick,
+  disabled = false,
+  color = 'light-dark(#1F6FEB, #6FA3FF)',
+  'data-key': key,
+}: {
+  children?: ReactNode;
+  onClick?: () => void;
+  disabled?: boolean;
+  color?: string;
+  'data-key'?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={key}
+      disabled={disabled}
+      onClick={onClick}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        color,
+        font: 'inherit',
+        fontSize: 14,
+        fontWeight: 700,
+        padding: '8px 10px',
+        borderRadius: 8,
+        opacity: disabled ? 0.45 : 1,
+        cursor: disabled ? 'default' : 'pointer',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function ErrorText({
+  text,
+  'data-key': key,
+  style,
+}: {
+  text: string | undefined;
+  'data-key'?: string;
+  style?: CSSProperties;
+}) {
+  if (text === undefined) return null;
+  return (
+    <div data-key={key} role="alert" style={{ color: red, margin: '8px 0', ...style }}>
+      {text}
+    </div>
+  );
+}
+
+/** The empty-list message. */
+export function Empty({ text, 'data-key': key }: { text: string; 'data-key'?: string }) {
+  return (
+    <div data-key={key} style={{ padding: 32, textAlign: 'center', color: lightGreyText }}>
+      {text}
+    </div>
+  );
+}
+
+/** A label on the left and an amount on the right. */
+export function AmountRow({
+  label,
+  amount,
+  bold = false,
+  color,
+  'data-key': key,
+}: {
+  label: ReactNode;
+  amount: string;
+  bold?: boolean;
+  color?: string;
+  'data-key'?: string;
+}) {
+  return (
+    <div data-key={key} style={{ display: 'flex', alignItems: 'baseline', gap: 12, padding: '3px 0' }}>
+      <span style={{ flex: 1, minWidth: 0, fontWeight: bold ? 800 : 400 }}>{label}</span>
+      <span style={{ fontWeight: bold ? 800 : 500, color, whiteSpace: 'nowrap' }}>{amount}</span>
+    </div>
+  );
+}
+
+export function Divider() {
+  return <div style={{ borderTop: '1px solid light-dark(#D3E1F6, #2B4170)', margin: '8px 0' }} />;
+}
+
+/** An outlined button of the bill page's action rows; half transparent while disabled. */
+export function OutlineButton({
+  label,
+  icon,
+  onPressed,
+  color = 'light-dark(#0B2A5E, #DCE6F7)',
+  border = 'light-dark(#B9CDEB, #3A5488)',
+  background = 'transparent',
+  height = 52,
+  'data-key': key,
+}: {
+  label: string;
+  icon?: ReactNode;
+  /** Without an action the button is disabled. */
+  onPressed?: () => void;
+  color?: string;
+  border?: string;
+  background?: string;
+  height?: number;
+  'data-key'?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={key}
+      disabled={!onPressed}
+      onClick={onPressed}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        padding: '0 6px',
+        border: `1px solid ${border}`,
+        borderRadius: 10,
+        background,
+        color,
+        font: 'inherit',
+        fontWeight: 800,
+        opacity: onPressed ? 1 : 0.5,
+        cursor: onPressed ? 'pointer' : 'default',
+      }}
+    >
+      {icon}
+      <FitText style={{ flex: '0 1 auto' }}>{label}</FitText>
+    </button>
+  );
+}

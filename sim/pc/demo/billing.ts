@@ -75,10 +75,7 @@ export function demoBillingOrders(now: number): OrderRec[] {
       40,
       now,
       [line('l-61', 'm-veg-manchurian', 'Veg Manchurian', 1, 21000, 'cancelled')],
-      {
-        tableId: 't-g7',
-        guests: 2,
-      },
+      { orderType: 'takeaway', customerName: 'Walk-in', priceChannel: 'takeaway' },
     ),
     order(
       'o-1007',
@@ -90,7 +87,7 @@ export function demoBillingOrders(now: number): OrderRec[] {
         line('l-72', 'm-butter-naan', 'Butter Naan', 2, 6000, 'served'),
         line('l-73', 'm-gulab-jamun', 'Gulab Jamun', 2, 9000, 'new', { held: true }),
       ],
-      { tableId: 't-r2', guests: 2, billRequested: true, priceChannel: 'non_ac' },
+      { tableId: 't-r4', guests: 2, billRequested: true, priceChannel: 'non_ac' },
     ),
     order(
       'o-1008',
@@ -98,8 +95,8 @@ export function demoBillingOrders(now: number): OrderRec[] {
       20,
       now,
       [
-        line('l-81', 'm-dal-makhani', 'Dal Makhani', 2, 22000, 'ready'),
-        line('l-82', 'm-garlic-naan', 'Garlic Naan', 4, 7000, 'ready'),
+        line('l-81', 'm-dal-makhani', 'Dal Makhani', 2, 22000, 'served'),
+        line('l-82', 'm-garlic-naan', 'Garlic Naan', 4, 7000, 'served'),
       ],
       {
         orderType: 'takeaway',
@@ -111,7 +108,7 @@ export function demoBillingOrders(now: number): OrderRec[] {
         createdByName: 'Priya Sharma',
       },
     ),
-    order('o-1009', 1009, 15, now, [line('l-91', 'm-chicken-65', 'Chicken 65', 2, 26000, 'preparing')], {
+    order('o-1009', 1009, 15, now, [line('l-91', 'm-chicken-65', 'Chicken 65', 2, 26000, 'served')], {
       orderType: 'delivery',
       customerName: 'Rohit S.',
       platformId: 'fooddash',

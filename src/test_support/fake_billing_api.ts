@@ -57,7 +57,7 @@ export class FakeBillingApi extends FakeScreenApi {
   }
 
   /** Settles the oldest held call of `name`. */
-  settle(name: BillingCall, value: unknown): void {
+  settleBilling(name: BillingCall, value: unknown): void {
     const w = this._billingWaits.get(name)?.shift();
     if (!w) throw new Error(`no held call of ${name}`);
     if (value instanceof Error) w.reject(value);

@@ -40,14 +40,20 @@ const defaults: Partial<Record<BillingCall, unknown>> = {
 
 export class FakeBillingApi extends FakeScreenApi {
   readonly billing: { name: BillingCall; args: unknown[] }[] = [];
-  readonly billingAnswers = new Map<BillingCall, unknown>(Object.entries(defaults) as [BillingCall, unknown][]);
+  readonly billingAnswers = new Map<BillingCall, unknown>(
+    Object.entries(defaults) as [BillingCall, unknown][],
+  );
   readonly billingHolds = new Set<BillingCall>();
-  private readonly _billingWaits = new Map<BillingCall, { resolve(v: unknown): void; reject(e: unknown): void }[]>();
+  private readonly _billingWaits = new Map<
+    BillingCall,
+    { resolve(v: unknown): void; reject(e: unknown): void }[]
+  >();
 
   constructor() {
     super();
     for (const name of names) {
-      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => this._billingCall(name, args);
+      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) =>
+        this._billingCall(name, args);
     }
   }
 

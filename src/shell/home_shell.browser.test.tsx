@@ -85,10 +85,10 @@ describe('tabs by permission', () => {
     await session.refreshTables();
     // "Bill Printed" opens billing, which this rider has no tab for.
     await userEvent.click($('stat-bill')!);
-    await expect.poll(() => $('page-billing')).not.toBeNull();
-    expect($('page-billing')!.querySelector('[data-key="nav-back"]')).not.toBeNull();
-    await userEvent.click($('page-billing')!.querySelector<HTMLElement>('[data-key="nav-back"]')!);
-    await expect.poll(() => $('page-billing')).toBeNull();
+    await expect.poll(() => $('billing-screen')).not.toBeNull();
+    expect($('billing-screen')!.querySelector('[data-key="nav-back"]')).not.toBeNull();
+    await userEvent.click($('billing-screen')!.querySelector<HTMLElement>('[data-key="nav-back"]')!);
+    await expect.poll(() => $('billing-screen')).toBeNull();
     expect(signedOutCount()).toBe(0);
     // A tab the user has is shown instead of pushed.
     await userEvent.click($('stat-total')!);

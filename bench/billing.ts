@@ -1,0 +1,217 @@
+// The cashier's speed against the simulated PC (run after `npx vite build`), on a CPU slowed four times:
+// - the median time from tapping "Confirm payment" until the payment-complete dialog is shown;
+// - the median time from tapping "Today" with 300 bills until the last row is drawn.
+// Prints progress to stderr and one JSON line as the last line of stdout.
+import { chromium, type Page } from 'playwright';
+import { type DesktopStack, startStack } from '../e2e/harness';
+import type { BillRec } from '../sim/pc/model';
+import { billFigures } from '../sim/pc/routes/billing';
+import { playwrightLaunchOptions } from '../tools/chromium.mjs';
+
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const cpuSlowdown = 4;
+const waitMs = 30_000;
+const todayBills = 300;
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+// In the page: when "Confirm payment" or the "Today" chip is pressed, when the dialog appears, and when
+// the last of the day's rows is there, as epoch milliseconds.
+const watch = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  const w = window;
+  w.__bench = { confirmAt: undefined, dialogAt: undefined, todayAt: undefined, rowsAt: undefined, want: ${todayBills} };
+  document.addEventListener('pointerdown', (e) => {
+    const t = e.target;
+    if (!(t instanceof Element)) return;
+    if (t.closest('[data-key="confirm-payment"]')) {
+      w.__bench.confirmAt = now();
+      w.__bench.dialogAt = undefined;
+    }
+    const chip = t.closest('[data-key="desk-chips"] button');
+    if (chip && chip.textContent === 'Today') {
+      w.__bench.todayAt = now();
+      w.__bench.rowsAt = undefined;
+    }
+  }, true);
+  const check = () => {
+    const b = w.__bench;
+    if (b.confirmAt !== undefined && b.dialogAt === undefined && document.querySelector('[data-key="payment-complete"]')) {
+      b.dialogAt = now();
+    }
+    if (b.todayAt !== undefined && b.rowsAt === undefined &&
+        document.querySelectorAll('[data-key^="bill-bench-"]').length >= b.want) {
+      b.rowsAt = now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+interface Seen {
+  confirmAt?: number;
+  dialogAt?: number;
+  todayAt?: number;
+  rowsAt?: number;
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Seen }).__bench);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+const round = (x: number) => Math.round(x * 10) / 10;
+
+/** Bills of today made straight in the PC's state: `unpaid` of them still to pay. */
+function seedBills(stack: DesktopStack, count: number, unpaid: number): void {
+  const s = stack.sims.pc.state;
+  const at = new Date().toISOString();
+  for (let i = 0; i < count; i++) {
+    const no = s.billing.nextBillNo++;
+    const sub = 20000 + (i % 17) * 1500;
+    const b: BillRec = {
+      id: `bench-${no}`,
+      orderId: `o-bench-${no}`,
+      orderNumber: 5000 + i,
+      tableName: String((i % 12) + 1),
+      orderType: 'dine_in',
+      invoiceNumber: `INV-${String(no).padStart(4, '0')}`,
+      billNo: no,
+      status: i < unpaid ? 'unpaid' : 'paid',
+      lines: [{ itemName: 'Thali', variantName: null, quantity: 1, lineTotalMinor: sub }],
+      subtotalMinor: sub,
+      discountReason: null,
+      serviceChargeMinor: 0,
+      ...billFigures(sub, 0),
+      payments: [],
+      voidReason: null,
+      createdAt: at,
+      createdByName: 'Priya Sharma',
+    };
+    if (b.status === 'paid') {
+      b.payments.push({
+        kind: 'payment',
+        methodId: 'pm-card',
+        methodName: 'Card',
+        methodKind: 'card',
+        amountMinor: b.totalMinor,
+        createdById: 's-priya',
+        createdByName: 'Priya Sharma',
+        createdAt: at,
+        shiftId: null,
+      });
+    }
+    s.billing.bills.push(b);
+  }
+}
+
+async function pairAndSignIn(page: Page, stack: DesktopStack): Promise<void> {
+  const p = stack.newPairing();
+  await key(page, 'scan-qr').click();
+  await key(page, 'phone-name').fill('Bench Chromium');
+  await key(page, 'pair-manual').click();
+  await key(page, 'manual-address').fill(p.host);
+  await key(page, 'manual-port').fill(String(p.port));
+  await key(page, 'manual-code').fill(p.code);
+  await key(page, 'manual-connect').click();
+  await key(page, 'manual-confirm').click();
+  await key(page, 'pair-screen').waitFor({ state: 'detached', timeout: waitMs });
+  await key(page, 'user-id').fill('priya');
+  await key(page, 'pin').fill('2222');
+  await key(page, 'login-button').click();
+  await key(page, 'home-screen').waitFor({ timeout: waitMs });
+  await key(page, 'tab-billing').click();
+  await key(page, 'billing-screen').waitFor({ timeout: waitMs });
+}
+
+const chip = (page: Page, i: number) => page.locator('[data-key="desk-chips"] button').nth(i);
+
+async function payOnce(page: Page, stack: DesktopStack): Promise<number> {
+  const next = stack.sims.pc.state.billing.bills.find(
+    (b) => b.id.startsWith('bench-') && b.status === 'unpaid',
+  );
+  if (!next) throw new Error('no unpaid bill left');
+  await chip(page, 1).click();
+  await key(page, `bill-${next.id}`).click();
+  await key(page, 'take-payment').click();
+  await key(page, 'method-pm-card').click();
+  await key(page, 'confirm-payment').click();
+  await key(page, 'payment-complete').waitFor({ timeout: waitMs });
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Seen }).__bench.dialogAt !== undefined,
+    undefined,
+    {
+      timeout: waitMs,
+    },
+  );
+  const s = await seen(page);
+  await key(page, 'payment-done').click();
+  await key(page, 'bill-screen').waitFor({ state: 'detached', timeout: waitMs });
+  return (s.dialogAt ?? Number.NaN) - (s.confirmAt ?? Number.NaN);
+}
+
+async function todayOnce(page: Page): Promise<number> {
+  await chip(page, 0).click();
+  await page.locator('[data-key^="bill-bench-"]').first().waitFor({ state: 'detached', timeout: waitMs });
+  await chip(page, 2).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Seen }).__bench.rowsAt !== undefined,
+    undefined,
+    {
+      timeout: waitMs,
+      polling: 'raf',
+    },
+  );
+  const s = await seen(page);
+  return (s.rowsAt ?? Number.NaN) - (s.todayAt ?? Number.NaN);
+}
+
+async function main() {
+  const stack = await startStack();
+  const browser = await chromium.launch(playwrightLaunchOptions());
+  try {
+    seedBills(stack, todayBills, runs);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.addInitScript({ content: watch });
+    await page.goto(stack.url);
+    await key(page, 'login-screen').waitFor({ timeout: waitMs });
+    await pairAndSignIn(page, stack);
+
+    const pays: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t = await payOnce(page, stack);
+      pays.push(t);
+      process.stderr.write(`confirm → dialog ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+    }
+    const todays: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t = await todayOnce(page);
+      todays.push(t);
+      process.stderr.write(`today (${todayBills} bills) ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+    }
+    await context.close();
+    process.stdout.write(
+      `${JSON.stringify({
+        cpuSlowdown,
+        runs,
+        confirmPaymentToDialogMs: round(median(pays)),
+        todayWith300BillsToLastRowMs: round(median(todays)),
+        confirmRunsMs: pays.map(round),
+        todayRunsMs: todays.map(round),
+      })}\n`,
+    );
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});

@@ -62,7 +62,7 @@ describe('requests', () => {
           acceptedByName: 'Arjun',
           requestedAt: new Date(now - 61_000).toISOString(),
         }),
-        request({ id: 'p', tableName: null, requestedAt: new Date(now - 59_000).toISOString() }),
+        request({ id: 'p', tableName: null, requestedAt: new Date(now - 30_000).toISOString() }),
         request({ id: 'b', status: 'accepted', acceptedByName: 'Priya' }),
       ]),
     );

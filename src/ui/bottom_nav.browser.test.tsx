@@ -24,3 +24,22 @@ test('the chosen item is white and extra bold, the others dimmed; badges only fr
   await screen.getByText('Billing').click();
   expect(chosen).toHaveBeenCalledWith(2);
 });
+
+test('a badge shows the whole count, and a large one stays on its icon without hiding the label', async () => {
+  await render(
+    <BottomNavBar
+      items={[
+        { key: 'orders', label: 'Orders', icon: 'receipt_long', badge: 1234 },
+        { key: 'home', label: 'Home', icon: 'home' },
+      ]}
+      selected={1}
+      onSelected={() => {}}
+    />,
+  );
+  const badge = document.querySelector<HTMLElement>('[data-key="tab-badge-orders"]')!;
+  expect(badge.textContent).toBe('1234');
+  const tab = document.querySelector<HTMLElement>('[data-key="tab-orders"]')!.getBoundingClientRect();
+  const b = badge.getBoundingClientRect();
+  expect(b.right).toBeLessThanOrEqual(tab.right);
+  expect(badge.scrollWidth).toBeLessThanOrEqual(badge.clientWidth);
+});

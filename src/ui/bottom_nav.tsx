@@ -40,7 +40,7 @@ export function BottomNavBar({ items, selected, onSelected }: BottomNavBarProps)
               <Icon name={it.icon} filled={on} size={24} color={on ? '#ffffff' : alpha('#FFFFFF', 0.75)} />
               {it.badge !== undefined && it.badge >= 1 && (
                 <span className="tv-bottom-nav-badge" data-key={`tab-badge-${it.key}`}>
-                  {it.badge > 99 ? '99+' : it.badge}
+                  {it.badge}
                 </span>
               )}
             </span>

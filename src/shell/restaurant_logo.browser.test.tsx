@@ -36,6 +36,9 @@ describe('RestaurantLogo', () => {
     await settle();
     expect(kind()).toBe('built-in');
     expect(pc.log.length).toBe(before);
+    // The packaged white logo is there and loads.
+    const img = document.querySelector<HTMLImageElement>('[data-logo="built-in"] img')!;
+    await expect.poll(() => img.complete && img.naturalWidth).toBe(384);
   });
 
   test('a PC logo shows in the white tile; the same version again is not fetched again', async () => {

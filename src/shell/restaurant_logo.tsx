@@ -3,7 +3,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { LogoVersion } from '../api/calls/staff';
 import { useAlive, useObjectUrl } from '../ui/hooks';
-import { Icon } from '../ui/icon';
 
 /** What the logo needs of the PC client. */
 export interface LogoSource {
@@ -115,6 +114,9 @@ function PictureTile({ bytes, size }: { bytes: Uint8Array; size: number }) {
   );
 }
 
+/** The app's packaged white logo (drawn by tools/logo_png.mjs). */
+export const builtInLogoUrl = `${import.meta.env.BASE_URL}assets/logo-white.png`;
+
 /** The app's own white logo on the navy tile. */
 function BuiltInLogo({ size }: { size: number }) {
   return (
@@ -138,7 +140,12 @@ function BuiltInLogo({ size }: { size: number }) {
         flex: 'none',
       }}
     >
-      <Icon name="room_service" size={Math.round(size * 0.58)} color="#ffffff" filled />
+      <img
+        src={builtInLogoUrl}
+        alt=""
+        draggable={false}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+      />
     </div>
   );
 }

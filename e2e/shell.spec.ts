@@ -83,6 +83,48 @@ test('an urgent notification rings in the banner and "Accept" stops it', async (
   await expect(key(page, 'ringing-banner')).toHaveCount(0);
 });
 
+test('with notices allowed, a ringing alert is a system notice with "Accept", shown through the app\'s worker', async ({
+  page,
+  stack,
+}) => {
+  await page.context().grantPermissions(['notifications'], { origin: new URL(stack.url).origin });
+  await signedInWaiter(page, stack);
+  const pc = stack.sims.pc;
+  const id = pc.state.nextNotificationId++;
+  pc.state.notifications.push({
+    id,
+    kind: 'order.new',
+    priority: 'urgent',
+    title: 'Table T5: new order',
+    body: 'Dal makhani ×1',
+    createdAt: new Date().toISOString(),
+    createdByName: 'Kitchen',
+    audience: 'orders.create',
+    ringing: true,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+  pc.emit('notifications.changed', id);
+  await expect(key(page, 'ringing-banner')).toBeVisible();
+  const shown = () =>
+    page.evaluate(async () => {
+      const r = await navigator.serviceWorker.ready;
+      const ns = await r.getNotifications();
+      return ns.map((n) => ({
+        title: n.title,
+        actions: (n as Notification & { actions?: { action: string; title: string }[] }).actions?.map(
+          (a) => ({ action: a.action, title: a.title }),
+        ),
+      }));
+    });
+  await expect
+    .poll(shown)
+    .toEqual([{ title: 'Table T5: new order', actions: [{ action: 'accept', title: 'Accept' }] }]);
+  // Accepted in the page, the system notice goes too.
+  await key(page, 'ringing-accept').click();
+  await expect.poll(shown).toEqual([]);
+});
+
 test('the app locks after 300 s without a touch and opens again with the PIN', async ({ page, stack }) => {
   await page.clock.install();
   await signedInWaiter(page, stack);

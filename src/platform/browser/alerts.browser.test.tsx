@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Alerts } from '../../alerts/alerts';
 import { noticeIdFor, ringChannel } from '../../alerts/channels';
@@ -6,7 +6,16 @@ import { AlertSettings } from '../../alerts/settings';
 import { positionSettings } from '../../deliveries/tracking';
 import { FakeForegroundService } from '../../test_support/fake_alerts';
 import { FakeSecureStorage } from '../../test_support/fake_core';
-import { AudioLoop, BrowserLocation, BrowserNotifications, InPageRinger, WakeLockService } from './alerts';
+import type { NoticeResponse } from '../ports';
+import {
+  AudioLoop,
+  BrowserLocation,
+  BrowserNotifications,
+  InPageRinger,
+  type NoticeWorker,
+  type NoticeWorkerSource,
+  WakeLockService,
+} from './alerts';
 
 const made: { alerts: Alerts; sound: AudioLoop }[] = [];
 
@@ -169,4 +178,82 @@ test('positions closer than the distance filter to the last one passed on are dr
     delete (navigator as unknown as Record<string, unknown>).geolocation;
     if (real) expect(navigator.geolocation).toBeDefined();
   }
+});
+
+describe('notices through the service worker', () => {
+  class FakeWorker implements NoticeWorker {
+    readonly shown: { title: string; options: Record<string, unknown>; closed: boolean }[] = [];
+    tap: ((r: NoticeResponse) => void) | undefined;
+    async showNotification(title: string, options: NotificationOptions) {
+      for (const s of this.shown) if (s.options.tag === options.tag) s.closed = true;
+      this.shown.push({ title, options: options as Record<string, unknown>, closed: false });
+    }
+    async getNotifications(filter?: { tag?: string }) {
+      return this.shown
+        .filter((s) => !s.closed && s.options.tag === filter?.tag)
+        .map((s) => ({ close: () => void (s.closed = true) }));
+    }
+  }
+
+  async function withWorker() {
+    const worker = new FakeWorker();
+    const source: NoticeWorkerSource = {
+      async start(onTap) {
+        worker.tap = onTap;
+        return worker;
+      },
+    };
+    const sound = new AudioLoop();
+    const notifications = new BrowserNotifications(new InPageRinger(sound), source);
+    const alerts = new Alerts(() => ({
+      notifications,
+      foregroundService: new FakeForegroundService(),
+      storage: new FakeSecureStorage(),
+      methodChannel: { invoke: async () => undefined },
+    }));
+    await alerts.init();
+    made.push({ alerts, sound });
+    return { alerts, worker };
+  }
+
+  test('a ringing notice carries "Accept"; its tap is the accept path, a tap on the body is not', async () => {
+    const permission = vi.spyOn(Notification, 'permission', 'get').mockReturnValue('granted');
+    try {
+      const { alerts, worker } = await withWorker();
+      const actions: [number, boolean][] = [];
+      alerts.onAction = (id, accepted) => actions.push([id, accepted]);
+      await alerts.ring(7, 'Table 4', 'New ticket');
+      const id = noticeIdFor(7);
+      expect(worker.shown).toHaveLength(1);
+      expect(worker.shown[0].title).toBe('Table 4');
+      expect(worker.shown[0].options).toMatchObject({
+        tag: String(id),
+        requireInteraction: true,
+        actions: [{ action: 'accept', title: 'Accept' }],
+        data: { payload: '7' },
+      });
+      worker.tap!({ payload: '7', actionId: 'accept' });
+      worker.tap!({ payload: '7', actionId: undefined });
+      expect(actions).toEqual([
+        [7, true],
+        [7, false],
+      ]);
+      // Accepted and cancelled: the notice goes from the system too.
+      await alerts.cancel(7);
+      expect(worker.shown[0].closed).toBe(true);
+    } finally {
+      permission.mockRestore();
+    }
+  });
+
+  test('where notices are not allowed nothing is shown, and the ring in the page stays', async () => {
+    const permission = vi.spyOn(Notification, 'permission', 'get').mockReturnValue('denied');
+    try {
+      const { alerts, worker } = await withWorker();
+      await alerts.ring(8, 'Table 5', 'New ticket');
+      expect(worker.shown).toHaveLength(0);
+    } finally {
+      permission.mockRestore();
+    }
+  });
 });

@@ -143,15 +143,60 @@ function _webNotifications(): typeof Notification | undefined {
   return typeof Notification === 'function' ? Notification : undefined;
 }
 
+/** What notices need of the service worker's registration. */
+export interface NoticeWorker {
+  showNotification(
+    title: string,
+    options: NotificationOptions & { actions?: { action: string; title: string }[] },
+  ): Promise<void>;
+  getNotifications(filter?: { tag?: string }): Promise<readonly { close(): void }[]>;
+}
+
+/** The service worker that gives notices their buttons, and the taps it sends back. */
+export interface NoticeWorkerSource {
+  /** The registration once ready; undefined where the page cannot have one. */
+  start(onTap: (r: NoticeResponse) => void): Promise<NoticeWorker | undefined>;
+}
+
+/** The app's own worker, "notices_sw.js", served next to the page. */
+export const appNoticeWorker: NoticeWorkerSource = {
+  async start(onTap) {
+    const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (!sw || !window.isSecureContext) return undefined;
+    try {
+      sw.addEventListener('message', (e: MessageEvent) => {
+        const m = e.data as { type?: unknown; payload?: unknown; actionId?: unknown } | null;
+        if (m?.type !== 'tovrin-notice') return;
+        onTap({
+          payload: typeof m.payload === 'string' ? m.payload : undefined,
+          actionId: typeof m.actionId === 'string' ? m.actionId : undefined,
+        });
+      });
+      sw.startMessages();
+      await sw.register(`${import.meta.env.BASE_URL}notices_sw.js`);
+      return await sw.ready;
+    } catch {
+      // No worker (refused, or not served): notices go without buttons and the banner accepts.
+      return undefined;
+    }
+  },
+};
+
 export class BrowserNotifications implements NotificationsPort {
   private readonly _channels = new Map<string, NotificationChannelSpec>();
   private readonly _shown = new Map<number, Notification>();
   private _onResponse: ((r: NoticeResponse) => void) | undefined;
+  private _worker: Promise<NoticeWorker | undefined> = Promise.resolve(undefined);
 
-  constructor(readonly ringer: InPageRinger = new InPageRinger()) {}
+  constructor(
+    readonly ringer: InPageRinger = new InPageRinger(),
+    private readonly _workerSource: NoticeWorkerSource = appNoticeWorker,
+  ) {}
 
   async init(opts: { defaultIcon: string; onResponse: (r: NoticeResponse) => void }): Promise<void> {
     this._onResponse = opts.onResponse;
+    // Not awaited: start-up must not wait on the worker; a notice shown meanwhile waits for it.
+    this._worker = this._workerSource.start((r) => this._onResponse?.(r)).catch(() => undefined);
   }
 
   async createChannel(channel: NotificationChannelSpec): Promise<void> {
@@ -162,12 +207,27 @@ export class BrowserNotifications implements NotificationsPort {
     if (!this._channels.has(notice.channel.id)) this._channels.set(notice.channel.id, notice.channel);
     this._closeWeb(notice.id);
     if (notice.insistent) {
-      this.ringer.ring(notice.id, notice.channel, notice.timeoutMs, () => this._closeWeb(notice.id));
+      this.ringer.ring(notice.id, notice.channel, notice.timeoutMs, () => void this.cancel(notice.id));
     } else {
       this.ringer.stop(notice.id);
     }
     const N = _webNotifications();
     if (!N || N.permission !== 'granted') return;
+    const worker = await this._worker;
+    if (worker) {
+      // Through the worker, so the ringing notice carries its "Accept" button.
+      await worker
+        .showNotification(notice.title, {
+          body: notice.body,
+          tag: String(notice.id),
+          requireInteraction: notice.ongoing,
+          silent: notice.insistent || !notice.channel.playSound,
+          actions: notice.actions.map((a) => ({ action: a.id, title: a.title })),
+          data: { payload: notice.payload, autoCancel: notice.autoCancel },
+        })
+        .catch(() => {});
+      return;
+    }
     const n = new N(notice.title, {
       body: notice.body,
       tag: String(notice.id),
@@ -186,6 +246,9 @@ export class BrowserNotifications implements NotificationsPort {
   async cancel(id: number): Promise<void> {
     this.ringer.stop(id);
     this._closeWeb(id);
+    const worker = await this._worker;
+    const shown = await worker?.getNotifications({ tag: String(id) }).catch(() => []);
+    for (const n of shown ?? []) n.close();
   }
 
   async areEnabled(): Promise<boolean | undefined> {

@@ -56,7 +56,9 @@ const result = () => {
 async function fill(key: string, text: string) {
   const el = $<HTMLInputElement>(key)!;
   await userEvent.clear(el);
-  if (text !== '') await userEvent.type(el, text);
+  // Very long texts are filled at once: typing 500 keys one by one takes longer than a test may.
+  if (text.length > 80) await userEvent.fill(el, text);
+  else if (text !== '') await userEvent.type(el, text);
 }
 
 function pairAnswers() {

@@ -191,7 +191,11 @@ describe('notices through the service worker', () => {
     async getNotifications(filter?: { tag?: string }) {
       return this.shown
         .filter((s) => !s.closed && s.options.tag === filter?.tag)
-        .map((s) => ({ close: () => void (s.closed = true) }));
+        .map((s) => ({
+          close: () => {
+            s.closed = true;
+          },
+        }));
     }
   }
 

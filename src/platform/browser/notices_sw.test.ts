@@ -31,8 +31,15 @@ function worker(pages: Page[]) {
     let wait: Promise<unknown> = Promise.resolve();
     handlers.get('notificationclick')!({
       action,
-      notification: { data, close: () => void (closed = true) },
-      waitUntil: (p: Promise<unknown>) => void (wait = p),
+      notification: {
+        data,
+        close: () => {
+          closed = true;
+        },
+      },
+      waitUntil: (p: Promise<unknown>) => {
+        wait = p;
+      },
     });
     await wait;
     return closed;

@@ -84,6 +84,7 @@ describe('the list', () => {
     $('requests-new')!.click();
     $('requests-new')!.click();
     expect(api.countOf('inventory')).toBe(1);
+    await expect.poll(() => $<HTMLButtonElement>('requests-new')!.disabled).toBe(true);
     api.settleStock('inventory', overview());
     await expect.poll(() => $$('[data-key="new-request-screen"]').length).toBe(1);
     await new Promise((r) => setTimeout(r, 50));
@@ -98,6 +99,7 @@ describe('the list', () => {
     $('requests-new')!.click();
     await expect.poll(() => currentSnack()).toBe('Use the restaurant Wi-Fi.');
     expect($('new-request-screen')).toBeNull();
+    await expect.poll(() => $<HTMLButtonElement>('requests-new')!.disabled).toBe(false);
   });
 
   test('"New request" needs "purchases.request"', async () => {

@@ -49,6 +49,7 @@ export function PurchaseRequestsScreen() {
   const [error, setError] = useState<string | undefined>(undefined);
   const filter = useRef(true);
   const starting = useRef(false);
+  const [loadingStock, setLoadingStock] = useState(false);
 
   const load = useCallback(async () => {
     try {
@@ -78,6 +79,7 @@ export function PurchaseRequestsScreen() {
   const newRequest = async () => {
     if (starting.current) return;
     starting.current = true;
+    setLoadingStock(true);
     let overview: Awaited<ReturnType<ReturnType<typeof stockApi>['inventory']>>;
     try {
       overview = await stockApi(session).inventory();
@@ -86,6 +88,7 @@ export function PurchaseRequestsScreen() {
       return;
     } finally {
       starting.current = false;
+      if (alive()) setLoadingStock(false);
     }
     if (alive()) await open(<NewRequestScreen overview={overview} />);
   };
@@ -134,7 +137,13 @@ export function PurchaseRequestsScreen() {
         <div className="st-bottom-space" />
       </PageBody>
       {session.can('purchases.request') && (
-        <button type="button" className="st-fab" data-key="requests-new" onClick={() => void newRequest()}>
+        <button
+          type="button"
+          className="st-fab"
+          data-key="requests-new"
+          disabled={loadingStock}
+          onClick={() => void newRequest()}
+        >
           <Icon name="add_shopping_cart" size={22} color="#ffffff" />
           New request
         </button>

@@ -8,6 +8,8 @@ import { Menu } from '../src/models/menu';
 import { Order } from '../src/models/orders';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
+// Enough turns that two runs on a busy machine agree on each ratio within a few per cent.
+const pairRounds = Number(process.env.BENCH_PAIR_ROUNDS ?? 200);
 
 // A small fixed-seed generator, so every run reads the same answers.
 let seed = 42;
@@ -187,6 +189,8 @@ function ticketsJson(): unknown {
   }));
 }
 
+const round3 = (x: number) => Math.round(x * 1000) / 1000;
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -204,16 +208,40 @@ function time(fn: () => unknown): number {
   return median(ms);
 }
 
-const round3 = (x: number) => Math.round(x * 1000) / 1000;
-
+/**
+ * Parse alone and parse + records, taken in turns round after round, so that both see the same machine
+ * (other work on it, the heap's state); the ratio is the median of the turns' ratios.
+ */
 function compare(text: string, read: (j: unknown) => unknown) {
-  const parseMs = time(() => JSON.parse(text));
-  const recordsMs = time(() => read(JSON.parse(text)));
+  const parse = () => JSON.parse(text);
+  const both = () => read(JSON.parse(text));
+  for (let i = 0; i < 5; i++) {
+    parse();
+    both();
+  }
+  const parseMs: number[] = [];
+  const bothMs: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < pairRounds; i++) {
+    const first = i % 2 === 0 ? parse : both;
+    const second = first === parse ? both : parse;
+    const t0 = performance.now();
+    first();
+    const t1 = performance.now();
+    second();
+    const t2 = performance.now();
+    (first === parse ? parseMs : bothMs).push(t1 - t0);
+    (first === parse ? bothMs : parseMs).push(t2 - t1);
+    ratios.push((bothMs.at(-1) as number) / (parseMs.at(-1) as number));
+  }
+  const p = median(parseMs);
+  const b = median(bothMs);
   return {
     kb: Math.round(text.length / 1024),
-    parseMs: round3(parseMs),
-    parseAndRecordsMs: round3(recordsMs),
-    ratio: round3(recordsMs / parseMs),
+    parseMs: round3(p),
+    parseAndRecordsMs: round3(b),
+    // Each turn's own ratio, so that a slow moment of the machine slows both sides of it.
+    ratio: round3(median(ratios)),
   };
 }
 

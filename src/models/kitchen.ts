@@ -25,7 +25,7 @@ export class KitchenLine {
     readonly heldQuantity: number,
     ids?: readonly string[],
   ) {
-    this.ids = Object.freeze([...(ids ?? [id])]);
+    this.ids = Object.freeze(ids ? [...ids] : [id]);
   }
 
   static fromJson(j: unknown): KitchenLine {
@@ -96,8 +96,8 @@ export class KitchenTicket {
     readonly displayGroup: string | undefined,
     opts: { ticketIds?: readonly string[]; ticketNumbers?: readonly number[] } = {},
   ) {
-    this.ticketIds = Object.freeze([...(opts.ticketIds ?? [id])]);
-    this.ticketNumbers = Object.freeze([...(opts.ticketNumbers ?? [ticketNumber])]);
+    this.ticketIds = Object.freeze(opts.ticketIds ? [...opts.ticketIds] : [id]);
+    this.ticketNumbers = Object.freeze(opts.ticketNumbers ? [...opts.ticketNumbers] : [ticketNumber]);
   }
 
   static fromJson(j: unknown): KitchenTicket {

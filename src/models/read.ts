@@ -35,6 +35,9 @@ function _bad(key: string, want: string, v: unknown): RecordFormatError {
 
 const _absent = (v: unknown): v is null | undefined => v === undefined || v === null;
 
+/** The one empty list every reader gives: frozen, so sharing it is safe. */
+const _none: readonly never[] = Object.freeze([]);
+
 /** Any JSON value as an integer: numbers truncate toward zero, everything else (digits in text too) is 0. */
 export function _int(v: unknown): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
@@ -45,7 +48,12 @@ export function _int(v: unknown): number {
 export function _rates(v: unknown): ReadonlyMap<string, number> {
   const m = new Map<string, number>();
   if (!isObject(v)) return m;
-  for (const [k, x] of Object.entries(v)) m.set(k, _int(x));
+  // Keys without the [key, value] pairs Object.entries would build; the same order.
+  const keys = Object.keys(v);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i] as string;
+    m.set(k, _int(v[k]));
+  }
   return m;
 }
 
@@ -89,19 +97,21 @@ export function strictOptText(o: JsonObject, key: string): string | undefined {
 /** Absent or null is empty; otherwise a list whose non-text elements are written out as text. */
 export function textList(o: JsonObject, key: string): readonly string[] {
   const v = o[key];
-  if (_absent(v)) return Object.freeze([]);
+  if (_absent(v)) return _none;
   if (!Array.isArray(v)) throw _bad(key, 'a list', v);
-  return Object.freeze(
-    v.map((e) =>
-      typeof e === 'string' ? e : typeof e === 'object' && e !== null ? JSON.stringify(e) : String(e),
-    ),
-  );
+  if (v.length === 0) return _none;
+  const out = new Array<string>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    out[i] = typeof e === 'string' ? e : typeof e === 'object' && e !== null ? JSON.stringify(e) : String(e);
+  }
+  return Object.freeze(out);
 }
 
 /** Absent or null is empty; otherwise every element must be text. */
 export function strictTextList(o: JsonObject, key: string): readonly string[] {
   const v = o[key];
-  if (_absent(v)) return Object.freeze([]);
+  if (_absent(v)) return _none;
   if (!Array.isArray(v)) throw _bad(key, 'a list', v);
   for (const e of v) if (typeof e !== 'string') throw _bad(`${key}[]`, 'text', e);
   return Object.freeze([...v] as string[]);
@@ -169,14 +179,16 @@ export function strictOptFlag(o: JsonObject, key: string): boolean | undefined {
 /** Absent or null gives an empty list; otherwise a list of objects, each read by `read`. */
 export function list<T>(o: JsonObject, key: string, read: (e: JsonObject) => T): readonly T[] {
   const v = o[key];
-  if (_absent(v)) return Object.freeze([]);
+  if (_absent(v)) return _none;
   if (!Array.isArray(v)) throw _bad(key, 'a list', v);
-  return Object.freeze(
-    v.map((e) => {
-      if (!isObject(e)) throw _bad(`${key}[]`, 'an object', e);
-      return read(e);
-    }),
-  );
+  if (v.length === 0) return _none;
+  const out = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (!isObject(e)) throw _bad(`${key}[]`, 'an object', e);
+    out[i] = read(e);
+  }
+  return Object.freeze(out);
 }
 
 /** Must be an object. */
@@ -216,38 +228,114 @@ export function optObject(o: JsonObject | undefined, key: string): JsonObject | 
 const _iso =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+/** `n` decimal digits of `s` from `at` as a number, or -1 when one of them is not a digit. */
+function _digits(s: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = s.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/**
+ * The instant of a date-time's parts; `offsetMinutes` undefined means local time. Undefined for a
+ * date that does not exist.
+ */
+function _instant(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  sec: number,
+  ms: number,
+  offsetMinutes: number | undefined,
+): Date | undefined {
+  if (mo > 11 || d < 1 || d > 31 || h > 23 || mi > 59 || sec > 59) return undefined;
+  if (offsetMinutes === undefined) {
+    const local = new Date(0);
+    local.setFullYear(y, mo, d);
+    local.setHours(h, mi, sec, ms);
+    if (local.getDate() !== d) return undefined; // 31 February and the like
+    return local;
+  }
+  const utc = Date.UTC(y, mo, d, h, mi, sec, ms);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999: leave those to the date itself.
+  if (y >= 100 ? d > _daysIn(y, mo) : new Date(utc).getUTCDate() !== d) return undefined;
+  return new Date(utc - offsetMinutes * 60_000);
+}
+
+const _monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function _daysIn(y: number, mo: number): number {
+  if (mo !== 1) return _monthDays[mo] as number;
+  return y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28;
+}
+
+// The PC's own form, "2026-01-02T12:00:00.000Z" (or with "+05:30", or no zone): read without the
+// pattern, since every ticket and order line carries one. Anything else goes the long way.
+function _fastTime(s: string): Date | undefined | null {
+  const n = s.length;
+  if (n < 19 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(13) !== 58) return null;
+  if (s.charCodeAt(16) !== 58 || s.charCodeAt(10) !== 84) return null; // '-', ':', 'T'
+  const y = _digits(s, 0, 4);
+  const mo = _digits(s, 5, 2);
+  const d = _digits(s, 8, 2);
+  const h = _digits(s, 11, 2);
+  const mi = _digits(s, 14, 2);
+  const sec = _digits(s, 17, 2);
+  if (y < 0 || mo < 0 || d < 0 || h < 0 || mi < 0 || sec < 0) return null;
+  let at = 19;
+  let ms = 0;
+  if (at < n && s.charCodeAt(at) === 46) {
+    // '.', then 1 to 9 digits, of which the first three count
+    let k = at + 1;
+    while (k < n && k - at <= 9) {
+      const dg = s.charCodeAt(k) - 48;
+      if (dg < 0 || dg > 9) break;
+      if (k - at <= 3) ms = ms * 10 + dg;
+      k++;
+    }
+    const count = k - at - 1;
+    if (count === 0) return null;
+    for (let i = count; i < 3; i++) ms *= 10;
+    at = k;
+  }
+  if (at === n) return _instant(y, mo - 1, d, h, mi, sec, ms, undefined);
+  const z = s.charCodeAt(at);
+  if (z === 90 && at + 1 === n) return _instant(y, mo - 1, d, h, mi, sec, ms, 0); // 'Z'
+  if ((z === 43 || z === 45) && at + 6 === n && s.charCodeAt(at + 3) === 58) {
+    const oh = _digits(s, at + 1, 2);
+    const om = _digits(s, at + 4, 2);
+    if (oh < 0 || om < 0) return null;
+    return _instant(y, mo - 1, d, h, mi, sec, ms, (oh * 60 + om) * (z === 45 ? -1 : 1));
+  }
+  return null;
+}
+
 /**
  * An ISO-8601 date or date-time as an instant; a text without an offset is local time (a date alone is
  * local midnight). Anything else, including texts `Date.parse` would guess at, is absent.
  */
 export function parseTime(s: string): Date | undefined {
+  const fast = _fastTime(s);
+  if (fast !== null) return fast;
   const m = _iso.exec(s.trim());
   if (!m) return undefined;
   const [, y, mo, d, h = '0', mi = '0', sec = '0', frac = '', zone] = m;
   const ms = Number(frac.padEnd(3, '0').slice(0, 3));
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
-    return undefined;
-  }
-  let t: number;
-  if (zone === undefined) {
-    const local = new Date(0);
-    local.setFullYear(parts[0], parts[1], parts[2]);
-    local.setHours(parts[3], parts[4], parts[5], parts[6]);
-    if (local.getDate() !== parts[2]) return undefined; // 31 February and the like
-    t = local.getTime();
-  } else {
-    const utc = Date.UTC(...parts);
-    if (new Date(utc).getUTCDate() !== parts[2]) return undefined;
-    let offset = 0;
+  let offset: number | undefined;
+  if (zone !== undefined) {
+    offset = 0;
     if (zone.toUpperCase() !== 'Z') {
       const digits = zone.slice(1).replace(':', '');
       offset =
         (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
     }
-    t = utc - offset * 60_000;
   }
-  return new Date(t);
+  return _instant(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), ms, offset);
 }
 
 /** The instant under `key`; absent, non-text, empty or unparsable gives the present moment. */

@@ -31,7 +31,9 @@ export function underKey<T>(j: unknown, key: string, read: (o: unknown) => T): T
 /** An answer that must be a list of objects, each read by `read`, in the PC's order. */
 export function asList<T>(j: unknown, read: (o: unknown) => T): T[] {
   if (!Array.isArray(j)) throw new RecordFormatError('the answer is not a list');
-  return j.map((e) => read(obj(e, 'a list element')));
+  const out = new Array<T>(j.length);
+  for (let i = 0; i < j.length; i++) out[i] = read(obj(j[i], 'a list element'));
+  return out;
 }
 
 /** A list answer under `key` of an object answer; a missing key fails like a wrong shape. */

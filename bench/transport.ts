@@ -1,34 +1,74 @@
 // Transport benchmark: `Api.request` over the pinned keep-alive client against Node's own
-// `https.request` on the same local TLS server, and a PC search over a 254-address loopback list.
+// `https.request` on the same local TLS server, and a PC search over a 254-address loopback list
+// against its bound: ceil(254 / 48) rounds of one loopback handshake, measured in the same run.
+//
+// The machine may be busy with other work: the two clients run in alternating batches, and the
+// throughput ratio is the median of the batches' ratios, so a slow spell slows both sides of one.
 import https from 'node:https';
 import { performance } from 'node:perf_hooks';
 import { Api } from '../src/api/api';
 import { findPc } from '../src/api/find_pc';
+import { platform } from '../src/platform';
 import { installNodePlatform } from '../src/platform/node';
 import { Pairing } from '../src/signin/pairing';
 import { fixtures, json, refusedPort, startHttpsServer, toLoopback } from '../src/test_support/tls_fixtures';
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3000);
+const batches = Number(process.env.BENCH_BATCHES ?? 40);
+const perBatch = Number(process.env.BENCH_BATCH ?? 150);
+const searchRuns = Number(process.env.BENCH_SEARCH_RUNS ?? 7);
 
 const round3 = (x: number) => Math.round(x * 1000) / 1000;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
 }
 
-async function measure(n: number, one: () => Promise<unknown>) {
-  for (let i = 0; i < 50; i++) await one();
-  const lat: number[] = [];
+/** Runs `n` requests one after another; their latencies go into `lat`. Gives the batch's milliseconds. */
+async function batch(n: number, one: () => Promise<unknown>, lat: number[]): Promise<number> {
   const t0 = performance.now();
   for (let i = 0; i < n; i++) {
     const t = performance.now();
     await one();
     lat.push(performance.now() - t);
   }
-  const total = performance.now() - t0;
-  return { rps: Math.round((n / total) * 1000), medianMs: Number(median(lat).toFixed(3)) };
+  return performance.now() - t0;
+}
+
+async function compare(api: () => Promise<unknown>, plain: () => Promise<unknown>) {
+  const scratch: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await batch(100, api, scratch);
+    await batch(100, plain, scratch);
+  }
+  const apiLat: number[] = [];
+  const plainLat: number[] = [];
+  const ratios: number[] = [];
+  let apiMs = 0;
+  let plainMs = 0;
+  for (let b = 0; b < batches; b++) {
+    // Alternate which goes first, so that neither profits from a warmer machine.
+    let a: number;
+    let p: number;
+    if (b % 2 === 0) {
+      a = await batch(perBatch, api, apiLat);
+      p = await batch(perBatch, plain, plainLat);
+    } else {
+      p = await batch(perBatch, plain, plainLat);
+      a = await batch(perBatch, api, apiLat);
+    }
+    apiMs += a;
+    plainMs += p;
+    ratios.push(p / a);
+  }
+  const n = batches * perBatch;
+  return {
+    apiRequest: { rps: Math.round((n / apiMs) * 1000), medianMs: round3(median(apiLat)) },
+    nodeHttpsRequest: { rps: Math.round((n / plainMs) * 1000), medianMs: round3(median(plainLat)) },
+    rpsRatio: round3(median(ratios)),
+    medianLatencyRatio: round3(median(apiLat) / median(plainLat)),
+  };
 }
 
 async function main() {
@@ -66,19 +106,7 @@ async function main() {
       req.on('error', reject);
       req.end();
     });
-  // Alternate the two so that neither profits from a warmer machine.
-  const a1 = await measure(rounds, () => api.request('GET', '/api/v1/x'));
-  const n1 = await measure(rounds, plain);
-  const a2 = await measure(rounds, () => api.request('GET', '/api/v1/x'));
-  const n2 = await measure(rounds, plain);
-  const apiRes = {
-    rps: Math.round((a1.rps + a2.rps) / 2),
-    medianMs: round3((a1.medianMs + a2.medianMs) / 2),
-  };
-  const nodeRes = {
-    rps: Math.round((n1.rps + n2.rps) / 2),
-    medianMs: round3((n1.medianMs + n2.medianMs) / 2),
-  };
+  const requests = await compare(() => api.request('GET', '/api/v1/x'), plain);
   api.close();
   agent.destroy();
   await server.close();
@@ -91,18 +119,47 @@ async function main() {
     cert: f.pc,
     handler: (_r, res) => res.end(),
   });
-  const t0 = performance.now();
-  const found = await findPc(f.pc.fingerprint, port);
-  const searchMs = performance.now() - t0;
+  // One loopback handshake with the PC's certificate: the unit of the search's bound.
+  const probe = () =>
+    platform().tlsProbe.probe('192.168.1.200', port, {
+      fingerprint: f.pc.fingerprint,
+      connectTimeoutMs: 2000,
+      totalTimeoutMs: 4000,
+    });
+  for (let i = 0; i < 5; i++) await probe();
+  const handshakes: number[] = [];
+  const searches: number[] = [];
+  const ratios: number[] = [];
+  let found: string | undefined;
+  for (let i = 0; i < searchRuns; i++) {
+    const hs: number[] = [];
+    for (let k = 0; k < 5; k++) {
+      const t = performance.now();
+      await probe();
+      hs.push(performance.now() - t);
+    }
+    const t0 = performance.now();
+    found = await findPc(f.pc.fingerprint, port);
+    const ms = performance.now() - t0;
+    const h = median(hs);
+    handshakes.push(h);
+    searches.push(ms);
+    ratios.push(ms / (Math.ceil(254 / 48) * h));
+  }
   await pc.close();
 
   const result = {
-    rounds,
-    apiRequest: apiRes,
-    nodeHttpsRequest: nodeRes,
-    rpsRatio: Number((apiRes.rps / nodeRes.rps).toFixed(3)),
-    medianLatencyRatio: Number((apiRes.medianMs / nodeRes.medianMs).toFixed(3)),
-    search: { candidates: 254, found: found ?? null, ms: Math.round(searchMs) },
+    batches,
+    perBatch,
+    ...requests,
+    search: {
+      candidates: 254,
+      found: found ?? null,
+      ms: round3(median(searches)),
+      handshakeMs: round3(median(handshakes)),
+      boundMs: round3(Math.ceil(254 / 48) * median(handshakes)),
+      ratioToBound: round3(median(ratios)),
+    },
   };
   process.stdout.write(`${JSON.stringify(result)}\n`);
 }

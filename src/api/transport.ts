@@ -44,6 +44,8 @@ export async function readBytes(res: HttpResponse, limit?: number): Promise<Uint
     }
     parts.push(piece);
   }
+  // Most answers come in one piece: hand it over as it is.
+  if (parts.length === 1) return parts[0];
   const out = new Uint8Array(total);
   let at = 0;
   for (const p of parts) {
@@ -133,6 +135,13 @@ export async function fingerprintOf(der: Uint8Array): Promise<string> {
   return fp;
 }
 
+/** Whether the certificate carries the pin; without a wait when these bytes were hashed before. */
+function carriesPin(der: Uint8Array, fingerprint: string): boolean | Promise<boolean> {
+  const fp = fingerprints.get(der);
+  if (fp !== undefined) return fp === fingerprint;
+  return fingerprintOf(der).then((f) => f === fingerprint);
+}
+
 /**
  * The send step over a pinned client: sends the request, waits for the head, checks the answer's
  * certificate again (the handshake already did), and reads the body as strict UTF-8.
@@ -155,7 +164,9 @@ export async function sendPinned(
     openTimeoutMs: lanOpenMs,
     headTimeoutMs: lanHeadMs,
   });
-  if (!res.peerCertificate || (await fingerprintOf(res.peerCertificate)) !== fingerprint) {
+  const der = res.peerCertificate;
+  const pinned = der !== undefined && carriesPin(der, fingerprint);
+  if (!(typeof pinned === 'boolean' ? pinned : await pinned)) {
     res.abort();
     throw certificateMismatch();
   }

@@ -167,7 +167,12 @@ export class NodeHttpClient implements HttpClient {
 
   request(req: HttpRequest): Promise<HttpResponse> {
     if (this.closed) return Promise.reject(new Error('client closed'));
-    const url = new URL(req.url);
+    let url: Origin;
+    try {
+      url = originOf(req.url);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     const secure = url.protocol === 'https:';
     if (!secure && !(url.protocol === 'http:' && this.httpAgent)) {
       return Promise.reject(new Error(`unsupported address: ${url.protocol}`));
@@ -176,10 +181,9 @@ export class NodeHttpClient implements HttpClient {
     if (this.opts.userAgent) headers['User-Agent'] = this.opts.userAgent;
     Object.assign(headers, req.headers);
     if (req.body) headers['Content-Length'] = String(req.body.byteLength);
-    const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
-    const port = url.port ? Number(url.port) : secure ? 443 : 80;
+    const host = url.hostname;
+    const port = url.port;
     return new Promise<HttpResponse>((resolve, reject) => {
-      let settled = false;
       const options: http.RequestOptions = {
         method: req.method,
         host,
@@ -200,119 +204,9 @@ export class NodeHttpClient implements HttpClient {
         headers.Host = url.host;
       }
       const cr = (secure ? https : http).request(options);
-      const entry = { destroy: (e?: Error) => cr.destroy(e) };
-      this.live.add(entry);
-      let headTimer: ReturnType<typeof setTimeout> | undefined;
-      const openTimer = setTimeout(
-        () => cr.destroy(timeoutFailure('opening the request')),
-        req.openTimeoutMs,
-      );
-      const fail = (e: Error) => {
-        clearTimeout(openTimer);
-        clearTimeout(headTimer);
-        this.live.delete(entry);
-        if (!settled) {
-          settled = true;
-          reject(e);
-        }
-      };
-      cr.on('error', fail);
-      cr.once('socket', () => {
-        clearTimeout(openTimer);
-        headTimer = setTimeout(() => cr.destroy(timeoutFailure('waiting for the answer')), req.headTimeoutMs);
-      });
-      cr.once('response', (res) => {
-        clearTimeout(openTimer);
-        clearTimeout(headTimer);
-        this.live.delete(entry);
-        settled = true;
-        resolve(this.wrap(res));
-      });
+      new PendingRequest(cr, this.live, req.openTimeoutMs, req.headTimeoutMs, resolve, reject);
       cr.end(req.body ? Buffer.from(req.body.buffer, req.body.byteOffset, req.body.byteLength) : undefined);
     });
-  }
-
-  private wrap(res: http.IncomingMessage): HttpResponse {
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(res.headers)) {
-      if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
-    }
-    const sock = res.socket;
-    const der = sock instanceof tls.TLSSocket ? peerDer(sock) : undefined;
-    const entry = { destroy: (e?: Error) => res.destroy(e) };
-    this.live.add(entry);
-    const forget = () => this.live.delete(entry);
-    // Pieces wait here while nobody reads; the stream is paused meanwhile, so memory stays bounded.
-    const queue: Buffer[] = [];
-    let ended = false;
-    let failure: Error | undefined;
-    let waiter: { resolve(b: Buffer | undefined): void; reject(e: Error): void } | undefined;
-    const settle = (f: (w: NonNullable<typeof waiter>) => void) => {
-      const w = waiter;
-      waiter = undefined;
-      if (w) f(w);
-    };
-    res.on('data', (c: Buffer) => {
-      if (waiter) settle((w) => w.resolve(c));
-      else {
-        queue.push(c);
-        res.pause();
-      }
-    });
-    res.on('end', () => {
-      ended = true;
-      forget();
-      settle((w) => w.resolve(undefined));
-    });
-    res.on('error', (e: Error) => {
-      failure ??= e;
-      settle((w) => w.reject(failure!));
-    });
-    res.on('close', () => {
-      forget();
-      if (!ended) {
-        failure ??= new Error('the connection closed before the answer ended');
-        settle((w) => w.reject(failure!));
-      }
-    });
-    const read = (idleMs?: number): Promise<Uint8Array | undefined> => {
-      const c = queue.shift();
-      if (c) {
-        if (queue.length === 0 && !ended) res.resume();
-        return Promise.resolve(c);
-      }
-      if (ended) return Promise.resolve(undefined);
-      if (failure) return Promise.reject(failure);
-      return new Promise<Buffer | undefined>((resolve, reject) => {
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const done = () => clearTimeout(timer);
-        waiter = {
-          resolve: (b) => {
-            done();
-            resolve(b);
-          },
-          reject: (e) => {
-            done();
-            reject(e);
-          },
-        };
-        if (idleMs !== undefined) {
-          timer = setTimeout(() => res.destroy(timeoutFailure('reading the answer')), idleMs);
-        }
-        res.resume();
-      });
-    };
-    return {
-      status: res.statusCode ?? 0,
-      headers,
-      setCookies: res.headers['set-cookie'] ?? [],
-      peerCertificate: der,
-      read,
-      abort: () => {
-        forget();
-        res.destroy();
-      },
-    };
   }
 
   close(): void {
@@ -324,6 +218,244 @@ export class NodeHttpClient implements HttpClient {
     this.httpsAgent.destroy();
     this.httpAgent?.destroy();
   }
+}
+
+const pendingOf = Symbol('pending');
+type PendingStream = http.ClientRequest & { [pendingOf]?: PendingRequest };
+
+function onRequestError(this: PendingStream, e: Error): void {
+  this[pendingOf]?.fail(e);
+}
+function onRequestSocket(this: PendingStream): void {
+  this[pendingOf]?.gotSocket();
+}
+function onRequestResponse(this: PendingStream, res: http.IncomingMessage): void {
+  this[pendingOf]?.answered(res);
+}
+function openTimedOut(cr: http.ClientRequest): void {
+  cr.destroy(timeoutFailure('opening the request'));
+}
+function headTimedOut(cr: http.ClientRequest): void {
+  cr.destroy(timeoutFailure('waiting for the answer'));
+}
+
+/**
+ * A request until its answer's head: the open and head limits, and its entry in the client's live set.
+ * Its listeners are shared functions, so a request makes no closures of its own.
+ */
+class PendingRequest {
+  private settled = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly cr: PendingStream,
+    private readonly live: Set<{ destroy(err?: Error): unknown }>,
+    openMs: number,
+    private readonly headMs: number,
+    private readonly resolve: (r: HttpResponse) => void,
+    private readonly reject: (e: Error) => void,
+  ) {
+    live.add(this);
+    this.timer = setTimeout(openTimedOut, openMs, cr);
+    cr[pendingOf] = this;
+    cr.on('error', onRequestError);
+    cr.once('socket', onRequestSocket);
+    cr.once('response', onRequestResponse);
+  }
+
+  destroy(e?: Error): void {
+    this.cr.destroy(e);
+  }
+
+  gotSocket(): void {
+    clearTimeout(this.timer);
+    if (!this.settled) this.timer = setTimeout(headTimedOut, this.headMs, this.cr);
+  }
+
+  fail(e: Error): void {
+    clearTimeout(this.timer);
+    this.live.delete(this);
+    if (!this.settled) {
+      this.settled = true;
+      this.reject(e);
+    }
+  }
+
+  answered(res: http.IncomingMessage): void {
+    clearTimeout(this.timer);
+    this.live.delete(this);
+    this.settled = true;
+    this.resolve(new NodeAnswer(res, this.live));
+  }
+}
+
+interface Waiter {
+  resolve(b: Buffer | undefined): void;
+  reject(e: Error): void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+const answerOf = Symbol('answer');
+type AnswerStream = http.IncomingMessage & { [answerOf]?: NodeAnswer };
+
+// The stream's listeners, shared by every answer: each finds its answer on the stream, so no answer
+// makes closures of its own.
+function onAnswerData(this: AnswerStream, c: Buffer): void {
+  this[answerOf]?.piece(c);
+}
+function onAnswerEnd(this: AnswerStream): void {
+  this[answerOf]?.ended();
+}
+function onAnswerError(this: AnswerStream, e: Error): void {
+  this[answerOf]?.failed(e);
+}
+function onAnswerClose(this: AnswerStream): void {
+  this[answerOf]?.closed();
+}
+function readTimedOut(res: http.IncomingMessage): void {
+  res.destroy(timeoutFailure('reading the answer'));
+}
+
+/** An answer whose body is read piece by piece; also its own entry in the client's live set. */
+class NodeAnswer implements HttpResponse {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly setCookies: readonly string[];
+  readonly peerCertificate: Uint8Array | undefined;
+  // Pieces wait here while nobody reads; past `queuedLimit` bytes the stream is paused until they are
+  // read, so memory stays bounded (a small answer is queued whole without pausing and resuming).
+  private readonly queue: Buffer[] = [];
+  private queued = 0;
+  private paused = false;
+  private done = false;
+  private failure: Error | undefined;
+  private waiter: Waiter | undefined;
+
+  constructor(
+    private readonly res: AnswerStream,
+    private readonly live: Set<{ destroy(err?: Error): unknown }>,
+  ) {
+    const headers: Record<string, string> = {};
+    const raw = res.headers;
+    for (const k in raw) {
+      const v = raw[k];
+      if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+    }
+    this.headers = headers;
+    this.status = res.statusCode ?? 0;
+    this.setCookies = raw['set-cookie'] ?? [];
+    const sock = res.socket;
+    this.peerCertificate = sock instanceof tls.TLSSocket ? peerDer(sock) : undefined;
+    live.add(this);
+    res[answerOf] = this;
+    res.on('data', onAnswerData);
+    res.on('end', onAnswerEnd);
+    res.on('error', onAnswerError);
+    res.on('close', onAnswerClose);
+  }
+
+  destroy(e?: Error): void {
+    this.res.destroy(e);
+  }
+
+  piece(c: Buffer): void {
+    const w = this.take();
+    if (w) {
+      w.resolve(c);
+      return;
+    }
+    this.queue.push(c);
+    this.queued += c.byteLength;
+    if (this.queued > queuedLimit && !this.paused) {
+      this.paused = true;
+      this.res.pause();
+    }
+  }
+
+  ended(): void {
+    this.done = true;
+    this.live.delete(this);
+    this.take()?.resolve(undefined);
+  }
+
+  failed(e: Error): void {
+    this.failure ??= e;
+    this.take()?.reject(this.failure);
+  }
+
+  closed(): void {
+    this.live.delete(this);
+    if (!this.done) {
+      this.failure ??= new Error('the connection closed before the answer ended');
+      this.take()?.reject(this.failure);
+    }
+  }
+
+  /** The waiting reader, taken off (and its idle timer stopped). */
+  private take(): Waiter | undefined {
+    const w = this.waiter;
+    this.waiter = undefined;
+    if (w?.timer !== undefined) clearTimeout(w.timer);
+    return w;
+  }
+
+  read(idleMs?: number): Promise<Uint8Array | undefined> {
+    const c = this.queue.shift();
+    if (c) {
+      this.queued -= c.byteLength;
+      if (this.paused && this.queue.length === 0 && !this.done) {
+        this.paused = false;
+        this.res.resume();
+      }
+      return Promise.resolve(c);
+    }
+    if (this.done) return Promise.resolve(undefined);
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise<Buffer | undefined>((resolve, reject) => {
+      const timer = idleMs === undefined ? undefined : setTimeout(readTimedOut, idleMs, this.res);
+      this.waiter = { resolve, reject, timer };
+      if (this.paused) {
+        this.paused = false;
+        this.res.resume();
+      }
+    });
+  }
+
+  abort(): void {
+    this.live.delete(this);
+    this.res.destroy();
+  }
+}
+
+/** Bytes of an answer queued unread before its stream is paused. */
+const queuedLimit = 64 * 1024;
+
+interface Origin {
+  protocol: string;
+  /** Without the brackets of an IPv6 literal. */
+  hostname: string;
+  port: number;
+  /** As the Host header gives it: brackets kept, a default port left out. */
+  host: string;
+}
+
+// The client talks to a handful of origins: read each address's scheme, host and port once.
+const origins = new Map<string, Origin>();
+
+/** Scheme, host and port of an absolute address; throws on an address `URL` refuses. */
+function originOf(address: string): Origin {
+  const slash = address.indexOf('/', address.indexOf('//') + 2);
+  const key = slash < 0 ? address : address.slice(0, slash);
+  let o = origins.get(key);
+  if (o === undefined) {
+    const url = new URL(address);
+    const protocol = url.protocol;
+    const port = url.port ? Number(url.port) : protocol === 'https:' ? 443 : 80;
+    o = { protocol, hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'), port, host: url.host };
+    // Only an origin without user info or odd characters is kept: anything else is parsed each time.
+    if (/^https?:\/\/[\w.:[\]-]+$/i.test(key) && origins.size < 64) origins.set(key, o);
+  }
+  return o;
 }
 
 /** Free sockets time out after `idleMs`; a socket taken for a request gets no socket time-out. */

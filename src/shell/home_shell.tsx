@@ -105,6 +105,11 @@ export function HomeShell({ onForget }: HomeShellProps) {
   const tabs = noConnection ? [] : shellTabs(session, open, onForget);
   tabKeys.current = tabs.map((t) => t.key);
   const selected = clampTab(index, tabs.length);
+  // A tab's page is made the first time it is shown and then kept, so signing in draws the home page
+  // alone instead of every tab (and loading their parts of the app) before the dashboard appears.
+  const shown = useRef(new Set<string>());
+  const selectedKey = tabs[selected]?.key;
+  if (selectedKey !== undefined) shown.current.add(selectedKey);
 
   return (
     <LockFrame session={session} onSignOut={close} suspended={noConnection}>
@@ -135,7 +140,7 @@ export function HomeShell({ onForget }: HomeShellProps) {
                     visibility: i === selected ? 'visible' : 'hidden',
                   }}
                 >
-                  <TabScope>{t.page}</TabScope>
+                  {shown.current.has(t.key) && <TabScope>{t.page}</TabScope>}
                 </div>
               ))}
             </div>

@@ -249,7 +249,12 @@ export function LoginScreen({
     };
   }, [lan, removed, onPairingChanged]);
 
-  const enter = async (client: Api, user: Record<string, unknown>, isOnline: boolean) => {
+  const enter = async (
+    client: Api,
+    user: Record<string, unknown>,
+    isOnline: boolean,
+    remembering: Promise<void>,
+  ) => {
     const session = new WaiterSession(client, user);
     session.start();
     setPin('');
@@ -279,6 +284,7 @@ export function LoginScreen({
       life.current = undefined;
       done();
     }
+    await remembering;
     if (rememberRef.current) await fillRemembered({ withPin: !wasLocked });
   };
 
@@ -310,8 +316,10 @@ export function LoginScreen({
     try {
       const uid = userId.trim();
       const user = await client.pinLogin(uid, pin);
-      if (rememberRef.current) await stores.remembered.save(uid, pin);
-      else await stores.remembered.turnOff();
+      // Stored alongside the opening of the shell: the dashboard does not wait for the phone's storage.
+      const remembering = rememberRef.current
+        ? stores.remembered.save(uid, pin)
+        : stores.remembered.turnOff();
       if (isOnline) {
         const name = client.pairing.restaurantName;
         if (alive()) setOnlineName(name);
@@ -323,7 +331,7 @@ export function LoginScreen({
         }
       }
       if (alive()) {
-        await enter(client, user, isOnline);
+        await enter(client, user, isOnline, remembering);
       } else {
         // The page went away during the sign-in: nobody will use it, so it is ended at once.
         await client.logout();

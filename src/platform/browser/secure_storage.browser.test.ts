@@ -197,4 +197,23 @@ describe('BrowserSecureStorage', () => {
     expect(await s.read('k')).toBeUndefined();
     expect(await s.read('m')).toBe('b');
   });
+
+  it('runs reads side by side, but a change made after a read never shows in it', async () => {
+    const s = store(freshName());
+    await s.write('a', '1');
+    await s.write('b', '2');
+    // Both reads start before the write below; the write waits for them, the third read for the write.
+    const first = [s.read('a'), s.read('b')];
+    const change = s.write('a', 'changed');
+    const after = s.read('a');
+    expect(await Promise.all(first)).toEqual(['1', '2']);
+    await change;
+    expect(await after).toBe('changed');
+    // A delete after a read: the read still sees the value.
+    const before = s.read('b');
+    const gone = s.delete('b');
+    expect(await before).toBe('2');
+    await gone;
+    expect(await s.read('b')).toBeUndefined();
+  });
 });

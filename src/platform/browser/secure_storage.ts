@@ -44,13 +44,22 @@ const decoder = new TextDecoder();
 
 export class BrowserSecureStorage implements SecureStorage {
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
-  /** The end of the last call made; each call starts only after it. */
-  private last: Promise<unknown> = Promise.resolve();
+  /** The end of the last write or delete made; every later call starts only after it. */
+  private lastChange: Promise<unknown> = Promise.resolve();
+  /** Reads still running: a write or delete made after them waits for them. */
+  private readonly pending = new Set<Promise<unknown>>();
 
   constructor(private readonly dbName = 'tovrintill.secure') {}
 
   read(key: string): Promise<string | undefined> {
-    return this.inTurn(() => this.readNow(key));
+    // Reads wait for the writes made before them, not for each other: the app's start reads several
+    // values at once, and opening each takes a while.
+    const op = () => this.readNow(key);
+    const run = this.lastChange.then(op, op);
+    this.pending.add(run);
+    const forget = () => this.pending.delete(run);
+    run.then(forget, forget);
+    return run;
   }
 
   write(key: string, value: string): Promise<void> {
@@ -62,12 +71,13 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   /**
-   * Calls run one after another in the order they were made: sealing a value takes a while, so a
-   * later delete or read would otherwise overtake a write that nobody waited for.
+   * A change runs after every call made before it, in the order made: sealing a value takes a while,
+   * so a later delete or read would otherwise overtake a write that nobody waited for.
    */
   private inTurn<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.last.then(op, op);
-    this.last = run.catch(() => {});
+    const before = Promise.allSettled([this.lastChange, ...this.pending]);
+    const run = before.then(op);
+    this.lastChange = run.catch(() => {});
     return run;
   }
 

@@ -3,7 +3,7 @@ import { ApiException } from '../api/errors';
 import { type GeoFix, RiderTracker } from '../deliveries/tracking';
 import { FakeFeedAlerts, FakeSessionApi } from './fake_session_api';
 import type { DeliveryBoard, SessionFloor } from './session_api';
-import { firstReadyCoverMs, offlineMessage, WaiterSession } from './waiter_session';
+import { offlineMessage, WaiterSession } from './waiter_session';
 
 const everything = [
   'orders.create',
@@ -92,48 +92,6 @@ describe('start and the first loads', () => {
     expect(r.alerts.onAction).toBeTypeOf('function');
   });
 
-  it("the stream's first ready during the sign-in's load does not load everything again", async () => {
-    const r = signIn(['menu.view'], (api) => api.hold('dashboard'));
-    r.session.start();
-    await flush();
-    r.api.clear();
-    r.api.emit('resync');
-    await flush();
-    expect(r.api.calls).toEqual([]);
-    // Another one while the load still runs is news (the stream dropped and came back): it reloads.
-    r.api.emit('resync');
-    await flush();
-    expect(r.api.calls).toEqual(['menu', 'myHr', 'dashboard', 'notificationFeed(0)']);
-    r.api.settle('dashboard', {});
-    r.api.settle('dashboard', {});
-    await flush();
-    r.api.clear();
-    r.api.emit('resync');
-    await flush();
-    expect(r.api.calls).toEqual(['menu', 'myHr', 'dashboard', 'notificationFeed(0)']);
-  });
-
-  it('a first ready soon after the sign-in load is covered by it; one much later reloads', async () => {
-    const soon = signIn(['menu.view']);
-    soon.session.start();
-    await flush();
-    soon.api.clear();
-    await vi.advanceTimersByTimeAsync(firstReadyCoverMs - 1);
-    soon.api.clear();
-    soon.api.emit('resync');
-    await flush();
-    expect(soon.api.calls).toEqual([]);
-
-    const late = signIn(['menu.view']);
-    late.session.start();
-    await flush();
-    await vi.advanceTimersByTimeAsync(firstReadyCoverMs);
-    late.api.clear();
-    late.api.emit('resync');
-    await flush();
-    expect(late.api.calls).toEqual(['menu', 'myHr', 'dashboard', 'notificationFeed(0)']);
-  });
-
   it('the photo is fetched after the first load, never alongside it', async () => {
     const r = signIn(['menu.view'], (api) => {
       api.hold('menu');
@@ -196,9 +154,6 @@ describe('the event table', () => {
 
   it('"resync" reloads everything the user may see', async () => {
     const r = await started(['menu.view']);
-    // (The first one soon after the sign-in's load is that load's own: see the start tests.)
-    await vi.advanceTimersByTimeAsync(firstReadyCoverMs);
-    r.api.clear();
     r.api.emit('resync');
     await flush();
     expect(r.api.calls).toEqual(['menu', 'myHr', 'dashboard', 'notificationFeed(0)']);

@@ -29,8 +29,6 @@ export const idleCheckMs = 20_000;
 export const idleLockMs = 300_000;
 export const pollMs = 60_000;
 export const dashboardDebounceMs = 800;
-/** How long after the sign-in's load the stream's first "ready" is taken as already answered by it. */
-export const firstReadyCoverMs = 5_000;
 export const offlineMessage =
   'The restaurant\u2019s PC is offline. Nothing can be changed until it is on and online.';
 /** What the shell tells the user when the PC has ended this sign-in. */
@@ -93,10 +91,8 @@ export class WaiterSession extends Listenable {
   private _events: { cancel(): Promise<void> } | undefined;
   private _disposed = false;
   private _started = false;
-  /** The load that `start` began, while it runs, and when it ended. */
+  /** The load that `start` began, while it runs. */
   private _firstLoad: Promise<void> | undefined;
-  private _firstLoadEnded: number | undefined;
-  private _resyncSeen = false;
   private _backgroundSince: number | undefined;
   private readonly _onExpired = () => {
     if (this._disposed) return;
@@ -315,13 +311,10 @@ export class WaiterSession extends Listenable {
       void this.refreshDashboard();
       void this.refreshNotifications().catch(() => {});
     }, pollMs);
-    // The sign-in's own load. The event stream's first "ready" comes while it runs or just after it,
-    // and reloading everything then would only repeat it.
     const first = this.refreshAll();
     this._firstLoad = first;
     void first.finally(() => {
       if (this._firstLoad === first) this._firstLoad = undefined;
-      this._firstLoadEnded = this._now();
     });
     void this.refreshMyProfile();
   }
@@ -354,18 +347,6 @@ export class WaiterSession extends Listenable {
     if (this._disposed) return;
     switch (n.kind) {
       case 'resync':
-        // Only the first one, during the sign-in's load or soon after it, is covered by that load; any
-        // later one (the stream dropped and came back, or the PC asked) reloads.
-        if (!this._resyncSeen) {
-          this._resyncSeen = true;
-          const ended = this._firstLoadEnded;
-          if (
-            this._firstLoad !== undefined ||
-            (ended !== undefined && this._now() - ended < firstReadyCoverMs)
-          ) {
-            break;
-          }
-        }
         void this.refreshAll();
         break;
       case 'offline':

@@ -263,6 +263,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
           className="kb-list"
           data-key="kitchen-board"
           data-loaded={loaded ? 'true' : 'false'}
+          data-painted-at={paintedAt}
           data-tab={tab}
           data-section={section ?? ''}
         >

@@ -80,7 +80,11 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
           }
         }}
       >
-        <span className="kb-chip" data-key="ticket-kot" style={{ background: '#0D2A56', color: '#ffffff' }}>
+        <span
+          className="kb-chip"
+          data-key="ticket-kot"
+          style={{ background: _onDark('#0D2A56'), color: '#ffffff' }}
+        >
           {kotLabel(ticket)}
         </span>
         <span className="kb-place" data-key="ticket-place">
@@ -232,7 +236,7 @@ function LineRow({
           data-key="line-step"
           onClick={() => onStep(line, controls.button!.target)}
           style={{
-            background: stepButtonColor(line.status),
+            background: _onDark(stepButtonColor(line.status)),
             minWidth: wide ? 150 : 72,
             minHeight: wide ? 48 : 40,
             fontSize: wide ? 17 : 14,
@@ -260,6 +264,11 @@ function LineRow({
       )}
     </div>
   );
+}
+
+/** Navy disappears on the dark card: there it turns brand blue. */
+function _onDark(color: string): string {
+  return color === '#0D2A56' ? 'light-dark(#0D2A56, #1F6FEB)' : color;
 }
 
 function _stepIcon(status: string): string {

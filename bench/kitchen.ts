@@ -1,0 +1,126 @@
+// The kitchen board on a wall tablet with a busy PC (about 500 live tickets over every tab, both
+// sections, display groups and cancel requests), on a CPU slowed four times:
+// - the median time from the PC's event for a new ticket until its card is on the board and painted;
+// - the median 30 s repaint: from Playwright's clock firing the board's timer to the next painted frame.
+// Prints progress to stderr and one JSON line as the last line of stdout.
+import { chromium, type Page } from 'playwright';
+import { type DesktopStack, startStack } from '../e2e/harness';
+import { addTickets, sendAsWaiter } from '../sim/pc/demo/kitchen';
+import { playwrightLaunchOptions } from '../tools/chromium.mjs';
+
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const cpuSlowdown = 4;
+const waitMs = 60_000;
+const liveTickets = 500;
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+const round = (x: number) => Math.round(x * 10) / 10;
+const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+
+async function kitchenDevice(page: Page, stack: DesktopStack): Promise<void> {
+  const p = stack.newPairing({ kind: 'kitchen' });
+  await key(page, 'scan-qr').click();
+  await key(page, 'phone-name').fill('Kitchen wall');
+  await key(page, 'pair-manual').click();
+  await key(page, 'manual-address').fill(p.host);
+  await key(page, 'manual-port').fill(String(p.port));
+  await key(page, 'manual-code').fill(p.code);
+  await key(page, 'manual-connect').click();
+  await key(page, 'manual-confirm').click();
+  await key(page, 'pair-screen').waitFor({ state: 'detached', timeout: waitMs });
+  await key(page, 'user-id').fill('kitchen');
+  await key(page, 'pin').fill('5555');
+  await key(page, 'login-button').click();
+  await page.locator('[data-key="kitchen-board"][data-loaded="true"]').waitFor({ timeout: waitMs });
+}
+
+async function newTicket(page: Page, stack: DesktopStack): Promise<number> {
+  const pc = stack.sims.pc;
+  const number = pc.state.nextTicketNumber;
+  const at = performance.now();
+  sendAsWaiter(pc, { items: [{ item: 'm-dal-makhani' }, { item: 'm-garlic-naan', quantity: 2 }] });
+  await key(page, `ticket-kot-${number}`).waitFor({ state: 'attached', timeout: waitMs });
+  await frame(page);
+  return performance.now() - at;
+}
+
+async function repaint(page: Page): Promise<number> {
+  const board = key(page, 'kitchen-board');
+  const before = await board.getAttribute('data-painted-at');
+  const at = performance.now();
+  await page.clock.runFor(30_000);
+  await page.waitForFunction(
+    (b) => document.querySelector('[data-key="kitchen-board"]')?.getAttribute('data-painted-at') !== b,
+    before,
+    { timeout: waitMs, polling: 'raf' },
+  );
+  await frame(page);
+  return performance.now() - at;
+}
+
+async function main() {
+  const stack = await startStack();
+  const browser = await chromium.launch(playwrightLaunchOptions());
+  try {
+    const pc = stack.sims.pc;
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.clock.install();
+    await page.goto(stack.url);
+    await key(page, 'login-screen').waitFor({ timeout: waitMs });
+    await kitchenDevice(page, stack);
+
+    // A busy evening: roughly `liveTickets` tickets before the kitchen.
+    let n = 0;
+    while (pc.state.kitchen.tickets.length < liveTickets) {
+      addTickets(pc, 20);
+      n += 20;
+    }
+    process.stderr.write(`${pc.state.kitchen.tickets.length} tickets (${n} orders added)\n`);
+    await page.waitForFunction(() => document.querySelectorAll('.kb-card').length > 50, undefined, {
+      timeout: waitMs,
+    });
+
+    const arrivals: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t = await newTicket(page, stack);
+      arrivals.push(t);
+      process.stderr.write(`new ticket ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+    }
+    const repaints: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t = await repaint(page);
+      repaints.push(t);
+      process.stderr.write(`repaint ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+    }
+    await context.close();
+    process.stdout.write(
+      `${JSON.stringify({
+        cpuSlowdown,
+        runs,
+        tickets: pc.state.kitchen.tickets.length,
+        newTicketToCardMs: round(median(arrivals)),
+        repaintMs: round(median(repaints)),
+        newTicketRunsMs: arrivals.map(round),
+        repaintRunsMs: repaints.map(round),
+      })}\n`,
+    );
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});

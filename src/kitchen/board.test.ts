@@ -8,6 +8,7 @@ import {
   heldList,
   inSection,
   itemsText,
+  keepUnchanged,
   lineControls,
   lineInfo,
   matching,
@@ -307,5 +308,34 @@ describe('card look', () => {
     [' naan ', 'served', 'No orders match "naan".'],
   ])('the empty text for "%s" on %s', (q, s, text) => {
     expect(emptyText(q, s)).toBe(text);
+  });
+});
+
+describe('keepUnchanged', () => {
+  const load = (status: string) => [
+    ticket('a', { lines: [json(line('a1'))] }),
+    ticket('b', { lines: [json(line('b1', { status }))] }),
+  ];
+
+  it('keeps the list shown when the PC sent the same again', () => {
+    const shown = load('sent');
+    expect(keepUnchanged(shown, load('sent'))).toBe(shown);
+  });
+
+  it('takes the changed tickets and keeps the others', () => {
+    const shown = load('sent');
+    const next = keepUnchanged(shown, load('preparing'));
+    expect(next).not.toBe(shown);
+    expect(next[0]).toBe(shown[0]);
+    expect(next[1]).not.toBe(shown[1]);
+    expect(next[1]?.lines[0]?.status).toBe('preparing');
+  });
+
+  it('follows a new order of the same tickets, and tickets that come and go', () => {
+    const shown = load('sent');
+    const swapped = keepUnchanged(shown, [...load('sent')].reverse());
+    expect(swapped.map((t) => t.id)).toEqual(['b', 'a']);
+    expect(swapped[0]).toBe(shown[1]);
+    expect(keepUnchanged(shown, load('sent').slice(1)).map((t) => t.id)).toEqual(['b']);
   });
 });

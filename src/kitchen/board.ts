@@ -295,3 +295,65 @@ export function foldedAfter(
   const kept = new Set([...folded].filter((id) => keys.has(id)));
   return kept.size === folded.size ? folded : kept;
 }
+
+function _lineSig(l: KitchenLine): string {
+  return [
+    l.id,
+    l.status,
+    l.quantity,
+    l.orderedQuantity,
+    l.heldQuantity,
+    l.updatedAt.getTime(),
+    l.itemName,
+    l.variantName ?? '',
+    l.modifiers.join('\u0001'),
+    l.notes,
+    l.kitchenSectionId ?? '',
+    l.menuItemId ?? '',
+    l.foodType,
+  ].join('\u0000');
+}
+
+function _ticketSig(t: KitchenTicket): string {
+  const lines = (ls: readonly KitchenLine[]) => ls.map(_lineSig).join('\u0002');
+  return [
+    t.ticketNumber,
+    t.orderNumber,
+    t.orderType,
+    t.tableName ?? '',
+    t.customerName ?? '',
+    t.guests ?? '',
+    t.createdByName,
+    t.createdAt.getTime(),
+    t.isRelease,
+    t.batchNo,
+    t.displayGroup ?? '',
+    lines(t.lines),
+    lines(t.heldLines),
+    lines(t.cancelledLines),
+  ].join('\u0003');
+}
+
+/**
+ * A fresh load with every ticket that did not change replaced by the one already shown, and the old list
+ * itself when nothing changed: the board then redraws only what the PC changed.
+ */
+export function keepUnchanged(
+  shown: readonly KitchenTicket[],
+  fresh: readonly KitchenTicket[],
+): readonly KitchenTicket[] {
+  const old = new Map(shown.map((t) => [t.id, t]));
+  let same = shown.length === fresh.length;
+  const out = fresh.map((t, i) => {
+    const o = old.get(t.id);
+    const kept = o !== undefined && _ticketSig(o) === _ticketSig(t) ? o : t;
+    if (kept !== shown[i]) same = false;
+    return kept;
+  });
+  return same ? shown : out;
+}
+
+/** Two line lists with the same lines in the same order. */
+export function sameLines(a: readonly KitchenLine[], b: readonly KitchenLine[]): boolean {
+  return a === b || (a.length === b.length && a.every((l, i) => l === b[i]));
+}

@@ -15,6 +15,7 @@ import {
   emptyText,
   foldedAfter,
   inSection,
+  keepUnchanged,
   matching,
   mergedCount,
   sectionGone,
@@ -79,7 +80,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
       return;
     }
     const requests = requestsAfter(changesRef.current, outcome);
-    setTickets(outcome.tickets);
+    setTickets((shown) => keepUnchanged(shown, outcome.tickets));
     setCollapsed((old) => foldedAfter(old, outcome.tickets));
     if (requests) {
       changesRef.current = requests.changes;
@@ -191,6 +192,13 @@ export function KitchenScreen({ back }: { back: boolean }) {
   );
 
   const mayUpdate = session.can('kitchen.update');
+  const api = session.api;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new client (a new sign-in) gives a new loader
+  const photos = useMemo(
+    () => ({ menu, load: (id: string) => kitchenApi(sessionRef.current).menuImage(id) }),
+    [menu, api],
+  );
+
   const outCount = outOfStockCount(menu);
 
   const sectionPills: PillSpec[] = [
@@ -321,6 +329,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
                 wide={wide}
                 now={paintedAt}
                 expanded={!collapsed.has(e.ticket.id)}
+                photos={photos}
                 onLineStep={onLineStep}
                 onTicketStep={onTicketStep}
                 onToggle={onToggle}

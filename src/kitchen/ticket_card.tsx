@@ -4,11 +4,11 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import type { ChangeRequest } from '../models/item_changes';
 import { type KitchenLine, type KitchenTicket, mergeKitchenLines } from '../models/kitchen';
-import { useMaybeSession } from '../session/session_scope';
+import type { Menu } from '../models/menu';
 import { alpha } from '../ui/colors';
 import { NavyHeader } from '../ui/components';
 import { Icon } from '../ui/icon';
-import { MenuPhoto } from '../ui/menu_photo';
+import { MenuPhoto, type PhotoLoader } from '../ui/menu_photo';
 import { useMaybeNav } from '../ui/nav';
 import { clockTime } from '../ui/text';
 import {
@@ -22,10 +22,10 @@ import {
   lineInfo,
   minutesSince,
   releaseText,
+  sameLines,
   stepButtonColor,
   stepLook,
 } from './board';
-import { kitchenApi } from './kitchen_api';
 
 const pink = '#DB2777';
 
@@ -42,9 +42,33 @@ export interface KitchenTicketCardProps {
   onLineStep: (line: KitchenLine, target: string) => void;
   onTicketStep: (ticket: KitchenTicket, target: string) => void;
   onToggle: (ticketId: string) => void;
+  /** Where the line rows find dish photos: the session's menu and its picture loader. */
+  photos: LinePhotos;
 }
 
-/** One ticket (or display group) as a card. Memoised: a repaint redraws only the cards whose inputs changed. */
+export interface LinePhotos {
+  menu: Menu | undefined;
+  load: PhotoLoader;
+}
+
+/** A card redraws when what it shows changed; the repaint's time counts only once a minute has passed. */
+function _sameCard(a: KitchenTicketCardProps, b: KitchenTicketCardProps): boolean {
+  return (
+    a.ticket === b.ticket &&
+    sameLines(a.lines, b.lines) &&
+    a.status === b.status &&
+    a.mayUpdate === b.mayUpdate &&
+    a.wide === b.wide &&
+    a.expanded === b.expanded &&
+    a.photos === b.photos &&
+    a.onLineStep === b.onLineStep &&
+    a.onTicketStep === b.onTicketStep &&
+    a.onToggle === b.onToggle &&
+    minutesSince(a.ticket.createdAt, a.now) === minutesSince(b.ticket.createdAt, b.now)
+  );
+}
+
+/** One ticket (or display group) as a card. */
 export const KitchenTicketCard = memo(function KitchenTicketCard({
   ticket,
   lines,
@@ -56,6 +80,7 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
   onLineStep,
   onTicketStep,
   onToggle,
+  photos,
 }: KitchenTicketCardProps) {
   const minutes = minutesSince(ticket.createdAt, now);
   const age = ageColor(minutes, status);
@@ -138,7 +163,7 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
           {rows.map((l, i) => (
             <div key={l.id}>
               {i > 0 && <div className="kb-divider" style={{ marginLeft: wide ? 66 : 58 }} />}
-              <LineRow line={l} mayUpdate={mayUpdate} wide={wide} onStep={onLineStep} />
+              <LineRow line={l} mayUpdate={mayUpdate} wide={wide} onStep={onLineStep} photos={photos} />
             </div>
           ))}
           {ticket.cancelledLines.length > 0 && (
@@ -176,22 +201,22 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
       )}
     </div>
   );
-});
+}, _sameCard);
 
 function LineRow({
   line,
   mayUpdate,
   wide,
   onStep,
+  photos,
 }: {
   line: KitchenLine;
   mayUpdate: boolean;
   wide: boolean;
   onStep: (line: KitchenLine, target: string) => void;
+  photos: LinePhotos;
 }) {
-  const session = useMaybeSession();
-  const imageId = session?.menu?.imageOf(line.menuItemId);
-  const load = session ? (id: string) => kitchenApi(session).menuImage(id) : undefined;
+  const imageId = photos.menu?.imageOf(line.menuItemId);
   const look = stepLook(line.status);
   const controls = lineControls(line.status);
   const chip = (
@@ -210,7 +235,7 @@ function LineRow({
       <div className="kb-qty" style={{ width: qty, height: qty, fontSize: wide ? 17 : 15 }}>
         {line.quantity}
       </div>
-      <MenuPhoto name={line.itemName} imageId={imageId} load={load} size={wide ? 72 : 50} />
+      <MenuPhoto name={line.itemName} imageId={imageId} load={photos.load} size={wide ? 72 : 50} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span
           data-key="line-name"

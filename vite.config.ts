@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { faceAssets } from './tools/face_assets.mjs';
 import { iconFontSubset } from './tools/icon_font.mjs';
 
 // Ionic's component modules only define their elements when asked; marking them free of side effects
@@ -7,7 +8,7 @@ import { iconFontSubset } from './tools/icon_font.mjs';
 const ionicComponent = /node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/;
 
 export default defineConfig({
-  plugins: [react(), iconFontSubset({ root: import.meta.dirname })],
+  plugins: [react(), iconFontSubset({ root: import.meta.dirname }), faceAssets()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -2,9 +2,10 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { phoneViewport, playwrightLaunchOptions } from './tools/chromium.mjs';
+import { faceAssets } from './tools/face_assets.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), faceAssets()],
   test: {
     projects: [
       {

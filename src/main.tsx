@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initAlerts } from './alerts/startup_alerts';
+import { installFaceEngine } from './face/install';
 import { installPlatform } from './platform';
 import { browserPlatform } from './platform/browser';
 import { WaiterApp } from './root';
@@ -12,7 +13,8 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', animated: true });
   installPlatform(browserPlatform());
   await initAlerts();
-  // The face engine: FaceEngines.current keeps its never-available engine until the on-device one exists.
+  // The face engine: its page and models load with the first face check.
+  installFaceEngine();
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
   createRoot(host).render(

@@ -12,6 +12,21 @@ export interface FaceEngine {
   capture(challenge: FaceChallenge): Promise<FaceCapture | undefined>;
 }
 
+/** An engine that can also take enrolment samples: several templates of one face, without liveness steps. */
+export interface EnrollingFaceEngine extends FaceEngine {
+  /** Exactly `count` unit-length templates, or undefined when the capture was given up. */
+  captureSamples(count: number): Promise<number[][] | undefined>;
+  /**
+   * The name this device's templates are filed under at the PC (sent with every enrolment); undefined
+   * until `isAvailable` has given true. Templates of different names are never compared.
+   */
+  readonly engineName: string | undefined;
+}
+
+export function isEnrollingEngine(e: FaceEngine): e is EnrollingFaceEngine {
+  return typeof (e as Partial<EnrollingFaceEngine>).captureSamples === 'function';
+}
+
 /** The engine that stands in until start-up installs the real one: never available, never captures. */
 export class UnavailableFaceEngine implements FaceEngine {
   async isAvailable(): Promise<boolean> {

@@ -3,7 +3,10 @@
 
 import * as r from './read';
 
-/** The embedding model whose vectors the phone sends; the PC refuses templates of any other. */
+/**
+ * The phone's embedding model, under which its templates are filed at the PC. A device running another
+ * model (the desktop) files its templates under that model's own name, so the two are never compared.
+ */
 export const FACE_ENGINE = 'mobilefacenet-192-b67366e0';
 
 const _stepWords: Readonly<Record<string, string>> = {

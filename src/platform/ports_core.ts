@@ -112,34 +112,70 @@ export interface AppAssets {
 export interface CameraInfo {
   id: string;
   facing: 'front' | 'back' | 'external';
+  /** How far the sensor is turned from the device's natural upright, in degrees (0 for upright frames). */
+  sensorDegrees: number;
 }
 
-/** One preview frame in NV21 (Y plane, then interleaved V/U at half resolution). */
+/** How the pixels of a frame are laid out: the phone's NV21, or upright RGBA from a browser camera. */
+export type CameraFrameFormat = 'nv21' | 'rgba';
+
+/** One preview frame, or a still picture (RGBA, upright). */
 export interface CameraFrame {
   width: number;
   height: number;
+  format: CameraFrameFormat;
+  /** Image planes in `bytes`; both formats come as one. */
+  planes: number;
   bytes: Uint8Array;
+  bytesPerRow: number;
   /** How far the picture must be turned clockwise to stand upright: 0, 90, 180 or 270. */
   rotationDegrees: number;
   /** Milliseconds on the clock port when the frame was taken. */
   timeMs: number;
 }
 
+/** The device's position, which with the sensor's gives a frame's rotation. */
+export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
+
+/**
+ * A failure of the camera itself. `code` "CameraAccessDenied" means the user or the system refused the
+ * camera; `description` is the platform's own words, when it gave any.
+ */
+export class CameraError extends Error {
+  override name = 'CameraError';
+  constructor(
+    readonly code: string,
+    readonly description?: string,
+  ) {
+    super(description ? `${code}: ${description}` : code);
+  }
+}
+
 /** An open camera; close it when the capture is over. */
 export interface OpenCamera {
-  /** Starts the preview inside `host`. */
+  /** The device's orientation now, or undefined when it is not known. */
+  deviceOrientation(): DeviceOrientation | undefined;
+  /** Shows the live preview inside `host`. */
   showPreview(host: HTMLElement): Promise<void>;
-  /** Frames until `stop` is called; only one stream at a time. */
+  /** Frames until `stopFrames`; only one stream at a time. */
   startFrames(onFrame: (frame: CameraFrame) => void): Promise<void>;
   stopFrames(): Promise<void>;
-  /** A still picture as JPEG bytes. */
-  takePicture(): Promise<Uint8Array>;
+  readonly streaming: boolean;
+  /**
+   * A still picture, decoded, turned upright by its orientation tag and kept in memory only (RGBA,
+   * rotation 0). Camera failures reject with `CameraError`.
+   */
+  takeStill(): Promise<CameraFrame>;
   close(): Promise<void>;
 }
 
 export interface Camera {
+  /** Rejects with `CameraError` when the platform cannot list its cameras. */
   list(): Promise<readonly CameraInfo[]>;
-  /** Opens a camera at medium resolution, without audio. Rejects when it is missing or refused. */
+  /**
+   * Opens a camera at medium resolution (640 × 480 where it can choose), without audio. Rejects with
+   * `CameraError` when it is missing or refused.
+   */
   open(cameraId: string): Promise<OpenCamera>;
 }
 
@@ -158,7 +194,10 @@ export interface DetectedFace {
   leftEyeOpen: number | undefined;
   rightEyeOpen: number | undefined;
   smiling: number | undefined;
-  /** Head turn (Euler Y) and nod (Euler X) in degrees, when known. */
+  /**
+   * Head turn in degrees, positive when the person turns to their own left; nod in degrees, falling as
+   * the head goes down; undefined when not known.
+   */
   headYaw: number | undefined;
   headPitch: number | undefined;
   /** Eye centres; only from the precise detector. */
@@ -170,9 +209,29 @@ export interface DetectedFace {
 export type FaceDetectorMode = 'fast' | 'precise';
 
 export interface FaceDetector {
-  /** Faces no smaller than a fifth of the picture. */
+  /** The frame layouts `detect` can read; frames of another are not handed to it. */
+  readonly formats: readonly CameraFrameFormat[];
+  /** Faces no smaller than a fifth of the upright picture's width. */
   detect(frame: CameraFrame, mode: FaceDetectorMode): Promise<readonly DetectedFace[]>;
   close(): Promise<void>;
+}
+
+/** A loaded face-embedding model. */
+export interface LoadedFaceModel {
+  /** The name the PC files this model's templates under; templates of different names never match. */
+  readonly engine: string;
+  /** Threads the model runs on. */
+  readonly threads: number;
+  /** One aligned face, 112 × 112 × 3 values in [-1, 1] (rows, columns, red-green-blue) → 192 numbers. */
+  run(input: Float32Array): Promise<Float32Array>;
+}
+
+/** The face-embedding model runtime. */
+export interface FaceModel {
+  /** The app assets the model is built from, read by the caller and handed to `load` in this order. */
+  readonly assets: readonly string[];
+  /** Rejects when the model cannot be built on this device. */
+  load(files: readonly Uint8Array[]): Promise<LoadedFaceModel>;
 }
 
 /** Thrown (as the rejection) by ports that this platform cannot provide. */
@@ -197,6 +256,7 @@ export interface CorePlatform {
   assets: AppAssets;
   camera: Camera;
   faceDetector: FaceDetector;
+  faceModel: FaceModel;
 }
 
 /**
@@ -215,6 +275,7 @@ export function unavailableCorePorts(): Omit<CorePlatform, 'storage' | 'clock' |
     systemUi: { setMode: async () => {} },
     assets: { read: no('app assets') },
     camera: { list: async () => [], open: no('camera') },
-    faceDetector: { detect: no('face detector'), close: async () => {} },
+    faceDetector: { formats: [], detect: no('face detector'), close: async () => {} },
+    faceModel: { assets: [], load: no('face model') },
   };
 }

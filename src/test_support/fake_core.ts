@@ -4,6 +4,7 @@ import type {
   AppAssets,
   Camera,
   CameraFrame,
+  CameraFrameFormat,
   CameraInfo,
   Clipboard,
   Clock,
@@ -12,12 +13,15 @@ import type {
   DatePickOptions,
   DateTimePickers,
   DetectedFace,
+  DeviceOrientation,
   FaceDetector,
   FaceDetectorMode,
+  FaceModel,
   ImagePicker,
   ImagePickOptions,
   Lifecycle,
   LifecycleState,
+  LoadedFaceModel,
   OpenCamera,
   PickedImage,
   Random,
@@ -28,7 +32,7 @@ import type {
   TimeOfDay,
   UrlLauncher,
 } from '../platform/ports';
-import { PortUnavailable } from '../platform/ports_core';
+import { CameraError, PortUnavailable } from '../platform/ports_core';
 
 type StorageOp = 'read' | 'write' | 'delete';
 
@@ -271,15 +275,37 @@ export class FakeAssets implements AppAssets {
   }
 }
 
+/** An RGBA frame of `width` × `height` (grey pixels), for scripting cameras and detectors. */
+export function fakeFrame(width = 640, height = 480, over: Partial<CameraFrame> = {}): CameraFrame {
+  return {
+    width,
+    height,
+    format: 'rgba',
+    planes: 1,
+    bytes: new Uint8Array(width * height * 4).fill(128),
+    bytesPerRow: width * 4,
+    rotationDegrees: 0,
+    timeMs: 0,
+    ...over,
+  };
+}
+
 /** An open camera that plays the frames the test pushes with `emit`. */
 export class FakeOpenCamera implements OpenCamera {
   closed = false;
+  closeCalls = 0;
   previewHost: HTMLElement | undefined;
-  picture: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+  orientation: DeviceOrientation | undefined = 'portraitUp';
+  /** The next stills, in order; with none left, a grey 640 × 480 picture. Set an Error to make one fail. */
+  readonly stills: (CameraFrame | Error)[] = [];
   pictures = 0;
   private onFrame: ((f: CameraFrame) => void) | undefined;
 
   constructor(readonly cameraId: string) {}
+
+  deviceOrientation(): DeviceOrientation | undefined {
+    return this.orientation;
+  }
 
   async showPreview(host: HTMLElement): Promise<void> {
     this.previewHost = host;
@@ -302,24 +328,29 @@ export class FakeOpenCamera implements OpenCamera {
     this.onFrame?.(frame);
   }
 
-  async takePicture(): Promise<Uint8Array> {
-    if (this.closed) throw new Error('camera closed');
+  async takeStill(): Promise<CameraFrame> {
+    if (this.closed) throw new CameraError('CameraClosed');
     this.pictures++;
-    return this.picture.slice();
+    const next = this.stills.shift() ?? fakeFrame();
+    if (next instanceof Error) throw next;
+    return next;
   }
 
   async close(): Promise<void> {
+    this.closeCalls++;
     this.onFrame = undefined;
     this.closed = true;
   }
 }
 
 export class FakeCamera implements Camera {
-  cameras: CameraInfo[] = [{ id: 'front', facing: 'front' }];
+  cameras: CameraInfo[] = [{ id: 'front', facing: 'front', sensorDegrees: 0 }];
   readonly opened: FakeOpenCamera[] = [];
   failure: Error | undefined;
+  listFailure: Error | undefined;
 
   async list(): Promise<readonly CameraInfo[]> {
+    if (this.listFailure) throw this.listFailure;
     return [...this.cameras];
   }
 
@@ -334,17 +365,48 @@ export class FakeCamera implements Camera {
 
 /** Answers the faces the test queued, one list per `detect`; with none queued, no face. */
 export class FakeFaceDetector implements FaceDetector {
+  formats: readonly CameraFrameFormat[] = ['rgba', 'nv21'];
   readonly calls: { frame: CameraFrame; mode: FaceDetectorMode }[] = [];
-  readonly queue: (readonly DetectedFace[])[] = [];
+  readonly queue: (readonly DetectedFace[] | Error)[] = [];
   closed = false;
 
   async detect(frame: CameraFrame, mode: FaceDetectorMode): Promise<readonly DetectedFace[]> {
     this.calls.push({ frame, mode });
-    return this.queue.shift() ?? [];
+    const next = this.queue.shift() ?? [];
+    if (next instanceof Error) throw next;
+    return next;
   }
 
   async close(): Promise<void> {
     this.closed = true;
+  }
+}
+
+/** A face model that answers `output` (or what `answer` computes) for every run, counting its loads. */
+export class FakeFaceModel implements FaceModel {
+  assets: readonly string[] = ['assets/models/face.json'];
+  loads = 0;
+  runs: Float32Array[] = [];
+  failure: Error | undefined;
+  engine = 'fake-192-00000000';
+  answer: (input: Float32Array) => Float32Array = () => {
+    const out = new Float32Array(192);
+    out[0] = 3;
+    out[1] = 4;
+    return out;
+  };
+
+  async load(_files: readonly Uint8Array[]): Promise<LoadedFaceModel> {
+    this.loads++;
+    if (this.failure) throw this.failure;
+    return {
+      engine: this.engine,
+      threads: 1,
+      run: async (input) => {
+        this.runs.push(input);
+        return this.answer(input);
+      },
+    };
   }
 }
 
@@ -362,6 +424,7 @@ export interface FakeCorePorts extends CorePlatform {
   assets: FakeAssets;
   camera: FakeCamera;
   faceDetector: FakeFaceDetector;
+  faceModel: FakeFaceModel;
 }
 
 export function fakeCorePorts(): FakeCorePorts {
@@ -379,5 +442,6 @@ export function fakeCorePorts(): FakeCorePorts {
     assets: new FakeAssets(),
     camera: new FakeCamera(),
     faceDetector: new FakeFaceDetector(),
+    faceModel: new FakeFaceModel(),
   };
 }

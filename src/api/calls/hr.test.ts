@@ -305,7 +305,7 @@ const rows: CallRow[] = [
   },
   {
     name: 'kioskEnrol',
-    call: (a) => a.kioskEnrol('mgr', '9999', 'e1', 'v2', samples),
+    call: (a) => a.kioskEnrol('mgr', '9999', 'e1', 'v2', samples, 'faceres-192-2c7d2d62'),
     method: 'POST',
     path: '/api/v1/hr/kiosk/manager/enrol',
     body: {
@@ -314,7 +314,7 @@ const rows: CallRow[] = [
       employeeId: 'e1',
       consent: true,
       noticeVersion: 'v2',
-      engine: 'mobilefacenet-192-b67366e0',
+      engine: 'faceres-192-2c7d2d62',
       samples,
     },
     answer: status,
@@ -346,7 +346,7 @@ const rows: CallRow[] = [
   },
   {
     name: 'faceEnrol',
-    call: (a) => a.faceEnrol('e1', 'v2', samples),
+    call: (a) => a.faceEnrol('e1', 'v2', samples, 'mobilefacenet-192-b67366e0'),
     method: 'POST',
     path: '/api/v1/hr/employees/e1/face',
     body: { consent: true, noticeVersion: 'v2', engine: 'mobilefacenet-192-b67366e0', samples },

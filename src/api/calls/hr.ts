@@ -3,7 +3,6 @@
 import { MyDay, MyHoliday, MyHr, MyIncentives, MyLeave } from '../../models/attendance';
 import {
   EmployeeBrief,
-  FACE_ENGINE,
   type FaceCapture,
   FaceChallenge,
   FaceStatus,
@@ -222,6 +221,7 @@ export const hrCalls = {
     employeeId: string,
     noticeVersion: string,
     samples: FaceSamples,
+    engine: string,
   ): Promise<FaceStatus> {
     const j = await this.request('POST', '/api/v1/hr/kiosk/manager/enrol', {
       username,
@@ -229,7 +229,7 @@ export const hrCalls = {
       employeeId,
       consent: true,
       noticeVersion,
-      engine: FACE_ENGINE,
+      engine,
       samples: _samples(samples),
     });
     return FaceStatus.fromJson(j);
@@ -252,11 +252,12 @@ export const hrCalls = {
     employeeId: string,
     noticeVersion: string,
     samples: FaceSamples,
+    engine: string,
   ): Promise<FaceStatus> {
     const j = await this.request('POST', `/api/v1/hr/employees/${seg(employeeId)}/face`, {
       consent: true,
       noticeVersion,
-      engine: FACE_ENGINE,
+      engine,
       samples: _samples(samples),
     });
     return FaceStatus.fromJson(j);

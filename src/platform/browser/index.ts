@@ -1,7 +1,7 @@
 import type { CodeScanner, Platform } from '../ports';
 import { browserAlertPorts } from './alerts';
 import { BrowserAssets } from './assets';
-import { browserCamera, browserFaceDetector } from './camera';
+import { browserCamera, browserFaceDetector, browserFaceModel } from './camera';
 import { browserClipboard } from './clipboard';
 import { browserClock } from './clock';
 import { browserImagePicker } from './image_picker';
@@ -39,6 +39,7 @@ export function browserPlatform(): Platform {
     assets: new BrowserAssets(),
     camera: browserCamera,
     faceDetector: browserFaceDetector,
+    faceModel: browserFaceModel,
     ...browserNetPorts(),
     ...browserAlertPorts(),
   };

@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import { type FaceCue, LIVENESS_LIMITS, LivenessTracker } from './liveness';
+
+/** A one-face cue, frontal and near, with the given readings. */
+function cue(over: Partial<FaceCue> = {}): FaceCue {
+  return {
+    faces: 1,
+    yaw: 0,
+    pitch: 0,
+    leftEyeOpen: undefined,
+    rightEyeOpen: undefined,
+    smiling: undefined,
+    size: 0.4,
+    ...over,
+  };
+}
+const yaw = (v: number) => cue({ yaw: v });
+const eyes = (v: number) => cue({ leftEyeOpen: v, rightEyeOpen: v });
+const smile = (v: number) => cue({ smiling: v });
+const pitch = (v: number) => cue({ pitch: v });
+
+describe('LivenessTracker', () => {
+  // steps, cues, which cue (0-based) passes each step (-1: nothing passes), final hint
+  const cases: [string, string[], FaceCue[], number[], string][] = [
+    [
+      'a left turn passes on the second frame past the angle',
+      ['turn_left'],
+      [yaw(5), yaw(25), yaw(23)],
+      [2],
+      'done',
+    ],
+    [
+      'a dip below the angle breaks the hold',
+      ['turn_left'],
+      [yaw(5), yaw(25), yaw(10), yaw(25)],
+      [-1],
+      'step',
+    ],
+    ['exactly 22 passes a left turn', ['turn_left'], [yaw(0), yaw(22), yaw(22)], [2], 'done'],
+    ['exactly -22 passes a right turn', ['turn_right'], [yaw(0), yaw(-22), yaw(-22)], [2], 'done'],
+    [
+      'a turn begun already turned waits for a frontal frame',
+      ['turn_left'],
+      [yaw(30), yaw(30), yaw(30), yaw(12), yaw(30), yaw(30)],
+      [5],
+      'done',
+    ],
+    [
+      'a blink: open, shut, open twice',
+      ['blink'],
+      [eyes(0.7), eyes(0.2), eyes(0.65), eyes(0.65)],
+      [3],
+      'done',
+    ],
+    ['a blink at the exact limits', ['blink'], [eyes(0.6), eyes(0.3), eyes(0.6), eyes(0.6)], [3], 'done'],
+    [
+      'eyes that never shut never blink',
+      ['blink'],
+      [eyes(0.9), eyes(0.5), eyes(0.9), eyes(0.9), eyes(0.9)],
+      [-1],
+      'step',
+    ],
+    ['shut eyes alone never blink', ['blink'], [eyes(0.1), eyes(0.1), eyes(0.1), eyes(0.1)], [-1], 'step'],
+    [
+      'one eye given is used alone',
+      ['blink'],
+      [
+        cue({ leftEyeOpen: 0.8 }),
+        cue({ rightEyeOpen: 0.1 }),
+        cue({ leftEyeOpen: 0.9 }),
+        cue({ rightEyeOpen: 0.9 }),
+      ],
+      [3],
+      'done',
+    ],
+    [
+      'the more shut eye counts',
+      ['blink'],
+      [
+        eyes(0.9),
+        cue({ leftEyeOpen: 0.9, rightEyeOpen: 0.2 }),
+        eyes(0.9),
+        cue({ leftEyeOpen: 0.5, rightEyeOpen: 0.9 }),
+      ],
+      [-1],
+      'step',
+    ],
+    [
+      'a frame without eye readings changes nothing',
+      ['blink'],
+      [eyes(0.7), cue(), eyes(0.2), cue(), eyes(0.7), cue(), eyes(0.7)],
+      [6],
+      'done',
+    ],
+    [
+      'a smile begun smiling needs a neutral face first',
+      ['smile'],
+      [smile(0.9), smile(0.9), smile(0.9), smile(0.35), smile(0.75), smile(0.8)],
+      [5],
+      'done',
+    ],
+    [
+      'a smile without a reading changes nothing',
+      ['smile'],
+      [smile(0.2), cue(), smile(0.8), cue(), smile(0.8)],
+      [4],
+      'done',
+    ],
+    [
+      'a nod: down by 12 from the base, back within 4',
+      ['nod'],
+      [pitch(3), pitch(-9), pitch(-1), pitch(0)],
+      [3],
+      'done',
+    ],
+    ['a nod not deep enough', ['nod'], [pitch(3), pitch(-8.9), pitch(3), pitch(3)], [-1], 'step'],
+    ['a nod that does not come back', ['nod'], [pitch(3), pitch(-12), pitch(-2), pitch(-1.1)], [-1], 'step'],
+    [
+      'a nod needs a frontal start',
+      ['nod'],
+      [cue({ yaw: 20, pitch: 3 }), pitch(-12), pitch(0), pitch(0)],
+      [-1],
+      'step',
+    ],
+    [
+      'a face lost mid-blink starts the blink again',
+      ['blink'],
+      [eyes(0.7), eyes(0.2), cue({ faces: 0 }), eyes(0.7), eyes(0.7), eyes(0.2), eyes(0.7), eyes(0.7)],
+      [7],
+      'done',
+    ],
+    [
+      'two faces mid-turn start the turn again',
+      ['turn_left'],
+      [yaw(0), yaw(25), cue({ faces: 2, yaw: 25 }), yaw(25), yaw(25), yaw(0), yaw(25), yaw(25)],
+      [7],
+      'done',
+    ],
+    [
+      'a too-far frame inside a hold keeps the count',
+      ['turn_left'],
+      [yaw(0), yaw(25), cue({ yaw: 25, size: 0.2 }), yaw(25)],
+      [3],
+      'done',
+    ],
+    [
+      'steps pass in order, each from not armed',
+      ['turn_left', 'smile', 'blink'],
+      [
+        yaw(0),
+        yaw(30),
+        yaw(30),
+        smile(0.1),
+        smile(0.9),
+        smile(0.9),
+        eyes(0.7),
+        eyes(0.1),
+        eyes(0.7),
+        eyes(0.7),
+      ],
+      [2, 5, 9],
+      'done',
+    ],
+    [
+      'an unknown step blocks the rest',
+      ['wink', 'blink'],
+      [eyes(0.7), eyes(0.1), eyes(0.7), eyes(0.7)],
+      [-1],
+      'step',
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, steps, cues, passAt, hint) => {
+    const t = new LivenessTracker(steps);
+    const passed: number[] = [];
+    cues.forEach((c, i) => {
+      if (t.add(c)) passed.push(i);
+    });
+    expect(passed).toEqual(passAt[0] === -1 ? [] : passAt);
+    expect(t.seen).toEqual(steps.slice(0, passed.length));
+    expect(t.hint).toBe(hint);
+    expect(t.current).toBe(steps[passed.length]);
+  });
+
+  it('tells the person what is wrong with the frame', () => {
+    const t = new LivenessTracker(['blink']);
+    expect(t.hint).toBe('noFace');
+    t.add(cue({ faces: 3 }));
+    expect(t.hint).toBe('manyFaces');
+    t.add(cue({ size: 0.249 }));
+    expect(t.hint).toBe('tooFar');
+    t.add(cue({ size: 0.25 }));
+    expect(t.hint).toBe('step');
+    t.add(cue({ faces: 0 }));
+    expect(t.hint).toBe('noFace');
+  });
+
+  it('once finished, ignores cues and copies what it saw', () => {
+    const t = new LivenessTracker([]);
+    expect(t.hint).toBe('done');
+    expect(t.current).toBeUndefined();
+    expect(t.add(yaw(30))).toBe(false);
+    const steps = ['smile'];
+    const u = new LivenessTracker(steps);
+    steps.push('nod');
+    expect(u.steps).toEqual(['smile']);
+    [smile(0), smile(1), smile(1)].forEach((c) => u.add(c));
+    const seen = u.seen as string[];
+    expect(() => seen.push('x')).toThrow();
+    expect(u.add(smile(0))).toBe(false);
+    expect(u.seen).toEqual(['smile']);
+  });
+
+  it.each([
+    ['frontal, near and open', cue(), true],
+    ['two faces', cue({ faces: 2 }), false],
+    ['no face', cue({ faces: 0 }), false],
+    ['too small', cue({ size: 0.24 }), false],
+    ['turned 12.5', cue({ yaw: 12.5 }), false],
+    ['nodded -16', cue({ pitch: -16 }), false],
+    [
+      'at every limit: yaw -12, pitch 15, size 0.25, eyes 0.45 and 0.9',
+      cue({ yaw: -12, pitch: 15, size: 0.25, leftEyeOpen: 0.45, rightEyeOpen: 0.9 }),
+      true,
+    ],
+    ['eyes just under the limit', cue({ leftEyeOpen: 0.449, rightEyeOpen: 0.9 }), false],
+    ['no eye readings', cue({ leftEyeOpen: undefined, rightEyeOpen: undefined }), true],
+  ])('isGoodStill: %s', (_n, c, good) => {
+    expect(new LivenessTracker(['blink']).isGoodStill(c)).toBe(good);
+  });
+
+  it('keeps the nine limits', () => {
+    expect(LIVENESS_LIMITS).toEqual({
+      turnAngle: 22,
+      frontalAngle: 12,
+      nodAngle: 12,
+      eyesOpen: 0.6,
+      eyesShut: 0.3,
+      smiling: 0.75,
+      notSmiling: 0.35,
+      minFaceSize: 0.25,
+      framesToHold: 2,
+    });
+  });
+});

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  EYE_RATIO_OPEN,
+  EYE_RATIO_SHUT,
+  eyeOpenness,
+  eyeRatio,
+  headAngles,
+  type MeshPoint,
+  smileScore,
+  toDetectedFace,
+} from './face_cues';
+
+/** A mesh with both eyes 30 wide and the given lid gaps; every other point at the origin. */
+function mesh(leftGap: number, rightGap: number, irises = false): MeshPoint[] {
+  const m: MeshPoint[] = Array.from({ length: irises ? 478 : 468 }, () => [0, 0, 0]);
+  const eye = (corners: [number, number], lids: [number, number][], cx: number, gap: number) => {
+    m[corners[0]] = [cx - 15, 100, 0];
+    m[corners[1]] = [cx + 15, 100, 0];
+    for (const [u, l] of lids) {
+      m[u] = [cx, 100 - gap / 2, 0];
+      m[l] = [cx, 100 + gap / 2, 0];
+    }
+  };
+  eye(
+    [33, 133],
+    [
+      [159, 145],
+      [160, 144],
+      [158, 153],
+    ],
+    60,
+    rightGap,
+  );
+  eye(
+    [263, 362],
+    [
+      [386, 374],
+      [385, 380],
+      [387, 373],
+    ],
+    140,
+    leftGap,
+  );
+  if (irises) {
+    m[468] = [60.5, 101, 0];
+    m[473] = [140.5, 99, 0];
+  }
+  return m;
+}
+
+describe('eye openness', () => {
+  it('reads the lid gap over the eye width of each eye', () => {
+    const m = mesh(9, 3);
+    expect(eyeRatio(m, 'left')).toBeCloseTo(0.3, 9);
+    expect(eyeRatio(m, 'right')).toBeCloseTo(0.1, 9);
+    expect(eyeRatio([], 'left')).toBeUndefined();
+  });
+
+  it.each([
+    ['fully shut and below', EYE_RATIO_SHUT - 0.05, 0],
+    ['the shut reference', EYE_RATIO_SHUT, 0],
+    ['halfway', (EYE_RATIO_SHUT + EYE_RATIO_OPEN) / 2, 0.5],
+    ['the open reference and above', EYE_RATIO_OPEN + 0.1, 1],
+  ])('maps %s', (_n, r, want) => {
+    expect(eyeOpenness(r)).toBeCloseTo(want, 9);
+  });
+
+  it('reads the measured shut eyes as shut and open eyes as open', () => {
+    for (const shut of [0.05, 0.1, 0.16]) expect(eyeOpenness(shut)).toBeLessThanOrEqual(0.3);
+    for (const open of [0.29, 0.35, 0.47]) expect(eyeOpenness(open)).toBeGreaterThanOrEqual(0.6);
+  });
+});
+
+describe('head angles and smile', () => {
+  it('turns the mesh angles into degrees with the opposite signs', () => {
+    expect(headAngles({ yaw: -Math.PI / 6, pitch: Math.PI / 18 })).toEqual({
+      yaw: expect.closeTo(30, 9),
+      pitch: expect.closeTo(-10, 9),
+    });
+    expect(headAngles(undefined)).toEqual({ yaw: undefined, pitch: undefined });
+    expect(headAngles({ yaw: Number.NaN, pitch: 0 }).yaw).toBeUndefined();
+  });
+
+  it('reads the smile as the happy score', () => {
+    expect(
+      smileScore([
+        { emotion: 'neutral', score: 0.7 },
+        { emotion: 'happy', score: 0.2 },
+      ]),
+    ).toBe(0.2);
+    expect(smileScore([{ emotion: 'sad', score: 0.9 }])).toBe(0);
+    expect(smileScore([])).toBeUndefined();
+    expect(smileScore(undefined)).toBeUndefined();
+  });
+});
+
+describe('toDetectedFace', () => {
+  const raw = (width: number, irises = false) => ({
+    box: [10, 20, width, width],
+    mesh: mesh(9, 9, irises),
+    emotion: [{ emotion: 'happy', score: 0.8 }],
+    rotation: { angle: { yaw: 0.1, pitch: -0.1, roll: 0 } },
+  });
+
+  it('drops faces under a fifth of the picture width', () => {
+    expect(toDetectedFace(raw(127), 640, 'fast')).toBeUndefined();
+    expect(toDetectedFace(raw(128), 640, 'fast')).toMatchObject({
+      left: 10,
+      top: 20,
+      width: 128,
+      smiling: 0.8,
+    });
+  });
+
+  it('gives the iris centres as the eyes only when precise', () => {
+    expect(toDetectedFace(raw(200, true), 640, 'fast')).toMatchObject({
+      leftEye: undefined,
+      rightEye: undefined,
+    });
+    expect(toDetectedFace(raw(200, true), 640, 'precise')).toMatchObject({
+      leftEye: { x: 140.5, y: 99 },
+      rightEye: { x: 60.5, y: 101 },
+      leftEyeOpen: 1,
+    });
+  });
+});

@@ -1,0 +1,132 @@
+// Turning the browser face models' raw readings into the detector port's: eye openness from the eyelid
+// points of the face mesh, head angles in degrees with the port's signs, the smile from the "happy"
+// score, and faces too small to count dropped. Pure, so the maps are tested without a browser.
+import type { DetectedFace, FaceDetectorMode } from '../ports';
+
+/** Mesh point indices of one eye: the two corners and pairs of upper and lower lid points. */
+interface EyePoints {
+  corners: readonly [number, number];
+  lids: readonly (readonly [number, number])[];
+}
+
+// Named for the person's own eyes, as the mesh's annotations are: the right eye sits on the picture's left.
+const _rightEye: EyePoints = {
+  corners: [33, 133],
+  lids: [
+    [159, 145],
+    [160, 144],
+    [158, 153],
+  ],
+};
+const _leftEye: EyePoints = {
+  corners: [263, 362],
+  lids: [
+    [386, 374],
+    [385, 380],
+    [387, 373],
+  ],
+};
+/** Iris centres, present when the iris model ran. */
+const _rightIris = 468;
+const _leftIris = 473;
+
+/**
+ * Lid gap over eye width at which an eye reads fully shut and fully open. Set from measured photos:
+ * shut eyes gave 0.05 to 0.16, open eyes 0.29 to 0.47.
+ */
+export const EYE_RATIO_SHUT = 0.12;
+export const EYE_RATIO_OPEN = 0.3;
+
+/** Smallest face that counts, as a share of the upright picture's width. */
+export const MIN_FACE_SHARE = 0.2;
+
+export type MeshPoint = readonly [number, number, number?];
+
+function _dist(a: MeshPoint, b: MeshPoint): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1]);
+}
+
+/** Lid gap over eye width for one eye, or undefined when the mesh lacks the points or the eye has no width. */
+export function eyeRatio(mesh: readonly MeshPoint[], eye: 'left' | 'right'): number | undefined {
+  const e = eye === 'left' ? _leftEye : _rightEye;
+  const c0 = mesh[e.corners[0]];
+  const c1 = mesh[e.corners[1]];
+  if (!c0 || !c1) return undefined;
+  const width = _dist(c0, c1);
+  if (!(width > 0)) return undefined;
+  let gap = 0;
+  for (const [u, l] of e.lids) {
+    const a = mesh[u];
+    const b = mesh[l];
+    if (!a || !b) return undefined;
+    gap += _dist(a, b);
+  }
+  return gap / e.lids.length / width;
+}
+
+/** Openness 0 (shut) to 1 (open) from a lid ratio. */
+export function eyeOpenness(ratio: number, open = EYE_RATIO_OPEN, shut = EYE_RATIO_SHUT): number {
+  return Math.min(1, Math.max(0, (ratio - shut) / (open - shut)));
+}
+
+/** The smile as the emotion model's "happy" score; 0 when the model gave emotions without it. */
+export function smileScore(
+  emotions: readonly { score: number; emotion: string }[] | undefined,
+): number | undefined {
+  if (!emotions || emotions.length === 0) return undefined;
+  return emotions.find((e) => e.emotion === 'happy')?.score ?? 0;
+}
+
+const _deg = 180 / Math.PI;
+
+/**
+ * Head angles in degrees with the port's signs: yaw positive when the person turns to their own left,
+ * pitch falling as the head goes down. The mesh's own angles (radians) run the other way on both.
+ */
+export function headAngles(angle: { yaw: number; pitch: number } | undefined): {
+  yaw: number | undefined;
+  pitch: number | undefined;
+} {
+  if (!angle) return { yaw: undefined, pitch: undefined };
+  const f = (v: number) => (Number.isFinite(v) ? -v * _deg : undefined);
+  return { yaw: f(angle.yaw), pitch: f(angle.pitch) };
+}
+
+/** What the browser face models give for one face (the parts we read). */
+export interface RawFace {
+  /** [x, y, width, height] in the picture's pixels. */
+  box: readonly number[];
+  mesh: readonly MeshPoint[];
+  emotion?: readonly { score: number; emotion: string }[];
+  rotation?: { angle: { yaw: number; pitch: number; roll: number } } | null;
+}
+
+/** One raw face as the port's face, or undefined when it is too small to count. */
+export function toDetectedFace(
+  raw: RawFace,
+  pictureWidth: number,
+  mode: FaceDetectorMode,
+): DetectedFace | undefined {
+  const [left = 0, top = 0, width = 0, height = 0] = raw.box;
+  if (!(width >= MIN_FACE_SHARE * pictureWidth)) return undefined;
+  const lr = eyeRatio(raw.mesh, 'left');
+  const rr = eyeRatio(raw.mesh, 'right');
+  const { yaw, pitch } = headAngles(raw.rotation?.angle);
+  const point = (i: number) => {
+    const p = raw.mesh[i];
+    return p ? { x: p[0], y: p[1] } : undefined;
+  };
+  return {
+    left,
+    top,
+    width,
+    height,
+    leftEyeOpen: lr === undefined ? undefined : eyeOpenness(lr),
+    rightEyeOpen: rr === undefined ? undefined : eyeOpenness(rr),
+    smiling: smileScore(raw.emotion),
+    headYaw: yaw,
+    headPitch: pitch,
+    leftEye: mode === 'precise' ? point(_leftIris) : undefined,
+    rightEye: mode === 'precise' ? point(_rightIris) : undefined,
+  };
+}

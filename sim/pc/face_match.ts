@@ -2,22 +2,9 @@
 // finite numbers of unit length, and compares them only with the same person's templates of the same
 // engine (the phone's and the desktop's models make vectors that cannot be compared with each other).
 import { SimError } from '../shared/http';
+import { isKnownEngine, MATCH_THRESHOLD, TEMPLATE_LENGTH } from './face_engines';
 
-/** The phone's embedding model. */
-export const PHONE_ENGINE = 'mobilefacenet-192-b67366e0';
-/** The desktop's: the face-description model narrowed to 192, named by its weights' digest. */
-const _desktopEngine = /^faceres-192-[0-9a-f]{8}$/;
-
-export function isKnownEngine(engine: string): boolean {
-  return engine === PHONE_ENGINE || _desktopEngine.test(engine);
-}
-
-export const TEMPLATE_LENGTH = 192;
-/**
- * Least cosine for one face. Measured on the desktop model: different people scored 0.16 to 0.63,
- * crops and scales of one face's photo 0.72 to 0.99.
- */
-export const MATCH_THRESHOLD = 0.65;
+export { isKnownEngine, MATCH_THRESHOLD, PHONE_ENGINE, TEMPLATE_LENGTH } from './face_engines';
 
 export interface FaceTemplate {
   readonly engine: string;

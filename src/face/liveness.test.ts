@@ -204,7 +204,7 @@ describe('LivenessTracker', () => {
     const u = new LivenessTracker(steps);
     steps.push('nod');
     expect(u.steps).toEqual(['smile']);
-    [smile(0), smile(1), smile(1)].forEach((c) => u.add(c));
+    for (const c of [smile(0), smile(1), smile(1)]) u.add(c);
     const seen = u.seen as string[];
     expect(() => seen.push('x')).toThrow();
     expect(u.add(smile(0))).toBe(false);

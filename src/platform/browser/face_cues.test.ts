@@ -42,8 +42,8 @@ function mesh(leftGap: number, rightGap: number, irises = false): MeshPoint[] {
     leftGap,
   );
   if (irises) {
-    m[468] = [60.5, 101, 0];
-    m[473] = [140.5, 99, 0];
+    m[473] = [60.5, 101, 0];
+    m[468] = [140.5, 99, 0];
   }
   return m;
 }
@@ -66,8 +66,8 @@ describe('eye openness', () => {
   });
 
   it('reads the measured shut eyes as shut and open eyes as open', () => {
-    for (const shut of [0.05, 0.1, 0.16]) expect(eyeOpenness(shut)).toBeLessThanOrEqual(0.3);
-    for (const open of [0.29, 0.35, 0.47]) expect(eyeOpenness(open)).toBeGreaterThanOrEqual(0.6);
+    for (const shut of [0.06, 0.09, 0.11]) expect(eyeOpenness(shut)).toBeLessThanOrEqual(0.3);
+    for (const open of [0.28, 0.35, 0.51]) expect(eyeOpenness(open)).toBeGreaterThanOrEqual(0.6);
   });
 });
 

@@ -26,13 +26,13 @@ const _leftEye: EyePoints = {
     [387, 373],
   ],
 };
-/** Iris centres, present when the iris model ran. */
-const _rightIris = 468;
-const _leftIris = 473;
+/** Iris centres, present when the iris model ran (the mesh numbers them the other way round from the lids). */
+const _leftIris = 468;
+const _rightIris = 473;
 
 /**
- * Lid gap over eye width at which an eye reads fully shut and fully open. Set from measured photos:
- * shut eyes gave 0.05 to 0.16, open eyes 0.29 to 0.47.
+ * Lid gap over eye width at which an eye reads fully shut and fully open, with the iris model's eyelids.
+ * Set from measured photos: shut eyes gave 0.06 to 0.11, open eyes 0.28 to 0.51 (a laugh's squint 0.16 to 0.2).
  */
 export const EYE_RATIO_SHUT = 0.12;
 export const EYE_RATIO_OPEN = 0.3;

@@ -27,7 +27,7 @@ export function wasmThreads(): number {
   return globalThis.crossOriginIsolated === true ? 2 : 1;
 }
 
-function _config(mode: FaceDetectorMode): Partial<Config> {
+function _config(): Partial<Config> {
   // No frame skipping, result caching or warm-up: every frame is read afresh.
   return {
     backend: 'wasm',
@@ -63,7 +63,9 @@ function _config(mode: FaceDetectorMode): Partial<Config> {
       },
       mesh: { enabled: true, modelPath: 'facemesh.json', keepInvalid: false },
       attention: { enabled: false, modelPath: '' },
-      iris: { enabled: mode === 'precise', scale: 2.3, modelPath: 'iris.json', skipFrames: 0, skipTime: 0 },
+      // The iris model runs on every frame, not only for stills: without its eyelids the mesh cannot tell
+      // shut eyes from open ones, and no blink could ever be seen.
+      iris: { enabled: true, scale: 2.3, modelPath: 'iris.json', skipFrames: 0, skipTime: 0 },
       emotion: { enabled: true, minConfidence: 0, skipFrames: 0, skipTime: 0, modelPath: 'emotion.json' },
       description: { enabled: false, modelPath: '', skipFrames: 0, skipTime: 0, minConfidence: 0 },
       antispoof: { enabled: false, modelPath: '', skipFrames: 0, skipTime: 0 },
@@ -78,7 +80,7 @@ let _human: Promise<Human> | undefined;
 /** The one set of loaded models; a failed load stays failed, like the embedder's. */
 export function faceModels(): Promise<Human> {
   _human ??= (async () => {
-    const h = new Human(_config('precise'));
+    const h = new Human(_config());
     // The thread count must be set before the backend starts.
     (h.tf as { setThreadsCount?: (n: number) => void }).setThreadsCount?.(wasmThreads());
     await h.load();
@@ -106,7 +108,7 @@ export const humanFaceDetector: FaceDetector = {
     return _serial(async () => {
       const t = h.tf.tensor3d(frame.bytes, [frame.height, frame.width, 4], 'int32');
       try {
-        const res = await h.detect(t, _config(mode));
+        const res = await h.detect(t, _config());
         if (res.error) throw new Error(res.error);
         const out: DetectedFace[] = [];
         for (const f of res.face) {

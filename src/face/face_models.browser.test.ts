@@ -1,0 +1,137 @@
+// The real face models on photos of real people (the face-api package's demo pictures).
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MATCH_THRESHOLD } from '../../sim/pc/face_engines';
+import { BrowserAssets } from '../platform/browser/assets';
+import { faceresModel, humanFaceDetector } from '../platform/browser/face_runtime';
+import type { CameraFrame, DetectedFace } from '../platform/ports';
+import { facePhoto } from '../test_support/face_photos';
+import { alignFace } from './align';
+import { FaceEmbedder } from './embedder';
+import { cueFromFaces, orderEyes } from './face_camera';
+import { eyeValue, LIVENESS_LIMITS } from './liveness';
+
+/** Faces by photo and box (x, y, side) in the photo's own pixels, found by measuring. */
+const FACES = {
+  frontal: [5, 279, 847, 370],
+  shutEyes: [2, 1370, 112, 347],
+  bigSmile: [3, 1005, 187, 367],
+  neutral: [5, 727, 93, 272],
+  turned: [4, 176, 185, 302],
+} as const;
+/** Different people, several to a photo. */
+const PEOPLE: (readonly [number, number, number, number])[] = [
+  [3, 515, 295, 361],
+  [3, 1005, 187, 367],
+  [3, 1372, 244, 409],
+  [6, 177, 456, 360],
+  [6, 1081, 280, 368],
+  [6, 1402, 236, 377],
+  [6, 587, 300, 384],
+  [5, 279, 847, 370],
+];
+
+/** A square crop `k` times the face's side around it, shifted by `dx` sides, at 480 pixels. */
+function crop(
+  [n, x, y, s]: readonly [number, number, number, number],
+  k = 1.6,
+  dx = 0,
+  mirror = false,
+): Promise<CameraFrame> {
+  const side = s * k;
+  return facePhoto(n, {
+    crop: { x: x + s / 2 + dx * s - side / 2, y: y + s / 2 - side / 2, w: side, h: side },
+    width: 480,
+    mirror,
+  });
+}
+
+async function one(f: CameraFrame, mode: 'fast' | 'precise' = 'fast'): Promise<DetectedFace> {
+  const faces = await humanFaceDetector.detect(f, mode);
+  expect(faces).toHaveLength(1);
+  return faces[0]!;
+}
+
+const embedder = new FaceEmbedder(() => ({ assets: new BrowserAssets(), model: faceresModel }));
+
+async function template(f: CameraFrame): Promise<number[]> {
+  // A wide crop may take in a neighbour's face too; the face the crop is around is the largest.
+  const faces = await humanFaceDetector.detect(f, 'precise');
+  const d = [...faces].sort((a, b) => b.width - a.width)[0]!;
+  const [a, b] = orderEyes(d.leftEye!, d.rightEye!);
+  const aligned = alignFace(
+    { width: f.width, height: f.height, channels: 4, data: f.bytes },
+    a.x,
+    a.y,
+    b.x,
+    b.y,
+  );
+  const e = await embedder.embed(aligned!);
+  expect(e).toHaveLength(192);
+  return e!;
+}
+
+const cos = (a: readonly number[], b: readonly number[]) =>
+  a.reduce((s, v, i) => s + v * (b[i] as number), 0);
+
+beforeAll(async () => {
+  expect(await embedder.load()).toBe(true);
+}, 60_000);
+
+describe('the face detector', () => {
+  it('reads one frontal face with open eyes, and the iris centres when precise', async () => {
+    const f = await crop(FACES.frontal);
+    const fast = await one(f);
+    const cue = cueFromFaces([fast], f.width);
+    expect(Math.abs(cue.yaw)).toBeLessThanOrEqual(LIVENESS_LIMITS.frontalAngle);
+    expect(eyeValue(cue)).toBeGreaterThanOrEqual(LIVENESS_LIMITS.eyesOpen);
+    expect(cue.size).toBeGreaterThanOrEqual(LIVENESS_LIMITS.minFaceSize);
+    expect(fast.leftEye).toBeUndefined();
+    const precise = await one(f, 'precise');
+    // The person's left eye is on the picture's right.
+    expect(precise.leftEye!.x).toBeGreaterThan(precise.rightEye!.x);
+    expect(precise.leftEye!.x - precise.rightEye!.x).toBeGreaterThan(40);
+  });
+
+  it('finds several faces in a group', async () => {
+    const group = await facePhoto(3, { crop: { x: 950, y: 100, w: 900, h: 700 }, width: 640 });
+    expect(await humanFaceDetector.detect(group, 'fast')).toHaveLength(2);
+    const pair = await facePhoto(2, { crop: { x: 700, y: 0, w: 1100, h: 700 }, width: 640 });
+    expect(await humanFaceDetector.detect(pair, 'fast')).toHaveLength(2);
+  });
+
+  it('turns the yaw round when the picture is mirrored', async () => {
+    const plain = await one(await crop(FACES.turned));
+    const mirrored = await one(await crop(FACES.turned, 1.6, 0, true));
+    expect(plain.headYaw!).toBeGreaterThan(LIVENESS_LIMITS.turnAngle - 5);
+    expect(mirrored.headYaw!).toBeLessThan(-(LIVENESS_LIMITS.turnAngle - 5));
+  });
+
+  it('reads shut eyes, a smile and a neutral face against the liveness limits', async () => {
+    const shut = cueFromFaces([await one(await crop(FACES.shutEyes))], 480);
+    expect(eyeValue(shut)).toBeLessThanOrEqual(LIVENESS_LIMITS.eyesShut);
+    expect((await one(await crop(FACES.bigSmile))).smiling).toBeGreaterThanOrEqual(LIVENESS_LIMITS.smiling);
+    expect((await one(await crop(FACES.neutral))).smiling).toBeLessThanOrEqual(LIVENESS_LIMITS.notSmiling);
+  });
+});
+
+describe('the face templates', () => {
+  it('names the engine by its weights and runs on WebAssembly', () => {
+    expect(embedder.engine).toMatch(/^faceres-192-[0-9a-f]{8}$/);
+    expect(embedder.threads).toBe(globalThis.crossOriginIsolated ? 2 : 1);
+  });
+
+  it('tells one face from another: its own variants above the threshold, other people below', async () => {
+    const base: number[][] = [];
+    for (const p of PEOPLE) {
+      const t = await template(await crop(p));
+      base.push(t);
+      // Another crop, size and offset of the same photo: a new look at the same face.
+      expect(cos(t, await template(await crop(p, 2.0, 0.1)))).toBeGreaterThanOrEqual(MATCH_THRESHOLD);
+      expect(cos(t, await template(await crop(p, 1.4, -0.05)))).toBeGreaterThanOrEqual(MATCH_THRESHOLD);
+    }
+    for (let i = 0; i < base.length; i++)
+      for (let j = i + 1; j < base.length; j++) expect(cos(base[i]!, base[j]!)).toBeLessThan(MATCH_THRESHOLD);
+    // The same input gives the same template.
+    expect(cos(base[0]!, await template(await crop(PEOPLE[0]!)))).toBeCloseTo(1, 6);
+  }, 120_000);
+});

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { FaceCapture, type FaceChallenge } from '../models/face';
 import { platform } from '../platform';
 import type { CameraInfo } from '../platform/ports';
-import { faceNavigatorKey, type NavigatorKey } from '../ui/nav';
+import type { NavigatorKey } from '../ui/nav';
 import type { CaptureCamera, FaceCaptureRequest, FaceCaptureResult } from './capture_run';
 import { FaceEmbedder } from './embedder';
 import { FaceCamera } from './face_camera';
@@ -23,7 +23,8 @@ export interface CapturePageDeps {
 }
 
 export interface DeviceFaceEngineOptions {
-  navKey?: NavigatorKey;
+  /** The app's navigator (`faceNavigatorKey`), where the capture page is pushed over everything. */
+  navKey: NavigatorKey;
   embedder?: FaceEmbedder;
   openCamera?: () => Promise<CaptureCamera>;
   /** The cameras the device lists now; without one the engine is unavailable. */
@@ -42,8 +43,8 @@ export class DeviceFaceEngine implements EnrollingFaceEngine {
   private readonly _showPage: NonNullable<DeviceFaceEngineOptions['showPage']>;
   private _available: Promise<boolean> | undefined;
 
-  constructor(o: DeviceFaceEngineOptions = {}) {
-    this.navKey = o.navKey ?? faceNavigatorKey;
+  constructor(o: DeviceFaceEngineOptions) {
+    this.navKey = o.navKey;
     this.embedder = o.embedder ?? new FaceEmbedder();
     this.sampleGap = o.sampleGap ?? SAMPLE_GAP_MS;
     this._openCamera = o.openCamera ?? (() => FaceCamera.open());

@@ -12,7 +12,7 @@ class LazyDeviceFaceEngine implements EnrollingFaceEngine {
   private _get(): Promise<DeviceFaceEngine | undefined> {
     this._engine ??= import('./device_engine').then(
       (m) => {
-        this._loaded = new m.DeviceFaceEngine();
+        this._loaded = new m.DeviceFaceEngine({ navKey: faceNavigatorKey });
         return this._loaded;
       },
       (e: unknown) => {

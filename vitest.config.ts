@@ -3,6 +3,12 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { phoneViewport, playwrightLaunchOptions } from './tools/chromium.mjs';
 import { faceAssets } from './tools/face_assets.mjs';
+import { ensureFaceCameraClip, fakeCameraFlags } from './tools/face_camera_clip.mjs';
+
+// Chromium's fake camera plays a photo of a real face, so the face check's browser tests run for real.
+const cameraClip = await ensureFaceCameraClip();
+const browserLaunch = playwrightLaunchOptions();
+browserLaunch.args.push(...fakeCameraFlags(cameraClip));
 
 export default defineConfig({
   plugins: [react(), faceAssets()],
@@ -28,7 +34,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: playwrightLaunchOptions() }),
+            provider: playwright({ launchOptions: browserLaunch }),
             instances: [{ browser: 'chromium', viewport: phoneViewport }],
             api: { host: '127.0.0.1' },
           },

@@ -174,7 +174,7 @@ describe('browserRandom', () => {
 });
 
 describe('browserPlatform', () => {
-  it('has every core port, with the camera side honestly unavailable', async () => {
+  it('has every core port', async () => {
     const p = browserPlatform();
     for (const k of [
       'storage',
@@ -190,12 +190,13 @@ describe('browserPlatform', () => {
       'assets',
       'camera',
       'faceDetector',
+      'faceModel',
     ] as const) {
       expect(p[k], k).toBeDefined();
     }
     expect(Math.abs(p.clock.now() - Date.now())).toBeLessThan(1000);
-    expect(await p.camera.list()).toEqual([]);
-    await expect(p.camera.open('front')).rejects.toMatchObject({ name: 'PortUnavailable' });
+    // A camera that is not there fails as a camera error the face check can word.
+    await expect(p.camera.open('no-such-camera')).rejects.toMatchObject({ name: 'CameraError', code: 'CameraNotFound' });
     (p.lifecycle as BrowserLifecycle).dispose();
   });
 

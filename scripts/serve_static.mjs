@@ -13,6 +13,7 @@ const types = {
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
   '.json': 'application/json',
+  '.wasm': 'application/wasm',
   '.wav': 'audio/wav',
 };
 

@@ -196,7 +196,10 @@ describe('browserPlatform', () => {
     }
     expect(Math.abs(p.clock.now() - Date.now())).toBeLessThan(1000);
     // A camera that is not there fails as a camera error the face check can word.
-    await expect(p.camera.open('no-such-camera')).rejects.toMatchObject({ name: 'CameraError', code: 'CameraNotFound' });
+    await expect(p.camera.open('no-such-camera')).rejects.toMatchObject({
+      name: 'CameraError',
+      code: 'CameraNotFound',
+    });
     (p.lifecycle as BrowserLifecycle).dispose();
   });
 

@@ -5,10 +5,11 @@ import { phoneViewport, playwrightLaunchOptions } from './tools/chromium.mjs';
 import { faceAssets } from './tools/face_assets.mjs';
 import { ensureFaceCameraClip, fakeCameraFlags } from './tools/face_camera_clip.mjs';
 
-// Chromium's fake camera plays a photo of a real face, so the face check's browser tests run for real.
-const cameraClip = await ensureFaceCameraClip();
-const browserLaunch = playwrightLaunchOptions();
-browserLaunch.args.push(...fakeCameraFlags(cameraClip));
+// The real-camera tests get their own Chromium, whose fake camera plays a photo of a real face; every
+// other page test keeps a browser without a camera.
+const cameraTests = ['src/**/*.camera.browser.test.tsx'];
+const cameraLaunch = playwrightLaunchOptions();
+cameraLaunch.args.push(...fakeCameraFlags(await ensureFaceCameraClip()));
 
 export default defineConfig({
   plugins: [react(), faceAssets()],
@@ -34,8 +35,17 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: browserLaunch }),
-            instances: [{ browser: 'chromium', viewport: phoneViewport }],
+            provider: playwright({ launchOptions: playwrightLaunchOptions() }),
+            instances: [
+              { browser: 'chromium', viewport: phoneViewport, exclude: cameraTests },
+              {
+                browser: 'chromium',
+                name: 'camera',
+                viewport: phoneViewport,
+                include: cameraTests,
+                provider: playwright({ launchOptions: cameraLaunch }),
+              },
+            ],
             api: { host: '127.0.0.1' },
           },
         },

@@ -55,7 +55,7 @@ describe('FaceCaptureScreen', () => {
     const result = engine.capture(new FaceChallenge('n', ['blink', 'nod'], 60));
     await expect.poll(() => text('face-words')).toBe('Look at the camera');
     expect(q('face-preview')).not.toBeNull();
-    expect(camera.previewHost).toBeDefined();
+    await expect.poll(() => camera.previewHost).toBeDefined();
     expect(text('face-seconds')).toBe('60 s');
     expect(text('face-cancel')).toBe('Cancel');
     const icons = () =>

@@ -1,0 +1,89 @@
+// The page the face bench loads: the app's own face modules on the built face assets, with timers.
+
+import { alignFace } from '../src/face/align';
+import { FaceEmbedder } from '../src/face/embedder';
+import { orderEyes } from '../src/face/face_camera';
+import { BrowserAssets } from '../src/platform/browser/assets';
+import { browserCamera } from '../src/platform/browser/camera';
+import {
+  faceModels,
+  faceresModel,
+  humanFaceDetector,
+  wasmThreads,
+} from '../src/platform/browser/face_runtime';
+import type { CameraFrame } from '../src/platform/ports';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+};
+
+async function frameFrom(url: string): Promise<CameraFrame> {
+  const bmp = await createImageBitmap(await (await fetch(url)).blob());
+  const c = new OffscreenCanvas(bmp.width, bmp.height);
+  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  g.drawImage(bmp, 0, 0);
+  const d = g.getImageData(0, 0, bmp.width, bmp.height).data;
+  return {
+    width: bmp.width,
+    height: bmp.height,
+    format: 'rgba',
+    planes: 1,
+    bytes: new Uint8Array(d.buffer),
+    bytesPerRow: bmp.width * 4,
+    rotationDegrees: 0,
+    timeMs: 0,
+  };
+}
+
+/** What the first `isAvailable` does on a cold page: list the cameras, then load every model. */
+async function firstAvailable(): Promise<number> {
+  const t = performance.now();
+  const cams = await browserCamera.list();
+  if (cams.length === 0) throw new Error('No camera listed');
+  const e = new FaceEmbedder(() => ({ assets: new BrowserAssets(), model: faceresModel }));
+  if (!(await e.load())) throw new Error('The model did not load');
+  await faceModels();
+  return performance.now() - t;
+}
+
+async function steady(frameUrl: string, frames: number) {
+  const t0 = performance.now();
+  const h = await faceModels();
+  const e = new FaceEmbedder(() => ({ assets: new BrowserAssets(), model: faceresModel }));
+  await e.load();
+  const loadMs = performance.now() - t0;
+  const frame = await frameFrom(frameUrl);
+  const cue: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    const t = performance.now();
+    const f = await humanFaceDetector.detect(frame, 'fast');
+    if (f.length !== 1) throw new Error(`Expected one face, got ${f.length}`);
+    cue.push(performance.now() - t);
+  }
+  const still: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    const [d] = await humanFaceDetector.detect(frame, 'precise');
+    const [a, b] = orderEyes(d!.leftEye!, d!.rightEye!);
+    const aligned = alignFace(
+      { width: frame.width, height: frame.height, channels: 4, data: frame.bytes },
+      a.x,
+      a.y,
+      b.x,
+      b.y,
+    );
+    if (!(await e.embed(aligned!))) throw new Error('No template');
+    still.push(performance.now() - t);
+  }
+  return {
+    modelLoadMs: Math.round(loadMs),
+    cueMedianMs: Math.round(median(cue)),
+    stillToTemplateMedianMs: Math.round(median(still)),
+    backend: h.tf.getBackend(),
+    threads: wasmThreads(),
+    engine: e.engine,
+  };
+}
+
+(window as unknown as { faceBench: unknown }).faceBench = { firstAvailable, steady };

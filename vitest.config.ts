@@ -5,9 +5,9 @@ import { phoneViewport, playwrightLaunchOptions } from './tools/chromium.mjs';
 import { faceAssets } from './tools/face_assets.mjs';
 import { ensureFaceCameraClip, fakeCameraFlags } from './tools/face_camera_clip.mjs';
 
-// The real-camera tests get their own Chromium, whose fake camera plays a photo of a real face; every
-// other page test keeps a browser without a camera.
-const cameraTests = ['src/**/*.camera.browser.test.tsx'];
+// The face models' tests get their own Chromium: their WebAssembly keeps a page busy, and its fake
+// camera plays a photo of a real face. Every other page test keeps a browser without a camera.
+const faceTests = ['src/**/*.face.browser.test.ts', 'src/**/*.face.browser.test.tsx'];
 const cameraLaunch = playwrightLaunchOptions();
 cameraLaunch.args.push(...fakeCameraFlags(await ensureFaceCameraClip()));
 
@@ -37,12 +37,12 @@ export default defineConfig({
             headless: true,
             provider: playwright({ launchOptions: playwrightLaunchOptions() }),
             instances: [
-              { browser: 'chromium', viewport: phoneViewport, exclude: cameraTests },
+              { browser: 'chromium', viewport: phoneViewport, exclude: faceTests },
               {
                 browser: 'chromium',
-                name: 'camera',
+                name: 'face',
                 viewport: phoneViewport,
-                include: cameraTests,
+                include: faceTests,
                 provider: playwright({ launchOptions: cameraLaunch }),
               },
             ],

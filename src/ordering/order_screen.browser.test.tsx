@@ -377,4 +377,27 @@ describe('the menu list', () => {
     // No add action: no add buttons.
     expect($$('[data-key^="add-"]')).toHaveLength(0);
   });
+
+  test('a long menu is drawn a screenful at a time; scrolling to the end draws the rest', async () => {
+    const long = menuOf(Array.from({ length: 100 }, (_, i) => dishJson(`d${i}`, { name: `Dish ${i}` })));
+    const s = await orderingSession([], { menu: long });
+    await mountPage(
+      s.session,
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        <MenuList menu={long} />
+      </div>,
+    );
+    const rows = () => $$('[data-key="menu-item-name"]').length;
+    await expect.poll(rows).toBe(40);
+    for (let i = 0; i < 5 && rows() < 100; i++) {
+      const before = rows();
+      $('menu-more')?.scrollIntoView();
+      await expect.poll(rows).toBeGreaterThan(before);
+    }
+    await expect.poll(rows).toBe(100);
+    expect($('menu-more')).toBeNull();
+    // A search starts again from the top, with every match findable.
+    await userEvent.fill($('menu-search')!.querySelector('input')!, 'dish 9');
+    await expect.poll(rows).toBe(11);
+  });
 });

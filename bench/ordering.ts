@@ -1,0 +1,292 @@
+// Table service speed of the built app against a large simulated restaurant (run after `npx vite
+// build`), 300 tables on six floors and 2,000 dishes, on a CPU slowed four times:
+// - the median time from a "tables.changed" event at the PC until the changed tile is painted anew;
+// - the median time from a character typed into the menu search until the list is painted.
+// Prints progress to stderr and one JSON line as the last line of stdout.
+import { chromium, type Page } from 'playwright';
+import { type DesktopStack, startStack } from '../e2e/harness';
+import { demoState } from '../sim/pc/demo/index';
+import type { OrderRec, PcState } from '../sim/pc/model';
+import { playwrightLaunchOptions } from '../tools/chromium.mjs';
+
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9) || 9);
+const cpuSlowdown = 4;
+const waitMs = 60_000;
+const floorCount = 6;
+const tablesPerFloor = 50;
+const dishCount = 2000;
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+const words = [
+  'Paneer',
+  'Chicken',
+  'Mutton',
+  'Veg',
+  'Dal',
+  'Aloo',
+  'Gobi',
+  'Masala',
+  'Tikka',
+  'Butter',
+  'Garlic',
+  'Tandoori',
+  'Kadai',
+  'Malai',
+  'Hyderabadi',
+  'Biryani',
+  'Naan',
+  'Roti',
+  'Curry',
+  'Fry',
+];
+
+function bigRestaurant(): PcState {
+  const s = demoState();
+  s.floors = Array.from({ length: floorCount }, (_, f) => ({
+    id: `bf-${f}`,
+    name: `Floor ${f + 1}`,
+    isAc: f % 2 === 0,
+  }));
+  s.tables = s.floors.flatMap((f, fi) =>
+    Array.from({ length: tablesPerFloor }, (_, i) => ({
+      id: `bt-${fi}-${i}`,
+      floorId: f.id,
+      name: `${fi + 1}${String(i + 1).padStart(2, '0')}`,
+      seats: 2 + (i % 5),
+      isActive: true,
+      reservation: null,
+    })),
+  );
+  s.orders = [];
+  const categories = Array.from({ length: 20 }, (_, i) => ({
+    id: `bc-${i}`,
+    name: `Category ${i + 1}`,
+    isActive: true,
+  }));
+  const items = Array.from({ length: dishCount }, (_, i) => ({
+    id: `bd-${i}`,
+    categoryId: `bc-${i % 20}`,
+    name: `${words[i % 20]} ${words[Math.floor(i / 20) % 20]} ${i}`,
+    shortCode: `D${i}`,
+    description: i % 3 === 0 ? 'House favourite, cooked to order' : '',
+    foodType: i % 4 === 0 ? 'non_veg' : 'veg',
+    priceMinor: 5000 + (i % 40) * 500,
+    isAvailable: i % 50 !== 0,
+    variants:
+      i % 7 === 0
+        ? [
+            {
+              id: `bd-${i}-h`,
+              name: 'Half',
+              priceMinor: 9000,
+              isActive: true,
+              rates: {},
+              typeRates: {},
+              typeRatesNonAc: {},
+            },
+            {
+              id: `bd-${i}-f`,
+              name: 'Full',
+              priceMinor: 15000,
+              isActive: true,
+              rates: {},
+              typeRates: {},
+              typeRatesNonAc: {},
+            },
+          ]
+        : [],
+    modifierGroupIds: [],
+    rates: { non_ac: 4500 + (i % 40) * 500 },
+    typeRates: {},
+    typeRatesNonAc: {},
+    acUnset: false,
+    isActive: true,
+  }));
+  s.menu = { ...s.menu, categories, items, customizations: [] };
+  return s;
+}
+
+function orderOn(tableId: string, n: number): OrderRec {
+  return {
+    id: `bo-${n}`,
+    orderNumber: 5000 + n,
+    tableId,
+    orderType: 'dine_in',
+    guests: 2,
+    customerName: null,
+    customerPhone: null,
+    deliveryAddress: null,
+    notes: '',
+    version: 1,
+    status: 'open',
+    items: [],
+    createdAt: new Date().toISOString(),
+    createdByName: 'Bench',
+    priceChannel: null,
+    priceTypeId: null,
+    billRequested: false,
+    bill: null,
+  };
+}
+
+// In the page: the paint after a watched tile's label changes, and after the menu list changes
+// following a typed character, as epoch milliseconds so they compare with the times taken at the PC.
+const watch = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  const w = window;
+  w.__bench = { tile: [], typed: [], listed: [] };
+  const painted = (push) => requestAnimationFrame(() => setTimeout(() => push(now()), 0));
+  let lastLabel;
+  let pendingTyped = false;
+  document.addEventListener('input', (e) => {
+    if (e.target instanceof Element && e.target.closest('[data-key="menu-search"]')) {
+      w.__bench.typed.push(now());
+      pendingTyped = true;
+    }
+  }, true);
+  new MutationObserver(() => {
+    const tile = document.querySelector(w.__benchTile ? '[data-key="table-' + w.__benchTile + '"]' : 'none');
+    const label = tile ? tile.getAttribute('aria-label') : undefined;
+    if (label !== undefined && label !== lastLabel) {
+      lastLabel = label;
+      painted((t) => w.__bench.tile.push({ at: t, label }));
+    }
+    if (pendingTyped) {
+      pendingTyped = false;
+      painted((t) => w.__bench.listed.push(t));
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})();`;
+
+interface Seen {
+  tile: { at: number; label: string }[];
+  typed: number[];
+  listed: number[];
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Seen }).__bench);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+const round = (x: number) => Math.round(x * 10) / 10;
+
+async function signIn(page: Page, stack: DesktopStack): Promise<void> {
+  const p = stack.newPairing();
+  await key(page, 'scan-qr').click();
+  await key(page, 'phone-name').fill('Bench Chromium');
+  await key(page, 'pair-manual').click();
+  await key(page, 'manual-address').fill(p.host);
+  await key(page, 'manual-port').fill(String(p.port));
+  await key(page, 'manual-code').fill(p.code);
+  await key(page, 'manual-connect').click();
+  await key(page, 'manual-confirm').click();
+  await key(page, 'pair-screen').waitFor({ state: 'detached', timeout: waitMs });
+  await key(page, 'user-id').fill('ravi');
+  await key(page, 'pin').fill('1111');
+  await key(page, 'login-button').click();
+  await key(page, 'home-screen').waitFor({ timeout: waitMs });
+}
+
+/** Seats or frees the watched table at the PC and times its tile's repaint. */
+async function tableChange(page: Page, stack: DesktopStack, tableId: string, i: number): Promise<number> {
+  const pc = stack.sims.pc;
+  const before = (await seen(page)).tile.length;
+  if (i % 2 === 0) pc.state.orders.push(orderOn(tableId, i));
+  else pc.state.orders = pc.state.orders.filter((o) => o.tableId !== tableId);
+  const at = performance.timeOrigin + performance.now();
+  pc.emit('tables.changed', tableId);
+  await page.waitForFunction(
+    (n) => (window as unknown as { __bench: Seen }).__bench.tile.length > n,
+    before,
+    {
+      timeout: waitMs,
+      polling: 'raf',
+    },
+  );
+  const s = await seen(page);
+  return (s.tile[before]?.at ?? Number.NaN) - at;
+}
+
+/** Types `text` one character at a time; the time from each character to the painted list. */
+async function typeSearch(page: Page, text: string): Promise<number[]> {
+  const input = key(page, 'menu-search').locator('input');
+  await input.fill('');
+  const out: number[] = [];
+  for (const ch of text) {
+    const before = (await seen(page)).listed.length;
+    await input.press(ch === ' ' ? 'Space' : ch);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __bench: Seen }).__bench.listed.length > n,
+      before,
+      { timeout: waitMs, polling: 'raf' },
+    );
+    const s = await seen(page);
+    const typed = s.typed[s.typed.length - 1] ?? Number.NaN;
+    out.push((s.listed[before] ?? Number.NaN) - typed);
+  }
+  return out;
+}
+
+async function main() {
+  const stack = await startStack();
+  stack.sims.pc.seed(bigRestaurant());
+  const browser = await chromium.launch(playwrightLaunchOptions());
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript({ content: watch });
+    await page.goto(stack.url);
+    await key(page, 'login-screen').waitFor({ timeout: waitMs });
+    await signIn(page, stack);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+    await key(page, 'tab-tables').click();
+    const watched = 'bt-5-49';
+    await key(page, `table-${watched}`).waitFor({ timeout: waitMs, state: 'attached' });
+    await page.evaluate((t) => {
+      (window as unknown as { __benchTile: string }).__benchTile = t;
+    }, watched);
+    const changes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t = await tableChange(page, stack, watched, i);
+      changes.push(t);
+      process.stderr.write(`tables.changed → tile ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+    }
+
+    await key(page, 'tab-home').click();
+    await key(page, 'shortcut-menu').click();
+    await key(page, 'menu-search').waitFor({ timeout: waitMs });
+    const typed: number[] = [];
+    for (let i = 0; i < Math.ceil(runs / 3); i++) {
+      const t = await typeSearch(page, 'paneer tikka');
+      typed.push(...t);
+      process.stderr.write(`search round ${i + 1}: ${t.map((x) => x.toFixed(0)).join(' ')} ms\n`);
+    }
+    await context.close();
+    process.stdout.write(
+      `${JSON.stringify({
+        cpuSlowdown,
+        tables: floorCount * tablesPerFloor,
+        dishes: dishCount,
+        tablesChangedToTileMs: round(median(changes)),
+        searchCharToListMs: round(median(typed)),
+        tablesChangedRunsMs: changes.map(round),
+        searchRunsMs: typed.map(round),
+      })}\n`,
+    );
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});

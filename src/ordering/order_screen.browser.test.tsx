@@ -212,6 +212,10 @@ describe('sending', () => {
     await add('naan');
     await userEvent.click($('send')!);
     await expect.poll(() => $('order-error')?.textContent).toBe('Table R2 already has an open order.');
+    // In sight above the bar, whatever the length of the menu.
+    expect($('order-error')!.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      $('cart-bar')!.getBoundingClientRect().top + 1,
+    );
     expect($('cart-total')?.textContent).toBe('₹55.00');
     expect($('send')?.textContent).toContain('Send to kitchen');
     await userEvent.click($('send')!);

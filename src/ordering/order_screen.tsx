@@ -219,15 +219,22 @@ export function OrderScreen(props: OrderScreenProps) {
             askPrice
           />
         )}
-        {error !== undefined && (
-          <div
-            data-key="order-error"
-            style={{ color: failureRed, padding: '8px 16px 16px', fontWeight: 600 }}
-          >
-            {error}
-          </div>
-        )}
       </IonContent>
+      {/* Under the menu, yet always in sight: a failed send must not hide at the end of a long list. */}
+      {error !== undefined && (
+        <div
+          data-key="order-error"
+          role="alert"
+          style={{
+            color: failureRed,
+            padding: '8px 16px',
+            fontWeight: 600,
+            background: 'var(--tv-card, #ffffff)',
+          }}
+        >
+          {error}
+        </div>
+      )}
       {cart.length > 0 && (
         <div
           data-key="cart-bar"

@@ -400,18 +400,16 @@ function TableTile({
           alignSelf: 'flex-start',
           maxWidth: '100%',
           boxSizing: 'border-box',
-          padding: '2px 8px',
+          padding: '2px 7px',
           borderRadius: 999,
           background: c.pill,
           color: c.ink,
           fontSize: 11,
           fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
         }}
       >
-        {word}
+        {/* A long word shrinks to fit the tile rather than losing its end. */}
+        <FitText>{word}</FitText>
       </span>
     </div>
   );

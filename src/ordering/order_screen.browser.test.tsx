@@ -326,8 +326,9 @@ describe('rate chips', () => {
     expect(row('four').dataset.layout).toBe('shared');
     expect(row('five').dataset.layout).toBe('scroll');
     const four = $$('button', row('four'));
-    const widths = four.map((b) => Math.round(b.getBoundingClientRect().width));
-    expect(new Set(widths).size).toBe(1);
+    const widths = four.map((b) => b.getBoundingClientRect().width);
+    // Equal shares, give or take the sub-pixel rounding of the layout.
+    expect(Math.max(...widths) - Math.min(...widths)).toBeLessThan(1.5);
     expect(four.map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true', 'false']);
     expect(getComputedStyle(four[2]!).backgroundColor).toBe('rgb(22, 163, 74)');
     // Tapping the chosen chip does nothing; another hands over its id, "Standard" none.

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MATCH_THRESHOLD } from '../../sim/pc/face_engines';
 import { BrowserAssets } from '../platform/browser/assets';
-import { faceresModel, humanFaceDetector } from '../platform/browser/face_runtime';
+import { faceModels, faceresModel, humanFaceDetector } from '../platform/browser/face_runtime';
 import type { CameraFrame, DetectedFace } from '../platform/ports';
 import { facePhoto } from '../test_support/face_photos';
 import { alignFace } from './align';
@@ -111,6 +111,20 @@ describe('the face detector', () => {
     expect(eyeValue(shut)).toBeLessThanOrEqual(LIVENESS_LIMITS.eyesShut);
     expect((await one(await crop(FACES.bigSmile))).smiling).toBeGreaterThanOrEqual(LIVENESS_LIMITS.smiling);
     expect((await one(await crop(FACES.neutral))).smiling).toBeLessThanOrEqual(LIVENESS_LIMITS.notSmiling);
+  });
+});
+
+describe('a long day of checks', () => {
+  it('leaves no tensors behind', async () => {
+    const f = await crop(FACES.frontal);
+    await template(f);
+    const tf = (await faceModels()).tf;
+    const before = tf.engine().state.numTensors;
+    for (let i = 0; i < 3; i++) {
+      await humanFaceDetector.detect(f, 'fast');
+      await template(f);
+    }
+    expect(tf.engine().state.numTensors).toBe(before);
   });
 });
 

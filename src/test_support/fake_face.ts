@@ -1,7 +1,9 @@
 // Scripted stand-ins for the capture page: a camera whose cues the test sends, and an embedder.
 import type { Picture } from '../face/align';
 import type { CaptureCamera, CaptureEmbedder } from '../face/capture_run';
+import type { EnrollingFaceEngine } from '../face/face_engine';
 import type { FaceCue } from '../face/liveness';
+import type { FaceCapture, FaceChallenge } from '../models/face';
 
 export function faceCue(over: Partial<FaceCue> = {}): FaceCue {
   return {
@@ -79,4 +81,34 @@ export class ScriptedEmbedder implements CaptureEmbedder {
     if (this.queue.length > 0) return this.queue.shift();
     return Array.from({ length: 192 }, (_, i) => (i === (this.embeds - 1) % 192 ? 1 : 0));
   }
+}
+
+/** A face engine for the pages that use one: answers what the test queued and records the calls. */
+export class FakeFaceEngine implements EnrollingFaceEngine {
+  available = true;
+  engineName: string | undefined = 'faceres-192-00000000';
+  readonly captures: FaceChallenge[] = [];
+  readonly sampleCalls: number[] = [];
+  /** The next answers of `capture`; with none left, undefined (the person gave up). */
+  readonly captureQueue: (FaceCapture | undefined)[] = [];
+  readonly samplesQueue: (number[][] | undefined)[] = [];
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  async capture(challenge: FaceChallenge): Promise<FaceCapture | undefined> {
+    this.captures.push(challenge);
+    return this.captureQueue.shift();
+  }
+
+  async captureSamples(count: number): Promise<number[][] | undefined> {
+    this.sampleCalls.push(count);
+    return this.samplesQueue.shift();
+  }
+}
+
+/** A unit-length template of 192 numbers along one axis, as the engine gives. */
+export function unitTemplate(axis = 0): number[] {
+  return Array.from({ length: 192 }, (_, i) => (i === axis ? 1 : 0));
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../api/errors';
 import { Menu } from '../models/menu';
-import { $, $$, disposeSessions, mountSignedIn, signedIn } from '../shell/signed_in_fixtures';
+import { $, $$, disposeSessions, mountSignedIn, signedIn, signedOutCount } from '../shell/signed_in_fixtures';
 import { FakeSecureStorage } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { overlays } from '../ui/overlay_store';
@@ -243,6 +243,49 @@ describe('layout', () => {
     expect($('ticket-bulk')).toBeNull();
     expect($('request-accept')).toBeNull();
     expect($('request-c1')).not.toBeNull();
+  });
+});
+
+describe('cards and header', () => {
+  test('tapping a card folds it to its head with the step and age; tapping again opens it', async () => {
+    const api = new FakeKitchenApi();
+    api.tickets = [ticketJson('t1', [lineJson()], {}, 12)];
+    await board({ api });
+    expect(text('ticket-age')).toContain('12 min');
+    expect($('ticket-age')?.getAttribute('data-color')).toBe('#F59E0B');
+    await click($('ticket-head'));
+    await expect.poll(() => text('ticket-folded')).toBe('New  12 min');
+    expect($('line-step')).toBeNull();
+    expect($('ticket-bulk')).toBeNull();
+    await click($('ticket-head'));
+    await expect.poll(() => $('line-step')).not.toBeNull();
+  });
+
+  test('the header says Offline while the session has lost the PC, and its back arrow closes a pushed board', async () => {
+    const api = new FakeKitchenApi();
+    const { session } = signedIn(cook, { api, kind: 'kitchen' });
+    await mountSignedIn(session, <KitchenScreen back />);
+    expect(text('kitchen-online')).toBe('Online');
+    session.lastError = 'Cannot reach the restaurant PC.';
+    session.notify();
+    await expect.poll(() => text('kitchen-online')).toBe('Offline');
+    await click($('kitchen-header')?.querySelector('[data-key="nav-back"]'));
+    await expect.poll(() => signedOutCount()).toBe(1);
+  });
+
+  test('a search narrows the cards and says when nothing matches', async () => {
+    const api = new FakeKitchenApi();
+    api.tickets = [
+      ticketJson('t1', [lineJson()], { ticketNumber: 12 }),
+      ticketJson('t2', [lineJson({ itemName: 'Garlic Naan' })], { ticketNumber: 13, tableName: '9' }),
+    ];
+    await board({ api });
+    await userEvent.type($('kitchen-search')!.querySelector('input')!, 'naan');
+    await expect.poll(cards).toEqual(['ticket-t2']);
+    // The counts ignore the search.
+    expect(text('pill-tab-sent')).toContain('2');
+    await userEvent.type($('kitchen-search')!.querySelector('input')!, 'x');
+    await expect.poll(() => text('kitchen-empty')).toBe('No orders match "naanx".');
   });
 });
 

@@ -166,7 +166,8 @@ describe('lists', () => {
     );
     expect($('to-bill-held')!.textContent).toContain('2 items · by Ravi Kumar');
     await userEvent.click($('to-bill-platform')!);
-    await expect.poll(() => $('page-order-detail') ?? $('order-page-loading')).not.toBeNull();
+    // Table service's open-order page, above the desk.
+    await expect.poll(() => document.querySelectorAll('.tv-page').length).toBe(3);
     expect($('create-bill-screen')).toBeNull();
   });
 

@@ -1,5 +1,7 @@
 // The cashier's road against the simulated PC: open the shift, answer a bill request with a discount a
 // manager approves, take a split payment, print the receipt, and close the shift with the cash counted.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { type DesktopStack, expect, test } from './harness';
 import { key, pairByHand, signIn } from './signin_steps';
 
@@ -85,6 +87,10 @@ test('a cashier bills a requested table with an approved discount, splits cash a
   await key(page, 'payment-print').click();
   await expect(key(page, 'snack-bar')).toHaveText('Receipt sent to the printer at the PC.');
   expect(pc.state.billing.prints.map((p) => [p.kind, p.billId])).toContainEqual(['bill', paid?.id]);
+  // The PC's printer, as a person trying the demo finds it: a text receipt in the data folder.
+  const receipts = readdirSync(join(stack.dataDir, 'receipts'));
+  const receipt = receipts.find((f) => f.includes(paid?.invoiceNumber ?? '?'));
+  expect(readFileSync(join(stack.dataDir, 'receipts', receipt ?? ''), 'utf8')).toContain('TOTAL');
   await key(page, 'payment-done').click();
   await expect(key(page, 'bill-screen')).toHaveCount(0);
 
@@ -102,4 +108,26 @@ test('a cashier bills a requested table with an approved discount, splits cash a
   await amount(page, '600.00');
   await expect(key(page, 'snack-bar')).toHaveText('Shift closed. Cash matches.');
   await expect(key(page, 'shift-title')).toHaveText('Your shift is not open');
+});
+
+test('a payment whose answer is lost is recorded once: the page finds it on the PC and completes', async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  pc.seed();
+  await cashierAtDesk(page, stack);
+  await page.locator('[data-key="desk-chips"] button').nth(1).click();
+  await key(page, 'bill-b-501').click();
+  await expect(key(page, 'row-due')).toContainText('₹200.00');
+  pc.inject({ method: 'POST', path: '/api/v1/bills/b-501/payments', dropAnswer: true });
+  await key(page, 'take-payment').click();
+  await key(page, 'method-pm-card').click();
+  await key(page, 'confirm-payment').click();
+  await expect(key(page, 'payment-title')).toHaveText('Payment complete');
+  const b = pc.state.billing.bills.find((x) => x.id === 'b-501');
+  expect(b?.status).toBe('paid');
+  expect(b?.payments).toHaveLength(1);
+  await key(page, 'payment-done').click();
+  await expect(key(page, 'bill-screen')).toHaveCount(0);
 });

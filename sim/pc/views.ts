@@ -263,7 +263,11 @@ export function dashboardJson(s: PcState, p: Staff): JsonObject {
       unpaidBills: unpaid.length,
       unpaidMinor: unpaid.reduce((n, o) => n + (o.bill?.totalMinor ?? 0), 0),
     };
-    out.shift = { open: true, openedAt: `${out.businessDate}T10:00:00+05:30`, unpaidBills: unpaid.length };
+    // The person's own cash shift, as the billing desk keeps it.
+    const shift = s.billing?.shifts.find((x) => x.staffId === p.id && x.status === 'open');
+    out.shift = shift
+      ? { open: true, openedAt: shift.openedAt, unpaidBills: unpaid.length }
+      : { open: false, unpaidBills: unpaid.length };
   }
   const stock = stockDashboard(s, p);
   if (stock.stock) {

@@ -28,7 +28,7 @@ async function main() {
     }
     copyFileSync(clip, join(dir, 'frame.jpg'));
     await build({
-      entryPoints: ['bench/face_page.ts'],
+      entryPoints: ['bench/pages/face_page.ts'],
       bundle: true,
       format: 'esm',
       minify: true,

@@ -7,11 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { playwrightLaunchOptions } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const faceCameraClip = join(root, 'node_modules', '.cache', 'face-camera', 'face-640x480.mjpeg');
+export const faceCameraClip = join(root, 'node_modules', '.cache', 'face-camera', 'face-640x480-v2.mjpeg');
 
-/** A frontal face of photo 5, its box about 0.4 of the frame's width. */
+/** A frontal face of photo 5, about a third of the frame's width. */
 const photo = join(root, 'node_modules', '@vladmandic', 'face-api', 'demo', 'sample5.jpg');
-const crop = { x: 24, y: 702, w: 880, h: 660 };
+const crop = { x: 139, y: 788, w: 650, h: 488 };
 
 /** The clip's path, made first when it is missing. */
 export async function ensureFaceCameraClip() {

@@ -54,9 +54,11 @@ async function one(f: CameraFrame, mode: 'fast' | 'precise' = 'fast'): Promise<D
 const embedder = new FaceEmbedder(() => ({ assets: new BrowserAssets(), model: faceresModel }));
 
 async function template(f: CameraFrame): Promise<number[]> {
-  // A wide crop may take in a neighbour's face too; the face the crop is around is the largest.
+  // A wide crop may take in a neighbour's face too; the face the crop is around is nearest its centre.
   const faces = await humanFaceDetector.detect(f, 'precise');
-  const d = [...faces].sort((a, b) => b.width - a.width)[0]!;
+  const off = (x: DetectedFace) =>
+    Math.hypot(x.left + x.width / 2 - f.width / 2, x.top + x.height / 2 - f.height / 2);
+  const d = [...faces].sort((a, b) => off(a) - off(b))[0]!;
   const [a, b] = orderEyes(d.leftEye!, d.rightEye!);
   const aligned = alignFace(
     { width: f.width, height: f.height, channels: 4, data: f.bytes },
@@ -92,11 +94,11 @@ describe('the face detector', () => {
     expect(precise.leftEye!.x - precise.rightEye!.x).toBeGreaterThan(40);
   });
 
-  it('finds several faces in a group', async () => {
+  it('finds several faces in a group, and none where each is far too small', async () => {
     const group = await facePhoto(3, { crop: { x: 950, y: 100, w: 900, h: 700 }, width: 640 });
     expect(await humanFaceDetector.detect(group, 'fast')).toHaveLength(2);
-    const pair = await facePhoto(2, { crop: { x: 700, y: 0, w: 1100, h: 700 }, width: 640 });
-    expect(await humanFaceDetector.detect(pair, 'fast')).toHaveLength(2);
+    // The whole photo: each face is about a tenth of its width.
+    expect(await humanFaceDetector.detect(await facePhoto(3, { width: 640 }), 'fast')).toHaveLength(0);
   });
 
   it('turns the yaw round when the picture is mirrored', async () => {

@@ -10,9 +10,9 @@ import {
   toDetectedFace,
 } from './face_cues';
 
-/** A mesh with both eyes 30 wide and the given lid gaps; every other point at the origin. */
+/** A mesh with both eyes 30 wide and the given lid gaps; every other point at the face's centre. */
 function mesh(leftGap: number, rightGap: number, irises = false): MeshPoint[] {
-  const m: MeshPoint[] = Array.from({ length: irises ? 478 : 468 }, () => [0, 0, 0]);
+  const m: MeshPoint[] = Array.from({ length: irises ? 478 : 468 }, () => [100, 100, 0]);
   const eye = (corners: [number, number], lids: [number, number][], cx: number, gap: number) => {
     m[corners[0]] = [cx - 15, 100, 0];
     m[corners[1]] = [cx + 15, 100, 0];
@@ -28,7 +28,7 @@ function mesh(leftGap: number, rightGap: number, irises = false): MeshPoint[] {
       [160, 144],
       [158, 153],
     ],
-    60,
+    40,
     rightGap,
   );
   eye(
@@ -38,12 +38,12 @@ function mesh(leftGap: number, rightGap: number, irises = false): MeshPoint[] {
       [385, 380],
       [387, 373],
     ],
-    140,
+    90,
     leftGap,
   );
   if (irises) {
-    m[473] = [60.5, 101, 0];
-    m[468] = [140.5, 99, 0];
+    m[473] = [40.5, 101, 0];
+    m[468] = [90.5, 99, 0];
   }
   return m;
 }
@@ -95,20 +95,32 @@ describe('head angles and smile', () => {
 });
 
 describe('toDetectedFace', () => {
-  const raw = (width: number, irises = false) => ({
-    box: [10, 20, width, width],
-    mesh: mesh(9, 9, irises),
-    emotion: [{ emotion: 'happy', score: 0.8 }],
-    rotation: { angle: { yaw: 0.1, pitch: -0.1, roll: 0 } },
-  });
+  /** A face whose outline runs from x 10 to 10 + width (the models' own box is wider). */
+  const raw = (width: number, irises = false) => {
+    const m = mesh(9, 9, irises);
+    m[234] = [10, 20, 0];
+    m[454] = [10 + width, 180, 0];
+    return {
+      box: [0, 0, width * 1.4, width * 1.4],
+      mesh: m,
+      emotion: [{ emotion: 'happy', score: 0.8 }],
+      rotation: { angle: { yaw: 0.1, pitch: -0.1, roll: 0 } },
+    };
+  };
 
-  it('drops faces under a fifth of the picture width', () => {
+  it('sizes the face by its outline and drops faces under a fifth of the picture width', () => {
     expect(toDetectedFace(raw(127), 640, 'fast')).toBeUndefined();
     expect(toDetectedFace(raw(128), 640, 'fast')).toMatchObject({
       left: 10,
       top: 20,
       width: 128,
+      height: 160,
       smiling: 0.8,
+    });
+    // Without a mesh, the models' own box.
+    expect(toDetectedFace({ ...raw(128), mesh: [] }, 640, 'fast')).toMatchObject({
+      width: 128 * 1.4,
+      leftEyeOpen: undefined,
     });
   });
 
@@ -118,8 +130,8 @@ describe('toDetectedFace', () => {
       rightEye: undefined,
     });
     expect(toDetectedFace(raw(200, true), 640, 'precise')).toMatchObject({
-      leftEye: { x: 140.5, y: 99 },
-      rightEye: { x: 60.5, y: 101 },
+      leftEye: { x: 90.5, y: 99 },
+      rightEye: { x: 40.5, y: 101 },
       leftEyeOpen: 1,
     });
   });

@@ -101,13 +101,35 @@ export interface RawFace {
   rotation?: { angle: { yaw: number; pitch: number; roll: number } } | null;
 }
 
+/**
+ * The face's own box: the extent of its mesh, which runs round the face's outline. The models' box is
+ * their working crop, about 1.4 times the face; the size limits are meant for the face itself.
+ */
+export function faceBox(raw: RawFace): { left: number; top: number; width: number; height: number } {
+  if (raw.mesh.length > 0) {
+    let x0 = Number.POSITIVE_INFINITY;
+    let y0 = Number.POSITIVE_INFINITY;
+    let x1 = Number.NEGATIVE_INFINITY;
+    let y1 = Number.NEGATIVE_INFINITY;
+    for (const [x, y] of raw.mesh) {
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
+    if (x1 > x0 && y1 > y0) return { left: x0, top: y0, width: x1 - x0, height: y1 - y0 };
+  }
+  const [left = 0, top = 0, width = 0, height = 0] = raw.box;
+  return { left, top, width, height };
+}
+
 /** One raw face as the port's face, or undefined when it is too small to count. */
 export function toDetectedFace(
   raw: RawFace,
   pictureWidth: number,
   mode: FaceDetectorMode,
 ): DetectedFace | undefined {
-  const [left = 0, top = 0, width = 0, height = 0] = raw.box;
+  const { left, top, width, height } = faceBox(raw);
   if (!(width >= MIN_FACE_SHARE * pictureWidth)) return undefined;
   const lr = eyeRatio(raw.mesh, 'left');
   const rr = eyeRatio(raw.mesh, 'right');

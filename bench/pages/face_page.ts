@@ -1,17 +1,17 @@
 // The page the face bench loads: the app's own face modules on the built face assets, with timers.
 
-import { alignFace } from '../src/face/align';
-import { FaceEmbedder } from '../src/face/embedder';
-import { orderEyes } from '../src/face/face_camera';
-import { BrowserAssets } from '../src/platform/browser/assets';
-import { browserCamera } from '../src/platform/browser/camera';
+import { alignFace } from '../../src/face/align';
+import { FaceEmbedder } from '../../src/face/embedder';
+import { orderEyes } from '../../src/face/face_camera';
+import { BrowserAssets } from '../../src/platform/browser/assets';
+import { browserCamera } from '../../src/platform/browser/camera';
 import {
   faceModels,
   faceresModel,
   humanFaceDetector,
   wasmThreads,
-} from '../src/platform/browser/face_runtime';
-import type { CameraFrame } from '../src/platform/ports';
+} from '../../src/platform/browser/face_runtime';
+import type { CameraFrame } from '../../src/platform/ports';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -106,7 +106,9 @@ export function OrderScreen(props: OrderScreenProps) {
     const type = priceTypeId;
     const m = session.menu;
     const asks = item.asksPriceIn(channel, type, m?.hideUnpriced ?? false);
-    if ((item.needsOptions || asks) && m) {
+    if (item.needsOptions || asks) {
+      // Sizes and options come from the menu; without it the dish cannot be composed, so nothing is added.
+      if (!m) return;
       let closeIt: (() => void) | undefined;
       const line = await showSheet<CartLine>(
         (close) => {

@@ -13,6 +13,7 @@ import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
 import { useInTab } from '../ui/tab_scope';
 import { activeCategories, descriptionLine, menuItemsShown, priceText } from './menu_logic';
+import { useOneAtATime } from './one_at_a_time';
 import { orderingApi } from './ordering_api';
 import { openOrderFor } from './tables_screen';
 
@@ -206,6 +207,7 @@ export function MenuScreen({ viewOnly }: { viewOnly: boolean }) {
   const alive = useAlive();
   const inTab = useInTab();
   const menu = session.menu;
+  const once = useOneAtATime();
   const add = async (item: MenuItem) => {
     const table = await showSheet<DiningTable>((close) => <WhichTable session={session} close={close} />, {
       maxHeight: 0.8,
@@ -222,7 +224,7 @@ export function MenuScreen({ viewOnly }: { viewOnly: boolean }) {
             <IonSpinner data-key="menu-loading" />
           </div>
         ) : (
-          <MenuList menu={menu} onAdd={viewOnly ? undefined : (item) => void add(item)} />
+          <MenuList menu={menu} onAdd={viewOnly ? undefined : (item) => once(() => add(item))} />
         )}
       </IonContent>
     </div>

@@ -285,6 +285,17 @@ describe('the options sheet', () => {
     expect($('cart-total')?.textContent).toBe('₹340.00');
   });
 
+  test('a double tap on a dish with options opens one sheet', async () => {
+    await newOrder();
+    $('add-tikka')!.click();
+    $('add-tikka')!.click();
+    await expect.poll(() => $$('[data-key="options-sheet"]')).toHaveLength(1);
+    overlays.closeAll();
+    await expect.poll(() => $('options-sheet')).toBeNull();
+    $('add-tikka')!.click();
+    await expect.poll(() => $$('[data-key="options-sheet"]')).toHaveLength(1);
+  });
+
   test('every size off reads "Not available"; an unpriced dish asks for its rate at once', async () => {
     await newOrder();
     await add('pomfret');

@@ -98,6 +98,8 @@ export function OrderScreen(props: OrderScreenProps) {
   // Sheets this screen opened; they close with it when a send replaces it.
   const openSheets = useRef(new Set<() => void>());
   const sendingNow = useRef(false);
+  // The options or cart sheet is open.
+  const sheetOpen = useRef(false);
   const menu = session.menu;
   const load: PhotoLoader = (id) => api.menuImage(id);
 
@@ -108,7 +110,9 @@ export function OrderScreen(props: OrderScreenProps) {
     const asks = item.asksPriceIn(channel, type, m?.hideUnpriced ?? false);
     if (item.needsOptions || asks) {
       // Sizes and options come from the menu; without it the dish cannot be composed, so nothing is added.
-      if (!m) return;
+      // A second quick tap while a sheet is open opens no second one.
+      if (!m || sheetOpen.current) return;
+      sheetOpen.current = true;
       let closeIt: (() => void) | undefined;
       const line = await showSheet<CartLine>(
         (close) => {
@@ -124,6 +128,7 @@ export function OrderScreen(props: OrderScreenProps) {
         },
         { maxHeight: 1, dragHandle: true },
       );
+      sheetOpen.current = false;
       if (closeIt) openSheets.current.delete(closeIt);
       if (!line || !alive()) return;
       cartStore.value = mergeLine(cartStore.value, line);
@@ -133,6 +138,8 @@ export function OrderScreen(props: OrderScreenProps) {
   };
 
   const showCart = () => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
     let closeIt: (() => void) | undefined;
     void showSheet<void>(
       (close) => {
@@ -144,6 +151,7 @@ export function OrderScreen(props: OrderScreenProps) {
       },
       { maxHeight: 0.85, dragHandle: true },
     ).then(() => {
+      sheetOpen.current = false;
       if (closeIt) openSheets.current.delete(closeIt);
     });
   };

@@ -158,6 +158,19 @@ describe('starting work on a table', () => {
     expect(topPage().textContent).toContain('New order · T1');
   });
 
+  test('a double tap on a tile opens one dialog', async () => {
+    await tables(['orders.create'], floors());
+    const t = $('table-T1')!;
+    t.click();
+    t.click();
+    await expect.poll(() => $$('[data-key="guests-dialog"]')).toHaveLength(1);
+    await userEvent.click($('guests-cancel')!);
+    await expect.poll(() => $('guests-dialog')).toBeNull();
+    // Once it is closed, a tap works again.
+    t.click();
+    await expect.poll(() => $$('[data-key="guests-dialog"]')).toHaveLength(1);
+  });
+
   test('cancelling the dialog opens nothing; a table with an order opens it without a dialog', async () => {
     const { nav } = await tables(['orders.create'], floors());
     await userEvent.click($('table-T1')!);

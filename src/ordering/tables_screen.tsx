@@ -21,6 +21,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { type Nav, useNav } from '../ui/nav';
+import { useOneAtATime } from './one_at_a_time';
 import { OrderDetailScreen } from './order_detail_screen';
 import { OrderScreen } from './order_screen';
 import { orderingApi } from './ordering_api';
@@ -143,6 +144,7 @@ export function TablesScreen() {
   const columns = gridColumns(width, wide);
   const canBook = session.can('reservations.manage');
   const ctx: PageContext = { nav, alive };
+  const once = useOneAtATime();
 
   const searchBox = <SearchBox hint="Search table…" onChanged={setSearch} data-key="tables-search" />;
   const chips =
@@ -235,8 +237,8 @@ export function TablesScreen() {
               key={t.id}
               table={t}
               session={session}
-              onTap={() => void _tap(ctx, session, t)}
-              onLongPress={!t.openOrder && canBook ? () => void _reserve(ctx, session, t) : undefined}
+              onTap={() => once(() => _tap(ctx, session, t))}
+              onLongPress={!t.openOrder && canBook ? () => once(() => _reserve(ctx, session, t)) : undefined}
             />
           ))}
         </div>

@@ -21,7 +21,14 @@ describe('a request ID', () => {
       new ApiException(0, 'VALIDATION_FAILED', 'Choose two different stores.'),
       'id-1',
     ],
+    ['the relay without the PC', new ApiException(503, 'PC_OFFLINE', 'The PC is not connected.'), 'id-1'],
+    ['a path the relay does not forward', new ApiException(403, 'WEB_PATH_NOT_ALLOWED', 'Not here.'), 'id-1'],
+    ['the relay ending the sign-in', new ApiException(401, 'NOT_SIGNED_IN', 'Please sign in again.'), 'id-1'],
+    ['an ended sign-in', new ApiException(401, 'SESSION_EXPIRED', 'Your session has ended.'), 'id-1'],
+    ['a timed-out wait', new ApiException(408, 'HTTP_408', 'The server answered 408.'), 'id-1'],
+    ['too many calls', new ApiException(429, 'HTTP_429', 'The server answered 429.'), 'id-1'],
     ['a refusal', new ApiException(409, 'INSUFFICIENT_STOCK', 'Not enough Paneer.'), 'id-2'],
+    ['a missing right', new ApiException(403, 'NOT_ALLOWED', 'You may not change stock.'), 'id-2'],
     ['a stale version', new ApiException(409, 'REQUEST_CHANGED', 'Changed.'), 'id-2'],
     ['a refused field', new ApiException(422, 'VALIDATION_FAILED', 'Enter a reason.'), 'id-2'],
   ])('after %s the next send carries %s', async (_, error, next) => {
@@ -56,5 +63,25 @@ describe('a request ID', () => {
     expect(booked).toBe('booked');
     await k.run(async (id) => sent.push(id));
     expect(sent).toEqual(['id-1', 'id-1', 'id-1', 'id-1', 'id-2']);
+  });
+
+  it('a refusal by the relay after a lost answer keeps the ID, so the retry cannot book it again', async () => {
+    const k = keeper();
+    const sent: string[] = [];
+    const attempts = [
+      new ApiException(0, 'UNREACHABLE', 'Cannot reach the online service.'),
+      new ApiException(401, 'NOT_SIGNED_IN', 'Please sign in again.'),
+      new ApiException(403, 'WEB_PATH_NOT_ALLOWED', 'Not forwarded.'),
+    ];
+    for (const e of attempts) {
+      await k
+        .run((id) => {
+          sent.push(id);
+          return Promise.reject(e);
+        })
+        .catch(() => {});
+    }
+    await k.run(async (id) => sent.push(id));
+    expect(sent).toEqual(['id-1', 'id-1', 'id-1', 'id-1']);
   });
 });

@@ -6,9 +6,21 @@
 import { ApiException } from '../api/errors';
 import { newRequestId } from '../api/request_id';
 
-/** True when the PC itself answered the send: a refusal with a 4xx status. */
+// Refusals in which nobody judged what the send asks: the sign-in is no longer accepted (401, 407), the
+// wait ran out (408), too many calls (429), or the relay itself refused or could not forward the call.
+// They say nothing of an earlier send whose answer was lost, which the PC may well have booked.
+const notJudged = new Set([401, 407, 408, 429]);
+const relayOwnCodes = new Set(['WEB_PATH_NOT_ALLOWED', 'PC_OFFLINE', 'WEB_NOT_ENABLED']);
+
+/** True when the PC itself judged the send and refused it (a 4xx about what was asked). */
 export function refusedByPc(e: unknown): boolean {
-  return e instanceof ApiException && e.statusCode >= 400 && e.statusCode < 500;
+  return (
+    e instanceof ApiException &&
+    e.statusCode >= 400 &&
+    e.statusCode < 500 &&
+    !notJudged.has(e.statusCode) &&
+    !relayOwnCodes.has(e.code)
+  );
 }
 
 export class RequestIdKeeper {
@@ -30,8 +42,9 @@ export class RequestIdKeeper {
 
   /**
    * The send failed with `e`. A refusal by the PC changed nothing there, so the next send is new; any
-   * other failure may have been booked, so the ID stays. A check on the phone before sending (status 0)
-   * sent nothing and leaves the ID as it was.
+   * other failure may have been booked, so the ID stays. So does a refusal that did not come from the PC
+   * judging the send (a relay's, an ended sign-in): an earlier lost send may still be on the PC. A check
+   * on the phone before sending (status 0) sent nothing and leaves the ID as it was.
    */
   failed(e: unknown): void {
     if (refusedByPc(e)) this._id = this._make();

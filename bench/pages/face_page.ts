@@ -5,6 +5,7 @@ import { FaceEmbedder } from '../../src/face/embedder';
 import { orderEyes } from '../../src/face/face_camera';
 import { BrowserAssets } from '../../src/platform/browser/assets';
 import { browserCamera } from '../../src/platform/browser/camera';
+import { rgbaFrame } from '../../src/platform/browser/camera_stream';
 import {
   faceModels,
   faceresModel,
@@ -23,17 +24,7 @@ async function frameFrom(url: string): Promise<CameraFrame> {
   const c = new OffscreenCanvas(bmp.width, bmp.height);
   const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
   g.drawImage(bmp, 0, 0);
-  const d = g.getImageData(0, 0, bmp.width, bmp.height).data;
-  return {
-    width: bmp.width,
-    height: bmp.height,
-    format: 'rgba',
-    planes: 1,
-    bytes: new Uint8Array(d.buffer),
-    bytesPerRow: bmp.width * 4,
-    rotationDegrees: 0,
-    timeMs: 0,
-  };
+  return rgbaFrame(bmp.width, bmp.height, g.getImageData(0, 0, bmp.width, bmp.height).data, 0);
 }
 
 /** What the first `isAvailable` does on a cold page: list the cameras, then load every model. */

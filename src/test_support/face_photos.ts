@@ -6,6 +6,7 @@ import sample3 from '../../node_modules/@vladmandic/face-api/demo/sample3.jpg?ur
 import sample4 from '../../node_modules/@vladmandic/face-api/demo/sample4.jpg?url';
 import sample5 from '../../node_modules/@vladmandic/face-api/demo/sample5.jpg?url';
 import sample6 from '../../node_modules/@vladmandic/face-api/demo/sample6.jpg?url';
+import { rgbaFrame } from '../platform/browser/camera_stream';
 import type { CameraFrame } from '../platform/ports';
 
 export const facePhotoUrls = [sample1, sample2, sample3, sample4, sample5, sample6] as const;
@@ -41,17 +42,7 @@ export async function facePhoto(
   }
   g.drawImage(bmp, c.x, c.y, c.w, c.h, 0, 0, w, h);
   bmp.close();
-  const d = g.getImageData(0, 0, w, h).data;
-  return {
-    width: w,
-    height: h,
-    format: 'rgba',
-    planes: 1,
-    bytes: new Uint8Array(d.buffer, d.byteOffset, d.byteLength),
-    bytesPerRow: w * 4,
-    rotationDegrees: 0,
-    timeMs: 0,
-  };
+  return rgbaFrame(w, h, g.getImageData(0, 0, w, h).data, 0);
 }
 
 /** The picture as a PNG data URL (for looking at a fixture while choosing crops). */

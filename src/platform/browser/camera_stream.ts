@@ -118,17 +118,7 @@ class BrowserOpenCamera implements OpenCamera {
     const g = this._g;
     if (!g) return undefined;
     g.drawImage(v, 0, 0, w, h);
-    const d = g.getImageData(0, 0, w, h).data;
-    return {
-      width: w,
-      height: h,
-      format: 'rgba',
-      planes: 1,
-      bytes: new Uint8Array(d.buffer, d.byteOffset, d.byteLength),
-      bytesPerRow: w * 4,
-      rotationDegrees: 0,
-      timeMs: performance.timeOrigin + performance.now(),
-    };
+    return rgbaFrame(w, h, g.getImageData(0, 0, w, h).data);
   }
 
   async stopFrames(): Promise<void> {
@@ -152,7 +142,7 @@ class BrowserOpenCamera implements OpenCamera {
     try {
       if (bitmap) {
         const b = bitmap;
-        return _still(
+        return rgbaFrame(
           b.width,
           b.height,
           _pixels(b.width, b.height, (g) => g.drawImage(b, 0, 0)),
@@ -160,7 +150,7 @@ class BrowserOpenCamera implements OpenCamera {
       }
       const v = this._video;
       if (v.videoWidth < 1) throw new CameraError('CameraNotReady');
-      return _still(
+      return rgbaFrame(
         v.videoWidth,
         v.videoHeight,
         _pixels(v.videoWidth, v.videoHeight, (g) => g.drawImage(v, 0, 0)),
@@ -182,16 +172,22 @@ class BrowserOpenCamera implements OpenCamera {
   }
 }
 
-function _still(width: number, height: number, bytes: Uint8Array): CameraFrame {
+/** An upright RGBA picture as a camera frame (a live frame or a still). */
+export function rgbaFrame(
+  width: number,
+  height: number,
+  pixels: Uint8Array | Uint8ClampedArray,
+  timeMs: number = performance.timeOrigin + performance.now(),
+): CameraFrame {
   return {
     width,
     height,
     format: 'rgba',
     planes: 1,
-    bytes,
+    bytes: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength),
     bytesPerRow: width * 4,
     rotationDegrees: 0,
-    timeMs: performance.timeOrigin + performance.now(),
+    timeMs,
   };
 }
 

@@ -46,6 +46,8 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
   const state = useRef(s);
   state.current = s;
   const generation = useRef(0);
+  /** The generation of the reset load still running, 0 when none is. */
+  const resetting = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useAlive();
 
@@ -56,11 +58,20 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
 
   const load = useCallback(
     async (reset: boolean) => {
+      // The rows held belong to the search being replaced: their next page would be mixed in under
+      // the new search's count, so "Show more" waits for the new first page.
+      if (!reset && resetting.current !== 0) return;
       const mine = ++generation.current;
+      if (reset) resetting.current = mine;
       const offset = reset ? 0 : state.current.rows.length;
       if (!reset) update((o) => ({ ...o, loadingMore: true }));
       try {
-        const page = await loader(state.current.query, offset);
+        let page: PageOf<T>;
+        try {
+          page = await loader(state.current.query, offset);
+        } finally {
+          if (resetting.current === mine) resetting.current = 0;
+        }
         if (!alive() || generation.current !== mine) return;
         update((o) => ({
           ...o,

@@ -252,6 +252,34 @@ describe('PagedTab', () => {
     expect(text('paged-empty')).toBe('Nothing matches "123".');
     expect($$('bill-').length).toBe(0);
   });
+
+  test('Show more while a new search is on its way adds no page of the new search under the old rows', async () => {
+    const answers: { q: string; offset: number; d: ReturnType<typeof deferred<PageOf<BillRow>>> }[] = [];
+    await mountBills((q, offset) => {
+      const d = deferred<PageOf<BillRow>>();
+      answers.push({ q, offset, d });
+      return d.promise;
+    });
+    answers[0].d.resolve(pageOf(0, 30, 300));
+    await expect.poll(() => text('paged-count')).toBe('300 bills');
+
+    await typeSearch('12');
+    await expect.poll(() => answers.length).toBe(2);
+    // The old rows still show while the search is answered; a tap on Show more asks nothing.
+    await userEvent.click($('show-more')!);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answers.map((a) => [a.q, a.offset])).toEqual([
+      ['', 0],
+      ['12', 0],
+    ]);
+    answers[1].d.resolve({ rows: [bill(500), bill(501)], total: 40 });
+    await expect.poll(() => text('paged-count')).toBe('40 found');
+    expect($$('bill-').length).toBe(2);
+    // Once the new first page is in, Show more goes on from it.
+    await userEvent.click($('show-more')!);
+    await expect.poll(() => answers.length).toBe(3);
+    expect([answers[2].q, answers[2].offset]).toEqual(['12', 2]);
+  });
 });
 
 const pr = (n: number, version = 1) =>

@@ -5,7 +5,7 @@ import { render } from 'vitest-browser-react';
 import { FakeSecureStorage, FakeUrlLauncher } from '../test_support/fake_core';
 import { FakeOwnerApi } from '../test_support/fake_owner_api';
 import { installFakePlatform } from '../test_support/fake_platform';
-import { Navigator } from '../ui/nav';
+import { Navigator, NavigatorKey, type NavStack } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
 import { overlays } from '../ui/overlay_store';
 import { currentSnack, hideSnack } from '../ui/snack';
@@ -236,6 +236,33 @@ describe('home', () => {
     await userEvent.click($('pick-R1')!);
     await expect.poll(() => $('tab-page-approvals')?.dataset.selected).toBe('true');
     expect($('tab-5-R1')).not.toBeNull();
+  });
+
+  test('Escape closes the open menu or restaurant picker, not the panel under it', async () => {
+    storage.values.set('owner.session', 's');
+    api.on('me', async () => me(restaurant('R1', 'One'), restaurant('R2', 'Two')));
+    api.on('logo', async () => undefined);
+    const key = new NavigatorKey();
+    await render(
+      <Navigator navKey={key} home={<p data-key="staff-page">staff</p>}>
+        <OverlayHost />
+      </Navigator>,
+    );
+    void (key.current as NavStack).push(<OwnerApp makeClient={() => api} />);
+    await expect.poll(() => text('restaurant-name')).toBe('One');
+    for (const [opener, list] of [
+      ['owner-menu', 'owner-menu-list'],
+      ['restaurant-picker', 'restaurant-list'],
+    ]) {
+      await userEvent.click($(opener)!);
+      expect($(list)).not.toBeNull();
+      await userEvent.keyboard('{Escape}');
+      await expect.poll(() => $(list)).toBeNull();
+      expect($('owner-home')).not.toBeNull();
+    }
+    // With nothing open, Escape is the way back to the staff sign-in, as before.
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => $('owner-home')).toBeNull();
   });
 
   test('one restaurant: no picker; a tab reporting the end of the session brings the sign-in back', async () => {

@@ -157,6 +157,19 @@ function Header(p: HomeProps & { restaurant: OwnerRestaurant }) {
   const alive = useAlive();
   const many = p.me.restaurants.length >= 2;
 
+  // Escape closes an open menu or picker, not the whole panel under it.
+  useEffect(() => {
+    if (!menu && !picker) return;
+    const esc = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      setMenu(false);
+      setPicker(false);
+    };
+    document.addEventListener('keydown', esc, true);
+    return () => document.removeEventListener('keydown', esc, true);
+  }, [menu, picker]);
+
   const openAdminPanel = async () => {
     setMenu(false);
     const uri = adminPanelUri();

@@ -160,7 +160,7 @@ test('the relay client keeps its cookie and streams server-sent events through t
       method: 'POST',
       url: `${base}/web/v1/login`,
       headers: { ...app, 'content-type': 'application/json; charset=utf-8' },
-      body: new TextEncoder().encode(JSON.stringify({ code: 'DEMO42', username: 'priya', pin: '2222' })),
+      body: new TextEncoder().encode(JSON.stringify({ code: 'SPICEGDN', username: 'priya', pin: '2222' })),
       openTimeoutMs: 5000,
       headTimeoutMs: 5000,
     });

@@ -125,6 +125,26 @@ test('with notices allowed, a ringing alert is a system notice with "Accept", sh
   await expect.poll(shown).toEqual([]);
 });
 
+test('notifications read before signing out stay read at the next sign-in', async ({ page, stack }) => {
+  await signedInWaiter(page, stack);
+  await expect(key(page, 'home-bell-badge')).toBeVisible();
+  await key(page, 'home-bell').click();
+  await expect(key(page, 'notifications-screen')).toBeVisible();
+  await key(page, 'notifications-screen').locator('[data-key="nav-back"]').click();
+  await expect(key(page, 'home-screen')).toBeVisible();
+  await expect(key(page, 'home-bell-badge')).toHaveCount(0);
+  await signOut(page);
+  const pc = stack.sims.pc;
+  const before = pc.log.length;
+  await signIn(page, 'ravi', '1111');
+  await expect(key(page, 'home-screen')).toBeVisible();
+  // Once the new session's feed has come from the PC, nothing is unread.
+  const feedLoads = () =>
+    pc.log.slice(before).filter((r) => r.method === 'GET' && r.path === '/api/v1/notifications').length;
+  await expect.poll(feedLoads).toBeGreaterThan(0);
+  await expect(key(page, 'home-bell-badge')).toHaveCount(0);
+});
+
 test('the app locks after 300 s without a touch and opens again with the PIN', async ({ page, stack }) => {
   await page.clock.install();
   await signedInWaiter(page, stack);

@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     relayUrl,
     backOfficeUrl,
   });
-  lines.push('', `TovrinTill Waiter: open ${host.url} in Chromium`, 'Ctrl-C stops everything.');
+  lines.push('', `TovrinDesk: open ${host.url} in Chromium`, 'Ctrl-C stops everything.');
   console.log(lines.join('\n'));
 
   let stopping = false;

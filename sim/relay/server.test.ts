@@ -52,7 +52,7 @@ function relayCall(
 }
 
 async function signIn(username = 'ravi', pin = '1111'): Promise<string> {
-  const r = await relayCall('POST', '/web/v1/login', { code: 'demo-42', username, pin });
+  const r = await relayCall('POST', '/web/v1/login', { code: 'spice-gdn', username, pin });
   expect(r.status).toBe(200);
   return r.cookies[0].split(';')[0];
 }
@@ -120,7 +120,7 @@ afterAll(async () => {
 
 describe('relay sign-in', () => {
   it('signs in with code, user ID and PIN and sets only the session cookie', async () => {
-    const r = await relayCall('POST', '/web/v1/login', { code: 'demo-42', username: 'Ravi', pin: '1111' });
+    const r = await relayCall('POST', '/web/v1/login', { code: 'spice-gdn', username: 'Ravi', pin: '1111' });
     expect(r.status).toBe(200);
     expect(r.json.restaurant).toBe('Spice Garden (demo)');
     expect(r.json.user.username).toBe('ravi');
@@ -130,8 +130,8 @@ describe('relay sign-in', () => {
 
   it.each([
     ['a wrong code', { code: 'OTHER', username: 'ravi', pin: '1111' }],
-    ['a wrong PIN', { code: 'DEMO42', username: 'priya', pin: '0000' }],
-    ['an unknown user', { code: 'DEMO42', username: 'nobody', pin: '1111' }],
+    ['a wrong PIN', { code: 'SPICEGDN', username: 'priya', pin: '0000' }],
+    ['an unknown user', { code: 'SPICEGDN', username: 'nobody', pin: '1111' }],
   ])('refuses %s with one message', async (_, body) => {
     const r = await relayCall('POST', '/web/v1/login', body);
     expect(r.status).toBe(401);

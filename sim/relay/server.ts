@@ -60,7 +60,7 @@ export class RelaySim {
   private server: http.Server | undefined;
 
   private constructor(private readonly opts: RelaySimOptions) {
-    this.restaurantCode = cleanCode(opts.restaurantCode ?? 'DEMO42');
+    this.restaurantCode = cleanCode(opts.restaurantCode ?? 'SPICEGDN');
     this.restaurantName = opts.restaurantName ?? 'Spice Garden (demo)';
     this.host = opts.host ?? '127.0.0.1';
     assertLoopback(this.host, 'the simulated relay');

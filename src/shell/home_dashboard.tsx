@@ -7,7 +7,7 @@ import { formatMoney, formatQty } from '../models/money';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { pickReceiptPhoto } from '../staff/receipt_photo';
-import { alpha } from '../ui/colors';
+import { alpha, inkOf } from '../ui/colors';
 import {
   ActionCard,
   CardBox,
@@ -150,7 +150,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
             style={{
               background: 'none',
               border: 'none',
-              color: c.brandBlue,
+              color: inkOf(c.brandBlue),
               fontWeight: 600,
               fontSize: 14,
               display: 'flex',
@@ -159,7 +159,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
             }}
           >
             View all
-            <Icon name="chevron_right" size={18} color={c.brandBlue} />
+            <Icon name="chevron_right" size={18} color={inkOf(c.brandBlue)} />
           </button>
         </div>
         <div style={{ padding: '0 16px' }}>
@@ -197,7 +197,7 @@ function ShortcutCard({
       title={shortcut.title}
       subtitle={shortcut.subtitle}
       colors={shortcut.colors}
-      subtitleColor={shortcut.subtitleColor}
+      subtitleColor={shortcut.subtitleColor && inkOf(shortcut.subtitleColor)}
       onTap={tap}
     />
   );

@@ -1,11 +1,14 @@
 // The display pieces of the my-profile screen: card heads, icon tiles, pill buttons, info boxes, the
 // secret field with its eye button, and the colours they share with the screen.
+
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { ApiException } from '../api/errors';
+import { inkOf } from '../ui/colors';
 import { Icon } from '../ui/icon';
 
 export const navy = '#0B2A5E';
-export const red = '#DC2626';
+/** Warning red, lighter on the dark card so it still reads. */
+export const red = inkOf('#DC2626');
 // Texts and boxes that follow the theme.
 export const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
 export const grey = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
@@ -86,7 +89,11 @@ export function PillButton({
         fontWeight: 600,
         opacity: onPressed ? 1 : 0.5,
         ...(danger
-          ? { background: '#FEE2E2', color: red, border: `1px solid ${red}` }
+          ? {
+              background: 'light-dark(#FEE2E2, rgba(220, 38, 38, 0.16))',
+              color: red,
+              border: `1px solid ${red}`,
+            }
           : { background: 'linear-gradient(135deg, #1F6FEB, #1556C0)', color: '#ffffff', border: 'none' }),
       }}
     >

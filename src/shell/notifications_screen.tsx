@@ -14,7 +14,8 @@ const red = '#DC2626';
 const violet = '#7C3AED';
 const amber = '#F59E0B';
 const green = '#16A34A';
-const slate = '#64748B';
+/** Grey of the secondary lines; a lighter grey on the dark card. */
+const slate = 'light-dark(#64748B, #A3B4CF)';
 const orange = '#EA580C';
 const blue = '#1F6FEB';
 /** Navy that turns light in the dark theme. */

@@ -1,10 +1,12 @@
 // The profile tab: who is signed in and whether the phone reaches the PC, the way to the user's own
 // profile, the PIN change, the connection details, the settings and help, and Logout.
+
 import { IonContent } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
+import { inkOf } from '../ui/colors';
 import { CardBox, NavyBar, PersonAvatar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -239,15 +241,16 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
               alignItems: 'center',
               justifyContent: 'center',
               gap: 8,
-              background: '#FEE2E2',
-              color: red,
+              // The pale red would glare on the dark page: a deep red tint there, with light red ink.
+              background: 'light-dark(#FEE2E2, rgba(220, 38, 38, 0.16))',
+              color: inkOf(red),
               border: '1px solid rgba(220,38,38,0.3)',
               borderRadius: 12,
               fontSize: 16,
               fontWeight: 700,
             }}
           >
-            <Icon name="logout" color={red} />
+            <Icon name="logout" color={inkOf(red)} />
             Logout
           </button>
         </div>

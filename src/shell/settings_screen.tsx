@@ -1,5 +1,6 @@
 // The phone's own settings: what it is connected to, the notification history, dark mode, help, the
 // alert switches with their tests and health check, and forgetting the restaurant.
+
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AlertCheckList } from '../alerts/alert_check_list';
@@ -7,6 +8,7 @@ import { Alerts } from '../alerts/alerts';
 import type { AlertSettingsFields } from '../alerts/settings';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
+import { inkOf } from '../ui/colors';
 import { CardBox, NavyBar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive, useListenable } from '../ui/hooks';
@@ -317,14 +319,14 @@ function OutlinedButton({
         gap: 6,
         padding: '8px 12px',
         background: 'transparent',
-        color: '#1F6FEB',
+        color: inkOf('#1F6FEB'),
         border: '1px solid rgba(31,111,235,0.5)',
         borderRadius: 20,
         font: 'inherit',
         fontWeight: 600,
       }}
     >
-      <Icon name={icon} size={18} color="#1F6FEB" />
+      <Icon name={icon} size={18} color={inkOf('#1F6FEB')} />
       {label}
     </button>
   );

@@ -87,7 +87,7 @@ export function LoginBackdrop() {
           <stop offset="100%" stopColor="#0b2a5e" stopOpacity="0" />
         </radialGradient>
       </defs>
-      <rect x="0" y="0" width="390" height="844" fill="#f8f1e4" />
+      <rect className="tv-login-ground" x="0" y="0" width="390" height="844" fill="#f8f1e4" />
       <path d="M0 0H390V430C300 470 210 400 120 430C70 446 30 460 0 470Z" fill="#0b2a5e" />
       <rect x="0" y="0" width="390" height="470" fill="url(#tv-login-glow)" />
       <path d="M0 760C90 720 170 790 260 760C310 744 350 730 390 740V844H0Z" fill="#f59e0b" opacity="0.55" />
@@ -165,7 +165,7 @@ export function ProductFooter() {
   return (
     <div className="tv-login-footer" data-key="login-footer">
       <div className="tv-login-footer-mark">
-        <span style={{ color: palette.navy }}>Tovrin</span>
+        <span style={{ color: `light-dark(${palette.navy}, #e2e2e9)` }}>Tovrin</span>
         <span style={{ color: palette.amber }}>Desk</span>
       </div>
       <div className="tv-login-footer-line">{'Fast  •  Simple  •  Smart'}</div>

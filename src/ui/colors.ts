@@ -9,3 +9,11 @@ export function alpha(color: string, opacity: number): string {
   }
   return `color-mix(in srgb, ${color} ${Math.round(opacity * 100)}%, transparent)`;
 }
+
+/**
+ * A coloured text or small mark: the colour itself on the light theme, a lighter mix of it on the dark
+ * one, where the deep palette colours fall below 4.5:1 on the navy cards.
+ */
+export function inkOf(color: string): string {
+  return `light-dark(${color}, color-mix(in srgb, ${color} 45%, white))`;
+}

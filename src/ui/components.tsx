@@ -1,7 +1,7 @@
 // The small shared screen components that give every page the same look.
 import { IonButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { Children, type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
-import { alpha } from './colors';
+import { alpha, inkOf } from './colors';
 import './components.css';
 import { FitText } from './fit_text';
 import { useObjectUrl, useWindowWidth } from './hooks';
@@ -167,7 +167,7 @@ export function ActionCard({
           {subtitle}
         </div>
       </div>
-      <Icon name="chevron_right" size={s.chevron} color={last} />
+      <Icon name="chevron_right" size={s.chevron} color={inkOf(last)} />
       {onTap && <IonRippleEffect />}
     </div>
   );
@@ -185,7 +185,7 @@ export function StatTile({ value, label, color, 'data-key': key }: StatTileProps
     <div
       className="tv-stat-tile"
       data-key={key}
-      style={{ background: alpha(color, 0.1), borderColor: alpha(color, 0.28), color }}
+      style={{ background: alpha(color, 0.1), borderColor: alpha(color, 0.28), color: inkOf(color) }}
     >
       <div className="tv-stat-tile-value">{value}</div>
       <div className="tv-stat-tile-label">{label}</div>
@@ -215,7 +215,7 @@ export function StatCard({ icon, value, label, color, onTap, 'data-key': key }: 
       className="tv-tile"
       style={{ width: s.tile, height: s.tile, borderRadius: s.tileRadius, background: alpha(color, 0.14) }}
     >
-      <Icon name={icon} size={s.icon} color={color} />
+      <Icon name={icon} size={s.icon} color={inkOf(color)} />
     </div>
   );
   const valueText = (
@@ -232,7 +232,12 @@ export function StatCard({ icon, value, label, color, onTap, 'data-key': key }: 
     <div
       className={onTap ? 'tv-stat-card tv-card-tap ion-activatable' : 'tv-stat-card'}
       data-key={key}
-      style={{ padding: s.pad, background: alpha(color, 0.07), borderColor: alpha(color, 0.28), color }}
+      style={{
+        padding: s.pad,
+        background: alpha(color, 0.07),
+        borderColor: alpha(color, 0.28),
+        color: inkOf(color),
+      }}
       {...tappable(onTap)}
     >
       {large ? (
@@ -242,7 +247,7 @@ export function StatCard({ icon, value, label, color, onTap, 'data-key': key }: 
             {valueText}
             {labelText}
           </div>
-          <Icon name="chevron_right" size={18} color={color} />
+          <Icon name="chevron_right" size={18} color={inkOf(color)} />
         </div>
       ) : (
         <>
@@ -398,7 +403,8 @@ export function SmallButton({
 }: SmallButtonProps) {
   const c = color ?? palette.brandBlue;
   const kind = filled ? 'filled' : flat ? 'flat' : 'outlined';
-  const style: CSSProperties & Record<string, string> = { '--tv-sb-color': c };
+  // A filled button keeps its colour under white text; text and outline buttons take the theme's ink.
+  const style: CSSProperties & Record<string, string> = { '--tv-sb-color': kind === 'filled' ? c : inkOf(c) };
   if (kind === 'outlined') style['--tv-sb-border'] = alpha(c, color === undefined ? 0.35 : 0.6);
   return (
     <button

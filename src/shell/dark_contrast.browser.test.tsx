@@ -1,0 +1,65 @@
+// The shell's main texts in the dark theme, measured against what is drawn behind them.
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { Dashboard } from '../models/dashboard';
+import { feed, note } from '../session/fake_session_api';
+import { lowContrastTexts } from '../test_support/contrast';
+import { installFakePlatform } from '../test_support/fake_platform';
+import { overlays } from '../ui/overlay_store';
+import '../ui/theme.css';
+import { HomeShell } from './home_shell';
+import { $, disposeSessions, mountSignedIn, signedIn } from './signed_in_fixtures';
+
+beforeEach(() => {
+  installFakePlatform();
+  document.documentElement.classList.remove('theme-light');
+  document.documentElement.classList.add('theme-dark');
+});
+afterEach(() => {
+  disposeSessions();
+  overlays.closeAll();
+  document.documentElement.classList.remove('theme-dark');
+});
+
+async function shell() {
+  const s = signedIn(['orders.create', 'bills.settle', 'inventory.view', 'owner.panel']);
+  s.api.answer('dashboard', Dashboard.fromJson({ orders: { today: 5, open: 2 }, kitchen: { ready: 1 } }));
+  s.api.answer('notificationFeed', feed({ items: [note(1)], unread: 1 }));
+  await mountSignedIn(s.session, <HomeShell onForget={() => {}} />);
+  await s.session.refreshAll();
+  await expect.poll(() => $('home-screen')).not.toBeNull();
+  return s;
+}
+
+test('dark theme: the home page texts read at 4.5:1 (large ones and icons at 3:1)', async () => {
+  await shell();
+  await new Promise((r) => setTimeout(r, 100));
+  expect(lowContrastTexts($('tab-page-home')!)).toEqual([]);
+});
+
+test('dark theme: the profile tab and the settings page texts read at 4.5:1', async () => {
+  await shell();
+  await userEvent.click($('tab-profile')!);
+  await new Promise((r) => setTimeout(r, 100));
+  expect(lowContrastTexts($('tab-page-profile')!)).toEqual([]);
+});
+
+test.each([
+  ['settings', 'row-settings', 'settings-screen'],
+  ['my profile', 'row-my-profile', 'my-profile-screen'],
+])('dark theme: the %s page texts read at 4.5:1', async (_n, row, screen) => {
+  await shell();
+  await userEvent.click($('tab-profile')!);
+  await userEvent.click($(row)!);
+  await expect.poll(() => $(screen)).not.toBeNull();
+  await new Promise((r) => setTimeout(r, 150));
+  expect(lowContrastTexts($(screen)!)).toEqual([]);
+});
+
+test('dark theme: the notifications page texts read at 4.5:1', async () => {
+  await shell();
+  await userEvent.click($('home-bell')!);
+  await expect.poll(() => $('notifications-screen')).not.toBeNull();
+  await new Promise((r) => setTimeout(r, 150));
+  expect(lowContrastTexts($('notifications-screen')!)).toEqual([]);
+});

@@ -63,3 +63,14 @@ test('dark theme: the notifications page texts read at 4.5:1', async () => {
   await new Promise((r) => setTimeout(r, 150));
   expect(lowContrastTexts($('notifications-screen')!)).toEqual([]);
 });
+
+test("dark theme: PIN and password fields are drawn in the theme, not in the browser's grey", async () => {
+  await shell();
+  await userEvent.click($('tab-profile')!);
+  await userEvent.click($('row-my-profile')!);
+  await expect.poll(() => $('my-profile-screen')).not.toBeNull();
+  const secret = document.querySelector<HTMLInputElement>(
+    '[data-key="my-profile-screen"] input[type="password"]',
+  )!;
+  expect(getComputedStyle(secret).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+});

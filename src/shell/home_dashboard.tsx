@@ -369,7 +369,15 @@ function Mini({ value, label }: { value: ReactNode; label: string }) {
   );
 }
 
-const divider = <div style={{ height: 1, background: 'rgba(0,0,0,0.08)', margin: '10px 0' }} />;
+const divider = (
+  <div
+    style={{
+      height: 1,
+      background: 'light-dark(rgba(0,0,0,0.08), rgba(255,255,255,0.12))',
+      margin: '10px 0',
+    }}
+  />
+);
 
 function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) | undefined }) {
   switch (card.kind) {

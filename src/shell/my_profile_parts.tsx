@@ -185,7 +185,7 @@ export function SecretField({
         display: 'flex',
         alignItems: 'center',
         gap: 8,
-        border: '1px solid #D3E1F6',
+        border: '1px solid var(--tv-outline)',
         borderRadius: 10,
         padding: '0 4px 0 12px',
         background: 'light-dark(#ffffff, rgba(255,255,255,0.04))',
@@ -204,7 +204,17 @@ export function SecretField({
         maxLength={maxLength}
         value={value}
         onChange={(e) => onChange(e.currentTarget.value)}
-        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', padding: '12px 0', font: 'inherit' }}
+        // Transparent: left to the browser, a password field is filled with its own grey in dark mode.
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: 'none',
+          outline: 'none',
+          padding: '12px 0',
+          font: 'inherit',
+          background: 'transparent',
+          color: 'inherit',
+        }}
       />
       <button
         type="button"

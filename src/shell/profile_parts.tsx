@@ -111,7 +111,8 @@ export function MenuRow({ icon, title, trailing, onTap, 'data-key': key }: MenuR
         gap: 14,
         minHeight: 52,
         padding: '4px 16px',
-        borderBottom: '1px solid rgba(0,0,0,0.06)',
+        // A line of the theme: black at 6 % vanishes on the dark card.
+        borderBottom: '1px solid light-dark(rgba(0,0,0,0.06), rgba(255,255,255,0.1))',
       }}
     >
       <Icon name={icon} color={navyText} />

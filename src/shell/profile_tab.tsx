@@ -88,34 +88,21 @@ function ChangePinDialog({ session, close }: { session: WaiterSession; close: ()
     }
   };
 
+  // The same outlined field as the sign-in and pairing dialogs.
   const field = (label: string, value: string, set: (v: string) => void, key: string) => (
     <label style={{ display: 'block', marginBottom: 12 }}>
-      <div
-        style={{
-          fontSize: 13,
-          color: 'light-dark(rgba(0,0,0,0.6), rgba(255,255,255,0.62))',
-          marginBottom: 4,
-        }}
-      >
-        {label}
+      <span className="tv-field-label">{label}</span>
+      <div className="tv-field">
+        <input
+          data-key={key}
+          aria-label={label}
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          value={value}
+          onChange={(e) => set(e.currentTarget.value)}
+        />
       </div>
-      <input
-        data-key={key}
-        aria-label={label}
-        type="password"
-        inputMode="numeric"
-        autoComplete="off"
-        value={value}
-        onChange={(e) => set(e.currentTarget.value)}
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          fontSize: 18,
-          padding: '10px 12px',
-          borderRadius: 8,
-          border: '1px solid #D3E1F6',
-        }}
-      />
     </label>
   );
 

@@ -74,3 +74,17 @@ test("dark theme: PIN and password fields are drawn in the theme, not in the bro
   )!;
   expect(getComputedStyle(secret).backgroundColor).toBe('rgba(0, 0, 0, 0)');
 });
+
+test('shortcut cards set their texts at one size: titles do not shrink, subtitles take up to two lines', async () => {
+  document.documentElement.classList.remove('theme-dark');
+  await shell();
+  const cards = [...document.querySelectorAll<HTMLElement>('[data-key^="shortcut-"]')];
+  expect(cards.length).toBeGreaterThan(2);
+  const sizes = new Set(cards.map((c) => getComputedStyle(c.querySelector('.tv-action-title')!).fontSize));
+  expect(sizes.size).toBe(1);
+  for (const c of cards) {
+    const sub = c.querySelector<HTMLElement>('.tv-action-texts .tv-two-lines:not(.tv-action-title)')!;
+    // Not cut: the subtitle's text fits in its two lines.
+    expect(sub.scrollHeight, c.dataset.key).toBeLessThanOrEqual(sub.clientHeight + 1);
+  }
+});

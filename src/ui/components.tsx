@@ -160,9 +160,10 @@ export function ActionCard({
         <Icon name={icon} size={s.icon} color="#ffffff" />
       </div>
       <div className="tv-action-texts" style={{ marginLeft: s.gap }}>
-        <FitText className="tv-action-title" style={{ fontSize: s.title }}>
+        {/* Every card's texts at one size: a long title wraps to a second line instead of shrinking. */}
+        <div className="tv-action-title tv-two-lines" style={{ fontSize: s.title, marginTop: 0 }}>
           {title}
-        </FitText>
+        </div>
         <div className="tv-two-lines" style={{ fontSize: s.sub, color: subtitleColor ?? subtitleSlate }}>
           {subtitle}
         </div>

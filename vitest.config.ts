@@ -3,13 +3,18 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { phoneViewport, playwrightLaunchOptions } from './tools/chromium.mjs';
 import { faceAssets } from './tools/face_assets.mjs';
-import { ensureFaceCameraClip, fakeCameraFlags } from './tools/face_camera_clip.mjs';
+import { ensureFaceCameraClip, faceCameraClip, fakeCameraFlags } from './tools/face_camera_clip.mjs';
 
 // The face models' tests get their own Chromium: their WebAssembly keeps a page busy, and its fake
 // camera plays a photo of a real face. Every other page test keeps a browser without a camera.
 const faceTests = ['src/**/*.face.browser.test.ts', 'src/**/*.face.browser.test.tsx'];
 const cameraLaunch = playwrightLaunchOptions();
-cameraLaunch.args.push(...fakeCameraFlags(await ensureFaceCameraClip()));
+// A failure to make the clip fails only the tests that need it (the camera then shows no face).
+const cameraClip = await ensureFaceCameraClip().catch((e: unknown) => {
+  console.warn('The face camera clip could not be made:', e);
+  return faceCameraClip;
+});
+cameraLaunch.args.push(...fakeCameraFlags(cameraClip));
 
 export default defineConfig({
   plugins: [react(), faceAssets()],

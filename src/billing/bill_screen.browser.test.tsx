@@ -118,6 +118,17 @@ describe('payments', () => {
     await expect.poll(() => rowText('due')).toBe('Due₹130.00');
   });
 
+  test('two quick taps open one sheet', async () => {
+    await page(cashier);
+    // Both taps reach the button before the sheet is drawn over it.
+    const button = $('take-payment')!;
+    button.click();
+    button.click();
+    await expect.poll(() => $$('[data-key="payment-sheet"]').length).toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect($$('[data-key="payment-sheet"]')).toHaveLength(1);
+  });
+
   test('with no method left for the role the sheet says so and cannot confirm', async () => {
     await page(['bills.settle', 'bills.pay_cash'], (a) =>
       a.billingAnswers.set('billingConfig', config([{ id: 'pm-card', name: 'Card', kind: 'card' }])),

@@ -41,6 +41,8 @@ interface Held {
   /** The payment-complete dialog has run for this paid bill. */
   completed: boolean;
   busy: boolean;
+  /** An action is asking something (its sheet or dialogs are open): a second tap starts nothing. */
+  asking: boolean;
 }
 
 /** Nothing that the lost call would have changed shows on the fresh copy. */
@@ -65,6 +67,7 @@ export function BillScreen({ billId }: { billId: string }) {
     customer: undefined,
     completed: false,
     busy: false,
+    asking: false,
   });
   const retry = useRef(new PaymentRetry());
   const [bill, setBill] = useState<Bill | undefined>();
@@ -181,18 +184,30 @@ export function BillScreen({ billId }: { billId: string }) {
     if (alive() && held.current.bill?.status === 'paid') await complete();
   }, []);
 
-  const pay = async () => {
+  /** Runs one of the page's actions unless one is already under way. */
+  const once = (run: () => Promise<void>) => async () => {
+    const h = held.current;
+    if (h.asking || h.busy) return;
+    h.asking = true;
+    try {
+      await run();
+    } finally {
+      h.asking = false;
+    }
+  };
+
+  const pay = once(async () => {
     const h = held.current;
     const b = h.bill;
     const c = h.config;
-    if (!b || !c || h.busy) return;
+    if (!b || !c) return;
     const parts = await showPaymentSheet({
       dueMinor: b.dueMinor,
       methods: offeredMethods(c, (k) => session.canPayKind(k)),
       creditMethod: h.customer ? c.creditMethod : undefined,
       customer: h.customer,
     });
-    if (!parts || !alive() || held.current.busy) return;
+    if (!parts || !alive()) return;
     const paymentsBefore = held.current.bill?.payments.length ?? 0;
     const requestId = retry.current.idFor(b.id, parts);
     const r = await act(() => api.payBill(b.id, requestId, parts), 'Payment recorded.', {
@@ -207,11 +222,11 @@ export function BillScreen({ billId }: { billId: string }) {
     } else if (outcomeUnknown(r.statusCode) && held.current.bill?.status === 'paid') {
       await complete();
     }
-  };
+  });
 
-  const voidBill = async () => {
+  const voidBill = once(async () => {
     const b = held.current.bill;
-    if (!b || held.current.busy) return;
+    if (!b) return;
     const reason = await askReason('Void this bill?', {
       text: 'The order opens again so it can be changed and billed again.',
     });
@@ -221,13 +236,13 @@ export function BillScreen({ billId }: { billId: string }) {
     const token = await askApproval(api, 'bills.void', `Void bill ${b.invoiceNumber}`);
     if (token === undefined || !alive()) return;
     await act(() => api.voidBill(b.id, reason, token), 'Bill voided.');
-  };
+  });
 
-  const refund = async () => {
+  const refund = once(async () => {
     const h = held.current;
     const b = h.bill;
     const methods = h.config?.phoneMethods ?? [];
-    if (!b || methods.length === 0 || h.busy) return;
+    if (!b || methods.length === 0) return;
     const answer = await askAmount('Refund', {
       initialMinor: b.paidMinor - b.refundedMinor,
       withReason: true,
@@ -245,7 +260,7 @@ export function BillScreen({ billId }: { billId: string }) {
     const token = await askApproval(api, 'bills.refund', `Refund on ${b.invoiceNumber}`);
     if (token === undefined || !alive()) return;
     await run(token);
-  };
+  });
 
   const can = (p: string) => session.can(p);
   const upiAllowed = upiMethodOn(config, (k) => session.canPayKind(k));

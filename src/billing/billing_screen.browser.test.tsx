@@ -113,6 +113,21 @@ describe('requests', () => {
     expect($('create-bill-screen')!.textContent).toContain('Bill · Table 9');
   });
 
+  test('two quick taps on a request open one bill page', async () => {
+    const { api } = await desk(['bills.settle'], (a) => {
+      a.billingAnswers.set('billRequests', [request({ id: 'p' })]);
+      a.billingAnswers.set('order', order());
+    });
+    await expect.poll(() => $('request-p')).not.toBeNull();
+    const open = $('request-p')!.querySelector<HTMLElement>('[data-key="request-open"]')!;
+    open.click();
+    open.click();
+    await expect.poll(() => $('create-bill-screen')).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect($$('[data-key="create-bill-screen"]')).toHaveLength(1);
+    expect(api.argsOf('acceptBillRequest')).toHaveLength(1);
+  });
+
   test('a refused accept is said in a snack bar and the desk loads again', async () => {
     const { api } = await desk(['bills.settle'], (a) => {
       a.billingAnswers.set('billRequests', [request({ id: 'p' })]);

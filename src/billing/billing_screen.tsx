@@ -80,6 +80,9 @@ export function BillingScreen({ back }: { back: boolean }) {
   const [error, setError] = useState<string | undefined>();
   const [opening, setOpening] = useState<string | undefined>();
   const [shiftBusy, setShiftBusy] = useState(false);
+  // Taps land faster than the disabled buttons are drawn: the guards are these, the states only show them.
+  const openingNow = useRef(false);
+  const shiftNow = useRef(false);
   const loads = useRef(new DeskLoads());
 
   const load = async () => {
@@ -117,18 +120,21 @@ export function BillingScreen({ back }: { back: boolean }) {
   const push = (page: ReactNode) => nav.push(<SessionScope session={session}>{page}</SessionScope>);
 
   const openRequest = async (r: BillRequest) => {
-    if (opening !== undefined) return;
+    if (openingNow.current) return;
+    openingNow.current = true;
     setOpening(r.id);
     try {
       await api.acceptBillRequest(r.id);
       const order = await api.order(r.orderId);
       if (!alive()) return;
+      openingNow.current = false;
       setOpening(undefined);
       await push(<CreateBillScreen order={order} />);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       toast(e.message);
     } finally {
+      openingNow.current = false;
       if (alive()) setOpening(undefined);
     }
     if (alive()) await load();
@@ -151,7 +157,8 @@ export function BillingScreen({ back }: { back: boolean }) {
 
   /** Runs one shift action with the card's buttons held, then loads the desk. */
   const shiftAction = async (run: () => Promise<boolean>, dashboard: boolean) => {
-    if (shiftBusy) return;
+    if (shiftNow.current) return;
+    shiftNow.current = true;
     setShiftBusy(true);
     try {
       if (!(await run())) return;
@@ -159,6 +166,7 @@ export function BillingScreen({ back }: { back: boolean }) {
       await load();
       if (dashboard) void session.refreshDashboard();
     } finally {
+      shiftNow.current = false;
       if (alive()) setShiftBusy(false);
     }
   };

@@ -2,6 +2,7 @@
 // happened, and the buttons to print a receipt and to finish.
 import { useEffect, useRef, useState } from 'react';
 import { showDialog } from '../ui/dialogs';
+import { FitText } from '../ui/fit_text';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { checkDrawing, completeLine, completeTitle, easeOut, textProgress } from './payment_complete_logic';
@@ -144,7 +145,7 @@ function PaymentCompleteDialog({
               }}
             >
               <Icon name="print" size={18} />
-              {printing ? 'Printing…' : 'Print receipt'}
+              <FitText style={{ flex: '0 1 auto' }}>{printing ? 'Printing…' : 'Print receipt'}</FitText>
             </button>
             {done}
           </div>

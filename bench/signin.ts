@@ -8,7 +8,8 @@ import { chromium, type Page } from 'playwright';
 import { type DesktopStack, startStack } from '../e2e/harness';
 import { playwrightLaunchOptions } from '../tools/chromium.mjs';
 
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+// Sign-ins vary a lot on a busy machine: enough of them that the median holds still.
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 15) || 15);
 const cpuSlowdown = 4;
 const waitMs = 30_000;
 

@@ -1,10 +1,11 @@
 // Start-up cost of the built app (run after `npx vite build`):
 // - the gzipped bytes of the JavaScript and CSS that dist/index.html loads before anything else
 //   (its scripts, style sheets and module preloads, and every module they import statically);
+// - the bytes of the icon font the build ships;
 // - the median time over several cold loads, on a CPU slowed four times, from navigation until the
 //   first screen is shown: the sign-in page, or the root spinner when the sign-in page never comes.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, normalize, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,7 +14,8 @@ import { serveStatic } from '../scripts/serve_static.mjs';
 import { playwrightLaunchOptions } from '../tools/chromium.mjs';
 
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+// Cold loads vary a lot on a busy machine: enough of them that the median holds still.
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 15) || 15);
 const cpuSlowdown = 4;
 const screenTimeoutMs = 30_000;
 const loginSelector = '[data-key="login-screen"]';
@@ -79,6 +81,14 @@ function startupFiles(): string[] {
     }
   }
   return [...seen].sort();
+}
+
+/** The icon font files the build ships (the page loads the one its style sheet names). */
+function iconFontBytes(): number {
+  const dir = join(dist, 'assets');
+  return readdirSync(dir)
+    .filter((f) => /^material-symbols-outlined.*\.woff2$/.test(f))
+    .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
 }
 
 function sizes(files: string[]) {
@@ -176,7 +186,14 @@ async function main() {
   try {
     const { port } = server.address() as AddressInfo;
     const loads = await coldLoads(`http://127.0.0.1:${port}/`);
-    const result = { ...size, startupFiles: files.length, cpuSlowdown, runs, ...loads };
+    const result = {
+      ...size,
+      startupFiles: files.length,
+      iconFontBytes: iconFontBytes(),
+      cpuSlowdown,
+      runs,
+      ...loads,
+    };
     process.stdout.write(`${JSON.stringify(result)}\n`);
   } finally {
     server.close();

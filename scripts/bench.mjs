@@ -2,9 +2,12 @@
 // stdout line) and prints all results as one JSON document. Numbers are for tracking, not thresholds.
 import { execFileSync, execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 
 execSync('npx vite build --logLevel error', { stdio: ['ignore', 'ignore', 'inherit'] });
-const results = {};
+// How busy the machine was: other work on it moves every timing, so the figures are read with it.
+const machine = { cores: cpus().length, loadBefore: loadavg().map((x) => Math.round(x * 10) / 10) };
+const results = { machine };
 for (const file of readdirSync('bench')
   .filter((f) => f.endsWith('.ts'))
   .sort()) {
@@ -21,4 +24,5 @@ for (const file of readdirSync('bench')
     results[name] = { error: String(e instanceof Error ? e.message : e).slice(0, 300) };
   }
 }
+machine.loadAfter = loadavg().map((x) => Math.round(x * 10) / 10);
 process.stdout.write(`${JSON.stringify(results, null, 2)}\n`);

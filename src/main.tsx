@@ -4,22 +4,33 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initAlerts } from './alerts/startup_alerts';
 import { installFaceEngine } from './face/install';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { browserPlatform } from './platform/browser';
-import { WaiterApp } from './root';
+import { startRootReads, WaiterApp } from './root';
+import { PairingStore } from './signin/pairing';
+
+/** How long the first frame may wait for the stored pairing before it shows the spinner instead. */
+const readsWaitMs = 150;
 
 export async function main(): Promise<void> {
   // The UI toolkit first: every later step may reach the platform or draw.
   setupIonicReact({ mode: 'md', animated: true });
   installPlatform(browserPlatform());
-  await initAlerts();
+  // The stored pairing and theme are read while the alerts get ready, not after them; when they are
+  // quick, the first frame is already the right page instead of a spinner.
+  const store = new PairingStore(platform().storage);
+  const reads = startRootReads(store);
+  await Promise.all([
+    initAlerts(),
+    Promise.race([reads.done, new Promise((r) => setTimeout(r, readsWaitMs))]),
+  ]);
   // The face engine: its page and models load with the first face check.
   installFaceEngine();
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
   createRoot(host).render(
     <StrictMode>
-      <WaiterApp />
+      <WaiterApp store={store} reads={reads} />
     </StrictMode>,
   );
 }

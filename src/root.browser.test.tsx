@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { render, renderHook } from 'vitest-browser-react';
-import { useRootGate, WaiterApp } from './root';
+import { startRootReads, useRootGate, WaiterApp } from './root';
 import { loadAllAreas } from './shell/area_pages';
 import { Pairing, PairingStore } from './signin/pairing';
 import { FakeSecureStorage } from './test_support/fake_core';
@@ -98,6 +98,45 @@ describe('the root gate', () => {
     expect(document.querySelector('[data-key="login-screen"]')).toBeNull();
     // Both reads (pairing and theme) were held back; let them go.
     expect(held).toHaveLength(2);
+    for (const go of held) go();
+    await expect.poll(() => document.querySelector('[data-key="login-screen"]')).not.toBeNull();
+  });
+
+  test('reads that start-up finished draw the page at once; unfinished ones still show the spinner', async () => {
+    const storage = new FakeSecureStorage({ [pairingKey]: stored(pairing()), [themeKey]: 'dark' });
+    installFakePlatform({ storage });
+    const store = new PairingStore(storage);
+    const done = startRootReads(store);
+    await done.done;
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-key="root-loading"]')) seen.push('spinner');
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const first = await render(<WaiterApp store={store} reads={done} />);
+    await expect
+      .poll(() => document.querySelector('[data-root-key="dev-1"] [data-key="login-screen"]'))
+      .not.toBeNull();
+    watch.disconnect();
+    expect(seen).toEqual([]);
+    expect(themeMode.value).toBe('dark');
+    // The pairing was read once, by start-up.
+    expect(storage.calls.filter((c) => c.op === 'read' && c.key === pairingKey)).toHaveLength(1);
+    await first.unmount();
+
+    // Not finished yet: the spinner, then the page once they are.
+    const held: (() => void)[] = [];
+    const slow = new FakeSecureStorage({ [pairingKey]: stored(pairing()) });
+    const read = slow.read.bind(slow);
+    slow.read = (key: string) =>
+      new Promise<string | undefined>((resolve) => {
+        held.push(() => void read(key).then(resolve));
+      });
+    installFakePlatform({ storage: slow });
+    const slowStore = new PairingStore(slow);
+    const pending = startRootReads(slowStore);
+    await render(<WaiterApp store={slowStore} reads={pending} />);
+    await expect.poll(() => document.querySelector('[data-key="root-loading"]')).not.toBeNull();
     for (const go of held) go();
     await expect.poll(() => document.querySelector('[data-key="login-screen"]')).not.toBeNull();
   });

@@ -1,6 +1,6 @@
 // The application component and the root gate that chooses the sign-in page or the kiosk.
 import { IonApp, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from './platform';
 import { KioskScreen } from './shell/area_pages';
 import { LoginScreen } from './signin/login_screen';
@@ -15,8 +15,32 @@ import { loadThemeMode, themeClass, themeMode } from './ui/theme';
 /** How long the kiosk shows a punch answer. */
 const kioskAnswerMs = 5000;
 
-export function WaiterApp() {
-  const [store] = useState(() => new PairingStore(platform().storage));
+/** What the root gate reads before it can choose a page: the stored pairing, and the theme mode. */
+export interface RootReads {
+  readonly done: Promise<Pairing | undefined>;
+  /** Set once `done` has settled, so a page drawn after that starts with the answer. */
+  result?: { pairing: Pairing | undefined };
+}
+
+/**
+ * Starts the root gate's reads. Start-up calls this before it waits for the alerts, so that the two
+ * wait side by side instead of one after the other.
+ */
+export function startRootReads(store: PairingStore): RootReads {
+  // A store that cannot be read at all counts as no pairing, so the app never hangs on its spinner.
+  const pairing = store.load().catch(() => undefined);
+  const reads: RootReads = {
+    done: Promise.all([pairing, loadThemeMode()]).then(([p]) => {
+      reads.result = { pairing: p };
+      return p;
+    }),
+  };
+  return reads;
+}
+
+export function WaiterApp(props: { store?: PairingStore; reads?: RootReads } = {}) {
+  const [store] = useState(() => props.store ?? new PairingStore(platform().storage));
+  const [reads] = useState(() => (props.store ? props.reads : undefined));
   const mode = useListenable(themeMode).value;
 
   useLayoutEffect(() => {
@@ -31,7 +55,7 @@ export function WaiterApp() {
 
   return (
     <IonApp className={themeClass(mode)} data-theme={mode}>
-      <Navigator navKey={faceNavigatorKey} home={<Root store={store} />}>
+      <Navigator navKey={faceNavigatorKey} home={<Root store={store} reads={reads} />}>
         <OverlayHost />
         <HostRestartedNotice />
       </Navigator>
@@ -61,18 +85,23 @@ export interface RootGate {
 }
 
 /** The root's state: loads the pairing and the theme mode together, then follows pairing changes. */
-export function useRootGate(store: PairingStore): RootGate {
-  const [state, setState] = useState<{ loading: boolean; pairing: Pairing | undefined }>({
-    loading: true,
-    pairing: undefined,
-  });
+export function useRootGate(store: PairingStore, reads?: RootReads): RootGate {
+  // Reads that start-up already finished draw the page at once, without the spinner in between.
+  const [state, setState] = useState<{ loading: boolean; pairing: Pairing | undefined }>(() =>
+    reads?.result
+      ? { loading: false, pairing: usable(reads.result.pairing) }
+      : { loading: true, pairing: undefined },
+  );
   const alive = useAlive();
 
+  // Reads begun by start-up are taken once; a gate made later (a new store) reads for itself.
+  const early = useRef(reads);
   useEffect(() => {
     let current = true;
-    // A store that cannot be read at all counts as no pairing, so the app never hangs on its spinner.
-    const pairing = store.load().catch(() => undefined);
-    void Promise.all([pairing, loadThemeMode()]).then(([p]) => {
+    const taken = early.current;
+    early.current = undefined;
+    if (taken?.result) return;
+    void (taken ?? startRootReads(store)).done.then((p) => {
       if (current) setState({ loading: false, pairing: usable(p) });
     });
     return () => {
@@ -107,8 +136,8 @@ export function useRootGate(store: PairingStore): RootGate {
 
 const fill = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 
-export function Root({ store }: { store: PairingStore }) {
-  const gate = useRootGate(store);
+export function Root({ store, reads }: { store: PairingStore; reads?: RootReads }) {
+  const gate = useRootGate(store, reads);
   if (gate.loading) {
     return (
       <div

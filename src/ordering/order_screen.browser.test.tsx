@@ -301,6 +301,8 @@ describe('the options sheet', () => {
     await add('pomfret');
     await expect.poll(() => $('options-add')?.textContent).toBe('Not available');
     expect($('options-sizes')?.children).toHaveLength(0);
+    // No customizations offered for this dish: no button, no room taken.
+    expect($('customization')).toBeNull();
     overlays.closeAll();
     await expect.poll(() => $('options-sheet')).toBeNull();
     await add('fish');

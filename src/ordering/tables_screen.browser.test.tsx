@@ -15,8 +15,9 @@ import {
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { overlays } from '../ui/overlay_store';
+import { showSheet } from '../ui/sheets';
 import { hideSnack } from '../ui/snack';
-import { bookingTip, noTablesText, openOrderFor, TablesScreen } from './tables_screen';
+import { bookingTip, FreeTablesSheet, noTablesText, openOrderFor, TablesScreen } from './tables_screen';
 
 beforeEach(() => {
   installFakePlatform();
@@ -242,5 +243,53 @@ describe('starting work on a table', () => {
     expect($<HTMLButtonElement>('guests-plus')!.disabled).toBe(true);
     await userEvent.click($('guests-minus')!);
     expect($<HTMLButtonElement>('guests-plus')!.disabled).toBe(false);
+  });
+});
+
+describe('the free-tables picker', () => {
+  test('free tables by floor, in the free look; a tap closes with the table; none left says so', async () => {
+    const fl = floorsOf(
+      {
+        name: 'Ground',
+        tables: [
+          tableJson('T1', { seats: 6 }),
+          tableJson('T2', { openOrder: { id: 'o2' } }),
+          tableJson('T3'),
+        ],
+      },
+      { name: 'Roof', tables: [tableJson('R1', { reservation: { id: 'r1' } })] },
+    );
+    const s = await orderingSession([], { floors: fl });
+    await mountPage(s.session, <div />);
+    const chosen = showSheet<DiningTable>((close) => (
+      <FreeTablesSheet floors={fl} currentTableId="T3" orderNumber={1007} close={close} />
+    ));
+    await expect.poll(() => $('free-tables-sheet')).not.toBeNull();
+    const sheet = $('free-tables-sheet')!;
+    expect(sheet.textContent).toContain('Change table · order #1007');
+    expect(sheet.textContent).toContain(
+      'Only free tables are listed. The kitchen tickets and the bill follow the order.',
+    );
+    expect(sheet.textContent).not.toContain('Roof');
+    const buttons = $$('[data-key^="free-table-"]');
+    expect(buttons.map((b) => b.textContent)).toEqual(['T16 seats']);
+    expect(getComputedStyle(buttons[0]!).backgroundColor).toBe('rgb(233, 251, 239)');
+    await userEvent.click(buttons[0]!);
+    expect((await chosen)?.id).toBe('T1');
+
+    const none = showSheet<DiningTable>((close) => (
+      <FreeTablesSheet
+        floors={floorsOf({
+          name: 'Ground',
+          tables: [tableJson('T9'), tableJson('T8', { openOrder: { id: 'o8' } })],
+        })}
+        currentTableId="T9"
+        orderNumber={1}
+        close={close}
+      />
+    ));
+    await expect.poll(() => $('free-tables-none')?.textContent).toBe('No free table right now.');
+    overlays.closeAll();
+    expect(await none).toBeUndefined();
   });
 });

@@ -1,28 +1,19 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { installFakePlatform } from '../test_support/fake_platform';
 import { dishJson, floorsOf, menuOf, tableJson } from '../test_support/ordering_fixtures';
 import {
   $,
   $$,
   disposeOrderingSessions,
+  freshPageForEachTest,
   mountPage,
   orderingSession,
   topPage,
 } from '../test_support/ordering_mount';
 import { overlays } from '../ui/overlay_store';
-import { hideSnack } from '../ui/snack';
 import { MenuScreen } from './menu_screen';
 
-beforeEach(() => {
-  installFakePlatform();
-});
-
-afterEach(() => {
-  disposeOrderingSessions();
-  overlays.closeAll();
-  hideSnack();
-});
+freshPageForEachTest();
 
 const menu = menuOf([
   dishJson('naan', { name: 'Butter Naan', priceMinor: 6000 }),

@@ -1,33 +1,24 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ApiException } from '../api/errors';
 import { PriceType } from '../models/menu';
-import { installFakePlatform } from '../test_support/fake_platform';
 import { dishJson, floorsOf, itemOf, menuOf, orderOf, tableJson } from '../test_support/ordering_fixtures';
 import {
   $,
   $$,
-  disposeOrderingSessions,
+  freshPageForEachTest,
   mountPage,
   orderingSession,
   topPage,
 } from '../test_support/ordering_mount';
 import { overlays } from '../ui/overlay_store';
-import { currentSnack, hideSnack } from '../ui/snack';
+import { currentSnack } from '../ui/snack';
 import { MenuList } from './menu_screen';
 import { NewOrderInfo, OrderScreen } from './order_screen';
 import { RateChips } from './rate_chips';
 
-beforeEach(() => {
-  installFakePlatform();
-});
-
-afterEach(() => {
-  disposeOrderingSessions();
-  overlays.closeAll();
-  hideSnack();
-});
+freshPageForEachTest();
 
 const menu = menuOf(
   [

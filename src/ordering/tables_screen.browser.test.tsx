@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { DiningTable } from '../models/tables';
 import { useSession } from '../session/session_scope';
-import { installFakePlatform } from '../test_support/fake_platform';
 import { floorsOf, menuOf, orderOf, tableJson } from '../test_support/ordering_fixtures';
 import {
   $,
   $$,
-  disposeOrderingSessions,
+  freshPageForEachTest,
   mountPage,
   orderingSession,
   topPage,
@@ -16,18 +15,9 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { overlays } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
-import { hideSnack } from '../ui/snack';
 import { bookingTip, FreeTablesSheet, noTablesText, openOrderFor, TablesScreen } from './tables_screen';
 
-beforeEach(() => {
-  installFakePlatform();
-});
-
-afterEach(() => {
-  disposeOrderingSessions();
-  overlays.closeAll();
-  hideSnack();
-});
+freshPageForEachTest();
 
 const tileNames = () => $$('[data-key^="table-"][role="button"]').map((t) => t.getAttribute('aria-label'));
 

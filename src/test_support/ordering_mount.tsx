@@ -3,7 +3,7 @@
 // For tests only.
 import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import type { Menu } from '../models/menu';
 import type { Order } from '../models/orders';
@@ -13,7 +13,10 @@ import { SessionScope } from '../session/session_scope';
 import { WaiterSession } from '../session/waiter_session';
 import { Navigator, NavigatorKey, type NavStack } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
+import { overlays } from '../ui/overlay_store';
+import { hideSnack } from '../ui/snack';
 import { FakeOrderingApi } from './fake_ordering_api';
+import { installFakePlatform } from './fake_platform';
 import '../ui/app_styles';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -49,6 +52,18 @@ export async function orderingSession(
 
 export function disposeOrderingSessions(): void {
   for (const s of live.splice(0)) s.dispose();
+}
+
+/** Each test of the file starts on a fresh fake platform and ends with no session, overlay or snack. */
+export function freshPageForEachTest(): void {
+  beforeEach(() => {
+    installFakePlatform();
+  });
+  afterEach(() => {
+    disposeOrderingSessions();
+    overlays.closeAll();
+    hideSnack();
+  });
 }
 
 /** Renders the navigator and pushes `page` (in a `SessionScope`) above a plain first page. */

@@ -5,10 +5,10 @@
 //   still to its template (detection with the iris model, alignment, embedding);
 // - the WebAssembly backend's thread count (2 only on a cross-origin isolated page).
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright';
 import { serveStatic } from '../scripts/serve_static.mjs';
@@ -17,14 +17,17 @@ import { faceAssetSources } from '../tools/face_assets.mjs';
 import { ensureFaceCameraClip, fakeCameraFlags } from '../tools/face_camera_clip.mjs';
 
 const frames = Number(process.env.BENCH_FRAMES ?? 20) || 20;
+const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 
 async function main() {
   const clip = await ensureFaceCameraClip();
   const dir = mkdtempSync(join(tmpdir(), 'face-bench-'));
   try {
+    // The build's copies of the models and wasm files (`npm run bench` builds first), else the packages'.
     for (const [path, file] of faceAssetSources()) {
       mkdirSync(dirname(join(dir, path)), { recursive: true });
-      copyFileSync(file, join(dir, path));
+      const built = join(dist, path);
+      copyFileSync(existsSync(built) ? built : file, join(dir, path));
     }
     copyFileSync(clip, join(dir, 'frame.jpg'));
     await build({

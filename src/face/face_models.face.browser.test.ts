@@ -108,6 +108,12 @@ describe('the face detector', () => {
     expect(mirrored.headYaw!).toBeLessThan(-(LIVENESS_LIMITS.turnAngle - 5));
   });
 
+  it('reads a head bowed to the phone as a falling pitch', async () => {
+    // She looks down at her phone, eyes lowered.
+    expect((await one(await crop(FACES.shutEyes))).headPitch!).toBeLessThan(-LIVENESS_LIMITS.nodAngle);
+    expect(Math.abs((await one(await crop(FACES.frontal))).headPitch!)).toBeLessThan(LIVENESS_LIMITS.nodAngle);
+  });
+
   it('reads shut eyes, a smile and a neutral face against the liveness limits', async () => {
     const shut = cueFromFaces([await one(await crop(FACES.shutEyes))], 480);
     expect(eyeValue(shut)).toBeLessThanOrEqual(LIVENESS_LIMITS.eyesShut);

@@ -111,7 +111,9 @@ describe('the face detector', () => {
   it('reads a head bowed to the phone as a falling pitch', async () => {
     // She looks down at her phone, eyes lowered.
     expect((await one(await crop(FACES.shutEyes))).headPitch!).toBeLessThan(-LIVENESS_LIMITS.nodAngle);
-    expect(Math.abs((await one(await crop(FACES.frontal))).headPitch!)).toBeLessThan(LIVENESS_LIMITS.nodAngle);
+    expect(Math.abs((await one(await crop(FACES.frontal))).headPitch!)).toBeLessThan(
+      LIVENESS_LIMITS.nodAngle,
+    );
   });
 
   it('reads shut eyes, a smile and a neutral face against the liveness limits', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { FakeSecureStorage, FakeUrlLauncher } from '../test_support/fake_core';
-import { FakeOwnerApi } from '../test_support/fake_owner_api';
+import { deferred, FakeOwnerApi } from '../test_support/fake_owner_api';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { Navigator, NavigatorKey, type NavStack } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
@@ -279,6 +279,35 @@ describe('home', () => {
     await expect.poll(() => text('owner-notice')).toBe(ended);
     expect(storage.values.has('owner.session')).toBe(false);
     expect(input('owner-email').value).toBe('meera@example.com');
+  });
+
+  test('signing out shows it is under way until the back office answers, from the home and the link page', async () => {
+    storage.values.set('owner.session', 's');
+    api.on('me', async () => me(restaurant('R1', 'Solo')));
+    for (const from of ['home', 'link'] as const) {
+      const told = deferred<void>();
+      api.on('logout', () => told.promise);
+      if (from === 'home') {
+        await show();
+        await expect.poll(() => $('owner-home')).not.toBeNull();
+        await userEvent.click($('owner-menu')!);
+        await userEvent.click($('menu-sign-out')!);
+      } else {
+        await type('owner-email', 'meera@example.com');
+        await type('owner-password', 'pw');
+        api.on('login', async () => ({ owner, challenge: undefined }));
+        api.on('me', async () => me());
+        await userEvent.click($('owner-submit')!);
+        await expect.poll(() => $('owner-link')).not.toBeNull();
+        await userEvent.click($('owner-link-sign-out')!);
+      }
+      await expect.poll(() => $('owner-loading')).not.toBeNull();
+      expect($('owner-home')).toBeNull();
+      expect($('owner-link')).toBeNull();
+      told.resolve();
+      await expect.poll(() => $('owner-sign-in')).not.toBeNull();
+      expect(storage.values.has('owner.session')).toBe(false);
+    }
   });
 
   test('sign-out while offline still forgets the session and keeps the e-mail', async () => {

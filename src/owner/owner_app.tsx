@@ -129,6 +129,9 @@ export function OwnerApp({ makeClient }: OwnerAppProps = {}) {
   }, [alive, setPhase, st, store]);
 
   const signOut = async () => {
+    // A slow back office can take its full time limits to answer: the owner sees it is under way,
+    // and the pages under it cannot start anything meanwhile.
+    setPhase('loading');
     try {
       await client.current?.logout();
     } catch {

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import {
+  BillRow,
   billsFrom,
   DayTotal,
   ItemSale,
+  OrderRow,
   Overview,
   OwnerMe,
   OwnerPurchaseRequest,
@@ -52,6 +54,17 @@ describe('lenient readers', () => {
     expect(r({ lastSyncAt: '2025-03-05T10:00:00+05:30' }).lastSyncAt?.toISOString()).toBe(
       '2025-03-05T04:30:00.000Z',
     );
+  });
+
+  test.each([
+    ['2025-02-30T10:00:00Z', undefined],
+    ['2025-04-31T23:00:00+05:30', undefined],
+    ['2023-02-29T08:00:00Z', undefined],
+    ['2024-02-29T08:00:00Z', '2024-02-29T08:00:00.000Z'],
+    ['2025-04-30T23:00:00+05:30', '2025-04-30T17:30:00.000Z'],
+  ])('a time of %s reads as %s: a day the month lacks is no time at all', (at, want) => {
+    expect(OrderRow.fromJson({ at }).at?.toISOString()).toBe(want);
+    expect(BillRow.fromJson({ at }).at?.toISOString()).toBe(want);
   });
 
   test('purchase requests: lines from an array only; the label', () => {

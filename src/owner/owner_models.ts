@@ -1,6 +1,8 @@
 // The owner panel's records: what the back office answers, read leniently. A missing key, a null or a
 // value of the wrong kind gives the field's default; only a failed answer as a whole is an error.
 
+import { parseBusinessDate } from './owner_format';
+
 export type JsonMap = Record<string, unknown>;
 
 function isMap(v: unknown): v is JsonMap {
@@ -37,6 +39,9 @@ const isoDateTime = /^\d{4}-\d{2}-\d{2}[Tt ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?([Zz]|[+
 /** An ISO-8601 date-time as an instant (shown in the phone's own time); none otherwise. */
 function _time(v: unknown): Date | undefined {
   if (typeof v !== 'string' || !isoDateTime.test(v.trim())) return undefined;
+  // The parser rolls a day past the month's end into the next month (30 February is 2 March): such a
+  // text names no instant at all.
+  if (parseBusinessDate(v.trim().slice(0, 10)) === undefined) return undefined;
   const d = new Date(v.trim());
   return Number.isNaN(d.getTime()) ? undefined : d;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { DiningTable } from '../models/tables';
 import { useSession } from '../session/session_scope';
 import { floorsOf, menuOf, orderOf, tableJson } from '../test_support/ordering_fixtures';
@@ -72,6 +72,26 @@ describe('what the floor plan shows', () => {
     await session.refreshTables();
     await expect.poll(tileNames).toEqual(['T1, Available', 'T5, Available']);
     expect($('floor-chips')).toBeNull();
+  });
+
+  test('a wide screen puts search and chips in one row, 5 : 4, with a column per 250 px', async () => {
+    await page.viewport(1000, 800);
+    try {
+      await tables(
+        ['orders.create'],
+        floorsOf({ name: 'Ground', tables: [tableJson('T1')] }, { name: 'Roof', tables: [tableJson('R1')] }),
+      );
+      const row = $('tables-filters-row')!;
+      const [search, chips] = [...row.children].map((c) => c.getBoundingClientRect().width);
+      expect(search! / chips!).toBeCloseTo(5 / 4, 1);
+      expect($('tables-grid')?.dataset.columns).toBe('4');
+      expect($('table-T1')!.getBoundingClientRect().height).toBe(112);
+    } finally {
+      await page.viewport(390, 844);
+    }
+    await expect.poll(() => $('tables-grid')?.dataset.columns).toBe('3');
+    expect($('tables-filters-row')).toBeNull();
+    expect($('table-T1')!.getBoundingClientRect().height).toBe(124);
   });
 
   test('states, words, amounts, the step bar, the reservation line and the halo', async () => {

@@ -3,7 +3,6 @@
 import type { Api } from '../api/api';
 import { seg } from '../api/calls/paths';
 import { ApiException } from '../api/errors';
-import { newRequestId } from '../api/request_id';
 import type { HttpMethod } from '../api/requester';
 import type { ChangeRequest } from '../models/item_changes';
 import type { KitchenAuto, KitchenLine, KitchenTicket } from '../models/kitchen';
@@ -14,7 +13,7 @@ export interface KitchenApi {
   request(method: HttpMethod, path: string, body?: unknown): Promise<unknown>;
   kitchenTickets(): Promise<KitchenTicket[]>;
   changeRequests(): Promise<ChangeRequest[]>;
-  setTicketStatus(ticketId: string, status: string, section?: string, requestId?: string): Promise<void>;
+  setTicketStatus(ticketId: string, status: string, section?: string): Promise<void>;
   resolveChangeRequest(change: ChangeRequest, decision: string, note: string): Promise<ChangeRequest[]>;
   kitchenAuto(): Promise<KitchenAuto>;
   saveKitchenAuto(settings: KitchenAuto): Promise<KitchenAuto>;
@@ -31,16 +30,13 @@ export function kitchenApi(session: WaiterSession): KitchenApi {
 }
 
 /**
- * Moves every kitchen line a (merged) board line stands for, one after the other. Each request carries
- * its own request ID, which the client's own resend keeps, so a step the PC already made is not made
- * again. A failure ends the run; the lines before it stay moved.
+ * Moves every kitchen line a (merged) board line stands for, one request per line, one after the other.
+ * A step sets a state, so the client's resend of one whose answer was lost moves nothing twice. A failure
+ * ends the run; the lines before it stay moved.
  */
 export async function stepLine(api: KitchenApi, line: KitchenLine, target: string): Promise<void> {
   for (const id of line.ids) {
-    await api.request('POST', `/api/v1/kitchen/lines/${seg(id)}/status`, {
-      status: target,
-      requestId: newRequestId(),
-    });
+    await api.request('POST', `/api/v1/kitchen/lines/${seg(id)}/status`, { status: target });
   }
 }
 
@@ -52,7 +48,7 @@ export async function stepTicket(
   section: string | undefined,
 ): Promise<void> {
   for (const id of ticket.ticketIds) {
-    await api.setTicketStatus(id, target, section, newRequestId());
+    await api.setTicketStatus(id, target, section);
   }
 }
 

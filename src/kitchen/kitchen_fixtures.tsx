@@ -82,8 +82,8 @@ export class FakeKitchenApi extends FakeScreenApi implements KitchenApi {
   changeRequests(): Promise<ChangeRequest[]> {
     return this._k('changeRequests', [], () => this.changes.map(ChangeRequest.fromJson));
   }
-  setTicketStatus(ticketId: string, status: string, section?: string, requestId?: string): Promise<void> {
-    return this._k('setTicketStatus', [ticketId, status, section, requestId], () => undefined);
+  setTicketStatus(ticketId: string, status: string, section?: string): Promise<void> {
+    return this._k('setTicketStatus', [ticketId, status, section], () => undefined);
   }
   resolveChangeRequest(change: ChangeRequest, decision: string, note: string): Promise<ChangeRequest[]> {
     return this._k('resolveChangeRequest', [change.id, decision, note], () => []);

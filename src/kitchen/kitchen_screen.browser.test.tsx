@@ -62,13 +62,11 @@ describe('steps', () => {
     expect(text('ticket-kot')).toBe('KOT #41 + #42 + #43');
     await click($('ticket-bulk'));
     await expect.poll(() => api.made('setTicketStatus').length).toBe(3);
-    const calls = api.made('setTicketStatus').map((c) => c.args);
-    expect(calls.map((a) => a.slice(0, 3))).toEqual([
+    expect(api.made('setTicketStatus').map((c) => c.args)).toEqual([
       ['t1', 'ready', 'ks-tandoor'],
       ['t2', 'ready', 'ks-tandoor'],
       ['t3', 'ready', 'ks-tandoor'],
     ]);
-    expect(new Set(calls.map((a) => a[3])).size).toBe(3);
   });
 
   test('a merged line moves every line it stands for, each by its own request', async () => {
@@ -79,16 +77,10 @@ describe('steps', () => {
     expect($('line-L/1')?.querySelector('.kb-qty')?.textContent).toBe('3');
     await click($('line-step'));
     await expect.poll(() => api.made('request').length).toBe(2);
-    const [a, b] = api
-      .made('request')
-      .map((c) => c.args as [string, string, { status: string; requestId: string }]);
-    expect([a?.[0], a?.[1], a?.[2].status]).toEqual([
-      'POST',
-      '/api/v1/kitchen/lines/L%2F1/status',
-      'preparing',
+    expect(api.made('request').map((c) => c.args)).toEqual([
+      ['POST', '/api/v1/kitchen/lines/L%2F1/status', { status: 'preparing' }],
+      ['POST', '/api/v1/kitchen/lines/L2/status', { status: 'preparing' }],
     ]);
-    expect(b?.[1]).toBe('/api/v1/kitchen/lines/L2/status');
-    expect(a?.[2].requestId).not.toBe(b?.[2].requestId);
     // The board reloads after the step.
     await expect.poll(() => api.made('kitchenTickets').length).toBe(2);
   });

@@ -1,5 +1,5 @@
 // The board's steps through the real client over pinned TLS on loopback: a step whose answer is lost
-// is sent again to the PC's other address under the same request ID.
+// is sent again, as it was, to the PC's other address; a step sets a state, so nothing moves twice.
 import { afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { Api } from '../api/api';
 import { WifiLink } from '../api/wifi_link';
@@ -32,7 +32,7 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
-test('a step whose answer is lost goes again under its own request ID; each line has its own', async () => {
+test('a step whose answer is lost goes again as it was to the other address; one request per line', async () => {
   // The first address takes the request and drops the connection without answering.
   const lost = await startHttpsServer({
     host: '127.0.0.1',
@@ -55,15 +55,12 @@ test('a step whose answer is lost goes again under its own request ID; each line
   );
   await stepLine(kitchenApi({ api } as unknown as WaiterSession), merged!, 'ready');
 
-  const body = (r: { body: Buffer }) =>
-    JSON.parse(r.body.toString()) as { status: string; requestId: string };
-  const first = lost.requests.map(body);
-  const again = pc.requests.map(body);
-  expect(first).toHaveLength(1);
+  const bodies = (srv: TestServer) => srv.requests.map((r) => r.body.toString());
+  expect(lost.requests.map((r) => r.path)).toEqual(['/api/v1/kitchen/lines/a/status']);
+  expect(bodies(lost)).toEqual(['{"status":"ready"}']);
   expect(pc.requests.map((r) => r.path)).toEqual([
     '/api/v1/kitchen/lines/a/status',
     '/api/v1/kitchen/lines/b/status',
   ]);
-  expect(again[0]).toEqual(first[0]);
-  expect(again[1]?.requestId).not.toBe(again[0]?.requestId);
+  expect(bodies(pc)).toEqual(['{"status":"ready"}', '{"status":"ready"}']);
 });

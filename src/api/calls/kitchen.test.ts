@@ -40,14 +40,6 @@ const rows: CallRow[] = [
     answer: undefined,
   },
   {
-    name: 'setTicketStatus with a request ID',
-    call: (a) => a.setTicketStatus('T1', 'served', undefined, 'r-1'),
-    method: 'POST',
-    path: '/api/v1/kitchen/tickets/T1/status',
-    body: { status: 'served', requestId: 'r-1' },
-    answer: undefined,
-  },
-  {
     name: 'changeRequests',
     call: (a) => a.changeRequests(),
     method: 'GET',

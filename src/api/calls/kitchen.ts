@@ -16,20 +16,9 @@ export const kitchenCalls = {
     );
   },
 
-  /**
-   * Moves one ticket to `status`; `section` is the one kitchen section the device shows, if it shows one.
-   * A request ID, when given, lets the PC tell a resent step from a new one.
-   */
-  async setTicketStatus(
-    this: Requester,
-    ticketId: string,
-    status: string,
-    section?: string,
-    requestId?: string,
-  ): Promise<void> {
-    const body: Record<string, string> = { status };
-    if (section !== undefined) body.section = section;
-    if (requestId !== undefined) body.requestId = requestId;
+  /** Moves one ticket to `status`; `section` is the one kitchen section the device shows, if it shows one. */
+  async setTicketStatus(this: Requester, ticketId: string, status: string, section?: string): Promise<void> {
+    const body = section === undefined ? { status } : { status, section };
     await this.request('POST', `/api/v1/kitchen/tickets/${seg(ticketId)}/status`, body);
   },
 

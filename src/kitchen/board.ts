@@ -291,7 +291,11 @@ export function foldedAfter(
   tickets: readonly KitchenTicket[],
 ): ReadonlySet<string> {
   if (folded.size === 0) return folded;
-  const keys = new Set(tickets.map((t) => t.displayGroup ?? t.id));
+  // A card is keyed by its group once tickets merge, but by its own ticket while it stands alone (a group
+  // cut down to one ticket by the chosen section): both must keep its fold.
+  const keys = new Set(
+    tickets.flatMap((t) => (t.displayGroup === undefined ? [t.id] : [t.id, t.displayGroup])),
+  );
   const kept = new Set([...folded].filter((id) => keys.has(id)));
   return kept.size === folded.size ? folded : kept;
 }

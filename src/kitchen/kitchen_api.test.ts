@@ -59,10 +59,9 @@ const ticket = (id: string, ...lineIds: string[]) =>
     'g',
   );
 const change = ChangeRequest.fromJson({ id: 'c1', orderId: 'o', lineId: 'l' });
-const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('steps', () => {
-  it('a merged line sends one request per kitchen line, each its own path segment and request ID', async () => {
+  it('a merged line sends one request per kitchen line, each its own path segment, the status only', async () => {
     const [merged] = mergeKitchenLines([line('a/1'), line('b?x'), line('c')]);
     const { api, calls } = recording();
     await stepLine(api, merged!, 'preparing');
@@ -71,9 +70,7 @@ describe('steps', () => {
       '/api/v1/kitchen/lines/b%3Fx/status',
       '/api/v1/kitchen/lines/c/status',
     ]);
-    const bodies = calls.map((c) => c.args[2] as { status: string; requestId: string });
-    expect(bodies.every((b) => b.status === 'preparing' && uuid.test(b.requestId))).toBe(true);
-    expect(new Set(bodies.map((b) => b.requestId)).size).toBe(3);
+    for (const c of calls) expect(JSON.stringify(c.args[2])).toBe('{"status":"preparing"}');
   });
 
   it('a refusal ends the run: the lines before it stay moved, the rest are not asked', async () => {
@@ -89,15 +86,14 @@ describe('steps', () => {
     );
     const { api, calls } = recording();
     await stepTicket(api, card!, 'served', 'k');
-    expect(calls.map((c) => c.args.slice(0, 3))).toEqual([
+    expect(calls.map((c) => c.args)).toEqual([
       ['t1', 'served', 'k'],
       ['t2', 'served', 'k'],
       ['t3', 'served', 'k'],
     ]);
-    expect(new Set(calls.map((c) => c.args[3])).size).toBe(3);
     const all = recording();
     await stepTicket(all.api, ticket('t9', 'x'), 'ready', undefined);
-    expect(all.calls[0]?.args.slice(0, 3)).toEqual(['t9', 'ready', undefined]);
+    expect(all.calls[0]?.args).toEqual(['t9', 'ready', undefined]);
   });
 
   it('answers a cancel request with the kitchen’s note', async () => {
@@ -141,5 +137,35 @@ describe('loads', () => {
     expect([...foldedAfter(folded, [ticket('t1', 'a')])]).toEqual(['g']);
     const same = new Set(['g']);
     expect(foldedAfter(same, [ticket('t1', 'a')])).toBe(same);
+  });
+
+  it('a group cut to one ticket by the section keeps its fold across loads', () => {
+    const other = (id: string) =>
+      KitchenLine.fromJson({ id, itemName: 'Dal', menuItemId: 'd', quantity: 1, kitchenSectionId: 'x' });
+    const t2 = ticket('t2');
+    const loaded = [
+      ticket('t1', 'a'),
+      new KitchenTicket(
+        t2.id,
+        2,
+        1,
+        'dine_in',
+        '4',
+        undefined,
+        2,
+        'Ravi',
+        new Date(),
+        [other('b')],
+        [],
+        [],
+        false,
+        1,
+        'g',
+      ),
+    ];
+    const [card] = groupKitchenTickets(inSection(loaded, 'k'));
+    expect(card?.id).toBe('t1');
+    const folded = new Set([card!.id]);
+    expect(foldedAfter(folded, loaded)).toBe(folded);
   });
 });

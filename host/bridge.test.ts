@@ -285,6 +285,67 @@ describe('the bridge carries', () => {
     }
   });
 
+  it('a long answer to a slow page: whole, and no listener left behind per wait', async () => {
+    const piece = Buffer.alloc(64 * 1024, 7);
+    const pieces = 400;
+    const big = http.createServer((_q, r) => {
+      r.writeHead(200, { 'content-type': 'application/octet-stream' });
+      let n = 0;
+      const more = () => {
+        while (n < pieces) {
+          n++;
+          if (!r.write(piece)) return void r.once('drain', more);
+        }
+        r.end();
+      };
+      more();
+    });
+    await new Promise<void>((ok) => big.listen(0, '127.0.0.1', () => ok()));
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    try {
+      const port = (big.address() as { port: number }).port;
+      const got = await new Promise<number>((resolve, reject) => {
+        const page = http.request(
+          {
+            host: '127.0.0.1',
+            port: host.port,
+            path: '/bridge/http',
+            method: 'POST',
+            headers: { Origin: origin, 'X-Bridge-Secret': host.secret, 'content-type': 'application/json' },
+          },
+          (res) => {
+            let bytes = 0;
+            // A slow reader: the bridge waits for it again and again.
+            res.on('data', (c: Buffer) => {
+              bytes += c.length;
+              res.pause();
+              setTimeout(() => res.resume(), 1);
+            });
+            res.on('end', () => resolve(bytes));
+            res.on('error', reject);
+          },
+        );
+        page.on('error', reject);
+        page.end(
+          JSON.stringify({
+            client: { ...pinned(pc.fingerprint), kind: 'plain' },
+            method: 'GET',
+            url: `http://127.0.0.1:${port}/big`,
+          }),
+        );
+      });
+      expect(got).toBe(piece.length * pieces);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(warnings).not.toContain('MaxListenersExceededWarning');
+    } finally {
+      process.off('warning', onWarning);
+      big.closeAllConnections();
+      big.close();
+    }
+  }, 30_000);
+
   it('a TLS probe, the loopback-only interface list and the method channel', async () => {
     const probe = JSON.parse(
       (

@@ -303,10 +303,16 @@ export class Bridge {
         const piece = await answer.read();
         if (!piece || pageGone) break;
         if (!res.write(piece)) {
-          // A page that closes meanwhile never drains.
-          await new Promise((r) => {
-            res.once('drain', r);
-            res.once('close', r);
+          // A page that closes meanwhile never drains. Whichever comes first takes the other listener
+          // with it: a long answer to a slow page waits many times.
+          await new Promise<void>((r) => {
+            const done = () => {
+              res.off('drain', done);
+              res.off('close', done);
+              r();
+            };
+            res.once('drain', done);
+            res.once('close', done);
           });
         }
       }

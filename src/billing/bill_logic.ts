@@ -2,6 +2,7 @@
 // its present status, the closing words, and the request ID of a payment whose answer was lost.
 import { newRequestId } from '../api/request_id';
 import type { Bill, BillingConfig, PaymentMethod } from '../models/billing';
+import { inkOf } from '../ui/colors';
 import { billColors } from './labels';
 
 export interface TotalRow {
@@ -28,7 +29,13 @@ export function totalRows(b: Bill): TotalRow[] {
   if (b.paidMinor > 0) rows.push({ key: 'paid', label: 'Paid', amountMinor: b.paidMinor });
   if (b.refundedMinor > 0) rows.push({ key: 'refunded', label: 'Refunded', amountMinor: -b.refundedMinor });
   if (b.status === 'unpaid') {
-    rows.push({ key: 'due', label: 'Due', amountMinor: b.dueMinor, bold: true, color: billColors.red });
+    rows.push({
+      key: 'due',
+      label: 'Due',
+      amountMinor: b.dueMinor,
+      bold: true,
+      color: inkOf(billColors.red),
+    });
   }
   return rows;
 }

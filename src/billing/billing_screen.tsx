@@ -11,6 +11,7 @@ import type { BillRequest } from '../models/payments';
 import { hasPlatform, platform } from '../platform';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
+import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -236,7 +237,12 @@ export function BillingScreen({ back }: { back: boolean }) {
             <>
               <div
                 data-key="requests-heading"
-                style={{ color: billColors.orange, fontSize: 16, fontWeight: 800, margin: '8px 16px 2px' }}
+                style={{
+                  color: inkOf(billColors.orange),
+                  fontSize: 16,
+                  fontWeight: 800,
+                  margin: '8px 16px 2px',
+                }}
               >
                 Bill requests ({pending} waiting)
               </div>
@@ -345,7 +351,8 @@ function RequestCard({
             height: 44,
             border: 'none',
             borderRadius: 10,
-            background: billColors.bell,
+            // The orange, one shade deeper on the dark theme, where white on it would not read.
+            background: `light-dark(${billColors.bell}, ${billColors.orange})`,
             color: '#ffffff',
             font: 'inherit',
             fontWeight: 800,
@@ -531,7 +538,7 @@ function OrderCard({ order: o, onTap }: { order: Order; onTap: () => void }) {
               {o.itemCount} items · by {o.createdByName}
             </div>
             {hasUnsentItems(o) && (
-              <div data-key="unsent-note" style={{ color: billColors.amber, fontSize: 12 }}>
+              <div data-key="unsent-note" style={{ color: inkOf(billColors.amber), fontSize: 12 }}>
                 Has items not sent to the kitchen
               </div>
             )}

@@ -1,13 +1,15 @@
 // Small pieces the billing pages share: text fields, dialog buttons, rows, the empty-list message and
 // the theme-aware text colours.
 import type { CSSProperties, ReactNode } from 'react';
+import { inkOf } from '../ui/colors';
 import { FitText } from '../ui/fit_text';
 
 /** Navy text that turns light in the dark theme. */
 export const navyText = 'light-dark(#0B2A5E, #DCE6F7)';
 export const greyText = 'light-dark(rgba(0,0,0,0.6), rgba(255,255,255,0.64))';
 export const lightGreyText = 'light-dark(rgba(0,0,0,0.45), rgba(255,255,255,0.5))';
-export const red = '#DC2626';
+/** Red texts: the palette's red, lighter on the dark theme's navy. */
+export const red = inkOf('#DC2626');
 
 export function Field({
   label,

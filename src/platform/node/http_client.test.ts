@@ -112,6 +112,30 @@ describe('pinned client', () => {
     expect(s.connections).toBe(2);
   });
 
+  test('a connection in use is not cut by the idle time-out, also when it was kept alive before', async () => {
+    let slow = false;
+    const s = await serve(
+      startHttpsServer({
+        cert: f.pc,
+        handler: async (_r, res) => {
+          if (slow) await new Promise((r) => setTimeout(r, 350));
+          json(res, 200, { slow });
+        },
+      }),
+    );
+    const c = ports().http.pinned({
+      fingerprint: f.pc.fingerprint,
+      connectTimeoutMs: 6000,
+      idleTimeoutMs: 100,
+    });
+    clients.push(c);
+    await text(await get(c, s));
+    slow = true;
+    // Reused at once, then silent for more than three idle time-outs while the PC works.
+    expect(await text(await get(c, s))).toBe('{"slow":true}');
+    expect(s.connections).toBe(1);
+  });
+
   test('close aborts a request waiting for its answer', async () => {
     const s = await serve(startRecordingTlsServer({ cert: f.pc }));
     const c = pinned(f.pc.fingerprint);

@@ -94,11 +94,18 @@ export class NodeHttpClient implements HttpClient {
         return undefined;
       }
     }
-    const agentOptions = { keepAlive: true, maxCachedSessions: 0, scheduling: 'lifo' as const };
+    // `timeout` is the idle time of a free connection: Node's agent closes a free connection whose
+    // time-out fires and leaves one in use alone, so a kept-alive connection is not re-timed per request.
+    const agentOptions = {
+      keepAlive: true,
+      maxCachedSessions: 0,
+      scheduling: 'lifo' as const,
+      timeout: idle,
+    };
     this.httpsAgent = new Agent(agentOptions);
     patchIdle(this.httpsAgent, idle);
     if (opts.policy.kind === 'plain') {
-      this.httpAgent = new http.Agent({ keepAlive: true, scheduling: 'lifo' });
+      this.httpAgent = new http.Agent({ keepAlive: true, scheduling: 'lifo', timeout: idle });
       patchIdle(this.httpAgent, idle);
     }
   }
@@ -458,22 +465,17 @@ function originOf(address: string): Origin {
   return o;
 }
 
-/** Free sockets time out after `idleMs`; a socket taken for a request gets no socket time-out. */
+/**
+ * Free sockets time out after `idleMs`, also when the server's keep-alive hint is longer. A socket taken
+ * for a request keeps that time-out, but Node's agent destroys only free sockets when it fires.
+ */
 function patchIdle(agent: http.Agent, idleMs: number): void {
-  const a = agent as http.Agent & {
-    keepSocketAlive(s: net.Socket): boolean;
-    reuseSocket(s: net.Socket, r: http.ClientRequest): void;
-  };
+  const a = agent as http.Agent & { keepSocketAlive(s: net.Socket): boolean };
   const keep = a.keepSocketAlive.bind(a);
-  const reuse = a.reuseSocket.bind(a);
   a.keepSocketAlive = (s) => {
     const ok = keep(s);
-    if (ok) s.setTimeout(idleMs);
+    if (ok && s.timeout !== idleMs) s.setTimeout(idleMs);
     return ok;
-  };
-  a.reuseSocket = (s, r) => {
-    s.setTimeout(0);
-    reuse(s, r);
   };
 }
 

@@ -238,7 +238,7 @@ describe('home', () => {
     expect($('tab-5-R1')).not.toBeNull();
   });
 
-  test('Escape closes the open menu or restaurant picker, not the panel under it', async () => {
+  test('Escape and back close the open menu or restaurant picker, not the panel under it', async () => {
     storage.values.set('owner.session', 's');
     api.on('me', async () => me(restaurant('R1', 'One'), restaurant('R2', 'Two')));
     api.on('logo', async () => undefined);
@@ -258,6 +258,12 @@ describe('home', () => {
       expect($(list)).not.toBeNull();
       await userEvent.keyboard('{Escape}');
       await expect.poll(() => $(list)).toBeNull();
+      expect($('owner-home')).not.toBeNull();
+      // The phone's back action, as the browser reports it.
+      await userEvent.click($(opener)!);
+      window.history.back();
+      await expect.poll(() => $(list)).toBeNull();
+      await new Promise((r) => setTimeout(r, 50));
       expect($('owner-home')).not.toBeNull();
     }
     // With nothing open, Escape is the way back to the staff sign-in, as before.

@@ -6,6 +6,7 @@ import { BottomNavBar, type BottomNavItem } from '../ui/bottom_nav';
 import { NavyHeader } from '../ui/components';
 import { useAlive, useObjectUrl } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { overlays } from '../ui/overlay_store';
 import { snack } from '../ui/snack';
 import { adminPanelUri, openInBrowser } from './open_panel';
 import type { OwnerApi } from './owner_api';
@@ -157,17 +158,13 @@ function Header(p: HomeProps & { restaurant: OwnerRestaurant }) {
   const alive = useAlive();
   const many = p.me.restaurants.length >= 2;
 
-  // Escape closes an open menu or picker, not the whole panel under it.
+  // Escape and back close an open menu or picker, not the whole panel under it.
   useEffect(() => {
     if (!menu && !picker) return;
-    const esc = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
+    return overlays.holdBack(() => {
       setMenu(false);
       setPicker(false);
-    };
-    document.addEventListener('keydown', esc, true);
-    return () => document.removeEventListener('keydown', esc, true);
+    });
   }, [menu, picker]);
 
   const openAdminPanel = async () => {

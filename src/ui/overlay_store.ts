@@ -45,8 +45,26 @@ class OverlayStore extends Listenable {
     return this._entries;
   }
 
+  /** Popups a page draws itself (a menu): Escape and back close them, after any dialog or sheet. */
+  private _held: { close: () => void }[] = [];
+
   get isOpen(): boolean {
-    return this._entries.length > 0;
+    return this._entries.length > 0 || this._held.length > 0;
+  }
+
+  /**
+   * While a page's own popup is open, Escape and the system back close it instead of the page under
+   * it. Gives the release, for when the popup closes by itself.
+   */
+  holdBack(close: () => void): () => void {
+    const held = { close };
+    this._held = [...this._held, held];
+    this.notify();
+    return () => {
+      if (!this._held.includes(held)) return;
+      this._held = this._held.filter((h) => h !== held);
+      this.notify();
+    };
   }
 
   open<T>(
@@ -81,7 +99,12 @@ class OverlayStore extends Listenable {
    */
   handleBack(): boolean {
     const top = this._entries.at(-1);
-    if (!top) return false;
+    if (!top) {
+      const held = this._held.at(-1);
+      if (!held) return false;
+      held.close();
+      return true;
+    }
     if (top.dismissible) top.close(undefined);
     return true;
   }

@@ -112,6 +112,11 @@ class OverlayStore extends Listenable {
   /** Closes every overlay with undefined (tests, and leaving the signed-in app). */
   closeAll(): void {
     for (const e of [...this._entries].reverse()) e.close(undefined);
+    const held = this._held;
+    if (held.length === 0) return;
+    this._held = [];
+    for (const h of [...held].reverse()) h.close();
+    this.notify();
   }
 }
 

@@ -653,3 +653,26 @@ describe('pairing from the sign-in page', () => {
     await expect.poll(errorShown).toBe('The pairing could not be saved on this phone: storage is full');
   });
 });
+
+describe('one card width', () => {
+  test('the card keeps its width on the Wi-Fi, on mobile data and with an error: the intro gives way first', async () => {
+    pinLoginAnswers();
+    await show(pc.pairing);
+    const width = () => Math.round($('login-card')!.getBoundingClientRect().width);
+    const wifi = width();
+    expect($('login-column')!.style.transform).toBe('');
+    await userEvent.click($('switch-way')!);
+    await expect.poll(() => $('restaurant-code')).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(width()).toBe(wifi);
+    await userEvent.click($('login-button')!);
+    await expect.poll(errorShown).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(width()).toBe(wifi);
+    await userEvent.click($('switch-way')!);
+    await expect.poll(() => $('restaurant-code')).toBeNull();
+    // Back on the Wi-Fi form, with room again, the intro comes back.
+    await expect.poll(() => $('product-family')?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
+    expect(width()).toBe(wifi);
+  });
+});

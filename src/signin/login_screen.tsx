@@ -451,7 +451,11 @@ export function LoginScreen({
       <FitColumn bottomInset={keyboardInset} height={height}>
         <RestaurantLogo api={online ? undefined : lan} size={keyboardOpen ? 60 : 96} />
         <Title name={title} />
-        {!keyboardOpen && <ProductIntro />}
+        {!keyboardOpen && (
+          <div className="tv-login-spare">
+            <ProductIntro />
+          </div>
+        )}
 
         <div className="tv-login-card" data-key="login-card">
           {!paired && !online && (
@@ -611,7 +615,11 @@ export function LoginScreen({
           </button>
         </div>
 
-        {!keyboardOpen && <ProductFooter />}
+        {!keyboardOpen && (
+          <div className="tv-login-spare">
+            <ProductFooter />
+          </div>
+        )}
       </FitColumn>
     </div>
   );

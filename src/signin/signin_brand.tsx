@@ -98,7 +98,9 @@ export function LoginBackdrop() {
 
 /**
  * The page never scrolls and does not resize for the keyboard: the column is padded by the keyboard's
- * height and scaled down as a whole when it does not fit.
+ * height. When it does not fit, its spare parts (marked "tv-login-spare": the product intro and
+ * footer) give way first, so the card keeps its width and its text size; only a column that still
+ * does not fit is scaled down as a whole.
  */
 export function FitColumn({
   children,
@@ -111,25 +113,58 @@ export function FitColumn({
 }) {
   const col = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  const [crowded, setCrowded] = useState(false);
+  // What the spare parts took when they were hidden: room that must be free again to show them.
+  const spareHeight = useRef(0);
   useLayoutEffect(() => {
     const el = col.current;
     if (!el) return;
     const refit = () => {
+      // The content's own height: the column is at least as tall as the screen, so its scroll height
+      // alone could not say that there is room again.
+      const last = [...el.children]
+        .reverse()
+        .find((c): c is HTMLElement => c instanceof HTMLElement && c.offsetHeight > 0);
+      const content = last
+        ? last.offsetTop + last.offsetHeight + Number.parseFloat(getComputedStyle(el).paddingBottom)
+        : 0;
       const natural = el.scrollHeight;
       const avail = (el.parentElement?.clientHeight ?? height) - bottomInset;
-      const next = natural > avail && natural > 0 && avail > 0 ? avail / natural : 1;
+      if (avail <= 0 || natural <= 0) return;
+      const spares = [...el.querySelectorAll<HTMLElement>('.tv-login-spare')];
+      if (!crowded) {
+        if (natural > avail && spares.length > 0) {
+          // The spare wrappers draw no box of their own: their children's boxes and margins are the room.
+          let h = 0;
+          for (const part of spares.flatMap((e) => [...e.children])) {
+            const cs = getComputedStyle(part);
+            h += part.getBoundingClientRect().height / scale;
+            h += Number.parseFloat(cs.marginTop) + Number.parseFloat(cs.marginBottom);
+          }
+          spareHeight.current = h;
+          setCrowded(true);
+          return;
+        }
+      } else if (content + spareHeight.current <= avail) {
+        setCrowded(false);
+        return;
+      }
+      const next = natural > avail ? avail / natural : 1;
       setScale((old) => (Math.abs(old - next) > 0.005 ? next : old));
     };
     refit();
     const ro = new ResizeObserver(refit);
     ro.observe(el);
+    // The column itself keeps the screen's height while its content shrinks: watch the parts too.
+    for (const c of el.children) ro.observe(c);
     return () => ro.disconnect();
-  }, [bottomInset, height]);
+  }, [bottomInset, height, crowded, scale]);
   return (
     <div
       ref={col}
       className="tv-login-column"
       data-key="login-column"
+      data-crowded={crowded ? 'true' : undefined}
       style={{ transform: scale < 1 ? `scale(${scale})` : undefined, minHeight: '100%' }}
     >
       {children}

@@ -88,3 +88,20 @@ test('shortcut cards set their texts at one size: titles do not shrink, subtitle
     expect(sub.scrollHeight, c.dataset.key).toBeLessThanOrEqual(sub.clientHeight + 1);
   }
 });
+
+test('My profile at phone width: every secret field says in full what it asks for', async () => {
+  await shell();
+  await userEvent.click($('tab-profile')!);
+  await userEvent.click($('row-my-profile')!);
+  await expect.poll(() => $('my-profile-screen')).not.toBeNull();
+  const screen = $('my-profile-screen')!;
+  const fields = [...screen.querySelectorAll<HTMLInputElement>('input[type="password"]')];
+  expect(fields.length).toBeGreaterThan(1);
+  for (const f of fields) {
+    const label = f.closest('label')!.querySelector<HTMLElement>('.tv-field-label')!;
+    expect(label.textContent).toBe(f.getAttribute('aria-label'));
+    // Nothing of it is cut: the label wraps within the card.
+    expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
+    expect(f.placeholder).toBe('');
+  }
+});

@@ -179,54 +179,59 @@ export function SecretField({
   'data-key'?: string;
 }) {
   const [shown, setShown] = useState(false);
+  // The hint also stands above the field, where it may wrap: at phone width a long hint is cut inside it.
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        border: '1px solid var(--tv-outline)',
-        borderRadius: 10,
-        padding: '0 4px 0 12px',
-        background: 'light-dark(#ffffff, rgba(255,255,255,0.04))',
-      }}
-    >
-      <Icon name={icon} color={navyText} size={20} />
-      <input
-        data-key={key}
-        aria-label={hint}
-        placeholder={hint}
-        type={shown ? 'text' : 'password'}
-        inputMode={digits ? 'numeric' : 'text'}
-        autoComplete="off"
-        autoCapitalize="off"
-        spellCheck={false}
-        maxLength={maxLength}
-        value={value}
-        onChange={(e) => onChange(e.currentTarget.value)}
-        // Transparent: left to the browser, a password field is filled with its own grey in dark mode.
+    <label style={{ display: 'block' }}>
+      <span className="tv-field-label" style={{ fontWeight: 500 }}>
+        {hint}
+      </span>
+      <div
         style={{
-          flex: 1,
-          minWidth: 0,
-          border: 'none',
-          outline: 'none',
-          padding: '12px 0',
-          font: 'inherit',
-          background: 'transparent',
-          color: 'inherit',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          border: '1px solid var(--tv-outline)',
+          borderRadius: 10,
+          padding: '0 4px 0 12px',
+          background: 'light-dark(#ffffff, rgba(255,255,255,0.04))',
         }}
-      />
-      <button
-        type="button"
-        data-key={key ? `${key}-eye` : undefined}
-        title={shown ? 'Hide' : 'Show'}
-        aria-label={shown ? 'Hide' : 'Show'}
-        onClick={() => setShown(!shown)}
-        style={{ background: 'none', border: 'none', padding: 8 }}
       >
-        <Icon name={shown ? 'visibility_off' : 'visibility'} color={grey} size={20} />
-      </button>
-    </div>
+        <Icon name={icon} color={navyText} size={20} />
+        <input
+          data-key={key}
+          aria-label={hint}
+          type={shown ? 'text' : 'password'}
+          inputMode={digits ? 'numeric' : 'text'}
+          autoComplete="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          maxLength={maxLength}
+          value={value}
+          onChange={(e) => onChange(e.currentTarget.value)}
+          // Transparent: left to the browser, a password field is filled with its own grey in dark mode.
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            padding: '12px 0',
+            font: 'inherit',
+            background: 'transparent',
+            color: 'inherit',
+          }}
+        />
+        <button
+          type="button"
+          data-key={key ? `${key}-eye` : undefined}
+          title={shown ? 'Hide' : 'Show'}
+          aria-label={shown ? 'Hide' : 'Show'}
+          onClick={() => setShown(!shown)}
+          style={{ background: 'none', border: 'none', padding: 8 }}
+        >
+          <Icon name={shown ? 'visibility_off' : 'visibility'} color={grey} size={20} />
+        </button>
+      </div>
+    </label>
   );
 }
 

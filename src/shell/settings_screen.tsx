@@ -259,8 +259,8 @@ export function AlertSettingsCard({ alerts }: { alerts?: Alerts }) {
         <div
           data-key="silent-note"
           style={{
-            color: amber,
-            background: '#FEF3C7',
+            color: inkOf(amber),
+            background: 'light-dark(#FEF3C7, rgba(245, 158, 11, 0.14))',
             margin: '8px 16px',
             padding: 10,
             borderRadius: 8,
@@ -288,7 +288,8 @@ export function AlertSettingsCard({ alerts }: { alerts?: Alerts }) {
         />
       </div>
       <Group title="Check" subtitle="Can this phone ring and sound?" />
-      <div style={{ padding: '0 0 8px' }}>
+      {/* Inset like the rows above, so its status icons sit inside the card, not on its edge. */}
+      <div style={{ padding: '0 16px 12px' }}>
         <AlertCheckList alerts={a} />
       </div>
     </CardBox>

@@ -1,4 +1,5 @@
-// The shell's main texts in the dark theme, measured against what is drawn behind them.
+// The shell as a person sees it at phone width: its texts in the dark theme measured against their
+// backgrounds, one text size across the shortcut cards, fields and dialogs that keep their shape.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Dashboard } from '../models/dashboard';
@@ -104,4 +105,33 @@ test('My profile at phone width: every secret field says in full what it asks fo
     expect(label.scrollWidth).toBeLessThanOrEqual(label.clientWidth);
     expect(f.placeholder).toBe('');
   }
+});
+
+test('Settings: the alert check sits inside the card, inset like the rows above it', async () => {
+  document.documentElement.classList.remove('theme-dark');
+  await shell();
+  await userEvent.click($('tab-profile')!);
+  await userEvent.click($('row-settings')!);
+  await expect.poll(() => $('alert-check-list')).not.toBeNull();
+  const card = $('alert-settings')!.getBoundingClientRect();
+  const list = $('alert-check-list')!.getBoundingClientRect();
+  expect(list.left - card.left).toBeGreaterThanOrEqual(16);
+  expect(card.right - list.right).toBeGreaterThanOrEqual(16);
+});
+
+test("the profile tab's dialogs (change PIN, server connection, help) share one width", async () => {
+  document.documentElement.classList.remove('theme-dark');
+  await shell();
+  await userEvent.click($('tab-profile')!);
+  const widths: number[] = [];
+  for (const row of ['row-change-pin', 'row-connection', 'row-help']) {
+    await userEvent.click($(row)!);
+    await expect.poll(() => document.querySelector('.tv-dialog')).not.toBeNull();
+    widths.push(Math.round(document.querySelector('.tv-dialog')!.getBoundingClientRect().width));
+    overlays.closeAll();
+    await expect.poll(() => document.querySelector('.tv-dialog')).toBeNull();
+  }
+  expect(new Set(widths).size).toBe(1);
+  // On the phone: the screen less the dialog layer's margins.
+  expect(widths[0]).toBe(window.innerWidth - 48);
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { groupKitchenTickets, KitchenLine, KitchenTicket } from '../models/kitchen';
 import {
   ageColor,
+  boardTickets,
   bulkAction,
   dishKey,
   emptyText,
@@ -337,5 +338,36 @@ describe('keepUnchanged', () => {
     expect(swapped.map((t) => t.id)).toEqual(['b', 'a']);
     expect(swapped[0]).toBe(shown[1]);
     expect(keepUnchanged(shown, load('sent').slice(1)).map((t) => t.id)).toEqual(['b']);
+  });
+});
+
+describe('boardTickets', () => {
+  const load = (status: string) => [
+    ticket('a', {
+      displayGroup: 'g',
+      lines: [json(line('a1')), json(line('a2', { kitchenSectionId: 'x' }))],
+    }),
+    ticket('b', { displayGroup: 'g', ticketNumber: 41, lines: [json(line('b1'))] }),
+    ticket('c', { lines: [json(line('c1', { status }))] }),
+  ];
+
+  it.each([
+    ['all kitchens', undefined],
+    ['a section', 'ks-kitchen'],
+  ])('with %s, a reload keeps the cards the PC did not change', (_, section) => {
+    const shown = boardTickets([], load('sent'), section);
+    expect(shown.map((t) => t.ticketNumbers)).toEqual([[40, 41], [40]]);
+    expect(boardTickets(shown, load('sent'), section)).toBe(shown);
+    const next = boardTickets(shown, load('preparing'), section);
+    expect(next[0]).toBe(shown[0]);
+    expect(next[1]).not.toBe(shown[1]);
+    expect(next[1]?.lines[0]?.status).toBe('preparing');
+  });
+
+  it('a ticket that joins a group is a changed card', () => {
+    const shown = boardTickets([], load('sent').slice(0, 1), undefined);
+    const next = boardTickets(shown, load('sent'), undefined);
+    expect(next[0]).not.toBe(shown[0]);
+    expect(next[0]?.ticketIds).toEqual(['a', 'b']);
   });
 });

@@ -1,6 +1,6 @@
 // The kitchen board's rules as plain functions: which tickets a section sees, which lines stand in a tab,
 // what a search finds, the counts on the pills, and the look of steps, ages and sections.
-import { type KitchenLine, KitchenTicket, mergeKitchenLines } from '../models/kitchen';
+import { groupKitchenTickets, type KitchenLine, KitchenTicket, mergeKitchenLines } from '../models/kitchen';
 
 /** The four tabs, in order: their status, label and accent colour. */
 export const tabStatuses = ['sent', 'preparing', 'ready', 'served'] as const;
@@ -332,6 +332,8 @@ function _ticketSig(t: KitchenTicket): string {
     t.isRelease,
     t.batchNo,
     t.displayGroup ?? '',
+    t.ticketIds.join('\u0001'),
+    t.ticketNumbers.join('\u0001'),
     lines(t.lines),
     lines(t.heldLines),
     lines(t.cancelledLines),
@@ -355,6 +357,19 @@ export function keepUnchanged(
     return kept;
   });
   return same ? shown : out;
+}
+
+/**
+ * The board's cards before the tab and the search: the section's tickets merged by display group, with
+ * every card that did not change kept from `shown`. The section's copies and the merged cards are made
+ * afresh at each load, so without this a chosen section or a group would redraw every card each time.
+ */
+export function boardTickets(
+  shown: readonly KitchenTicket[],
+  tickets: readonly KitchenTicket[],
+  sectionId: string | undefined,
+): readonly KitchenTicket[] {
+  return keepUnchanged(shown, groupKitchenTickets(inSection(tickets, sectionId)));
 }
 
 /** Two line lists with the same lines in the same order. */

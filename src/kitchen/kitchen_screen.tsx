@@ -5,13 +5,14 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
 import type { ChangeRequest } from '../models/item_changes';
-import { groupKitchenTickets, type KitchenLine, type KitchenTicket } from '../models/kitchen';
+import type { KitchenLine, KitchenTicket } from '../models/kitchen';
 import { hasPlatform, platform } from '../platform';
 import { useSession } from '../session/session_scope';
 import { useAlive, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { showKitchenAutoSheet } from './auto_sheet';
 import {
+  boardTickets,
   emptyText,
   foldedAfter,
   inSection,
@@ -177,7 +178,12 @@ export function KitchenScreen({ back }: { back: boolean }) {
   }, [gone, chooseSection]);
 
   // The pipeline, each step kept until its own inputs change.
-  const grouped = useMemo(() => groupKitchenTickets(inSection(tickets, section)), [tickets, section]);
+  // Unchanged cards stay the same objects from load to load, so only what the PC changed is redrawn.
+  const groupedShown = useRef<readonly KitchenTicket[]>([]);
+  const grouped = useMemo(() => {
+    groupedShown.current = boardTickets(groupedShown.current, tickets, section);
+    return groupedShown.current;
+  }, [tickets, section]);
   const inTab = useMemo(() => ticketsIn(grouped, tab, paintedAt), [grouped, tab, paintedAt]);
   const shown = useMemo(() => matching(inTab, query), [inTab, query]);
   const tabCounts = useMemo(() => tabStatuses.map((s) => mergedCount(grouped, s)), [grouped]);

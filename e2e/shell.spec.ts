@@ -25,6 +25,26 @@ function tableCounts(pc: PcSim): { total: number; occupied: number } {
   return { total: active.length, occupied: occupied.length };
 }
 
+/** The PC posts an urgent notification that rings until someone accepts it; gives its ID. */
+function ringOnPc(pc: PcSim, kind: string, title: string, body: string): number {
+  const id = pc.state.nextNotificationId++;
+  pc.state.notifications.push({
+    id,
+    kind,
+    priority: 'urgent',
+    title,
+    body,
+    createdAt: new Date().toISOString(),
+    createdByName: 'Kitchen',
+    audience: 'orders.create',
+    ringing: true,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+  pc.emit('notifications.changed', id);
+  return id;
+}
+
 test('the demo waiter sees the dashboard, and a table change on the PC shows without a reload', async ({
   page,
   stack,
@@ -51,21 +71,7 @@ test('the demo waiter sees the dashboard, and a table change on the PC shows wit
 test('an urgent notification rings in the banner and "Accept" stops it', async ({ page, stack }) => {
   await signedInWaiter(page, stack);
   const pc = stack.sims.pc;
-  const id = pc.state.nextNotificationId++;
-  pc.state.notifications.push({
-    id,
-    kind: 'order.ready',
-    priority: 'urgent',
-    title: 'Table T3: food ready',
-    body: 'Paneer tikka ×2',
-    createdAt: new Date().toISOString(),
-    createdByName: 'Kitchen',
-    audience: 'orders.create',
-    ringing: true,
-    acknowledgedByName: null,
-    readBy: new Set(),
-  });
-  pc.emit('notifications.changed', id);
+  const id = ringOnPc(pc, 'order.ready', 'Table T3: food ready', 'Paneer tikka ×2');
   await expect(key(page, 'ringing-banner')).toBeVisible();
   await expect(key(page, 'ringing-title')).toHaveText('Table T3: food ready');
   await key(page, 'ringing-accept').click();
@@ -89,22 +95,7 @@ test('with notices allowed, a ringing alert is a system notice with "Accept", sh
 }) => {
   await page.context().grantPermissions(['notifications'], { origin: new URL(stack.url).origin });
   await signedInWaiter(page, stack);
-  const pc = stack.sims.pc;
-  const id = pc.state.nextNotificationId++;
-  pc.state.notifications.push({
-    id,
-    kind: 'order.new',
-    priority: 'urgent',
-    title: 'Table T5: new order',
-    body: 'Dal makhani ×1',
-    createdAt: new Date().toISOString(),
-    createdByName: 'Kitchen',
-    audience: 'orders.create',
-    ringing: true,
-    acknowledgedByName: null,
-    readBy: new Set(),
-  });
-  pc.emit('notifications.changed', id);
+  ringOnPc(stack.sims.pc, 'order.new', 'Table T5: new order', 'Dal makhani ×1');
   await expect(key(page, 'ringing-banner')).toBeVisible();
   const shown = () =>
     page.evaluate(async () => {

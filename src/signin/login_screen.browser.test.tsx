@@ -68,6 +68,22 @@ function pinLoginAnswers() {
   return bodies;
 }
 
+/** Signs in as neel and lets the app lock (five minutes in the background). */
+async function signedInAndLocked(): Promise<Handlers> {
+  pinLoginAnswers();
+  const h = await show(pc.pairing);
+  await type('user-id', 'neel');
+  await type('pin', '1234');
+  await userEvent.click($('login-button')!);
+  await expect.poll(() => $('home-shell')).not.toBeNull();
+  const lifecycle = pc.platform.lifecycle as FakeLifecycle;
+  lifecycle.pause();
+  (pc.platform.clock as FakeClock).advance(301_000);
+  lifecycle.resume();
+  await expect.poll(() => $('lock-screen')).not.toBeNull();
+  return h;
+}
+
 beforeEach(async () => {
   pc = await scriptedPc();
   storage = pc.platform.storage as FakeSecureStorage;
@@ -321,17 +337,7 @@ describe('signed-in life and the remembered sign-in', () => {
   });
 
   test('"Not you? Sign out" on the lock page puts back only the user ID', async () => {
-    pinLoginAnswers();
-    await show(pc.pairing);
-    await type('user-id', 'neel');
-    await type('pin', '1234');
-    await userEvent.click($('login-button')!);
-    await expect.poll(() => $('home-shell')).not.toBeNull();
-    const lifecycle = pc.platform.lifecycle as FakeLifecycle;
-    lifecycle.pause();
-    (pc.platform.clock as FakeClock).advance(301_000);
-    lifecycle.resume();
-    await expect.poll(() => $('lock-sign-out')).not.toBeNull();
+    await signedInAndLocked();
     await userEvent.click($('lock-sign-out')!);
     await expect.poll(() => $('home-shell')).toBeNull();
     await new Promise((r) => setTimeout(r, 50));
@@ -365,17 +371,7 @@ describe('signed-in life and the remembered sign-in', () => {
     expect(h.onUnpair).toHaveBeenCalledTimes(1);
   });
   test('"Phone removed" under the lock shows above the lock page and can be confirmed there', async () => {
-    pinLoginAnswers();
-    const h = await show(pc.pairing);
-    await type('user-id', 'neel');
-    await type('pin', '1234');
-    await userEvent.click($('login-button')!);
-    await expect.poll(() => $('home-shell')).not.toBeNull();
-    const lifecycle = pc.platform.lifecycle as FakeLifecycle;
-    lifecycle.pause();
-    (pc.platform.clock as FakeClock).advance(301_000);
-    lifecycle.resume();
-    await expect.poll(() => $('lock-screen')).not.toBeNull();
+    const h = await signedInAndLocked();
     // The phone was removed on the PC meanwhile: the unlock meets the refusal.
     pc.fallback = () => errorAnswer(403, 'DEVICE_NOT_PAIRED', 'This device is not paired.');
     await userEvent.type(input('lock-pin'), '1234');

@@ -36,5 +36,7 @@ it('wires the relay to the PC on a seat of its own', async () => {
   });
   expect(res.status).toBe(200);
   expect(sims.pc.state.devices.map((x) => x.kind)).toContain('relay');
-  expect(staffDetails(sims.relay.restaurantCode)).toContain('sunil     PIN 4444   Rider');
+  expect(staffDetails(sims.relay.restaurantCode)).toContain(
+    'sunil     PIN 4444   password sunil-demo    Rider',
+  );
 });

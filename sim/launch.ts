@@ -101,9 +101,13 @@ export async function pairingDetails(
 }
 
 export function staffDetails(relayCode: string): string {
-  const rows = demoStaff.map((s) => `  ${s.username.padEnd(9)} PIN ${s.pin}   ${s.roleName}`);
+  // The password is the demo staff's own (user ID + "-demo"), asked by My profile.
+  const rows = demoStaff.map(
+    (s) =>
+      `  ${s.username.padEnd(9)} PIN ${s.pin}   password ${`${s.username}-demo`.padEnd(13)} ${s.roleName}`,
+  );
   return [
-    'Demo staff (user ID, PIN, role):',
+    'Demo staff (user ID, PIN, password, role):',
     ...rows,
     `Mobile data sign-in: restaurant code ${relayCode}`,
   ].join('\n');

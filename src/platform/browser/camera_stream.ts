@@ -1,14 +1,6 @@
 // The browser's camera for the face check: getUserMedia at 640 × 480 without audio, upright RGBA
 // frames as the video presents them, and stills decoded in memory. Loaded with the first face check.
-import type {
-  Camera,
-  CameraFrame,
-  CameraInfo,
-  DeviceOrientation,
-  FaceDetector,
-  FaceModel,
-  OpenCamera,
-} from '../ports';
+import type { CameraFrame, CameraInfo, DeviceOrientation, OpenCamera } from '../ports';
 import { CameraError } from '../ports_core';
 
 function _facing(label: string): CameraInfo['facing'] {
@@ -36,6 +28,21 @@ function _pixels(w: number, h: number, draw: (g: CanvasRenderingContext2D) => vo
   draw(g);
   const d = g.getImageData(0, 0, w, h).data;
   return new Uint8Array(d.buffer, d.byteOffset, d.byteLength);
+}
+
+/**
+ * How long a photo may take before the live picture stands in. Some laptop cameras never answer a
+ * photo request, and the check would wait on it until its time ran out.
+ */
+export const PHOTO_TIME_LIMIT_MS = 3000;
+
+/** `p`, or a rejection once `ms` have passed without an answer. */
+function _within<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No photo within ${ms} ms`)), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
 interface PhotoTaker {
@@ -132,10 +139,10 @@ class BrowserOpenCamera implements OpenCamera {
     let bitmap: ImageBitmap | undefined;
     if (Taker) {
       try {
-        const blob = await new Taker(track).takePhoto();
+        const blob = await _within(new Taker(track).takePhoto(), PHOTO_TIME_LIMIT_MS);
         bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
       } catch (e) {
-        // Some cameras take no photos; the live picture is the still then.
+        // Some cameras take no photos, and some never answer; the live picture is the still then.
         console.debug('camera photo not taken, using the live picture: ', e);
       }
     }

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { FaceChallenge } from '../models/face';
 import type { CameraInfo } from '../platform/ports';
 import { FakeAssets, FakeFaceModel } from '../test_support/fake_core';
 import { NavigatorKey, NavStack } from '../ui/nav';
 import type { FaceCaptureRequest, FaceCaptureResult } from './capture_run';
-import { DeviceFaceEngine } from './device_engine';
+import type { FaceCaptureScreenProps } from './capture_screen';
+import { type CapturePageModule, DeviceFaceEngine } from './device_engine';
 import { FaceEmbedder } from './embedder';
 import { isEnrollingEngine, UnavailableFaceEngine } from './face_engine';
 
@@ -120,5 +122,60 @@ describe('DeviceFaceEngine captures', () => {
   it('is an enrolling engine; the stand-in is not', () => {
     expect(isEnrollingEngine(setUp().engine)).toBe(true);
     expect(isEnrollingEngine(new UnavailableFaceEngine())).toBe(false);
+  });
+});
+
+describe('the capture page pushed by the engine itself', () => {
+  function ownPage(loadPage: () => Promise<CapturePageModule>) {
+    const navKey = new NavigatorKey();
+    const nav = new NavStack();
+    navKey.current = nav;
+    const embedder = new FaceEmbedder(() => ({
+      assets: new FakeAssets({ 'assets/models/face.json': new Uint8Array(1) }),
+      model: new FakeFaceModel(),
+    }));
+    const engine = new DeviceFaceEngine({
+      navKey,
+      embedder,
+      listCameras: async () => [{ id: 'f', facing: 'front', sensorDegrees: 0 }],
+      openCamera: async () => {
+        throw new Error('not in these tests');
+      },
+      loadPage,
+    });
+    return { engine, nav };
+  }
+
+  it('is loaded with the first check; a page that cannot load makes the engine unavailable, never a failed punch', async () => {
+    const loadPage = vi.fn(async (): Promise<CapturePageModule> => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { engine, nav } = ownPage(loadPage);
+    expect(await engine.isAvailable()).toBe(false);
+    await expect(engine.capture(new FaceChallenge('n1', ['blink'], 60))).resolves.toBeUndefined();
+    await expect(engine.captureSamples(3)).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(await engine.isAvailable()).toBe(false);
+    expect(loadPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('pushes the loaded page over everything and packs what it gives back', async () => {
+    const FaceCaptureScreen = (_p: FaceCaptureScreenProps) => null;
+    const loadPage = vi.fn(async () => ({ FaceCaptureScreen }));
+    const { engine, nav } = ownPage(loadPage);
+    expect(await engine.isAvailable()).toBe(true);
+    const capture = engine.capture(new FaceChallenge('n1', ['blink'], 45));
+    await expect.poll(() => nav.depth).toBe(2);
+    const top = nav.entries.at(-1)!.node as ReactElement<FaceCaptureScreenProps>;
+    expect(top.type).toBe(FaceCaptureScreen);
+    expect(top.props.request).toEqual({ steps: ['blink'], seconds: 45, samples: 1, title: 'Face check' });
+    nav.pop({ embeddings: [unit(4)], passed: ['blink'] } satisfies FaceCaptureResult);
+    expect((await capture)?.toJson()).toEqual({
+      embedding: unit(4),
+      engine: 'fake-192-00000000',
+      livenessPassed: true,
+      livenessSteps: ['blink'],
+    });
+    expect(loadPage).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,12 @@
 // The on-device face engine: it shows the capture page over whatever is on screen and packs what the
 // page gives back into templates for the PC. The PC matches and decides; the device never recognises.
-import { createElement } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { FaceCapture, type FaceChallenge } from '../models/face';
 import { platform } from '../platform';
 import type { CameraInfo } from '../platform/ports';
 import type { NavigatorKey } from '../ui/nav';
 import type { CaptureCamera, FaceCaptureRequest, FaceCaptureResult } from './capture_run';
+import type { FaceCaptureScreenProps } from './capture_screen';
 import { FaceEmbedder } from './embedder';
 import { FaceCamera } from './face_camera';
 import type { EnrollingFaceEngine } from './face_engine';
@@ -32,6 +33,12 @@ export interface DeviceFaceEngineOptions {
   sampleGap?: number;
   /** Shows the capture page; by default pushed on the navigator behind `navKey`. */
   showPage?: (request: FaceCaptureRequest, deps: CapturePageDeps) => Promise<FaceCaptureResult | undefined>;
+  /** Loads the capture page's code (its own chunk) when the engine pushes the page itself. */
+  loadPage?: () => Promise<CapturePageModule>;
+}
+
+export interface CapturePageModule {
+  FaceCaptureScreen: ComponentType<FaceCaptureScreenProps>;
 }
 
 export class DeviceFaceEngine implements EnrollingFaceEngine {
@@ -41,6 +48,8 @@ export class DeviceFaceEngine implements EnrollingFaceEngine {
   private readonly _openCamera: () => Promise<CaptureCamera>;
   private readonly _listCameras: () => Promise<readonly CameraInfo[]>;
   private readonly _showPage: NonNullable<DeviceFaceEngineOptions['showPage']>;
+  private readonly _loadPage: (() => Promise<CapturePageModule>) | undefined;
+  private _page: Promise<CapturePageModule | undefined> | undefined;
   private _available: Promise<boolean> | undefined;
 
   constructor(o: DeviceFaceEngineOptions) {
@@ -50,6 +59,7 @@ export class DeviceFaceEngine implements EnrollingFaceEngine {
     this._openCamera = o.openCamera ?? (() => FaceCamera.open());
     this._listCameras = o.listCameras ?? (() => platform().camera.list());
     this._showPage = o.showPage ?? ((r, d) => this._push(r, d));
+    this._loadPage = o.showPage ? undefined : (o.loadPage ?? (() => import('./capture_screen')));
   }
 
   get engineName(): string | undefined {
@@ -58,7 +68,8 @@ export class DeviceFaceEngine implements EnrollingFaceEngine {
 
   /**
    * False before the app's navigator exists and while the device lists no camera (both asked on every
-   * call); otherwise whether the model loads, asked once for the life of the app.
+   * call); otherwise whether the model and the capture page's code load, asked once for the life of
+   * the app. A page that cannot load sends the person to the PIN instead of failing their punch.
    */
   async isAvailable(): Promise<boolean> {
     if (!this.navKey.current) return false;
@@ -69,7 +80,9 @@ export class DeviceFaceEngine implements EnrollingFaceEngine {
       return false;
     }
     if (cameras.length === 0) return false;
-    this._available ??= this.embedder.load();
+    this._available ??= Promise.all([this.embedder.load(), this._loadPage ? this._pageModule() : true]).then(
+      ([model, page]) => model && page !== undefined,
+    );
     return this._available;
   }
 
@@ -113,9 +126,20 @@ export class DeviceFaceEngine implements EnrollingFaceEngine {
     request: FaceCaptureRequest,
     deps: CapturePageDeps,
   ): Promise<FaceCaptureResult | undefined> {
+    const page = await this._pageModule();
     const nav = this.navKey.current;
-    if (!nav) return undefined;
-    const { FaceCaptureScreen } = await import('./capture_screen');
-    return nav.push<FaceCaptureResult>(createElement(FaceCaptureScreen, { request, ...deps }));
+    if (!nav || !page) return undefined;
+    return nav.push<FaceCaptureResult>(createElement(page.FaceCaptureScreen, { request, ...deps }));
+  }
+
+  /** The capture page's code, loaded once; undefined (and said in the debug log) when it cannot load. */
+  private _pageModule(): Promise<CapturePageModule | undefined> {
+    const load = this._loadPage;
+    if (!load) return Promise.resolve(undefined);
+    this._page ??= load().catch((e: unknown) => {
+      console.debug('face capture page not loaded: ', e);
+      return undefined;
+    });
+    return this._page;
   }
 }

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { PcSim } from '../sim/pc/server';
 import { call as pcCall } from '../sim/shared/test_https';
 import { nodeNetPorts } from '../src/platform/node/net_ports';
@@ -432,6 +433,37 @@ describe('the WebSocket bridge', () => {
     await expect.poll(() => got[2]).toBe('{"type":"event","kind":"tables.changed","id":"t-g1"}');
     ws.close();
     await expect.poll(() => pc.eventConnections).toBe(0);
+  });
+
+  it('pings the PC as the page asks and reports one that stops answering as a failure', async () => {
+    // A PC that still holds the connection but answers nothing, not even pings.
+    const server = https.createServer({ key: pc.cert.key, cert: pc.cert.cert });
+    const wss = new WebSocketServer({ server, autoPong: false });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const port = (server.address() as net.AddressInfo).port;
+    try {
+      const ws = openPage();
+      const got: string[] = [];
+      ws.on('message', (d) => got.push(String(d)));
+      await new Promise((r) => ws.once('open', r));
+      ws.send(
+        JSON.stringify({
+          secret: host.secret,
+          client: pinned(pc.fingerprint),
+          url: `wss://127.0.0.1:${port}/api/v1/events`,
+          headers: {},
+          openTimeoutMs: 2000,
+          keepAlive: { pingMs: 1000, pongMs: 1000 },
+        }),
+      );
+      await expect.poll(() => got[0]).toBe('{"type":"open"}');
+      const code = await new Promise((r) => ws.once('close', (c) => r(c)));
+      expect(code).toBe(4500);
+    } finally {
+      for (const c of wss.clients) c.terminate();
+      wss.close();
+      await new Promise((r) => server.close(r));
+    }
   });
 
   it('reports a PC with another certificate as a failure to open', async () => {

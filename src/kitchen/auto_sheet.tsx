@@ -126,10 +126,11 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
     setError(undefined);
     try {
       const stored = await kitchenApi(session).saveKitchenAuto(settings);
+      // Saved even when the sheet was pushed away meanwhile: the kitchen must not think the edits lost.
+      snack(autoSavedText, { ms: 4000 });
       if (!alive()) return;
       setSettings(stored);
       close();
-      snack(autoSavedText, { ms: 4000 });
     } catch (e) {
       // Any failure keeps the edits and gives Save back; none escapes the sheet.
       if (alive()) setError(e instanceof ApiException ? e.detail : String(e));

@@ -378,6 +378,22 @@ describe('kitchen settings', () => {
     expect(body.servedAfterMinutes).toBe(10);
   });
 
+  test('a save that ends after the sheet was pushed away still says the settings are saved', async () => {
+    const api = new FakeKitchenApi();
+    await openSettings(api);
+    await expect.poll(() => value('auto-table', 'readyAfter')).toBe('15 min');
+    await click(stepper('auto-table', 'readyAfter', 'plus'));
+    api.holdCalls('saveKitchenAuto');
+    await click($('auto-save'));
+    await expect.poll(() => api.made('saveKitchenAuto').length).toBe(1);
+    // Tapped away while the save runs.
+    await userEvent.click($('sheet-backdrop') as HTMLElement, { position: { x: 5, y: 5 } });
+    await expect.poll(() => $('auto-sheet')).toBeNull();
+    expect(currentSnack()).toBeUndefined();
+    api.letGo('saveKitchenAuto');
+    await expect.poll(() => currentSnack()).toBe('Kitchen settings saved.');
+  });
+
   test('saving unchanged settings from a PC without a delivery part sends none', async () => {
     const api = new FakeKitchenApi();
     await openSettings(api);

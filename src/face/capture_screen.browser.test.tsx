@@ -84,6 +84,23 @@ describe('FaceCaptureScreen', () => {
     expect(q('face-capture')).toBeNull();
   });
 
+  it("names each step icon in the person's words, done or to do", async () => {
+    const { engine, camera } = await setUp();
+    const result = engine.capture(new FaceChallenge('n', ['turn_left', 'smile'], 60));
+    await expect.poll(() => text('face-words')).toBe('Look at the camera');
+    const labels = () =>
+      Array.from(q('face-steps')?.querySelectorAll('[role="img"]') ?? []).map((i) =>
+        i.getAttribute('aria-label'),
+      );
+    expect(labels()).toEqual(['turn your head to the left: to do', 'smile: to do']);
+    await send(camera, { yaw: 0 }, { yaw: 25 }, { yaw: 25 });
+    expect(text('face-words')).toBe('Now smile');
+    expect(labels()).toEqual(['turn your head to the left: done', 'smile: to do']);
+    q('face-cancel')!.click();
+    expect(await result).toBeUndefined();
+    await expect.poll(() => camera.closed).toBe(1);
+  });
+
   it('counts enrolment samples without step icons', async () => {
     const { engine, camera } = await setUp();
     const result = engine.captureSamples(3);

@@ -2,6 +2,7 @@
 // sample count, and a way out at any moment.
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { FaceChallenge } from '../models/face';
 import { platform } from '../platform';
 import { useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -124,7 +125,7 @@ export function FaceCaptureScreen({
                       filled={done}
                       color={done ? GREEN : DIM}
                       size={28}
-                      label={`${step}: ${done ? 'done' : 'to do'}`}
+                      label={`${FaceChallenge.describe(step)}: ${done ? 'done' : 'to do'}`}
                     />
                   );
                 })}

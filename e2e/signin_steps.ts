@@ -13,6 +13,18 @@ export async function pairByHand(
   phoneName = 'Desk Chromium',
   grant?: PairingGrant,
 ): Promise<void> {
+  await typePairing(page, stack, phoneName, grant);
+  await expect(key(page, 'pair-screen')).toHaveCount(0);
+  await expect(key(page, 'scan-qr')).toContainText('Scan QR Code (pair again)');
+}
+
+/** The pairing typed by hand up to its confirmation, whatever the phone turns into after it. */
+export async function typePairing(
+  page: Page,
+  stack: DesktopStack,
+  phoneName: string,
+  grant?: PairingGrant,
+): Promise<void> {
   const p = stack.newPairing(grant);
   await expect(key(page, 'login-screen')).toBeVisible();
   await key(page, 'scan-qr').click();
@@ -25,8 +37,6 @@ export async function pairByHand(
   await key(page, 'manual-connect').click();
   await expect(key(page, 'manual-fingerprint')).toHaveText(shortFingerprint(p.fingerprint));
   await key(page, 'manual-confirm').click();
-  await expect(key(page, 'pair-screen')).toHaveCount(0);
-  await expect(key(page, 'scan-qr')).toContainText('Scan QR Code (pair again)');
 }
 
 export async function signIn(page: Page, userId: string, pin: string): Promise<void> {

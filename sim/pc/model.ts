@@ -376,4 +376,72 @@ export interface PcState {
   nextId: number;
   logoUpdatedAt: string | null;
   billing: BillingState;
+  /** Absent in hand-built states: the HR routes then start from the demo records. */
+  hr?: HrState;
+}
+
+/** A face template the PC keeps for one employee. */
+export interface FaceTemplateRec {
+  engine: string;
+  embedding: number[];
+}
+
+/** One employee of the HR records; staff who sign in on phones point at one by `staffId`. */
+export interface EmployeeRec {
+  id: string;
+  employeeCode: string;
+  fullName: string;
+  departmentName: string | null;
+  staffId: string | null;
+  /** The kiosk PIN of employees who never sign in on a phone; the others use their sign-in PIN. */
+  pin: string | null;
+  /** Whether this person's punches must be proved by a face check. */
+  faceNeeded: boolean;
+  templates: FaceTemplateRec[];
+  enrolledAt: string | null;
+}
+
+export interface PunchRec {
+  id: string;
+  employeeId: string;
+  kind: 'in' | 'out';
+  at: number;
+  localTime: string;
+  verification: 'face' | 'pin' | 'none';
+  waitingForReview: boolean;
+  source: 'app' | 'kiosk';
+}
+
+export interface ChallengeRec {
+  nonce: string;
+  /** Undefined for the kiosk's challenges, which are not tied to a person. */
+  employeeId: string | undefined;
+  steps: string[];
+  seconds: number;
+  expiresAt: number;
+}
+
+/** The HR part of the PC: employees, punches, their days, holidays, leave, incentives and pay. */
+export interface HrState {
+  employees: EmployeeRec[];
+  punches: PunchRec[];
+  /** First answers of punches by their "id", so a repeat records nothing new. */
+  punchOutcomes: Map<string, { employeeId: string | undefined; answer: JsonObject }>;
+  challenges: Map<string, ChallengeRec>;
+  /** Earlier days as the PC sends them, by employee ID (today comes from the punches). */
+  days: Map<string, JsonObject[]>;
+  holidays: JsonObject[];
+  notice: string;
+  noticeVersion: string;
+  /** The next challenge's steps and seconds, set by the control hooks. */
+  nextChallenge: { steps: string[]; seconds: number };
+  welcome: string;
+  leave: Map<string, { balances: JsonObject[]; requests: JsonObject[]; regularisations: JsonObject[] }>;
+  leaveTypes: JsonObject[];
+  incentives: Map<string, { rules: JsonObject[]; months: Map<string, JsonObject[]> }>;
+  payslips: Map<string, JsonObject[]>;
+  expenseTypes: JsonObject[];
+  claims: Map<string, JsonObject[]>;
+  advances: Map<string, JsonObject[]>;
+  nextId: number;
 }

@@ -247,7 +247,7 @@ describe('what a signed-in phone loads first', () => {
     const feed = (await api('GET', '/api/v1/notifications')).json;
     expect(feed).toMatchObject({ unread: 1, latestId: 3, ringing: [] });
     expect((await api('GET', '/api/v1/notifications?since=3')).json.items).toEqual([]);
-    expect((await api('GET', '/api/v1/hr/me')).json.employee).toBeNull();
+    expect((await api('GET', '/api/v1/hr/me')).json.employee).toMatchObject({ employeeCode: 'EMP-0001' });
     expect((await api('GET', '/api/v1/deliveries/mine')).json.error.code).toBe('NO_DELIVERY_PERSON');
   });
 

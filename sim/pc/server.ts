@@ -22,7 +22,7 @@ import { assertLoopback, nextFreePort } from '../shared/loopback';
 import { demoState } from './demo/index';
 import { EventHub } from './events';
 import type { Device, PcState } from './model';
-import { type Answer, type Ctx, newToken, pair, pinLogin, signedIn, tokenHash } from './routes/index';
+import { type Answer, type Ctx, kiosk, newToken, pair, pinLogin, signedIn, tokenHash } from './routes/index';
 
 export interface PcSimOptions {
   /** Loopback address to bind; 127.0.0.1 by default. */
@@ -426,6 +426,8 @@ export class PcSim {
     }
     if (path === '/api/v1/auth/pin-login' && method === 'POST') return pinLogin(ctx);
     if (path === '/api/v1/auth/pin-staff' && method === 'GET') return signedIn({ ...ctx, me: undefined });
+    // The kiosk works with nobody signed in, on its device token alone.
+    if (seg[0] === 'hr' && seg[1] === 'kiosk') return kiosk(ctx);
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
     const session = bearer ? this.state.sessions.get(bearer) : undefined;
     const me = session && this.state.staff.find((p) => p.id === session.staffId);

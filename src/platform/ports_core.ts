@@ -103,6 +103,15 @@ export interface SystemUi {
   setMode(mode: SystemUiMode): Promise<void>;
 }
 
+/** Text to speech in the device's own voice. */
+export interface TextToSpeech {
+  /**
+   * Speaks `text` at `rate` (0.5 is the system's normal pace; 1 is twice that). Resolves once the speech
+   * has started; rejects when the device has no voice to speak with.
+   */
+  speak(text: string, rate: number): Promise<void>;
+}
+
 /** Files packaged with the app ("assets/logo-white.png", the face model). */
 export interface AppAssets {
   /** Rejects when there is no such asset. */
@@ -253,6 +262,7 @@ export interface CorePlatform {
   clipboard: Clipboard;
   pickers: DateTimePickers;
   systemUi: SystemUi;
+  speech: TextToSpeech;
   assets: AppAssets;
   camera: Camera;
   faceDetector: FaceDetector;
@@ -273,6 +283,7 @@ export function unavailableCorePorts(): Omit<CorePlatform, 'storage' | 'clock' |
     clipboard: { copy: no('clipboard') },
     pickers: { pickDate: no('date picker'), pickTime: no('time picker') },
     systemUi: { setMode: async () => {} },
+    speech: { speak: no('text to speech') },
     assets: { read: no('app assets') },
     camera: { list: async () => [], open: no('camera') },
     faceDetector: { formats: [], detect: no('face detector'), close: async () => {} },

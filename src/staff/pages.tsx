@@ -2,11 +2,9 @@
 import { NotBuilt } from '../ui/not_built';
 import type { ReceiptPhoto } from './receipt_photo';
 
+export { AttendanceScreen } from './attendance_screen';
+export { FaceEnrolScreen } from './face_enrol_screen';
 export { KioskScreen } from './kiosk_screen';
-
-export function AttendanceScreen() {
-  return <NotBuilt name="attendance" title="Attendance" back />;
-}
 
 export function PayScreen(_props: { pickReceipt: () => Promise<ReceiptPhoto | undefined> }) {
   return <NotBuilt name="pay" title="My pay" back />;
@@ -14,9 +12,4 @@ export function PayScreen(_props: { pickReceipt: () => Promise<ReceiptPhoto | un
 
 export function IncentiveScreen() {
   return <NotBuilt name="incentive" title="My incentive" back />;
-}
-
-/** `backend` undefined: the page works over the session's own connection. */
-export function FaceEnrolScreen(_props: { backend: unknown }) {
-  return <NotBuilt name="face-enrol" title="Enrol faces" back />;
 }

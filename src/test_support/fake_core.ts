@@ -29,6 +29,7 @@ import type {
   SecureStorage,
   SystemUi,
   SystemUiMode,
+  TextToSpeech,
   TimeOfDay,
   UrlLauncher,
 } from '../platform/ports';
@@ -259,6 +260,16 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+export class FakeSpeech implements TextToSpeech {
+  readonly spoken: { text: string; rate: number }[] = [];
+  failure: Error | undefined;
+
+  async speak(text: string, rate: number): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.spoken.push({ text, rate });
+  }
+}
+
 export class FakeAssets implements AppAssets {
   readonly files = new Map<string, Uint8Array>();
   readonly reads: string[] = [];
@@ -421,6 +432,7 @@ export interface FakeCorePorts extends CorePlatform {
   clipboard: FakeClipboard;
   pickers: FakePickers;
   systemUi: FakeSystemUi;
+  speech: FakeSpeech;
   assets: FakeAssets;
   camera: FakeCamera;
   faceDetector: FakeFaceDetector;
@@ -439,6 +451,7 @@ export function fakeCorePorts(): FakeCorePorts {
     clipboard: new FakeClipboard(),
     pickers: new FakePickers(),
     systemUi: new FakeSystemUi(),
+    speech: new FakeSpeech(),
     assets: new FakeAssets(),
     camera: new FakeCamera(),
     faceDetector: new FakeFaceDetector(),

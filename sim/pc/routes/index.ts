@@ -6,11 +6,13 @@ import { kitchenRoutes } from './kitchen';
 import { orderingRoutes } from './ordering';
 import { sessionRoutes } from './session';
 import { signinRoutes } from './signin';
+import { staffRoutes } from './staff';
 import { stockRoutes } from './stock';
 
 export type { Answer, Ctx, Routes } from './context';
 export { newToken, tokenHash } from './context';
 export { pair, pinLogin } from './signin';
+export { kiosk } from './staff';
 
 const table: Routes[] = [
   signinRoutes,
@@ -19,6 +21,7 @@ const table: Routes[] = [
   stockRoutes,
   kitchenRoutes,
   billingRoutes,
+  staffRoutes,
 ];
 
 const bySegment = new Map<string, Array<(c: Ctx) => Answer | undefined>>();

@@ -46,14 +46,6 @@ function branding(c: Ctx): Answer | undefined {
   return undefined;
 }
 
-function hr(c: Ctx): Answer | undefined {
-  // Nobody in the demo has an employee record yet; the phone then hides its HR entries.
-  if (c.method === 'GET' && c.seg[1] === 'me' && c.seg.length === 2) {
-    return ok({ employee: null, today: null, pay: false, incentives: false });
-  }
-  return undefined;
-}
-
 function qr(c: Ctx): Answer | undefined {
   return c.method === 'GET' && c.seg[1] === 'orders' && c.seg.length === 2 ? ok([]) : undefined;
 }
@@ -97,7 +89,6 @@ export const sessionRoutes: Routes = {
   dashboard,
   branding,
   notifications,
-  hr,
   qr,
   shop,
   'online-orders': onlineOrders,

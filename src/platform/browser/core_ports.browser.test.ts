@@ -187,6 +187,7 @@ describe('browserPlatform', () => {
       'clipboard',
       'pickers',
       'systemUi',
+      'speech',
       'assets',
       'camera',
       'faceDetector',

@@ -10,6 +10,7 @@ import { browserNetPorts } from './net';
 import { browserPickers } from './pickers';
 import { browserRandom } from './random';
 import { BrowserSecureStorage } from './secure_storage';
+import { browserSpeech } from './speech';
 import { browserSystemUi } from './system_ui';
 import { BrowserUrlLauncher } from './url_launcher';
 
@@ -36,6 +37,7 @@ export function browserPlatform(): Platform {
     clipboard: browserClipboard,
     pickers: browserPickers,
     systemUi: browserSystemUi,
+    speech: browserSpeech,
     assets: new BrowserAssets(),
     camera: browserCamera,
     faceDetector: browserFaceDetector,

@@ -1,0 +1,415 @@
+// The demo restaurant's HR records: employees for the staff who sign in and two who only use the kiosk,
+// a month of attendance in every status, holidays, leave, incentives and pay.
+import type { JsonObject } from '../../shared/http';
+import type { EmployeeRec, HrState } from '../model';
+
+const DAY = 86_400_000;
+/** The restaurant keeps India Standard Time. */
+const IST = 19_800_000;
+
+export function istDate(ms: number): string {
+  return new Date(ms + IST).toISOString().slice(0, 10);
+}
+
+export function istTime(ms: number): string {
+  return new Date(ms + IST).toISOString().slice(11, 16);
+}
+
+/** A unit template no real face comes near: spread evenly over every axis with fixed signs. */
+export function strangerTemplate(): number[] {
+  const v = Array.from({ length: 192 }, (_, i) => ((i * 7919) % 13 < 6 ? 1 : -1));
+  const n = Math.sqrt(v.reduce((s, x) => s + x * x, 0));
+  return v.map((x) => x / n);
+}
+
+function employee(
+  id: string,
+  employeeCode: string,
+  fullName: string,
+  departmentName: string,
+  staffId: string | null,
+  pin: string | null,
+  faceNeeded: boolean,
+): EmployeeRec {
+  return {
+    id,
+    employeeCode,
+    fullName,
+    departmentName,
+    staffId,
+    pin,
+    faceNeeded,
+    templates: [],
+    enrolledAt: null,
+  };
+}
+
+function day(date: string, status: string, over: JsonObject = {}): JsonObject {
+  const base: JsonObject = {
+    date,
+    status,
+    shiftName: 'Evening',
+    firstIn: null,
+    lastOut: null,
+    workedMinutes: 0,
+    lateMinutes: 0,
+    missingCheckout: false,
+    needsReview: false,
+    holiday: null,
+  };
+  return { ...base, ...over };
+}
+
+/** Thirty days before today, oldest first, going through every status a day can have. */
+function monthOfDays(now: number, holidayName: (date: string) => string | undefined): JsonObject[] {
+  const out: JsonObject[] = [];
+  const cycle = [
+    'present',
+    'late',
+    'present',
+    'half_day',
+    'short',
+    'weekly_off',
+    'present',
+    'absent',
+    'on_leave',
+    'worked_on_weekly_off',
+    'present',
+    'missing_checkout',
+    'present',
+    'worked_on_holiday',
+  ];
+  for (let back = 30; back >= 1; back--) {
+    const date = istDate(now - back * DAY);
+    const status = cycle[back % cycle.length] as string;
+    const holiday = holidayName(date);
+    if (holiday !== undefined && status !== 'worked_on_holiday') {
+      out.push(day(date, 'holiday', { holiday, shiftName: null }));
+      continue;
+    }
+    switch (status) {
+      case 'present':
+        out.push(day(date, status, { firstIn: '16:58', lastOut: '23:04', workedMinutes: 366 }));
+        break;
+      case 'late':
+        out.push(
+          day(date, status, { firstIn: '17:41', lastOut: '23:10', workedMinutes: 329, lateMinutes: 41 }),
+        );
+        break;
+      case 'half_day':
+        out.push(day(date, status, { firstIn: '17:00', lastOut: '20:05', workedMinutes: 185 }));
+        break;
+      case 'short':
+        out.push(day(date, status, { firstIn: '17:02', lastOut: '21:40', workedMinutes: 278 }));
+        break;
+      case 'missing_checkout':
+        out.push(
+          day(date, status, { firstIn: '16:55', workedMinutes: 0, missingCheckout: true, needsReview: true }),
+        );
+        break;
+      case 'worked_on_weekly_off':
+      case 'worked_on_holiday':
+        out.push(day(date, status, { firstIn: '11:00', lastOut: '16:30', workedMinutes: 330 }));
+        break;
+      default:
+        out.push(day(date, status, { shiftName: status === 'weekly_off' ? null : 'Evening' }));
+    }
+  }
+  return out;
+}
+
+function holidays(now: number): JsonObject[] {
+  const list: [number, string, boolean][] = [
+    [-9, 'Christmas', false],
+    [5, 'New Year', true],
+    [19, 'Pongal', false],
+    [30, 'Republic Day', false],
+    [61, 'Maha Shivaratri', true],
+    [79, 'Holi', false],
+    [95, 'Ugadi', true],
+    [110, 'Ambedkar Jayanti', false],
+  ];
+  return list.map(([d, name, isOptional]) => ({ holidayDate: istDate(now + d * DAY), name, isOptional }));
+}
+
+const leaveTypes: JsonObject[] = [
+  { id: 'lt-casual', code: 'CL', name: 'Casual leave', paid: true, allowHalfDay: true },
+  { id: 'lt-sick', code: 'SL', name: 'Sick leave', paid: true, allowHalfDay: true },
+  { id: 'lt-unpaid', code: 'LWP', name: 'Unpaid leave', paid: false, allowHalfDay: false },
+];
+
+function leaveOf(now: number, n: number) {
+  const d = (x: number) => istDate(now + x * DAY);
+  return {
+    balances: [
+      { leaveTypeId: 'lt-casual', name: 'Casual leave', balance: 4.5, pending: 1, available: 3.5 },
+      { leaveTypeId: 'lt-sick', name: 'Sick leave', balance: 6, pending: 0, available: 6 },
+    ],
+    requests: [
+      {
+        id: `lr-${n}-1`,
+        leaveTypeName: 'Casual leave',
+        fromDate: d(8),
+        toDate: d(8),
+        halfDay: 'none',
+        days: 1,
+        status: 'pending',
+        decisionNote: '',
+      },
+      {
+        id: `lr-${n}-2`,
+        leaveTypeName: 'Sick leave',
+        fromDate: d(-20),
+        toDate: d(-19),
+        halfDay: 'none',
+        days: 2,
+        status: 'approved',
+        decisionNote: 'Get well soon.',
+      },
+      {
+        id: `lr-${n}-3`,
+        leaveTypeName: 'Casual leave',
+        fromDate: d(-12),
+        toDate: d(-12),
+        halfDay: 'first',
+        days: 0.5,
+        status: 'rejected',
+        decisionNote: 'Short of staff that evening.',
+      },
+      {
+        id: `lr-${n}-4`,
+        leaveTypeName: 'Unpaid leave',
+        fromDate: d(-40),
+        toDate: d(-38),
+        halfDay: 'none',
+        days: 3,
+        status: 'cancelled',
+        decisionNote: '',
+      },
+    ],
+    regularisations: [
+      {
+        id: `rg-${n}-1`,
+        workDate: d(-18),
+        inTime: '16:55',
+        outTime: '23:00',
+        status: 'pending',
+        decisionNote: '',
+      },
+      {
+        id: `rg-${n}-2`,
+        workDate: d(-25),
+        inTime: null,
+        outTime: '23:15',
+        status: 'approved',
+        decisionNote: '',
+      },
+    ],
+  };
+}
+
+function incentivesOf(now: number): { rules: JsonObject[]; months: Map<string, JsonObject[]> } {
+  const rules = [
+    { name: 'Dessert add-on', words: '₹10 for every dessert sold with a meal.' },
+    { name: 'Sales above ₹20,000', words: '1% of the day’s sales above ₹20,000.' },
+  ];
+  const months = new Map<string, JsonObject[]>();
+  for (let m = 0; m < 3; m++) {
+    const first = new Date(now + IST);
+    first.setUTCDate(1);
+    first.setUTCMonth(first.getUTCMonth() - m);
+    const month = first.toISOString().slice(0, 7);
+    const days: JsonObject[] = [];
+    for (let d = 1; d <= 26; d += 3 + (m % 2)) {
+      const date = `${month}-${String(d).padStart(2, '0')}`;
+      if (m === 0 && date > istDate(now)) break;
+      const desserts = ((d * 7 + m) % 5) + 1;
+      const lines: JsonObject[] = [
+        {
+          ruleName: 'Dessert add-on',
+          kind: 'per_item',
+          count: desserts,
+          amountPaise: desserts * 1000,
+          salesPaise: 0,
+        },
+      ];
+      if (d % 2 === 1) {
+        lines.push({
+          ruleName: 'Sales above ₹20,000',
+          kind: 'sales_percent',
+          count: 0,
+          amountPaise: 4250,
+          salesPaise: 2_425_000,
+        });
+      }
+      days.push({ date, totalPaise: lines.reduce((s, l) => s + (l.amountPaise as number), 0), lines });
+    }
+    months.set(month, days.reverse());
+  }
+  return { rules, months };
+}
+
+function payslipsOf(now: number, n: number): JsonObject[] {
+  const out: JsonObject[] = [];
+  for (let m = 1; m <= 3; m++) {
+    const d = new Date(now + IST);
+    d.setUTCDate(1);
+    d.setUTCMonth(d.getUTCMonth() - m);
+    const month = d.toISOString().slice(0, 7);
+    out.push({
+      id: `ps-${n}-${m}`,
+      month,
+      grossPaise: 1_850_000,
+      deductionsPaise: 210_000 + m * 1000,
+      netPaise: 1_640_000 - m * 1000,
+      status: m === 1 ? 'approved' : 'paid',
+      paidAt: m === 1 ? null : `${istDate(now - (m - 1) * 30 * DAY)}T10:00:00+05:30`,
+    });
+  }
+  return out;
+}
+
+const expenseTypes: JsonObject[] = [
+  {
+    id: 'xt-fuel',
+    name: 'Fuel and parts',
+    mode: 'actual',
+    rateUnit: null,
+    ratePaise: 0,
+    receiptRequired: true,
+  },
+  {
+    id: 'xt-meal',
+    name: 'Meal on duty',
+    mode: 'fixed_daily',
+    rateUnit: 'day',
+    ratePaise: 15000,
+    receiptRequired: false,
+  },
+  {
+    id: 'xt-km',
+    name: 'Own vehicle',
+    mode: 'per_km',
+    rateUnit: 'km',
+    ratePaise: 800,
+    receiptRequired: false,
+  },
+];
+
+function claimsOf(now: number, n: number): JsonObject[] {
+  return [
+    {
+      id: `xc-${n}-1`,
+      typeName: 'Own vehicle',
+      claimDate: istDate(now - 3 * DAY),
+      quantity: 24,
+      amountPaise: 19200,
+      description: 'Supplier run to the market',
+      status: 'pending',
+      hasReceipt: false,
+    },
+    {
+      id: `xc-${n}-2`,
+      typeName: 'Fuel and parts',
+      claimDate: istDate(now - 11 * DAY),
+      quantity: null,
+      amountPaise: 45000,
+      description: 'Petrol',
+      status: 'approved',
+      hasReceipt: true,
+    },
+    {
+      id: `xc-${n}-3`,
+      typeName: 'Meal on duty',
+      claimDate: istDate(now - 17 * DAY),
+      quantity: 1,
+      amountPaise: 15000,
+      description: 'Double shift',
+      status: 'rejected',
+      hasReceipt: false,
+    },
+  ];
+}
+
+function advancesOf(now: number, n: number): JsonObject[] {
+  return [
+    {
+      id: `ad-${n}-1`,
+      kind: 'advance',
+      amountPaise: 500_000,
+      outstandingPaise: 300_000,
+      instalmentPaise: 100_000,
+      status: 'recovering',
+      requestedAt: istDate(now - 45 * DAY),
+    },
+    {
+      id: `ad-${n}-2`,
+      kind: 'advance',
+      amountPaise: 200_000,
+      outstandingPaise: 200_000,
+      instalmentPaise: 200_000,
+      status: 'pending',
+      requestedAt: istDate(now - 2 * DAY),
+    },
+    {
+      id: `ad-${n}-3`,
+      kind: 'loan',
+      amountPaise: 1_000_000,
+      outstandingPaise: 0,
+      instalmentPaise: 250_000,
+      status: 'closed',
+      requestedAt: istDate(now - 200 * DAY),
+    },
+  ];
+}
+
+export function demoHr(now: number): HrState {
+  const employees = [
+    employee('e-1', 'EMP-0001', 'Ravi Kumar', 'Service', 's-ravi', null, true),
+    employee('e-2', 'EMP-0002', 'Priya Sharma', 'Billing', 's-priya', null, false),
+    employee('e-3', 'EMP-0003', 'Arjun Mehta', 'Management', 's-arjun', null, true),
+    employee('e-4', 'EMP-0004', 'Sunil Yadav', 'Delivery', 's-sunil', null, false),
+    employee('e-5', 'EMP-0005', 'Meena Das', 'Kitchen', null, '5151', true),
+    employee('e-6', 'EMP-0006', 'Gopal Rao', 'Housekeeping', null, '6161', false),
+  ];
+  // Enrolled long ago on a device whose templates no face here matches: every face check refuses him.
+  const arjun = employees[2] as EmployeeRec;
+  arjun.templates = [0, 1, 2].map(() => ({
+    engine: 'mobilefacenet-192-b67366e0',
+    embedding: strangerTemplate(),
+  }));
+  arjun.enrolledAt = `${istDate(now - 60 * DAY)}T12:00:00+05:30`;
+  const hol = holidays(now);
+  const holidayName = (date: string) => hol.find((h) => h.holidayDate === date)?.name as string | undefined;
+  const hr: HrState = {
+    employees,
+    punches: [],
+    punchOutcomes: new Map(),
+    challenges: new Map(),
+    days: new Map(),
+    holidays: hol,
+    notice:
+      'The restaurant keeps a template of your face (numbers, not a photo) only to check attendance punches. ' +
+      'It is deleted when you leave or when you ask HR to remove it.',
+    noticeVersion: 'face-notice-2',
+    nextChallenge: { steps: ['blink'], seconds: 30 },
+    welcome: 'Good evening! Punch in before your shift.',
+    leave: new Map(),
+    leaveTypes,
+    incentives: new Map(),
+    payslips: new Map(),
+    expenseTypes,
+    claims: new Map(),
+    advances: new Map(),
+    nextId: 1,
+  };
+  employees.forEach((e, i) => {
+    hr.days.set(e.id, monthOfDays(now, holidayName));
+    hr.leave.set(e.id, leaveOf(now, i + 1));
+    hr.incentives.set(e.id, incentivesOf(now));
+    hr.payslips.set(e.id, payslipsOf(now, i + 1));
+    hr.claims.set(e.id, claimsOf(now, i + 1));
+    hr.advances.set(e.id, advancesOf(now, i + 1));
+  });
+  return hr;
+}

@@ -1,0 +1,479 @@
+// HR at the simulated PC: the signed-in employee's own records and punches, face enrolment by managers,
+// and the attendance kiosk, which calls on its device token alone.
+import { randomBytes } from 'node:crypto';
+import { type Json, type JsonObject, SimError } from '../../shared/http';
+import { demoHr, istDate, istTime } from '../demo/staff_hr';
+import { judgePunchFace, matchFace, readCapture, readEmbedding, readEngine } from '../face_match';
+import type { EmployeeRec, HrState, PcState, Staff } from '../model';
+import { type Answer, type Ctx, ok, type Routes, text } from './context';
+
+/** A person punching twice this close together at the kiosk is told the first punch stands. */
+const RECENT_MS = 120_000;
+
+export function hrOf(state: PcState): HrState {
+  state.hr ??= demoHr(Date.now());
+  return state.hr;
+}
+
+function employeeOf(c: Ctx): EmployeeRec | undefined {
+  return hrOf(c.state).employees.find((e) => e.staffId === c.me?.id);
+}
+
+function mustEmployee(c: Ctx): EmployeeRec {
+  const e = employeeOf(c);
+  if (!e) throw new SimError(404, 'NOT_AN_EMPLOYEE', 'You are not set up as an employee yet.');
+  return e;
+}
+
+function invalid(message: string, field: string): never {
+  throw new SimError(422, 'VALIDATION_FAILED', message, { [field]: message });
+}
+
+function pinOf(state: PcState, e: EmployeeRec): string | undefined {
+  if (e.staffId !== null) return state.staff.find((s) => s.id === e.staffId)?.pin ?? undefined;
+  return e.pin === null ? undefined : e.pin;
+}
+
+// ---- today's record, from the punches ----
+
+function todayPunches(hr: HrState, employeeId: string, now: number) {
+  const today = istDate(now);
+  return hr.punches.filter((p) => p.employeeId === employeeId && istDate(p.at) === today);
+}
+
+function todayJson(hr: HrState, e: EmployeeRec, now: number): JsonObject | null {
+  const list = todayPunches(hr, e.id, now);
+  if (list.length === 0) return null;
+  const ins = list.filter((p) => p.kind === 'in');
+  const last = list[list.length - 1]!;
+  const firstIn = ins[0];
+  const lastOut = last.kind === 'out' ? last : undefined;
+  let worked = 0;
+  let open: number | undefined;
+  for (const p of list) {
+    if (p.kind === 'in') open ??= p.at;
+    else if (open !== undefined) {
+      worked += p.at - open;
+      open = undefined;
+    }
+  }
+  return {
+    date: istDate(now),
+    status: last.kind === 'in' ? 'working' : 'present',
+    shiftName: 'Evening',
+    firstIn: firstIn ? firstIn.localTime : null,
+    lastOut: lastOut ? lastOut.localTime : null,
+    workedMinutes: Math.floor(worked / 60_000),
+    lateMinutes: 0,
+    missingCheckout: false,
+    needsReview: list.some((p) => p.waitingForReview),
+    holiday: null,
+  };
+}
+
+function kindNow(hr: HrState, e: EmployeeRec, now: number): 'in' | 'out' {
+  const list = todayPunches(hr, e.id, now);
+  return list.length > 0 && list[list.length - 1]!.kind === 'in' ? 'out' : 'in';
+}
+
+// ---- challenges and punches ----
+
+function newChallenge(hr: HrState, employeeId: string | undefined): JsonObject {
+  const nonce = randomBytes(16).toString('hex');
+  const { steps, seconds } = hr.nextChallenge;
+  hr.challenges.set(nonce, {
+    nonce,
+    employeeId,
+    steps: [...steps],
+    seconds,
+    expiresAt: Date.now() + (seconds + 30) * 1000,
+  });
+  return { nonce, steps: [...steps], seconds };
+}
+
+/** The nonce is used up whether the punch then passes or not: a challenge proves one attempt only. */
+function takeNonce(hr: HrState, nonce: string, employeeId: string | undefined): string[] {
+  const ch = hr.challenges.get(nonce);
+  hr.challenges.delete(nonce);
+  if (!ch || ch.expiresAt < Date.now() || (ch.employeeId !== undefined && ch.employeeId !== employeeId)) {
+    throw new SimError(
+      409,
+      'CHALLENGE_EXPIRED',
+      'The face check took too long or was already used. Try again.',
+    );
+  }
+  return ch.steps;
+}
+
+function checkLiveness(
+  steps: readonly string[],
+  capture: { livenessPassed: boolean; livenessSteps: string[] },
+) {
+  if (!capture.livenessPassed || !steps.every((s) => capture.livenessSteps.includes(s))) {
+    throw new SimError(
+      422,
+      'LIVENESS_FAILED',
+      'The liveness check was not passed. Try again, or use your PIN.',
+    );
+  }
+}
+
+function notifyReview(c: Ctx, e: EmployeeRec, kind: string, localTime: string): void {
+  const s = c.state;
+  s.notifications.push({
+    id: s.nextNotificationId++,
+    kind: 'attendance.review',
+    priority: 'normal',
+    title: 'Punch to review',
+    body: `${e.fullName} checked ${kind} at ${localTime} with a PIN instead of a face check.`,
+    createdAt: new Date().toISOString(),
+    createdByName: null,
+    audience: 'staff.manage',
+    ringing: false,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+  c.emit('notifications.changed');
+}
+
+function record(
+  c: Ctx,
+  e: EmployeeRec,
+  id: string,
+  kind: 'in' | 'out',
+  verification: 'face' | 'pin' | 'none',
+  source: 'app' | 'kiosk',
+): { localTime: string; waitingForReview: boolean } {
+  const hr = hrOf(c.state);
+  const at = Date.now();
+  const localTime = istTime(at);
+  const waitingForReview = verification !== 'face' && e.faceNeeded;
+  hr.punches.push({ id, employeeId: e.id, kind, at, localTime, verification, waitingForReview, source });
+  if (waitingForReview) notifyReview(c, e, kind, localTime);
+  return { localTime, waitingForReview };
+}
+
+function punchId(c: Ctx, prefix: string): string {
+  const id = text(c.body.id);
+  if (id === undefined || !id.startsWith(prefix) || id.length < prefix.length + 8) {
+    invalid('The punch has no proper ID.', 'id');
+  }
+  return id;
+}
+
+/** A repeated ID gives the first outcome; one ID can never stand for another person's punch. */
+function repeated(hr: HrState, id: string, employeeId: string | undefined): Answer | undefined {
+  const seen = hr.punchOutcomes.get(id);
+  if (!seen) return undefined;
+  if (employeeId !== undefined && seen.employeeId !== employeeId) {
+    throw new SimError(409, 'REQUEST_ID_REUSED', 'This punch ID was already used.');
+  }
+  return ok(seen.answer);
+}
+
+function myPunch(c: Ctx): Answer {
+  const hr = hrOf(c.state);
+  const e = mustEmployee(c);
+  const id = punchId(c, 'app-');
+  const again = repeated(hr, id, e.id);
+  if (again) return again;
+  const kind = c.body.kind;
+  if (kind !== 'in' && kind !== 'out') invalid('A punch is "in" or "out".', 'kind');
+  const nonce = text(c.body.nonce);
+  const pin = text(c.body.pin);
+  const steps = nonce === undefined ? undefined : takeNonce(hr, nonce, e.id);
+  let verification: 'face' | 'pin' | 'none' = 'none';
+  if (c.body.face !== undefined) {
+    if (steps === undefined)
+      throw new SimError(409, 'CHALLENGE_EXPIRED', 'The face check has no challenge. Try again.');
+    const capture = readCapture(c.body.face);
+    checkLiveness(steps, capture);
+    judgePunchFace(capture, e.templates);
+    verification = 'face';
+  } else if (pin !== undefined) {
+    if (pin !== pinOf(c.state, e)) throw new SimError(422, 'PIN_WRONG', 'That PIN is not right.');
+    verification = 'pin';
+  } else if (e.faceNeeded) {
+    throw new SimError(422, 'FACE_REQUIRED', 'A face check is needed for this punch. Use your PIN instead.');
+  }
+  const r = record(c, e, id, kind, verification, 'app');
+  const answer: JsonObject = {
+    event: { kind, localTime: r.localTime },
+    alreadyRecorded: false,
+    waitingForReview: r.waitingForReview,
+    verification,
+  };
+  hr.punchOutcomes.set(id, { employeeId: e.id, answer: { ...answer, alreadyRecorded: true } });
+  return ok(answer);
+}
+
+// ---- the signed-in employee's own pages ----
+
+function me(c: Ctx): Answer | undefined {
+  const hr = hrOf(c.state);
+  const seg = c.seg;
+  const get = c.method === 'GET';
+  if (get && seg.length === 2) {
+    const e = employeeOf(c);
+    if (!e) return ok({ employee: null, today: null, pay: false, incentives: false });
+    return ok({
+      employee: { id: e.id, fullName: e.fullName, employeeCode: e.employeeCode },
+      today: todayJson(hr, e, Date.now()),
+      pay: true,
+      incentives: true,
+    });
+  }
+  const part = seg[2];
+  if (get && part === 'attendance' && seg.length === 3) {
+    const e = mustEmployee(c);
+    const from = c.query.get('from') ?? '';
+    const to = c.query.get('to') ?? '';
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(from) || !/^\d{4}-\d{2}-\d{2}$/.test(to)) {
+      invalid('Dates are year-month-day.', 'from');
+    }
+    const days = (hr.days.get(e.id) ?? []).filter(
+      (d) => (d.date as string) >= from && (d.date as string) <= to,
+    );
+    const today = todayJson(hr, e, Date.now());
+    if (today && (today.date as string) >= from && (today.date as string) <= to) days.push(today);
+    return ok({ days });
+  }
+  if (get && part === 'holidays') {
+    mustEmployee(c);
+    const today = istDate(Date.now());
+    return ok({ holidays: hr.holidays.filter((h) => (h.holidayDate as string) >= today) });
+  }
+  if (get && part === 'leave' && seg.length === 3) {
+    const e = mustEmployee(c);
+    const l = hr.leave.get(e.id) ?? { balances: [], requests: [], regularisations: [] };
+    return ok({ types: hr.leaveTypes, ...l } as unknown as Json);
+  }
+  if (c.method === 'POST' && part === 'punch' && seg[3] === 'challenge') {
+    const e = mustEmployee(c);
+    const kind = c.body.kind;
+    if (kind !== 'in' && kind !== 'out') invalid('A punch is "in" or "out".', 'kind');
+    const enrolled = e.templates.length > 0;
+    return ok({
+      faceNeeded: e.faceNeeded,
+      faceEnrolled: enrolled,
+      employeeName: e.fullName,
+      ...(e.faceNeeded && enrolled && { challenge: newChallenge(hr, e.id) }),
+    });
+  }
+  if (c.method === 'POST' && part === 'punch' && seg.length === 3) return myPunch(c);
+  return undefined;
+}
+
+// ---- face enrolment ----
+
+function faceStatus(hr: HrState, e: EmployeeRec): JsonObject {
+  return {
+    enrolled: e.templates.length > 0,
+    templates: e.templates.length,
+    notice: hr.notice,
+    noticeVersion: hr.noticeVersion,
+    engine: e.templates[0]?.engine ?? null,
+    enrolledAt: e.enrolledAt,
+  };
+}
+
+function brief(e: EmployeeRec): JsonObject {
+  return {
+    id: e.id,
+    employeeCode: e.employeeCode,
+    fullName: e.fullName,
+    departmentName: e.departmentName,
+    enrolled: e.templates.length > 0,
+    status: 'active',
+  };
+}
+
+function enrol(c: Ctx, e: EmployeeRec): JsonObject {
+  const hr = hrOf(c.state);
+  if (c.body.consent !== true) invalid('The employee must agree to the notice first.', 'consent');
+  if (c.body.noticeVersion !== hr.noticeVersion) {
+    invalid('The notice has changed. Read the new notice to the employee.', 'noticeVersion');
+  }
+  const engine = readEngine(c.body.engine);
+  const samples = c.body.samples;
+  if (!Array.isArray(samples) || samples.length !== 3) invalid('Three face samples are needed.', 'samples');
+  const templates = samples.map((s) => ({ engine, embedding: readEmbedding(s, 'samples') }));
+  e.templates = templates;
+  e.enrolledAt = new Date().toISOString();
+  return faceStatus(hr, e);
+}
+
+function employees(c: Ctx): Answer | undefined {
+  const hr = hrOf(c.state);
+  if (!c.me!.permissions.includes('hr.face.manage')) {
+    throw new SimError(403, 'FORBIDDEN', 'You may not manage faces.');
+  }
+  if (c.method === 'GET' && c.seg.length === 2) {
+    const q = (c.query.get('search') ?? '').trim().toLowerCase();
+    const list = hr.employees.filter(
+      (e) => q === '' || e.fullName.toLowerCase().includes(q) || e.employeeCode.toLowerCase().includes(q),
+    );
+    return ok({ employees: list.map(brief) });
+  }
+  if (c.seg.length === 4 && c.seg[3] === 'face') {
+    const e = hr.employees.find((x) => x.id === c.seg[2]);
+    if (!e) throw new SimError(404, 'NOT_FOUND', 'This person was not found.');
+    if (c.method === 'GET') return ok(faceStatus(hr, e));
+    if (c.method === 'POST') return ok(enrol(c, e));
+    if (c.method === 'DELETE') {
+      e.templates = [];
+      e.enrolledAt = null;
+      return ok(faceStatus(hr, e));
+    }
+  }
+  return undefined;
+}
+
+// ---- the kiosk ----
+
+function manager(c: Ctx): Staff {
+  const username = text(c.body.username) ?? '';
+  const pin = text(c.body.pin) ?? '';
+  const m = c.state.staff.find((s) => s.username === username);
+  if (!m || m.pin !== pin) throw new SimError(401, 'BAD_LOGIN', 'That user ID and PIN do not match.');
+  if (!m.permissions.includes('hr.face.manage')) {
+    throw new SimError(403, 'FORBIDDEN', 'That is not a manager of this restaurant.');
+  }
+  return m;
+}
+
+function kioskAnswer(
+  e: EmployeeRec,
+  outcome: string,
+  kind: string,
+  localTime: string,
+  review: boolean,
+  v: string,
+) {
+  return {
+    outcome,
+    name: e.fullName,
+    employeeCode: e.employeeCode,
+    kind,
+    localTime,
+    waitingForReview: review,
+    verification: v,
+  };
+}
+
+function kioskPunchOf(c: Ctx, e: EmployeeRec, id: string, verification: 'face' | 'pin'): Answer {
+  const hr = hrOf(c.state);
+  const now = Date.now();
+  const last = [...hr.punches].reverse().find((p) => p.employeeId === e.id);
+  let answer: JsonObject;
+  if (last && last.source === 'kiosk' && now - last.at < RECENT_MS) {
+    answer = kioskAnswer(e, 'recent', last.kind, last.localTime, last.waitingForReview, verification);
+  } else {
+    const kind = kindNow(hr, e, now);
+    const r = record(c, e, id, kind, verification, 'kiosk');
+    answer = kioskAnswer(e, 'recorded', kind, r.localTime, r.waitingForReview, verification);
+  }
+  hr.punchOutcomes.set(id, { employeeId: e.id, answer });
+  return ok(answer);
+}
+
+export function kiosk(c: Ctx): Answer | undefined {
+  const hr = hrOf(c.state);
+  const d = c.device!;
+  if (!d.kiosk) throw new SimError(403, 'NOT_A_KIOSK', 'This phone is not paired as a kiosk.');
+  const what = c.seg.slice(2).join('/');
+  if (c.method === 'GET' && what === 'info') {
+    return ok({
+      deviceName: d.name,
+      restaurantName: c.state.restaurantName,
+      welcome: hr.welcome,
+      challengeSeconds: hr.nextChallenge.seconds,
+    });
+  }
+  if (c.method !== 'POST') return undefined;
+  if (what === 'challenge') return ok(newChallenge(hr, undefined));
+  if (what === 'punch') {
+    const id = punchId(c, 'kiosk-');
+    const again = repeated(hr, id, undefined);
+    if (again) return again;
+    const steps = takeNonce(hr, text(c.body.nonce) ?? '', undefined);
+    const capture = readCapture(c.body.face);
+    checkLiveness(steps, capture);
+    // The kiosk does not know who stands there: the best match among everyone enrolled decides.
+    let best: { e: EmployeeRec; score: number } | undefined;
+    for (const e of hr.employees) {
+      const m = matchFace(capture, e.templates);
+      if (m.matched && m.score !== undefined && (!best || m.score > best.score)) best = { e, score: m.score };
+    }
+    if (!best)
+      throw new SimError(
+        422,
+        'FACE_NOT_RECOGNISED',
+        'Your face was not recognised. Use your employee code and PIN.',
+      );
+    return kioskPunchOf(c, best.e, id, 'face');
+  }
+  if (what === 'punch-pin') {
+    const id = punchId(c, 'kiosk-');
+    const again = repeated(hr, id, undefined);
+    if (again) return again;
+    const code = (text(c.body.employeeCode) ?? '').trim().toUpperCase();
+    const e = hr.employees.find((x) => x.employeeCode === code);
+    if (!e || pinOf(c.state, e) !== text(c.body.pin)) {
+      throw new SimError(422, 'PIN_WRONG', 'That employee code and PIN do not match.');
+    }
+    return kioskPunchOf(c, e, id, 'pin');
+  }
+  if (what === 'exit') {
+    manager(c);
+    return ok({ ok: true });
+  }
+  if (what === 'manager/people') {
+    manager(c);
+    return ok({ employees: hr.employees.map(brief), notice: hr.notice, noticeVersion: hr.noticeVersion });
+  }
+  if (what === 'manager/enrol') {
+    manager(c);
+    const e = hr.employees.find((x) => x.id === text(c.body.employeeId));
+    if (!e) throw new SimError(404, 'NOT_FOUND', 'This person was not found.');
+    return ok(enrol(c, e));
+  }
+  return undefined;
+}
+
+function hr(c: Ctx): Answer | undefined {
+  if (c.seg[1] === 'me') return me(c);
+  if (c.seg[1] === 'employees') return employees(c);
+  return undefined;
+}
+
+export const staffRoutes: Routes = { hr };
+
+/** Test and demo hooks on the PC's HR records. */
+export const hrControl = {
+  employee(state: PcState, code: string): EmployeeRec {
+    const e = hrOf(state).employees.find((x) => x.employeeCode === code);
+    if (!e) throw new Error(`no employee ${code}`);
+    return e;
+  },
+  /** Whether this employee's punches need a face check. */
+  setFaceNeeded(state: PcState, code: string, needed: boolean): void {
+    hrControl.employee(state, code).faceNeeded = needed;
+  },
+  setNextChallenge(state: PcState, steps: string[], seconds: number): void {
+    hrOf(state).nextChallenge = { steps: [...steps], seconds };
+  },
+  templates(state: PcState, code: string): { engine: string; embedding: number[] }[] {
+    return hrControl
+      .employee(state, code)
+      .templates.map((t) => ({ engine: t.engine, embedding: [...t.embedding] }));
+  },
+  plantTemplates(state: PcState, code: string, templates: { engine: string; embedding: number[] }[]): void {
+    const e = hrControl.employee(state, code);
+    e.templates = templates.map((t) => ({ engine: t.engine, embedding: [...t.embedding] }));
+    e.enrolledAt = templates.length > 0 ? new Date().toISOString() : null;
+  },
+  punches(state: PcState) {
+    return hrOf(state).punches;
+  },
+};

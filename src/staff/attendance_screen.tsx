@@ -1,0 +1,299 @@
+// The signed-in employee's own attendance: today as the PC recorded it, one button that checks them in
+// or out (proved by face or PIN as the PC asks), the coming holidays and the last fourteen days.
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { Api } from '../api/api';
+import { ApiException } from '../api/errors';
+import { newRequestId } from '../api/request_id';
+import { FaceEngines } from '../face/face_engine';
+import {
+  type MyDay,
+  MyDay as MyDayRecord,
+  type MyHoliday,
+  type MyHr,
+  type MyLeave,
+} from '../models/attendance';
+import type { PunchAnswer } from '../models/face';
+import { platform } from '../platform';
+import { SessionScope, useSession } from '../session/session_scope';
+import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { useNav } from '../ui/nav';
+import {
+  dateText,
+  dayTimes,
+  isInToday,
+  type PunchApi,
+  punchResultText,
+  runPunch,
+  shortDate,
+} from './attendance_logic';
+import { LeaveScreen } from './leave_screen';
+import { askPin } from './staff_dialogs';
+
+export interface AttendanceApi extends PunchApi {
+  myHr(): Promise<MyHr>;
+  myAttendance(from: string, to: string): Promise<MyDay[]>;
+  myLeave(): Promise<MyLeave>;
+  myHolidays(): Promise<MyHoliday[]>;
+}
+
+const _apiFits: (a: Api) => AttendanceApi = (a) => a;
+void _apiFits;
+
+const navyText = 'light-dark(#0D2A56, #E6EEFB)';
+const grey = 'light-dark(#5B7090, #9FB2CF)';
+const blue = '#1F6FEB';
+const red = '#DC2626';
+const amber = '#F59E0B';
+const DAY = 86_400_000;
+
+export function AttendanceScreen() {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const api = session.api as unknown as AttendanceApi;
+  const [hr, setHr] = useState<MyHr | undefined>();
+  const [days, setDays] = useState<MyDay[]>([]);
+  const [holidays, setHolidays] = useState<MyHoliday[]>([]);
+  const [leaveLink, setLeaveLink] = useState(false);
+  const [loadError, setLoadError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [last, setLast] = useState<PunchAnswer | undefined>();
+  const [problem, setProblem] = useState<string | undefined>();
+
+  const loadHolidays = async () => {
+    try {
+      const list = await api.myHolidays();
+      if (alive()) setHolidays(list);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+  };
+
+  const load = async () => {
+    try {
+      const summary = await api.myHr();
+      let list: MyDay[] = [];
+      let link = false;
+      if (summary.isEmployee) {
+        const now = new Date(platform().clock.now());
+        list = await api.myAttendance(dateText(new Date(now.getTime() - 13 * DAY)), dateText(now));
+        try {
+          await api.myLeave();
+          link = true;
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+        }
+      }
+      if (!alive()) return;
+      setHr(summary);
+      setLeaveLink(link);
+      setDays([...list].reverse());
+      setLoadError(undefined);
+      if (summary.isEmployee) void loadHolidays();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive()) setLoadError(e.message);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const punch = async (kind: string) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setProblem(undefined);
+    setLast(undefined);
+    try {
+      const out = await runPunch(kind, {
+        api,
+        newId: () => `app-${newRequestId()}`,
+        engine: FaceEngines.current,
+        askPin,
+        alive,
+      });
+      if (!alive()) return;
+      if ('answer' in out) {
+        setLast(out.answer);
+        await load();
+        void session.refreshMyHr().catch(() => {});
+      } else if ('problem' in out) {
+        setProblem(out.problem);
+      }
+    } catch (e) {
+      if (alive() && e instanceof ApiException) setProblem(e.message);
+      else if (!(e instanceof ApiException)) console.debug('punch failed: ', e);
+    } finally {
+      busyRef.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const refresher = (
+    <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+
+  let body: React.ReactNode;
+  if (hr === undefined && loadError === undefined) {
+    body = (
+      <div style={{ textAlign: 'center', padding: 48 }}>
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (hr === undefined) {
+    body = (
+      <div data-key="attendance-error" style={{ textAlign: 'center', padding: '48px 24px' }}>
+        {loadError}
+      </div>
+    );
+  } else if (!hr.isEmployee) {
+    body = (
+      <div data-key="attendance-not-employee" style={{ textAlign: 'center', padding: '48px 24px' }}>
+        You are not set up as an employee yet. Ask HR to add you.
+      </div>
+    );
+  } else {
+    const today = hr.today;
+    const isIn = isInToday(hr);
+    const name = hr.fullName ?? (typeof session.user.fullName === 'string' ? session.user.fullName : '');
+    body = (
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {loadError !== undefined && (
+          <div data-key="attendance-reload-error" style={{ color: red }}>
+            {loadError}
+          </div>
+        )}
+        <CardBox data-key="attendance-today">
+          <div style={{ fontWeight: 700, color: navyText, fontSize: 18 }}>{name}</div>
+          <div style={{ color: grey }}>{hr.employeeCode ?? ''}</div>
+          {today === undefined ? (
+            <div style={{ color: grey, marginTop: 8 }}>No record for today yet.</div>
+          ) : (
+            <div style={{ marginTop: 8 }}>
+              <div data-key="attendance-status" style={{ color: blue, fontSize: 22, fontWeight: 700 }}>
+                {today.statusLabel}
+              </div>
+              <div data-key="attendance-times" style={{ whiteSpace: 'pre' }}>
+                {`${dayTimes(today)}   Worked ${MyDayRecord.hours(today.workedMinutes)}`}
+              </div>
+              {today.shiftName !== undefined && <div>Shift: {today.shiftName}</div>}
+              {today.missingCheckout && (
+                <div style={{ color: red }}>
+                  Your last check-in has no check-out. Ask a manager to correct it.
+                </div>
+              )}
+            </div>
+          )}
+        </CardBox>
+        {last && (
+          <CardBox data-key="attendance-result">
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
+              <Icon name="check_circle" color="#16A34A" />
+              <span data-key="attendance-result-text">{punchResultText(last)}</span>
+            </div>
+            <div style={{ color: grey }}>Recorded by the restaurant's PC.</div>
+            {last.waitingForReview && (
+              <div data-key="attendance-review" style={{ color: amber }}>
+                A manager will look at this entry.
+              </div>
+            )}
+          </CardBox>
+        )}
+        {problem !== undefined && (
+          <CardBox data-key="attendance-problem">
+            <div style={{ color: red }}>{problem}</div>
+          </CardBox>
+        )}
+        <GradientButton
+          data-key="attendance-punch"
+          label={isIn ? 'Check out' : 'Check in'}
+          icon={isIn ? 'logout' : 'login'}
+          onPressed={busy ? undefined : () => void punch(isIn ? 'out' : 'in')}
+        />
+        {leaveLink && (
+          <button
+            type="button"
+            data-key="attendance-leave"
+            onClick={() =>
+              void nav.push(
+                <SessionScope session={session}>
+                  <LeaveScreen />
+                </SessionScope>,
+              )
+            }
+            style={{
+              border: `1px solid ${blue}`,
+              borderRadius: 12,
+              background: 'transparent',
+              color: blue,
+              font: 'inherit',
+              fontWeight: 600,
+              padding: 12,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 8,
+            }}
+          >
+            <Icon name="beach_access" color={blue} />
+            Leave and corrections
+          </button>
+        )}
+        {holidays.length > 0 && (
+          <>
+            <h3 data-key="attendance-holidays" style={{ color: navyText, margin: '8px 0 0' }}>
+              Holidays coming up
+            </h3>
+            {holidays.slice(0, 6).map((h) => (
+              <div
+                key={`${h.holidayDate}-${h.name}`}
+                data-key="attendance-holiday"
+                style={{ display: 'flex', alignItems: 'center', gap: 10 }}
+              >
+                <Icon name="celebration" color={blue} />
+                <span style={{ fontWeight: 700, color: navyText, flex: 1 }}>
+                  {h.name}
+                  {h.isOptional ? ' (optional)' : ''}
+                </span>
+                <span style={{ color: grey }}>{h.holidayDate}</span>
+              </div>
+            ))}
+          </>
+        )}
+        <h3 style={{ color: navyText, margin: '8px 0 0' }}>Last days</h3>
+        {days.map((d) => (
+          <div
+            key={d.date}
+            data-key={`attendance-day-${d.date}`}
+            style={{ display: 'flex', alignItems: 'center', gap: 10 }}
+          >
+            <span style={{ color: grey, width: 56, flex: 'none' }}>{shortDate(d.date)}</span>
+            <span style={{ fontWeight: 600, flex: 1 }}>{d.statusLabel}</span>
+            <span style={{ color: grey }}>
+              {d.firstIn ?? '—'} – {d.lastOut ?? '—'}
+            </span>
+            {d.needsReview && <Icon name="flag" size={16} color={amber} />}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className="ion-page" data-key="attendance-screen">
+      <NavyBar title="Attendance" />
+      <IonContent>
+        {refresher}
+        {body}
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,337 @@
+// Face enrolment: a manager finds an employee, reads them the restaurant's notice, ticks their consent
+// and lets the phone take three samples of their face, which go to the PC with the notice's version.
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { FaceEngines, isEnrollingEngine } from '../face/face_engine';
+import { type EmployeeBrief, FACE_ENGINE, type FaceStatus } from '../models/face';
+import { useMaybeSession } from '../session/session_scope';
+import { Icon, NavyBar, SearchBox } from '../ui/components';
+import { DialogFrame, showDialog } from '../ui/dialogs';
+import { useAlive } from '../ui/hooks';
+import { useNav } from '../ui/nav';
+import { ApiFaceEnrolBackend, type FaceEnrolApi, type FaceEnrolBackend } from './face_enrol_backend';
+import { DialogButton } from './staff_dialogs';
+
+const green = '#15803D';
+const grey = 'light-dark(#5B7090, #9FB2CF)';
+const red = '#DC2626';
+export const ENROL_DEBOUNCE_MS = 350;
+
+/** `backend` undefined: the page works over the signed-in session's own client. */
+export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undefined }) {
+  const session = useMaybeSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const [inUse] = useState<FaceEnrolBackend>(
+    () => backend ?? new ApiFaceEnrolBackend(session!.api as unknown as FaceEnrolApi),
+  );
+  const [search, setSearch] = useState('');
+  const searchRef = useRef('');
+  const [people, setPeople] = useState<EmployeeBrief[] | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Only the newest search's answer is shown: an older one arriving late is dropped.
+  const seq = useRef(0);
+
+  const load = async () => {
+    const mine = ++seq.current;
+    try {
+      const list = await inUse.people(searchRef.current);
+      if (!alive() || mine !== seq.current) return;
+      setPeople(list);
+      setError(undefined);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive() && mine === seq.current) setError(e.message);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once
+  useEffect(() => {
+    void load();
+    return () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const changed = (v: string) => {
+    setSearch(v);
+    searchRef.current = v;
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      void load();
+    }, ENROL_DEBOUNCE_MS);
+  };
+
+  const open = async (p: EmployeeBrief) => {
+    await nav.push(<FaceEnrolPersonScreen person={p} backend={inUse} />);
+    if (alive()) void load();
+  };
+
+  return (
+    <div className="ion-page" data-key="face-enrol-screen">
+      <NavyBar title="Enrol faces" />
+      <IonContent>
+        <SearchBox data-key="enrol-search" hint="Search by name or code" value={search} onChanged={changed} />
+        {error !== undefined ? (
+          <div data-key="enrol-error" style={{ textAlign: 'center', padding: 32 }}>
+            {error}
+          </div>
+        ) : people === undefined ? (
+          <div style={{ textAlign: 'center', padding: 32 }}>
+            <IonSpinner name="circular" />
+          </div>
+        ) : people.length === 0 ? (
+          <div data-key="enrol-empty" style={{ textAlign: 'center', padding: 32, color: grey }}>
+            Nobody found
+          </div>
+        ) : (
+          <div style={{ background: 'var(--ion-card-background)' }}>
+            {people.map((p) => (
+              <div
+                key={p.id}
+                data-key={`enrol-${p.id}`}
+                role="button"
+                tabIndex={0}
+                onClick={() => void open(p)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') void open(p);
+                }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 14,
+                  padding: '12px 16px',
+                  borderBottom: '1px solid #E3EAF5',
+                  cursor: 'pointer',
+                  color: 'light-dark(#0D2A56, #E6EEFB)',
+                }}
+              >
+                {p.enrolled === true ? (
+                  <Icon name="check_circle" color={green} />
+                ) : (
+                  <Icon name="face" color={grey} />
+                )}
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div style={{ fontWeight: 600 }}>{p.fullName}</div>
+                  <div style={{ color: grey, fontSize: 13 }}>
+                    {[p.employeeCode, p.departmentName, p.enrolled === true ? 'face enrolled' : undefined]
+                      .filter((x): x is string => x !== undefined && x !== '')
+                      .join(' · ')}
+                  </div>
+                </div>
+                <Icon name="chevron_right" color={grey} />
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+export function FaceEnrolPersonScreen({
+  person,
+  backend,
+}: {
+  person: EmployeeBrief;
+  backend: FaceEnrolBackend;
+}) {
+  const alive = useAlive();
+  const [status, setStatus] = useState<FaceStatus | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [consent, setConsent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [message, setMessage] = useState<string | undefined>();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when first shown
+  useEffect(() => {
+    backend.status(person.id).then(
+      (s) => {
+        if (alive()) setStatus(s);
+      },
+      (e) => {
+        if (alive() && e instanceof ApiException) setError(e.message);
+      },
+    );
+  }, []);
+
+  const setBusyBoth = (b: boolean) => {
+    busyRef.current = b;
+    if (alive()) setBusy(b);
+  };
+
+  const enrol = async () => {
+    if (!status || !consent || busyRef.current) return;
+    setBusyBoth(true);
+    setMessage(undefined);
+    try {
+      const engine = FaceEngines.current;
+      if (!isEnrollingEngine(engine) || !(await engine.isAvailable())) {
+        if (alive()) setMessage("The face check isn't available on this phone.");
+        return;
+      }
+      const samples = await engine.captureSamples(3);
+      if (!samples || !alive()) return;
+      const next = await backend.enrol(
+        person.id,
+        engine.engineName ?? FACE_ENGINE,
+        status.noticeVersion,
+        samples,
+      );
+      if (!alive()) return;
+      setStatus(next);
+      setConsent(false);
+      setMessage(`Face saved for ${person.fullName}.`);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive()) setMessage(e.message);
+    } finally {
+      setBusyBoth(false);
+    }
+  };
+
+  const remove = async () => {
+    const yes = await showDialog<boolean>((close) => (
+      <DialogFrame
+        title="Remove this face?"
+        actions={
+          <>
+            <DialogButton data-key="enrol-remove-no" onClick={() => close(false)}>
+              Keep
+            </DialogButton>
+            <DialogButton data-key="enrol-remove-yes" onClick={() => close(true)}>
+              Remove
+            </DialogButton>
+          </>
+        }
+      >
+        {person.fullName}'s face numbers are destroyed. Their attendance history stays, and they can use their
+        PIN.
+      </DialogFrame>
+    ));
+    if (!yes || !alive() || busyRef.current) return;
+    setBusyBoth(true);
+    try {
+      const next = await backend.remove(person.id);
+      if (!alive()) return;
+      setStatus(next);
+      setMessage('Face removed.');
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (alive()) setMessage(e.message);
+    } finally {
+      setBusyBoth(false);
+    }
+  };
+
+  const noticeEmpty = status?.notice === '';
+  return (
+    <div className="ion-page" data-key="face-enrol-person">
+      <NavyBar title={person.fullName} />
+      <IonContent>
+        {error !== undefined ? (
+          <div data-key="enrol-error" style={{ textAlign: 'center', padding: 32 }}>
+            {error}
+          </div>
+        ) : status === undefined ? (
+          <div style={{ textAlign: 'center', padding: 32 }}>
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div
+            style={{
+              padding: 16,
+              color: 'light-dark(#0D2A56, #E6EEFB)',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 14,
+            }}
+          >
+            <div style={{ color: grey }}>{person.employeeCode}</div>
+            <div
+              data-key="enrol-state"
+              style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 700 }}
+            >
+              {status.enrolled ? (
+                <>
+                  <Icon name="check_circle" color={green} />
+                  Face enrolled ({status.templates} looks)
+                </>
+              ) : (
+                <>
+                  <Icon name="radio_button_unchecked" color={grey} />
+                  No face enrolled yet
+                </>
+              )}
+            </div>
+            <div style={{ fontWeight: 700 }}>Read this to the employee</div>
+            <div
+              data-key="enrol-notice"
+              style={{
+                background: 'var(--ion-card-background)',
+                border: '1px solid #D3E1F6',
+                borderRadius: 12,
+                padding: 14,
+              }}
+            >
+              {noticeEmpty ? 'The restaurant has not written a notice yet.' : status.notice}
+            </div>
+            <label style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <input
+                type="checkbox"
+                data-key="enrol-agree"
+                checked={consent}
+                disabled={busy || noticeEmpty}
+                onChange={(e) => setConsent(e.currentTarget.checked)}
+              />
+              {person.fullName} has heard this and agrees
+            </label>
+            <button
+              type="button"
+              data-key="enrol-start"
+              disabled={!consent || busy}
+              onClick={() => void enrol()}
+              className="tv-gradient-button"
+            >
+              <span className="tv-gradient-button-content">
+                <Icon name="photo_camera" size={20} color="#ffffff" style={{ marginRight: 8 }} />
+                {status.enrolled ? 'Take the face again' : 'Take the face'}
+              </span>
+            </button>
+            {message !== undefined && (
+              <div data-key="enrol-message" style={{ fontWeight: 600 }}>
+                {message}
+              </div>
+            )}
+            {status.enrolled && backend.canRemove && (
+              <button
+                type="button"
+                data-key="enrol-remove"
+                disabled={busy}
+                onClick={() => void remove()}
+                style={{
+                  border: 'none',
+                  background: 'transparent',
+                  color: red,
+                  font: 'inherit',
+                  fontWeight: 700,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 6,
+                  alignSelf: 'flex-start',
+                }}
+              >
+                <Icon name="delete" color={red} />
+                Remove this face
+              </button>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}

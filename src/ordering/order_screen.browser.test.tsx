@@ -215,6 +215,37 @@ describe('sending', () => {
     expect(a).not.toBe(b);
   });
 
+  test('while a send runs the cart stands still: no dish, hold or rate slips in unsaved', async () => {
+    const { api } = await newOrder(['orders.create', 'orders.price_type']);
+    api.holdCall('createOrder');
+    await add('naan');
+    await userEvent.click($('send')!);
+    await expect.poll(() => api.waiting('createOrder')).toBe(1);
+    // A dish tapped now would vanish when the saved order replaces the screen.
+    await add('naan');
+    await add('tikka');
+    await userEvent.click($('rate-happy')!);
+    expect($('options-sheet')).toBeNull();
+    expect($('cart-count')?.textContent).toBe('1 new item · tap to review');
+    expect($('cart-total')?.textContent).toBe('₹55.00');
+    expect($('rate-happy')?.getAttribute('aria-pressed')).toBe('false');
+    // The cart sheet shows the lines being saved, but a hold tapped now would reach the kitchen.
+    await userEvent.click($('cart-open')!);
+    await expect.poll(() => $('cart-sheet')).not.toBeNull();
+    const sheet = $('cart-sheet')!;
+    for (const k of ['cart-minus', 'cart-plus', 'hold-more']) {
+      expect($<HTMLButtonElement>(k, sheet)!.disabled, k).toBe(true);
+    }
+    // A failed save gives the cart back as it was, to change or send again.
+    api.release('createOrder', new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'));
+    await expect.poll(() => $<HTMLButtonElement>('hold-more', sheet)?.disabled).toBe(false);
+    await userEvent.click($('hold-more', sheet)!);
+    expect($('hold-text', sheet)?.textContent).toBe('1 on hold · 0 to the kitchen now');
+    expect(JSON.parse(api.callsOf('createOrder')[0]!.json)[2]).toEqual([
+      { menuItemId: 'naan', modifierIds: [], quantity: 1 },
+    ]);
+  });
+
   test('a failed kitchen step still opens the saved order, with a red note', async () => {
     const { api } = await newOrder();
     api.reply('createOrder', orderOf({ id: 'o9', orderNumber: 1009 }));

@@ -91,19 +91,22 @@ export function OrderScreen(props: OrderScreenProps) {
   const api = orderingApi(session);
   const [cartStore] = useState(() => new ListenableValue<readonly CartLine[]>([]));
   const cart = useListenable(cartStore).value;
-  const [sending, setSending] = useState(false);
+  // While a send runs the cart stands still: what the waiter sees is what was saved, and nothing added
+  // or held meanwhile is dropped when the saved order replaces the screen.
+  const [sendingStore] = useState(() => new ListenableValue(false));
+  const sending = useListenable(sendingStore).value;
   const [error, setError] = useState<string | undefined>(undefined);
   const [priceTypeId, setPriceTypeId] = useState<string | undefined>(order?.priceTypeId);
   const [ids] = useState(() => new RequestIdHolder(newRequestId));
   // Sheets this screen opened; they close with it when a send replaces it.
   const openSheets = useRef(new Set<() => void>());
-  const sendingNow = useRef(false);
   // The options or cart sheet is open.
   const sheetOpen = useRef(false);
   const menu = session.menu;
   const load: PhotoLoader = (id) => api.menuImage(id);
 
   const tap = async (item: MenuItem) => {
+    if (sendingStore.value) return;
     const channel = _channel(props, session);
     const type = priceTypeId;
     const m = session.menu;
@@ -130,7 +133,7 @@ export function OrderScreen(props: OrderScreenProps) {
       );
       sheetOpen.current = false;
       if (closeIt) openSheets.current.delete(closeIt);
-      if (!line || !alive()) return;
+      if (!line || !alive() || sendingStore.value) return;
       cartStore.value = mergeLine(cartStore.value, line);
       return;
     }
@@ -147,7 +150,7 @@ export function OrderScreen(props: OrderScreenProps) {
           closeIt = () => close(undefined);
           openSheets.current.add(closeIt);
         }
-        return <CartSheet cart={cartStore} load={load} />;
+        return <CartSheet cart={cartStore} sending={sendingStore} load={load} />;
       },
       { maxHeight: 0.85, dragHandle: true },
     ).then(() => {
@@ -157,17 +160,15 @@ export function OrderScreen(props: OrderScreenProps) {
   };
 
   const send = async () => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+    if (sendingStore.value) return;
+    sendingStore.value = true;
     setError(undefined);
     const lines = cartStore.value;
     const outcome = await saveAndSend(api, targetOf(props), lines, priceTypeId, ids, allHeld(lines));
-    sendingNow.current = false;
     if (!outcome.saved) {
       if (alive()) {
         setError(outcome.error);
-        setSending(false);
+        sendingStore.value = false;
       }
       return;
     }
@@ -211,6 +212,7 @@ export function OrderScreen(props: OrderScreenProps) {
             selected={priceTypeId}
             enabled={chipsLive}
             onChosen={(id) => {
+              if (sendingStore.value) return;
               setPriceTypeId(id);
               cartStore.value = repriceCart(cartStore.value, id);
             }}
@@ -306,10 +308,26 @@ function lineKey(l: CartLine): number {
   return k;
 }
 
-function CartSheet({ cart, load }: { cart: ListenableValue<readonly CartLine[]>; load: PhotoLoader }) {
+function CartSheet({
+  cart,
+  sending,
+  load,
+}: {
+  cart: ListenableValue<readonly CartLine[]>;
+  /** A send is under way: the lines are shown but not changed. */
+  sending: ListenableValue<boolean>;
+  load: PhotoLoader;
+}) {
   const lines = useListenable(cart).value;
+  const locked = useListenable(sending).value;
   const small = (label: string, icon: string, key: string, enabled: boolean, act: () => void) => (
-    <RoundButton label={label} icon={icon} data-key={key} size={32} onPressed={enabled ? act : undefined} />
+    <RoundButton
+      label={label}
+      icon={icon}
+      data-key={key}
+      size={32}
+      onPressed={enabled && !locked ? act : undefined}
+    />
   );
   return (
     <div data-key="cart-sheet" style={{ padding: '0 16px 16px' }}>

@@ -184,6 +184,28 @@ describe('CaptureRun', () => {
     expect(s.closes).toEqual([undefined]);
   });
 
+  it('a camera that stops by itself mid-check fails at once instead of waiting out the time', async () => {
+    const s = setUp(punch);
+    await s.run.start();
+    s.camera.send();
+    expect(s.run.state.words).toBe('Now blink');
+    s.camera.lose();
+    expect(s.run.state.problem).toBe('The camera cannot be used.');
+    expect(s.camera.listeners.size).toBe(0);
+    expect(s.camera.lostListeners.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.run.state.secondsLeft).toBe(60);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.closes).toEqual([undefined]);
+    // After a result the camera's end is no one's concern.
+    const t = setUp({ ...enrol, samples: 1 });
+    await t.run.start();
+    for (let i = 0; i < 3; i++) t.camera.send();
+    await settle();
+    expect(t.closes).toHaveLength(1);
+    expect(t.camera.lostListeners.size).toBe(0);
+  });
+
   it('an unknown step runs out of time', async () => {
     const s = setUp({ ...punch, steps: ['wink'], seconds: 2 });
     await s.run.start();

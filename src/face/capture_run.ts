@@ -3,7 +3,7 @@
 import { Listenable } from '../listenable';
 import { FaceChallenge } from '../models/face';
 import type { Picture } from './align';
-import { FaceCameraException } from './face_camera';
+import { CAMERA_UNUSABLE, FaceCameraException } from './face_camera';
 import { type FaceCue, LivenessTracker } from './liveness';
 
 /** What the capture page is asked. */
@@ -26,6 +26,8 @@ export interface FaceCaptureResult {
 /** The camera as the page uses it (`FaceCamera`, or a scripted one in tests). */
 export interface CaptureCamera {
   onCue(listener: (cue: FaceCue) => void): () => void;
+  /** The camera stopped by itself (unplugged, taken by another program). */
+  onLost(listener: () => void): () => void;
   preview(host: HTMLElement): Promise<void>;
   still(): Promise<Picture | undefined>;
   close(): Promise<void>;
@@ -83,6 +85,7 @@ export class CaptureRun extends Listenable {
   private readonly _tracker: LivenessTracker;
   private _camera: CaptureCamera | undefined;
   private _unsubscribe: (() => void) | undefined;
+  private _unsubscribeLost: (() => void) | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _problemTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _samples: (readonly number[])[] = [];
@@ -150,6 +153,8 @@ export class CaptureRun extends Listenable {
     }
     this._camera = camera;
     this._unsubscribe = camera.onCue((cue) => void this._onCue(cue));
+    // A camera that stops mid-check would leave the person before a frozen picture until the time ran out.
+    this._unsubscribeLost = camera.onLost(() => this._fail(CAMERA_UNUSABLE));
     this._timer = setInterval(() => this._tick(), 1000);
     this._set({ cameraOpen: true, words: WORDS_LOOK });
   }
@@ -175,6 +180,8 @@ export class CaptureRun extends Listenable {
     this._timer = undefined;
     this._unsubscribe?.();
     this._unsubscribe = undefined;
+    this._unsubscribeLost?.();
+    this._unsubscribeLost = undefined;
   }
 
   private _tick(): void {

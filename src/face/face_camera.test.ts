@@ -186,6 +186,19 @@ describe('FaceCamera', () => {
     expect(await cam.still()).toBeUndefined();
   });
 
+  it('tells when the camera stops by itself, but not after its own close', async () => {
+    const a = await opened();
+    let lost = 0;
+    a.cam.onLost(() => lost++);
+    a.raw.end();
+    expect(lost).toBe(1);
+    const b = await opened();
+    b.cam.onLost(() => lost++);
+    await b.cam.close();
+    b.raw.end();
+    expect(lost).toBe(1);
+  });
+
   it('aligns a still with exactly one face and both eyes', async () => {
     const { detector, cam, raw } = await opened();
     detector.queue.push([face({ leftEye: { x: 400, y: 200 }, rightEye: { x: 300, y: 200 } })]);

@@ -141,6 +141,13 @@ export class FaceCamera {
     return () => this._listeners.delete(listener);
   }
 
+  /** Calls `listener` if the camera stops by itself while open; returns the unsubscribe function. */
+  onLost(listener: () => void): () => void {
+    return this._controller.onEnded(() => {
+      if (!this._closed) listener();
+    });
+  }
+
   /** Places the live preview inside `host`. */
   preview(host: HTMLElement): Promise<void> {
     return this._controller.showPreview(host);

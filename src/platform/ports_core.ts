@@ -175,6 +175,11 @@ export interface OpenCamera {
    * rotation 0). Camera failures reject with `CameraError`.
    */
   takeStill(): Promise<CameraFrame>;
+  /**
+   * Calls `listener` once if the camera stops by itself (unplugged, taken by another program, its
+   * permission withdrawn); never for our own `close`. Returns the unsubscribe function.
+   */
+  onEnded(listener: () => void): () => void;
   close(): Promise<void>;
 }
 

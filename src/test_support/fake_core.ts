@@ -311,8 +311,21 @@ export class FakeOpenCamera implements OpenCamera {
   readonly stills: (CameraFrame | Error)[] = [];
   pictures = 0;
   private onFrame: ((f: CameraFrame) => void) | undefined;
+  private readonly ended = new Set<() => void>();
 
   constructor(readonly cameraId: string) {}
+
+  onEnded(listener: () => void): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+
+  /** The camera stops by itself, as an unplugged one does. */
+  end(): void {
+    this.onFrame = undefined;
+    for (const l of [...this.ended]) l();
+    this.ended.clear();
+  }
 
   deviceOrientation(): DeviceOrientation | undefined {
     return this.orientation;
@@ -350,6 +363,7 @@ export class FakeOpenCamera implements OpenCamera {
   async close(): Promise<void> {
     this.closeCalls++;
     this.onFrame = undefined;
+    this.ended.clear();
     this.closed = true;
   }
 }

@@ -45,6 +45,18 @@ export class ScriptedCamera implements CaptureCamera {
     for (const l of [...this.listeners]) l(cue);
   }
 
+  readonly lostListeners = new Set<() => void>();
+
+  onLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  /** The camera stops by itself. */
+  lose(): void {
+    for (const l of [...this.lostListeners]) l();
+  }
+
   async preview(host: HTMLElement): Promise<void> {
     this.previewHost = host;
   }

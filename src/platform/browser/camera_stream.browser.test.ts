@@ -53,4 +53,22 @@ describe('the browser camera', () => {
     expect(stream.getTracks().map((k) => k.readyState)).toEqual(['ended']);
     expect(document.querySelector('video')).toBeNull();
   }, 15_000);
+
+  it('tells when the camera stops by itself, and not when it is closed', async () => {
+    const a = redCamera();
+    const camA = await openBrowserCamera('');
+    const lostA = vi.fn();
+    camA.onEnded(lostA);
+    // What the browser does when the camera is unplugged or taken by another program.
+    a.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
+    expect(lostA).toHaveBeenCalledTimes(1);
+    await camA.close();
+    const b = redCamera();
+    const camB = await openBrowserCamera('');
+    const lostB = vi.fn();
+    camB.onEnded(lostB);
+    await camB.close();
+    b.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
+    expect(lostB).not.toHaveBeenCalled();
+  });
 });

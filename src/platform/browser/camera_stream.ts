@@ -56,6 +56,7 @@ class BrowserOpenCamera implements OpenCamera {
   private _g: CanvasRenderingContext2D | undefined;
   private _closed = false;
   private readonly _parking: HTMLDivElement;
+  private readonly _ended = new Set<() => void>();
 
   constructor(
     private readonly _stream: MediaStream,
@@ -68,6 +69,20 @@ class BrowserOpenCamera implements OpenCamera {
       'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;overflow:hidden';
     this._parking.appendChild(_video);
     document.body.appendChild(this._parking);
+    // A track fires "ended" only when its source stops by itself; our own stop() stays quiet.
+    for (const t of _stream.getVideoTracks()) t.addEventListener('ended', () => this._lost(), { once: true });
+  }
+
+  onEnded(listener: () => void): () => void {
+    this._ended.add(listener);
+    return () => this._ended.delete(listener);
+  }
+
+  private _lost(): void {
+    if (this._closed) return;
+    const listeners = [...this._ended];
+    this._ended.clear();
+    for (const l of listeners) l();
   }
 
   // Browser frames come upright whatever way the device is held.
@@ -171,6 +186,7 @@ class BrowserOpenCamera implements OpenCamera {
     if (this._closed) return;
     this._closed = true;
     this._frames = undefined;
+    this._ended.clear();
     for (const t of this._stream.getTracks()) t.stop();
     this._video.pause();
     this._video.srcObject = null;

@@ -14,6 +14,7 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import {
+  BillCopies,
   billGates,
   creditAmount,
   offeredMethods,
@@ -70,6 +71,7 @@ export function BillScreen({ billId }: { billId: string }) {
     asking: false,
   });
   const retry = useRef(new PaymentRetry());
+  const copies = useRef(new BillCopies());
   const [bill, setBill] = useState<Bill | undefined>();
   const [config, setConfig] = useState<BillingConfig | undefined>();
   const [error, setError] = useState<string | undefined>();
@@ -104,12 +106,15 @@ export function BillScreen({ billId }: { billId: string }) {
   };
 
   const load = async () => {
+    const ticket = copies.current.startLoad();
     try {
       const b = await api.bill(billId);
       const c = held.current.config ?? (await api.billingConfig());
       if (!alive()) return;
       held.current.config = c;
       setConfig(c);
+      // A copy older than the one shown is dropped.
+      if (!copies.current.takeLoad(ticket)) return;
       showBill(b);
       setError(undefined);
       if (b.status === 'unpaid' && c.creditMethod) void loadCreditContext(b);
@@ -138,6 +143,7 @@ export function BillScreen({ billId }: { billId: string }) {
     try {
       const b = await call();
       if (alive()) {
+        copies.current.actionShown();
         showBill(b);
         if (showToast) toast(message);
       }

@@ -1,6 +1,7 @@
 // The bill page's answer to a QR card that saw the payment recorded: a card stands in here that
 // reports "paid" when tapped.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { $, $$, disposeSessions, mountSignedIn, signedIn } from '../shell/signed_in_fixtures';
 import { bill, payment } from '../test_support/billing_fixtures';
 import { FakeBillingApi } from '../test_support/fake_billing_api';
@@ -61,4 +62,28 @@ test('a report while the bill is still unpaid only reloads it', async () => {
   $('card-paid')!.click();
   await expect.poll(() => $('row-due')?.textContent).toBe('Due₹130.00');
   expect($('payment-complete')).toBeNull();
+});
+
+test('a reload that answers after a payment does not bring back the old due', async () => {
+  const api = new FakeBillingApi();
+  api.billingAnswers.set('payBill', () =>
+    bill({ paidMinor: 10000, dueMinor: 13000, payments: [payment('Cash', 10000)] }),
+  );
+  const s = signedIn(['bills.settle'], { api });
+  await mountSignedIn(s.session, <BillScreen billId="b-1" />);
+  await expect.poll(() => $('card-paid')).not.toBeNull();
+  // A reload goes out and the PC is slow to answer it; meanwhile the cashier takes ₹100.
+  api.billingHolds.add('bill');
+  $('card-paid')!.click();
+  await expect.poll(() => api.argsOf('bill').length).toBe(2);
+  $('take-payment')!.click();
+  await expect.poll(() => $('payment-amount')).not.toBeNull();
+  await userEvent.fill($('payment-amount')!, '100');
+  $('confirm-payment')!.click();
+  await expect.poll(() => $('row-due')?.textContent).toBe('Due₹130.00');
+  // The slow answer holds the bill as it was before the payment.
+  api.settleBilling('bill', bill());
+  await new Promise((r) => setTimeout(r, 100));
+  expect($('row-due')?.textContent).toBe('Due₹130.00');
+  expect($('payment-row-0')?.textContent).toContain('Cash');
 });

@@ -11,6 +11,7 @@ import {
 } from '../test_support/billing_fixtures';
 import { installFakePlatform } from '../test_support/fake_platform';
 import {
+  BillCopies,
   billGates,
   creditAmount,
   offeredMethods,
@@ -460,5 +461,28 @@ describe('payment request IDs', () => {
     r.seen(bill({ id: 'b-1', payments: [payment('Cash', 10000)] }));
     expect(r.held).toBeUndefined();
     expect(r.idFor('b-1', tenders)).not.toBe(second);
+  });
+});
+
+describe('copies of the bill', () => {
+  it('a load that started before an action answered is not shown over that answer', () => {
+    const c = new BillCopies();
+    const slow = c.startLoad();
+    c.actionShown();
+    expect(c.takeLoad(slow)).toBe(false);
+    // A load started after the answer is fresh again.
+    expect(c.takeLoad(c.startLoad())).toBe(true);
+  });
+
+  it('an older load is not shown over a later-started one that was', () => {
+    const c = new BillCopies();
+    const first = c.startLoad();
+    const second = c.startLoad();
+    expect(c.takeLoad(second)).toBe(true);
+    expect(c.takeLoad(first)).toBe(false);
+    // A load still running when the action was sent, answering after it, is dropped as well.
+    const during = c.startLoad();
+    c.actionShown();
+    expect(c.takeLoad(during)).toBe(false);
   });
 });

@@ -117,6 +117,26 @@ describe('making a bill', () => {
     expect(requests.map((r: { orderId: string }) => r.orderId)).not.toContain('o-1004');
   });
 
+  it('a bill with nothing to pay (a full discount) is settled as it is made, and the order closes', async () => {
+    const arjun = await signIn('arjun', '3333');
+    const o = await order('o-1004');
+    const made = await arjun('POST', '/api/v1/orders/o-1004/bill', {
+      requestId: 'rq-free',
+      expectedVersion: o.version,
+      discount: { kind: 'percent', value: 10000, reason: 'Staff meal' },
+    });
+    expect(made.status, made.text).toBe(200);
+    expect(made.json).toMatchObject({ totalMinor: 0, dueMinor: 0, status: 'paid' });
+    expect(sim.state.orders.find((x) => x.id === 'o-1004')?.status).toBe('completed');
+    // A bill with something to pay stays unpaid until it is paid.
+    const o2 = await order('o-1007');
+    const other = await arjun('POST', '/api/v1/orders/o-1007/bill', {
+      requestId: 'rq-paying',
+      expectedVersion: o2.version,
+    });
+    expect(other.json).toMatchObject({ status: 'unpaid', dueMinor: other.json.totalMinor });
+  });
+
   it('refuses a stale version, a discount without the permission, and an all-cancelled order', async () => {
     const o = await order('o-1002');
     const stale = await priya('POST', '/api/v1/orders/o-1002/bill', {

@@ -396,7 +396,10 @@ function createBill(c: Ctx, o: OrderRec): Answer {
     if (r.orderId === o.id && isActive(r)) r.status = 'billed';
   }
   o.billRequested = false;
-  changedOrder(c, o);
+  // Nothing to take (a full discount): the bill is settled as it is made, so the table does not stay
+  // taken behind a bill no payment can close.
+  if (b.totalMinor === 0) b.status = 'paid';
+  billChanged(c, b);
   c.emit('bill_requests.changed');
   return ok(billJson(b));
 }

@@ -32,6 +32,18 @@ async function page(perms: string[], setup: (api: FakeBillingApi) => void = () =
   return { ...s, api: asBillingApi(fake) };
 }
 
+/** A bill page whose credit context (the order) is still on its way. */
+async function creditPageHeld() {
+  const fake = new FakeBillingApi();
+  fake.billingHolds.add('order');
+  fake.billingAnswers.set('customerDetail', customer());
+  const s = signedIn(cashier, { api: fake });
+  await mountSignedIn(s.session, <BillScreen billId="b-1" />);
+  await expect.poll(() => $('take-payment')).not.toBeNull();
+  await expect.poll(() => fake.argsOf('order').length).toBe(1);
+  return { api: asBillingApi(fake), fake };
+}
+
 const keys = (prefix: string) => $$(`[data-key^="${prefix}"]`).map((e) => e.dataset.key);
 const rowText = (k: string) => $(`row-${k}`)?.textContent;
 const unreachable = () => new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.');
@@ -197,6 +209,17 @@ describe('payments', () => {
     expect($('payment-line')?.textContent).toBe(
       '₹600.00 saved on Kavya Reddy’s credit account · table is free',
     );
+  });
+
+  test('a tap on "Take payment" before the credit customer has come waits for it', async () => {
+    const { api, fake } = await creditPageHeld();
+    await userEvent.click($('take-payment')!);
+    await new Promise((r) => setTimeout(r, 50));
+    expect($('payment-sheet')).toBeNull();
+    fake.settleBilling('order', order({ customerId: 'cu-1', customerCredit: true }));
+    await expect.poll(() => $('credit-info')).not.toBeNull();
+    expect($('save-credit')).not.toBeNull();
+    expect(api.argsOf('customerDetail')).toEqual([['cu-1']]);
   });
 
   test('a lost answer reloads the bill; the same tenders go again under the same ID, others get a new one', async () => {

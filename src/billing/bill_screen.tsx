@@ -56,6 +56,9 @@ function unchanged(before: Bill | undefined, now: Bill | undefined): boolean {
   );
 }
 
+/** How long "Take payment" waits for the credit customer before opening the sheet without credit. */
+const creditWaitMs = 3000;
+
 export function BillScreen({ billId }: { billId: string }) {
   const session = useSession();
   const api = billingApi(session);
@@ -72,6 +75,9 @@ export function BillScreen({ billId }: { billId: string }) {
   });
   const retry = useRef(new PaymentRetry());
   const copies = useRef(new BillCopies());
+  // The credit customer being fetched: the payment sheet waits for it (a few seconds at most), so a
+  // quick tap on a credit order still gets "Save credit".
+  const creditLoad = useRef<Promise<void> | undefined>(undefined);
   const [bill, setBill] = useState<Bill | undefined>();
   const [config, setConfig] = useState<BillingConfig | undefined>();
   const [error, setError] = useState<string | undefined>();
@@ -117,7 +123,13 @@ export function BillScreen({ billId }: { billId: string }) {
       if (!copies.current.takeLoad(ticket)) return;
       showBill(b);
       setError(undefined);
-      if (b.status === 'unpaid' && c.creditMethod) void loadCreditContext(b);
+      if (b.status === 'unpaid' && c.creditMethod) {
+        const p = loadCreditContext(b);
+        creditLoad.current = p;
+        void p.finally(() => {
+          if (creditLoad.current === p) creditLoad.current = undefined;
+        });
+      }
     } catch (e) {
       if (alive()) setError(failureText(e));
     }
@@ -204,9 +216,15 @@ export function BillScreen({ billId }: { billId: string }) {
 
   const pay = once(async () => {
     const h = held.current;
+    const credit = creditLoad.current;
+    if (credit) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([credit, new Promise<void>((r) => (timer = setTimeout(r, creditWaitMs)))]);
+      clearTimeout(timer);
+    }
     const b = h.bill;
     const c = h.config;
-    if (!b || !c) return;
+    if (!b || !c || !alive()) return;
     const parts = await showPaymentSheet({
       dueMinor: b.dueMinor,
       methods: offeredMethods(c, (k) => session.canPayKind(k)),

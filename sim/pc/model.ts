@@ -69,6 +69,8 @@ export interface LineRec {
   unitPriceMinor: number;
   held: boolean;
   groupId: string;
+  /** The waiter typed the rate: a change of price type keeps it. */
+  typedPrice?: boolean;
 }
 
 export interface OrderRec {
@@ -97,6 +99,9 @@ export interface OrderRec {
   /** Set for an outside delivery platform's order. */
   platformId?: string | null;
   platformName?: string | null;
+  /** How an own delivery is paid: "credit" or "rider"; none until chosen. */
+  deliveryPayment?: string | null;
+  deliveryPersonName?: string | null;
 }
 
 export interface NotificationRec {
@@ -327,6 +332,10 @@ export interface CustomerRec {
   creditEnabled: boolean;
   balanceMinor: number;
   creditLimitMinor: number | null;
+  /** False for a customer the restaurant no longer serves; true when absent. */
+  isActive?: boolean;
+  priceTypeId?: string | null;
+  address?: string | null;
 }
 
 /** What the PC's bill printer printed, for tests and for a person trying the demo. */

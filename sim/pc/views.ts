@@ -116,6 +116,8 @@ export function orderJson(s: PcState, o: OrderRec): JsonObject {
     ['customerId', o.customerId],
     ['platformId', o.platformId],
     ['platformName', o.platformName],
+    ['deliveryPayment', o.deliveryPayment],
+    ['deliveryPersonName', o.deliveryPersonName],
   ];
   for (const [k, v] of opt) if (v !== null && v !== undefined) out[k] = v;
   const request = s.billing?.billRequests.find(
@@ -126,6 +128,7 @@ export function orderJson(s: PcState, o: OrderRec): JsonObject {
       id: request.id,
       orderId: o.id,
       status: request.status,
+      requestedBy: request.requestedBy,
       requestedByName: request.requestedByName,
       ...(request.acceptedByName !== null ? { acceptedByName: request.acceptedByName } : {}),
     };

@@ -1,6 +1,46 @@
-// The open-order page, held in place until it is built: pages that open an order already come here.
+// The open-order page: one order as the PC last described it, with its dishes in the kitchen, its
+// totals and bill, and the actions a waiter, cashier or manager may take on it. Every change carries the
+// version of the order shown, and the PC's answer replaces it.
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { newRequestId } from '../api/request_id';
+import { PrintBillButton, UpiCard } from '../billing/pages';
+import { repricePreview } from '../models/item_changes';
 import type { MenuItem } from '../models/menu';
-import { NotBuilt } from '../ui/not_built';
+import { formatMoney } from '../models/money';
+import type { Customer } from '../models/online_orders';
+import type { Order, OrderLine } from '../models/orders';
+import type { BillRequest } from '../models/payments';
+import type { DiningTable } from '../models/tables';
+import { SessionScope, useSession } from '../session/session_scope';
+import { alpha, inkOf } from '../ui/colors';
+import { Badge2, CardBox, GradientButton, NavyBar, SmallButton } from '../ui/components';
+import { DialogFrame, showDialog } from '../ui/dialogs';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { useNav } from '../ui/nav';
+import { showSheet } from '../ui/sheets';
+import { snack } from '../ui/snack';
+import { showChangeItemSheet } from './change_item_sheet';
+import { CustomerPickerSheet, type OrderDetailsResult, OrderDetailsSheet } from './customer_sheet';
+import { DishCard } from './dish_card';
+import { LineStager } from './line_staging';
+import {
+  deliveryPaymentOf,
+  kitchenStateLabel,
+  orderConditions,
+  rateName,
+  repriceText,
+  statusColor,
+  waitingText,
+} from './open_order_logic';
+import { OrderScreen } from './order_screen';
+import { orderingApi } from './ordering_api';
+import { RateChips } from './rate_chips';
+import { FreeTablesSheet } from './tables_screen';
+
+export { kitchenStateLabel, statusColor } from './open_order_logic';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -8,10 +48,754 @@ export interface OrderDetailScreenProps {
   firstItem?: MenuItem;
 }
 
-export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps) {
+const navy = '#0B2A5E';
+const red = '#DC2626';
+const orange = '#EA580C';
+const green = '#16A34A';
+const blue = '#1F6FEB';
+const grey = '#64748B';
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function Total({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
-    <div data-order-id={orderId} data-first-item={firstItem?.id} style={{ display: 'contents' }}>
-      <NotBuilt name="order-detail" title="Order" back />
+    <div
+      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', margin: '4px 0' }}
+    >
+      <span style={{ fontWeight: bold ? 800 : 500 }}>{label}</span>
+      <span style={{ fontSize: bold ? 18 : 14, fontWeight: bold ? 800 : 600 }}>{value}</span>
     </div>
+  );
+}
+
+function PayOption({
+  icon,
+  title,
+  subtitle,
+  selected,
+  onTap,
+  'data-key': key,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onTap?: () => void;
+  'data-key'?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={key}
+      aria-pressed={selected}
+      disabled={!onTap}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        textAlign: 'left',
+        padding: 10,
+        borderRadius: 10,
+        cursor: onTap ? 'pointer' : 'default',
+        opacity: onTap || selected ? 1 : 0.55,
+        background: selected ? 'light-dark(#EFF3FF, #1E2A4A)' : 'light-dark(#FFFFFF, #111827)',
+        border: selected ? `2px solid ${blue}` : '1px solid light-dark(#DDE4F5, #334155)',
+        color: 'inherit',
+      }}
+    >
+      <Icon name={icon} color={selected ? blue : grey} />
+      <div style={{ fontWeight: 700, fontSize: 13, color: inkOf(navy) }}>{title}</div>
+      <div style={{ fontSize: 11, color: grey }}>{subtitle}</div>
+    </button>
+  );
+}
+
+function CustomerCard({
+  order,
+  mayPick,
+  mayEdit,
+  busy,
+  onPick,
+  onTakeOff,
+  onEdit,
+}: {
+  order: Order;
+  mayPick: boolean;
+  mayEdit: boolean;
+  busy: boolean;
+  onPick: () => void;
+  onTakeOff: () => void;
+  onEdit: () => void;
+}) {
+  const who = [order.customerName, order.customerPhone]
+    .filter((x) => x !== undefined && x !== '')
+    .join(' · ');
+  return (
+    <CardBox data-key="customer-card" padding={12}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <Icon name="person" color={who ? inkOf(navy) : '#5B7090'} />
+        {who ? (
+          <b data-key="customer-who" style={{ color: inkOf(navy) }}>
+            {who}
+          </b>
+        ) : (
+          <span style={{ color: inkOf('#5B7090') }}>No customer on this order</span>
+        )}
+        {order.customerId !== undefined && <Badge2 text="In customer book" color={green} />}
+      </div>
+      {order.orderType === 'delivery' && order.deliveryAddress && (
+        <div style={{ display: 'flex', gap: 6, marginTop: 6 }}>
+          <Icon name="location_on" size={18} color={grey} />
+          <span>{order.deliveryAddress}</span>
+        </div>
+      )}
+      {order.notes !== '' && <div style={{ marginTop: 6 }}>Note: {order.notes}</div>}
+      {(mayPick || mayEdit) && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+          {mayPick && (
+            <SmallButton
+              data-key="customer-pick"
+              label={order.customerId === undefined ? 'Add customer' : 'Change customer'}
+              icon="person_add"
+              onPressed={busy ? undefined : onPick}
+            />
+          )}
+          {mayEdit && (
+            <SmallButton
+              data-key="customer-edit"
+              label="Edit details"
+              icon="edit"
+              onPressed={busy ? undefined : onEdit}
+            />
+          )}
+          {mayPick && order.customerId !== undefined && (
+            <SmallButton
+              data-key="customer-take-off"
+              label="Take off"
+              flat
+              color={red}
+              onPressed={busy ? undefined : onTakeOff}
+            />
+          )}
+        </div>
+      )}
+    </CardBox>
+  );
+}
+
+function ask(title: string, body: ReactNode, no: string, yes: string): Promise<boolean> {
+  return showDialog<boolean>((close) => (
+    <DialogFrame
+      title={title}
+      actions={
+        <>
+          <SmallButton data-key="dialog-no" label={no} flat onPressed={() => close(false)} />
+          <SmallButton data-key="dialog-yes" label={yes} filled onPressed={() => close(true)} />
+        </>
+      }
+    >
+      {body}
+    </DialogFrame>
+  )).then((a) => a === true);
+}
+
+export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps) {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const api = orderingApi(session);
+  const [order, setOrderState] = useState<Order | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [requesting, setRequesting] = useState(false);
+  const [savingCustomer, setSavingCustomer] = useState(false);
+  const [moving, setMoving] = useState(false);
+  const [pickingUp, setPickingUp] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The order as last received, for handlers that run across awaits.
+  const current = useRef<Order | undefined>(undefined);
+  const autoAdded = useRef(false);
+  const flags = useRef({ requesting: false, savingCustomer: false, moving: false, pickingUp: false });
+  const setOrder = (o: Order) => {
+    current.current = o;
+    setOrderState(o);
+  };
+
+  const addItems = async (first?: MenuItem) => {
+    const o = current.current;
+    if (!o) return;
+    await nav.push(
+      <SessionScope session={session}>
+        <OrderScreen order={o} guests={o.guests ?? 1} firstItem={first} />
+      </SessionScope>,
+    );
+  };
+
+  const load = async (): Promise<void> => {
+    try {
+      const o = await api.order(orderId);
+      if (!alive()) return;
+      setOrder(o);
+      if (firstItem && !autoAdded.current && o.billInvoiceNumber === undefined && o.status === 'open') {
+        autoAdded.current = true;
+        void addItems(firstItem);
+      }
+    } catch (e) {
+      if (alive()) setError(errText(e));
+    }
+  };
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const [stager] = useState(
+    () =>
+      new LineStager(
+        api,
+        {
+          order: () => current.current,
+          setOrder,
+          setError,
+          setBusy,
+          alive,
+          load: () => loadRef.current(),
+          refreshOrders: () => void session.refreshOrders(),
+          sent: (text) => snack(text, { color: green }),
+        },
+        newRequestId,
+      ),
+  );
+
+  // Loads on first show and again whenever the session tells its listeners something changed.
+  useEffect(() => {
+    const again = () => void loadRef.current();
+    again();
+    session.addListener(again);
+    return () => session.removeListener(again);
+  }, [session]);
+
+  /** Handlers share this: a refusal is shown where `show` puts it and the order reloads; other failures are only shown. */
+  const failed = async (e: unknown, show: (text: string) => void, reload = true) => {
+    if (!alive()) return;
+    if (e instanceof ApiException) {
+      show(e.message);
+      if (reload) await load();
+    } else {
+      show(errText(e));
+    }
+  };
+
+  const changeTable = async () => {
+    const o = current.current;
+    if (!o || flags.current.moving) return;
+    const table = await showSheet<DiningTable>(
+      (close) => (
+        <FreeTablesSheet
+          floors={session.floors}
+          currentTableId={o.tableId}
+          orderNumber={o.orderNumber}
+          close={close}
+        />
+      ),
+      { dragHandle: true },
+    );
+    if (!table || !alive()) return;
+    flags.current.moving = true;
+    setMoving(true);
+    setError(undefined);
+    try {
+      const moved = await api.moveOrder(o, table.id);
+      if (alive()) {
+        setOrder(moved);
+        void session.refreshTables();
+        void session.refreshOrders();
+        snack(`Order #${moved.orderNumber} moved to ${table.name}`);
+      }
+    } catch (e) {
+      await failed(e, (t) => snack(t));
+    } finally {
+      flags.current.moving = false;
+      if (alive()) setMoving(false);
+    }
+  };
+
+  const pickRate = async (id: string | undefined) => {
+    const o = current.current;
+    const menu = session.menu;
+    if (!o || !menu) return;
+    const p = repricePreview(o, menu, id);
+    if (p.lines > 0) {
+      const name = rateName(menu, id);
+      const yes = await ask(
+        `Change rate to ${name}?`,
+        <div data-key="reprice-text" style={{ whiteSpace: 'pre-line' }}>
+          {`${repriceText(p)}\n\n${formatMoney(p.currentMinor)} → ${formatMoney(p.newMinor)} (before tax)`}
+        </div>,
+        'Keep as it is',
+        `Change rate to ${name}`,
+      );
+      if (!yes || !alive()) return;
+    }
+    try {
+      const changed = await api.setPriceType(o, id);
+      if (alive()) {
+        setOrder(changed);
+        setError(undefined);
+        void session.refreshOrders();
+      }
+    } catch (e) {
+      await failed(e, setError);
+    }
+  };
+
+  const requestBill = async () => {
+    const o = current.current;
+    if (!o || flags.current.requesting) return;
+    const yes = await ask(
+      'Request the bill?',
+      'Are you sure the customer wants the bill?',
+      'No',
+      'Yes, request bill',
+    );
+    if (!yes || !alive()) return;
+    flags.current.requesting = true;
+    setRequesting(true);
+    let refused = true;
+    try {
+      await api.requestBill(o.id);
+      if (alive()) snack('Bill request sent to cashier.', { ms: 4000 });
+    } catch (e) {
+      if (!(e instanceof ApiException)) refused = false;
+      if (alive()) setError(errText(e));
+    }
+    flags.current.requesting = false;
+    if (alive()) setRequesting(false);
+    if (refused && alive()) await load();
+  };
+
+  const cancelBillRequest = async (req: BillRequest) => {
+    const yes = await ask(
+      'Cancel the bill request?',
+      'The cashier will no longer be asked for this bill.',
+      'Keep it',
+      'Cancel request',
+    );
+    if (!yes || !alive()) return;
+    try {
+      await api.cancelBillRequest(req.id);
+    } catch (e) {
+      if (alive()) setError(errText(e));
+      if (!(e instanceof ApiException)) return;
+    }
+    if (alive()) await load();
+  };
+
+  const pickedUp = async () => {
+    const o = current.current;
+    if (!o || flags.current.pickingUp) return;
+    flags.current.pickingUp = true;
+    setPickingUp(true);
+    setError(undefined);
+    try {
+      await api.chargePlatformOrder(o.id);
+      if (alive()) {
+        snack(`Picked up · Order #${o.orderNumber} · charged to ${o.platformName ?? 'the platform'}`);
+        nav.pop();
+      }
+    } catch (e) {
+      await failed(e, setError, false);
+    } finally {
+      flags.current.pickingUp = false;
+      if (alive()) setPickingUp(false);
+    }
+  };
+
+  const setDeliveryPayment = async (mode: 'credit' | 'rider') => {
+    const o = current.current;
+    if (!o || o.deliveryPayment === mode) return;
+    try {
+      const changed = await api.setDeliveryPayment(o, mode);
+      if (alive()) setOrder(changed);
+    } catch (e) {
+      await failed(e, setError);
+    }
+  };
+
+  const saveCustomer = async (action: () => Promise<Order>, done: string) => {
+    flags.current.savingCustomer = true;
+    setSavingCustomer(true);
+    setError(undefined);
+    try {
+      const changed = await action();
+      if (alive()) {
+        setOrder(changed);
+        void session.refreshOrders();
+        snack(done);
+      }
+    } catch (e) {
+      if (!alive()) return;
+      if (e instanceof ApiException) {
+        snack(e.detail);
+        await load();
+      } else snack(errText(e));
+    } finally {
+      flags.current.savingCustomer = false;
+      if (alive()) setSavingCustomer(false);
+    }
+  };
+
+  const pickCustomer = async () => {
+    const o = current.current;
+    if (!o || flags.current.savingCustomer) return;
+    const allowCreate = session.can('customers.manage') || session.can('orders.create');
+    const c = await showSheet<Customer>(
+      (close) => (
+        <SessionScope session={session}>
+          <CustomerPickerSheet allowCreate={allowCreate} close={close} />
+        </SessionScope>
+      ),
+      { maxHeight: 0.9, dragHandle: true },
+    );
+    if (!c || !alive()) return;
+    await saveCustomer(() => api.setOrderCustomer(o, c.id), `Customer added: ${c.name}`);
+  };
+
+  const clearCustomer = async () => {
+    const o = current.current;
+    if (!o || flags.current.savingCustomer) return;
+    await saveCustomer(() => api.setOrderCustomer(o, undefined), 'Customer taken off the order');
+  };
+
+  const editDetails = async () => {
+    const o = current.current;
+    if (!o || flags.current.savingCustomer) return;
+    const r = await showSheet<OrderDetailsResult>((close) => <OrderDetailsSheet order={o} close={close} />, {
+      maxHeight: 0.9,
+      dragHandle: true,
+    });
+    if (!r || !alive()) return;
+    const address = o.orderType === 'delivery' ? r.address : undefined;
+    await saveCustomer(() => api.updateOrderDetails(o, r.name, r.phone, address, r.notes), 'Details saved');
+  };
+
+  const changeItem = async (line: OrderLine) => {
+    const o = current.current;
+    if (!o) return;
+    const changed = await showChangeItemSheet(session, o, line, () => void loadRef.current());
+    if (changed && alive()) {
+      setOrder(changed);
+      setError(undefined);
+      void session.refreshOrders();
+    }
+  };
+
+  if (!order) {
+    return (
+      <div className="ion-page" data-key="page-order-detail">
+        <NavyBar title="Order" />
+        <IonContent>
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+            {error !== undefined ? (
+              <span data-key="order-error" style={{ color: inkOf(red), textAlign: 'center' }}>
+                {error}
+              </span>
+            ) : (
+              <IonSpinner data-key="order-loading" />
+            )}
+          </div>
+        </IonContent>
+      </div>
+    );
+  }
+
+  const cond = orderConditions(order, {
+    can: (p) => session.can(p),
+    userId: String(session.user.id ?? ''),
+    menu: session.menu,
+  });
+  const req = order.billRequest;
+  const title = cond.billed ? (
+    <>
+      Bill <b>{order.billInvoiceNumber}</b>
+    </>
+  ) : (
+    <>Order #{order.orderNumber}</>
+  );
+  const place = `${order.place}${order.guests !== undefined ? `  ·  ${order.guests} Guests` : ''}`;
+  const state = order.kitchenState;
+  const pay = deliveryPaymentOf(order);
+
+  return (
+    <div
+      className="ion-page"
+      data-key="page-order-detail"
+      data-order-id={order.id}
+      data-version={order.version}
+    >
+      <NavyBar
+        title={
+          <div style={{ lineHeight: 1.2 }}>
+            <div data-key="order-title">{title}</div>
+            <div
+              data-key="order-place"
+              style={{ fontSize: 13, fontWeight: 400, color: 'rgba(255,255,255,0.7)' }}
+            >
+              {place}
+            </div>
+          </div>
+        }
+        actions={
+          <>
+            {cond.mayMove && (
+              <IonButton
+                fill="clear"
+                data-key="order-change-table"
+                title="Change table"
+                aria-label="Change table"
+                disabled={moving}
+                onClick={() => void changeTable()}
+              >
+                <Icon name="swap_horiz" color="#ffffff" />
+              </IonButton>
+            )}
+            <span style={{ marginRight: 8 }}>
+              <Badge2
+                data-key="order-state"
+                text={kitchenStateLabel(state)}
+                color={statusColor(state)}
+                solid
+              />
+            </span>
+          </>
+        }
+      />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ paddingBottom: 12 }}>
+          {(cond.mayChangeCustomer || order.customerName || order.customerId !== undefined) && (
+            <CustomerCard
+              order={order}
+              mayPick={cond.mayChangeCustomer}
+              mayEdit={cond.mayChangeCustomer && session.can('orders.modify')}
+              busy={savingCustomer}
+              onPick={() => void pickCustomer()}
+              onTakeOff={() => void clearCustomer()}
+              onEdit={() => void editDetails()}
+            />
+          )}
+          {cond.showRates && (
+            <RateChips
+              types={cond.rateTypes}
+              selected={order.priceTypeId}
+              onChosen={(id) => void pickRate(id)}
+              enabled={cond.editable && session.can('orders.price_type')}
+            />
+          )}
+          {cond.platform && (
+            <CardBox data-key="platform-card" padding={12}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                <Icon name="two_wheeler" color={blue} />
+                <span>
+                  <b style={{ color: inkOf(navy) }}>{order.platformName ?? 'Delivery platform'}</b>
+                  <span style={{ color: grey }}> · credit account</span>
+                </span>
+              </div>
+            </CardBox>
+          )}
+          {cond.ownDelivery && (
+            <CardBox data-key="payment-card" padding={12}>
+              <div style={{ fontWeight: 700, marginBottom: 8 }}>Payment collection</div>
+              <div style={{ display: 'flex', gap: 8 }}>
+                <PayOption
+                  data-key="pay-credit"
+                  icon="credit_card"
+                  title="Credit account"
+                  subtitle={order.customerCredit ? "Goes on the customer's account" : 'Not a credit customer'}
+                  selected={pay === 'credit'}
+                  onTap={
+                    cond.mayChangeCustomer && order.customerCredit
+                      ? () => void setDeliveryPayment('credit')
+                      : undefined
+                  }
+                />
+                <PayOption
+                  data-key="pay-rider"
+                  icon="payments"
+                  title="Delivery person collects"
+                  subtitle={
+                    order.deliveryPersonName
+                      ? `${order.deliveryPersonName} hands it over later`
+                      : 'Choose the delivery person on the PC'
+                  }
+                  selected={pay === 'rider'}
+                  onTap={cond.mayChangeCustomer ? () => void setDeliveryPayment('rider') : undefined}
+                />
+              </div>
+            </CardBox>
+          )}
+          {order.dishes.map((d) => (
+            <DishCard
+              key={d.lines[0]!.id}
+              dish={d}
+              mayTakeOrders={cond.mayTakeOrders}
+              actions={{
+                busy,
+                stageMany: (a, lines, q) => stager.stageMany(a, lines, q),
+                changeItem: (l) => void changeItem(l),
+              }}
+            />
+          ))}
+          {order.waitingForKitchen && (
+            <CardBox data-key="waiting-card" padding={12}>
+              <div style={{ display: 'flex', gap: 8 }}>
+                <Icon name="schedule" color="#F59E0B" />
+                <span>{waitingText(order)}</span>
+              </div>
+            </CardBox>
+          )}
+          <CardBox data-key="totals-card" padding={12}>
+            <Total label="Subtotal (before tax)" value={formatMoney(order.subtotalMinor)} />
+            {cond.billed && (
+              <>
+                <hr style={{ border: 'none', borderTop: '1px solid rgba(127,127,127,0.3)' }} />
+                <Total label="Bill total (incl. GST)" value={formatMoney(order.billTotalMinor ?? 0)} bold />
+                <div style={{ color: grey }}>The cashier takes payment for this bill.</div>
+              </>
+            )}
+          </CardBox>
+          {cond.billed && order.billId !== undefined && order.billStatus === 'unpaid' && (
+            <UpiCard billId={order.billId} totalMinor={order.billTotalMinor ?? 0} upiAllowed />
+          )}
+          {cond.billed && order.billId !== undefined && PrintBillButton.allowed(session) && (
+            <div style={{ margin: '6px 16px' }}>
+              <PrintBillButton billId={order.billId} filled={false} />
+            </div>
+          )}
+          {error !== undefined && (
+            <div data-key="order-error" style={{ color: inkOf(red), margin: '8px 16px' }}>
+              {error}
+            </div>
+          )}
+        </div>
+      </IonContent>
+      {cond.showBottom && (
+        <div
+          data-key="order-bottom"
+          style={{ padding: '8px 16px 12px', display: 'flex', flexDirection: 'column', gap: 8 }}
+        >
+          {req ? (
+            <div
+              data-key="bill-requested"
+              style={{
+                border: `2px solid ${orange}`,
+                background: alpha(orange, 0.12),
+                borderRadius: 12,
+                padding: 12,
+                textAlign: 'center',
+              }}
+            >
+              <div style={{ fontSize: 20, fontWeight: 900, color: inkOf('#C2410C') }}>BILL REQUESTED</div>
+              <div>
+                {req.status === 'accepted'
+                  ? `${req.acceptedByName ?? 'The cashier'} is making the bill`
+                  : 'Waiting for the cashier'}
+              </div>
+            </div>
+          ) : (
+            cond.mayRequestBill && (
+              <BigButton
+                data-key="request-bill"
+                color={orange}
+                icon="receipt_long"
+                label="REQUEST BILL"
+                onPressed={requesting ? undefined : () => void requestBill()}
+              />
+            )
+          )}
+          {cond.mayPickUp && (
+            <>
+              <BigButton
+                data-key="picked-up"
+                color={green}
+                icon="inventory_2"
+                label="Picked up"
+                onPressed={!pickingUp && order.allServed ? () => void pickedUp() : undefined}
+              />
+              {!order.allServed && (
+                <div style={{ fontSize: 12, color: grey, textAlign: 'center' }}>
+                  Picked up is possible once the kitchen has served everything.
+                </div>
+              )}
+            </>
+          )}
+          {(cond.ownRequest || cond.editable) && (
+            <div style={{ display: 'flex', gap: 10 }}>
+              {cond.ownRequest && req && (
+                <div style={{ flex: 1 }}>
+                  <SmallButton
+                    data-key="cancel-bill-request"
+                    label="Cancel request"
+                    color={red}
+                    onPressed={() => void cancelBillRequest(req)}
+                  />
+                </div>
+              )}
+              {cond.editable && (
+                <div style={{ flex: 1 }}>
+                  <GradientButton
+                    data-key="add-items"
+                    label="Add Items"
+                    icon="add"
+                    onPressed={() => void addItems()}
+                  />
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function BigButton({
+  label,
+  icon,
+  color,
+  onPressed,
+  'data-key': key,
+}: {
+  label: string;
+  icon: string;
+  color: string;
+  onPressed?: () => void;
+  'data-key'?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={key}
+      disabled={!onPressed}
+      onClick={onPressed}
+      style={{
+        height: 56,
+        borderRadius: 12,
+        border: 'none',
+        background: color,
+        color: '#ffffff',
+        fontSize: 17,
+        fontWeight: 800,
+        opacity: onPressed ? 1 : 0.5,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        cursor: onPressed ? 'pointer' : 'default',
+      }}
+    >
+      <Icon name={icon} color="#ffffff" />
+      {label}
+    </button>
   );
 }

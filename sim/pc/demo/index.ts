@@ -2,6 +2,7 @@
 import type { PcState } from '../model';
 import { demoBilling, demoBillingOrders } from './billing';
 import { demoKitchen } from './kitchen';
+import { demoOpenOrder } from './open_order';
 import { demoOrdering } from './ordering';
 import { demoNotifications } from './session';
 import { demoStaffRecords } from './staff';
@@ -32,5 +33,6 @@ export function demoState(): PcState {
     billing,
   };
   demoKitchen(state, now);
+  demoOpenOrder(state);
   return state;
 }

@@ -3,6 +3,7 @@
 import { billingRoutes } from './billing';
 import type { Answer, Ctx, Routes } from './context';
 import { kitchenRoutes } from './kitchen';
+import { openOrderRoutes } from './open_order';
 import { orderingRoutes } from './ordering';
 import { sessionRoutes } from './session';
 import { signinRoutes } from './signin';
@@ -18,6 +19,7 @@ const table: Routes[] = [
   signinRoutes,
   sessionRoutes,
   orderingRoutes,
+  openOrderRoutes,
   stockRoutes,
   kitchenRoutes,
   billingRoutes,

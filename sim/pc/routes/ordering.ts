@@ -40,7 +40,7 @@ function rateOf(map: Json | undefined, key: string): number | undefined {
  * What a dish (or its size) costs on a price channel ("non_ac", "takeaway", …; null for ordinary dine-in)
  * at a price type: the rule the phone prices its cart with, so the order costs what the cart showed.
  */
-function priceIn(source: JsonObject, channel: string | null, type: string | null): number {
+export function priceIn(source: JsonObject, channel: string | null, type: string | null): number {
   const base = Number(source.priceMinor ?? 0);
   if (type !== null) {
     const typed =
@@ -147,6 +147,7 @@ function newLines(c: Ctx, items: Json | undefined, channel: string | null, type:
       unitPriceMinor: unit,
       held,
       groupId,
+      ...(open !== undefined ? { typedPrice: true } : {}),
     });
     // Some units held back: the line splits into the part that goes with the next send and the held
     // part, one dish under one group.

@@ -1,0 +1,473 @@
+// Changing one dish after it was ordered: its quantity up or down and its instruction. The PC plans what
+// that means for the kitchen; the sheet shows the plan and applies it only when the waiter confirms.
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { newRequestId } from '../api/request_id';
+import type { ChangePlan, ChangeRequest, ItemHistory } from '../models/item_changes';
+import type { Order, OrderLine } from '../models/orders';
+import { SessionScope, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { inkOf } from '../ui/colors';
+import { SmallButton } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { showSheet } from '../ui/sheets';
+import {
+  batchesTitle,
+  batchSubtitle,
+  batchTitle,
+  changeExplanation,
+  changeLabel,
+  changeRequestKey,
+  displayName,
+  type Extra,
+  stageChips,
+  stepTint,
+} from './change_item_logic';
+import { CustomizationButton } from './customization_chips';
+import { orderingApi } from './ordering_api';
+
+const red = '#DC2626';
+const previewDelay = 120;
+
+/** Shows the sheet; completes with the changed order, or undefined when it closed any other way. */
+export function showChangeItemSheet(
+  session: WaiterSession,
+  order: Order,
+  line: OrderLine,
+  onChanged: () => void,
+): Promise<Order | undefined> {
+  return showSheet<Order>(
+    (close) => (
+      <SessionScope session={session}>
+        <ChangeItemSheet order={order} line={line} onChanged={onChanged} close={close} />
+      </SessionScope>
+    ),
+    { maxHeight: 1, dragHandle: true },
+  );
+}
+
+function errText(e: unknown): string {
+  if (e instanceof ApiException) return e.detail;
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function ChangeItemSheet({
+  order: given,
+  line,
+  onChanged,
+  close,
+}: {
+  order: Order;
+  line: OrderLine;
+  onChanged: () => void;
+  close: (o?: Order) => void;
+}) {
+  const session = useSession();
+  const api = orderingApi(session);
+  const alive = useAlive();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Mutable state read after awaits and in timers; each change rebuilds.
+  const s = useRef({
+    order: given as Order | undefined,
+    history: undefined as ItemHistory | undefined,
+    plan: undefined as ChangePlan | undefined,
+    wanted: undefined as number | undefined,
+    extra: 'waiting' as Extra,
+    note: line.notes,
+    error: undefined as string | undefined,
+    busy: false,
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    requestId: undefined as string | undefined,
+    requestKey: undefined as string | undefined,
+  }).current;
+  const [started] = useState(() => ({ done: false }));
+
+  const current = () => s.history?.current ?? 0;
+  const wanted = () => s.wanted ?? current();
+  const noteChanged = () => s.note.trim() !== line.notes.trim();
+  const changed = () => wanted() !== current() || noteChanged();
+  const shown = () => (s.plan && s.plan.wanted === wanted() && changed() ? s.plan : undefined);
+  const adding = () => wanted() > current();
+
+  const previewSoon = () => {
+    if (s.timer !== undefined) clearTimeout(s.timer);
+    s.timer = undefined;
+    if (!s.history || !s.order) return;
+    if (changed()) s.timer = setTimeout(() => void preview(), previewDelay);
+  };
+
+  /** After the PC says the order moved on, read it again and work on its version from then on. */
+  const reread = async () => {
+    const was = s.order;
+    s.order = undefined;
+    rebuild();
+    try {
+      const fresh = await api.order(given.id);
+      if (!alive()) return;
+      s.order = fresh;
+    } catch (e) {
+      if (!alive()) return;
+      s.order = undefined;
+      s.error = errText(e);
+      void was;
+      rebuild();
+      return;
+    }
+    await loadHistory();
+  };
+
+  const staleAnswer = (e: unknown) => {
+    onChanged();
+    if (e instanceof ApiException && e.code === 'ORDER_CHANGED') void reread();
+    else void loadHistory();
+  };
+
+  const preview = async () => {
+    s.timer = undefined;
+    const o = s.order;
+    const h = s.history;
+    if (!o || !h) return;
+    const w = wanted();
+    const extra = w > current() ? s.extra : undefined;
+    const note = noteChanged() ? s.note.trim() : undefined;
+    try {
+      const plan = await api.previewChange(o, line, w, extra, note, h.stages);
+      if (!alive() || wanted() !== w) return;
+      s.plan = plan;
+      rebuild();
+    } catch (e) {
+      if (!alive()) return;
+      if (e instanceof ApiException) {
+        s.plan = undefined;
+        s.error = e.detail;
+        rebuild();
+        if (e.code === 'KITCHEN_CHANGED' || e.code === 'ORDER_CHANGED') staleAnswer(e);
+      } else {
+        s.error = errText(e);
+        rebuild();
+      }
+    }
+  };
+
+  const loadHistory = async () => {
+    const o = s.order;
+    if (!o) return;
+    try {
+      const h = await api.itemHistory(o, line);
+      if (!alive()) return;
+      s.history = h;
+      if (s.wanted === undefined) s.wanted = h.current;
+      rebuild();
+      previewSoon();
+    } catch (e) {
+      if (!alive()) return;
+      s.error = errText(e);
+      rebuild();
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per sheet: later rebuilds of the session do not load the history again.
+  useEffect(() => {
+    if (!started.done) {
+      started.done = true;
+      void loadHistory();
+    }
+    return () => {
+      if (s.timer !== undefined) clearTimeout(s.timer);
+      s.timer = undefined;
+    };
+  }, []);
+
+  const setQuantity = (n: number) => {
+    s.wanted = Math.max(0, Math.min(999, n));
+    s.plan = undefined;
+    rebuild();
+    previewSoon();
+  };
+  const setNote = (t: string) => {
+    s.note = t;
+    s.plan = undefined;
+    rebuild();
+    previewSoon();
+  };
+  const setExtra = (x: Extra) => {
+    s.extra = x;
+    rebuild();
+    previewSoon();
+  };
+
+  const apply = async () => {
+    const o = s.order;
+    const h = s.history;
+    if (!o || !h || !shown() || s.busy) return;
+    s.busy = true;
+    s.error = undefined;
+    rebuild();
+    const w = wanted();
+    const add = adding();
+    const key = changeRequestKey(w, add, s.extra, s.note);
+    if (key !== s.requestKey || s.requestId === undefined) {
+      s.requestKey = key;
+      s.requestId = newRequestId();
+    }
+    try {
+      const r = await api.changeItem(
+        o,
+        line,
+        w,
+        add ? s.extra : undefined,
+        noteChanged() ? s.note.trim() : undefined,
+        s.requestId,
+        h.stages,
+      );
+      s.requestId = undefined;
+      s.requestKey = undefined;
+      if (alive()) close(r.order);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        s.requestId = undefined;
+        s.requestKey = undefined;
+        if (alive()) {
+          s.error = e.detail;
+          if (e.code === 'KITCHEN_CHANGED' || e.code === 'ORDER_CHANGED') staleAnswer(e);
+        }
+      } else if (alive()) s.error = errText(e);
+    } finally {
+      s.busy = false;
+      if (alive()) rebuild();
+    }
+  };
+
+  const takeBack = async (req: ChangeRequest) => {
+    const o = s.order;
+    if (!o || s.busy) return;
+    s.busy = true;
+    s.error = undefined;
+    rebuild();
+    try {
+      const r = await api.withdrawChange(o, req);
+      if (alive()) close(r);
+    } catch (e) {
+      if (alive()) {
+        s.error = errText(e);
+        if (e instanceof ApiException && e.code === 'CHANGE_DECIDED') {
+          onChanged();
+          void loadHistory();
+        }
+      }
+    } finally {
+      s.busy = false;
+      if (alive()) rebuild();
+    }
+  };
+
+  const h = s.history;
+  const name = displayName(line);
+  const w = wanted();
+  const cur = current();
+  const plan = shown();
+  const label = s.busy
+    ? 'Working…'
+    : h
+      ? changeLabel({ current: cur, wanted: w, noteChanged: noteChanged(), extra: s.extra, shown: plan })
+      : 'No change';
+  const canApply = plan !== undefined && changed() && !s.busy && s.order !== undefined && h !== undefined;
+  const danger = plan !== undefined && plan.steps.length > 0;
+  const offered = session.menu?.customizationsFor(line.menuItemId) ?? [];
+  const noteField = { text: s.note, set: setNote };
+
+  return (
+    <div data-key="change-item-sheet" style={{ display: 'flex', flexDirection: 'column', maxHeight: '100%' }}>
+      <div style={{ overflowY: 'auto', padding: '0 16px 8px' }}>
+        <div style={{ fontSize: 20, fontWeight: 800, marginBottom: 10 }}>Change {name}</div>
+        {!h ? (
+          s.error !== undefined ? (
+            <div data-key="change-error" style={{ color: inkOf(red) }}>
+              {s.error}
+            </div>
+          ) : (
+            <IonSpinner data-key="change-loading" />
+          )
+        ) : (
+          <>
+            <div data-key="stages" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+              {stageChips(h.stages, h.cancelled).map((c) => (
+                <span key={c} className="tv-badge2" style={{ background: 'rgba(100,116,139,0.12)' }}>
+                  {c}
+                </span>
+              ))}
+            </div>
+            {h.pending.map((r) => (
+              <div
+                key={r.id}
+                data-key={`pending-${r.id}`}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  background: 'light-dark(#FEF3C7, #3B2F0B)',
+                  borderRadius: 8,
+                  padding: 8,
+                  marginTop: 8,
+                }}
+              >
+                <Icon name="schedule" color="#F59E0B" />
+                <span style={{ flex: 1 }}>
+                  Waiting for the kitchen: cancel {r.quantity} × {name} — {r.reason}
+                </span>
+                <SmallButton
+                  data-key="take-back"
+                  label="Take back"
+                  onPressed={s.busy ? undefined : () => void takeBack(r)}
+                />
+              </div>
+            ))}
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 20,
+                marginTop: 12,
+              }}
+            >
+              <SmallButton
+                data-key="change-less"
+                label="One less"
+                icon="remove"
+                iconOnly
+                onPressed={w <= 0 || s.busy ? undefined : () => setQuantity(w - 1)}
+              />
+              <span
+                data-key="quantity"
+                style={{ fontSize: 32, fontWeight: 800, minWidth: 56, textAlign: 'center' }}
+              >
+                {w}
+              </span>
+              <SmallButton
+                data-key="change-more"
+                label="One more"
+                icon="add"
+                iconOnly
+                onPressed={w >= 999 || s.busy ? undefined : () => setQuantity(w + 1)}
+              />
+            </div>
+            <div data-key="change-explain" style={{ color: '#64748B', textAlign: 'center', margin: '6px 0' }}>
+              {changeExplanation(cur, w, name)}
+            </div>
+            {w > cur && (
+              <div data-key="change-extra" role="radiogroup">
+                {(
+                  [
+                    ['waiting', 'Add to the order — they go with the next “Send to kitchen”'],
+                    ['hold', 'Keep on hold until I send them'],
+                    ['send', `Send only these ${w - cur} to the kitchen now`],
+                  ] as [Extra, string][]
+                ).map(([x, t]) => (
+                  <label key={x} style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '4px 0' }}>
+                    <input
+                      type="radio"
+                      name="change-extra"
+                      data-key={`extra-${x}`}
+                      checked={s.extra === x}
+                      onChange={() => setExtra(x)}
+                    />
+                    {t}
+                  </label>
+                ))}
+              </div>
+            )}
+            {plan && plan.steps.length > 0 && (
+              <div data-key="plan">
+                {plan.steps.map((st, i) => (
+                  <div
+                    // biome-ignore lint/suspicious/noArrayIndexKey: steps stand in the PC's order.
+                    key={i}
+                    style={{
+                      background: stepTint(st.action),
+                      color: '#1F2937',
+                      borderRadius: 8,
+                      padding: 8,
+                      marginTop: 6,
+                    }}
+                  >
+                    {st.text}
+                  </div>
+                ))}
+              </div>
+            )}
+            <CustomizationButton
+              offered={offered}
+              field={noteField}
+              onChanged={() => setNote(noteField.text)}
+            />
+            <label style={{ display: 'block', marginTop: 10 }}>
+              <div style={{ fontSize: 12, color: '#64748B' }}>Special instruction</div>
+              <input
+                data-key="change-note"
+                type="text"
+                maxLength={200}
+                placeholder="e.g. less spicy"
+                value={s.note}
+                onChange={(e) => setNote(e.currentTarget.value)}
+                style={{
+                  width: '100%',
+                  boxSizing: 'border-box',
+                  padding: 10,
+                  borderRadius: 8,
+                  border: '1px solid #CBD5E1',
+                }}
+              />
+            </label>
+            {noteChanged() && h.stages.sent + h.stages.preparing > 0 && (
+              <div style={{ fontSize: 12, color: '#64748B', marginTop: 4 }}>
+                The kitchen is told about the new instruction; the tickets already sent stay as they were.
+              </div>
+            )}
+            <details data-key="batches" style={{ marginTop: 12 }}>
+              <summary>{batchesTitle(h.batches.length)}</summary>
+              {h.batches.map((b) => (
+                <div key={`${b.ticketNumber}-${b.batchNo}`} style={{ padding: '6px 0' }}>
+                  <div style={{ fontWeight: 600 }}>{batchTitle(b)}</div>
+                  <div style={{ fontSize: 12, color: '#64748B' }}>{batchSubtitle(b)}</div>
+                </div>
+              ))}
+              {h.timeline.map((t, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the timeline stands in the PC's order.
+                <div key={i} style={{ padding: '6px 0' }}>
+                  <div>{t.text}</div>
+                  <div style={{ fontSize: 12, color: '#64748B' }}>
+                    {[t.by, t.approvedBy !== undefined ? `approved by ${t.approvedBy}` : undefined]
+                      .filter((x) => x !== undefined)
+                      .join(' · ')}
+                  </div>
+                </div>
+              ))}
+            </details>
+            {s.error !== undefined && (
+              <div data-key="change-error" style={{ color: inkOf(red), marginTop: 8 }}>
+                {s.error}
+              </div>
+            )}
+          </>
+        )}
+      </div>
+      <div style={{ display: 'flex', gap: 10, padding: '8px 16px 16px' }}>
+        <div style={{ flex: 1 }}>
+          <SmallButton data-key="change-close" label="Close" onPressed={() => close()} />
+        </div>
+        <div style={{ flex: 2 }}>
+          <SmallButton
+            data-key="change-apply"
+            label={label}
+            filled
+            color={danger ? red : undefined}
+            onPressed={canApply ? () => void apply() : undefined}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

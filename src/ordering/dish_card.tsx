@@ -1,0 +1,236 @@
+// One dish of an open order: what it is, what it costs, where its units stand in the kitchen, and the
+// buttons that send, hold or cancel the parts the kitchen has not got yet.
+import { useState } from 'react';
+import { formatMoney } from '../models/money';
+import type { Dish, DishPart, OrderLine, PrepSummary } from '../models/orders';
+import { useMaybeSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
+import { Badge2, CardBox, GradientButton, SmallButton } from '../ui/components';
+import { Icon } from '../ui/icon';
+import { MenuPhoto } from '../ui/menu_photo';
+import { showSheet } from '../ui/sheets';
+import {
+  holdSomePrompt,
+  kitchenStateLabel,
+  type PartButton,
+  partButtons,
+  partColor,
+  partLabel,
+  type QuantityPrompt,
+  type StageAction,
+  sendSomePrompt,
+  statusColor,
+} from './open_order_logic';
+import { orderingApi } from './ordering_api';
+
+const violet = '#7C3AED';
+const red = '#DC2626';
+const pink = '#DB2777';
+
+export interface DishActions {
+  busy: boolean;
+  stageMany(action: StageAction, lines: readonly OrderLine[], quantity?: number): Promise<void>;
+  changeItem(line: OrderLine): void;
+}
+
+/** Asks for a number of units; undefined when the sheet is dismissed. */
+export function askQuantity(p: QuantityPrompt): Promise<number | undefined> {
+  return showSheet<number>((close) => <QuantitySheet prompt={p} close={close} />, { dragHandle: true });
+}
+
+export function QuantitySheet({ prompt, close }: { prompt: QuantityPrompt; close: (n: number) => void }) {
+  const max = Math.max(1, prompt.max);
+  const [n, setN] = useState(() => Math.min(max, Math.max(1, prompt.initial)));
+  const step = (label: string, icon: string, on: boolean, to: number) => (
+    <button
+      type="button"
+      className="tv-tonal-icon"
+      title={label}
+      aria-label={label}
+      data-key={icon === 'remove' ? 'quantity-less' : 'quantity-more'}
+      disabled={!on}
+      onClick={() => setN(to)}
+      style={{ width: 48, height: 48, borderRadius: 24, border: 'none', opacity: on ? 1 : 0.4 }}
+    >
+      <Icon name={icon} />
+    </button>
+  );
+  return (
+    <div data-key="quantity-sheet" style={{ padding: '4px 20px 20px' }}>
+      <div style={{ fontSize: 18, fontWeight: 800 }}>{prompt.title}</div>
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 24, margin: '16px 0' }}
+      >
+        {step('One less', 'remove', n >= 2, n - 1)}
+        <span
+          data-key="quantity-n"
+          style={{ fontSize: 32, fontWeight: 800, minWidth: 48, textAlign: 'center' }}
+        >
+          {n}
+        </span>
+        {step('One more', 'add', n < max, n + 1)}
+      </div>
+      <div data-key="quantity-hint" style={{ color: '#64748B', textAlign: 'center', marginBottom: 16 }}>
+        {prompt.hint(n)}
+      </div>
+      <GradientButton data-key="quantity-go" label={`${prompt.verb} ${n}`} onPressed={() => close(n)} />
+    </div>
+  );
+}
+
+function PrepRow({ prep }: { prep: PrepSummary }) {
+  const cells: [string, number][] = [
+    ['Ordered', prep.ordered],
+    ['Sent', prep.sent],
+    ['Held', prep.held],
+    ['Preparing', prep.preparing],
+    ['Ready', prep.ready],
+    ['Served', prep.served],
+  ];
+  if (prep.cancelled > 0) cells.push(['Cancelled', prep.cancelled]);
+  return (
+    <div
+      data-key="prep-row"
+      className="tv-prep-row"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        columnGap: 12,
+        rowGap: 2,
+        background: 'light-dark(#F1F5F9, #1E293B)',
+        color: 'light-dark(#334155, #CBD5E1)',
+        borderRadius: 8,
+        padding: '6px 10px',
+        marginTop: 8,
+        fontSize: 12,
+      }}
+    >
+      {cells.map(([l, n]) => (
+        <span key={l}>
+          {l} <b>{n}</b>
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function ActionRow({ children }: { children: React.ReactNode }) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 6, marginTop: 8 }}>{children}</div>
+  );
+}
+
+function partButton(b: PartButton, part: DishPart, a: DishActions) {
+  const run = async () => {
+    if (b.run.kind === 'all') return a.stageMany(b.run.action, part.lines);
+    const prompt = b.run.action === 'hold' ? holdSomePrompt(part) : sendSomePrompt(part);
+    const n = await askQuantity(prompt);
+    if (n !== undefined) await a.stageMany(b.run.action, part.lines, n);
+  };
+  return (
+    <SmallButton
+      key={b.key}
+      data-key={`part-${b.key}`}
+      label={b.label}
+      icon={b.icon}
+      iconOnly
+      filled={b.look === 'violet'}
+      color={b.look === 'violet' ? violet : b.look === 'red' ? red : undefined}
+      onPressed={a.busy ? undefined : () => void run()}
+    />
+  );
+}
+
+function partActions(part: DishPart, a: DishActions, extra?: React.ReactNode) {
+  const buttons = partButtons(part);
+  if (buttons.length === 0) return undefined;
+  return (
+    <ActionRow>
+      {buttons.map((b) => partButton(b, part, a))}
+      {extra}
+    </ActionRow>
+  );
+}
+
+export function DishCard({
+  dish,
+  mayTakeOrders,
+  actions,
+}: {
+  dish: Dish;
+  mayTakeOrders: boolean;
+  actions: DishActions;
+}) {
+  const session = useMaybeSession();
+  const head = dish.head;
+  const parts = dish.parts;
+  const imageId = session?.menu?.imageOf(head.menuItemId);
+  const api = session ? orderingApi(session) : undefined;
+  const change = (
+    <SmallButton
+      key="change"
+      data-key="dish-change"
+      label="Change"
+      icon="edit"
+      iconOnly
+      onPressed={actions.busy ? undefined : () => actions.changeItem(head)}
+    />
+  );
+  const single = parts.length === 1 ? parts[0] : undefined;
+  const pending = dish.pendingCancel;
+  return (
+    <CardBox data-key={`dish-${head.id}`} padding={12}>
+      <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
+        <MenuPhoto
+          name={head.itemName}
+          imageId={imageId}
+          load={api && imageId ? (id) => api.menuImage(id) : undefined}
+          size={46}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-key="dish-title" style={{ fontWeight: 600 }}>
+            {dish.quantity} × {head.itemName}
+            {head.variantName ? ` (${head.variantName})` : ''}
+          </div>
+          {head.modifiers.length > 0 && (
+            <div style={{ color: '#64748B', fontSize: 12 }}>{head.modifiers.join(', ')}</div>
+          )}
+          {head.notes !== '' && <div style={{ color: inkOf(pink), fontSize: 12 }}>“{head.notes}”</div>}
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+          <b data-key="dish-total">{formatMoney(dish.totalMinor)}</b>
+          {single &&
+            (head.status === 'new' && head.held ? (
+              <Badge2 data-key="dish-badge" text="On hold" color={violet} />
+            ) : (
+              <Badge2
+                data-key="dish-badge"
+                text={kitchenStateLabel(head.status)}
+                color={statusColor(head.status)}
+              />
+            ))}
+          {pending > 0 && (
+            <Badge2 data-key="dish-cancel-asked" text={`Cancel asked × ${pending}`} color={red} />
+          )}
+        </div>
+      </div>
+      {dish.prep && <PrepRow prep={dish.prep} />}
+      {parts.length >= 2 &&
+        parts.map((p) => (
+          <div key={`${p.stage}-${p.cancelPending}`} data-key={`part-${p.stage}`} style={{ marginTop: 10 }}>
+            <Badge2 text={partLabel(p.stage)} color={partColor(p.stage)} />
+            <b style={{ marginLeft: 8 }}>{p.quantity} ×</b>
+            {mayTakeOrders && partActions(p, actions)}
+          </div>
+        ))}
+      {parts.length >= 2 && mayTakeOrders && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>{change}</div>
+      )}
+      {single &&
+        mayTakeOrders &&
+        (partActions(single, actions, change) ?? (
+          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>{change}</div>
+        ))}
+    </CardBox>
+  );
+}

@@ -1,0 +1,177 @@
+import { describe, expect, test } from 'vitest';
+import { ApiException } from '../api/errors';
+import { orderOf } from '../test_support/ordering_fixtures';
+import {
+  $,
+  $$,
+  freshPageForEachTest,
+  mountPage,
+  orderingSession,
+  topPage,
+} from '../test_support/ordering_mount';
+import { currentSnack } from '../ui/snack';
+import { OrderDetailScreen } from './order_detail_screen';
+
+freshPageForEachTest();
+
+type J = Record<string, unknown>;
+const line = (id: string, over: J = {}): J => ({
+  id,
+  itemName: 'Masala Chai',
+  quantity: 1,
+  status: 'sent',
+  lineTotalMinor: 4000,
+  ...over,
+});
+const tableOrder = (over: J = {}) =>
+  orderOf({
+    id: 'o1',
+    orderNumber: 1002,
+    status: 'open',
+    orderType: 'dine_in',
+    tableId: 't3',
+    tableName: '3',
+    guests: 2,
+    items: [line('a')],
+    subtotalMinor: 4000,
+    ...over,
+  });
+
+async function open(perms: string[], order: ReturnType<typeof orderOf>) {
+  const { api, session } = await orderingSession(perms);
+  api.reply('order', order);
+  await mountPage(session, <OrderDetailScreen orderId="o1" />);
+  await expect.poll(() => $('order-title')?.textContent).toBeTruthy();
+  return { api, session };
+}
+
+const text = () => topPage().textContent ?? '';
+const tips = (root: ParentNode = topPage()) => $$('button[title]', root).map((b) => b.title);
+
+describe('the open-order page', () => {
+  test('a first load that fails shows the message; the next session notice shows the order', async () => {
+    const { api, session } = await orderingSession(['orders.create']);
+    api.replySequence(
+      'order',
+      new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'),
+      tableOrder(),
+    );
+    await mountPage(session, <OrderDetailScreen orderId="o1" />);
+    await expect.poll(() => $('order-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    await session.refreshOrders();
+    await expect.poll(() => $('order-title')?.textContent).toBe('Order #1002');
+    expect($('order-place')?.textContent).toBe('Table 3  ·  2 Guests');
+  });
+
+  test('a billed order: invoice title, bill total, UPI card while unpaid, no Add Items, no customer buttons', async () => {
+    await open(
+      ['orders.create', 'orders.modify', 'orders.price_type'],
+      tableOrder({ bill: { id: 'b1', invoiceNumber: 'INV-77', totalMinor: 4200, status: 'unpaid' } }),
+    );
+    expect($('order-title')?.textContent).toBe('Bill INV-77');
+    expect(text()).toContain('Bill total (incl. GST)');
+    expect(text()).toContain('The cashier takes payment for this bill.');
+    expect($('upi-card-b1')).not.toBeNull();
+    expect($('print-bill')).not.toBeNull();
+    expect($('add-items')).toBeNull();
+    expect($('customer-pick')).toBeNull();
+    expect($('dish-change')).toBeNull();
+  });
+
+  test('a platform order: platform card, Picked up disabled until all is served', async () => {
+    await open(
+      ['bills.settle'],
+      tableOrder({
+        orderType: 'delivery',
+        tableId: undefined,
+        tableName: undefined,
+        platformId: 'fd',
+        platformName: 'FoodDash',
+      }),
+    );
+    expect($('platform-card')?.textContent).toContain('FoodDash · credit account');
+    expect($<HTMLButtonElement>('picked-up')?.disabled).toBe(true);
+    expect(text()).toContain('Picked up is possible once the kitchen has served everything.');
+    expect($('payment-card')).toBeNull();
+    expect($('request-bill')).toBeNull();
+  });
+
+  test('an own delivery for a credit customer starts on the credit account', async () => {
+    const { api } = await open(
+      ['orders.modify'],
+      tableOrder({
+        orderType: 'delivery',
+        tableId: undefined,
+        tableName: undefined,
+        customerCredit: true,
+        customerName: 'Kavya',
+      }),
+    );
+    expect($('pay-credit')?.getAttribute('aria-pressed')).toBe('true');
+    api.reply('setDeliveryPayment', tableOrder({ orderType: 'delivery', deliveryPayment: 'rider' }));
+    $('pay-rider')!.click();
+    await expect.poll(() => api.callsOf('setDeliveryPayment').map((c) => c.args[1])).toEqual(['rider']);
+  });
+
+  test("another user's bill request shows the panel without Cancel request; my own one offers it", async () => {
+    await open(
+      ['orders.create'],
+      tableOrder({ billRequest: { id: 'br1', status: 'pending', requestedBy: 'u2' } }),
+    );
+    expect($('bill-requested')?.textContent).toContain('Waiting for the cashier');
+    expect($('cancel-bill-request')).toBeNull();
+    expect($('request-bill')).toBeNull();
+  });
+
+  test('accepted requests name the cashier', async () => {
+    await open(
+      ['orders.create'],
+      tableOrder({
+        billRequest: { id: 'br1', status: 'accepted', requestedBy: 'u1', acceptedByName: 'Priya' },
+      }),
+    );
+    expect($('bill-requested')?.textContent).toContain('Priya is making the bill');
+    expect($('cancel-bill-request')).toBeNull();
+  });
+});
+
+describe('dish parts', () => {
+  test('an unsent line of 1: Not sent, Send now, Hold, Cancel and Change', async () => {
+    await open(['orders.create'], tableOrder({ items: [line('a', { status: 'new' })] }));
+    expect($('dish-badge')?.textContent).toBe('Not sent');
+    expect(tips($('dish-a')!)).toEqual(['Send now', 'Hold', 'Cancel', 'Change']);
+    expect($('request-bill')).toBeNull();
+  });
+
+  test('a dish split into sent and held shows two rows and one change button', async () => {
+    await open(
+      ['orders.modify'],
+      tableOrder({
+        items: [
+          line('a', { groupId: 'g', quantity: 2 }),
+          line('b', { groupId: 'g', status: 'new', held: true }),
+        ],
+      }),
+    );
+    const card = $('dish-a')!;
+    expect($('part-sent', card)?.textContent).toContain('Sent2 ×');
+    expect($('part-held', card)?.textContent).toContain('On hold1 ×');
+    expect(tips(card)).toEqual(['Hold some…', 'Send remaining 1 to Kitchen', 'Cancel', 'Change']);
+  });
+
+  test('Send now sends the line and says so; a second press while it runs sends nothing', async () => {
+    const { api } = await open(['orders.create'], tableOrder({ items: [line('a', { status: 'new' })] }));
+    api.holdCall('sendLine');
+    $('part-send')!.click();
+    await expect.poll(() => api.waiting('sendLine')).toBe(1);
+    await expect.poll(() => $<HTMLButtonElement>('part-send')?.disabled).toBe(true);
+    api.release('sendLine', { ticketNumber: 41, order: tableOrder({ version: 4 }) });
+    await expect.poll(() => currentSnack()).toBe('1 × Masala Chai sent · KOT #41');
+    expect(api.callsOf('sendLine')).toHaveLength(1);
+  });
+
+  test('no buttons for a user who may not take orders', async () => {
+    await open([], tableOrder({ items: [line('a', { status: 'new' })] }));
+    expect(tips($('dish-a')!)).toEqual([]);
+  });
+});

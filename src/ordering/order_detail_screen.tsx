@@ -490,7 +490,12 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
 
   if (!order) {
     return (
-      <div className="ion-page" data-key="page-order-detail">
+      <div
+        className="ion-page"
+        data-key="page-order-detail"
+        data-order-id={orderId}
+        data-first-item={firstItem?.id}
+      >
         <NavyBar title="Order" />
         <IonContent>
           <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>

@@ -158,7 +158,8 @@ describe('the cart', () => {
     await add('naan');
     await userEvent.click($('send')!);
     await expect.poll(() => $('page-order-detail')).not.toBeNull();
-    expect(s.api.names).toEqual(['order', 'addItems', 'sendToKitchen']);
+    // The open-order page that replaces the screen loads the order afterwards.
+    expect(s.api.names.slice(0, 3)).toEqual(['order', 'addItems', 'sendToKitchen']);
     expect((s.api.callsOf('addItems')[0]!.args[0] as typeof fresh).version).toBe(7);
     expect(currentSnack()).toBe('Kitchen ticket #12 sent');
   });
@@ -257,7 +258,7 @@ describe('sending', () => {
       'Order #1009 saved, but not sent to the kitchen: Cannot reach the restaurant PC. Send it from the order.',
     );
     expect(getComputedStyle($('snack-bar')!).backgroundColor).toBe('rgb(220, 38, 38)');
-    expect(api.names).toEqual(['createOrder', 'sendToKitchen']);
+    expect(api.names.filter((n) => n !== 'order')).toEqual(['createOrder', 'sendToKitchen']);
   });
 });
 

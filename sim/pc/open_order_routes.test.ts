@@ -114,7 +114,10 @@ describe('item changes', () => {
     expect(p.json.plan.steps.map((s: { action: string }) => s.action)).toEqual(['cancel_kitchen']);
     const c = await arjun('POST', '/api/v1/orders/o-1001/items/l-2/change', { requestId: 'chg-1', ...base });
     expect(c.json.outcome.cancelled).toBe(1);
-    const again = await arjun('POST', '/api/v1/orders/o-1001/items/l-2/change', { requestId: 'chg-1', ...base });
+    const again = await arjun('POST', '/api/v1/orders/o-1001/items/l-2/change', {
+      requestId: 'chg-1',
+      ...base,
+    });
     expect(again.json.order.version).toBe(c.json.order.version);
     const h2 = (await arjun('GET', '/api/v1/orders/o-1001/items/l-2/history')).json;
     expect([h2.current, h2.cancelled]).toEqual([3, 1]);

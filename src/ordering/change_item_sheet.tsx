@@ -338,7 +338,7 @@ export function ChangeItemSheet({
                 label="One less"
                 icon="remove"
                 iconOnly
-                onPressed={w <= 0 || s.busy ? undefined : () => setQuantity(w - 1)}
+                onPressed={w <= 0 || s.busy ? undefined : () => setQuantity(wanted() - 1)}
               />
               <span
                 data-key="quantity"
@@ -351,7 +351,7 @@ export function ChangeItemSheet({
                 label="One more"
                 icon="add"
                 iconOnly
-                onPressed={w >= 999 || s.busy ? undefined : () => setQuantity(w + 1)}
+                onPressed={w >= 999 || s.busy ? undefined : () => setQuantity(wanted() + 1)}
               />
             </div>
             <div data-key="change-explain" style={{ color: '#64748B', textAlign: 'center', margin: '6px 0' }}>

@@ -41,7 +41,7 @@ export function askQuantity(p: QuantityPrompt): Promise<number | undefined> {
 export function QuantitySheet({ prompt, close }: { prompt: QuantityPrompt; close: (n: number) => void }) {
   const max = Math.max(1, prompt.max);
   const [n, setN] = useState(() => Math.min(max, Math.max(1, prompt.initial)));
-  const step = (label: string, icon: string, on: boolean, to: number) => (
+  const step = (label: string, icon: string, on: boolean, by: number) => (
     <button
       type="button"
       className="tv-tonal-icon"
@@ -49,7 +49,7 @@ export function QuantitySheet({ prompt, close }: { prompt: QuantityPrompt; close
       aria-label={label}
       data-key={icon === 'remove' ? 'quantity-less' : 'quantity-more'}
       disabled={!on}
-      onClick={() => setN(to)}
+      onClick={() => setN((x) => Math.min(max, Math.max(1, x + by)))}
       style={{ width: 48, height: 48, borderRadius: 24, border: 'none', opacity: on ? 1 : 0.4 }}
     >
       <Icon name={icon} />
@@ -61,14 +61,14 @@ export function QuantitySheet({ prompt, close }: { prompt: QuantityPrompt; close
       <div
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 24, margin: '16px 0' }}
       >
-        {step('One less', 'remove', n >= 2, n - 1)}
+        {step('One less', 'remove', n >= 2, -1)}
         <span
           data-key="quantity-n"
           style={{ fontSize: 32, fontWeight: 800, minWidth: 48, textAlign: 'center' }}
         >
           {n}
         </span>
-        {step('One more', 'add', n < max, n + 1)}
+        {step('One more', 'add', n < max, 1)}
       </div>
       <div data-key="quantity-hint" style={{ color: '#64748B', textAlign: 'center', marginBottom: 16 }}>
         {prompt.hint(n)}

@@ -31,8 +31,10 @@ export class Script {
     return this._waiting.get(name)?.length ?? 0;
   }
 
-  settle(name: string, value: unknown): void {
-    const w = this._waiting.get(name)?.shift();
+  /** Settles the oldest waiting call of `name`, or with `newest` the latest one. */
+  settle(name: string, value: unknown, newest = false): void {
+    const list = this._waiting.get(name);
+    const w = newest ? list?.pop() : list?.shift();
     if (!w) throw new Error(`no waiting call of ${name}`);
     if (value instanceof Error) w.reject(value);
     else w.resolve(value);

@@ -148,6 +148,46 @@ describe('own punches', () => {
   });
 });
 
+describe('leave and corrections', () => {
+  it('asks for a morning, cancels it, and refuses halves of a whole-day kind and foreign requests', async () => {
+    const ravi = await signIn('ravi', '1111');
+    const ask = (body: object) =>
+      ravi('POST', '/api/v1/hr/me/leave', {
+        leaveTypeId: 'lt-casual',
+        fromDate: '2030-01-02',
+        toDate: '2030-01-02',
+        halfDay: 'first',
+        reason: '',
+        ...body,
+      });
+    const r = await ask({});
+    expect(r.status).toBe(201);
+    expect(r.json).toMatchObject({ days: 0.5, status: 'pending' });
+    const mine = (await ravi('GET', '/api/v1/hr/me/leave')).json as J;
+    expect(mine.balances[0]).toMatchObject({ pending: 1.5, available: 3 });
+    expect((await ask({ leaveTypeId: 'lt-unpaid' })).json.error.fields).toHaveProperty('halfDay');
+    expect((await ask({ halfDay: 'none', toDate: '2030-01-01' })).json.error.fields).toHaveProperty('toDate');
+    const priya = await signIn('priya', '2222');
+    expect((await priya('POST', `/api/v1/hr/leave/requests/${r.json.id}/cancel`, {})).status).toBe(404);
+    expect((await ravi('POST', `/api/v1/hr/leave/requests/${r.json.id}/cancel`, {})).status).toBe(200);
+    expect((await ravi('POST', `/api/v1/hr/leave/requests/${r.json.id}/cancel`, {})).json.error.code).toBe(
+      'LEAVE_DECIDED',
+    );
+    const fix = await ravi('POST', '/api/v1/hr/me/regularisations', {
+      workDate: '2024-01-01',
+      inTime: '9:5',
+      reason: '',
+    });
+    expect(fix.json.error.fields).toHaveProperty('inTime');
+    const ok = await ravi('POST', '/api/v1/hr/me/regularisations', {
+      workDate: '2024-01-01',
+      outTime: '23:10',
+      reason: 'forgot',
+    });
+    expect(ok.json).toMatchObject({ inTime: null, outTime: '23:10', status: 'pending' });
+  });
+});
+
 describe('the kiosk', () => {
   it('answers only a kiosk, and only on its device token', async () => {
     expect((await atKiosk('GET', 'info', undefined, phone)).json.error.code).toBe('NOT_A_KIOSK');

@@ -248,6 +248,11 @@ function me(c: Ctx): Answer | undefined {
     const l = hr.leave.get(e.id) ?? { balances: [], requests: [], regularisations: [] };
     return ok({ types: hr.leaveTypes, ...l } as unknown as Json);
   }
+  if (c.method === 'POST' && part === 'leave' && seg.length === 3)
+    return ok(applyLeave(c, mustEmployee(c)), 201);
+  if (c.method === 'POST' && part === 'regularisations' && seg.length === 3) {
+    return ok(askCorrection(c, mustEmployee(c)), 201);
+  }
   if (c.method === 'POST' && part === 'punch' && seg[3] === 'challenge') {
     const e = mustEmployee(c);
     const kind = c.body.kind;
@@ -262,6 +267,110 @@ function me(c: Ctx): Answer | undefined {
   }
   if (c.method === 'POST' && part === 'punch' && seg.length === 3) return myPunch(c);
   return undefined;
+}
+
+// ---- leave and corrections ----
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function leaveOf(hr: HrState, e: EmployeeRec) {
+  let l = hr.leave.get(e.id);
+  if (!l) {
+    l = { balances: [], requests: [], regularisations: [] };
+    hr.leave.set(e.id, l);
+  }
+  return l;
+}
+
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000) + 1;
+}
+
+function applyLeave(c: Ctx, e: EmployeeRec): JsonObject {
+  const hr = hrOf(c.state);
+  const kind = hr.leaveTypes.find((t) => t.id === c.body.leaveTypeId);
+  if (!kind) invalid('Choose a kind of leave.', 'leaveTypeId');
+  const from = text(c.body.fromDate) ?? '';
+  const to = text(c.body.toDate) ?? '';
+  if (!DATE.test(from)) invalid('The first day is not a date.', 'fromDate');
+  if (!DATE.test(to)) invalid('The last day is not a date.', 'toDate');
+  if (to < from) invalid('The last day is before the first.', 'toDate');
+  const half = c.body.halfDay;
+  if (half !== 'none' && half !== 'first' && half !== 'second')
+    invalid('Choose whole days or a half.', 'halfDay');
+  if (half !== 'none' && kind.allowHalfDay === false)
+    invalid(`${kind.name} is taken in whole days.`, 'halfDay');
+  if (half !== 'none' && from !== to) invalid('Half a day is one day.', 'toDate');
+  const days = half === 'none' ? daysBetween(from, to) : 0.5;
+  const l = leaveOf(hr, e);
+  const bal = l.balances.find((b) => b.leaveTypeId === kind.id);
+  if (bal && (bal.available as number) < days) {
+    throw new SimError(409, 'NOT_ENOUGH_LEAVE', `Only ${bal.available} days of ${kind.name} are left.`);
+  }
+  if (bal) {
+    bal.pending = (bal.pending as number) + days;
+    bal.available = (bal.available as number) - days;
+  }
+  const row: JsonObject = {
+    id: `lr-${hr.nextId++}`,
+    leaveTypeName: kind.name as string,
+    fromDate: from,
+    toDate: to,
+    halfDay: half,
+    days,
+    status: 'pending',
+    decisionNote: '',
+    reason: typeof c.body.reason === 'string' ? c.body.reason : '',
+  };
+  l.requests.unshift(row);
+  return row;
+}
+
+function askCorrection(c: Ctx, e: EmployeeRec): JsonObject {
+  const hr = hrOf(c.state);
+  const date = text(c.body.workDate) ?? '';
+  if (!DATE.test(date)) invalid('The day is not a date.', 'workDate');
+  if (date > istDate(Date.now())) invalid('That day has not come yet.', 'workDate');
+  const inTime = c.body.inTime;
+  const outTime = c.body.outTime;
+  if (inTime !== undefined && (typeof inTime !== 'string' || !TIME.test(inTime)))
+    invalid('The time is not a time.', 'inTime');
+  if (outTime !== undefined && (typeof outTime !== 'string' || !TIME.test(outTime))) {
+    invalid('The time is not a time.', 'outTime');
+  }
+  if (inTime === undefined && outTime === undefined) invalid('Say when you came or left.', 'inTime');
+  const row: JsonObject = {
+    id: `rg-${hr.nextId++}`,
+    workDate: date,
+    inTime: (inTime as string | undefined) ?? null,
+    outTime: (outTime as string | undefined) ?? null,
+    status: 'pending',
+    decisionNote: '',
+  };
+  leaveOf(hr, e).regularisations.unshift(row);
+  return row;
+}
+
+function cancelLeave(c: Ctx): Answer | undefined {
+  if (c.method !== 'POST' || c.seg[2] !== 'requests' || c.seg[4] !== 'cancel' || c.seg.length !== 5)
+    return undefined;
+  const hr = hrOf(c.state);
+  const e = mustEmployee(c);
+  const l = leaveOf(hr, e);
+  const r = l.requests.find((x) => x.id === c.seg[3]);
+  if (!r) throw new SimError(404, 'NOT_FOUND', 'This leave request is not yours or is gone.');
+  if (r.status !== 'pending' && r.status !== 'approved') {
+    throw new SimError(409, 'LEAVE_DECIDED', `This request is ${r.status} and cannot be cancelled.`);
+  }
+  const bal = l.balances.find((b) => b.name === r.leaveTypeName);
+  if (bal) {
+    if (r.status === 'pending') bal.pending = (bal.pending as number) - (r.days as number);
+    else bal.balance = (bal.balance as number) + (r.days as number);
+    bal.available = (bal.available as number) + (r.days as number);
+  }
+  r.status = 'cancelled';
+  return ok({ ok: true });
 }
 
 // ---- face enrolment ----
@@ -444,6 +553,7 @@ export function kiosk(c: Ctx): Answer | undefined {
 function hr(c: Ctx): Answer | undefined {
   if (c.seg[1] === 'me') return me(c);
   if (c.seg[1] === 'employees') return employees(c);
+  if (c.seg[1] === 'leave') return cancelLeave(c);
   return undefined;
 }
 

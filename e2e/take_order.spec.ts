@@ -153,3 +153,30 @@ test("the save's answer lost on the way: the retry is the same request, and the 
   const creates = pc.log.slice(mark).filter((r) => r.method === 'POST' && r.path === '/api/v1/orders');
   expect(creates.length).toBeGreaterThanOrEqual(2);
 });
+
+test('the PC going away in the middle of the save: sent again once it is back, the PC holds one order', async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  pc.seed();
+  await signedInWaiter(page, stack);
+  await takeTheOrder(page, 't-r3');
+  // The save reaches the PC, which takes its time; the connection dies before the answer comes back.
+  pc.inject({ method: 'POST', path: '/api/v1/orders', delayMs: 1500 });
+  const mark = pc.log.length;
+  await key(page, 'send').click();
+  await expect.poll(() => pc.log.slice(mark).some((r) => r.path === '/api/v1/orders')).toBe(true);
+  await pc.stop();
+  await expect(key(page, 'order-error')).toContainText('Cannot reach the restaurant PC', { timeout: 30_000 });
+  await expect(key(page, 'send')).toContainText('Send to kitchen');
+  // The PC finished the save it had heard.
+  await expect.poll(() => openOn(pc, 't-r3').length).toBe(1);
+  await pc.resume();
+  await key(page, 'send').click();
+  await expect(key(page, 'snack-bar')).toHaveText(/^Kitchen ticket #\d+ sent$/);
+  const orders = openOn(pc, 't-r3');
+  expect(orders).toHaveLength(1);
+  expect(linesOf(orders[0]!)).toEqual(theCart);
+  await backToTheTile(page, 't-r3', 'Items not sent');
+});

@@ -364,6 +364,19 @@ describe('print buttons', () => {
     await expect.poll(() => currentSnack()).toBe('Bill sent to the printer at the PC.');
     await expect.poll(() => $('print-bill')?.textContent).toContain('Print bill');
   });
+
+  test('two quick taps print once', async () => {
+    const { api } = await page(cashier);
+    api.billingHolds.add('printBill');
+    api.billingHolds.add('printBillKot');
+    // Both taps reach each button before it is drawn as printing.
+    for (const k of ['print-bill', 'print-kot']) {
+      $(k)!.click();
+      $(k)!.click();
+    }
+    await expect.poll(() => $('print-kot')?.textContent).toContain('Printing…');
+    expect([api.argsOf('printBill').length, api.argsOf('printBillKot').length]).toEqual([1, 1]);
+  });
 });
 
 describe('making a bill', () => {

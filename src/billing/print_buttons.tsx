@@ -1,6 +1,6 @@
 // The buttons that ask the restaurant PC to print a bill or its kitchen order ticket. The PC prints on
 // its own printers; the phone only asks and says how it went.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
 import { useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
@@ -26,11 +26,16 @@ export async function printAtPc(call: () => Promise<void>, done: string): Promis
 function usePrinting(run: () => Promise<void>): [boolean, (() => void) | undefined] {
   const alive = useAlive();
   const [printing, setPrinting] = useState(false);
+  // A second tap can land before the button is drawn as printing: it must not print again.
+  const running = useRef(false);
   const start = async () => {
+    if (running.current) return;
+    running.current = true;
     setPrinting(true);
     try {
       await run();
     } finally {
+      running.current = false;
       if (alive()) setPrinting(false);
     }
   };

@@ -222,6 +222,30 @@ describe('payments', () => {
     expect(api.argsOf('customerDetail')).toEqual([['cu-1']]);
   });
 
+  test('after a part put on credit, the sheet opened again shows what the customer owes now', async () => {
+    const { api } = await page(cashier, (a) => {
+      a.billingAnswers.set('bill', bill({ dueMinor: 60000, totalMinor: 60000 }));
+      a.billingAnswers.set('order', order({ customerId: 'cu-1', customerCredit: true }));
+      a.billingAnswers.set('customerDetail', customer());
+      a.billingAnswers.set('payBill', () => {
+        a.billingAnswers.set('customerDetail', customer({ balanceMinor: 80000 }));
+        return bill({ totalMinor: 60000, paidMinor: 30000, dueMinor: 30000 });
+      });
+    });
+    await expect.poll(() => api.argsOf('customerDetail').length).toBe(1);
+    await userEvent.click($('take-payment')!);
+    await expect.poll(() => $('credit-info')?.textContent).toContain('Owes now ₹500.00');
+    await userEvent.fill($('payment-amount')!, '300');
+    await userEvent.click($('save-credit')!);
+    await expect.poll(() => rowText('due')).toBe('Due₹300.00');
+    await userEvent.click($('take-payment')!);
+    await expect.poll(() => $('payment-sheet')).not.toBeNull();
+    expect($('credit-info')?.textContent).toContain(
+      'Owes now ₹800.00 · limit ₹1,000.00 · after this bill ₹1,100.00',
+    );
+    expect($('credit-info')?.textContent).toContain('This is over the credit limit.');
+  });
+
   test('a lost answer reloads the bill; the same tenders go again under the same ID, others get a new one', async () => {
     const { api } = await page(cashier, (a) => a.billingAnswers.set('payBill', unreachable()));
     const pay = async (typed?: string) => {

@@ -111,6 +111,14 @@ export function BillScreen({ billId }: { billId: string }) {
     }
   };
 
+  const startCreditLoad = (b: Bill) => {
+    const p = loadCreditContext(b);
+    creditLoad.current = p;
+    void p.finally(() => {
+      if (creditLoad.current === p) creditLoad.current = undefined;
+    });
+  };
+
   const load = async () => {
     const ticket = copies.current.startLoad();
     try {
@@ -123,13 +131,7 @@ export function BillScreen({ billId }: { billId: string }) {
       if (!copies.current.takeLoad(ticket)) return;
       showBill(b);
       setError(undefined);
-      if (b.status === 'unpaid' && c.creditMethod) {
-        const p = loadCreditContext(b);
-        creditLoad.current = p;
-        void p.finally(() => {
-          if (creditLoad.current === p) creditLoad.current = undefined;
-        });
-      }
+      if (b.status === 'unpaid' && c.creditMethod) startCreditLoad(b);
     } catch (e) {
       if (alive()) setError(failureText(e));
     }
@@ -241,8 +243,14 @@ export function BillScreen({ billId }: { billId: string }) {
     if (!r || !outcomeUnknown(r.statusCode)) retry.current.answered();
     if (!alive()) return;
     if (!r) {
-      if (held.current.bill?.status === 'paid') await complete();
-      else toast('Payment recorded.');
+      const now = held.current.bill;
+      if (now?.status === 'paid') await complete();
+      else {
+        toast('Payment recorded.');
+        // What the credit customer owes has moved with a part put on credit: the box must not show
+        // the old figure when the sheet opens again.
+        if (now && held.current.customer) startCreditLoad(now);
+      }
     } else if (outcomeUnknown(r.statusCode) && held.current.bill?.status === 'paid') {
       await complete();
     }

@@ -4,12 +4,9 @@ import type { ReceiptPhoto } from './receipt_photo';
 
 export { AttendanceScreen } from './attendance_screen';
 export { FaceEnrolScreen } from './face_enrol_screen';
+export { IncentiveScreen } from './incentive_screen';
 export { KioskScreen } from './kiosk_screen';
 
 export function PayScreen(_props: { pickReceipt: () => Promise<ReceiptPhoto | undefined> }) {
   return <NotBuilt name="pay" title="My pay" back />;
-}
-
-export function IncentiveScreen() {
-  return <NotBuilt name="incentive" title="My incentive" back />;
 }

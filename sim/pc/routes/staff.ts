@@ -248,6 +248,7 @@ function me(c: Ctx): Answer | undefined {
     const l = hr.leave.get(e.id) ?? { balances: [], requests: [], regularisations: [] };
     return ok({ types: hr.leaveTypes, ...l } as unknown as Json);
   }
+  if (get && part === 'incentives') return ok(incentives(c));
   if (c.method === 'POST' && part === 'leave' && seg.length === 3)
     return ok(applyLeave(c, mustEmployee(c)), 201);
   if (c.method === 'POST' && part === 'regularisations' && seg.length === 3) {
@@ -267,6 +268,31 @@ function me(c: Ctx): Answer | undefined {
   }
   if (c.method === 'POST' && part === 'punch' && seg.length === 3) return myPunch(c);
   return undefined;
+}
+
+// ---- incentives ----
+
+function incentives(c: Ctx): JsonObject {
+  const hr = hrOf(c.state);
+  const e = employeeOf(c);
+  const today = istDate(Date.now());
+  const asked = c.query.get('month') ?? today.slice(0, 7);
+  if (!/^\d{4}-\d{2}$/.test(asked)) invalid('A month is year-month.', 'month');
+  if (!e)
+    return { isEmployee: false, month: asked, today, todayPaise: 0, monthPaise: 0, days: [], rules: [] };
+  const mine = hr.incentives.get(e.id);
+  const days = mine?.months.get(asked) ?? [];
+  const total = (d: JsonObject) => d.totalPaise as number;
+  return {
+    isEmployee: true,
+    month: asked,
+    today,
+    todayPaise: days.filter((d) => d.date === today).reduce((s, d) => s + total(d), 0),
+    monthPaise: days.reduce((s, d) => s + total(d), 0),
+    days,
+    rules: mine?.rules ?? [],
+    asOf: new Date().toISOString(),
+  } as unknown as JsonObject;
 }
 
 // ---- leave and corrections ----

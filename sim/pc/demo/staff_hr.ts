@@ -249,51 +249,37 @@ function incentivesOf(now: number): { rules: JsonObject[]; months: Map<string, J
   return { rules, months };
 }
 
+function monthBack(now: number, m: number): string {
+  const d = new Date(now + IST);
+  d.setUTCDate(1);
+  d.setUTCMonth(d.getUTCMonth() - m);
+  return d.toISOString().slice(0, 7);
+}
+
 function payslipsOf(now: number, n: number): JsonObject[] {
   const out: JsonObject[] = [];
   for (let m = 1; m <= 3; m++) {
-    const d = new Date(now + IST);
-    d.setUTCDate(1);
-    d.setUTCMonth(d.getUTCMonth() - m);
-    const month = d.toISOString().slice(0, 7);
+    const unpaid = m === 1;
     out.push({
-      id: `ps-${n}-${m}`,
-      month,
+      entryId: `ps-${n}-${m}`,
+      period: monthBack(now, m),
+      netPaise: 1_640_000 - m * 1000,
+      paymentStatus: unpaid ? 'unpaid' : 'paid',
+      paidOn: unpaid ? null : `${monthBack(now, m - 1)}-01`,
       grossPaise: 1_850_000,
       deductionsPaise: 210_000 + m * 1000,
-      netPaise: 1_640_000 - m * 1000,
-      status: m === 1 ? 'approved' : 'paid',
-      paidAt: m === 1 ? null : `${istDate(now - (m - 1) * 30 * DAY)}T10:00:00+05:30`,
+      paymentMode: unpaid ? '' : 'bank transfer',
+      payableDays: m === 2 ? 25.5 : 26,
+      unpaidDays: m === 2 ? 0.5 : 0,
     });
   }
   return out;
 }
 
 const expenseTypes: JsonObject[] = [
-  {
-    id: 'xt-fuel',
-    name: 'Fuel and parts',
-    mode: 'actual',
-    rateUnit: null,
-    ratePaise: 0,
-    receiptRequired: true,
-  },
-  {
-    id: 'xt-meal',
-    name: 'Meal on duty',
-    mode: 'fixed_daily',
-    rateUnit: 'day',
-    ratePaise: 15000,
-    receiptRequired: false,
-  },
-  {
-    id: 'xt-km',
-    name: 'Own vehicle',
-    mode: 'per_km',
-    rateUnit: 'km',
-    ratePaise: 800,
-    receiptRequired: false,
-  },
+  { id: 'xt-fuel', name: 'Fuel and parts', kind: 'actual', ratePaise: 0, requiresReceipt: true },
+  { id: 'xt-meal', name: 'Meal on duty', kind: 'fixed_daily', ratePaise: 15000, requiresReceipt: false },
+  { id: 'xt-km', name: 'Own vehicle', kind: 'per_km', ratePaise: 800, requiresReceipt: false },
 ];
 
 function claimsOf(now: number, n: number): JsonObject[] {
@@ -304,9 +290,9 @@ function claimsOf(now: number, n: number): JsonObject[] {
       claimDate: istDate(now - 3 * DAY),
       quantity: 24,
       amountPaise: 19200,
-      description: 'Supplier run to the market',
       status: 'pending',
-      hasReceipt: false,
+      payPeriod: null,
+      decisionNote: '',
     },
     {
       id: `xc-${n}-2`,
@@ -314,51 +300,73 @@ function claimsOf(now: number, n: number): JsonObject[] {
       claimDate: istDate(now - 11 * DAY),
       quantity: null,
       amountPaise: 45000,
-      description: 'Petrol',
       status: 'approved',
-      hasReceipt: true,
+      payPeriod: monthBack(now, 0),
+      decisionNote: '',
     },
     {
       id: `xc-${n}-3`,
       typeName: 'Meal on duty',
+      claimDate: istDate(now - 40 * DAY),
+      quantity: 1,
+      amountPaise: 15000,
+      status: 'paid',
+      payPeriod: monthBack(now, 1),
+      decisionNote: '',
+    },
+    {
+      id: `xc-${n}-4`,
+      typeName: 'Meal on duty',
       claimDate: istDate(now - 17 * DAY),
       quantity: 1,
       amountPaise: 15000,
-      description: 'Double shift',
       status: 'rejected',
-      hasReceipt: false,
+      payPeriod: null,
+      decisionNote: 'Meal was given at the restaurant.',
     },
   ];
 }
 
 function advancesOf(now: number, n: number): JsonObject[] {
+  const sched = (amount: number, done: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      period: monthBack(now, done - i),
+      amountPaise: amount,
+      status: i < done ? 'deducted' : 'scheduled',
+    }));
   return [
     {
       id: `ad-${n}-1`,
       kind: 'advance',
-      amountPaise: 500_000,
-      outstandingPaise: 300_000,
-      instalmentPaise: 100_000,
-      status: 'recovering',
-      requestedAt: istDate(now - 45 * DAY),
+      principalPaise: 500_000,
+      status: 'approved',
+      recoveredPaise: 200_000,
+      balancePaise: 300_000,
+      disbursedOn: istDate(now - 75 * DAY),
+      instalments: 5,
+      schedule: sched(100_000, 2, 5),
     },
     {
       id: `ad-${n}-2`,
       kind: 'advance',
-      amountPaise: 200_000,
-      outstandingPaise: 200_000,
-      instalmentPaise: 200_000,
+      principalPaise: 200_000,
       status: 'pending',
-      requestedAt: istDate(now - 2 * DAY),
+      recoveredPaise: 0,
+      balancePaise: 200_000,
+      disbursedOn: null,
+      instalments: 1,
+      schedule: [],
     },
     {
       id: `ad-${n}-3`,
       kind: 'loan',
-      amountPaise: 1_000_000,
-      outstandingPaise: 0,
-      instalmentPaise: 250_000,
+      principalPaise: 1_000_000,
       status: 'closed',
-      requestedAt: istDate(now - 200 * DAY),
+      recoveredPaise: 1_000_000,
+      balancePaise: 0,
+      disbursedOn: istDate(now - 200 * DAY),
+      instalments: 4,
+      schedule: sched(250_000, 4, 4),
     },
   ];
 }

@@ -188,6 +188,47 @@ describe('leave and corrections', () => {
   });
 });
 
+describe('pay', () => {
+  it('lists payslips and opens one, lists advances, and takes claims by amount or quantity', async () => {
+    const ravi = await signIn('ravi', '1111');
+    const slips = (await ravi('GET', '/api/v1/hr/me/payslips')).json.payslips as J[];
+    expect(slips.map((x) => x.paymentStatus)).toEqual(['unpaid', 'paid', 'paid']);
+    const one = (await ravi('GET', `/api/v1/hr/me/payslips/${slips[1].entryId}`)).json as J;
+    expect(one.entry).toMatchObject({
+      employeeName: 'Ravi Kumar',
+      paymentStatus: 'paid',
+      attendance: { payableDays: 25.5 },
+    });
+    const priya = await signIn('priya', '2222');
+    expect((await priya('GET', `/api/v1/hr/me/payslips/${slips[1].entryId}`)).status).toBe(404);
+    const adv = (await ravi('GET', '/api/v1/hr/me/advances')).json.advances as J[];
+    expect(adv.map((a) => a.status)).toEqual(['approved', 'pending', 'closed']);
+    const claim = (body: object) =>
+      ravi('POST', '/api/v1/hr/me/expenses', {
+        typeId: 'xt-km',
+        claimDate: '2024-05-01',
+        description: '',
+        ...body,
+      });
+    expect((await claim({ quantity: 12.5 })).json).toMatchObject({ amountPaise: 10000, status: 'pending' });
+    expect((await claim({ typeId: 'xt-fuel', amountPaise: 45000 })).json.error.fields).toHaveProperty(
+      'receipt',
+    );
+    const png = { fileName: 'r.png', mime: 'image/png', content: Buffer.from('png').toString('base64') };
+    expect((await claim({ typeId: 'xt-fuel', amountPaise: 45000, receipt: png })).status).toBe(201);
+    expect(
+      (await claim({ typeId: 'xt-fuel', amountPaise: 45000, receipt: { ...png, mime: 'text/html' } })).status,
+    ).toBe(422);
+    const big = { ...png, content: 'A'.repeat(2_900_000) };
+    expect((await claim({ typeId: 'xt-fuel', amountPaise: 45000, receipt: big })).json.error.message).toBe(
+      'The receipt photo is too large.',
+    );
+    expect((await claim({ typeId: 'xt-fuel', amountPaise: 1.5, receipt: png })).status).toBe(422);
+    const mine = (await ravi('GET', '/api/v1/hr/me/expenses')).json as J;
+    expect(mine.claims).toHaveLength(6);
+  });
+});
+
 describe('the kiosk', () => {
   it('answers only a kiosk, and only on its device token', async () => {
     expect((await atKiosk('GET', 'info', undefined, phone)).json.error.code).toBe('NOT_A_KIOSK');

@@ -249,6 +249,7 @@ function me(c: Ctx): Answer | undefined {
     return ok({ types: hr.leaveTypes, ...l } as unknown as Json);
   }
   if (get && part === 'incentives') return ok(incentives(c));
+  if (part === 'payslips' || part === 'expenses' || part === 'advances') return pay(c, mustEmployee(c));
   if (c.method === 'POST' && part === 'leave' && seg.length === 3)
     return ok(applyLeave(c, mustEmployee(c)), 201);
   if (c.method === 'POST' && part === 'regularisations' && seg.length === 3) {
@@ -293,6 +294,125 @@ function incentives(c: Ctx): JsonObject {
     rules: mine?.rules ?? [],
     asOf: new Date().toISOString(),
   } as unknown as JsonObject;
+}
+
+// ---- pay ----
+
+/** A receipt photo is kept in the PC's memory: a phone photo at 1600 px fits well within this. */
+const RECEIPT_MAX_BYTES = 2 * 1024 * 1024;
+const RECEIPT_MIMES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+function payslipDetail(row: JsonObject, e: EmployeeRec): JsonObject {
+  const gross = row.grossPaise as number;
+  const ded = row.deductionsPaise as number;
+  return {
+    run: { period: row.period },
+    entry: {
+      employeeName: e.fullName,
+      designation: e.departmentName ?? '',
+      grossPaise: gross,
+      deductionsPaise: ded,
+      netPaise: row.netPaise,
+      paymentStatus: row.paymentStatus,
+      paidOn: row.paidOn,
+      paymentMode: row.paymentMode,
+      attendance: {
+        payableDays: row.payableDays,
+        unpaidDays: row.unpaidDays,
+        notes: (row.unpaidDays as number) > 0 ? ['Half a day unpaid: late on the 12th without leave.'] : [],
+      },
+    },
+    lines: [
+      { kind: 'earning', name: 'Basic', amountPaise: gross - 350_000, detail: '' },
+      { kind: 'earning', name: 'Incentives', amountPaise: 350_000, detail: 'from the incentive rules' },
+      { kind: 'deduction', name: 'Provident fund', amountPaise: 180_000, detail: '12% of basic' },
+      { kind: 'deduction', name: 'Advance recovery', amountPaise: ded - 180_000, detail: '' },
+    ],
+    employerLines: [{ name: 'Employer PF', amountPaise: 180_000, detail: '' }],
+  };
+}
+
+function submitClaim(c: Ctx, e: EmployeeRec): JsonObject {
+  const hr = hrOf(c.state);
+  const t = hr.expenseTypes.find((x) => x.id === c.body.typeId);
+  if (!t) invalid('Choose an expense.', 'typeId');
+  const date = text(c.body.claimDate) ?? '';
+  if (!DATE.test(date) || date > istDate(Date.now()))
+    invalid('The day of the expense is not a past date.', 'claimDate');
+  let amount: number;
+  let quantity: number | null = null;
+  if (t.kind === 'actual') {
+    const a = c.body.amountPaise;
+    if (typeof a !== 'number' || !Number.isSafeInteger(a) || a <= 0)
+      invalid('Enter the amount on the receipt.', 'amountPaise');
+    amount = a;
+  } else {
+    const q = c.body.quantity;
+    if (typeof q !== 'number' || !Number.isFinite(q) || q <= 0 || q > 10_000)
+      invalid('Enter how many.', 'quantity');
+    quantity = q;
+    amount = Math.round(q * (t.ratePaise as number));
+  }
+  const r = c.body.receipt;
+  let hasReceipt = false;
+  if (r !== undefined) {
+    if (typeof r !== 'object' || r === null || Array.isArray(r))
+      invalid('The receipt is not a photo.', 'receipt');
+    const o = r as JsonObject;
+    if (typeof o.mime !== 'string' || !RECEIPT_MIMES.has(o.mime))
+      invalid('The receipt must be a JPEG, PNG or WebP photo.', 'receipt');
+    const content = typeof o.content === 'string' ? o.content : '';
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(content) || content.length === 0)
+      invalid('The receipt photo could not be read.', 'receipt');
+    if ((content.length * 3) / 4 > RECEIPT_MAX_BYTES) invalid('The receipt photo is too large.', 'receipt');
+    hasReceipt = true;
+  }
+  if (t.requiresReceipt === true && !hasReceipt)
+    invalid(`${t.name} needs a photo of the receipt.`, 'receipt');
+  const row: JsonObject = {
+    id: `xc-${hr.nextId++}`,
+    typeName: t.name as string,
+    claimDate: date,
+    quantity,
+    amountPaise: amount,
+    status: 'pending',
+    payPeriod: null,
+    decisionNote: '',
+    description: typeof c.body.description === 'string' ? c.body.description : '',
+  };
+  const list = hr.claims.get(e.id) ?? [];
+  list.unshift(row);
+  hr.claims.set(e.id, list);
+  return row;
+}
+
+function pay(c: Ctx, e: EmployeeRec): Answer | undefined {
+  const hr = hrOf(c.state);
+  const [, , part, id] = c.seg;
+  if (c.method === 'GET' && part === 'payslips') {
+    const rows = hr.payslips.get(e.id) ?? [];
+    if (id === undefined) {
+      return ok({
+        payslips: rows.map((r) => ({
+          entryId: r.entryId,
+          period: r.period,
+          netPaise: r.netPaise,
+          paymentStatus: r.paymentStatus,
+          paidOn: r.paidOn,
+        })),
+      });
+    }
+    const row = rows.find((r) => r.entryId === id);
+    if (!row) throw new SimError(404, 'NOT_FOUND', 'This payslip is not yours or is gone.');
+    return ok(payslipDetail(row, e));
+  }
+  if (c.method === 'GET' && part === 'expenses' && id === undefined) {
+    return ok({ types: hr.expenseTypes, claims: hr.claims.get(e.id) ?? [] });
+  }
+  if (c.method === 'POST' && part === 'expenses' && id === undefined) return ok(submitClaim(c, e), 201);
+  if (c.method === 'GET' && part === 'advances' && id === undefined)
+    return ok({ advances: hr.advances.get(e.id) ?? [] });
+  return undefined;
 }
 
 // ---- leave and corrections ----

@@ -183,7 +183,10 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
           {data.expenses.claims.length === 0 ? (
             <div style={{ color: grey }}>No claims yet.</div>
           ) : (
-            data.expenses.claims.map((c, i) => <ClaimCard key={`${c.claimDate}-${i}`} c={c} />)
+            data.expenses.claims.map((c, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: claims come without an ID, newest first, and are redrawn whole
+              <ClaimCard key={i} c={c} />
+            ))
           )}
         </>
       );
@@ -200,7 +203,10 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
             No advance or loan.
           </div>
         ) : (
-          data.advances.map((a, i) => <AdvanceCard key={`${a.kind}-${i}`} a={a} />)
+          data.advances.map((a, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: advances come without an ID and are redrawn whole
+            <AdvanceCard key={i} a={a} />
+          ))
         );
     }
     body = (

@@ -24,9 +24,12 @@ test.afterAll(async () => {
 
 const top = (page: Page) => page.locator('.tv-page:not(.tv-page-below)');
 
+/** Opens a shortcut from the sheet of all shortcuts, which lists it once the PC's HR summary is in. */
 async function shortcut(page: Page, k: string) {
-  if ((await key(page, k).count()) === 0) await key(page, 'view-all').click();
-  await key(page, k).first().click();
+  await key(page, 'view-all').click();
+  const inSheet = page.locator(`[data-key="all-shortcuts"] [data-key="${k}"]`);
+  await expect(inSheet).toBeVisible();
+  await inSheet.click();
 }
 
 test('staff: a face the PC does not know goes by PIN for review; leave, a payslip and a claim', async ({

@@ -301,6 +301,32 @@ describe('signed-in life and the remembered sign-in', () => {
     expect([input('user-id').value, input('pin').value]).toEqual(['asha', '13']);
   });
 
+  test.each([
+    ['gone into the user ID field, typing after the load', 'neel', 'neel', ''],
+    ['another user ID typed, the PIN left alone', 'asha', 'asha', ''],
+    ['the same user ID typed, the PIN left alone', 'neel', 'neel', '2468'],
+  ])('remembered sign-in landing after the user has %s', async (what, typedId, shownId, shownPin) => {
+    storage.values.set('login.userId', 'neel');
+    storage.values.set('login.pin', '2468');
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const read = storage.read.bind(storage);
+    storage.read = async (k: string) => {
+      if (k.startsWith('login.')) await gate;
+      return read(k);
+    };
+    await show(pc.pairing);
+    await userEvent.click(input('user-id'));
+    const early = what.startsWith('gone') ? '' : typedId;
+    if (early !== '') await userEvent.keyboard(early);
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    if (early === '') await userEvent.keyboard(typedId);
+    expect([input('user-id').value, input('pin').value]).toEqual([shownId, shownPin]);
+  });
+
   test('a remembered PIN cannot be shown with the eye; what the user types over it can', async () => {
     storage.values.set('login.userId', 'neel');
     storage.values.set('login.pin', '8642');

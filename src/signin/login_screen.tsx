@@ -144,16 +144,21 @@ export function LoginScreen({
     setOnlineState(o);
   }, []);
 
-  // What the user has typed since the page opened: the remembered sign-in, loaded meanwhile, must not
-  // land on top of it (the typed text would be lost, or the two run together).
+  // The fields the user has typed in, or gone into to type, since the page opened: the remembered sign-in,
+  // loaded meanwhile, must not land on top of them (the typed text would be lost, or the two run together).
   const typed = useRef({ userId: false, pin: false });
+  const userIdRef = useRef('');
+  userIdRef.current = userId;
   const fillRemembered = useCallback(
     async ({ withPin = true, overTyped = true }: { withPin?: boolean; overTyped?: boolean } = {}) => {
       const r = await stores.remembered.load();
       if (!alive()) return;
       setRemember(r.remember);
-      if (r.userId !== '' && (overTyped || !typed.current.userId)) setUserId(r.userId);
-      if (withPin && r.pin !== '' && (overTyped || !typed.current.pin)) {
+      const keepUserId = !overTyped && typed.current.userId;
+      if (r.userId !== '' && !keepUserId) setUserId(r.userId);
+      // The remembered PIN is the remembered user's: never put it under a user ID someone else typed.
+      const sameUser = !keepUserId || userIdRef.current.trim() === r.userId;
+      if (withPin && r.pin !== '' && (overTyped || (!typed.current.pin && sameUser))) {
         setPin(r.pin);
         setPinRemembered(true);
         setPinHidden(true);
@@ -488,6 +493,9 @@ export function LoginScreen({
               typed.current.userId = true;
               setUserId(v);
             }}
+            onFocus={() => {
+              typed.current.userId = true;
+            }}
             disabled={!usable}
             enterKeyHint="next"
             data-key="user-id"
@@ -513,6 +521,9 @@ export function LoginScreen({
             icon="lock"
             value={pin}
             onChange={onPinChange}
+            onFocus={() => {
+              typed.current.pin = true;
+            }}
             disabled={!usable}
             type={pinHidden ? 'password' : 'text'}
             inputMode="numeric"

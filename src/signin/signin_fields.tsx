@@ -20,6 +20,7 @@ export interface FieldProps {
   enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
   autoCapitalize?: 'characters' | 'none' | 'words';
   onSubmit?: () => void;
+  onFocus?: () => void;
   'data-key'?: string;
 }
 
@@ -37,6 +38,7 @@ export function Field({
   enterKeyHint,
   autoCapitalize,
   onSubmit,
+  onFocus,
   'data-key': key,
 }: FieldProps) {
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -66,6 +68,7 @@ export function Field({
           spellCheck={false}
           onChange={(e) => onChange(e.currentTarget.value)}
           onKeyDown={onKeyDown}
+          onFocus={onFocus}
         />
         {trailing !== undefined && <div className="tv-field-trailing">{trailing}</div>}
       </div>

@@ -188,6 +188,41 @@ describe('pairing by hand', () => {
     expect(box()).toBe(before);
   });
 
+  test("the long address repeated in the host's reason is cut there too", async () => {
+    const long = `${'b'.repeat(300)}.example`;
+    pc.on('GET /health', () => {
+      throw new Error(`the desktop host does not connect to ${long}`);
+    });
+    await openPairing();
+    await userEvent.click($('pair-manual')!);
+    await fill('manual-address', long);
+    await userEvent.click($('manual-connect')!);
+    const cut = `${'b'.repeat(39)}…`;
+    await expect
+      .poll(() => $('manual-error')?.textContent)
+      .toBe(`Cannot reach ${cut}: the desktop host does not connect to ${cut}`);
+  });
+
+  test('a check still running when the address changes never shows its certificate beside the new address', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    pc.on('GET /health', async () => {
+      await gate;
+      return { status: 404, json: {} };
+    });
+    await openPairing();
+    await userEvent.click($('pair-manual')!);
+    await fill('manual-address', '127.0.0.1');
+    await userEvent.click($('manual-connect')!);
+    await fill('manual-address', '127.0.0.3');
+    release();
+    await expect.poll(() => $<HTMLButtonElement>('manual-connect')?.disabled).toBe(false);
+    expect($('manual-confirm')).toBeNull();
+    expect($('manual-fingerprint')).toBeNull();
+  });
+
   test("a changed address or port goes back to Connect and shows the new PC's certificate", async () => {
     const bodies = pairAnswers();
     await openPairing();

@@ -11,7 +11,7 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import type { Close } from '../ui/overlay_store';
 import { type Pairing, PairingPayload, shortFingerprint } from './pairing';
-import { errorText, Field, plainFailureText, quoted } from './signin_fields';
+import { errorText, Field, plainFailureText, quoted, quotedWords } from './signin_fields';
 
 export const notPairingCode = 'That is not an TovrinDesk pairing code.';
 export const defaultPairPort = '7443';
@@ -257,14 +257,17 @@ function ManualDialog({
     onTyped({ address, port, code });
   }, [address, port, code, onTyped]);
 
-  // Another address or port is another PC until its own certificate has been shown and confirmed.
+  // Another address or port is another PC until its own certificate has been shown and confirmed; a check
+  // still running for the old one is dropped, so its certificate never shows beside the new address.
   const setAddress = (t: string) => {
     setAddressText(t);
     setFingerprint(undefined);
+    checked.current = '';
   };
   const setPort = (t: string) => {
     setPortText(t);
     setFingerprint(undefined);
+    checked.current = '';
   };
   const setCode = (t: string) => {
     setCodeText(t);
@@ -289,7 +292,7 @@ function ManualDialog({
       if (alive() && checked.current === where) setFingerprint(fp);
     } catch (e) {
       if (alive() && checked.current === where)
-        setError(`Cannot reach ${quoted(address)}: ${plainFailureText(e)}`);
+        setError(`Cannot reach ${quoted(address)}: ${quotedWords(plainFailureText(e))}`);
     } finally {
       if (alive()) setBusy(false);
     }

@@ -76,7 +76,6 @@ export function Field({
   );
 }
 
-/** What a screen shows for a failure: the PC's message for its own errors, else the error's words. */
 /**
  * A connection failure in words for people: the TLS library's and the socket layer's codes say nothing
  * to a waiter. Anything not recognised is passed on as its own text.
@@ -100,6 +99,12 @@ export function quoted(text: string, max = 40): string {
   return text.length > max ? `${text.slice(0, max - 1)}…` : text;
 }
 
+/** A message whose very long words (a typed address it repeats) are cut, so it cannot stretch its dialog. */
+export function quotedWords(text: string, max = 40): string {
+  return text.replace(new RegExp(`\\S{${max + 1},}`, 'g'), (w) => quoted(w, max));
+}
+
+/** What a screen shows for a failure: the PC's message for its own errors, else the error's words. */
 export function errorText(e: unknown): string {
   if (e instanceof ApiException) return e.message;
   if (e instanceof Error) return e.message || e.name;

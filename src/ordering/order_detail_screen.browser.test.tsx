@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ApiException } from '../api/errors';
-import { orderOf } from '../test_support/ordering_fixtures';
+import { dishJson, menuOf, orderOf } from '../test_support/ordering_fixtures';
 import {
   $,
   $$,
@@ -173,5 +173,61 @@ describe('dish parts', () => {
   test('no buttons for a user who may not take orders', async () => {
     await open([], tableOrder({ items: [line('a', { status: 'new' })] }));
     expect(tips($('dish-a')!)).toEqual([]);
+  });
+});
+
+describe('the actions', () => {
+  test('a bill request that fails without an answer from the PC shows its text, reloads nothing and frees the button', async () => {
+    const { api } = await open(['orders.create'], tableOrder());
+    const loads = api.callsOf('order').length;
+    api.reply('requestBill', new Error('socket hang up'));
+    $('request-bill')!.click();
+    await expect.poll(() => $('dialog-yes')).not.toBeNull();
+    $('dialog-yes')!.click();
+    await expect.poll(() => $('order-error')?.textContent).toBe('socket hang up');
+    await expect.poll(() => $<HTMLButtonElement>('request-bill')?.disabled).toBe(false);
+    expect(api.callsOf('order').length).toBe(loads);
+  });
+
+  test('a refused bill request reloads the order and keeps the message', async () => {
+    const { api } = await open(['orders.create'], tableOrder());
+    const loads = api.callsOf('order').length;
+    api.reply('requestBill', new ApiException(409, 'UNSENT_ITEMS', 'Send or hold the new items first.'));
+    $('request-bill')!.click();
+    await expect.poll(() => $('dialog-yes')).not.toBeNull();
+    $('dialog-yes')!.click();
+    await expect.poll(() => api.callsOf('order').length).toBe(loads + 1);
+    expect($('order-error')?.textContent).toBe('Send or hold the new items first.');
+  });
+
+  test('a rate that reprices asks first, with the counts and both subtotals; keeping it sends nothing', async () => {
+    const menu = menuOf(
+      [dishJson('naan', { name: 'Butter Naan', priceMinor: 6000, typeRates: { happy: 4000 } })],
+      {
+        priceTypes: [{ id: 'happy', name: 'Happy hour', isActive: true }],
+      },
+    );
+    const { api, session } = await orderingSession(['orders.create', 'orders.price_type'], { menu });
+    api.reply(
+      'order',
+      tableOrder({
+        items: [
+          line('a', { menuItemId: 'naan', quantity: 2, unitPriceMinor: 6000 }),
+          line('b', { menuItemId: 'naan', quantity: 3, unitPriceMinor: 6000 }),
+        ],
+      }),
+    );
+    await mountPage(session, <OrderDetailScreen orderId="o1" />);
+    await expect.poll(() => $('rate-happy')).not.toBeNull();
+    $('rate-happy')!.click();
+    await expect
+      .poll(() => $('reprice-text')?.textContent)
+      .toBe(
+        '2 items will be repriced (5 in all). Items sent to the kitchen are repriced too.\n\n₹300.00 → ₹200.00 (before tax)',
+      );
+    expect($('dialog-yes')?.textContent).toBe('Change rate to Happy hour');
+    $('dialog-no')!.click();
+    await expect.poll(() => $('reprice-text')).toBeNull();
+    expect(api.callsOf('setPriceType')).toHaveLength(0);
   });
 });

@@ -399,7 +399,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
       await api.chargePlatformOrder(o.id);
       if (alive()) {
         snack(`Picked up · Order #${o.orderNumber} · charged to ${o.platformName ?? 'the platform'}`);
-        nav.pop();
+        nav.popThis();
       }
     } catch (e) {
       await failed(e, setError, false);

@@ -3,7 +3,7 @@ import { ApiException } from '../api/errors';
 import { ChangePlan, ChangeStep, ItemHistory } from '../models/item_changes';
 import { Customer } from '../models/online_orders';
 import type { Order } from '../models/orders';
-import { orderOf } from '../test_support/ordering_fixtures';
+import { dishJson, menuOf, orderOf } from '../test_support/ordering_fixtures';
 import { $, freshPageForEachTest, mountPage, orderingSession } from '../test_support/ordering_mount';
 import { overlays } from '../ui/overlay_store';
 import { showChangeItemSheet } from './change_item_sheet';
@@ -119,6 +119,34 @@ describe('the change-item sheet', () => {
     await expect.poll(() => api.callsOf('changeItem').length).toBe(2);
     const ids = api.callsOf('changeItem').map((c) => c.args[5]);
     expect(ids[0]).toBe(ids[1]);
+    overlays.closeAll();
+  });
+});
+
+describe('the instruction', () => {
+  test('a customization written into the note previews with the note and no extra', async () => {
+    const menu = menuOf([dishJson('dal', { name: 'Dal Makhani' })], {
+      customizations: [{ id: 'cz', name: 'No onion', itemId: 'dal', isActive: true }],
+    });
+    const { api, session } = await orderingSession(['orders.modify'], { menu });
+    api.reply('itemHistory', history());
+    api.reply('previewChange', plan(2));
+    await mountPage(session, <div data-key="under" />);
+    const dal = orderOf({
+      id: 'o1',
+      version: 5,
+      items: [{ id: 'a', itemName: 'Dal Makhani', menuItemId: 'dal', quantity: 2, status: 'sent' }],
+    });
+    void showChangeItemSheet(session, dal, dal.items[0]!, () => {});
+    await expect.poll(() => $('customization')).not.toBeNull();
+    press('customization');
+    await expect.poll(() => $('customization-No onion')).not.toBeNull();
+    press('customization-No onion');
+    await expect.poll(() => $<HTMLInputElement>('change-note')?.value).toBe('No onion');
+    await expect.poll(() => api.callsOf('previewChange').length).toBe(1);
+    const [, , wanted, extra, note] = api.callsOf('previewChange')[0]!.args;
+    expect([wanted, extra, note]).toEqual([2, undefined, 'No onion']);
+    await expect.poll(() => mainButton().textContent).toBe('Save instruction');
     overlays.closeAll();
   });
 });

@@ -276,7 +276,13 @@ export function ChangeItemSheet({
   const canApply = plan !== undefined && changed() && !s.busy && s.order !== undefined && h !== undefined;
   const danger = plan !== undefined && plan.steps.length > 0;
   const offered = session.menu?.customizationsFor(line.menuItemId) ?? [];
-  const noteField = { text: s.note, set: setNote };
+  // Read afresh: the picker writes the note and then reports the change.
+  const noteField = {
+    get text() {
+      return s.note;
+    },
+    set: setNote,
+  };
 
   return (
     <div data-key="change-item-sheet" style={{ display: 'flex', flexDirection: 'column', maxHeight: '100%' }}>

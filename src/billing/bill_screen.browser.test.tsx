@@ -72,7 +72,10 @@ describe('what the page offers', () => {
     expect($('bill-screen')!.textContent).toContain(
       'Print bill prints on the bill printer connected to the restaurant PC.',
     );
-    expect($('bill-screen')!.querySelector('[data-key^="upi-card-"]') !== null).toBe(status === 'unpaid');
+    // The UPI card offers a new QR only to someone who settles bills.
+    await expect
+      .poll(() => $('bill-screen')!.querySelector('[data-key^="upi-card-"]') !== null)
+      .toBe(status === 'unpaid' && perms.includes('bills.settle'));
   });
 
   test('the rows follow the PC\u2019s bill', async () => {

@@ -86,15 +86,19 @@ function ReasonDialog({
   text,
   okLabel,
   cancelLabel,
+  label,
+  initial,
   close,
 }: {
   title: string;
   text?: string;
   okLabel: string;
   cancelLabel: string;
+  label: string;
+  initial: string;
   close: (reason?: string) => void;
 }) {
-  const [reason, setReason] = useState('');
+  const [reason, setReason] = useState(initial);
   const ok = () => {
     if (reason.trim() !== '') close(reason.trim());
   };
@@ -119,7 +123,7 @@ function ReasonDialog({
           ok();
         }}
       >
-        <Field label="Reason" autoFocus value={reason} onChange={setReason} data-key="reason-field" />
+        <Field label={label} autoFocus value={reason} onChange={setReason} data-key="reason-field" />
       </form>
     </DialogFrame>
   );
@@ -132,10 +136,20 @@ export function askReason(
     text,
     okLabel = 'OK',
     cancelLabel = 'Cancel',
-  }: { text?: string; okLabel?: string; cancelLabel?: string } = {},
+    label = 'Reason',
+    initial = '',
+  }: { text?: string; okLabel?: string; cancelLabel?: string; label?: string; initial?: string } = {},
 ): Promise<string | undefined> {
   return showDialog<string>((close) => (
-    <ReasonDialog title={title} text={text} okLabel={okLabel} cancelLabel={cancelLabel} close={close} />
+    <ReasonDialog
+      title={title}
+      text={text}
+      okLabel={okLabel}
+      cancelLabel={cancelLabel}
+      label={label}
+      initial={initial}
+      close={close}
+    />
   ));
 }
 

@@ -1,8 +1,21 @@
-// Collecting a bill's amount by the restaurant's UPI QR or a payment gateway's QR. These cards stand in
-// until QR collection is built: the UPI card says so, the gateway card shows nothing.
-import { CardBox } from '../ui/components';
-import { Icon } from '../ui/icon';
-import { greyText, navyText } from './parts';
+// Collecting a bill's amount by the restaurant's own UPI QR. The PC builds the payment text, keeps the
+// request and decides its status; the card shows what the PC answered and passes on the customer's
+// word and the cashier's checks. The gateway card sits in its own file.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { formatMoney } from '../models/money';
+import type { UpiRequest } from '../models/payments';
+import { SessionScope, useSession } from '../session/session_scope';
+import { CardBox, GradientButton } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { useNav } from '../ui/nav';
+import { askReason } from './dialogs';
+import { DialogButton, ErrorText, Field, greyText } from './parts';
+import { qrApi } from './qr_api';
+import { AnswerOrder, timeLeft, upiCardShows, upiIsActive, upiStatusColor, upiStatusLabel } from './qr_logic';
+import { CardHeading, column, nowMs, StatusStrip, UpiFullScreen, UpiQr } from './qr_views';
+
+export { GatewayCard, type GatewayCardProps } from './gateway_card';
 
 export interface UpiCardProps {
   billId: string;
@@ -14,20 +27,212 @@ export interface UpiCardProps {
   upiAllowed: boolean;
 }
 
-export function UpiCard({ billId }: UpiCardProps) {
+export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps) {
+  const session = useSession();
+  const api = qrApi(session);
+  const nav = useNav();
+  const alive = useAlive();
+  const [request, setRequest] = useState<UpiRequest | undefined>();
+  const [upiOn, setUpiOn] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [utr, setUtr] = useState('');
+  const [, setTick] = useState(0);
+  const order = useRef(new AnswerOrder()).current;
+  const flagOrder = useRef(new AnswerOrder()).current;
+  const status = useRef<string | undefined>(undefined);
+  status.current = request?.status;
+
+  const load = async () => {
+    const flagTicket = flagOrder.next();
+    let on = true;
+    try {
+      on = await api.upiOn();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+    }
+    if (alive() && flagOrder.take(flagTicket)) setUpiOn(on);
+    const ticket = order.next();
+    try {
+      const r = await api.billUpi(billId);
+      if (!alive()) return;
+      if (order.take(ticket)) setRequest(r);
+      setLoaded(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!alive()) return;
+      setLoaded(true);
+      if (e.statusCode !== 404) setError(e.message);
+    }
+  };
+
+  // Every notification of the session (the PC's "upi.changed" among them) loads the request again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
+  useEffect(() => {
+    void load();
+  }, [session.version]);
+
+  // The countdown moves only while the customer is expected to pay; the timer never calls the PC.
+  useEffect(() => {
+    const t = setInterval(() => {
+      if (status.current === 'waiting') setTick((n) => n + 1);
+    }, 1000);
+    return () => clearInterval(t);
+  }, []);
+
+  const act = async (call: () => Promise<UpiRequest>, paid = false): Promise<boolean> => {
+    setBusy(true);
+    setError(undefined);
+    const ticket = order.next();
+    let answered = false;
+    try {
+      const r = await call();
+      answered = true;
+      if (alive() && order.take(ticket)) setRequest(r);
+      if (paid && onPaid) await onPaid();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      answered = true;
+      if (alive()) setError(e.message);
+      if (e.code === 'UPI_CHANGED') await load();
+    } finally {
+      if (alive()) setBusy(false);
+    }
+    return answered;
+  };
+
+  const canSettle = session.can('bills.settle');
+  if (!upiCardShows({ loaded, status: request?.status, upiAllowed, upiOn, canSettle })) return null;
+
+  const r = request;
+  const start = () => void act(() => api.createUpi(billId));
+  let body: ReactNode;
+  if (r && upiIsActive(r.status)) {
+    const strip =
+      upiStatusLabel(r.status) + (r.status === 'waiting' ? ` · ${timeLeft(r.expiresAt, nowMs())}` : '');
+    const verify = async () => {
+      if (await act(() => api.verifyUpi(r, utr), true)) {
+        if (alive()) setUtr('');
+      }
+    };
+    const notReceived = async () => {
+      const reason = await askReason('Payment not received?', {
+        label: 'What happened',
+        initial: 'Not received in the bank',
+      });
+      if (reason !== undefined && alive()) await act(() => api.failUpi(r, reason));
+    };
+    body = (
+      <div style={column}>
+        <button
+          type="button"
+          data-key="upi-qr"
+          aria-label="Show the QR full screen"
+          onClick={() =>
+            void nav.push(
+              <SessionScope session={session}>
+                <UpiFullScreen request={r} showPaid />
+              </SessionScope>,
+            )
+          }
+          style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}
+        >
+          <UpiQr data={r.uri} size={220} />
+        </button>
+        <div data-key="upi-amount" style={{ fontSize: 24, fontWeight: 700 }}>
+          {formatMoney(r.amountMinor)}
+        </div>
+        <div style={{ color: greyText }}>{`${r.payeeName} · ${r.vpa}`}</div>
+        <div style={{ color: greyText, fontSize: 12 }}>{`Ref ${r.reference}`}</div>
+        <StatusStrip data-key="upi-status" text={strip} color={upiStatusColor(r.status)} />
+        <div style={{ color: greyText, fontSize: 12 }}>
+          Tap the QR to show it full screen to the customer.
+        </div>
+        {canSettle && (
+          <div style={{ alignSelf: 'stretch', marginTop: 6 }}>
+            <Field
+              label="UTR / UPI transaction ID (optional)"
+              value={utr}
+              onChange={setUtr}
+              data-key="upi-utr"
+            />
+            <GradientButton
+              data-key="upi-verify"
+              label="Verify payment"
+              icon="verified"
+              onPressed={busy ? undefined : () => void verify()}
+            />
+          </div>
+        )}
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 4 }}>
+          {r.status === 'waiting' && (
+            <DialogButton
+              data-key="upi-claim"
+              disabled={busy}
+              onClick={() => void act(() => api.claimUpi(r))}
+            >
+              Customer says paid
+            </DialogButton>
+          )}
+          {canSettle && (
+            <>
+              <DialogButton data-key="upi-new" disabled={busy} onClick={start}>
+                New QR
+              </DialogButton>
+              <DialogButton
+                data-key="upi-fail"
+                disabled={busy}
+                color="#DC2626"
+                onClick={() => void notReceived()}
+              >
+                Not received
+              </DialogButton>
+              <DialogButton
+                data-key="upi-cancel"
+                disabled={busy}
+                color="#607D8B"
+                onClick={() => void act(() => api.cancelUpi(r))}
+              >
+                Cancel QR
+              </DialogButton>
+            </>
+          )}
+        </div>
+      </div>
+    );
+  } else {
+    let last: ReactNode = null;
+    if (r?.status === 'verified') {
+      last = (
+        <div data-key="upi-last" style={{ color: '#16A34A' }}>
+          {`Last UPI payment verified · ${formatMoney(r.amountMinor)}${r.utr ? ` · UTR ${r.utr}` : ''}`}
+        </div>
+      );
+    } else if (r && (r.status === 'failed' || r.status === 'cancelled')) {
+      last = (
+        <div data-key="upi-last" style={{ color: greyText }}>
+          {`Last QR ${r.status}${r.closeReason ? `: ${r.closeReason}` : ''}`}
+        </div>
+      );
+    }
+    body = (
+      <div style={{ ...column, alignItems: 'stretch' }}>
+        {last}
+        <GradientButton
+          data-key="upi-start"
+          label={`Show UPI QR · ${formatMoney(totalMinor)}`}
+          icon="qr_code_2"
+          onPressed={busy ? undefined : start}
+        />
+      </div>
+    );
+  }
   return (
     <CardBox data-key={`upi-card-${billId}`}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: navyText, fontWeight: 700 }}>
-        <Icon name="qr_code_2" />
-        UPI QR
-      </div>
-      <div style={{ color: greyText, marginTop: 6 }}>UPI collection is not built yet.</div>
+      <CardHeading icon="qr_code_2" title="UPI QR" />
+      {body}
+      <ErrorText text={error} data-key="upi-error" />
     </CardBox>
   );
-}
-
-export type GatewayCardProps = UpiCardProps;
-
-export function GatewayCard(_props: GatewayCardProps) {
-  return null;
 }

@@ -1,11 +1,13 @@
 // The session's fake client with the cashier's calls: each call is recorded with its arguments and
 // answered from a script (a value, an Error to throw, or a function of the arguments); a held call
 // waits until the test settles it. For tests only.
+import { ApiException } from '../api/errors';
 import type { BillingApi } from '../billing/billing_api';
+import type { QrApi } from '../billing/qr_api';
 import { FakeScreenApi } from '../shell/signed_in_fixtures';
 import { bill, config } from './billing_fixtures';
 
-export type BillingCall = keyof BillingApi;
+export type BillingCall = keyof BillingApi | keyof QrApi;
 
 const names: BillingCall[] = [
   'currentShift',
@@ -28,7 +30,24 @@ const names: BillingCall[] = [
   'printBill',
   'printBillKot',
   'approval',
+  'upiOn',
+  'billUpi',
+  'createUpi',
+  'claimUpi',
+  'verifyUpi',
+  'failUpi',
+  'cancelUpi',
+  'gatewayOptions',
+  'billGateway',
+  'createGateway',
+  'checkGateway',
+  'cancelGateway',
+  'salesReport',
+  'profitAndLoss',
 ];
+
+/** What the PC answers for a bill without a QR request or attempt. */
+const none = () => new ApiException(404, 'NOT_FOUND', 'Not found.');
 
 const defaults: Partial<Record<BillingCall, unknown>> = {
   currentShift: undefined,
@@ -36,6 +55,10 @@ const defaults: Partial<Record<BillingCall, unknown>> = {
   billRequests: [],
   billingConfig: config(),
   bill: bill(),
+  upiOn: true,
+  billUpi: none,
+  gatewayOptions: [],
+  billGateway: none,
 };
 
 export class FakeBillingApi extends FakeScreenApi {
@@ -90,6 +113,6 @@ export class FakeBillingApi extends FakeScreenApi {
 }
 
 /** The fake with the cashier's calls, typed as the billing pages see it. */
-export function asBillingApi(api: FakeBillingApi): FakeBillingApi & BillingApi {
-  return api as FakeBillingApi & BillingApi;
+export function asBillingApi(api: FakeBillingApi): FakeBillingApi & BillingApi & QrApi {
+  return api as FakeBillingApi & BillingApi & QrApi;
 }

@@ -317,7 +317,7 @@ function billing(c: Ctx): Answer | undefined {
   });
 }
 
-function changedOrder(c: Ctx, o: OrderRec): void {
+function changedOrder(c: Pick<Ctx, 'emit'>, o: OrderRec): void {
   c.emit('order.changed', o.id);
   if (o.tableId) c.emit('tables.changed', o.tableId);
 }
@@ -412,7 +412,7 @@ function orders(c: Ctx): Answer | undefined {
 }
 
 /** Keeps the order's copy of its bill in step, and closes the order once the bill is paid. */
-function billChanged(c: Ctx, b: BillRec): void {
+function billChanged(c: Pick<Ctx, 'state' | 'emit'>, b: BillRec): void {
   const o = c.state.orders.find((x) => x.id === b.orderId);
   if (o) {
     if (o.bill?.id === b.id) o.bill = { ...o.bill, status: b.status, totalMinor: b.totalMinor };
@@ -732,6 +732,35 @@ export const billingRoutes: Routes = {
   shifts,
   customers,
 };
+
+/**
+ * A QR payment the PC has confirmed (a verified UPI request, a gateway's success) goes on the bill
+ * through the restaurant's method of that kind; `by` is the cashier who verified it, if any.
+ */
+export function recordQrPayment(
+  pc: Pick<Ctx, 'state' | 'emit'>,
+  b: BillRec,
+  kind: string,
+  amountMinor: number,
+  by: Staff | undefined,
+): void {
+  const s = pc.state;
+  const m = s.billing.paymentMethods.find((x) => x.kind === kind && x.isActive && !x.isRider);
+  const shift = by ? openShiftOf(s, by.id) : undefined;
+  b.payments.push({
+    kind: 'payment',
+    methodId: m?.id ?? kind,
+    methodName: m?.name ?? kind.toUpperCase(),
+    methodKind: kind,
+    amountMinor,
+    createdById: by?.id ?? '',
+    createdByName: by?.fullName ?? 'Online payment',
+    createdAt: new Date().toISOString(),
+    shiftId: shift?.id ?? null,
+  });
+  if (paidOf(b) >= b.totalMinor) b.status = 'paid';
+  billChanged(pc, b);
+}
 
 // ---------------------------------------------------------------------------------------------------
 // Hooks for tests and the demo

@@ -5,6 +5,7 @@ import type { Answer, Ctx, Routes } from './context';
 import { kitchenRoutes } from './kitchen';
 import { openOrderRoutes } from './open_order';
 import { orderingRoutes } from './ordering';
+import { paymentRoutes } from './payments';
 import { sessionRoutes } from './session';
 import { signinRoutes } from './signin';
 import { staffRoutes } from './staff';
@@ -23,6 +24,7 @@ const table: Routes[] = [
   stockRoutes,
   kitchenRoutes,
   billingRoutes,
+  paymentRoutes,
   staffRoutes,
 ];
 

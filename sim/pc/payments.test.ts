@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, type Reply } from '../shared/test_https';
+import {
+  customerClaimsUpi,
+  setGatewayAutoSettle,
+  setGatewayList,
+  settleGateway,
+  setUpiEnabled,
+  setUtrRequired,
+} from './routes/payments';
+import { PcSim } from './server';
+
+let sim: PcSim;
+let device = '';
+type Caller = (method: string, path: string, body?: unknown) => Promise<Reply>;
+let priya: Caller;
+
+async function signIn(username: string, pin: string): Promise<Caller> {
+  const r = await call(sim.url, 'POST', '/api/v1/auth/pin-login', {
+    body: { username, pin },
+    headers: { 'X-Device-Token': device },
+  });
+  const bearer = r.json.token as string;
+  return (method, path, body) =>
+    call(sim.url, method, path, {
+      body,
+      headers: { 'X-Device-Token': device, Authorization: `Bearer ${bearer}` },
+    });
+}
+
+beforeAll(async () => {
+  sim = await PcSim.start({ port: 0 });
+  const code = sim.newPairingCode();
+  const r = await call(sim.url, 'POST', '/api/v1/devices/pair', {
+    body: { code, deviceName: 'Desk', platform: 'android' },
+  });
+  device = r.json.deviceToken;
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  sim.seed();
+  setGatewayAutoSettle(sim, undefined);
+  priya = await signIn('priya', '2222');
+});
+
+const bill = 'b-500';
+
+describe('UPI requests', () => {
+  it('starts a request for the amount due, keeps it on a second start, and records the verified payment', async () => {
+    expect((await priya('GET', `/api/v1/bills/${bill}/upi`)).status).toBe(404);
+    const before = (await priya('GET', `/api/v1/bills/${bill}`)).json;
+    const due = before.dueMinor as number;
+    const a = await priya('POST', `/api/v1/bills/${bill}/upi`, {});
+    expect(a.status, a.text).toBe(200);
+    expect(a.json.status).toBe('waiting');
+    expect(a.json.amountMinor).toBe(due);
+    const uri = new URL(a.json.uri);
+    expect(uri.protocol).toBe('upi:');
+    expect(uri.searchParams.get('pa')).toBe(a.json.vpa);
+    expect(uri.searchParams.get('pn')).toBe(a.json.payeeName);
+    expect(uri.searchParams.get('am')).toBe(`${Math.floor(due / 100)}.${String(due % 100).padStart(2, '0')}`);
+    expect(uri.searchParams.get('tr')).toBe(a.json.reference);
+    expect(Date.parse(a.json.expiresAt) - Date.now()).toBeGreaterThan(4 * 60_000);
+    expect((await priya('POST', `/api/v1/bills/${bill}/upi`, {})).json.id).toBe(a.json.id);
+
+    expect(customerClaimsUpi(sim, bill)).toBe(a.json.id);
+    const stale = await priya('POST', `/api/v1/upi/requests/${a.json.id}/verify`, {
+      expectedVersion: a.json.version,
+    });
+    expect([stale.status, stale.json.error.code]).toEqual([409, 'UPI_CHANGED']);
+    const now = (await priya('GET', `/api/v1/bills/${bill}/upi`)).json;
+    expect(now.status).toBe('claimed');
+    const v = await priya('POST', `/api/v1/upi/requests/${a.json.id}/verify`, {
+      expectedVersion: now.version,
+      utr: '412345678901',
+    });
+    expect([v.status, v.json.status, v.json.utr]).toEqual([200, 'verified', '412345678901']);
+    const after = (await priya('GET', `/api/v1/bills/${bill}`)).json;
+    expect(after.status).toBe('paid');
+    expect((await priya('POST', `/api/v1/bills/${bill}/upi`, {})).status).toBe(409);
+  });
+
+  it('answers an older PC’s field error for a verify without a UTR, and refuses when UPI is off', async () => {
+    const a = (await priya('POST', `/api/v1/bills/${bill}/upi`, {})).json;
+    setUtrRequired(sim, true);
+    const r = await priya('POST', `/api/v1/upi/requests/${a.id}/verify`, { expectedVersion: a.version });
+    expect(r.status).toBe(422);
+    expect(r.json.error.message).toContain('`utr`');
+    const fail = await priya('POST', `/api/v1/upi/requests/${a.id}/fail`, {
+      expectedVersion: a.version,
+      reason: 'Not received',
+    });
+    expect([fail.json.status, fail.json.closeReason]).toEqual(['failed', 'Not received']);
+    setUpiEnabled(sim, false);
+    expect((await priya('GET', '/api/v1/settings/upi')).json.enabled).toBe(false);
+    expect((await priya('POST', `/api/v1/bills/${bill}/upi`, {})).status).toBe(409);
+  });
+});
+
+describe('gateway attempts', () => {
+  it('lists the demo gateways, makes a picture QR, refuses a second open attempt, and pays on success', async () => {
+    const opts = (await priya('GET', `/api/v1/upi/gateways/available?billId=${bill}`)).json;
+    expect(opts.map((o: { provider: string; reachable: boolean }) => [o.provider, o.reachable])).toEqual([
+      ['demopay', true],
+      ['textpay', false],
+    ]);
+    const a = await priya('POST', `/api/v1/bills/${bill}/gateway-payment`, { provider: 'demopay' });
+    expect([a.status, a.json.status]).toEqual([200, 'creating']);
+    await expect
+      .poll(async () => (await priya('GET', `/api/v1/bills/${bill}/gateway-payment`)).json.status)
+      .toBe('pending');
+    const p = (await priya('GET', `/api/v1/bills/${bill}/gateway-payment`)).json;
+    expect(p.qrImage).toMatch(/^data:image\/png;base64,/);
+    const again = await priya('POST', `/api/v1/bills/${bill}/gateway-payment`, { provider: 'demopay' });
+    expect(again.json.error.code).toBe('GATEWAY_ATTEMPT_OPEN');
+    const stale = await priya('POST', `/api/v1/gateway-payments/${p.id}/cancel`, { expectedVersion: 1 });
+    expect(stale.json.error.code).toBe('GATEWAY_CHANGED');
+    expect(settleGateway(sim, bill, 'success')).toBe(true);
+    const done = (await priya('POST', `/api/v1/gateway-payments/${p.id}/check`, {})).json;
+    expect(done.status).toBe('success');
+    expect((await priya('GET', `/api/v1/bills/${bill}`)).json.status).toBe('paid');
+  });
+
+  it('settles a pending attempt by itself in the demo, and hides the list on request', async () => {
+    setGatewayAutoSettle(sim, 0);
+    await priya('POST', `/api/v1/bills/${bill}/gateway-payment`, { provider: 'demopay' });
+    await expect
+      .poll(async () => (await priya('GET', `/api/v1/bills/${bill}/gateway-payment`)).json.status)
+      .toBe('success');
+    setGatewayList(sim, 'empty');
+    expect((await priya('GET', `/api/v1/upi/gateways/available?billId=${bill}`)).json).toEqual([]);
+    setGatewayList(sim, 'missing');
+    expect((await priya('GET', `/api/v1/upi/gateways/available?billId=${bill}`)).status).toBe(404);
+  });
+});

@@ -133,3 +133,41 @@ describe('gateway attempts', () => {
     expect((await priya('GET', `/api/v1/upi/gateways/available?billId=${bill}`)).status).toBe(404);
   });
 });
+
+describe('reports', () => {
+  const day = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+  it('sums today from the bills and earlier days from a history that is the same on every run', async () => {
+    const today = day(new Date());
+    const r = await priya('GET', `/api/v1/reports/pos?from=${today}&to=${today}`);
+    expect(r.status, r.text).toBe(200);
+    const settled = sim.state.billing.bills.filter((b) => ['paid', 'partially_refunded'].includes(b.status));
+    expect(r.json.days).toEqual([expect.objectContaining({ date: today, bills: settled.length })]);
+    expect(r.json.voids).toHaveLength(1);
+    const d = new Date();
+    d.setDate(d.getDate() - 30);
+    const back = day(d);
+    const a = (await priya('GET', `/api/v1/reports/pos?from=${back}&to=${back}`)).json;
+    sim.seed();
+    const b = (await priya('GET', `/api/v1/reports/pos?from=${back}&to=${back}`)).json;
+    expect(a.days[0].bills).toBeGreaterThan(5);
+    expect(b).toEqual(a);
+    expect((await priya('GET', '/api/v1/reports/pos?from=2026-3-1&to=2026-03-02')).status).toBe(422);
+  });
+
+  it('gives the profit and loss to a manager only', async () => {
+    const today = day(new Date());
+    expect((await priya('GET', `/api/v1/accounts/profit-and-loss?from=${today}&to=${today}`)).status).toBe(
+      403,
+    );
+    const arjun = await signIn('arjun', '3333');
+    const p = await arjun('GET', `/api/v1/accounts/profit-and-loss?from=${today}&to=${today}`);
+    expect(p.status).toBe(200);
+    expect(p.json.grossProfitMinor).toBe(
+      p.json.netSalesMinor - p.json.refundsMinor - p.json.foodCostMinor - p.json.wasteMinor,
+    );
+    const ravi = await signIn('ravi', '1111');
+    expect((await ravi('GET', `/api/v1/reports/pos?from=${today}&to=${today}`)).status).toBe(403);
+  });
+});

@@ -1,15 +1,10 @@
 // The billing and report pages the rest of the app opens, and the bill pieces the open-order page
 // embeds; the shell loads this file on first use.
-import { NotBuilt } from '../ui/not_built';
-
 export { BillScreen } from './bill_screen';
 export { BillingScreen } from './billing_screen';
 export { CreateBillScreen } from './create_bill_screen';
 export { showPaymentComplete } from './payment_complete';
 export { creditSavedLine } from './payment_complete_logic';
 export { PrintBillButton, PrintKotButton } from './print_buttons';
+export { ReportsScreen } from './reports_screen';
 export { GatewayCard, UpiCard } from './upi_card';
-
-export function ReportsScreen() {
-  return <NotBuilt name="reports" title="Reports" back />;
-}

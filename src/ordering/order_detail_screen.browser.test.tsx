@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ApiException } from '../api/errors';
+import { UpiRequest } from '../models/payments';
 import { dishJson, menuOf, orderOf } from '../test_support/ordering_fixtures';
 import {
   $,
@@ -64,14 +65,20 @@ describe('the open-order page', () => {
   });
 
   test('a billed order: invoice title, bill total, UPI card while unpaid, no Add Items, no customer buttons', async () => {
-    await open(
-      ['orders.create', 'orders.modify', 'orders.price_type'],
+    const { api, session } = await orderingSession(['orders.create', 'orders.modify', 'orders.price_type']);
+    // The bill has a UPI QR waiting, which the waiter may show to the table.
+    const waiting = UpiRequest.fromJson({ id: 'u1', status: 'waiting', uri: 'upi://pay?pa=x@y', version: 1 });
+    Object.assign(api, { upiOn: async () => true, billUpi: async () => waiting });
+    api.reply(
+      'order',
       tableOrder({ bill: { id: 'b1', invoiceNumber: 'INV-77', totalMinor: 4200, status: 'unpaid' } }),
     );
+    await mountPage(session, <OrderDetailScreen orderId="o1" />);
+    await expect.poll(() => $('order-title')?.textContent).toBeTruthy();
     expect($('order-title')?.textContent).toBe('Bill INV-77');
     expect(text()).toContain('Bill total (incl. GST)');
     expect(text()).toContain('The cashier takes payment for this bill.');
-    expect($('upi-card-b1')).not.toBeNull();
+    await expect.poll(() => $('upi-card-b1')).not.toBeNull();
     expect($('print-bill')).not.toBeNull();
     expect($('add-items')).toBeNull();
     expect($('customer-pick')).toBeNull();

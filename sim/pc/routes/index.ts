@@ -6,6 +6,7 @@ import { kitchenRoutes } from './kitchen';
 import { openOrderRoutes } from './open_order';
 import { orderingRoutes } from './ordering';
 import { paymentRoutes } from './payments';
+import { reportRoutes } from './reports';
 import { sessionRoutes } from './session';
 import { signinRoutes } from './signin';
 import { staffRoutes } from './staff';
@@ -25,6 +26,7 @@ const table: Routes[] = [
   kitchenRoutes,
   billingRoutes,
   paymentRoutes,
+  reportRoutes,
   staffRoutes,
 ];
 

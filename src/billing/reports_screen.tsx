@@ -53,8 +53,8 @@ function Section({
     <CardBox data-key={key}>
       <Heading>{title}</Heading>
       {rows.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: rows are the PC's, in its order
         <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are the PC's, in its order
           key={i}
           data-key={`${key}-row`}
           style={{ display: 'flex', alignItems: 'baseline', padding: '3px 0' }}
@@ -86,8 +86,8 @@ function HoursChart({ hours }: { hours: readonly NamedTotal[] }) {
     <CardBox data-key="report-hours">
       <Heading>Busy hours</Heading>
       {hours.map((h, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: hours are the PC's, in its order
         <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: hours are the PC's, in its order
           key={i}
           style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 0', fontSize: 12 }}
         >

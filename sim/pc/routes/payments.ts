@@ -482,7 +482,7 @@ export function setUtrRequired(pc: Handle, required: boolean): void {
 /** The customer taps "I have paid" on their side; gives the request's id, or undefined without one. */
 export function customerClaimsUpi(pc: Handle, billId: string): string | undefined {
   const r = latestRequest(qrOf(pc.state), billId);
-  if (!r || r.status !== 'waiting') return r?.id;
+  if (r?.status !== 'waiting') return r?.id;
   r.status = 'claimed';
   r.version++;
   pc.emit('upi.changed', r.id);

@@ -10,7 +10,7 @@ import { installFakePlatform } from '../test_support/fake_platform';
 import { notBuiltText } from '../ui/not_built';
 import { overlays } from '../ui/overlay_store';
 import { currentSnack, hideSnack } from '../ui/snack';
-import { connectionLostText, HomeShell } from './home_shell';
+import { connectionLostText, HomeShell, otherTabsAfterMs } from './home_shell';
 import { $, $$, disposeSessions, mountSignedIn, signedIn, signedOutCount } from './signed_in_fixtures';
 
 let lifecycle: FakeLifecycle;
@@ -58,6 +58,21 @@ describe('tabs by permission', () => {
     // Home is chosen first, and every tab page is built at once.
     expect($('tab-page-home')?.dataset.selected).toBe('true');
     expect($$('[data-key^="tab-page-"]')).toHaveLength(labels.length);
+  });
+
+  test('the home page is drawn first; the other tabs are made soon after, before they are shown', async () => {
+    await shell(['orders.create', 'bills.settle']);
+    expect($('home-screen')).not.toBeNull();
+    // At first only the home page is made, so the dashboard does not wait for every tab.
+    expect($('tab-page-tables')!.childElementCount).toBe(0);
+    expect($('tab-page-billing')!.childElementCount).toBe(0);
+    // Then, still out of sight, the others are made: a first tap finds its page already there.
+    await expect
+      .poll(() => $('tab-page-billing')!.childElementCount, { timeout: otherTabsAfterMs + 3000 })
+      .toBeGreaterThan(0);
+    await expect.poll(() => $('tab-page-tables')!.querySelector('[data-key="page-tables"]')).not.toBeNull();
+    expect($('tab-page-tables')?.dataset.selected).toBe('false');
+    expect($('tab-page-home')?.dataset.selected).toBe('true');
   });
 
   test("a kitchen device has Orders, Menu and Settings whatever the rights, and never locks; Settings' back arrow signs out", async () => {

@@ -39,6 +39,8 @@ const rose = '#F43F5E';
 const greenDot = '#22C55E';
 
 export const connectionLostText = 'Connection lost. Retrying…';
+/** How long after the shell first drew its other tabs are made, out of sight. */
+export const otherTabsAfterMs = 1_000;
 
 interface Tab extends BottomNavItem {
   page: ReactNode;
@@ -107,7 +109,15 @@ export function HomeShell({ onForget }: HomeShellProps) {
   const selected = clampTab(index, tabs.length);
   // A tab's page is made the first time it is shown and then kept, so signing in draws the home page
   // alone instead of every tab (and loading their parts of the app) before the dashboard appears.
+  // Soon after, the other tabs are made out of sight: a first tap on one then finds its page loaded,
+  // instead of lists filling in and shifting under the finger.
   const shown = useRef(new Set<string>());
+  const [othersMade, setOthersMade] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setOthersMade(true), otherTabsAfterMs);
+    return () => clearTimeout(t);
+  }, []);
+  if (othersMade) for (const t of tabs) shown.current.add(t.key);
   const selectedKey = tabs[selected]?.key;
   if (selectedKey !== undefined) shown.current.add(selectedKey);
 

@@ -1,9 +1,10 @@
 // The icon font, cut at build time down to the icons the app's code names. Material Symbols ships
 // about 3,800 icons in one 4 MB variable font; the app shows a few hundred of them at most.
 //
-// Which icons: every quoted lower-case word in the app's source (tests left out) that the font turns
-// into one icon glyph through its ligatures ("two_wheeler" → one glyph), plus the same word without an
-// "_outline"/"_outlined" ending, which `Icon` strips. A word that is not an icon is simply not found.
+// Which icons: every quoted lower-case word (letters, digits, "_") in the app's source (tests left
+// out) that the font turns into one icon glyph through its ligatures ("two_wheeler" → one glyph), plus
+// the same word without an "_outline"/"_outlined" ending, which `Icon` strips. A word that is not an
+// icon is simply not found.
 // The cut keeps the letters, digits and "_" (the ligatures are typed with them), the ligature rules of
 // the kept icons only, the FILL and optical-size axes, and pins weight 400 and grade 0 (all `Icon` draws).
 import { createHash } from 'node:crypto';
@@ -44,7 +45,8 @@ export function iconSourceFiles(dir) {
 /** Every quoted word that could be an icon name, with and without an outlined ending. */
 export function candidateNames(sources) {
   const names = new Set();
-  const word = /["'`]([a-z][a-z0-9_]{1,60})["'`]/g;
+  // Some icons start with a digit ("360", "3d_rotation"); a word of digits alone is simply not an icon.
+  const word = /["'`]([a-z0-9][a-z0-9_]{1,60})["'`]/g;
   for (const text of sources) {
     for (const m of text.matchAll(word)) {
       const w = m[1];

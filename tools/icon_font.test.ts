@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import * as hb from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
-import { candidateNames, subsetIconFont } from './icon_font.mjs';
+import { candidateNames, iconSourceFiles, subsetIconFont } from './icon_font.mjs';
 
 const require = createRequire(import.meta.url);
 const fullFont = readFileSync(require.resolve('material-symbols/material-symbols-outlined.woff2'));
@@ -24,6 +25,7 @@ describe('icon names in the code', () => {
       `<Icon name="two_wheeler" />`,
       `const icons = { a: 'receipt_long', b: \`person_outline\`, c: 'lock_outlined' };`,
       `const notIcons = 'Hello world', x = "A_B", y = 'x';`,
+      `<Icon name="360" /> <Icon name={'3d_rotation'} />`,
     ]);
     expect(names).toEqual(
       expect.arrayContaining([
@@ -33,6 +35,8 @@ describe('icon names in the code', () => {
         'person',
         'lock_outlined',
         'lock',
+        '360',
+        '3d_rotation',
       ]),
     );
     expect(names).not.toContain('Hello world');
@@ -60,4 +64,43 @@ describe('the cut icon font', () => {
     expect(shapeIn(ttf, 'search')).toHaveLength('search'.length);
     expect(shapeIn(ttf, 'search')).not.toContain(0);
   }, 30_000);
+});
+
+/**
+ * The icon names the app's code hands to `Icon` (or to an `icon` prop or a table of icons), each without
+ * an outlined ending: the words of `<Icon name=…>`, of `icon: …`/`icon=…` and of `…Icon(s) = { … }`.
+ */
+function namesInIconSpots(sources: readonly string[]): Map<string, number> {
+  const words = (s: string) => [...s.matchAll(/["'`]([a-z0-9][a-z0-9_]*)["'`]/g)].map((m) => m[1] as string);
+  const spots = [
+    /<Icon\b[^>]*?\bname=(\{[^}]*\}|"[^"]*")/g,
+    /\bicon\s*[:=]\s*(\{[^}]*\}|'[^']*'|"[^"]*"|[^,;\n)]*\?[^,;\n]*)/g,
+    /\b\w*Icons?\b(?:\s*:\s*[\w<>, [\]|.']+)?\s*=\s*\{([^}]*)\}/g,
+  ];
+  const found = new Map<string, number>();
+  sources.forEach((text, file) => {
+    for (const spot of spots) {
+      for (const m of text.matchAll(spot)) {
+        for (const w of words(m[1] as string)) found.set(w.replace(/_outlined?$/, ''), file);
+      }
+    }
+  });
+  return found;
+}
+
+describe("the app's own icons", () => {
+  it('every icon the code names is in the cut font, so none shows as its letters', async () => {
+    const files = iconSourceFiles(join(import.meta.dirname, '..', 'src'));
+    const sources = files.map((f) => readFileSync(f, 'utf8'));
+    const named = namesInIconSpots(sources);
+    // The spots are found: the bottom bar's, the dashboard's and the sign-in page's icons among them.
+    expect(named.size).toBeGreaterThan(100);
+    for (const n of ['home', 'receipt_long', 'visibility_off', 'wifi', 'signal_cellular_alt']) {
+      expect(named.has(n), n).toBe(true);
+    }
+    const cut = await subsetIconFont(fullFont, candidateNames(sources));
+    const kept = new Set(cut.icons);
+    const missing = [...named].filter(([n]) => !kept.has(n)).map(([n, f]) => `${n} (${files[f]})`);
+    expect(missing).toEqual([]);
+  }, 60_000);
 });

@@ -602,7 +602,8 @@ describe('mobile data, the PC search and the other entries', () => {
     await show(pc.pairing);
     await type('user-id', 'neel');
     await userEvent.click($('owner-entry')!);
-    await expect.poll(() => $('owner-sign-in')).not.toBeNull();
+    // The owner's part of the app loads with its page: on a busy machine that takes more than a second.
+    await expect.poll(() => $('owner-sign-in'), { timeout: 10_000 }).not.toBeNull();
     expect(pc.net.channelCalls.map((c) => c.method)).toContain('unbindNetwork');
     await userEvent.click($('auth-back')!);
     await expect.poll(() => $('owner-app')).toBeNull();

@@ -203,7 +203,7 @@ describe('pairing by hand', () => {
       .toBe(`Cannot reach ${cut}: the desktop host does not connect to ${cut}`);
   });
 
-  test('a check still running when the address changes never shows its certificate beside the new address', async () => {
+  test('a check still running when the address changes is dropped: Connect is free and its certificate never shows', async () => {
     let release = () => {};
     const gate = new Promise<void>((r) => {
       release = r;
@@ -216,9 +216,12 @@ describe('pairing by hand', () => {
     await userEvent.click($('pair-manual')!);
     await fill('manual-address', '127.0.0.1');
     await userEvent.click($('manual-connect')!);
+    expect($<HTMLButtonElement>('manual-connect')!.disabled).toBe(true);
     await fill('manual-address', '127.0.0.3');
+    // The old check no longer holds Connect.
+    expect($<HTMLButtonElement>('manual-connect')!.disabled).toBe(false);
     release();
-    await expect.poll(() => $<HTMLButtonElement>('manual-connect')?.disabled).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
     expect($('manual-confirm')).toBeNull();
     expect($('manual-fingerprint')).toBeNull();
   });

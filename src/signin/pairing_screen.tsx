@@ -258,16 +258,20 @@ function ManualDialog({
   }, [address, port, code, onTyped]);
 
   // Another address or port is another PC until its own certificate has been shown and confirmed; a check
-  // still running for the old one is dropped, so its certificate never shows beside the new address.
-  const setAddress = (t: string) => {
-    setAddressText(t);
+  // still running for the old one is dropped, so its certificate never shows beside the new address and
+  // a slow one does not hold Connect.
+  const dropCheck = () => {
     setFingerprint(undefined);
     checked.current = '';
+    setBusy(false);
+  };
+  const setAddress = (t: string) => {
+    setAddressText(t);
+    dropCheck();
   };
   const setPort = (t: string) => {
     setPortText(t);
-    setFingerprint(undefined);
-    checked.current = '';
+    dropCheck();
   };
   const setCode = (t: string) => {
     setCodeText(t);
@@ -294,7 +298,8 @@ function ManualDialog({
       if (alive() && checked.current === where)
         setError(`Cannot reach ${quoted(address)}: ${quotedWords(plainFailureText(e))}`);
     } finally {
-      if (alive()) setBusy(false);
+      // A dropped check no longer holds the button: the new address may be checked at once.
+      if (alive() && checked.current === where) setBusy(false);
     }
   };
 

@@ -6,6 +6,7 @@ import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { GatewayOption, GatewayPayment } from '../models/payments';
 import { SessionScope, useSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -178,7 +179,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
       <div
         data-key="gateway-review"
         style={{
-          color: '#DC2626',
+          color: inkOf('#DC2626'),
           background: 'color-mix(in srgb, #DC2626 10%, transparent)',
           borderRadius: 10,
           padding: 12,
@@ -239,7 +240,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
             <DialogButton
               data-key="gateway-cancel"
               disabled={busy}
-              color="#607D8B"
+              color={inkOf('#607D8B')}
               onClick={() => void cancel()}
             >
               Cancel QR
@@ -253,7 +254,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
     let last: ReactNode = null;
     if (p?.status === 'success') {
       last = (
-        <div data-key="gateway-last" style={{ color: '#16A34A' }}>
+        <div data-key="gateway-last" style={{ color: inkOf('#16A34A') }}>
           {`Last QR payment confirmed · ${formatMoney(p.amountMinor)}`}
         </div>
       );

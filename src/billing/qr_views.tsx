@@ -7,6 +7,7 @@ import { formatMoney } from '../models/money';
 import type { GatewayPayment, UpiRequest } from '../models/payments';
 import { hasPlatform, platform } from '../platform';
 import { useSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
 import { NavyBar } from '../ui/components';
 import { useAlive, useObjectUrl, useVisibleViewport, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -92,7 +93,7 @@ export function StatusStrip({
     <div
       data-key={key}
       style={{
-        color,
+        color: inkOf(color),
         background: `color-mix(in srgb, ${color} 12%, transparent)`,
         borderRadius: 10,
         padding: '8px 10px',

@@ -8,13 +8,14 @@ import type { NamedTotal, ProfitAndLoss, SalesReport } from '../models/billing';
 import { formatMoney } from '../models/money';
 import { hasPlatform, platform } from '../platform';
 import { useSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
 import { CardBox, FilterChips, navyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { AmountRow, Divider, ErrorText, greyText, navyText } from './parts';
 import { qrApi } from './qr_api';
 import { averageBill, hourBars, orderTypeName, periodText, reportPeriods, voidedText } from './reports_logic';
 
-const amber = '#F59E0B';
+const amber = inkOf('#F59E0B');
 
 function now(): Date {
   return new Date(hasPlatform() ? platform().clock.now() : Date.now());
@@ -168,7 +169,7 @@ function ProfitCard({ p }: { p: ProfitAndLoss }) {
         label="Net profit"
         amount={formatMoney(p.netProfitMinor)}
         bold
-        color={p.netProfitMinor < 0 ? '#DC2626' : '#16A34A'}
+        color={inkOf(p.netProfitMinor < 0 ? '#DC2626' : '#16A34A')}
       />
       <div style={{ fontSize: 12, color: greyText, marginTop: 6 }}>
         {`Purchases in the period: ${formatMoney(p.purchasesMinor)} (stock, not an expense)`}

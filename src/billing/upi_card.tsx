@@ -6,6 +6,7 @@ import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { UpiRequest } from '../models/payments';
 import { SessionScope, useSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
@@ -183,7 +184,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
               <DialogButton
                 data-key="upi-fail"
                 disabled={busy}
-                color="#DC2626"
+                color={inkOf('#DC2626')}
                 onClick={() => void notReceived()}
               >
                 Not received
@@ -191,7 +192,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
               <DialogButton
                 data-key="upi-cancel"
                 disabled={busy}
-                color="#607D8B"
+                color={inkOf('#607D8B')}
                 onClick={() => void act(() => api.cancelUpi(r))}
               >
                 Cancel QR
@@ -205,7 +206,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
     let last: ReactNode = null;
     if (r?.status === 'verified') {
       last = (
-        <div data-key="upi-last" style={{ color: '#16A34A' }}>
+        <div data-key="upi-last" style={{ color: inkOf('#16A34A') }}>
           {`Last UPI payment verified · ${formatMoney(r.amountMinor)}${r.utr ? ` · UTR ${r.utr}` : ''}`}
         </div>
       );

@@ -141,3 +141,12 @@ describe('item changes', () => {
     expect(JSON.stringify(w2.json)).toContain('CHANGE_DECIDED');
   });
 });
+
+describe('dish progress', () => {
+  it('every line of a dish carries the progress of the whole dish', async () => {
+    const o = (await as('ravi')('GET', '/api/v1/orders/o-1002')).json;
+    const chai = o.items.filter((l: { itemName: string }) => l.itemName === 'Masala Chai');
+    expect(chai.length).toBe(2);
+    for (const l of chai) expect([l.prep.ordered, l.prep.sent]).toEqual([2, 1]);
+  });
+});

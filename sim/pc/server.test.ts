@@ -386,9 +386,9 @@ describe('request IDs, versions and events', () => {
     expect(made.status, made.text).toBe(200);
     const sent = await api('POST', `/api/v1/orders/${made.json.id}/send`, { expectedVersion: 1 });
     expect(sent.status, sent.text).toBe(200);
-    const count = (key: 'sent' | 'held') =>
-      sent.json.order.items.reduce((n: number, l: { prep: Record<string, number> }) => n + l.prep[key], 0);
-    expect([count('sent'), count('held')]).toEqual([2, 1]);
+    // Each line carries its dish's progress, so the first line tells it for the dish.
+    const prep = sent.json.order.items[0].prep;
+    expect([prep.sent, prep.held]).toEqual([2, 1]);
     const ticket = sim.state.notifications.at(-1);
     expect(ticket?.body).toBe('2 × Butter Naan');
   });

@@ -82,6 +82,21 @@ export function changeRequestJson(s: PcState, c: ChangeRec): JsonObject {
   return out;
 }
 
+/** A dish's kitchen progress over all its lines, so a dish split into parts reads as one. */
+function dishPrep(lines: LineRec[]): JsonObject {
+  const n = (f: (l: LineRec) => boolean) => lines.filter(f).reduce((a, l) => a + l.quantity, 0);
+  return {
+    ordered: n((l) => l.status !== 'cancelled'),
+    held: n((l) => l.status === 'new' && l.held),
+    waiting: n((l) => l.status === 'new' && !l.held),
+    sent: n((l) => l.status === 'sent'),
+    preparing: n((l) => l.status === 'preparing'),
+    ready: n((l) => l.status === 'ready'),
+    served: n((l) => l.status === 'served'),
+    cancelled: n((l) => l.status === 'cancelled'),
+  };
+}
+
 export function orderJson(s: PcState, o: OrderRec): JsonObject {
   const table = o.tableId ? s.tables.find((t) => t.id === o.tableId) : undefined;
   const pending = s.kitchen.changes.filter((c) => c.orderId === o.id && c.status === 'pending');
@@ -95,6 +110,7 @@ export function orderJson(s: PcState, o: OrderRec): JsonObject {
     items: o.items.map((l) => {
       const j = lineJson(l);
       j.pendingCancel = pending.filter((c) => c.lineId === l.id).reduce((n, c) => n + c.quantity, 0);
+      j.prep = dishPrep(o.items.filter((x) => x.groupId === l.groupId));
       return j;
     }),
     subtotalMinor: subtotal(o),

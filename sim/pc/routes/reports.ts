@@ -298,13 +298,23 @@ function can(me: Staff, ...names: string[]): boolean {
   return names.some((n) => me.permissions.includes(n));
 }
 
+type Override = (from: string, to: string) => JsonObject;
+const overrides = new WeakMap<PcState, Override>();
+
 function reports(c: Ctx): Answer | undefined {
   if (c.seg.length !== 2 || c.seg[1] !== 'pos' || c.method !== 'GET') return undefined;
   if (!can(c.me!, 'reports.sales', 'reports.financial')) {
     throw new SimError(403, 'NOT_ALLOWED', 'You may not see reports.');
   }
   const { from, to } = range(c);
-  return ok(salesReportJson(salesIn(c.state, from, to)));
+  const given = overrides.get(c.state);
+  return ok(given ? given(from, to) : salesReportJson(salesIn(c.state, from, to)));
+}
+
+/** The sales report answers what `report` makes of the period (a benchmark's large report); undefined: the usual one. */
+export function setSalesReport(pc: { state: PcState }, report: Override | undefined): void {
+  if (report) overrides.set(pc.state, report);
+  else overrides.delete(pc.state);
 }
 
 function accounts(c: Ctx): Answer | undefined {

@@ -1,5 +1,6 @@
 // The attendance kiosk against the simulated PC with Chromium's fake camera showing one face: a manager
-// enrols Ravi at the kiosk, Ravi checks in by face, and the PC records that one punch.
+// enrols Ravi at the kiosk, Ravi checks in by face and the PC records that one punch; a PIN punch straight
+// after is already recorded; the PC forgetting the kiosk leaves it saying so until it is unpaired here.
 import { type Browser, chromium } from '@playwright/test';
 import { hrControl } from '../sim/pc/routes/staff';
 import { phoneViewport, playwrightLaunchOptions } from '../tools/chromium.mjs';
@@ -19,7 +20,7 @@ test.afterAll(async () => {
   await browser?.close();
 });
 
-test('kiosk: a manager enrols a face, and that face checks in once', async ({ stack }) => {
+test('kiosk: a manager enrols a face, that face checks in once, and a removed kiosk is unpaired on request', async ({ stack }) => {
   test.setTimeout(180_000);
   const pc = stack.sims.pc;
   hrControl.setNextChallenge(pc.state, [], 30);
@@ -65,6 +66,27 @@ test('kiosk: a manager enrols a face, and that face checks in once', async ({ st
       source: 'kiosk',
     });
     expect(punches[0]!.id).toMatch(/^kiosk-/);
+
+    // Straight after, by employee code and PIN: the PC says the punch is already recorded.
+    await expect(key(page, 'kiosk-pin')).toBeVisible({ timeout: 10_000 });
+    await key(page, 'kiosk-pin').click();
+    await key(page, 'kiosk-code-field').fill('emp-0001');
+    await key(page, 'kiosk-pin-field').fill('1111');
+    await key(page, 'kiosk-pin-confirm').click();
+    await expect(key(page, 'kiosk-result')).toHaveText(/^Already recorded: Checked in at \d\d:\d\d$/);
+    expect(hrControl.punches(pc.state)).toHaveLength(1);
+
+    // The PC forgets the kiosk: it says so and stays, until someone unpairs it here.
+    pc.unpair(pc.state.devices.find((d) => d.kiosk)!.id);
+    await expect(key(page, 'kiosk-pin')).toBeVisible({ timeout: 10_000 });
+    await key(page, 'kiosk-pin').click();
+    await key(page, 'kiosk-code-field').fill('EMP-0006');
+    await key(page, 'kiosk-pin-field').fill('6161');
+    await key(page, 'kiosk-pin-confirm').click();
+    await expect(key(page, 'kiosk-problem')).toHaveText('This kiosk was removed. Ask a manager to pair it again.');
+    await key(page, 'kiosk-unpair-removed').click();
+    await key(page, 'kiosk-unpair-confirm').click();
+    await expect(key(page, 'login-screen')).toBeVisible();
   } finally {
     await context.close();
   }

@@ -20,7 +20,9 @@ test.afterAll(async () => {
   await browser?.close();
 });
 
-test('kiosk: a manager enrols a face, that face checks in once, and a removed kiosk is unpaired on request', async ({ stack }) => {
+test('kiosk: a manager enrols a face, that face checks in once, and a removed kiosk is unpaired on request', async ({
+  stack,
+}) => {
   test.setTimeout(180_000);
   const pc = stack.sims.pc;
   hrControl.setNextChallenge(pc.state, [], 30);
@@ -83,7 +85,9 @@ test('kiosk: a manager enrols a face, that face checks in once, and a removed ki
     await key(page, 'kiosk-code-field').fill('EMP-0006');
     await key(page, 'kiosk-pin-field').fill('6161');
     await key(page, 'kiosk-pin-confirm').click();
-    await expect(key(page, 'kiosk-problem')).toHaveText('This kiosk was removed. Ask a manager to pair it again.');
+    await expect(key(page, 'kiosk-problem')).toHaveText(
+      'This kiosk was removed. Ask a manager to pair it again.',
+    );
     await key(page, 'kiosk-unpair-removed').click();
     await key(page, 'kiosk-unpair-confirm').click();
     await expect(key(page, 'login-screen')).toBeVisible();

@@ -171,7 +171,7 @@ export function AttendanceScreen() {
             {loadError}
           </div>
         )}
-        <CardBox data-key="attendance-today">
+        <CardBox style={{ margin: 0 }} data-key="attendance-today">
           <div style={{ fontWeight: 700, color: navyText, fontSize: 18 }}>{name}</div>
           <div style={{ color: grey }}>{hr.employeeCode ?? ''}</div>
           {today === undefined ? (
@@ -194,7 +194,7 @@ export function AttendanceScreen() {
           )}
         </CardBox>
         {last && (
-          <CardBox data-key="attendance-result">
+          <CardBox style={{ margin: 0 }} data-key="attendance-result">
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
               <Icon name="check_circle" color="#16A34A" />
               <span data-key="attendance-result-text">{punchResultText(last)}</span>
@@ -208,7 +208,7 @@ export function AttendanceScreen() {
           </CardBox>
         )}
         {problem !== undefined && (
-          <CardBox data-key="attendance-problem">
+          <CardBox style={{ margin: 0 }} data-key="attendance-problem">
             <div style={{ color: red }}>{problem}</div>
           </CardBox>
         )}

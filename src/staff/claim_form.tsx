@@ -122,13 +122,14 @@ export function ClaimForm({
       {chosen && (
         <label>
           <span className="tv-field-label">{quantityLabel(chosen.kind)}</span>
-          <input
-            data-key="claim-quantity"
-            inputMode="decimal"
-            style={fieldStyle}
-            value={typed}
-            onChange={(e) => setTyped(e.currentTarget.value)}
-          />
+          <div className="tv-field">
+            <input
+              data-key="claim-quantity"
+              inputMode="decimal"
+              value={typed}
+              onChange={(e) => setTyped(e.currentTarget.value)}
+            />
+          </div>
           {chosen.byQuantity && chosen.ratePaise > 0 && (
             <div data-key="claim-rate" style={{ color: grey, fontSize: 13, marginTop: 4 }}>
               Worked out at {formatMoney(chosen.ratePaise)}{' '}
@@ -139,12 +140,13 @@ export function ClaimForm({
       )}
       <label>
         <span className="tv-field-label">What it was for</span>
-        <input
-          data-key="claim-description"
-          style={fieldStyle}
-          value={description}
-          onChange={(e) => setDescription(e.currentTarget.value)}
-        />
+        <div className="tv-field">
+          <input
+            data-key="claim-description"
+            value={description}
+            onChange={(e) => setDescription(e.currentTarget.value)}
+          />
+        </div>
       </label>
       <button type="button" data-key="claim-receipt" style={outlined} onClick={() => void takePhoto()}>
         <Icon name="photo_camera" color={blue} />

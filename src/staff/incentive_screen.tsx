@@ -110,7 +110,7 @@ export function IncentiveScreen() {
           </div>
           {chevron('incentive-next', 'chevron_right', canForward, () => go(shifted(data.month, 1)))}
         </div>
-        <CardBox>
+        <CardBox style={{ margin: 0 }}>
           <div style={{ display: 'flex' }}>
             <div style={{ flex: 1 }}>
               <div style={{ color: grey }}>Today</div>
@@ -132,14 +132,14 @@ export function IncentiveScreen() {
           <>
             <h3 style={{ color: navyText, margin: '8px 0 0' }}>How you earn</h3>
             {data.rules.map((r) => (
-              <CardBox key={r.name} data-key="incentive-rule">
+              <CardBox style={{ margin: 0 }} key={r.name} data-key="incentive-rule">
                 <div style={{ fontWeight: 700, color: navyText }}>{r.name}</div>
                 <div style={{ color: grey }}>{r.words}</div>
               </CardBox>
             ))}
           </>
         ) : (
-          <CardBox data-key="incentive-none">
+          <CardBox style={{ margin: 0 }} data-key="incentive-none">
             No incentive rule applies to you at the moment. When the owner sets one, what you earn shows here.
           </CardBox>
         )}
@@ -148,10 +148,12 @@ export function IncentiveScreen() {
           The restaurant PC works this out by itself every day.
         </div>
         {data.days.length === 0 ? (
-          <CardBox data-key="incentive-no-days">Nothing earned in this month yet.</CardBox>
+          <CardBox style={{ margin: 0 }} data-key="incentive-no-days">
+            Nothing earned in this month yet.
+          </CardBox>
         ) : (
           data.days.map((d) => (
-            <CardBox key={d.date} data-key={`incentive-day-${d.date}`}>
+            <CardBox style={{ margin: 0 }} key={d.date} data-key={`incentive-day-${d.date}`}>
               <div style={{ display: 'flex', fontWeight: 700 }}>
                 <span data-key="incentive-day-title" style={{ flex: 1, color: navyText }}>
                   {d.date === data.today ? 'Today · ' : ''}

@@ -115,14 +115,14 @@ export function LeaveScreen() {
           </div>
         )}
         {leave.balances.map((b) => (
-          <CardBox key={b.name} data-key="leave-balance">
+          <CardBox style={{ margin: 0 }} key={b.name} data-key="leave-balance">
             <div style={{ fontWeight: 700, color: navyText }}>{b.name}</div>
             <div style={{ fontSize: 22, fontWeight: 700, color: blue }}>{dayCount(b.balance)} left</div>
             {b.pending > 0 && <div style={{ color: grey }}>({dayCount(b.pending)} waiting)</div>}
           </CardBox>
         ))}
         {problem !== undefined && (
-          <CardBox data-key="leave-problem">
+          <CardBox style={{ margin: 0 }} data-key="leave-problem">
             <div style={{ color: red }}>{problem}</div>
           </CardBox>
         )}
@@ -143,7 +143,7 @@ export function LeaveScreen() {
           leave.requests.map((r) => {
             const look = statusLook(r.status);
             return (
-              <CardBox key={r.id} data-key={`leave-request-${r.id}`}>
+              <CardBox style={{ margin: 0 }} key={r.id} data-key={`leave-request-${r.id}`}>
                 <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={{ fontWeight: 700 }}>
@@ -181,7 +181,11 @@ export function LeaveScreen() {
           leave.regularisations.map((c) => {
             const look = statusLook(c.status);
             return (
-              <CardBox key={`${c.workDate}-${c.inTime}-${c.outTime}`} data-key="leave-correction">
+              <CardBox
+                style={{ margin: 0 }}
+                key={`${c.workDate}-${c.inTime}-${c.outTime}`}
+                data-key="leave-correction"
+              >
                 <div style={{ whiteSpace: 'pre' }} data-key="leave-correction-times">
                   {`${c.workDate}   In ${c.inTime ?? '—'}   Out ${c.outTime ?? '—'}`}
                 </div>
@@ -364,12 +368,9 @@ function LeaveForm({
       )}
       <label>
         <span className="tv-field-label">Reason (optional)</span>
-        <input
-          data-key="leave-reason"
-          style={fieldStyle}
-          value={reason}
-          onChange={(e) => setReason(e.currentTarget.value)}
-        />
+        <div className="tv-field">
+          <input data-key="leave-reason" value={reason} onChange={(e) => setReason(e.currentTarget.value)} />
+        </div>
       </label>
       {error !== undefined && (
         <div data-key="leave-form-error" style={{ color: red }}>
@@ -447,12 +448,9 @@ function CorrectionForm({ api, close }: { api: LeaveApi; close: (v?: boolean) =>
       </div>
       <label>
         <span className="tv-field-label">What happened</span>
-        <input
-          data-key="fix-reason"
-          style={fieldStyle}
-          value={reason}
-          onChange={(e) => setReason(e.currentTarget.value)}
-        />
+        <div className="tv-field">
+          <input data-key="fix-reason" value={reason} onChange={(e) => setReason(e.currentTarget.value)} />
+        </div>
       </label>
       {error !== undefined && (
         <div data-key="fix-error" style={{ color: red }}>

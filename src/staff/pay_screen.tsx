@@ -147,6 +147,7 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
         ) : (
           data.payslips.map((p) => (
             <CardBox
+              style={{ margin: 0 }}
               key={p.entryId}
               data-key={`payslip-${p.entryId}`}
               onTap={() =>
@@ -263,7 +264,7 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
 function ClaimCard({ c }: { c: ClaimRow }) {
   const look = claimLook(c.status);
   return (
-    <CardBox data-key="claim-row">
+    <CardBox style={{ margin: 0 }} data-key="claim-row">
       <div style={{ display: 'flex', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700 }}>
@@ -286,7 +287,7 @@ function ClaimCard({ c }: { c: ClaimRow }) {
 function AdvanceCard({ a }: { a: AdvanceRow }) {
   const approved = a.status === 'approved';
   return (
-    <CardBox data-key="advance-row">
+    <CardBox style={{ margin: 0 }} data-key="advance-row">
       <div style={{ display: 'flex', gap: 8 }}>
         <div style={{ flex: 1, fontWeight: 700, color: navyText }}>
           {a.kind === 'loan' ? 'Loan' : 'Advance'} · {formatMoney(a.principalPaise)}
@@ -342,7 +343,7 @@ export function PayslipScreen({ entryId }: { entryId: string }) {
     total: number,
     key: string,
   ) => (
-    <CardBox data-key={key}>
+    <CardBox style={{ margin: 0 }} data-key={key}>
       <div style={{ fontWeight: 700, color: navyText, marginBottom: 6 }}>{title}</div>
       {lines.length === 0 ? (
         <div style={{ color: grey }}>None</div>
@@ -382,7 +383,7 @@ export function PayslipScreen({ entryId }: { entryId: string }) {
   } else {
     body = (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <CardBox>
+        <CardBox style={{ margin: 0 }}>
           <div style={{ color: grey }}>
             {p.employeeName}
             {p.designation !== '' ? ` · ${p.designation}` : ''}
@@ -404,12 +405,12 @@ export function PayslipScreen({ entryId }: { entryId: string }) {
         </CardBox>
         {section('Earnings', p.earnings, 'Gross pay', p.grossPaise, 'payslip-earnings')}
         {section('Deductions', p.deductions, 'Total deductions', p.deductionsPaise, 'payslip-deductions')}
-        <CardBox data-key="payslip-days">
+        <CardBox style={{ margin: 0 }} data-key="payslip-days">
           Paid for {dayCount(p.payableDays)} days
           {p.unpaidDays > 0 ? ` (${dayCount(p.unpaidDays)} unpaid)` : ''}.
         </CardBox>
         {p.employerLines.length > 0 && (
-          <CardBox data-key="payslip-employer">
+          <CardBox style={{ margin: 0 }} data-key="payslip-employer">
             <span style={{ color: grey }}>
               Your employer also pays, not from your pay:{' '}
               {p.employerLines.map((l) => `${l.name} ${formatMoney(l.amountPaise)}`).join(' · ')}

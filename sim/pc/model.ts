@@ -387,6 +387,29 @@ export interface PcState {
   billing: BillingState;
   /** Absent in hand-built states: the HR routes then start from the demo records. */
   hr?: HrState;
+  /** Table bookings; absent in hand-built states (none booked). */
+  reservations?: ReservationRec[];
+  /** The riders offered for a delivery; absent in hand-built states (none). */
+  deliveryPersons?: DeliveryPersonRec[];
+}
+
+export interface ReservationRec {
+  id: string;
+  tableId: string;
+  customerName: string;
+  phone: string;
+  guests: number;
+  /** ISO-8601 in UTC. */
+  reservedFor: string;
+  notes: string;
+  /** "booked", "seated", "no_show" or "cancelled" (older records may hold other words). */
+  status: string;
+}
+
+export interface DeliveryPersonRec {
+  id: string;
+  name: string;
+  isActive: boolean;
 }
 
 /** A face template the PC keeps for one employee. */

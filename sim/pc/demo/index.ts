@@ -4,6 +4,7 @@ import { demoBilling, demoBillingOrders } from './billing';
 import { demoKitchen } from './kitchen';
 import { demoOpenOrder } from './open_order';
 import { demoOrdering } from './ordering';
+import { demoReservations } from './reservations';
 import { demoNotifications } from './session';
 import { demoStaffRecords } from './staff';
 import { demoStock } from './stock';
@@ -34,5 +35,6 @@ export function demoState(): PcState {
   };
   demoKitchen(state, now);
   demoOpenOrder(state);
+  demoReservations(state, now);
   return state;
 }

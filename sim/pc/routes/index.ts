@@ -7,6 +7,7 @@ import { openOrderRoutes } from './open_order';
 import { orderingRoutes } from './ordering';
 import { paymentRoutes } from './payments';
 import { reportRoutes } from './reports';
+import { reservationRoutes } from './reservations';
 import { sessionRoutes } from './session';
 import { signinRoutes } from './signin';
 import { staffRoutes } from './staff';
@@ -20,6 +21,7 @@ export { kiosk } from './staff';
 const table: Routes[] = [
   signinRoutes,
   sessionRoutes,
+  reservationRoutes,
   orderingRoutes,
   openOrderRoutes,
   stockRoutes,

@@ -5,6 +5,7 @@ import type { LineRec, OrderRec } from '../model';
 import { floorsJson, orderJson } from '../views';
 import { type Answer, type Ctx, int, ok, type Routes, text } from './context';
 import { recordTicket } from './kitchen';
+import { deliveryPersonNameOf } from './reservations';
 
 function orderOf(c: Ctx, id: string): OrderRec {
   const o = c.state.orders.find((x) => x.id === id);
@@ -197,6 +198,7 @@ function orders(c: Ctx): Answer | undefined {
             ? 'home_delivery'
             : 'takeaway';
     const priceTypeId = text(c.body.priceTypeId) ?? null;
+    const deliveryPersonName = deliveryPersonNameOf(s, text(c.body.deliveryPersonId));
     const items = newLines(c, c.body.items, priceChannel, priceTypeId);
     const o: OrderRec = {
       id: `o-${randomUUID().slice(0, 8)}`,
@@ -207,6 +209,7 @@ function orders(c: Ctx): Answer | undefined {
       customerName: text(c.body.customerName) ?? null,
       customerPhone: text(c.body.customerPhone) ?? null,
       deliveryAddress: text(c.body.deliveryAddress) ?? null,
+      deliveryPersonName,
       notes: '',
       version: 1,
       status: 'open',

@@ -1,0 +1,161 @@
+// The last seven days' orders as the PC reports them, narrowed on the phone to today, yesterday or the
+// whole week; any of them opens in the open-order screen.
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { formatMoney } from '../models/money';
+import type { Order } from '../models/orders';
+import { SessionScope, useSession } from '../session/session_scope';
+import { alpha, inkOf } from '../ui/colors';
+import { Badge2, CardBox, clockTime, FilterChips, NavyBar } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { useNav } from '../ui/nav';
+import { OrderDetailScreen } from './order_detail_screen';
+import { orderingApi } from './ordering_api';
+import {
+  badgeLabel,
+  historyAmount,
+  historyLook,
+  historyRanges,
+  inRange,
+  orderNumberText,
+} from './orders_logic';
+
+function HistoryRow({ order: o, onTap }: { order: Order; onTap: () => void }) {
+  const state = o.kitchenState;
+  const look = historyLook(state);
+  const created = o.createdTime;
+  return (
+    <CardBox onTap={onTap} data-key={`history-${o.id}`}>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+        <div
+          data-key="history-icon"
+          data-icon={look.icon}
+          style={{
+            width: 46,
+            height: 46,
+            borderRadius: 12,
+            flex: '0 0 auto',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: alpha(look.color, 0.12),
+          }}
+        >
+          <Icon name={look.icon} color={inkOf(look.color)} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-key="history-number" style={{ fontWeight: 800 }}>
+            {orderNumberText(o.orderNumber)}
+          </div>
+          <div style={{ color: 'var(--tv-text-secondary)', fontSize: 13 }}>{o.place}</div>
+          <div style={{ marginTop: 4 }}>
+            <Badge2 text={badgeLabel(state)} color={look.color} data-key="history-badge" />
+          </div>
+        </div>
+        <div style={{ textAlign: 'right' }}>
+          {created && (
+            <div style={{ color: 'var(--tv-text-secondary)', fontSize: 12 }}>{clockTime(created)}</div>
+          )}
+          <div data-key="history-amount" style={{ fontWeight: 800 }}>
+            {formatMoney(historyAmount(o))}
+          </div>
+        </div>
+      </div>
+    </CardBox>
+  );
+}
+
+export function HistoryScreen() {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const [range, setRange] = useState(0);
+  const [orders, setOrders] = useState<Order[] | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const loaded = useRef(false);
+
+  const load = async () => {
+    try {
+      const list = await orderingApi(session).history();
+      if (!alive()) return;
+      loaded.current = true;
+      setOrders(list);
+    } catch (e) {
+      if (!alive()) return;
+      setError(e instanceof ApiException ? e.message : String(e instanceof Error ? e.message : e));
+    }
+  };
+
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  // Until a list has come, every change the session announces tries again; afterwards only a pull.
+  useEffect(() => {
+    const again = () => {
+      if (!loaded.current) void loadRef.current();
+    };
+    again();
+    session.addListener(again);
+    return () => session.removeListener(again);
+  }, [session]);
+
+  const shown = orders?.filter((o) => inRange(o.createdTime, range)) ?? [];
+  const open = (o: Order) =>
+    void nav.push(
+      <SessionScope session={session}>
+        <OrderDetailScreen orderId={o.id} />
+      </SessionScope>,
+    );
+
+  return (
+    <div className="ion-page" data-key="page-history">
+      <NavyBar title="Order History" />
+      <IonContent>
+        {orders !== undefined && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <FilterChips
+          labels={[...historyRanges]}
+          selected={range}
+          onSelected={setRange}
+          data-key="history-ranges"
+        />
+        {orders === undefined ? (
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'center',
+              marginTop: 80,
+              padding: 16,
+              textAlign: 'center',
+            }}
+          >
+            {error !== undefined ? (
+              <div data-key="history-error" style={{ color: 'var(--tv-text-secondary)' }}>
+                {error}
+              </div>
+            ) : (
+              <IonSpinner data-key="history-spinner" />
+            )}
+          </div>
+        ) : shown.length === 0 ? (
+          <div
+            data-key="history-empty"
+            style={{ marginTop: 80, textAlign: 'center', color: 'var(--tv-text-secondary)' }}
+          >
+            No orders.
+          </div>
+        ) : (
+          <div data-key="history-list" style={{ paddingBottom: 16 }}>
+            {shown.map((o) => (
+              <HistoryRow key={o.id} order={o} onTap={() => open(o)} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+// The orders tab's and the history's rules: which orders a filter or a day range shows, and the words
+// and looks of their kitchen states.
+import type { Order } from '../models/orders';
+
+export const orderFilters = ['All', 'Pending', 'Preparing', 'Ready'] as const;
+export const historyRanges = ['Today', 'Yesterday', 'This Week'] as const;
+
+const _labels: Readonly<Record<string, string>> = {
+  not_sent: 'Not sent',
+  sent: 'New',
+  new: 'New',
+  preparing: 'Preparing',
+  ready: 'Ready',
+  served: 'Served',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+};
+
+/** The word on an order's badge; a state this phone does not know reads "New". */
+export function badgeLabel(state: string): string {
+  return _labels[state] ?? 'New';
+}
+
+/** Whether the filter at `filter` (an index of `orderFilters`) shows an order in this kitchen state. */
+export function matches(state: string, filter: number): boolean {
+  switch (filter) {
+    case 1:
+      return state === 'not_sent' || state === 'sent' || state === 'new';
+    case 2:
+      return state === 'preparing';
+    case 3:
+      return state === 'ready';
+    default:
+      return true;
+  }
+}
+
+/** The open orders as the tab lists them: the newest (last of the session's list) first. */
+export function shownOrders(orders: readonly Order[], filter: number): Order[] {
+  return [...orders].reverse().filter((o) => matches(o.kitchenState, filter));
+}
+
+/** "#ORD-0007"; numbers of five digits and more stand as they are. */
+export function orderNumberText(n: number): string {
+  return `#ORD-${String(n).padStart(4, '0')}`;
+}
+
+export function itemsText(count: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
+function _midnight(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/**
+ * Whether an order made at `created` belongs to the range at `range` (an index of `historyRanges`).
+ * Days are calendar days of the phone's zone: "Yesterday" is the date before today's, which is not
+ * always 24 hours back (a clock change makes a 23- or 25-hour day).
+ */
+export function inRange(created: Date | undefined, range: number, now: Date = new Date()): boolean {
+  if (created === undefined || Number.isNaN(created.getTime())) return false;
+  const day = _midnight(created);
+  if (range === 0) return day === _midnight(now);
+  if (range === 1) {
+    const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    return day === y.getTime();
+  }
+  return true;
+}
+
+export interface HistoryLook {
+  readonly icon: string;
+  readonly color: string;
+}
+
+const green = '#16A34A';
+
+/** The icon and colour of a history row. */
+export function historyLook(state: string): HistoryLook {
+  if (state === 'completed' || state === 'served') return { icon: 'check_circle', color: green };
+  if (state === 'cancelled') return { icon: 'cancel', color: '#9E9E9E' };
+  if (state === 'ready') return { icon: 'room_service', color: green };
+  return { icon: 'pending', color: '#F59E0B' };
+}
+
+/** What a history row charges: the bill's total once billed, else the order's subtotal. */
+export function historyAmount(o: Order): number {
+  return o.billTotalMinor ?? o.subtotalMinor;
+}

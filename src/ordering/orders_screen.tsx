@@ -1,0 +1,212 @@
+// The orders tab: every open order the session holds as a card, narrowed by kitchen state; takeaway and
+// delivery orders start here, and the week's history opens from here.
+import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useState } from 'react';
+import type { Order } from '../models/orders';
+import { SessionScope, useMaybeSession, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { inkOf } from '../ui/colors';
+import { Badge2, CardBox, clockTime, FilterChips, KitchenStepBar, NavyBar } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { FoodThumb, MenuPhoto } from '../ui/menu_photo';
+import { useNav } from '../ui/nav';
+import { showSheet } from '../ui/sheets';
+import { palette } from '../ui/theme';
+import { HistoryScreen } from './history_screen';
+import type { NewOrderInfo } from './new_order_info';
+import { NewOutsideOrderSheet } from './new_outside_order_sheet';
+import { statusColor } from './open_order_logic';
+import { OrderDetailScreen } from './order_detail_screen';
+import { OrderScreen } from './order_screen';
+import { orderingApi } from './ordering_api';
+import { badgeLabel, itemsText, orderFilters, orderNumberText, shownOrders } from './orders_logic';
+import type { PageContext } from './tables_screen';
+
+const grey = '#64748B';
+
+/** Asks for the kind and the customer, then opens the order screen for a new outside order. */
+export async function startOutsideOrder(ctx: PageContext, session: WaiterSession): Promise<void> {
+  const info = await showSheet<NewOrderInfo>(
+    (close) => (
+      <SessionScope session={session}>
+        <NewOutsideOrderSheet close={close} />
+      </SessionScope>
+    ),
+    { maxHeight: 0.9, dragHandle: true },
+  );
+  if (!info || !ctx.alive()) return;
+  await ctx.nav.push(
+    <SessionScope session={session}>
+      <OrderScreen guests={1} newOrder={info} />
+    </SessionScope>,
+  );
+}
+
+export function OrdersScreen() {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const [filter, setFilter] = useState(0);
+  const orders = shownOrders(session.openOrders, filter);
+  const open = (o: Order) =>
+    void nav.push(
+      <SessionScope session={session}>
+        <OrderDetailScreen orderId={o.id} />
+      </SessionScope>,
+    );
+
+  return (
+    <div className="ion-page" data-key="page-orders">
+      <NavyBar
+        title="Orders"
+        back={false}
+        actions={
+          <>
+            {session.can('orders.create') && (
+              <IonButton
+                fill="clear"
+                title="New takeaway or delivery order"
+                aria-label="New takeaway or delivery order"
+                data-key="orders-new-outside"
+                onClick={() => void startOutsideOrder({ nav, alive }, session)}
+              >
+                <Icon name="add_circle" color="#ffffff" />
+              </IonButton>
+            )}
+            <IonButton
+              fill="clear"
+              title="Order history"
+              aria-label="Order history"
+              data-key="orders-history"
+              onClick={() =>
+                void nav.push(
+                  <SessionScope session={session}>
+                    <HistoryScreen />
+                  </SessionScope>,
+                )
+              }
+            >
+              <Icon name="history" color="#ffffff" />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void session.refreshOrders().finally(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <FilterChips
+          labels={[...orderFilters]}
+          selected={filter}
+          onSelected={setFilter}
+          data-key="orders-filters"
+        />
+        {orders.length === 0 ? (
+          <div data-key="orders-empty" style={{ marginTop: 80, textAlign: 'center', color: inkOf(grey) }}>
+            No open orders here.
+          </div>
+        ) : (
+          <div data-key="orders-list" style={{ paddingBottom: 16 }}>
+            {orders.map((o) => (
+              <OrderCard key={o.id} order={o} onTap={() => open(o)} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+export interface OrderCardProps {
+  order: Order;
+  onTap: () => void;
+}
+
+/** One open order: its first dishes' photos, number and state, place, time, kitchen progress and dishes. */
+export function OrderCard({ order: o, onTap }: OrderCardProps) {
+  const session = useMaybeSession();
+  const api = session ? orderingApi(session) : undefined;
+  const state = o.kitchenState;
+  const color = statusColor(state);
+  const dishes = o.dishes;
+  const created = o.createdTime;
+  return (
+    <CardBox onTap={onTap} data-key={`order-${o.id}`}>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6, flex: '0 0 auto' }}>
+          {dishes.length === 0 ? (
+            <FoodThumb name="" size={44} />
+          ) : (
+            dishes.slice(0, 2).map((d) => {
+              const head = d.head;
+              const imageId = session?.menu?.imageOf(head.menuItemId);
+              return (
+                <MenuPhoto
+                  key={head.id}
+                  name={head.itemName}
+                  imageId={imageId}
+                  load={api && imageId ? (id) => api.menuImage(id) : undefined}
+                  size={44}
+                />
+              );
+            })
+          )}
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span
+              data-key="order-number"
+              style={{ flex: 1, fontWeight: 800, color: inkOf(palette.navy), fontSize: 15 }}
+            >
+              {orderNumberText(o.orderNumber)}
+            </span>
+            <Badge2
+              text={badgeLabel(state)}
+              color={color}
+              solid={state !== 'completed'}
+              data-key="order-badge"
+            />
+          </div>
+          <div
+            data-key="order-place"
+            style={{ color: 'var(--tv-text-secondary)', fontSize: 13, marginTop: 2 }}
+          >
+            {o.place}
+            {'  ·  '}
+            {itemsText(o.itemCount)}
+          </div>
+          {created && (
+            <div data-key="order-time" style={{ color: 'var(--tv-text-secondary)', fontSize: 12 }}>
+              {clockTime(created)}
+            </div>
+          )}
+          {o.status === 'open' && o.liveItems.length > 0 && (
+            <div style={{ margin: '6px 0' }}>
+              <KitchenStepBar step={o.kitchenStep} color={color} data-key="order-steps" />
+            </div>
+          )}
+          {dishes.slice(0, 3).map((d) => {
+            const head = d.head;
+            return (
+              <div key={head.id} data-key="order-dish" style={{ fontSize: 13, marginTop: 2 }}>
+                {'•  '}
+                {head.itemName}
+                {head.variantName ? ` (${head.variantName})` : ''} (x{d.quantity})
+              </div>
+            );
+          })}
+          {dishes.length > 3 && (
+            <div data-key="order-more" style={{ fontSize: 13, color: inkOf(grey), marginTop: 2 }}>
+              + {dishes.length - 3} more
+            </div>
+          )}
+        </div>
+        <Icon name="chevron_right" color={inkOf(grey)} />
+      </div>
+    </CardBox>
+  );
+}

@@ -1,27 +1,577 @@
-// Reservations, held in place until they are built: the pages close with nothing, and a reserved
-// table's sheet lets the waiter take the order straight away.
+// Table reservations: the list of today's and later bookings, the form that books or changes one, and
+// the sheet a reserved table opens. The PC keeps the bookings and decides which table they hold.
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { dayLabel } from '../models/dates';
 import type { DiningTable, Reservation } from '../models/tables';
-import { NotBuilt } from '../ui/not_built';
+import { platform } from '../platform';
+import { SessionScope, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { alpha, inkOf } from '../ui/colors';
+import { Badge2, CardBox, clockTime, GradientButton, NavyBar } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { useNav } from '../ui/nav';
+import { showSheet } from '../ui/sheets';
+import { snack } from '../ui/snack';
+import { palette } from '../ui/theme';
+import { Field, fieldStyle } from './form_field';
+import { orderingApi } from './ordering_api';
+import {
+  afterLoad,
+  afterStatusChange,
+  datePick,
+  type ErrorLine,
+  nextSlot,
+  saveBody,
+  statusLook,
+  violet,
+  withDate,
+  withTime,
+} from './reservations_logic';
 
-export function ReservationsScreen() {
-  return <NotBuilt name="reservations" title="Reservations" back />;
+const red = '#DC2626';
+const green = '#16A34A';
+const grey = '#64748B';
+
+function failureText(e: unknown, detail: boolean): string {
+  if (e instanceof ApiException) return detail ? e.detail : e.message;
+  return e instanceof Error ? e.message : String(e);
 }
 
+function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | undefined }) {
+  const look = statusLook(r.status);
+  return (
+    <CardBox onTap={onTap} data-key={`reservation-${r.id}`}>
+      <div
+        style={{ display: 'flex', gap: 12, alignItems: 'center', opacity: look.opacity }}
+        data-key="reservation-body"
+      >
+        <div
+          style={{
+            width: 64,
+            flex: '0 0 auto',
+            borderRadius: 10,
+            padding: '8px 0',
+            textAlign: 'center',
+            background: alpha(violet, 0.1),
+            color: inkOf(violet),
+          }}
+        >
+          <div data-key="reservation-time" style={{ fontWeight: 800, fontSize: 13 }}>
+            {clockTime(r.reservedFor)}
+          </div>
+          <div data-key="reservation-day" style={{ fontSize: 11 }}>
+            {dayLabel(r.reservedFor)}
+          </div>
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            data-key="reservation-name"
+            style={{ fontWeight: 800, color: inkOf(palette.navy), fontSize: 15 }}
+          >
+            {r.customerName}
+          </div>
+          <div data-key="reservation-line" style={{ color: 'var(--tv-text-secondary)', fontSize: 13 }}>
+            {`${r.tableName} · ${r.floorName} · ${r.guests} guests`}
+            {r.phone !== '' && ` · ${r.phone}`}
+          </div>
+          {r.notes !== '' && (
+            <div data-key="reservation-notes" style={{ color: inkOf(grey), fontSize: 12, marginTop: 2 }}>
+              “{r.notes}”
+            </div>
+          )}
+        </div>
+        <Badge2 text={look.label} color={look.color} solid={look.solid} data-key="reservation-badge" />
+      </div>
+    </CardBox>
+  );
+}
+
+type Action = 'edit' | 'seated' | 'no_show' | 'cancelled';
+
+function ActionsSheet({ r, close }: { r: Reservation; close: (a?: Action) => void }) {
+  const row = (a: Action, label: string, icon: string, color?: string) => (
+    <button
+      type="button"
+      data-key={`reservation-action-${a}`}
+      onClick={() => close(a)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        width: '100%',
+        padding: '14px 16px',
+        border: 'none',
+        background: 'transparent',
+        font: 'inherit',
+        color: color ? inkOf(color) : 'var(--tv-text)',
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <Icon name={icon} color={color ? inkOf(color) : 'var(--tv-text-secondary)'} />
+      {label}
+    </button>
+  );
+  return (
+    <div data-key="reservation-actions" style={{ paddingBottom: 12 }}>
+      <div style={{ padding: '0 16px 8px' }}>
+        <div style={{ fontWeight: 800 }}>{r.customerName}</div>
+        <div style={{ color: 'var(--tv-text-secondary)', fontSize: 13 }}>
+          {`${r.tableName} · ${dayLabel(r.reservedFor)} ${clockTime(r.reservedFor)} · ${r.guests} guests`}
+        </div>
+      </div>
+      {row('edit', 'Change booking', 'edit')}
+      {row('seated', 'Guests arrived (seated)', 'event_seat', green)}
+      {row('no_show', 'No-show', 'person_off')}
+      {row('cancelled', 'Cancel booking', 'cancel', red)}
+    </div>
+  );
+}
+
+export function ReservationsScreen() {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const [list, setList] = useState<Reservation[] | undefined>();
+  const [error, setError] = useState<ErrorLine>();
+  const manage = session.can('reservations.manage');
+
+  const load = async () => {
+    try {
+      const got = await orderingApi(session).reservations();
+      if (!alive()) return;
+      setList(got);
+      setError((e) => afterLoad(e));
+    } catch (e) {
+      if (alive()) setError(afterLoad(undefined, failureText(e, false)));
+    }
+  };
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  // The list follows every refresh of the session.
+  useEffect(() => {
+    const again = () => void loadRef.current();
+    again();
+    session.addListener(again);
+    return () => session.removeListener(again);
+  }, [session]);
+
+  const open = async (existing?: Reservation) => {
+    const saved = await nav.push<boolean>(
+      <SessionScope session={session}>
+        <ReservationForm reservation={existing} />
+      </SessionScope>,
+    );
+    if (saved === true && alive()) await load();
+  };
+
+  const actions = async (r: Reservation) => {
+    const a = await showSheet<Action>((close) => <ActionsSheet r={r} close={close} />, { dragHandle: true });
+    if (a === undefined || !alive()) return;
+    if (a === 'edit') {
+      await open(r);
+      return;
+    }
+    try {
+      await orderingApi(session).setReservationStatus(r.id, a);
+    } catch (e) {
+      // Shown on the line, whatever the failure: an unexpected one must not vanish unseen.
+      if (alive()) setError(afterStatusChange(failureText(e, true)));
+      return;
+    }
+    if (!alive()) return;
+    setError(afterStatusChange());
+    await load();
+  };
+
+  return (
+    <div className="ion-page" data-key="page-reservations">
+      <NavyBar title="Reservations" />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {error && (
+          <div data-key="reservations-error" style={{ color: inkOf(red), padding: '12px 16px 0' }}>
+            {error.text}
+          </div>
+        )}
+        {list === undefined && !error && (
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: 60 }}>
+            <IonSpinner data-key="reservations-spinner" />
+          </div>
+        )}
+        {list?.length === 0 && (
+          <div
+            data-key="reservations-empty"
+            style={{ marginTop: 60, textAlign: 'center', color: inkOf(grey) }}
+          >
+            No reservations for today or later.
+          </div>
+        )}
+        <div style={{ paddingBottom: 96 }}>
+          {list?.map((r) => (
+            <ReservationCard
+              key={r.id}
+              r={r}
+              onTap={manage && statusLook(r.status).actions ? () => void actions(r) : undefined}
+            />
+          ))}
+        </div>
+      </IonContent>
+      {manage && (
+        <button
+          type="button"
+          data-key="reservations-new"
+          className="ion-activatable"
+          onClick={() => void open()}
+          style={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            zIndex: 10,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: '0 20px',
+            height: 52,
+            borderRadius: 16,
+            border: 'none',
+            background: '#1F6FEB',
+            color: '#ffffff',
+            font: 'inherit',
+            fontWeight: 700,
+            boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
+            cursor: 'pointer',
+          }}
+        >
+          <Icon name="add" color="#ffffff" />
+          New reservation
+        </button>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+
 export interface ReservationFormProps {
+  /** The booking to change; none for a new one. */
   reservation?: Reservation;
   /** The table to book, when the form is opened from a table. */
   tableId?: string;
 }
 
-export function ReservationForm({ reservation, tableId }: ReservationFormProps) {
+const maxGuests = 100;
+
+export function ReservationForm({ reservation: existing, tableId }: ReservationFormProps) {
+  const session = useSession();
+  const nav = useNav();
+  const alive = useAlive();
+  const [table, setTable] = useState<string | undefined>(() => existing?.tableId ?? tableId);
+  const [name, setName] = useState(() => existing?.customerName ?? '');
+  const [phone, setPhone] = useState(() => existing?.phone ?? '');
+  const [notes, setNotes] = useState(() => existing?.notes ?? '');
+  const [guests, setGuests] = useState(() => existing?.guests ?? 2);
+  const [when, setWhen] = useState(() => existing?.reservedFor ?? nextSlot(new Date()));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+
+  const options = session.floors.flatMap((f) =>
+    f.tables.filter((t) => t.isActive).map((t) => ({ t, label: `${t.name} · ${f.name} (${t.seats} seats)` })),
+  );
+  const listed = options.some((o) => o.t.id === table);
+
+  const pickDate = async () => {
+    const got = await platform()
+      .pickers.pickDate(datePick(when, new Date()))
+      .catch(() => undefined);
+    if (got !== undefined && alive()) setWhen((w) => withDate(w, got));
+  };
+  const pickTime = async () => {
+    const got = await platform()
+      .pickers.pickTime({ hour: when.getHours(), minute: when.getMinutes() })
+      .catch(() => undefined);
+    if (got !== undefined && alive()) setWhen((w) => withTime(w, got));
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    setError(undefined);
+    const b = saveBody({
+      existingId: existing?.id,
+      tableId: table,
+      customerName: name,
+      phone,
+      guests,
+      when,
+      notes,
+    });
+    try {
+      await orderingApi(session).saveReservation(
+        existing?.id,
+        b.tableId as string,
+        name,
+        phone,
+        guests,
+        when,
+        notes,
+      );
+      if (alive()) nav.pop(true);
+    } catch (e) {
+      if (alive()) setError(failureText(e, true));
+    } finally {
+      if (alive()) setSaving(false);
+    }
+  };
+
+  const pill = (label: string, icon: string, onTap: () => void, key: string) => (
+    <button
+      type="button"
+      data-key={key}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        height: 44,
+        borderRadius: 10,
+        border: '1px solid var(--tv-outline)',
+        background: 'transparent',
+        color: 'var(--tv-outlined-button-text)',
+        font: 'inherit',
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
+    >
+      <Icon name={icon} color="var(--tv-outlined-button-text)" size={20} />
+      {label}
+    </button>
+  );
+  const step = (label: string, icon: string, enabled: boolean, onTap: () => void, key: string) => (
+    <button
+      type="button"
+      data-key={key}
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onTap}
+      style={{
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+        border: '1px solid var(--tv-outline)',
+        background: 'transparent',
+        opacity: enabled ? 1 : 0.4,
+        cursor: enabled ? 'pointer' : 'default',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon name={icon} color="var(--tv-text)" size={20} />
+    </button>
+  );
+
   return (
-    <div data-table-id={tableId} data-reservation-id={reservation?.id} style={{ display: 'contents' }}>
-      <NotBuilt name="reservation-form" title={reservation ? 'Edit reservation' : 'New reservation'} back />
+    <div className="ion-page" data-key="page-reservation-form">
+      <NavyBar title={existing ? 'Change reservation' : 'New reservation'} />
+      <IonContent>
+        <div style={{ padding: '4px 16px 24px' }}>
+          <Field label="Table">
+            <select
+              data-key="reservation-table"
+              value={listed ? table : ''}
+              onChange={(e) => setTable(e.currentTarget.value)}
+              style={fieldStyle}
+            >
+              <option value="" disabled hidden>
+                Choose a table
+              </option>
+              {options.map(({ t, label }) => (
+                <option key={t.id} value={t.id}>
+                  {label}
+                </option>
+              ))}
+            </select>
+          </Field>
+          <Field label="Customer name">
+            <input
+              data-key="reservation-name-field"
+              autoCapitalize="words"
+              maxLength={80}
+              value={name}
+              onChange={(e) => setName(e.currentTarget.value)}
+              style={fieldStyle}
+            />
+          </Field>
+          <Field label="Phone (optional)">
+            <input
+              data-key="reservation-phone-field"
+              type="tel"
+              inputMode="tel"
+              maxLength={20}
+              value={phone}
+              onChange={(e) => setPhone(e.currentTarget.value)}
+              style={fieldStyle}
+            />
+          </Field>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 16 }}>
+            <span style={{ flex: 1 }}>Guests</span>
+            {step(
+              'Fewer guests',
+              'remove',
+              guests > 1,
+              () => setGuests((g) => Math.max(1, g - 1)),
+              'guests-minus',
+            )}
+            <span data-key="guests-count" style={{ fontWeight: 800, minWidth: 32, textAlign: 'center' }}>
+              {guests}
+            </span>
+            {step(
+              'More guests',
+              'add',
+              guests < maxGuests,
+              () => setGuests((g) => Math.min(maxGuests, g + 1)),
+              'guests-plus',
+            )}
+          </div>
+          <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+            {pill(dayLabel(when), 'calendar_today', () => void pickDate(), 'reservation-date')}
+            {pill(clockTime(when), 'schedule', () => void pickTime(), 'reservation-clock')}
+          </div>
+          <Field label="Notes (optional)">
+            <input
+              data-key="reservation-notes-field"
+              maxLength={300}
+              placeholder="e.g. birthday, window seat"
+              value={notes}
+              onChange={(e) => setNotes(e.currentTarget.value)}
+              style={fieldStyle}
+            />
+          </Field>
+          {error !== undefined && (
+            <div data-key="reservation-error" style={{ color: inkOf(red), marginTop: 12 }}>
+              {error}
+            </div>
+          )}
+          <div style={{ marginTop: 16 }}>
+            <GradientButton
+              label={saving ? 'Saving…' : existing ? 'Save changes' : 'Book table'}
+              onPressed={saving ? undefined : () => void save()}
+              data-key="reservation-save"
+            />
+          </div>
+        </div>
+      </IonContent>
     </div>
   );
 }
 
-/** What the waiter does with a reserved table: "seat" the party, or take an "order" for others. */
-export async function showReservedTableSheet(_table: DiningTable): Promise<string | undefined> {
-  return 'order';
+// ---------------------------------------------------------------------------------------------------
+
+/**
+ * The sheet of a table held by a booking: "seat" the party and start their order, start an "order" for
+ * someone else, or cancel the booking (answered with nothing, as is a dismissed sheet).
+ */
+export async function showReservedTableSheet(
+  session: WaiterSession,
+  table: DiningTable,
+): Promise<'seat' | 'order' | undefined> {
+  const hold = table.reservation;
+  if (!hold) return undefined;
+  const answer = await showSheet<'seat' | 'order' | 'cancel'>(
+    (close) => (
+      <div data-key="reserved-table-sheet" style={{ padding: '0 16px 16px' }}>
+        <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+          <div
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: 20,
+              flex: '0 0 auto',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: alpha(violet, 0.12),
+            }}
+          >
+            <Icon name="event_available" color={inkOf(violet)} />
+          </div>
+          <div style={{ minWidth: 0 }}>
+            <div data-key="reserved-title">
+              {table.name} is reserved for <b>{hold.customerName}</b>
+            </div>
+            <div
+              data-key="reserved-subtitle"
+              style={{ color: 'var(--tv-text-secondary)', whiteSpace: 'pre-line' }}
+            >
+              {`${dayLabel(hold.reservedFor)} at ${clockTime(hold.reservedFor)} · ${hold.guests} guests`}
+              {hold.phone !== '' && `\n${hold.phone}`}
+              {hold.notes !== '' && `\n“${hold.notes}”`}
+            </div>
+          </div>
+        </div>
+        {session.can('orders.create') && (
+          <div style={{ marginTop: 16 }}>
+            <GradientButton
+              label={`Seat ${hold.customerName} & start order`}
+              icon="event_seat"
+              onPressed={() => close('seat')}
+              data-key="reserved-seat"
+            />
+            <button
+              type="button"
+              data-key="reserved-order"
+              onClick={() => close('order')}
+              style={textButton('var(--tv-primary)')}
+            >
+              Start another order
+            </button>
+          </div>
+        )}
+        {session.can('reservations.manage') && (
+          <button
+            type="button"
+            data-key="reserved-cancel"
+            onClick={() => close('cancel')}
+            style={textButton(inkOf(red))}
+          >
+            Cancel reservation
+          </button>
+        )}
+      </div>
+    ),
+    { dragHandle: true },
+  );
+  if (answer !== 'cancel') return answer;
+  try {
+    await orderingApi(session).setReservationStatus(hold.id, 'cancelled');
+    await session.refreshTables();
+  } catch (e) {
+    // The table would otherwise stay reserved with no word of why.
+    snack(failureText(e, true));
+  }
+  return undefined;
+}
+
+function textButton(color: string): React.CSSProperties {
+  return {
+    display: 'block',
+    width: '100%',
+    marginTop: 8,
+    padding: '12px 0',
+    border: 'none',
+    background: 'transparent',
+    color,
+    font: 'inherit',
+    fontWeight: 700,
+    cursor: 'pointer',
+  };
 }

@@ -195,11 +195,23 @@ describe('starting work on a table', () => {
     expect(topPage().querySelector('[data-order-id]')?.getAttribute('data-order-id')).toBe('o2');
   });
 
-  test('a reserved table goes through its sheet; the stand-in sheet takes an order for others', async () => {
-    await tables(['orders.create'], floors());
+  test('a reserved table goes through its sheet: another order, or the party seated at their count', async () => {
+    const { api } = await tables(['orders.create'], floors());
     await userEvent.click($('table-T4')!);
+    await expect.poll(() => $('reserved-title')?.textContent).toBe('T4 is reserved for Meera');
+    expect($('reserved-cancel')).toBeNull();
+    await userEvent.click($('reserved-order')!);
     // Seats 1, and no guests handed over by "order": the dialog starts at 1.
     await expect.poll(() => $('guests-count')?.textContent).toBe('1 guests');
+    expect(api.callsOf('setReservationStatus')).toHaveLength(0);
+    overlays.closeAll();
+    await expect.poll(() => $('guests-count')).toBeNull();
+    api.reply('setReservationStatus', {});
+    await userEvent.click($('table-T4')!);
+    await expect.poll(() => $('reserved-seat')?.textContent).toContain('Seat Meera & start order');
+    await userEvent.click($('reserved-seat')!);
+    await expect.poll(() => $('guests-count')?.textContent).toBe('8 guests');
+    expect(api.callsOf('setReservationStatus').map((c) => c.args)).toEqual([['r1', 'seated']]);
   });
 
   test('a long press books a table with the right; a table with an order has none', async () => {
@@ -215,7 +227,7 @@ describe('starting work on a table', () => {
     };
     await press('T1');
     await expect.poll(() => $('page-reservation-form')).not.toBeNull();
-    expect(topPage().querySelector('[data-table-id]')?.getAttribute('data-table-id')).toBe('T1');
+    expect(topPage().querySelector<HTMLSelectElement>('[data-key="reservation-table"]')?.value).toBe('T1');
     // The long press did not also tap the table.
     expect($('guests-dialog')).toBeNull();
     nav.pop(true);

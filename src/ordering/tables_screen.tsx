@@ -100,7 +100,7 @@ export async function openOrderFor(
 async function _tap(ctx: PageContext, session: WaiterSession, table: DiningTable): Promise<void> {
   const hold = table.reservation;
   if (!table.openOrder && hold) {
-    const answer = await showReservedTableSheet(table);
+    const answer = await showReservedTableSheet(session, table);
     if (answer === undefined || !ctx.alive()) return;
     if (answer === 'seat') {
       try {

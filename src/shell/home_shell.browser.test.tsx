@@ -7,7 +7,6 @@ import { feed, note } from '../session/fake_session_api';
 import { sessionEndedMessage } from '../session/waiter_session';
 import type { FakeLifecycle } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
-import { notBuiltText } from '../ui/not_built';
 import { overlays } from '../ui/overlay_store';
 import { currentSnack, hideSnack } from '../ui/snack';
 import { connectionLostText, HomeShell, otherTabsAfterMs } from './home_shell';
@@ -268,10 +267,10 @@ describe('lock and lifecycle', () => {
     expect(ensure).toHaveBeenCalledTimes(1);
   });
 
-  test('tab pages are placeholders that say so, and the profile tab logs out', async () => {
+  test('the orders tab shows the open orders, and the profile tab logs out', async () => {
     await shell(['orders.create']);
     await userEvent.click($('tab-orders')!);
-    expect($('page-orders')?.textContent).toContain(notBuiltText);
+    await expect.poll(() => $('page-orders')?.textContent).toContain('No open orders here.');
     await userEvent.click($('tab-profile')!);
     await userEvent.click($('logout')!);
     await expect.poll(() => signedOutCount()).toBe(1);

@@ -391,6 +391,8 @@ export interface PcState {
   reservations?: ReservationRec[];
   /** The riders offered for a delivery; absent in hand-built states (none). */
   deliveryPersons?: DeliveryPersonRec[];
+  /** Absent in hand-built states: the rider routes then start with no deliveries. */
+  riders?: RiderState;
 }
 
 export interface ReservationRec {
@@ -410,6 +412,54 @@ export interface DeliveryPersonRec {
   id: string;
   name: string;
   isActive: boolean;
+}
+
+/** One delivery given to a rider, as the PC keeps it. */
+export interface DeliveryRec {
+  orderId: string;
+  orderNumber: number;
+  riderId: string;
+  /** "assigned", "picked_up" or "delivered". */
+  status: string;
+  /** "preparing", "ready" or "not_sent". */
+  food: string;
+  customerName: string | null;
+  customerPhone: string | null;
+  address: string | null;
+  notes: string;
+  items: { name: string; quantity: number }[];
+  itemsMinor: number;
+  /** Made when the rider picks the parcel up. */
+  dueMinor: number | null;
+  /** "rider", "credit" or "paid". */
+  collect: string;
+  paidWith: string | null;
+  deliveryFeeMinor: number;
+  distanceText: string | null;
+  directionsUrl: string | null;
+  feeManuallySet: boolean;
+  trackLocation: boolean;
+  deliveredAt: string | null;
+}
+
+/** A payment a rider recorded at the door. */
+export interface RiderPaymentRec {
+  orderId: string;
+  methodId: string;
+  amountMinor: number;
+  reference: string | null;
+  riderId: string;
+}
+
+export interface RiderState {
+  deliveries: DeliveryRec[];
+  methods: { id: string; name: string; kind: string }[];
+  upiQr: boolean;
+  /** Cash each rider holds for the restaurant, by staff ID. */
+  cashByRider: Record<string, number>;
+  payments: RiderPaymentRec[];
+  /** Positions the rider's phone sent, per order, oldest first. */
+  positions: Record<string, { lat: number; lng: number; accuracyM: number }[]>;
 }
 
 /** A face template the PC keeps for one employee. */

@@ -1,6 +1,7 @@
 // The demo restaurant a fresh simulator starts with, joined from one block per part of the restaurant.
 import type { PcState } from '../model';
 import { demoBilling, demoBillingOrders } from './billing';
+import { demoDeliveries } from './deliveries';
 import { demoKitchen } from './kitchen';
 import { demoOpenOrder } from './open_order';
 import { demoOrdering } from './ordering';
@@ -32,6 +33,7 @@ export function demoState(): PcState {
     nextId: 100,
     logoUpdatedAt: null,
     billing,
+    riders: demoDeliveries(),
   };
   demoKitchen(state, now);
   demoOpenOrder(state);

@@ -2,6 +2,7 @@
 // parts answer under one first segment, each is asked in the order of this table until one answers.
 import { billingRoutes } from './billing';
 import type { Answer, Ctx, Routes } from './context';
+import { deliveriesRoutes } from './deliveries';
 import { kitchenRoutes } from './kitchen';
 import { openOrderRoutes } from './open_order';
 import { orderingRoutes } from './ordering';
@@ -30,6 +31,7 @@ const table: Routes[] = [
   paymentRoutes,
   reportRoutes,
   staffRoutes,
+  deliveriesRoutes,
 ];
 
 const bySegment = new Map<string, Array<(c: Ctx) => Answer | undefined>>();

@@ -66,25 +66,6 @@ function onlineOrders(c: Ctx): Answer | undefined {
   return c.method === 'GET' && c.seg.length === 1 ? ok([]) : undefined;
 }
 
-function deliveries(c: Ctx): Answer | undefined {
-  if (c.method === 'GET' && c.seg[1] === 'mine') {
-    if (!c.me!.permissions.includes('deliveries.run')) {
-      throw new SimError(403, 'NO_DELIVERY_PERSON', 'You are not set up as a delivery person.');
-    }
-    return ok({
-      active: [],
-      done: [],
-      cashWithMeMinor: 84000,
-      methods: [
-        { id: 'pm-cash', name: 'Cash', kind: 'cash' },
-        { id: 'pm-upi', name: 'UPI', kind: 'upi' },
-      ],
-      upiQr: true,
-    });
-  }
-  return undefined;
-}
-
 export const sessionRoutes: Routes = {
   dashboard,
   branding,
@@ -92,5 +73,4 @@ export const sessionRoutes: Routes = {
   qr,
   shop,
   'online-orders': onlineOrders,
-  deliveries,
 };

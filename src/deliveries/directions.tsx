@@ -1,0 +1,40 @@
+// The Directions button's way out: the in-app rider map when the link names a destination, else the
+// phone's maps for an https link, else a word that nothing could open it.
+
+import { platform } from '../platform';
+import type { WaiterSession } from '../session/waiter_session';
+import type { NavHandle } from '../ui/nav';
+import { snack } from '../ui/snack';
+import { isHttpsLink, placeFromDirectionsUrl } from './map_logic';
+
+export interface DirectionsTarget {
+  nav: NavHandle | undefined;
+  session: WaiterSession | undefined;
+  title: string;
+  customerName: string | undefined;
+  customerPhone: string | undefined;
+  address: string | undefined;
+}
+
+export const mapsNotOpened = 'The maps could not be opened on this phone.';
+
+/** Hands an https link to the phone's browser; false when nothing opened it. */
+export async function openLink(link: string): Promise<boolean> {
+  if (!isHttpsLink(link)) return false;
+  try {
+    return (await platform().urlLauncher.open(link)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function openDirections(link: string, t: DirectionsTarget): Promise<void> {
+  const to = placeFromDirectionsUrl(link);
+  if (to !== undefined && t.nav && t.session) {
+    const { showDeliveryMap } = await import('./map_open');
+    await showDeliveryMap(t.nav, t.session, { ...t, destination: to, directionsUrl: link });
+    return;
+  }
+  if (await openLink(link)) return;
+  snack(mapsNotOpened);
+}

@@ -1,0 +1,156 @@
+// Small pieces the rider's pages share: the colours, the wide action button, a choice chip and an
+// icon-led line.
+import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { Icon } from '../ui/icon';
+
+export const navyText = 'light-dark(#0B2A5E, #DCE6F7)';
+export const greyText = 'light-dark(rgba(0,0,0,0.6), rgba(255,255,255,0.64))';
+export const redText = 'light-dark(#DC2626, #F87171)';
+export const greenText = 'light-dark(#15803D, #4ADE80)';
+export const amberText = 'light-dark(#B45309, #FBBF24)';
+export const blueText = 'light-dark(#1F6FEB, #6FA3FF)';
+
+export function Spinner({ size = 18 }: { size?: number }) {
+  return <IonSpinner name="crescent" style={{ width: size, height: size }} />;
+}
+
+/** A full-width button; without an action it is disabled. A busy one shows a spinner for its icon. */
+export function WideButton({
+  label,
+  icon,
+  onPressed,
+  busy = false,
+  color = '#16A34A',
+  outlined = false,
+  height = 46,
+  'data-key': key,
+}: {
+  label: string;
+  icon?: string;
+  onPressed?: () => void;
+  busy?: boolean;
+  color?: string;
+  outlined?: boolean;
+  height?: number;
+  'data-key'?: string;
+}) {
+  const disabled = onPressed === undefined || busy;
+  return (
+    <button
+      type="button"
+      data-key={key}
+      disabled={disabled}
+      aria-busy={busy}
+      onClick={onPressed}
+      style={{
+        width: '100%',
+        height,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        borderRadius: 10,
+        border: outlined ? `1.5px solid ${color}` : 'none',
+        background: outlined ? 'transparent' : color,
+        color: outlined ? color : '#FFFFFF',
+        font: 'inherit',
+        fontWeight: 700,
+        fontSize: 15,
+        opacity: disabled ? 0.5 : 1,
+        cursor: disabled ? 'default' : 'pointer',
+      }}
+    >
+      {busy ? <Spinner /> : icon && <Icon name={icon} size={20} />}
+      {label}
+    </button>
+  );
+}
+
+export function TextButton({
+  children,
+  onPressed,
+  color = blueText,
+  'data-key': key,
+}: {
+  children: ReactNode;
+  onPressed?: () => void;
+  color?: string;
+  'data-key'?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={key}
+      disabled={onPressed === undefined}
+      onClick={onPressed}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        color,
+        font: 'inherit',
+        fontWeight: 700,
+        fontSize: 14,
+        padding: '6px 8px',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        opacity: onPressed === undefined ? 0.45 : 1,
+        cursor: onPressed === undefined ? 'default' : 'pointer',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function Chip({
+  label,
+  icon,
+  selected,
+  onPressed,
+  'data-key': key,
+}: {
+  label: string;
+  icon?: string;
+  selected: boolean;
+  onPressed: () => void;
+  'data-key'?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      data-key={key}
+      onClick={onPressed}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        height: 38,
+        padding: '0 12px',
+        borderRadius: 19,
+        font: 'inherit',
+        fontWeight: 600,
+        border: selected ? '1.5px solid #1F6FEB' : '1px solid light-dark(#D3E1F6, #2B4170)',
+        background: selected ? 'light-dark(#E8F1FF, #1B3260)' : 'transparent',
+        color: selected ? blueText : navyText,
+        cursor: 'pointer',
+      }}
+    >
+      {icon && <Icon name={icon} size={18} />}
+      {label}
+    </button>
+  );
+}
+
+/** An icon-led line of a card: grey icon of 18 and the content beside it. */
+export function IconLine({ icon, children, color }: { icon: string; children: ReactNode; color?: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, marginTop: 6, color }}>
+      <Icon name={icon} size={18} color={color ?? greyText} style={{ marginTop: 1, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+    </div>
+  );
+}

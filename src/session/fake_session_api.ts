@@ -1,5 +1,6 @@
 // A recording fake of what the session uses of `Api`, with a change stream the test drives, and a
 // recording fake of the alerts the session rings. For tests only.
+import { DeliveryBoard } from '../models/deliveries';
 import { Menu } from '../models/menu';
 import type { FeedAlerts } from './notification_feed';
 import type {
@@ -30,7 +31,7 @@ const defaults: { [K in FakeMethod]: (...args: Parameters<Calls[K]>) => unknown 
   onlineSwitches: () => ({}),
   setOnlineSwitch: () => ({}),
   partnerOrders: () => [],
-  myDeliveries: () => ({ active: [] }),
+  myDeliveries: () => DeliveryBoard.fromJson({ active: [] }),
   postRiderLocation: () => undefined,
   myHr: () => ({ isEmployee: true }),
   myProfile: () => ({ fullName: '', photoUpdatedAt: undefined }),

@@ -87,7 +87,7 @@ export function demoReservations(s: PcState, now: number): void {
       tableId: 't-g6',
       customerName: 'Rahul Menon',
       guests: 6,
-      reservedFor: new Date(now + 5 * 60 * 60_000).toISOString(),
+      reservedFor: at(now, 1, 20, 0),
       status: 'booked',
     }),
     booking({

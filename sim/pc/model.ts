@@ -393,6 +393,8 @@ export interface PcState {
   deliveryPersons?: DeliveryPersonRec[];
   /** Absent in hand-built states: the rider routes then start with no deliveries. */
   riders?: RiderState;
+  /** Absent in hand-built states: the online-order routes then start from the demo orders. */
+  online?: OnlineState;
 }
 
 export interface ReservationRec {
@@ -460,6 +462,46 @@ export interface RiderState {
   payments: RiderPaymentRec[];
   /** Positions the rider's phone sent, per order, oldest first. */
   positions: Record<string, { lat: number; lng: number; accuracyM: number }[]>;
+}
+
+/** One line a guest ordered from the table's QR page. */
+export interface QrLineRec {
+  menuItemId: string;
+  variantId: string | null;
+  name: string;
+  variantName: string | null;
+  options: string[];
+  quantity: number;
+  amountMinor: number;
+  notes: string;
+}
+
+/** An order a guest placed from the QR code on a table or in a room. */
+export interface QrOrderRec {
+  id: string;
+  number: number;
+  /** The table, or none for a room-service order, which names its room. */
+  tableId: string | null;
+  roomName: string | null;
+  status: string;
+  customerName: string;
+  customerPhone: string;
+  notes: string;
+  rejectReason: string;
+  items: QrLineRec[];
+  taxMinor: number;
+  paymentStatus: string;
+  createdAt: string;
+  priceTypeId: string | null;
+  priceTypeName: string | null;
+  roomService: boolean;
+  /** The table's order the lines went into once accepted. */
+  orderId: string | null;
+}
+
+export interface OnlineState {
+  qr: QrOrderRec[];
+  nextQrNumber: number;
 }
 
 /** A face template the PC keeps for one employee. */

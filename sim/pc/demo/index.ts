@@ -3,6 +3,7 @@ import type { PcState } from '../model';
 import { demoBilling, demoBillingOrders } from './billing';
 import { demoDeliveries } from './deliveries';
 import { demoKitchen } from './kitchen';
+import { demoOnline } from './online';
 import { demoOpenOrder } from './open_order';
 import { demoOrdering } from './ordering';
 import { demoReservations } from './reservations';
@@ -34,6 +35,7 @@ export function demoState(): PcState {
     logoUpdatedAt: null,
     billing,
     riders: demoDeliveries(),
+    online: demoOnline(now),
   };
   demoKitchen(state, now);
   demoOpenOrder(state);

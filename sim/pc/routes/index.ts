@@ -4,6 +4,7 @@ import { billingRoutes } from './billing';
 import type { Answer, Ctx, Routes } from './context';
 import { deliveriesRoutes } from './deliveries';
 import { kitchenRoutes } from './kitchen';
+import { onlineRoutes } from './online';
 import { openOrderRoutes } from './open_order';
 import { orderingRoutes } from './ordering';
 import { paymentRoutes } from './payments';
@@ -32,6 +33,7 @@ const table: Routes[] = [
   reportRoutes,
   staffRoutes,
   deliveriesRoutes,
+  onlineRoutes,
 ];
 
 const bySegment = new Map<string, Array<(c: Ctx) => Answer | undefined>>();

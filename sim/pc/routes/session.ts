@@ -46,31 +46,8 @@ function branding(c: Ctx): Answer | undefined {
   return undefined;
 }
 
-function qr(c: Ctx): Answer | undefined {
-  return c.method === 'GET' && c.seg[1] === 'orders' && c.seg.length === 2 ? ok([]) : undefined;
-}
-
-function shop(c: Ctx): Answer | undefined {
-  const get = c.method === 'GET';
-  if (get && c.seg[1] === 'orders' && c.seg.length === 2) return ok([]);
-  if (get && c.seg[1] === 'status') {
-    return ok({
-      availability: { delivery: true, pickup: true },
-      offers: { delivery: true, pickup: true },
-    });
-  }
-  return undefined;
-}
-
-function onlineOrders(c: Ctx): Answer | undefined {
-  return c.method === 'GET' && c.seg.length === 1 ? ok([]) : undefined;
-}
-
 export const sessionRoutes: Routes = {
   dashboard,
   branding,
   notifications,
-  qr,
-  shop,
-  'online-orders': onlineOrders,
 };

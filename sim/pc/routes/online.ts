@@ -1,0 +1,218 @@
+// Online orders on the simulated PC: QR orders guests place from their table or room, and the shop's
+// own-app orders and the platforms' orders (empty lists until those pages come).
+import { randomUUID } from 'node:crypto';
+import { type JsonObject, SimError } from '../../shared/http';
+import { demoOnline, demoQrOrder } from '../demo/online';
+import type { LineRec, OnlineState, OrderRec, PcState, QrOrderRec } from '../model';
+import { type Answer, type Ctx, ok, type Routes, text } from './context';
+
+export function onlineState(s: PcState): OnlineState {
+  s.online ??= demoOnline(Date.now());
+  return s.online;
+}
+
+const subtotal = (q: QrOrderRec) => q.items.reduce((n, l) => n + l.amountMinor, 0);
+
+function placeOf(s: PcState, q: QrOrderRec): { tableName: string; floor: string } {
+  if (q.roomName !== null) return { tableName: q.roomName, floor: '' };
+  const t = s.tables.find((x) => x.id === q.tableId);
+  return {
+    tableName: t?.name ?? '',
+    floor: s.floors.find((f) => f.id === t?.floorId)?.name ?? '',
+  };
+}
+
+export function qrOrderJson(s: PcState, q: QrOrderRec): JsonObject {
+  const sub = subtotal(q);
+  return {
+    id: q.id,
+    number: q.number,
+    ...placeOf(s, q),
+    status: q.status,
+    statusLabel: q.status,
+    customerName: q.customerName,
+    customerPhone: q.customerPhone,
+    notes: q.notes,
+    rejectReason: q.rejectReason,
+    attention: '',
+    items: q.items.map((l) => ({
+      name: l.name,
+      variantName: l.variantName,
+      options: l.options,
+      quantity: l.quantity,
+      amountMinor: l.amountMinor,
+      notes: l.notes,
+    })),
+    subtotalMinor: sub,
+    taxMinor: q.taxMinor,
+    totalMinor: sub + q.taxMinor,
+    paymentStatus: q.paymentStatus,
+    canDecide: q.status === 'received',
+    createdAt: q.createdAt,
+    priceTypeName: q.priceTypeName,
+    roomService: q.roomService,
+  };
+}
+
+function mayAnswerQr(c: Ctx): void {
+  if (!c.me!.permissions.includes('qr_orders.manage')) {
+    throw new SimError(403, 'NOT_ALLOWED', 'You may not answer QR orders.');
+  }
+}
+
+function waitingQr(c: Ctx, id: string): QrOrderRec {
+  const q = onlineState(c.state).qr.find((x) => x.id === id);
+  if (!q) throw new SimError(404, 'QR_ORDER_NOT_FOUND', 'This QR order is no longer on the PC.');
+  if (q.status !== 'received') {
+    throw new SimError(409, 'QR_ORDER_DECIDED', 'This order was already answered or has expired.');
+  }
+  return q;
+}
+
+/** The accepted lines go onto the table's open order, or open one, and on to the kitchen. */
+function addToTable(c: Ctx, q: QrOrderRec): OrderRec {
+  const s = c.state;
+  let o = q.tableId
+    ? s.orders.find((x) => x.status === 'open' && x.tableId === q.tableId && !x.bill)
+    : undefined;
+  if (!o) {
+    o = {
+      id: `o-${randomUUID().slice(0, 8)}`,
+      orderNumber: s.nextOrderNumber++,
+      tableId: q.tableId,
+      orderType: 'dine_in',
+      guests: null,
+      customerName: q.roomName ?? (q.customerName || null),
+      customerPhone: q.customerPhone || null,
+      deliveryAddress: null,
+      notes: q.roomService ? `Room service: ${q.roomName}` : '',
+      version: 1,
+      status: 'open',
+      items: [],
+      createdAt: new Date().toISOString(),
+      createdByName: 'QR order',
+      priceChannel: null,
+      priceTypeId: q.priceTypeId,
+      billRequested: false,
+      bill: null,
+    };
+    s.orders.push(o);
+  }
+  const group = `g-qr-${q.number}`;
+  for (const l of q.items) {
+    const line: LineRec = {
+      id: `l-${randomUUID().slice(0, 8)}`,
+      menuItemId: l.menuItemId,
+      variantId: l.variantId,
+      itemName: l.name,
+      variantName: l.variantName,
+      modifiers: [],
+      quantity: l.quantity,
+      notes: [...l.options, l.notes].filter((x) => x !== '').join(', '),
+      status: 'sent',
+      unitPriceMinor: Math.round(l.amountMinor / Math.max(1, l.quantity)),
+      held: false,
+      groupId: group,
+    };
+    o.items.push(line);
+  }
+  o.version++;
+  c.emit('order.changed', o.id);
+  if (o.tableId) c.emit('tables.changed', o.tableId);
+  return o;
+}
+
+function qr(c: Ctx): Answer | undefined {
+  if (c.seg[1] !== 'orders') return undefined;
+  const s = c.state;
+  const list = onlineState(s).qr;
+  if (c.method === 'GET' && c.seg.length === 2) {
+    const p = c.me!.permissions;
+    if (!p.includes('qr_orders.view') && !p.includes('qr_orders.manage')) {
+      throw new SimError(403, 'NOT_ALLOWED', 'You may not see QR orders.');
+    }
+    return ok(list.map((q) => qrOrderJson(s, q)));
+  }
+  if (c.method === 'POST' && c.seg.length === 4 && (c.seg[3] === 'accept' || c.seg[3] === 'reject')) {
+    mayAnswerQr(c);
+    const q = waitingQr(c, c.seg[2]!);
+    if (c.seg[3] === 'accept') {
+      q.orderId = addToTable(c, q).id;
+      q.status = 'accepted';
+    } else {
+      q.status = 'rejected';
+      q.rejectReason = (text(c.body.reason) ?? '').trim().slice(0, 200);
+    }
+    c.emit('qr_orders.changed', q.id);
+    return ok(qrOrderJson(s, q));
+  }
+  return undefined;
+}
+
+/** A guest places an order from a table's QR page (a hook for the start script and tests). */
+export function placeQrOrder(
+  s: PcState,
+  emit: (kind: string, id?: string | number) => void,
+  over: Partial<QrOrderRec> = {},
+): QrOrderRec {
+  const online = onlineState(s);
+  const n = online.nextQrNumber++;
+  const q = demoQrOrder(Date.now(), {
+    id: `qr-${n}`,
+    number: n,
+    createdAt: new Date().toISOString(),
+    ...over,
+  });
+  online.qr.push(q);
+  const place = placeOf(s, q);
+  s.notifications.push({
+    id: s.nextNotificationId++,
+    kind: 'qr_order.new',
+    priority: 'urgent',
+    title: `New QR order #${q.number}`,
+    body: q.roomService ? place.tableName : `Table ${place.tableName}`,
+    createdAt: q.createdAt,
+    createdByName: null,
+    audience: 'qr_orders.manage',
+    ringing: true,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+  emit('qr_orders.changed', q.id);
+  emit('notifications.changed');
+  return q;
+}
+
+/** A QR order nobody answered in time ends as expired. */
+export function expireQrOrder(
+  s: PcState,
+  emit: (kind: string, id?: string | number) => void,
+  id: string,
+): void {
+  const q = onlineState(s).qr.find((x) => x.id === id);
+  if (q?.status !== 'received') return;
+  q.status = 'expired';
+  emit('qr_orders.changed', q.id);
+}
+
+function shop(c: Ctx): Answer | undefined {
+  const get = c.method === 'GET';
+  if (get && c.seg[1] === 'orders' && c.seg.length === 2) return ok([]);
+  if (get && c.seg[1] === 'status') {
+    return ok({
+      availability: { delivery: true, pickup: true },
+      offers: { delivery: true, pickup: true },
+    });
+  }
+  return undefined;
+}
+
+function onlineOrders(c: Ctx): Answer | undefined {
+  return c.method === 'GET' && c.seg.length === 1 ? ok([]) : undefined;
+}
+
+export const onlineRoutes: Routes = {
+  qr,
+  shop,
+  'online-orders': onlineOrders,
+};

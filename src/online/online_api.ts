@@ -1,0 +1,22 @@
+// What the online-order pages call on the PC: a typed view of the session's client.
+import type { Api } from '../api/api';
+import type { QrOrder } from '../models/online_orders';
+import { hasPlatform, platform } from '../platform';
+import type { WaiterSession } from '../session/waiter_session';
+
+export interface OnlineApi {
+  acceptQrOrder(orderId: string): Promise<QrOrder>;
+  rejectQrOrder(orderId: string, reason: string): Promise<QrOrder>;
+}
+
+// The session is always built on the real client, which has every call above.
+const _apiFits: (a: Api) => OnlineApi = (a) => a;
+void _apiFits;
+
+export function onlineApi(session: WaiterSession): OnlineApi {
+  return session.api as unknown as OnlineApi;
+}
+
+export function nowMs(): number {
+  return hasPlatform() ? platform().clock.now() : Date.now();
+}

@@ -66,7 +66,7 @@ describe('the app reads the simulated PC', () => {
   it.each([
     ['sunil', '4444', async (api: Api) => (await api.myDeliveries()).methods.length === 3],
     ['priya', '2222', async (api: Api) => (await api.onlineSwitches()).deliveryOn],
-    ['priya', '2222', async (api: Api) => (await api.qrOrders()).length === 0],
+    ['priya', '2222', async (api: Api) => (await api.qrOrders()).some((q) => q.waiting)],
     ['arjun', '3333', async (api: Api) => (await api.dashboard()).stock?.lowItems.length === 3],
   ])('loads the lists %s may see', async (user, pin, check) => {
     const api = await signedIn(user, pin);

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { type FaceEngine, FaceEngines } from '../face/face_engine';
 import { FaceCapture } from '../models/face';
+import { platform } from '../platform';
 import type { Pairing } from '../signin/pairing';
-import { FakeClock } from '../test_support/fake_core';
+import { FakeClock, type FakeSystemUi } from '../test_support/fake_core';
 import { FakeFaceEngine, unitTemplate } from '../test_support/fake_face';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { Navigator } from '../ui/nav';
@@ -145,6 +146,15 @@ describe('the kiosk', () => {
     expect(text('kiosk-name-shown')).toBe('Priya Sharma');
     await vi.advanceTimersByTimeAsync(100);
     await until(() => $('kiosk-name-shown') === null);
+  });
+
+  test('immersive while shown, edge to edge after, and its own client closed with it', async () => {
+    const { api, screen } = await open();
+    const ui = platform().systemUi as FakeSystemUi;
+    expect(ui.modes).toEqual(['immersive']);
+    screen.unmount();
+    expect(ui.modes).toEqual(['immersive', 'edgeToEdge']);
+    expect(api.closed).toBe(1);
   });
 
   test('a recent punch says it was already recorded, in words and aloud', async () => {

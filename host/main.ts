@@ -10,6 +10,7 @@
 //   TOVRIN_RELAY_PORT       the simulated relay's port (default 8787)
 //   TOVRIN_BACKOFFICE_PORT  the simulated back office's port (default 8788)
 //   TOVRIN_DATA             the simulator's data folder (default .data in the repository)
+//   TOVRIN_RIDER_MAP_PORT   the port of the rider map page the host serves (default 8789 or the next free one)
 //   VITE_RELAY_URL          the relay the app was built for (its host is allowed through the bridge)
 //   VITE_BACKOFFICE_URL     the back office the app was built for (likewise)
 import { dirname, join } from 'node:path';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
     realNetwork: env.TOVRIN_REAL_NETWORK === '1',
     relayUrl,
     backOfficeUrl,
+    riderMapPort: env.TOVRIN_RIDER_MAP_PORT ? Number(env.TOVRIN_RIDER_MAP_PORT) : await nextFreePort(8789),
   });
   lines.push('', `TovrinDesk: open ${host.url} in Chromium`, 'Ctrl-C stops everything.');
   console.log(lines.join('\n'));

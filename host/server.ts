@@ -2,11 +2,13 @@
 // The page learns the bridge secret from meta tags in the index page it is served; nothing else gets it:
 // every answer checks the Host header, so a page of another site that rebinds a name to 127.0.0.1
 // cannot read the index page, and the bridge also checks the Origin.
+
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { MapSim } from '../sim/map/server';
 import { nodeNetPorts } from '../src/platform/node/net_ports';
 import type { NetPlatform, NetworkInterface } from '../src/platform/ports_net';
 import { allowList } from './allow';
@@ -25,6 +27,8 @@ export interface HostOptions {
   relayUrl?: string;
   /** The back-office address the page is told about. */
   backOfficeUrl?: string;
+  /** Port on 127.0.0.1 of the rider map page the host serves beside the app; 0 (default) picks a free one. */
+  riderMapPort?: number;
   /** Network ports to bridge; Node's own by default. */
   net?: NetPlatform;
 }
@@ -80,6 +84,8 @@ export class DesktopHost {
   private readonly bridge: Bridge;
   private readonly sockets = new Set<Socket>();
   private readonly root: string;
+  /** The rider map page, served on an origin of its own. */
+  riderMap: MapSim | undefined;
 
   private constructor(private readonly o: HostOptions) {
     this.root = resolve(o.dist);
@@ -113,6 +119,12 @@ export class DesktopHost {
     });
     const a = h.server.address();
     if (a && typeof a === 'object') h.port = a.port;
+    try {
+      h.riderMap = await MapSim.start({ port: o.riderMapPort ?? 0, appOrigin: () => h.origins[0]! });
+    } catch (e) {
+      await h.close();
+      throw e;
+    }
     return h;
   }
 
@@ -140,6 +152,7 @@ export class DesktopHost {
       this.o.backOfficeUrl
         ? `<meta name="tovrin-backoffice" content="${escapeAttr(this.o.backOfficeUrl)}">`
         : '',
+      this.riderMap ? `<meta name="tovrin-rider-map" content="${escapeAttr(this.riderMap.url)}">` : '',
     ].join('');
     return html.includes('<head>') ? html.replace('<head>', `<head>${tags}`) : tags + html;
   }
@@ -171,12 +184,22 @@ export class DesktopHost {
     if (!servable(file)) {
       // Client-side routes and the root get the index page with the bridge tags.
       const page = this.indexPage();
-      res.writeHead(200, { ...common, 'content-type': types['.html'], 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        ...common,
+        ...this.pageHeaders(),
+        'content-type': types['.html'],
+        'cache-control': 'no-store',
+      });
       res.end(req.method === 'HEAD' ? undefined : page);
       return;
     }
     if (file === join(this.root, 'index.html')) {
-      res.writeHead(200, { ...common, 'content-type': types['.html'], 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        ...common,
+        ...this.pageHeaders(),
+        'content-type': types['.html'],
+        'cache-control': 'no-store',
+      });
       res.end(req.method === 'HEAD' ? undefined : this.indexPage());
       return;
     }
@@ -199,7 +222,14 @@ export class DesktopHost {
     res.once('close', () => stream.destroy());
   }
 
+  /** The app page may frame the rider map's origin and nothing else. */
+  private pageHeaders(): Record<string, string> {
+    const frames = this.riderMap ? this.riderMap.origin : "'none'";
+    return { 'content-security-policy': `frame-src ${frames}` };
+  }
+
   async close(): Promise<void> {
+    await this.riderMap?.close();
     this.bridge.close();
     for (const s of this.sockets) s.destroy();
     await new Promise<void>((r) => this.server.close(() => r()));

@@ -1,8 +1,10 @@
-// Opens the rider map for one destination; until the in-app map is set up the link goes to the phone's maps.
+// Opens the rider map for one destination, as a page inside the session scope, and waits until it closes.
+import { SessionScope } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import type { NavHandle } from '../ui/nav';
-import { snack } from '../ui/snack';
 import type { Destination } from './map_logic';
+import { DeliveryMapScreen } from './map_screen';
+import { PhonePositions } from './tracking';
 
 export interface MapTarget {
   title: string;
@@ -13,7 +15,10 @@ export interface MapTarget {
   directionsUrl: string;
 }
 
-export async function showDeliveryMap(_nav: NavHandle, _session: WaiterSession, t: MapTarget): Promise<void> {
-  const { openLink, mapsNotOpened } = await import('./directions');
-  if (!(await openLink(t.directionsUrl))) snack(mapsNotOpened);
+export async function showDeliveryMap(nav: NavHandle, session: WaiterSession, t: MapTarget): Promise<void> {
+  await nav.push(
+    <SessionScope session={session}>
+      <DeliveryMapScreen {...t} positions={new PhonePositions()} />
+    </SessionScope>,
+  );
 }

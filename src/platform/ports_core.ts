@@ -256,7 +256,33 @@ export class PortUnavailable extends Error {
   }
 }
 
+/** What an outside web page hosted in the app may say and be told. */
+export interface WebViewOptions {
+  /** The page's full address; it must lie on `origin`. */
+  url: string;
+  /** The one origin the page may be on and speak from ("https://maps.example"). */
+  origin: string;
+  /** Shown until the page paints, as a CSS colour. */
+  background: string;
+  /** A text the page sent on its channel. */
+  onMessage(text: string): void;
+  /** The page finished loading (again, after a reload within its origin). */
+  onLoaded(): void;
+}
+
+export interface WebViewHandle {
+  /** Runs `name(...args)` in the page; not awaited, and lost when the page is not there. */
+  call(name: string, args: readonly (string | number | boolean)[]): void;
+  close(): void;
+}
+
+export interface WebViewPort {
+  /** Shows the page inside `host`; throws when the address is not on the origin. */
+  open(host: HTMLElement, options: WebViewOptions): WebViewHandle;
+}
+
 export interface CorePlatform {
+  webView: WebViewPort;
   storage: SecureStorage;
   clock: Clock;
   random: Random;
@@ -286,6 +312,11 @@ export function unavailableCorePorts(): Omit<CorePlatform, 'storage' | 'clock' |
     imagePicker: { pick: no('image picker') },
     codeScanner: { start: no('code scanner') },
     clipboard: { copy: no('clipboard') },
+    webView: {
+      open: () => {
+        throw new PortUnavailable('web view');
+      },
+    },
     pickers: { pickDate: no('date picker'), pickTime: no('time picker') },
     systemUi: { setMode: async () => {} },
     speech: { speak: no('text to speech') },

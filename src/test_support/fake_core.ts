@@ -32,6 +32,9 @@ import type {
   TextToSpeech,
   TimeOfDay,
   UrlLauncher,
+  WebViewHandle,
+  WebViewOptions,
+  WebViewPort,
 } from '../platform/ports';
 import { CameraError, PortUnavailable } from '../platform/ports_core';
 
@@ -227,6 +230,44 @@ export class FakeClipboard implements Clipboard {
   async copy(text: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.copied.push(text);
+  }
+}
+
+/** Records the pages opened and the calls made into them; the test plays the page's messages and loads. */
+export class FakeWebView implements WebViewPort {
+  readonly opened: FakeWebPage[] = [];
+
+  open(_host: HTMLElement, options: WebViewOptions): WebViewHandle {
+    const page = new FakeWebPage(options);
+    this.opened.push(page);
+    return page;
+  }
+
+  get last(): FakeWebPage | undefined {
+    return this.opened[this.opened.length - 1];
+  }
+}
+
+export class FakeWebPage implements WebViewHandle {
+  readonly calls: { name: string; args: readonly (string | number | boolean)[] }[] = [];
+  closed = false;
+  constructor(readonly options: WebViewOptions) {}
+
+  call(name: string, args: readonly (string | number | boolean)[]): void {
+    this.calls.push({ name, args });
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** The page says something on its channel. */
+  say(message: unknown): void {
+    this.options.onMessage(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  loaded(): void {
+    this.options.onLoaded();
   }
 }
 
@@ -444,6 +485,7 @@ export interface FakeCorePorts extends CorePlatform {
   imagePicker: FakeImagePicker;
   codeScanner: FakeCodeScanner;
   clipboard: FakeClipboard;
+  webView: FakeWebView;
   pickers: FakePickers;
   systemUi: FakeSystemUi;
   speech: FakeSpeech;
@@ -463,6 +505,7 @@ export function fakeCorePorts(): FakeCorePorts {
     imagePicker: new FakeImagePicker(),
     codeScanner: new FakeCodeScanner(),
     clipboard: new FakeClipboard(),
+    webView: new FakeWebView(),
     pickers: new FakePickers(),
     systemUi: new FakeSystemUi(),
     speech: new FakeSpeech(),

@@ -185,6 +185,7 @@ describe('browserPlatform', () => {
       'imagePicker',
       'codeScanner',
       'clipboard',
+      'webView',
       'pickers',
       'systemUi',
       'speech',

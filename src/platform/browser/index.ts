@@ -13,6 +13,7 @@ import { BrowserSecureStorage } from './secure_storage';
 import { browserSpeech } from './speech';
 import { browserSystemUi } from './system_ui';
 import { BrowserUrlLauncher } from './url_launcher';
+import { browserWebView } from './web_view';
 
 export { BrowserSecureStorage } from './secure_storage';
 
@@ -35,6 +36,7 @@ export function browserPlatform(): Platform {
     imagePicker: browserImagePicker,
     codeScanner: lazyCodeScanner,
     clipboard: browserClipboard,
+    webView: browserWebView,
     pickers: browserPickers,
     systemUi: browserSystemUi,
     speech: browserSpeech,

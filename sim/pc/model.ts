@@ -499,9 +499,32 @@ export interface QrOrderRec {
   orderId: string | null;
 }
 
+/** An order from an outside delivery platform, with its lines as the platform named them. */
+export interface PartnerOrderRec {
+  id: string;
+  platform: string;
+  displayNo: string;
+  status: string;
+  isTest: boolean;
+  customerName: string;
+  customerPhone: string;
+  deliveryAddress: string;
+  instructions: string;
+  riderName: string;
+  riderPhone: string;
+  rejectReason: string;
+  placedAt: string;
+  lines: JsonObject[];
+  totalMinor: number | null;
+  orderNumber: number | null;
+  prepMinutes: number | null;
+  unmapped: string[];
+}
+
 export interface OnlineState {
   qr: QrOrderRec[];
   nextQrNumber: number;
+  partner: PartnerOrderRec[];
 }
 
 /** A face template the PC keeps for one employee. */

@@ -1,6 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { QrOrder } from '../models/online_orders';
-import { ago, qrPaymentLook, qrPlaceLine, qrShown, qrStatusLook } from './looks';
+import { PartnerOrder, QrOrder } from '../models/online_orders';
+import {
+  ago,
+  partnerShown,
+  partnerSorted,
+  partnerStatusLook,
+  platformName,
+  qrPaymentLook,
+  qrPlaceLine,
+  qrShown,
+  qrStatusLook,
+} from './looks';
 
 const qr = (j: Record<string, unknown> = {}) => QrOrder.fromJson({ id: 'Q', number: 1, ...j });
 
@@ -79,4 +89,42 @@ test.each([
   const o = qr(j);
   expect(qrPlaceLine(o)).toBe(line);
   expect(o.place).toBe(place);
+});
+
+describe('platform orders', () => {
+  const po = (j: Record<string, unknown>) => PartnerOrder.fromJson({ id: 'P', ...j });
+
+  test('new ones first, each group oldest first', () => {
+    const list = [
+      po({ id: 'late', status: 'new', placedAt: '2026-01-01T12:05:00' }),
+      po({ id: 'old', status: 'accepted', placedAt: '2026-01-01T11:00:00' }),
+      po({ id: 'early', status: 'new', placedAt: '2026-01-01T12:00:00' }),
+    ];
+    expect(partnerSorted(list).map((o) => o.id)).toEqual(['early', 'late', 'old']);
+  });
+
+  test.each([
+    ['new', 'New · accept it', '#F59E0B'],
+    ['ready', 'Ready for pickup', '#16A34A'],
+    ['picked_up', 'Picked up', '#7C3AED'],
+    ['expired', 'Not answered', '#DC2626'],
+    ['on_the_way', 'on_the_way', '#1F6FEB'],
+  ])('status %s', (status, label, color) => {
+    expect(partnerStatusLook(po({ status }))).toEqual([label, color]);
+  });
+
+  test.each([
+    ['swiggy', 'Swiggy'],
+    ['zomato', 'Zomato'],
+    ['magicpin', 'magicpin'],
+  ])('platform %s reads %s', (p, name) => expect(platformName(p)).toBe(name));
+
+  test('a sheet shows the session’s copy, else the last answer, else the one it opened with', () => {
+    const opened = po({ id: 'A', status: 'new' });
+    const answered = po({ id: 'A', status: 'picked_up' });
+    const listed = po({ id: 'A', status: 'ready' });
+    expect(partnerShown([listed], answered, opened)).toBe(listed);
+    expect(partnerShown([po({ id: 'B' })], answered, opened)).toBe(answered);
+    expect(partnerShown(undefined, undefined, opened)).toBe(opened);
+  });
 });

@@ -1,5 +1,5 @@
 // How the online-order pages label an order: its age, and the status and payment badges of QR orders.
-import type { QrOrder } from '../models/online_orders';
+import type { PartnerOrder, QrOrder } from '../models/online_orders';
 
 export const amber = '#F59E0B';
 export const blue = '#1F6FEB';
@@ -76,3 +76,44 @@ export function qrPlaceLine(o: QrOrder): string {
     .filter((s) => s !== '')
     .join(' · ');
 }
+
+const violet = '#7C3AED';
+const partnerStatuses: Record<string, Look> = {
+  new: ['New · accept it', amber],
+  accepted: ['Accepted', blue],
+  preparing: ['Preparing', blue],
+  ready: ['Ready for pickup', green],
+  picked_up: ['Picked up', violet],
+  delivered: ['Delivered', slate],
+  rejected: ['Rejected', red],
+  cancelled: ['Cancelled', red],
+  expired: ['Not answered', red],
+};
+
+export function partnerStatusLook(o: PartnerOrder): Look {
+  return Object.hasOwn(partnerStatuses, o.status) ? partnerStatuses[o.status]! : [o.status, blue];
+}
+
+export function platformName(platform: string): string {
+  return platform === 'swiggy' ? 'Swiggy' : platform === 'zomato' ? 'Zomato' : platform;
+}
+
+/** New orders first, then the rest; each group oldest first. */
+export function partnerSorted(list: readonly PartnerOrder[]): PartnerOrder[] {
+  const rank = (o: PartnerOrder) => (o.status === 'new' ? 0 : 1);
+  return [...list].sort((a, b) => rank(a) - rank(b) || a.placedAt.getTime() - b.placedAt.getTime());
+}
+
+/**
+ * The copy of an order a sheet shows: the session's, else the one the last successful step answered
+ * (the open list drops an order once it is picked up), else the one the sheet was opened with.
+ */
+export function partnerShown<T extends { id: string }>(
+  list: readonly T[] | undefined,
+  answered: T | undefined,
+  opened: T,
+): T {
+  return list?.find((x) => x.id === opened.id) ?? answered ?? opened;
+}
+
+export const prepChoices = [15, 20, 30, 45] as const;

@@ -1,12 +1,15 @@
 // What the online-order pages call on the PC: a typed view of the session's client.
 import type { Api } from '../api/api';
-import type { QrOrder } from '../models/online_orders';
+import type { PartnerOrder, QrOrder } from '../models/online_orders';
 import { hasPlatform, platform } from '../platform';
 import type { WaiterSession } from '../session/waiter_session';
 
 export interface OnlineApi {
   acceptQrOrder(orderId: string): Promise<QrOrder>;
   rejectQrOrder(orderId: string, reason: string): Promise<QrOrder>;
+  acceptPartnerOrder(orderId: string, prepMinutes: number): Promise<PartnerOrder>;
+  rejectPartnerOrder(orderId: string, reason: string): Promise<PartnerOrder>;
+  setPartnerStatus(orderId: string, action: string): Promise<PartnerOrder>;
 }
 
 // The session is always built on the real client, which has every call above.

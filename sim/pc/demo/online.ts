@@ -1,5 +1,5 @@
 // Online orders in the demo restaurant: QR orders from tables and rooms in every state.
-import type { OnlineState, QrLineRec, QrOrderRec } from '../model';
+import type { OnlineState, PartnerOrderRec, QrLineRec, QrOrderRec } from '../model';
 
 const line = (
   menuItemId: string,
@@ -46,6 +46,7 @@ export function demoQrOrder(
 export function demoOnline(now: number): OnlineState {
   const min = 60_000;
   return {
+    partner: demoPartnerOrders(now),
     nextQrNumber: 208,
     qr: [
       demoQrOrder(now, { id: 'qr-201', number: 201, customerName: 'Anita', notes: 'Less spicy please' }),
@@ -103,4 +104,78 @@ export function demoOnline(now: number): OnlineState {
       }),
     ],
   };
+}
+
+export function demoPartnerOrder(
+  now: number,
+  over: Partial<PartnerOrderRec> & { id: string; displayNo: string },
+): PartnerOrderRec {
+  return {
+    platform: 'swiggy',
+    status: 'new',
+    isTest: false,
+    customerName: 'Rahul',
+    customerPhone: '',
+    deliveryAddress: '12, 4th Cross, Indiranagar',
+    instructions: '',
+    riderName: '',
+    riderPhone: '',
+    rejectReason: '',
+    placedAt: new Date(now - 3 * 60_000).toISOString(),
+    lines: [
+      { name: 'Dal Makhani', quantity: 1, unitPriceMinor: 28000, platformItemId: 'sw-dal', addons: [] },
+      { name: 'Butter Naan', quantity: 2, unitPriceMinor: 6000, platformItemId: 'sw-naan', addons: [] },
+    ],
+    totalMinor: 42000,
+    orderNumber: null,
+    prepMinutes: null,
+    unmapped: [],
+    ...over,
+  };
+}
+
+function demoPartnerOrders(now: number): PartnerOrderRec[] {
+  const min = 60_000;
+  return [
+    demoPartnerOrder(now, { id: 'po-1', displayNo: '#SW-48213', instructions: 'Ring the bell twice' }),
+    demoPartnerOrder(now, {
+      id: 'po-2',
+      platform: 'zomato',
+      displayNo: '#ZO-99120',
+      customerName: 'Divya',
+      placedAt: new Date(now - 6 * min).toISOString(),
+      lines: [
+        {
+          name: 'Paneer Tikka Platter',
+          variantName: 'Large',
+          quantity: 1,
+          unitPriceMinor: 34000,
+          platformItemId: 'zo-ptp',
+          platformVariantId: 'zo-ptp-l',
+          addons: [{ platformAddonId: 'zo-xb', name: 'Xtra Butter' }],
+        },
+      ],
+      totalMinor: 36000,
+      unmapped: ['Paneer Tikka Platter', 'Xtra Butter (add-on of Paneer Tikka Platter)'],
+    }),
+    demoPartnerOrder(now, {
+      id: 'po-3',
+      displayNo: '#SW-48190',
+      status: 'preparing',
+      orderNumber: 1004,
+      prepMinutes: 20,
+      riderName: 'Karthik (Swiggy)',
+      riderPhone: '98860 11223',
+      placedAt: new Date(now - 18 * min).toISOString(),
+    }),
+    demoPartnerOrder(now, {
+      id: 'po-4',
+      platform: 'zomato',
+      displayNo: '#ZO-TEST-1',
+      isTest: true,
+      customerName: 'Zomato test',
+      placedAt: new Date(now - 1 * min).toISOString(),
+      totalMinor: null,
+    }),
+  ];
 }

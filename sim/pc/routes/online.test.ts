@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, type Reply } from '../../shared/test_https';
 import { PcSim } from '../server';
-import { expireQrOrder, placeQrOrder } from './online';
+import { expireQrOrder, placePartnerOrder, placeQrOrder } from './online';
 
 let sim: PcSim;
 let device = '';
@@ -90,4 +90,46 @@ it('a guest’s new order rings for those who answer QR orders; unanswered, it e
   expect((await list()).find((x: J) => x.id === q.id)).toMatchObject({ status: 'received', tableName: '5' });
   expireQrOrder(sim.state, (k) => events.push(k), q.id);
   expect((await list()).find((x: J) => x.id === q.id)).toMatchObject({ status: 'expired', canDecide: false });
+});
+
+describe('platform orders', () => {
+  const open = async (): Promise<J[]> => (await priya('GET', '/api/v1/online-orders?status=open')).json;
+
+  it('lists both platforms with a test order and the steps each allows', async () => {
+    const l = await open();
+    expect(new Set(l.map((o: J) => o.platform))).toEqual(new Set(['swiggy', 'zomato']));
+    expect(l.some((o: J) => o.isTest)).toBe(true);
+    expect(l.find((o: J) => o.id === 'po-1').actions).toEqual(['accept', 'reject']);
+    expect(l.find((o: J) => o.id === 'po-3').actions).toEqual(['ready']);
+  });
+
+  it('accept is refused while a dish is unmatched; reject needs a reason; steps go in order, once each', async () => {
+    const unmatched = await priya('POST', '/api/v1/online-orders/po-2/accept', { prepMinutes: 20 });
+    expect([unmatched.status, unmatched.json.error.code]).toEqual([409, 'ITEMS_NOT_MAPPED']);
+    expect((await priya('POST', '/api/v1/online-orders/po-4/reject', { reason: ' ' })).status).toBe(422);
+    const a = await priya('POST', '/api/v1/online-orders/po-1/accept', {
+      prepMinutes: 30,
+      requestId: 'pa-1',
+    });
+    expect(a.json).toMatchObject({ status: 'accepted', actions: ['preparing'] });
+    expect(
+      (await priya('POST', '/api/v1/online-orders/po-1/accept', { prepMinutes: 30, requestId: 'pa-1' })).json,
+    ).toEqual(a.json);
+    const skip = await priya('POST', '/api/v1/online-orders/po-1/status', { action: 'picked_up' });
+    expect([skip.status, skip.json.error.code]).toEqual([409, 'STEP_NOT_ALLOWED']);
+    for (const action of ['preparing', 'ready', 'picked_up']) {
+      const r = await priya('POST', '/api/v1/online-orders/po-1/status', {
+        action,
+        requestId: `ps-${action}`,
+      });
+      expect(r.json.status).toBe(action);
+    }
+    expect((await open()).some((o: J) => o.id === 'po-1')).toBe(false);
+  });
+
+  it('a new platform order rings for those who answer them', async () => {
+    const p = placePartnerOrder(sim.state, () => {}, { platform: 'zomato' });
+    expect(sim.state.notifications.at(-1)).toMatchObject({ audience: 'online_orders.manage', ringing: true });
+    expect((await open()).some((o: J) => o.id === p.id)).toBe(true);
+  });
 });

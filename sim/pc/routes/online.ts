@@ -2,9 +2,9 @@
 // own-app orders and the platforms' orders (empty lists until those pages come).
 import { randomUUID } from 'node:crypto';
 import { type JsonObject, SimError } from '../../shared/http';
-import { demoOnline, demoQrOrder } from '../demo/online';
-import type { LineRec, OnlineState, OrderRec, PcState, QrOrderRec } from '../model';
-import { type Answer, type Ctx, ok, type Routes, text } from './context';
+import { demoOnline, demoPartnerOrder, demoQrOrder } from '../demo/online';
+import type { LineRec, OnlineState, OrderRec, PartnerOrderRec, PcState, QrOrderRec } from '../model';
+import { type Answer, type Ctx, int, ok, type Routes, text } from './context';
 
 export function onlineState(s: PcState): OnlineState {
   s.online ??= demoOnline(Date.now());
@@ -207,8 +207,127 @@ function shop(c: Ctx): Answer | undefined {
   return undefined;
 }
 
+const nextSteps: Record<string, string[]> = {
+  new: ['accept', 'reject'],
+  accepted: ['preparing'],
+  preparing: ['ready'],
+  ready: ['picked_up'],
+};
+const openStatuses = new Set(['new', 'accepted', 'preparing', 'ready']);
+
+export function partnerOrderJson(p: PartnerOrderRec): JsonObject {
+  return {
+    id: p.id,
+    platform: p.platform,
+    displayNo: p.displayNo,
+    status: p.status,
+    isTest: p.isTest,
+    customerName: p.customerName,
+    customerPhone: p.customerPhone,
+    deliveryAddress: p.deliveryAddress,
+    instructions: p.instructions,
+    riderName: p.riderName,
+    riderPhone: p.riderPhone,
+    rejectReason: p.rejectReason,
+    placedAt: p.placedAt,
+    lines: p.lines,
+    charges: p.totalMinor === null ? {} : { totalMinor: p.totalMinor },
+    orderNumber: p.orderNumber,
+    actions: nextSteps[p.status] ?? [],
+    unmapped: p.unmapped,
+  };
+}
+
+function mayAnswerPartner(c: Ctx): void {
+  if (!c.me!.permissions.includes('online_orders.manage')) {
+    throw new SimError(403, 'NOT_ALLOWED', 'You may not answer platform orders.');
+  }
+}
+
+function step(c: Ctx, p: PartnerOrderRec, action: string): void {
+  if (!(nextSteps[p.status] ?? []).includes(action)) {
+    throw new SimError(409, 'STEP_NOT_ALLOWED', `This order cannot be moved to "${action}" now.`);
+  }
+}
+
 function onlineOrders(c: Ctx): Answer | undefined {
-  return c.method === 'GET' && c.seg.length === 1 ? ok([]) : undefined;
+  const s = c.state;
+  const list = onlineState(s).partner;
+  if (c.method === 'GET' && c.seg.length === 1) {
+    const p = c.me!.permissions;
+    if (!p.includes('online_orders.view') && !p.includes('online_orders.manage')) {
+      throw new SimError(403, 'NOT_ALLOWED', 'You may not see platform orders.');
+    }
+    return ok(list.filter((o) => openStatuses.has(o.status)).map(partnerOrderJson));
+  }
+  if (c.method !== 'POST' || c.seg.length !== 3) return undefined;
+  const what = c.seg[2];
+  if (what !== 'accept' && what !== 'reject' && what !== 'status') return undefined;
+  mayAnswerPartner(c);
+  const p = list.find((o) => o.id === c.seg[1]);
+  if (!p) throw new SimError(404, 'ONLINE_ORDER_NOT_FOUND', 'This platform order is no longer on the PC.');
+  if (what === 'accept') {
+    step(c, p, 'accept');
+    if (p.unmapped.length > 0) {
+      throw new SimError(409, 'ITEMS_NOT_MAPPED', `Match these to the menu first: ${p.unmapped.join(', ')}.`);
+    }
+    const prep = int(c.body.prepMinutes);
+    if (prep === undefined || prep < 1 || prep > 180) {
+      throw new SimError(422, 'VALIDATION', 'Choose a preparation time.', {
+        prepMinutes: 'Choose 1 to 180 minutes.',
+      });
+    }
+    p.prepMinutes = prep;
+    p.status = 'accepted';
+    p.orderNumber = s.nextOrderNumber++;
+  } else if (what === 'reject') {
+    step(c, p, 'reject');
+    const reason = (text(c.body.reason) ?? '').trim();
+    if (reason === '') {
+      throw new SimError(422, 'VALIDATION', 'Give the platform a reason.', { reason: 'A reason is needed.' });
+    }
+    p.status = 'rejected';
+    p.rejectReason = reason.slice(0, 200);
+  } else {
+    const action = text(c.body.action) ?? '';
+    step(c, p, action);
+    p.status = action;
+  }
+  c.emit('online_orders.changed', p.id);
+  return ok(partnerOrderJson(p));
+}
+
+/** A customer orders on a platform (a hook for the start script and tests); it rings for answerers. */
+export function placePartnerOrder(
+  s: PcState,
+  emit: (kind: string, id?: string | number) => void,
+  over: Partial<PartnerOrderRec> = {},
+): PartnerOrderRec {
+  const online = onlineState(s);
+  const n = online.partner.length + 1;
+  const p = demoPartnerOrder(Date.now(), {
+    id: `po-${n}-${randomUUID().slice(0, 4)}`,
+    displayNo: `#SW-${49000 + n}`,
+    placedAt: new Date().toISOString(),
+    ...over,
+  });
+  online.partner.push(p);
+  s.notifications.push({
+    id: s.nextNotificationId++,
+    kind: 'online_order.new',
+    priority: 'urgent',
+    title: `New ${p.platform === 'zomato' ? 'Zomato' : 'Swiggy'} order ${p.displayNo}`,
+    body: p.customerName,
+    createdAt: p.placedAt,
+    createdByName: null,
+    audience: 'online_orders.manage',
+    ringing: true,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+  emit('online_orders.changed', p.id);
+  emit('notifications.changed');
+  return p;
 }
 
 export const onlineRoutes: Routes = {

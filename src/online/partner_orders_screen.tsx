@@ -1,0 +1,335 @@
+// Swiggy & Zomato: the platforms' open orders, new ones first. The PC says which steps each order
+// allows now; the sheet stays open after a step so the next one can follow.
+import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { ApiException } from '../api/errors';
+import { formatMoney } from '../models/money';
+import type { PartnerOrder } from '../models/online_orders';
+import { SessionScope, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
+import { DialogFrame, showDialog } from '../ui/dialogs';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import type { Close } from '../ui/overlay_store';
+import { showSheet } from '../ui/sheets';
+import {
+  ago,
+  itemsText,
+  partnerShown,
+  partnerSorted,
+  partnerStatusLook,
+  platformName,
+  prepChoices,
+  red,
+  slate,
+} from './looks';
+import { nowMs, onlineApi } from './online_api';
+
+export const noPartnerOrdersText = 'No open Swiggy or Zomato orders.';
+const orange = '#EA580C';
+
+export function PartnerOrdersScreen() {
+  const session = useSession();
+  const alive = useAlive();
+  useEffect(() => {
+    queueMicrotask(() => {
+      if (alive()) void session.refreshPartnerOrders();
+    });
+  }, [session, alive]);
+  const list = session.partnerOrders;
+  const shown = list ? partnerSorted(list) : [];
+  return (
+    <div className="ion-page" data-key="partner-orders-screen">
+      <NavyBar title="Swiggy & Zomato" />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void session
+              .refreshPartnerOrders()
+              .catch(() => {})
+              .finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {list === undefined ? (
+          <div data-key="partner-orders-state" style={{ textAlign: 'center', padding: 48, color: slate }}>
+            {session.lastError ?? 'Loading…'}
+          </div>
+        ) : shown.length === 0 ? (
+          <div
+            data-key="partner-orders-empty"
+            style={{ textAlign: 'center', padding: '48px 32px', color: slate }}
+          >
+            {noPartnerOrdersText}
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+            {shown.map((o) => (
+              <PartnerTile key={o.id} order={o} session={session} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function StatusBadge({ order }: { order: PartnerOrder }) {
+  const [label, color] = partnerStatusLook(order);
+  return <Badge2 data-key="partner-status" text={label} color={color} solid={order.status === 'new'} />;
+}
+
+function PartnerTile({ order: o, session }: { order: PartnerOrder; session: WaiterSession }) {
+  const open = () =>
+    void showSheet<void>(
+      (close) => (
+        <SessionScope session={session}>
+          <PartnerOrderSheet order={o} close={close} />
+        </SessionScope>
+      ),
+      { maxHeight: 1, dragHandle: true },
+    );
+  const line = [
+    itemsText(o.itemCount),
+    o.totalMinor !== undefined ? formatMoney(o.totalMinor) : '',
+    ago(o.placedAt, nowMs()),
+  ].filter((s) => s !== '');
+  return (
+    <CardBox data-key={`partner-order-${o.id}`} onTap={open}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Icon name="two_wheeler" color={orange} />
+        <span data-key="partner-title" style={{ flex: 1, fontWeight: 800 }}>
+          {platformName(o.platform)} · {o.displayNo}
+        </span>
+        <StatusBadge order={o} />
+      </div>
+      <div data-key="partner-line" style={{ color: slate, marginTop: 4 }}>
+        {line.join(' · ')}
+      </div>
+      {o.unmapped.length > 0 && (
+        <div data-key="partner-unmatched" style={{ color: red, fontSize: 12 }}>
+          Some items are not matched to the menu yet (do it on the PC).
+        </div>
+      )}
+      {o.isTest && (
+        <div style={{ marginTop: 6 }}>
+          <Badge2 data-key="partner-test" text="Test order" color="#5B7090" solid />
+        </div>
+      )}
+    </CardBox>
+  );
+}
+
+const steps = [
+  { action: 'preparing', label: 'Preparing', icon: 'skillet' },
+  { action: 'ready', label: 'Ready for pickup', icon: 'check_circle' },
+  { action: 'picked_up', label: 'Picked up', icon: 'two_wheeler' },
+] as const;
+
+export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrder; close: Close<void> }) {
+  const session = useSession();
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [prep, setPrep] = useState(20);
+  const [answered, setAnswered] = useState<PartnerOrder | undefined>(undefined);
+  const o = partnerShown(session.partnerOrders, answered, opened);
+  const manage = session.canAppAnswer;
+  const may = (a: string) => o.actions.includes(a);
+
+  const run = async (call: () => Promise<PartnerOrder>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const next = await call();
+      if (alive()) setAnswered(next);
+      await session.refreshPartnerOrders();
+      if (alive()) setBusy(false);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        await session.refreshPartnerOrders();
+        if (!alive()) return;
+        setBusy(false);
+        setError(e.message);
+      } else if (alive()) {
+        setBusy(false);
+        setError(String(e));
+      }
+    }
+  };
+
+  const reject = async () => {
+    const title = `Reject ${platformName(o.platform)} order ${o.displayNo}`;
+    const reason = await showDialog<string>((done) => <RejectDialog title={title} done={done} />);
+    if (reason === undefined || !alive()) return;
+    await run(() => onlineApi(session).rejectPartnerOrder(o.id, reason));
+  };
+
+  const who = [
+    o.customerName,
+    o.customerPhone,
+    o.orderNumber !== undefined ? `At the counter: order #${o.orderNumber}` : '',
+  ]
+    .filter((s) => s !== '')
+    .join(' · ');
+  return (
+    <div
+      data-key="partner-sheet"
+      data-status={o.status}
+      style={{ padding: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span data-key="partner-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
+          {platformName(o.platform)} · {o.displayNo}
+        </span>
+        <StatusBadge order={o} />
+      </div>
+      {who !== '' && <div style={{ color: slate }}>{who}</div>}
+      {o.deliveryAddress !== '' && (
+        <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+          <Icon name="location_on" size={18} color={slate} />
+          <span>{o.deliveryAddress}</span>
+        </div>
+      )}
+      {o.riderName !== '' && (
+        <div data-key="partner-rider">
+          Rider: {o.riderName}
+          {o.riderPhone !== '' && ` · ${o.riderPhone}`}
+        </div>
+      )}
+      <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-divider, #E2E8F0)' }} />
+      {o.lines.map((l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no ID and keep their order
+        <div key={i} data-key="partner-sheet-line" style={{ display: 'flex', gap: 8 }}>
+          <div style={{ flex: 1 }}>
+            <div>
+              <b>{l.quantity} × </b>
+              {l.name}
+              {l.variantName !== undefined && ` (${l.variantName})`}
+            </div>
+            {l.addonNames.length > 0 && (
+              <div style={{ fontSize: 12, color: slate }}>+ {l.addonNames.join(', ')}</div>
+            )}
+            {l.notes !== '' && <div style={{ fontSize: 12, color: slate }}>— {l.notes}</div>}
+          </div>
+          <span>{formatMoney(l.quantity * l.unitPriceMinor)}</span>
+        </div>
+      ))}
+      {o.instructions !== '' && <div>Customer’s note: {o.instructions}</div>}
+      {o.totalMinor !== undefined && (
+        <>
+          <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-divider, #E2E8F0)' }} />
+          <div data-key="partner-total" style={{ display: 'flex', fontWeight: 800 }}>
+            <span style={{ flex: 1 }}>Total</span>
+            <span>{formatMoney(o.totalMinor)}</span>
+          </div>
+        </>
+      )}
+      {o.rejectReason !== '' && <div>Reason given: {o.rejectReason}</div>}
+      {o.unmapped.length > 0 && (
+        // Matching on the phone is not here yet: everyone is sent to the PC, and accept stays off.
+        <div data-key="partner-unmapped" style={{ color: red }}>
+          Not matched to the menu yet: {o.unmapped.join(', ')}. Ask a manager to match them, then accept.
+        </div>
+      )}
+      {error !== undefined && (
+        <div data-key="partner-sheet-error" style={{ color: red, fontWeight: 600 }}>
+          {error}
+        </div>
+      )}
+      {manage && may('accept') && (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span>Ready in</span>
+          <FilterChips
+            data-key="partner-prep"
+            labels={prepChoices.map((m) => `${m} min`)}
+            selected={prepChoices.indexOf(prep as (typeof prepChoices)[number])}
+            onSelected={(i) => setPrep(prepChoices[i] ?? 20)}
+          />
+        </div>
+      )}
+      {manage && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {may('reject') && (
+            <IonButton
+              fill="outline"
+              color="danger"
+              data-key="partner-reject"
+              disabled={busy}
+              onClick={() => void reject()}
+            >
+              Reject
+            </IonButton>
+          )}
+          {may('accept') && (
+            <IonButton
+              data-key="partner-accept"
+              disabled={busy || o.unmapped.length > 0}
+              onClick={() => void run(() => onlineApi(session).acceptPartnerOrder(o.id, prep))}
+            >
+              <Icon name="check" size={18} /> Accept and send to kitchen
+            </IonButton>
+          )}
+          {steps
+            .filter((s) => may(s.action))
+            .map((s) => (
+              <IonButton
+                key={s.action}
+                data-key={`partner-step-${s.action}`}
+                disabled={busy}
+                onClick={() => void run(() => onlineApi(session).setPartnerStatus(o.id, s.action))}
+              >
+                <Icon name={s.icon} size={18} /> {s.label}
+              </IonButton>
+            ))}
+        </div>
+      )}
+      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <IonButton fill="clear" data-key="partner-close" onClick={() => close()}>
+          Close
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function RejectDialog({ title, done }: { title: string; done: (v?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <DialogFrame
+      title={title}
+      actions={
+        <>
+          <IonButton fill="clear" data-key="partner-reject-keep" onClick={() => done(undefined)}>
+            Keep it
+          </IonButton>
+          <IonButton
+            color="danger"
+            data-key="partner-reject-confirm"
+            onClick={() => {
+              // A platform needs a reason: without one the dialog stays.
+              if (text.trim() !== '') done(text.trim());
+            }}
+          >
+            Reject order
+          </IonButton>
+        </>
+      }
+    >
+      <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span>Reason</span>
+        <input
+          data-key="partner-reject-reason"
+          autoFocus
+          maxLength={200}
+          placeholder="For example: the kitchen is closing"
+          value={text}
+          onChange={(e) => setText(e.currentTarget.value)}
+        />
+      </label>
+    </DialogFrame>
+  );
+}

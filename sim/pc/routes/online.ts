@@ -244,7 +244,7 @@ function mayAnswerPartner(c: Ctx): void {
   }
 }
 
-function step(c: Ctx, p: PartnerOrderRec, action: string): void {
+function step(p: PartnerOrderRec, action: string): void {
   if (!(nextSteps[p.status] ?? []).includes(action)) {
     throw new SimError(409, 'STEP_NOT_ALLOWED', `This order cannot be moved to "${action}" now.`);
   }
@@ -267,7 +267,7 @@ function onlineOrders(c: Ctx): Answer | undefined {
   const p = list.find((o) => o.id === c.seg[1]);
   if (!p) throw new SimError(404, 'ONLINE_ORDER_NOT_FOUND', 'This platform order is no longer on the PC.');
   if (what === 'accept') {
-    step(c, p, 'accept');
+    step(p, 'accept');
     if (p.unmapped.length > 0) {
       throw new SimError(409, 'ITEMS_NOT_MAPPED', `Match these to the menu first: ${p.unmapped.join(', ')}.`);
     }
@@ -281,7 +281,7 @@ function onlineOrders(c: Ctx): Answer | undefined {
     p.status = 'accepted';
     p.orderNumber = s.nextOrderNumber++;
   } else if (what === 'reject') {
-    step(c, p, 'reject');
+    step(p, 'reject');
     const reason = (text(c.body.reason) ?? '').trim();
     if (reason === '') {
       throw new SimError(422, 'VALIDATION', 'Give the platform a reason.', { reason: 'A reason is needed.' });
@@ -290,7 +290,7 @@ function onlineOrders(c: Ctx): Answer | undefined {
     p.rejectReason = reason.slice(0, 200);
   } else {
     const action = text(c.body.action) ?? '';
-    step(c, p, action);
+    step(p, action);
     p.status = action;
   }
   c.emit('online_orders.changed', p.id);

@@ -201,16 +201,16 @@ export function DishCard({
           <b data-key="dish-total">{formatMoney(dish.totalMinor)}</b>
           {single &&
             (head.status === 'new' && head.held ? (
-              <Badge2 data-key="dish-badge" text="On hold" color={violet} />
+              <Badge2 data-key="dish-badge" text="On hold" color={inkOf(violet)} />
             ) : (
               <Badge2
                 data-key="dish-badge"
                 text={kitchenStateLabel(head.status)}
-                color={statusColor(head.status)}
+                color={inkOf(statusColor(head.status))}
               />
             ))}
           {pending > 0 && (
-            <Badge2 data-key="dish-cancel-asked" text={`Cancel asked × ${pending}`} color={red} />
+            <Badge2 data-key="dish-cancel-asked" text={`Cancel asked × ${pending}`} color={inkOf(red)} />
           )}
         </div>
       </div>
@@ -218,7 +218,7 @@ export function DishCard({
       {parts.length >= 2 &&
         parts.map((p) => (
           <div key={`${p.stage}-${p.cancelPending}`} data-key={`part-${p.stage}`} style={{ marginTop: 10 }}>
-            <Badge2 text={partLabel(p.stage)} color={partColor(p.stage)} />
+            <Badge2 text={partLabel(p.stage)} color={inkOf(partColor(p.stage))} />
             <b style={{ marginLeft: 8 }}>{p.quantity} ×</b>
             {mayTakeOrders && partActions(p, actions)}
           </div>

@@ -142,7 +142,7 @@ function CustomerCard({
         ) : (
           <span style={{ color: inkOf('#5B7090') }}>No customer on this order</span>
         )}
-        {order.customerId !== undefined && <Badge2 text="In customer book" color={green} />}
+        {order.customerId !== undefined && <Badge2 text="In customer book" color={inkOf(green)} />}
       </div>
       {order.orderType === 'delivery' && order.deliveryAddress && (
         <div style={{ display: 'flex', gap: 6, marginTop: 6 }}>

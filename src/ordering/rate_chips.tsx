@@ -6,7 +6,10 @@ import { defaultRateColor, rateColor } from './rate_color';
 
 export { rateColor } from './rate_color';
 
-const navy = '#0B2A5E';
+// Navy and slate turn light on the dark card; the chip itself takes the card's colour.
+const navy = 'light-dark(#0B2A5E, #E2E2E9)';
+const navyFaint = 'light-dark(rgba(11, 42, 94, 0.4), rgba(226, 226, 233, 0.4))';
+const slate = 'light-dark(#5B7090, #A3B4CF)';
 
 interface Entry {
   readonly id: string | undefined;
@@ -35,7 +38,7 @@ export function RateChips({ types, selected, onChosen, enabled }: RateChipsProps
       data-layout={shared ? 'shared' : 'scroll'}
       style={{ display: 'flex', alignItems: 'center', height: 40, margin: '8px 16px' }}
     >
-      <span style={{ fontWeight: 700, color: '#5B7090', marginRight: 10, flex: 'none' }}>Rate:</span>
+      <span style={{ fontWeight: 700, color: slate, marginRight: 10, flex: 'none' }}>Rate:</span>
       <div
         style={{
           flex: '1 1 auto',
@@ -67,8 +70,8 @@ export function RateChips({ types, selected, onChosen, enabled }: RateChipsProps
                 padding: '0 10px',
                 borderRadius: 10,
                 border: `1px solid ${on ? e.color : alpha(e.color, 0.55)}`,
-                background: on ? e.color : '#ffffff',
-                color: on ? '#ffffff' : enabled ? navy : alpha(navy, 0.4),
+                background: on ? e.color : 'var(--tv-card)',
+                color: on ? '#ffffff' : enabled ? navy : navyFaint,
                 fontWeight: 700,
                 fontSize: 13.5,
                 cursor: enabled ? 'pointer' : 'default',

@@ -1,0 +1,76 @@
+// The open-order page in the dark theme, measured against what is drawn behind it.
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { lowContrastTexts } from '../test_support/contrast';
+import { dishJson, menuOf, orderOf } from '../test_support/ordering_fixtures';
+import { $, freshPageForEachTest, mountPage, orderingSession, topPage } from '../test_support/ordering_mount';
+import '../ui/theme.css';
+import { OrderDetailScreen } from './order_detail_screen';
+
+freshPageForEachTest();
+beforeEach(() => {
+  document.documentElement.classList.remove('theme-light');
+  document.documentElement.classList.add('theme-dark');
+});
+afterEach(() => {
+  document.documentElement.classList.remove('theme-dark');
+});
+
+test('dark theme: the rate chips sit on the dark card, and the badges and texts read at 4.5:1', async () => {
+  const menu = menuOf(
+    [dishJson('naan', { name: 'Butter Naan', priceMinor: 6000, typeRates: { happy: 4000 } })],
+    {
+      priceTypes: [{ id: 'happy', name: 'Happy hour', isActive: true }],
+    },
+  );
+  const { api, session } = await orderingSession(['orders.create', 'orders.modify', 'orders.price_type'], {
+    menu,
+  });
+  api.reply(
+    'order',
+    orderOf({
+      id: 'o1',
+      orderNumber: 1002,
+      status: 'open',
+      orderType: 'dine_in',
+      tableId: 't3',
+      tableName: '3',
+      guests: 2,
+      customerName: 'Asha',
+      customerId: 'c7',
+      notes: 'Window seat',
+      items: [
+        {
+          id: 'a',
+          menuItemId: 'naan',
+          itemName: 'Butter Naan',
+          quantity: 2,
+          status: 'sent',
+          groupId: 'g1',
+          lineTotalMinor: 12000,
+        },
+        // The same dish split: one naan held back, so the card shows its parts' badges.
+        {
+          id: 'c',
+          menuItemId: 'naan',
+          itemName: 'Butter Naan',
+          quantity: 1,
+          status: 'new',
+          held: true,
+          groupId: 'g1',
+          lineTotalMinor: 6000,
+        },
+        { id: 'b', itemName: 'Masala Chai', quantity: 1, status: 'new', held: true, lineTotalMinor: 4000 },
+      ],
+      subtotalMinor: 16000,
+    }),
+  );
+  await mountPage(session, <OrderDetailScreen orderId="o1" />);
+  await expect.poll(() => $('rate-happy')).not.toBeNull();
+  const chip = $('rate-happy') as HTMLElement;
+  expect(getComputedStyle(chip).backgroundColor).toBe('rgb(17, 31, 63)');
+  // The solid header badge and the orange bill button are white on their colour in both themes.
+  const faint = lowContrastTexts(topPage()).filter(
+    (t) => t.key !== 'order-state' && t.key !== 'request-bill',
+  );
+  expect(faint).toEqual([]);
+});

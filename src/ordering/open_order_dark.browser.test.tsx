@@ -74,3 +74,26 @@ test('dark theme: the rate chips sit on the dark card, and the badges and texts 
   );
   expect(faint).toEqual([]);
 });
+
+test('dark theme: a billed own delivery with its payment card and grey notes reads at 4.5:1', async () => {
+  const { api, session } = await orderingSession(['orders.create', 'orders.modify', 'bills.settle']);
+  api.reply(
+    'order',
+    orderOf({
+      id: 'o1',
+      orderNumber: 1003,
+      status: 'open',
+      orderType: 'delivery',
+      deliveryAddress: '12 Park Road',
+      deliveryPersonName: 'Suresh',
+      items: [{ id: 'a', itemName: 'Masala Chai', quantity: 1, status: 'served', lineTotalMinor: 4000 }],
+      subtotalMinor: 4000,
+      bill: { id: 'b1', invoiceNumber: 'INV-7', totalMinor: 4200, status: 'paid' },
+    }),
+  );
+  await mountPage(session, <OrderDetailScreen orderId="o1" />);
+  await expect.poll(() => topPage().textContent).toContain('The cashier takes payment for this bill.');
+  expect(topPage().textContent).toContain('Delivery person collects');
+  const faint = lowContrastTexts(topPage()).filter((t) => t.key !== 'order-state');
+  expect(faint).toEqual([]);
+});

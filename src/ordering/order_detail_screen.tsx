@@ -53,7 +53,8 @@ const red = '#DC2626';
 const orange = '#EA580C';
 const green = '#16A34A';
 const blue = '#1F6FEB';
-const grey = '#64748B';
+// Slate is too faint on the dark card; a lighter slate there.
+const grey = 'light-dark(#64748B, #A3B4CF)';
 
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -267,6 +267,25 @@ describe('gateway card', () => {
     expect(fake.argsOf('gatewayOptions')).toHaveLength(1);
   });
 
+  test('the poll stops when the card goes away, even with the attempt still open', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const fake = new FakeBillingApi();
+    fake.billingAnswers.set('gatewayOptions', [new GatewayOption('demopay', 'DemoPay', true, true)]);
+    fake.billingAnswers.set('billGateway', attempt());
+    const s = signedIn(cashier, { api: fake });
+    const screen = await mountSignedIn(
+      s.session,
+      <GatewayCard billId="b-1" totalMinor={23000} onPaid={() => {}} upiAllowed />,
+    );
+    await expect.poll(() => $('gateway-status')).not.toBeNull();
+    vi.advanceTimersByTime(8000);
+    await expect.poll(() => fake.argsOf('billGateway').length).toBe(2);
+    await screen.unmount();
+    vi.advanceTimersByTime(80_000);
+    await settle();
+    expect(fake.argsOf('billGateway')).toHaveLength(2);
+  });
+
   test('an attempt already confirmed at the first load calls nothing', async () => {
     const { paid } = await gatewayCard({
       setup: (a) => a.billingAnswers.set('billGateway', attempt({ status: 'success' })),

@@ -1,0 +1,138 @@
+// The orders tab and the week's history on a big day, on a CPU slowed four times: with 300 open orders,
+// the median time from an "order.changed" at the PC to the repainted orders tab; with 2,000 orders in
+// the week, the median time from tapping "This Week" to the painted list.
+// Prints progress to stderr and one JSON line as the last line of stdout.
+import { chromium, type Page } from 'playwright';
+import { startStack } from '../e2e/harness';
+import type { OrderRec } from '../sim/pc/model';
+import { playwrightLaunchOptions } from '../tools/chromium.mjs';
+
+const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const cpuSlowdown = 4;
+const waitMs = 60_000;
+const openOrders = 300;
+const historyOrders = 2000;
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const round = (x: number) => Math.round(x * 10) / 10;
+const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+/** Takeaway copies of a demo order, so no table is taken twice. */
+function copies(template: OrderRec, n: number, first: number, status: string, spreadMs: number): OrderRec[] {
+  const now = Date.now();
+  return Array.from({ length: n }, (_, i) => {
+    const o = structuredClone(template);
+    o.id = `bench-${status}-${i}`;
+    o.orderNumber = first + i;
+    o.tableId = null;
+    o.orderType = 'takeaway';
+    o.guests = null;
+    o.status = status;
+    o.billRequested = false;
+    o.createdAt = new Date(now - 60_000 - Math.floor((i * spreadMs) / n)).toISOString();
+    o.items = o.items.map((l, j) => ({ ...l, id: `${o.id}-l${j}`, groupId: `${o.id}-g${j}` }));
+    return o;
+  });
+}
+
+async function main() {
+  const stack = await startStack();
+  const browser = await chromium.launch(playwrightLaunchOptions());
+  try {
+    const pc = stack.sims.pc;
+    const template = pc.state.orders.find((x) => x.status === 'open' && x.items.length > 1)!;
+    const open = copies(template, openOrders, 50_000, 'open', 3 * 3_600_000);
+    const closed = copies(template, historyOrders, 60_000, 'closed', 6 * 86_400_000);
+    pc.state.orders.push(...open, ...closed);
+    const watched = open[0]!;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(stack.url);
+    const p = stack.newPairing({});
+    await key(page, 'scan-qr').click();
+    await key(page, 'phone-name').fill('Bench phone');
+    await key(page, 'pair-manual').click();
+    await key(page, 'manual-address').fill(p.host);
+    await key(page, 'manual-port').fill(String(p.port));
+    await key(page, 'manual-code').fill(p.code);
+    await key(page, 'manual-connect').click();
+    await key(page, 'manual-confirm').click();
+    await key(page, 'pair-screen').waitFor({ state: 'detached', timeout: waitMs });
+    await key(page, 'user-id').fill('ravi');
+    await key(page, 'pin').fill('1111');
+    await key(page, 'login-button').click();
+    await key(page, 'tab-orders').click({ timeout: waitMs });
+    const badge = page.locator(`[data-key="order-${watched.id}"] [data-key="order-badge"]`);
+    await badge.waitFor({ timeout: waitMs });
+    process.stderr.write(`${await page.locator('[data-key^="order-bench-"]').count()} order cards\n`);
+
+    const changes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const next = watched.items[0]!.status === 'ready' ? 'preparing' : 'ready';
+      for (const l of watched.items) l.status = next;
+      watched.version++;
+      const before = await badge.textContent();
+      const at = performance.now();
+      pc.emit('order.changed', watched.id);
+      await page.waitForFunction(
+        ([sel, old]) => {
+          const t = document.querySelector(sel as string)?.textContent;
+          return t !== undefined && t !== old;
+        },
+        [`[data-key="order-${watched.id}"] [data-key="order-badge"]`, before],
+        { timeout: waitMs, polling: 'raf' },
+      );
+      await frame(page);
+      changes.push(performance.now() - at);
+      process.stderr.write(`change ${i + 1}/${runs}: ${changes.at(-1)!.toFixed(1)} ms\n`);
+    }
+
+    await key(page, 'orders-history').click();
+    await key(page, 'history-list').or(key(page, 'history-empty')).first().waitFor({ timeout: waitMs });
+    const chips = page.locator('[data-key="history-ranges"] .tv-chip');
+    const weeks: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await chips.nth(0).click();
+      await frame(page);
+      const at = performance.now();
+      await chips.nth(2).click();
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-key^="history-bench-"]').length >= (n as number),
+        historyOrders,
+        { timeout: waitMs, polling: 'raf' },
+      );
+      await frame(page);
+      weeks.push(performance.now() - at);
+      process.stderr.write(`this week ${i + 1}/${runs}: ${weeks.at(-1)!.toFixed(1)} ms\n`);
+    }
+    await context.close();
+    process.stdout.write(
+      `${JSON.stringify({
+        cpuSlowdown,
+        runs,
+        openOrders,
+        historyOrders,
+        changeToRepaintMs: round(median(changes)),
+        thisWeekToListMs: round(median(weeks)),
+        changeRunsMs: changes.map(round),
+        thisWeekRunsMs: weeks.map(round),
+      })}\n`,
+    );
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});

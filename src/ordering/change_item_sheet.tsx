@@ -29,6 +29,8 @@ import { CustomizationButton } from './customization_chips';
 import { orderingApi } from './ordering_api';
 
 const red = '#DC2626';
+// Slate is too faint on the dark sheets and cards; a lighter slate there.
+const slate = 'light-dark(#64748B, #A3B4CF)';
 const previewDelay = 120;
 
 /** Shows the sheet; completes with the changed order, or undefined when it closed any other way. */
@@ -360,7 +362,7 @@ export function ChangeItemSheet({
                 onPressed={w >= 999 || s.busy ? undefined : () => setQuantity(wanted() + 1)}
               />
             </div>
-            <div data-key="change-explain" style={{ color: '#64748B', textAlign: 'center', margin: '6px 0' }}>
+            <div data-key="change-explain" style={{ color: slate, textAlign: 'center', margin: '6px 0' }}>
               {changeExplanation(cur, w, name)}
             </div>
             {w > cur && (
@@ -410,7 +412,7 @@ export function ChangeItemSheet({
               onChanged={() => setNote(noteField.text)}
             />
             <label style={{ display: 'block', marginTop: 10 }}>
-              <div style={{ fontSize: 12, color: '#64748B' }}>Special instruction</div>
+              <div style={{ fontSize: 12, color: slate }}>Special instruction</div>
               <input
                 data-key="change-note"
                 type="text"
@@ -428,7 +430,7 @@ export function ChangeItemSheet({
               />
             </label>
             {noteChanged() && h.stages.sent + h.stages.preparing > 0 && (
-              <div style={{ fontSize: 12, color: '#64748B', marginTop: 4 }}>
+              <div style={{ fontSize: 12, color: slate, marginTop: 4 }}>
                 The kitchen is told about the new instruction; the tickets already sent stay as they were.
               </div>
             )}
@@ -437,14 +439,14 @@ export function ChangeItemSheet({
               {h.batches.map((b) => (
                 <div key={`${b.ticketNumber}-${b.batchNo}`} style={{ padding: '6px 0' }}>
                   <div style={{ fontWeight: 600 }}>{batchTitle(b)}</div>
-                  <div style={{ fontSize: 12, color: '#64748B' }}>{batchSubtitle(b)}</div>
+                  <div style={{ fontSize: 12, color: slate }}>{batchSubtitle(b)}</div>
                 </div>
               ))}
               {h.timeline.map((t, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the timeline stands in the PC's order.
                 <div key={i} style={{ padding: '6px 0' }}>
                   <div>{t.text}</div>
-                  <div style={{ fontSize: 12, color: '#64748B' }}>
+                  <div style={{ fontSize: 12, color: slate }}>
                     {[t.by, t.approvedBy !== undefined ? `approved by ${t.approvedBy}` : undefined]
                       .filter((x) => x !== undefined)
                       .join(' · ')}

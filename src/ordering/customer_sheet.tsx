@@ -13,7 +13,8 @@ import { type Credit, creditOf, routeSearch } from './customer_logic';
 import { orderingApi } from './ordering_api';
 
 const red = '#DC2626';
-const grey = '#64748B';
+// Slate is too faint on the dark sheet; a lighter slate there.
+const grey = 'light-dark(#64748B, #A3B4CF)';
 const searchDelay = 300;
 
 export interface OrderDetailsResult {

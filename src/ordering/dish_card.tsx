@@ -25,6 +25,8 @@ import { orderingApi } from './ordering_api';
 
 const violet = '#7C3AED';
 const red = '#DC2626';
+// Slate is too faint on the dark sheets and cards; a lighter slate there.
+const slate = 'light-dark(#64748B, #A3B4CF)';
 const pink = '#DB2777';
 
 export interface DishActions {
@@ -70,7 +72,7 @@ export function QuantitySheet({ prompt, close }: { prompt: QuantityPrompt; close
         </span>
         {step('One more', 'add', n < max, 1)}
       </div>
-      <div data-key="quantity-hint" style={{ color: '#64748B', textAlign: 'center', marginBottom: 16 }}>
+      <div data-key="quantity-hint" style={{ color: slate, textAlign: 'center', marginBottom: 16 }}>
         {prompt.hint(n)}
       </div>
       <GradientButton data-key="quantity-go" label={`${prompt.verb} ${n}`} onPressed={() => close(n)} />
@@ -193,7 +195,7 @@ export function DishCard({
             {head.variantName ? ` (${head.variantName})` : ''}
           </div>
           {head.modifiers.length > 0 && (
-            <div style={{ color: '#64748B', fontSize: 12 }}>{head.modifiers.join(', ')}</div>
+            <div style={{ color: slate, fontSize: 12 }}>{head.modifiers.join(', ')}</div>
           )}
           {head.notes !== '' && <div style={{ color: inkOf(pink), fontSize: 12 }}>“{head.notes}”</div>}
         </div>

@@ -45,6 +45,7 @@ test('dark theme: the rate chips sit on the dark card, and the badges and texts 
           itemName: 'Butter Naan',
           quantity: 2,
           status: 'sent',
+          modifiers: [{ name: 'Extra butter' }],
           groupId: 'g1',
           lineTotalMinor: 12000,
         },
@@ -73,6 +74,10 @@ test('dark theme: the rate chips sit on the dark card, and the badges and texts 
     (t) => t.key !== 'order-state' && t.key !== 'request-bill',
   );
   expect(faint).toEqual([]);
+  // The quantity sheet's hint on the dark sheet.
+  ($('dish-a')!.querySelector('[data-key="part-sent"] [data-key="part-hold"]') as HTMLElement).click();
+  await expect.poll(() => $('quantity-hint')?.textContent).toBeTruthy();
+  expect(lowContrastTexts($('quantity-hint')!)).toEqual([]);
 });
 
 test('dark theme: a billed own delivery with its payment card and grey notes reads at 4.5:1', async () => {

@@ -21,7 +21,7 @@ export function isHttpsLink(text: string): boolean {
 
 export function placeFromDirectionsUrl(link: string): Destination | undefined {
   const u = parseUrl(link);
-  if (!u || u.protocol !== 'https:' || !mapHosts.has(u.hostname ?? '') || u.pathname !== '/maps/dir/') {
+  if (u?.protocol !== 'https:' || !mapHosts.has(u.hostname) || u.pathname !== '/maps/dir/') {
     return undefined;
   }
   const to = (u.searchParams.get('destination') ?? '').trim();

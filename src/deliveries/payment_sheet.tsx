@@ -2,6 +2,15 @@
 // own or a payment gateway's. It records nothing itself; the board sends the one hand-over call.
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
+import {
+  GatewayFullScreen,
+  GatewayQr,
+  gatewayStatusColor,
+  gatewayStatusLabel,
+  timeLeft,
+  UpiFullScreen,
+  UpiQr,
+} from '../billing/pages';
 import type { Delivery, RiderMethod } from '../models/deliveries';
 import { formatMoney } from '../models/money';
 import type { GatewayOption, GatewayPayment, UpiRequest } from '../models/payments';
@@ -41,15 +50,6 @@ import {
   sourceAfterLoad,
   upiMethodOf,
 } from './payment_choice';
-import {
-  GatewayFullScreen,
-  GatewayQr,
-  gatewayStatusColor,
-  gatewayStatusLabel,
-  timeLeft,
-  UpiFullScreen,
-  UpiQr,
-} from './qr_stand_in';
 import type { RiderApi } from './rider_api';
 
 export type { RiderPaymentChoice } from './payment_choice';

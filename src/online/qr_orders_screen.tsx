@@ -44,7 +44,8 @@ export function QrOrdersScreen() {
   return (
     <div className="ion-page" data-key="qr-orders-screen">
       <NavyBar title="QR orders" />
-      <div style={{ padding: '8px 12px 0' }}>
+      {/* The page below must not show through the strip above the list. */}
+      <div style={{ padding: '8px 12px 0', background: 'var(--ion-background-color)' }}>
         <FilterChips data-key="qr-chips" labels={[...qrChips]} selected={chip} onSelected={setChip} />
       </div>
       <IonContent>

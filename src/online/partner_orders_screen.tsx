@@ -241,7 +241,8 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         </div>
       )}
       {manage && may('accept') && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        // The label sits above the chips so all four fit a phone's width.
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
           <span>Ready in</span>
           <FilterChips
             data-key="partner-prep"

@@ -8,7 +8,6 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { loadOrMakeCertificate, makeCertificate, type SimCertificate } from '../shared/cert';
 import {
-  type Json,
   parseObject,
   readBody,
   requestUrl,

@@ -3,18 +3,10 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
-import type { FaceSamples } from '../api/calls/hr';
 import { ApiException } from '../api/errors';
 import { newRequestId } from '../api/request_id';
 import { FaceEngines } from '../face/face_engine';
-import type {
-  FaceCapture,
-  FaceChallenge,
-  FaceStatus,
-  KioskAnswer,
-  KioskInfo,
-  KioskPeople,
-} from '../models/face';
+import type { FaceCapture, FaceChallenge, KioskAnswer, KioskInfo } from '../models/face';
 import { platform } from '../platform';
 import type { Pairing } from '../signin/pairing';
 import { Icon } from '../ui/components';

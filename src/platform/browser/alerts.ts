@@ -212,7 +212,7 @@ export class BrowserNotifications implements NotificationsPort {
       this.ringer.stop(notice.id);
     }
     const N = _webNotifications();
-    if (!N || N.permission !== 'granted') return;
+    if (N?.permission !== 'granted') return;
     const worker = await this._worker;
     if (worker) {
       // Through the worker, so the ringing notice carries its "Accept" button.

@@ -7,6 +7,7 @@ import { chromium, type Page } from 'playwright';
 import { type DesktopStack, startStack } from '../e2e/harness';
 import { addTickets, sendAsWaiter } from '../sim/pc/demo/kitchen';
 import { playwrightLaunchOptions } from '../tools/chromium.mjs';
+import { median, pairByCode, round } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -15,26 +16,10 @@ const liveTickets = 500;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
-
-const round = (x: number) => Math.round(x * 10) / 10;
 const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
 
 async function kitchenDevice(page: Page, stack: DesktopStack): Promise<void> {
-  const p = stack.newPairing({ kind: 'kitchen' });
-  await key(page, 'scan-qr').click();
-  await key(page, 'phone-name').fill('Kitchen wall');
-  await key(page, 'pair-manual').click();
-  await key(page, 'manual-address').fill(p.host);
-  await key(page, 'manual-port').fill(String(p.port));
-  await key(page, 'manual-code').fill(p.code);
-  await key(page, 'manual-connect').click();
-  await key(page, 'manual-confirm').click();
-  await key(page, 'pair-screen').waitFor({ state: 'detached', timeout: waitMs });
+  await pairByCode(page, stack, 'Kitchen wall', waitMs, { kind: 'kitchen' });
   await key(page, 'user-id').fill('kitchen');
   await key(page, 'pin').fill('5555');
   await key(page, 'login-button').click();

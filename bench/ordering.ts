@@ -8,6 +8,7 @@ import { type DesktopStack, startStack } from '../e2e/harness';
 import { demoState } from '../sim/pc/demo/index';
 import type { OrderRec, PcState } from '../sim/pc/model';
 import { playwrightLaunchOptions } from '../tools/chromium.mjs';
+import { median, pairByCode, round } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9) || 9);
 const cpuSlowdown = 4;
@@ -167,25 +168,8 @@ interface Seen {
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Seen }).__bench);
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
-
-const round = (x: number) => Math.round(x * 10) / 10;
-
 async function signIn(page: Page, stack: DesktopStack): Promise<void> {
-  const p = stack.newPairing();
-  await key(page, 'scan-qr').click();
-  await key(page, 'phone-name').fill('Bench Chromium');
-  await key(page, 'pair-manual').click();
-  await key(page, 'manual-address').fill(p.host);
-  await key(page, 'manual-port').fill(String(p.port));
-  await key(page, 'manual-code').fill(p.code);
-  await key(page, 'manual-connect').click();
-  await key(page, 'manual-confirm').click();
-  await key(page, 'pair-screen').waitFor({ state: 'detached', timeout: waitMs });
+  await pairByCode(page, stack, 'Bench Chromium', waitMs);
   await key(page, 'user-id').fill('ravi');
   await key(page, 'pin').fill('1111');
   await key(page, 'login-button').click();

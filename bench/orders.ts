@@ -6,6 +6,7 @@ import { chromium, type Page } from 'playwright';
 import { startStack } from '../e2e/harness';
 import type { OrderRec } from '../sim/pc/model';
 import { playwrightLaunchOptions } from '../tools/chromium.mjs';
+import { median, pairByCode, round } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -14,14 +15,7 @@ const openOrders = 300;
 const historyOrders = 2000;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const round = (x: number) => Math.round(x * 10) / 10;
 const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
 
 /** Takeaway copies of a demo order, so no table is taken twice. */
 function copies(template: OrderRec, n: number, first: number, status: string, spreadMs: number): OrderRec[] {
@@ -56,16 +50,7 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(stack.url);
-    const p = stack.newPairing({});
-    await key(page, 'scan-qr').click();
-    await key(page, 'phone-name').fill('Bench phone');
-    await key(page, 'pair-manual').click();
-    await key(page, 'manual-address').fill(p.host);
-    await key(page, 'manual-port').fill(String(p.port));
-    await key(page, 'manual-code').fill(p.code);
-    await key(page, 'manual-connect').click();
-    await key(page, 'manual-confirm').click();
-    await key(page, 'pair-screen').waitFor({ state: 'detached', timeout: waitMs });
+    await pairByCode(page, stack, 'Bench phone', waitMs, {});
     await key(page, 'user-id').fill('ravi');
     await key(page, 'pin').fill('1111');
     await key(page, 'login-button').click();

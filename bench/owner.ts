@@ -8,6 +8,7 @@ import { chromium, type Page } from 'playwright';
 import { startStack } from '../e2e/harness';
 import { demoPassword } from '../sim/backoffice/server';
 import { playwrightLaunchOptions } from '../tools/chromium.mjs';
+import { median, round } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -40,14 +41,6 @@ interface Seen {
   from?: number;
   tilesAt?: number;
 }
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
-
-const round = (x: number) => Math.round(x * 10) / 10;
 
 async function timed(page: Page): Promise<number> {
   await page.waitForFunction(

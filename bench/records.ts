@@ -6,6 +6,7 @@ import { asList, asRecord } from '../src/api/calls/paths';
 import { groupKitchenTickets, KitchenTicket, mergeKitchenLines } from '../src/models/kitchen';
 import { Menu } from '../src/models/menu';
 import { Order } from '../src/models/orders';
+import { median, round3 } from './kit';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
 // Enough turns that two runs on a busy machine agree on each ratio within a few per cent.
@@ -187,14 +188,6 @@ function ticketsJson(): unknown {
     batchNo: 1 + rnd(3),
     displayGroup: `grp-${t >> 1}`,
   }));
-}
-
-const round3 = (x: number) => Math.round(x * 1000) / 1000;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
 }
 
 function time(fn: () => unknown): number {

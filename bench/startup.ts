@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { serveStatic } from '../scripts/serve_static.mjs';
 import { playwrightLaunchOptions } from '../tools/chromium.mjs';
+import { median } from './kit';
 
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 // Cold loads vary a lot on a busy machine: enough of them that the median holds still.
@@ -120,12 +121,6 @@ const watchScreens = `(() => {
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
 
 async function coldLoads(url: string) {
   const browser = await chromium.launch(playwrightLaunchOptions());

@@ -12,18 +12,11 @@ import { platform } from '../src/platform';
 import { installNodePlatform } from '../src/platform/node';
 import { Pairing } from '../src/signin/pairing';
 import { fixtures, json, refusedPort, startHttpsServer, toLoopback } from '../src/test_support/tls_fixtures';
+import { median, round3 } from './kit';
 
 const batches = Number(process.env.BENCH_BATCHES ?? 40);
 const perBatch = Number(process.env.BENCH_BATCH ?? 150);
 const searchRuns = Number(process.env.BENCH_SEARCH_RUNS ?? 7);
-
-const round3 = (x: number) => Math.round(x * 1000) / 1000;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-}
 
 /** Runs `n` requests one after another; their latencies go into `lat`. Gives the batch's milliseconds. */
 async function batch(n: number, one: () => Promise<unknown>, lat: number[]): Promise<number> {

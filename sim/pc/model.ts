@@ -525,6 +525,21 @@ export interface OnlineState {
   qr: QrOrderRec[];
   nextQrNumber: number;
   partner: PartnerOrderRec[];
+  /** Which platform dishes, sizes and add-ons are ours; an order's "unmapped" follows from these. */
+  platformLinks: PlatformLinkRec[];
+}
+
+/** One platform identifier linked to a dish, a size or an add-on of the menu. */
+export interface PlatformLinkRec {
+  platform: string;
+  kind: 'item' | 'variant' | 'addon';
+  platformItemId: string;
+  platformName: string;
+  itemId: string | null;
+  variantId: string | null;
+  modifierId: string | null;
+  priceMinor: number | null;
+  available: boolean;
 }
 
 /** A face template the PC keeps for one employee. */

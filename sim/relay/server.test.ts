@@ -179,6 +179,17 @@ describe('forwarding', () => {
     const stock = await relayCall('GET', '/api/v1/inventory', undefined, cookie);
     expect(stock.status).toBe(403);
     expect(stock.json.error.code).toBe('WEB_PATH_NOT_ALLOWED');
+    const link = await relayCall(
+      'PUT',
+      '/api/v1/online-orders/swiggy/menu/links',
+      { kind: 'item', itemId: 'm-paneer-tikka', platformItemId: 'sw-x', platformName: 'X', available: true },
+      cookie,
+    );
+    expect([link.status, link.json.error.code]).toEqual([403, 'WEB_PATH_NOT_ALLOWED']);
+    // The platform orders themselves are carried; only the matching stays on the Wi-Fi.
+    const cashier = await signIn('priya', '2222');
+    const orders = await relayCall('GET', '/api/v1/online-orders?status=open', undefined, cashier);
+    expect(orders.status).toBe(200);
   });
 
   it('turns a photo sent as a list of byte values into raw bytes for the PC', async () => {

@@ -34,8 +34,13 @@ interface RelaySession {
   username: string;
 }
 
-/** Paths the relay never carries: pairing, stock and the kiosk stay on the restaurant Wi-Fi. */
-const notForwarded = [/^\/api\/v1\/devices\//, /^\/api\/v1\/inventory(\/|$)/, /^\/api\/v1\/hr\/kiosk\//];
+/** Paths the relay never carries: pairing, stock, the kiosk and platform menu matching stay on the restaurant Wi-Fi. */
+const notForwarded = [
+  /^\/api\/v1\/devices\//,
+  /^\/api\/v1\/inventory(\/|$)/,
+  /^\/api\/v1\/hr\/kiosk\//,
+  /^\/api\/v1\/online-orders\/[^/]+\/menu\/links$/,
+];
 
 const cookieName = 'tov_pos';
 

@@ -1,5 +1,6 @@
 // What the online-order pages call on the PC: a typed view of the session's client.
 import type { Api } from '../api/api';
+import type { PlatformLinkKind, PlatformLinkTarget } from '../api/calls/shop';
 import type { PartnerOrder, QrOrder } from '../models/online_orders';
 import { hasPlatform, platform } from '../platform';
 import type { WaiterSession } from '../session/waiter_session';
@@ -10,6 +11,13 @@ export interface OnlineApi {
   acceptPartnerOrder(orderId: string, prepMinutes: number): Promise<PartnerOrder>;
   rejectPartnerOrder(orderId: string, reason: string): Promise<PartnerOrder>;
   setPartnerStatus(orderId: string, action: string): Promise<PartnerOrder>;
+  linkPlatformMenu(
+    platform: string,
+    kind: PlatformLinkKind,
+    platformItemId: string,
+    platformName: string,
+    target?: PlatformLinkTarget,
+  ): Promise<void>;
 }
 
 // The session is always built on the real client, which has every call above.

@@ -7,6 +7,7 @@ import { formatMoney } from '../models/money';
 import type { PartnerOrder } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
+import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -24,6 +25,7 @@ import {
   red,
   slate,
 } from './looks';
+import { MatchSection } from './match_section';
 import { nowMs, onlineApi } from './online_api';
 
 export const noPartnerOrdersText = 'No open Swiggy or Zomato orders.';
@@ -229,12 +231,14 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         </>
       )}
       {o.rejectReason !== '' && <div>Reason given: {o.rejectReason}</div>}
-      {o.unmapped.length > 0 && (
-        // Matching on the phone is not here yet: everyone is sent to the PC, and accept stays off.
-        <div data-key="partner-unmapped" style={{ color: red }}>
-          Not matched to the menu yet: {o.unmapped.join(', ')}. Ask a manager to match them, then accept.
-        </div>
-      )}
+      {o.unmapped.length > 0 &&
+        (session.can('online_orders.menu') ? (
+          <MatchSection order={o} />
+        ) : (
+          <div data-key="partner-unmapped" style={{ color: inkOf(red) }}>
+            Not matched to the menu yet: {o.unmapped.join(', ')}. Ask a manager to match them, then accept.
+          </div>
+        ))}
       {error !== undefined && (
         <div data-key="partner-sheet-error" style={{ color: red, fontWeight: 600 }}>
           {error}

@@ -436,10 +436,12 @@ export interface SearchBoxProps extends Keyed {
   onChanged: (text: string) => void;
   /** The text to show, for a page that may empty the search itself; without it the field keeps its own. */
   value?: string;
+  /** Take the focus on first show (a picker's search, where typing is the first thing to do). */
+  autoFocus?: boolean;
 }
 
 /** A one-line search field that reports the whole text after each change. */
-export function SearchBox({ hint, onChanged, value, 'data-key': key }: SearchBoxProps) {
+export function SearchBox({ hint, onChanged, value, autoFocus, 'data-key': key }: SearchBoxProps) {
   return (
     <div className="tv-search-wrap" data-key={key}>
       <label className="tv-search">
@@ -449,6 +451,7 @@ export function SearchBox({ hint, onChanged, value, 'data-key': key }: SearchBox
           placeholder={hint}
           aria-label={hint}
           enterKeyHint="search"
+          autoFocus={autoFocus}
           value={value}
           onChange={(e) => onChanged(e.currentTarget.value)}
         />

@@ -1,5 +1,5 @@
 // Online orders in the demo restaurant: QR orders from tables and rooms in every state.
-import type { OnlineState, PartnerOrderRec, QrLineRec, QrOrderRec } from '../model';
+import type { OnlineState, PartnerOrderRec, PlatformLinkRec, QrLineRec, QrOrderRec } from '../model';
 
 const line = (
   menuItemId: string,
@@ -47,6 +47,7 @@ export function demoOnline(now: number): OnlineState {
   const min = 60_000;
   return {
     partner: demoPartnerOrders(now),
+    platformLinks: demoPlatformLinks(),
     nextQrNumber: 208,
     qr: [
       demoQrOrder(now, { id: 'qr-201', number: 201, customerName: 'Anita', notes: 'Less spicy please' }),
@@ -106,6 +107,45 @@ export function demoOnline(now: number): OnlineState {
   };
 }
 
+/** Two dishes the restaurant matched long ago on both platforms, each under the platform's own IDs. */
+function usualLines(platform: string) {
+  const p = platform === 'zomato' ? 'zo' : 'sw';
+  return [
+    { name: 'Dal Makhani', quantity: 1, unitPriceMinor: 28000, platformItemId: `${p}-dal`, addons: [] },
+    { name: 'Butter Naan', quantity: 2, unitPriceMinor: 6000, platformItemId: `${p}-naan`, addons: [] },
+  ];
+}
+
+function demoPlatformLinks(): PlatformLinkRec[] {
+  const dish = (
+    platform: string,
+    platformItemId: string,
+    platformName: string,
+    itemId: string,
+    price: number,
+  ) => ({
+    platform,
+    kind: 'item' as const,
+    platformItemId,
+    platformName,
+    itemId,
+    variantId: null,
+    modifierId: null,
+    priceMinor: price,
+    available: true,
+  });
+  return [
+    dish('swiggy', 'sw-dal', 'Dal Makhani', 'm-dal-makhani', 28000),
+    dish('swiggy', 'sw-naan', 'Butter Naan', 'm-butter-naan', 6000),
+    dish('zomato', 'zo-dal', 'Dal Makhani', 'm-dal-makhani', 28000),
+    dish('zomato', 'zo-naan', 'Butter Naan', 'm-butter-naan', 6000),
+  ];
+}
+
+/**
+ * A platform order as placed; its "unmapped" names are worked out from the links when it reaches the
+ * PC's list.
+ */
 export function demoPartnerOrder(
   now: number,
   over: Partial<PartnerOrderRec> & { id: string; displayNo: string },
@@ -122,10 +162,7 @@ export function demoPartnerOrder(
     riderPhone: '',
     rejectReason: '',
     placedAt: new Date(now - 3 * 60_000).toISOString(),
-    lines: [
-      { name: 'Dal Makhani', quantity: 1, unitPriceMinor: 28000, platformItemId: 'sw-dal', addons: [] },
-      { name: 'Butter Naan', quantity: 2, unitPriceMinor: 6000, platformItemId: 'sw-naan', addons: [] },
-    ],
+    lines: usualLines(over.platform ?? 'swiggy'),
     totalMinor: 42000,
     orderNumber: null,
     prepMinutes: null,

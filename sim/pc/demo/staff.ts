@@ -54,6 +54,7 @@ export const manager = [
     'reports.financial',
     'staff.manage',
     'hr.face.manage',
+    'online_orders.menu',
   ]),
 ];
 export const rider = ['deliveries.run', 'menu.view'];

@@ -4,7 +4,7 @@ import { billingRoutes } from './billing';
 import type { Answer, Ctx, Routes } from './context';
 import { deliveriesRoutes } from './deliveries';
 import { kitchenRoutes } from './kitchen';
-import { onlineRoutes } from './online';
+import { onlineRoutes, platformMenuRoutes } from './online';
 import { openOrderRoutes } from './open_order';
 import { orderingRoutes } from './ordering';
 import { paymentRoutes } from './payments';
@@ -34,6 +34,7 @@ const table: Routes[] = [
   staffRoutes,
   deliveriesRoutes,
   onlineRoutes,
+  platformMenuRoutes,
 ];
 
 const bySegment = new Map<string, Array<(c: Ctx) => Answer | undefined>>();

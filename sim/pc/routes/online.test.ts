@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, type Reply } from '../../shared/test_https';
+import { EventHub } from '../events';
 import { PcSim } from '../server';
 import { expireQrOrder, placePartnerOrder, placeQrOrder } from './online';
 
@@ -27,6 +28,7 @@ async function signIn(
 
 let priya: Awaited<ReturnType<typeof signIn>>;
 let ravi: Awaited<ReturnType<typeof signIn>>;
+let arjun: Awaited<ReturnType<typeof signIn>>;
 
 beforeAll(async () => {
   sim = await PcSim.start({ port: 0 });
@@ -36,6 +38,7 @@ beforeAll(async () => {
   device = p.json.deviceToken;
   priya = await signIn('priya', '2222');
   ravi = await signIn('ravi', '1111');
+  arjun = await signIn('arjun', '3333');
 });
 afterAll(() => sim.close());
 
@@ -131,5 +134,140 @@ describe('platform orders', () => {
     const p = placePartnerOrder(sim.state, () => {}, { platform: 'zomato' });
     expect(sim.state.notifications.at(-1)).toMatchObject({ audience: 'online_orders.manage', ringing: true });
     expect((await open()).some((o: J) => o.id === p.id)).toBe(true);
+  });
+});
+
+describe('platform menu links', () => {
+  const links = '/api/v1/online-orders/zomato/menu/links';
+  const open = async (): Promise<J[]> => (await arjun('GET', '/api/v1/online-orders?status=open')).json;
+  const size = {
+    kind: 'variant',
+    itemId: 'm-paneer-tikka',
+    variantId: 'v-pt-full',
+    platformItemId: 'zo-ptp-l',
+    platformName: 'Large',
+    priceMinor: 34000,
+    available: true,
+  };
+
+  it('are for those who may match menus, against dishes, sizes and add-ons the menu has', async () => {
+    expect((await priya('PUT', links, size)).status).toBe(403);
+    const refused: [unknown, string, string][] = [
+      [{ ...size, kind: 'dish' }, 'VALIDATION', 'kind'],
+      [{ ...size, platformItemId: ' ' }, 'VALIDATION', 'platformItemId'],
+      [{ ...size, itemId: 'm-nothing' }, 'VALIDATION', 'itemId'],
+      [{ ...size, variantId: 'v-other' }, 'VALIDATION', 'variantId'],
+      [
+        { kind: 'addon', modifierId: 'mod-nothing', platformItemId: 'zo-xb', platformName: 'X' },
+        'VALIDATION',
+        'modifierId',
+      ],
+    ];
+    for (const [body, code, field] of refused) {
+      const r = await arjun('PUT', links, body);
+      expect(
+        [r.status, r.json.error.code, Object.keys(r.json.error.fields ?? {})],
+        JSON.stringify(body),
+      ).toEqual([422, code, [field]]);
+    }
+    const other = await arjun('PUT', '/api/v1/online-orders/ubereats/menu/links', size);
+    expect(other.status).toBe(404);
+    expect((await open()).find((o: J) => o.id === 'po-2').unmapped).toHaveLength(2);
+  });
+
+  it('a link clears the name from every open order that holds it, and accepting follows', async () => {
+    const second = placePartnerOrder(sim.state, () => {}, {
+      platform: 'zomato',
+      lines: [
+        {
+          name: 'Paneer Tikka Platter',
+          variantName: 'Large',
+          quantity: 2,
+          unitPriceMinor: 34000,
+          platformItemId: 'zo-ptp',
+          platformVariantId: 'zo-ptp-l',
+          addons: [],
+        },
+      ],
+    });
+    expect(second.unmapped).toEqual(['Paneer Tikka Platter']);
+    const emitted = vi.spyOn(EventHub.prototype, 'emit');
+    try {
+      const r = await arjun('PUT', links, size);
+      expect(r.status, r.text).toBe(200);
+      expect(emitted.mock.calls).toEqual(
+        expect.arrayContaining([
+          ['online_orders.changed', 'po-2'],
+          ['online_orders.changed', second.id],
+        ]),
+      );
+    } finally {
+      emitted.mockRestore();
+    }
+    const l = await open();
+    expect(l.find((o: J) => o.id === second.id).unmapped).toEqual([]);
+    expect(l.find((o: J) => o.id === 'po-2').unmapped).toEqual([
+      'Xtra Butter (add-on of Paneer Tikka Platter)',
+    ]);
+    const addon = {
+      kind: 'addon',
+      modifierId: 'mod-butter',
+      platformItemId: 'zo-xb',
+      platformName: 'Xtra Butter',
+      available: true,
+    };
+    expect((await arjun('PUT', links, addon)).status).toBe(200);
+    expect((await open()).find((o: J) => o.id === 'po-2').unmapped).toEqual([]);
+    expect(
+      sim.state.online!.platformLinks.filter(
+        (x) => x.platform === 'zomato' && x.platformItemId.startsWith('zo-'),
+      ),
+    ).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          kind: 'variant',
+          itemId: 'm-paneer-tikka',
+          variantId: 'v-pt-full',
+          priceMinor: 34000,
+        }),
+        expect.objectContaining({ kind: 'addon', modifierId: 'mod-butter', priceMinor: null, itemId: null }),
+      ]),
+    );
+    const a = await priya('POST', '/api/v1/online-orders/po-2/accept', { prepMinutes: 30 });
+    expect(a.json).toMatchObject({ status: 'accepted', unmapped: [] });
+  });
+
+  it('the dish alone, under the line’s own ID, is enough for a sized line; matching again replaces the link', async () => {
+    const p = placePartnerOrder(sim.state, () => {}, {
+      lines: [
+        {
+          name: 'Chilli Paneer',
+          variantName: 'Half',
+          quantity: 1,
+          unitPriceMinor: 20000,
+          platformItemId: 'sw-cp',
+          platformVariantId: 'sw-cp-h',
+          addons: [],
+        },
+      ],
+    });
+    expect(p.unmapped).toEqual(['Chilli Paneer']);
+    const item = {
+      kind: 'item',
+      itemId: 'm-chicken-65',
+      platformItemId: 'sw-cp',
+      platformName: 'Chilli Paneer',
+      priceMinor: 20000,
+      available: true,
+    };
+    expect((await arjun('PUT', '/api/v1/online-orders/swiggy/menu/links', item)).status).toBe(200);
+    expect(
+      (await arjun('PUT', '/api/v1/online-orders/swiggy/menu/links', { ...item, itemId: 'm-paneer-tikka' }))
+        .status,
+    ).toBe(200);
+    expect((await open()).find((o: J) => o.id === p.id).unmapped).toEqual([]);
+    expect(
+      sim.state.online!.platformLinks.filter((x) => x.platformItemId === 'sw-cp').map((x) => x.itemId),
+    ).toEqual(['m-paneer-tikka']);
   });
 });

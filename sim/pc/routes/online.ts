@@ -3,11 +3,22 @@
 import { randomUUID } from 'node:crypto';
 import { type JsonObject, SimError } from '../../shared/http';
 import { demoOnline, demoPartnerOrder, demoQrOrder } from '../demo/online';
-import type { LineRec, OnlineState, OrderRec, PartnerOrderRec, PcState, QrOrderRec } from '../model';
+import type {
+  LineRec,
+  OnlineState,
+  OrderRec,
+  PartnerOrderRec,
+  PcState,
+  PlatformLinkRec,
+  QrOrderRec,
+} from '../model';
 import { type Answer, type Ctx, int, ok, type Routes, text } from './context';
 
 export function onlineState(s: PcState): OnlineState {
-  s.online ??= demoOnline(Date.now());
+  if (!s.online) {
+    s.online = demoOnline(Date.now());
+    recomputeUnmapped(s.online);
+  }
   return s.online;
 }
 
@@ -311,6 +322,7 @@ export function placePartnerOrder(
     placedAt: new Date().toISOString(),
     ...over,
   });
+  p.unmapped = unmappedOf(p, online.platformLinks);
   online.partner.push(p);
   s.notifications.push({
     id: s.nextNotificationId++,
@@ -329,6 +341,152 @@ export function placePartnerOrder(
   emit('notifications.changed');
   return p;
 }
+
+// --- Platform menu links: which platform dish, size or add-on is which of ours ---
+
+const platforms = new Set(['swiggy', 'zomato']);
+
+function isLinked(links: readonly PlatformLinkRec[], platform: string, kind: string, id: string): boolean {
+  return (
+    id !== '' && links.some((l) => l.platform === platform && l.kind === kind && l.platformItemId === id)
+  );
+}
+
+/**
+ * The names of an order the PC cannot place on its menu: a line whose dish (or named size) has no link,
+ * by its name, and an add-on without one, as "name (add-on of line)".
+ */
+export function unmappedOf(p: PartnerOrderRec, links: readonly PlatformLinkRec[]): string[] {
+  const out: string[] = [];
+  for (const line of p.lines) {
+    const name = text(line.name) ?? '';
+    const known =
+      isLinked(links, p.platform, 'item', text(line.platformItemId) ?? '') ||
+      isLinked(links, p.platform, 'variant', text(line.platformVariantId) ?? '');
+    if (!known && !out.includes(name)) out.push(name);
+    const addons = Array.isArray(line.addons) ? line.addons : [];
+    for (const a of addons) {
+      if (typeof a !== 'object' || a === null || Array.isArray(a)) continue;
+      const label = `${text(a.name) ?? ''} (add-on of ${name})`;
+      if (!isLinked(links, p.platform, 'addon', text(a.platformAddonId) ?? '') && !out.includes(label)) {
+        out.push(label);
+      }
+    }
+  }
+  return out;
+}
+
+/** A new link serves every open order with the same platform identifier. Gives the orders it changed. */
+function recomputeUnmapped(online: OnlineState): PartnerOrderRec[] {
+  const changed: PartnerOrderRec[] = [];
+  for (const p of online.partner) {
+    if (!openStatuses.has(p.status)) continue;
+    const next = unmappedOf(p, online.platformLinks);
+    if (next.join('\n') !== p.unmapped.join('\n')) {
+      p.unmapped = next;
+      changed.push(p);
+    }
+  }
+  return changed;
+}
+
+type MenuJson = {
+  items?: { id?: unknown; variants?: { id?: unknown }[] }[];
+  modifierGroups?: { modifiers?: { id?: unknown }[] }[];
+};
+
+function required(v: unknown, field: string, message: string): string {
+  const t = typeof v === 'string' ? v.trim() : '';
+  if (t === '') throw new SimError(422, 'VALIDATION', message, { [field]: message });
+  return t;
+}
+
+/** The link a PUT asks for, checked against the menu; refusals name the field at fault. */
+function readLink(c: Ctx, platform: string): PlatformLinkRec {
+  const b = c.body;
+  const kind = text(b.kind);
+  if (kind !== 'item' && kind !== 'variant' && kind !== 'addon') {
+    throw new SimError(422, 'VALIDATION', 'Say what is matched: a dish, a size or an add-on.', {
+      kind: 'Use "item", "variant" or "addon".',
+    });
+  }
+  const platformItemId = required(b.platformItemId, 'platformItemId', 'The platform’s ID is missing.');
+  const platformName = required(b.platformName, 'platformName', 'The platform’s name is missing.');
+  const menu = c.state.menu as MenuJson;
+  let itemId: string | null = null;
+  let variantId: string | null = null;
+  let modifierId: string | null = null;
+  if (kind === 'addon') {
+    modifierId = required(b.modifierId, 'modifierId', 'Choose an add-on of the menu.');
+    const known = (menu.modifierGroups ?? []).some((g) =>
+      (g.modifiers ?? []).some((m) => m.id === modifierId),
+    );
+    if (!known) {
+      throw new SimError(422, 'VALIDATION', 'This add-on is not on the menu.', {
+        modifierId: 'This add-on is not on the menu.',
+      });
+    }
+  } else {
+    itemId = required(b.itemId, 'itemId', 'Choose a dish of the menu.');
+    const item = (menu.items ?? []).find((i) => i.id === itemId);
+    if (!item) {
+      throw new SimError(422, 'VALIDATION', 'This dish is not on the menu.', {
+        itemId: 'This dish is not on the menu.',
+      });
+    }
+    if (kind === 'variant') {
+      variantId = required(b.variantId, 'variantId', 'Choose a size of the dish.');
+      if (!(item.variants ?? []).some((v) => v.id === variantId)) {
+        throw new SimError(422, 'VALIDATION', 'This size is not one of the dish’s.', {
+          variantId: 'This size is not one of the dish’s.',
+        });
+      }
+    }
+  }
+  const price = b.priceMinor;
+  if (price !== undefined && price !== null && (int(price) === undefined || int(price)! < 0)) {
+    throw new SimError(422, 'VALIDATION', 'The price is not a whole number of paise.', {
+      priceMinor: 'Give the price in whole paise.',
+    });
+  }
+  return {
+    platform,
+    kind,
+    platformItemId,
+    platformName,
+    itemId,
+    variantId,
+    modifierId,
+    priceMinor: kind === 'addon' ? null : (int(price) ?? null),
+    available: b.available !== false,
+  };
+}
+
+function menuLinks(c: Ctx): Answer | undefined {
+  if (c.seg.length !== 4 || c.seg[2] !== 'menu' || c.seg[3] !== 'links' || c.method !== 'PUT')
+    return undefined;
+  if (!c.me!.permissions.includes('online_orders.menu')) {
+    throw new SimError(403, 'NOT_ALLOWED', 'You may not match platform menus.');
+  }
+  const platform = c.seg[1]!;
+  if (!platforms.has(platform))
+    throw new SimError(404, 'PLATFORM_NOT_FOUND', 'The PC does not know this platform.');
+  const link = readLink(c, platform);
+  const online = onlineState(c.state);
+  // One link per platform identifier and kind: matching again replaces the old one.
+  const at = online.platformLinks.findIndex(
+    (l) => l.platform === platform && l.kind === link.kind && l.platformItemId === link.platformItemId,
+  );
+  if (at >= 0) online.platformLinks[at] = link;
+  else online.platformLinks.push(link);
+  for (const p of recomputeUnmapped(online)) c.emit('online_orders.changed', p.id);
+  return ok({ ...link });
+}
+
+/** The menu links sit under the platform orders' segment; asked after those. */
+export const platformMenuRoutes: Routes = {
+  'online-orders': menuLinks,
+};
 
 export const onlineRoutes: Routes = {
   qr,

@@ -1,0 +1,111 @@
+// The box in a platform order's sheet that matches its unknown dishes and add-ons to our menu, one
+// link at a time; the PC then answers the order with fewer unknown names, and none lets it be accepted.
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import type { PartnerAddon, PartnerOrder, PartnerOrderLine } from '../models/online_orders';
+import { useSession } from '../session/session_scope';
+import { alpha, inkOf } from '../ui/colors';
+import { useAlive } from '../ui/hooks';
+import { red } from './looks';
+import {
+  addonLink,
+  asksSize,
+  lineLink,
+  linkErrorText,
+  matchRows,
+  type PlatformLink,
+  pickerTitle,
+} from './match_logic';
+import { chooseSize, pickAddon, pickDish } from './menu_pickers';
+import { onlineApi } from './online_api';
+
+export function MatchSection({ order }: { order: PartnerOrder }) {
+  const session = useSession();
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const link = async (l: PlatformLink) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await onlineApi(session).linkPlatformMenu(
+        order.platform,
+        l.kind,
+        l.platformItemId,
+        l.platformName,
+        l.target,
+      );
+      await session.refreshPartnerOrders();
+    } catch (e) {
+      if (alive()) setError(linkErrorText(e));
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const matchLine = async (line: PartnerOrderLine) => {
+    const menu = session.menu;
+    if (menu === undefined) return;
+    const dish = await pickDish(menu, pickerTitle(line.name));
+    if (dish === undefined || !alive()) return;
+    const size = asksSize(line, dish) ? await chooseSize(line, dish) : undefined;
+    if (!alive()) return;
+    await link(lineLink(line, dish, size));
+  };
+
+  const matchAddon = async (addon: PartnerAddon) => {
+    const menu = session.menu;
+    if (menu === undefined) return;
+    const modifier = await pickAddon(menu, pickerTitle(addon.name));
+    if (modifier !== undefined && alive()) await link(addonLink(addon, modifier));
+  };
+
+  const rows = matchRows(order);
+  return (
+    <div
+      data-key="partner-match"
+      style={{
+        background: alpha(red, 0.08),
+        border: `1px solid ${alpha(red, 0.3)}`,
+        borderRadius: 12,
+        padding: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+      }}
+    >
+      <div style={{ color: inkOf(red), fontWeight: 800 }}>Match these to your menu, then accept</div>
+      <div style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}>
+        The platform sent names the menu does not know yet. Match each one once; later orders with it need
+        nothing.
+      </div>
+      {rows.map((row, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows follow the order's lines, which have no ID
+          key={i}
+          data-key="match-row"
+          style={{ display: 'flex', alignItems: 'center', gap: 8 }}
+        >
+          <span data-key="match-row-name" style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+            {row.label}
+          </span>
+          <IonButton
+            size="small"
+            fill="outline"
+            data-key={row.kind === 'line' ? 'match-dish' : 'match-addon'}
+            disabled={busy}
+            onClick={() => void (row.kind === 'line' ? matchLine(row.line) : matchAddon(row.addon))}
+          >
+            {row.kind === 'line' ? 'Match to a dish' : 'Match add-on'}
+          </IonButton>
+        </div>
+      ))}
+      {error !== undefined && (
+        <div data-key="match-error" style={{ color: inkOf(red), fontWeight: 600 }}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+// The sheets that match a platform's name to our menu: a searchable dish list, a searchable add-on
+// list, and the size question that follows a dish when the platform named a size.
+import { type ReactNode, useState } from 'react';
+import type { Menu, MenuItem, Modifier, Variant } from '../models/menu';
+import { formatMoney } from '../models/money';
+import type { PartnerOrderLine } from '../models/online_orders';
+import { SearchBox } from '../ui/components';
+import type { Close } from '../ui/overlay_store';
+import { showSheet } from '../ui/sheets';
+import { addonChoices, dishChoices, sizeQuestion } from './match_logic';
+
+/** Three quarters of the screen at most, so the order stays in sight above and the keyboard below. */
+const pickerHeight = 0.75;
+
+const grey = 'var(--tv-text-secondary)';
+
+export function pickDish(menu: Menu, title: string): Promise<MenuItem | undefined> {
+  return showSheet<MenuItem>((close) => <MenuItemPickerSheet menu={menu} title={title} close={close} />, {
+    maxHeight: pickerHeight,
+    dragHandle: true,
+  });
+}
+
+export function pickAddon(menu: Menu, title: string): Promise<Modifier | undefined> {
+  return showSheet<Modifier>((close) => <ModifierPickerSheet menu={menu} title={title} close={close} />, {
+    maxHeight: pickerHeight,
+    dragHandle: true,
+  });
+}
+
+/** Undefined for "None: match the dish only" and for a dismissal alike. */
+export function chooseSize(line: PartnerOrderLine, dish: MenuItem): Promise<Variant | undefined> {
+  return showSheet<Variant>((close) => <SizeChooserSheet line={line} dish={dish} close={close} />, {
+    dragHandle: true,
+  });
+}
+
+interface PickerProps<T> {
+  menu: Menu;
+  title: string;
+  close: Close<T>;
+}
+
+export function MenuItemPickerSheet({ menu, title, close }: PickerProps<MenuItem>) {
+  const [search, setSearch] = useState('');
+  const dishes = dishChoices(menu, search);
+  return (
+    <PickerFrame data-key="dish-picker" title={title} hint="Search the menu…" onSearch={setSearch}>
+      {dishes.length === 0 ? (
+        <Empty text="No dish found." />
+      ) : (
+        dishes.map((d) => {
+          const sizes = d.activeVariants.map((v) => v.name).join(' · ');
+          return (
+            <PickRow
+              key={d.id}
+              data-key={`dish-pick-${d.id}`}
+              name={d.name}
+              below={sizes !== '' ? sizes : undefined}
+              right={formatMoney(d.priceMinor)}
+              onPick={() => close(d)}
+            />
+          );
+        })
+      )}
+    </PickerFrame>
+  );
+}
+
+export function ModifierPickerSheet({ menu, title, close }: PickerProps<Modifier>) {
+  const [search, setSearch] = useState('');
+  const choices = addonChoices(menu, search);
+  return (
+    <PickerFrame data-key="addon-picker" title={title} hint="Search add-ons…" onSearch={setSearch}>
+      {choices.length === 0 ? (
+        <Empty text="No add-on found." />
+      ) : (
+        choices.map(({ modifier: m, group: g }) => (
+          <PickRow
+            key={`${g.id}/${m.id}`}
+            data-key={`addon-pick-${m.id}`}
+            name={m.name}
+            below={g.name}
+            right={m.priceMinor === 0 ? 'free' : formatMoney(m.priceMinor)}
+            onPick={() => close(m)}
+          />
+        ))
+      )}
+    </PickerFrame>
+  );
+}
+
+function SizeChooserSheet({
+  line,
+  dish,
+  close,
+}: {
+  line: PartnerOrderLine;
+  dish: MenuItem;
+  close: Close<Variant>;
+}) {
+  return (
+    <div data-key="size-chooser" style={{ padding: '0 16px 16px' }}>
+      <div style={{ fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>{sizeQuestion(line)}</div>
+      {dish.activeVariants.map((v) => (
+        <PickRow
+          key={v.id}
+          data-key={`size-pick-${v.id}`}
+          name={v.name}
+          right={formatMoney(v.priceMinor)}
+          onPick={() => close(v)}
+        />
+      ))}
+      <PickRow data-key="size-none" name="None: match the dish only" plain onPick={() => close()} />
+    </div>
+  );
+}
+
+function PickerFrame({
+  title,
+  hint,
+  onSearch,
+  children,
+  'data-key': key,
+}: {
+  title: string;
+  hint: string;
+  onSearch: (text: string) => void;
+  children: ReactNode;
+  'data-key': string;
+}) {
+  return (
+    // The sheet's bottom already sits on the keyboard; 16 more keeps the last row off its edge.
+    <div data-key={key} style={{ padding: '0 16px 16px' }}>
+      <div style={{ position: 'sticky', top: 0, zIndex: 1, background: 'var(--tv-card)', paddingBottom: 4 }}>
+        <div data-key="picker-title" style={{ fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>
+          {title}
+        </div>
+        <SearchBox data-key="picker-search" hint={hint} onChanged={onSearch} autoFocus />
+      </div>
+      <div data-key="picker-list">{children}</div>
+    </div>
+  );
+}
+
+function Empty({ text }: { text: string }) {
+  return (
+    <div data-key="picker-empty" style={{ color: grey, textAlign: 'center', padding: 24 }}>
+      {text}
+    </div>
+  );
+}
+
+function PickRow({
+  name,
+  below,
+  right,
+  plain = false,
+  onPick,
+  'data-key': key,
+}: {
+  name: string;
+  below?: string;
+  right?: string;
+  /** A choice that is not a menu entry: not bold. */
+  plain?: boolean;
+  onPick: () => void;
+  'data-key': string;
+}) {
+  return (
+    <button
+      type="button"
+      data-key={key}
+      onClick={onPick}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minHeight: 48,
+        padding: '10px 4px',
+        border: 'none',
+        borderBottom: '1px solid var(--tv-outline)',
+        background: 'transparent',
+        color: 'inherit',
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontWeight: plain ? 500 : 700 }}>{name}</span>
+        {below !== undefined && <span style={{ display: 'block', fontSize: 13, color: grey }}>{below}</span>}
+      </span>
+      {right !== undefined && <span style={{ flex: 'none', fontWeight: 600 }}>{right}</span>}
+    </button>
+  );
+}

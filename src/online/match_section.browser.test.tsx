@@ -4,11 +4,13 @@ import { shopCalls } from '../api/calls/shop';
 import { ApiException } from '../api/errors';
 import { PartnerOrder } from '../models/online_orders';
 import { $, $$, disposeSessions, mountSignedIn, signedIn } from '../shell/signed_in_fixtures';
+import { lowContrastTexts } from '../test_support/contrast';
 import { FakeClock } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { matchMenu } from '../test_support/match_fixtures';
 import { RecordingRequester } from '../test_support/recording_requester';
 import { overlays } from '../ui/overlay_store';
+import '../ui/theme.css';
 import { PartnerOrdersScreen } from './partner_orders_screen';
 
 const now = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -273,4 +275,40 @@ test('a search that finds nothing says so; the picker stays within three quarter
   await expect.poll(() => $('addon-picker')).not.toBeNull();
   await userEvent.keyboard('zzz');
   await expect.poll(() => $('picker-empty')?.textContent).toBe('No add-on found.');
+});
+
+/**
+ * Low-contrast texts of a sheet, leaving out the disabled accept button (drawn faint on purpose) and the
+ * status badge (the shared badge's own colours).
+ */
+const lowTexts = (sheet: HTMLElement) =>
+  lowContrastTexts(sheet).filter((t) => t.key !== 'partner-accept' && t.key !== 'partner-status');
+
+test('dark theme: the sheet, the box, its message, the pickers and the size question read at 4.5:1', async () => {
+  document.documentElement.classList.replace('theme-light', 'theme-dark');
+  document.documentElement.classList.add('theme-dark');
+  try {
+    await openSheet(undefined, {
+      link: () => new ApiException(403, 'WEB_PATH_NOT_ALLOWED', 'Not on mobile data.'),
+    });
+    // Measured where the sheets rest, not halfway through their opening fade.
+    const sheetOf = (k: string) => {
+      for (const a of document.getAnimations()) a.finish();
+      return $(k)!.closest<HTMLElement>('.tv-sheet')!;
+    };
+    $('match-addon')!.click();
+    await expect.poll(() => $('addon-pick-mod-butter')).not.toBeNull();
+    expect(lowTexts(sheetOf('addon-picker'))).toEqual([]);
+    $('addon-pick-mod-butter')!.click();
+    await expect.poll(() => $('match-error')).not.toBeNull();
+    expect(lowTexts(sheetOf('partner-sheet'))).toEqual([]);
+    $('match-dish')!.click();
+    await expect.poll(() => $('dish-pick-m-pt')).not.toBeNull();
+    expect(lowTexts(sheetOf('dish-picker'))).toEqual([]);
+    $('dish-pick-m-pt')!.click();
+    await expect.poll(() => $('size-chooser')).not.toBeNull();
+    expect(lowTexts(sheetOf('size-chooser'))).toEqual([]);
+  } finally {
+    document.documentElement.classList.remove('theme-dark');
+  }
 });

@@ -57,13 +57,16 @@ export function PartnerOrdersScreen() {
           <IonRefresherContent />
         </IonRefresher>
         {list === undefined ? (
-          <div data-key="partner-orders-state" style={{ textAlign: 'center', padding: 48, color: slate }}>
+          <div
+            data-key="partner-orders-state"
+            style={{ textAlign: 'center', padding: 48, color: inkOf(slate) }}
+          >
             {session.lastError ?? 'Loading…'}
           </div>
         ) : shown.length === 0 ? (
           <div
             data-key="partner-orders-empty"
-            style={{ textAlign: 'center', padding: '48px 32px', color: slate }}
+            style={{ textAlign: 'center', padding: '48px 32px', color: inkOf(slate) }}
           >
             {noPartnerOrdersText}
           </div>
@@ -108,11 +111,11 @@ function PartnerTile({ order: o, session }: { order: PartnerOrder; session: Wait
         </span>
         <StatusBadge order={o} />
       </div>
-      <div data-key="partner-line" style={{ color: slate, marginTop: 4 }}>
+      <div data-key="partner-line" style={{ color: inkOf(slate), marginTop: 4 }}>
         {line.join(' · ')}
       </div>
       {o.unmapped.length > 0 && (
-        <div data-key="partner-unmatched" style={{ color: red, fontSize: 12 }}>
+        <div data-key="partner-unmatched" style={{ color: inkOf(red), fontSize: 12 }}>
           Some items are not matched to the menu yet (do it on the PC).
         </div>
       )}
@@ -189,10 +192,10 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         </span>
         <StatusBadge order={o} />
       </div>
-      {who !== '' && <div style={{ color: slate }}>{who}</div>}
+      {who !== '' && <div style={{ color: inkOf(slate) }}>{who}</div>}
       {o.deliveryAddress !== '' && (
         <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-          <Icon name="location_on" size={18} color={slate} />
+          <Icon name="location_on" size={18} color={inkOf(slate)} />
           <span>{o.deliveryAddress}</span>
         </div>
       )}
@@ -213,9 +216,9 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
               {l.variantName !== undefined && ` (${l.variantName})`}
             </div>
             {l.addonNames.length > 0 && (
-              <div style={{ fontSize: 12, color: slate }}>+ {l.addonNames.join(', ')}</div>
+              <div style={{ fontSize: 12, color: inkOf(slate) }}>+ {l.addonNames.join(', ')}</div>
             )}
-            {l.notes !== '' && <div style={{ fontSize: 12, color: slate }}>— {l.notes}</div>}
+            {l.notes !== '' && <div style={{ fontSize: 12, color: inkOf(slate) }}>— {l.notes}</div>}
           </div>
           <span>{formatMoney(l.quantity * l.unitPriceMinor)}</span>
         </div>
@@ -240,7 +243,7 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
           </div>
         ))}
       {error !== undefined && (
-        <div data-key="partner-sheet-error" style={{ color: red, fontWeight: 600 }}>
+        <div data-key="partner-sheet-error" style={{ color: inkOf(red), fontWeight: 600 }}>
           {error}
         </div>
       )}

@@ -395,6 +395,8 @@ export interface PcState {
   riders?: RiderState;
   /** Absent in hand-built states: the online-order routes then start from the demo orders. */
   online?: OnlineState;
+  /** The restaurant's own online shop; absent in hand-built states (the demo shop then). */
+  shop?: ShopState;
 }
 
 export interface ReservationRec {
@@ -414,6 +416,7 @@ export interface DeliveryPersonRec {
   id: string;
   name: string;
   isActive: boolean;
+  vehicle?: string;
 }
 
 /** One delivery given to a rider, as the PC keeps it. */
@@ -540,6 +543,46 @@ export interface PlatformLinkRec {
   modifierId: string | null;
   priceMinor: number | null;
   available: boolean;
+}
+
+/** An order a customer placed in the restaurant's own app ("app") or on its web page ("web"). */
+export interface AppOrderRec {
+  id: string;
+  number: number;
+  channel: string;
+  status: string;
+  /** The PC's own words for a status the phone may not know. */
+  statusLabel: string;
+  /** "delivery" or "pickup". */
+  orderType: string;
+  customerName: string;
+  customerPhone: string;
+  address: string;
+  notes: string;
+  rejectReason: string;
+  attention: string;
+  items: QrLineRec[];
+  taxMinor: number;
+  deliveryFeeMinor: number;
+  paymentStatus: string;
+  createdAt: string;
+  distanceText: string | null;
+  ruleLabel: string | null;
+  directionsUrl: string | null;
+  feeManuallySet: boolean;
+  /** The counter's order once accepted, and its number. */
+  orderId: string | null;
+  posNumber: number | null;
+  deliveryPersonId: string | null;
+}
+
+export interface ShopState {
+  orders: AppOrderRec[];
+  nextNumber: number;
+  /** Whether the shop takes such orders now. */
+  availability: { delivery: boolean; pickup: boolean };
+  /** Whether the shop offers such orders at all (set up on the PC). */
+  offers: { delivery: boolean; pickup: boolean };
 }
 
 /** A face template the PC keeps for one employee. */

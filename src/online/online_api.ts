@@ -1,11 +1,14 @@
 // What the online-order pages call on the PC: a typed view of the session's client.
 import type { Api } from '../api/api';
 import type { PlatformLinkKind, PlatformLinkTarget } from '../api/calls/shop';
-import type { PartnerOrder, QrOrder } from '../models/online_orders';
+import type { AppOrder, DeliveryPersonLite, PartnerOrder, QrOrder } from '../models/online_orders';
 import { hasPlatform, platform } from '../platform';
 import type { WaiterSession } from '../session/waiter_session';
 
 export interface OnlineApi {
+  acceptAppOrder(orderId: string, opts?: { deliveryPersonId?: string }): Promise<AppOrder>;
+  rejectAppOrder(orderId: string, reason: string): Promise<AppOrder>;
+  deliveryPersons(): Promise<DeliveryPersonLite[]>;
   acceptQrOrder(orderId: string): Promise<QrOrder>;
   rejectQrOrder(orderId: string, reason: string): Promise<QrOrder>;
   acceptPartnerOrder(orderId: string, prepMinutes: number): Promise<PartnerOrder>;

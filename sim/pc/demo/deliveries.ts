@@ -5,7 +5,7 @@ import type { DeliveryRec, RiderState } from '../model';
 /** Where the demo restaurant stands; the rider map draws the streets around it. */
 export const restaurantPlace = { lat: 12.97, lng: 77.59 };
 
-const dir = (destination: string) =>
+export const dir = (destination: string) =>
   `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
 
 function delivery(more: Partial<DeliveryRec> & Pick<DeliveryRec, 'orderId' | 'orderNumber'>): DeliveryRec {

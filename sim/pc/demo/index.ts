@@ -3,7 +3,7 @@ import type { PcState } from '../model';
 import { demoBilling, demoBillingOrders } from './billing';
 import { demoDeliveries } from './deliveries';
 import { demoKitchen } from './kitchen';
-import { demoOnline } from './online';
+import { demoOnline, demoShop } from './online';
 import { demoOpenOrder } from './open_order';
 import { demoOrdering } from './ordering';
 import { demoReservations } from './reservations';
@@ -36,6 +36,7 @@ export function demoState(): PcState {
     billing,
     riders: demoDeliveries(),
     online: demoOnline(now),
+    shop: demoShop(now),
   };
   demoKitchen(state, now);
   demoOpenOrder(state);

@@ -1,5 +1,14 @@
 // Online orders in the demo restaurant: QR orders from tables and rooms in every state.
-import type { OnlineState, PartnerOrderRec, PlatformLinkRec, QrLineRec, QrOrderRec } from '../model';
+import type {
+  AppOrderRec,
+  OnlineState,
+  PartnerOrderRec,
+  PlatformLinkRec,
+  QrLineRec,
+  QrOrderRec,
+  ShopState,
+} from '../model';
+import { dir } from './deliveries';
 
 const line = (
   menuItemId: string,
@@ -215,4 +224,166 @@ function demoPartnerOrders(now: number): PartnerOrderRec[] {
       totalMinor: null,
     }),
   ];
+}
+
+// ---- the restaurant's own online shop: app and web-page orders in every state ----
+
+/** Tax the simulated PC adds to a shop order: the same 5 % it adds to a delivery's bill. */
+export const shopTaxOf = (subtotalMinor: number) => Math.round(subtotalMinor * 0.05);
+
+export function demoAppOrder(
+  now: number,
+  over: Partial<AppOrderRec> & { id: string; number: number },
+): AppOrderRec {
+  const items = over.items ?? [
+    line('m-butter-chicken', 'Butter Chicken', 1, 34000),
+    line('m-garlic-naan', 'Garlic Naan', 2, 7000),
+  ];
+  const delivery = (over.orderType ?? 'delivery') === 'delivery';
+  return {
+    channel: 'app',
+    status: 'received',
+    statusLabel: '',
+    orderType: 'delivery',
+    customerName: 'Kavya Reddy',
+    customerPhone: '+91 98860 55012',
+    address: delivery ? '9, Church Street, 2nd floor' : '',
+    notes: '',
+    rejectReason: '',
+    attention: '',
+    items,
+    taxMinor: shopTaxOf(items.reduce((n, l) => n + l.amountMinor, 0)),
+    deliveryFeeMinor: delivery ? 3000 : 0,
+    paymentStatus: 'unpaid',
+    createdAt: new Date(now - 3 * 60_000).toISOString(),
+    distanceText: delivery ? '1.8 km' : null,
+    ruleLabel: delivery ? 'Up to 3 km: ₹30' : null,
+    directionsUrl: delivery ? dir('12.9752,77.6033') : null,
+    feeManuallySet: false,
+    orderId: null,
+    posNumber: null,
+    deliveryPersonId: null,
+    ...over,
+  };
+}
+
+export function demoShop(now: number): ShopState {
+  const min = 60_000;
+  const at = (m: number) => new Date(now - m * min).toISOString();
+  const pickup = { orderType: 'pickup', address: '', deliveryFeeMinor: 0 } as const;
+  const noRoute = { distanceText: null, ruleLabel: null, directionsUrl: null } as const;
+  return {
+    nextNumber: 3013,
+    availability: { delivery: true, pickup: true },
+    offers: { delivery: true, pickup: true },
+    orders: [
+      demoAppOrder(now, { id: 'ao-3001', number: 3001, notes: 'Please send extra onions', createdAt: at(6) }),
+      demoAppOrder(now, {
+        id: 'ao-3002',
+        number: 3002,
+        channel: 'web',
+        ...pickup,
+        ...noRoute,
+        customerName: 'Rohan',
+        customerPhone: '+91 90080 12121',
+        paymentStatus: 'paid',
+        items: [
+          line('m-paneer-tikka', 'Paneer Tikka', 1, 32000, {
+            variantName: 'Full',
+            options: ['Extra butter'],
+            notes: 'less spicy',
+          }),
+          line('m-masala-chai', 'Masala Chai', 2, 4000),
+        ],
+        createdAt: at(2),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-3003',
+        number: 3003,
+        customerName: 'Farhan Ali',
+        customerPhone: '+91 99000 31415',
+        address: '31, Cunningham Road',
+        deliveryFeeMinor: 6000,
+        distanceText: '4.2 km',
+        ruleLabel: null,
+        feeManuallySet: true,
+        directionsUrl: dir('12.9880,77.5950'),
+        items: [line('m-veg-thali', 'Veg Thali', 2, 24000)],
+        createdAt: at(11),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-2995',
+        number: 2995,
+        status: 'accepted',
+        ...pickup,
+        ...noRoute,
+        posNumber: 995,
+        createdAt: at(14),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-2996',
+        number: 2996,
+        status: 'preparing',
+        paymentStatus: 'paid',
+        posNumber: 996,
+        createdAt: at(22),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-2997',
+        number: 2997,
+        status: 'ready',
+        ...pickup,
+        ...noRoute,
+        channel: 'web',
+        posNumber: 997,
+        createdAt: at(31),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-2998',
+        number: 2998,
+        status: 'out_for_delivery',
+        posNumber: 998,
+        createdAt: at(40),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-2990',
+        number: 2990,
+        status: 'completed',
+        paymentStatus: 'collected',
+        posNumber: 990,
+        createdAt: at(95),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-2991',
+        number: 2991,
+        status: 'rejected',
+        rejectReason: 'We close the kitchen at 11 tonight',
+        createdAt: at(70),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-2992',
+        number: 2992,
+        status: 'cancelled',
+        ...pickup,
+        ...noRoute,
+        paymentStatus: 'failed',
+        createdAt: at(64),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-2993',
+        number: 2993,
+        status: 'expired',
+        paymentStatus: 'expired',
+        createdAt: at(130),
+      }),
+      demoAppOrder(now, {
+        id: 'ao-2994',
+        number: 2994,
+        status: 'on_hold',
+        statusLabel: 'Held: address check',
+        attention: 'The address is outside the delivery area; call the customer.',
+        createdAt: at(18),
+      }),
+    ],
+  };
 }

@@ -61,9 +61,9 @@ export function demoReservations(s: PcState, now: number): void {
   if (c65) c65.rates = { ...(c65.rates as JsonObject), home_delivery: 28000 };
 
   s.deliveryPersons = [
-    { id: 's-sunil', name: 'Sunil Yadav', isActive: true },
-    { id: 'dp-arjun', name: 'Arjun Rao', isActive: true },
-    { id: 'dp-kiran', name: 'Kiran Das', isActive: false },
+    { id: 's-sunil', name: 'Sunil Yadav', isActive: true, vehicle: 'Bike' },
+    { id: 'dp-arjun', name: 'Arjun Rao', isActive: true, vehicle: 'Scooter' },
+    { id: 'dp-kiran', name: 'Kiran Das', isActive: false, vehicle: 'Bike' },
   ];
 
   const booking = (r: Omit<ReservationRec, 'phone' | 'notes'> & Partial<ReservationRec>): ReservationRec => ({

@@ -1,9 +1,10 @@
-// Online orders on the simulated PC: QR orders guests place from their table or room, and the shop's
-// own-app orders and the platforms' orders (empty lists until those pages come).
+// Online orders on the simulated PC: QR orders guests place from their table or room, the orders of the
+// restaurant's own app and web page with the shop's switches, and the platforms' orders.
 import { randomUUID } from 'node:crypto';
 import { type JsonObject, SimError } from '../../shared/http';
-import { demoOnline, demoPartnerOrder, demoQrOrder } from '../demo/online';
+import { demoAppOrder, demoOnline, demoPartnerOrder, demoQrOrder, demoShop } from '../demo/online';
 import type {
+  AppOrderRec,
   LineRec,
   OnlineState,
   OrderRec,
@@ -11,8 +12,12 @@ import type {
   PcState,
   PlatformLinkRec,
   QrOrderRec,
+  ShopState,
 } from '../model';
 import { type Answer, type Ctx, int, ok, type Routes, text } from './context';
+import { assignDelivery } from './deliveries';
+import { recordTicket } from './kitchen';
+import { deliveryPersonNameOf } from './reservations';
 
 export function onlineState(s: PcState): OnlineState {
   if (!s.online) {
@@ -206,17 +211,286 @@ export function expireQrOrder(
   emit('qr_orders.changed', q.id);
 }
 
-function shop(c: Ctx): Answer | undefined {
-  const get = c.method === 'GET';
-  if (get && c.seg[1] === 'orders' && c.seg.length === 2) return ok([]);
-  if (get && c.seg[1] === 'status') {
-    return ok({
-      availability: { delivery: true, pickup: true },
-      offers: { delivery: true, pickup: true },
+// ---- the restaurant's own online shop: app and web-page orders, and its two switches ----
+
+export function shopState(s: PcState): ShopState {
+  s.shop ??= demoShop(Date.now());
+  return s.shop;
+}
+
+const shopSubtotal = (a: AppOrderRec) => a.items.reduce((n, l) => n + l.amountMinor, 0);
+
+export function appOrderJson(a: AppOrderRec): JsonObject {
+  const sub = shopSubtotal(a);
+  return {
+    id: a.id,
+    number: a.number,
+    channel: a.channel,
+    status: a.status,
+    statusLabel: a.statusLabel,
+    orderType: a.orderType,
+    customerName: a.customerName,
+    customerPhone: a.customerPhone,
+    address: a.address,
+    notes: a.notes,
+    rejectReason: a.rejectReason,
+    attention: a.attention,
+    items: a.items.map((l) => ({
+      name: l.name,
+      variantName: l.variantName,
+      options: l.options,
+      quantity: l.quantity,
+      amountMinor: l.amountMinor,
+      notes: l.notes,
+    })),
+    subtotalMinor: sub,
+    taxMinor: a.taxMinor,
+    deliveryFeeMinor: a.deliveryFeeMinor,
+    totalMinor: sub + a.taxMinor + a.deliveryFeeMinor,
+    posNumber: a.posNumber,
+    paymentStatus: a.paymentStatus,
+    canDecide: a.status === 'received',
+    createdAt: a.createdAt,
+    ...(a.orderType === 'delivery' && {
+      delivery: {
+        distanceText: a.distanceText,
+        ruleLabel: a.ruleLabel,
+        directionsUrl: a.directionsUrl,
+        manuallySet: a.feeManuallySet,
+      },
+    }),
+  };
+}
+
+function shopStatusJson(sh: ShopState): JsonObject {
+  return { availability: { ...sh.availability }, offers: { ...sh.offers } };
+}
+
+function holds(c: Ctx, ...any: string[]): boolean {
+  return any.some((p) => c.me!.permissions.includes(p));
+}
+
+function waitingApp(c: Ctx, id: string): AppOrderRec {
+  const a = shopState(c.state).orders.find((x) => x.id === id);
+  if (!a) throw new SimError(404, 'SHOP_ORDER_NOT_FOUND', 'This online order is no longer on the PC.');
+  if (a.status !== 'received') {
+    throw new SimError(409, 'SHOP_ORDER_DECIDED', 'This order was already answered or has expired.');
+  }
+  return a;
+}
+
+/** An accepted shop order becomes a counter order whose lines go straight to the kitchen. */
+function counterOrder(c: Ctx, a: AppOrderRec, riderName: string | null): OrderRec {
+  const s = c.state;
+  const delivery = a.orderType === 'delivery';
+  const o: OrderRec = {
+    id: `o-${randomUUID().slice(0, 8)}`,
+    orderNumber: s.nextOrderNumber++,
+    tableId: null,
+    orderType: delivery ? 'delivery' : 'takeaway',
+    guests: null,
+    customerName: a.customerName || null,
+    customerPhone: a.customerPhone || null,
+    deliveryAddress: delivery ? a.address || null : null,
+    notes: a.notes,
+    version: 1,
+    status: 'open',
+    items: a.items.map((l) => ({
+      id: `l-${randomUUID().slice(0, 8)}`,
+      menuItemId: l.menuItemId,
+      variantId: l.variantId,
+      itemName: l.name,
+      variantName: l.variantName,
+      modifiers: [],
+      quantity: l.quantity,
+      notes: [...l.options, l.notes].filter((x) => x !== '').join(', '),
+      status: 'sent',
+      unitPriceMinor: Math.round(l.amountMinor / Math.max(1, l.quantity)),
+      held: false,
+      groupId: `g-app-${a.number}`,
+    })),
+    createdAt: new Date().toISOString(),
+    createdByName: a.channel === 'web' ? 'QR page' : 'Food Delivery App',
+    priceChannel: null,
+    priceTypeId: null,
+    billRequested: false,
+    bill: null,
+    deliveryPayment: delivery && a.paymentStatus !== 'paid' ? 'rider' : null,
+    deliveryPersonName: riderName,
+  };
+  s.orders.push(o);
+  const ticketNumber = s.nextTicketNumber++;
+  recordTicket(s, o, o.items, ticketNumber, o.createdByName);
+  s.notifications.push({
+    id: s.nextNotificationId++,
+    kind: 'kitchen.ticket',
+    priority: 'urgent',
+    title: `KOT ${ticketNumber}: ${delivery ? 'delivery' : 'takeaway'} #${o.orderNumber}`,
+    body: o.items.map((l) => `${l.quantity} × ${l.itemName}`).join(', '),
+    createdAt: o.createdAt,
+    createdByName: o.createdByName,
+    audience: 'kitchen.view',
+    ringing: true,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+  c.emit('order.changed', o.id);
+  c.emit('notifications.changed');
+  return o;
+}
+
+function acceptApp(c: Ctx, a: AppOrderRec): void {
+  const raw = c.body.deliveryPersonId;
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') {
+    throw new SimError(422, 'VALIDATION_FAILED', 'Choose another delivery person.', {
+      deliveryPersonId: 'Not a delivery person.',
     });
+  }
+  const riderId = typeof raw === 'string' && raw !== '' ? raw : undefined;
+  if (riderId !== undefined && a.orderType !== 'delivery') {
+    throw new SimError(422, 'VALIDATION_FAILED', 'A takeaway order has no delivery person.', {
+      deliveryPersonId: 'Only for delivery orders.',
+    });
+  }
+  const riderName = deliveryPersonNameOf(c.state, riderId);
+  const o = counterOrder(c, a, riderName);
+  a.status = 'accepted';
+  a.orderId = o.id;
+  a.posNumber = o.orderNumber;
+  a.deliveryPersonId = riderId ?? null;
+  if (riderId === undefined) return;
+  const paid = a.paymentStatus === 'paid';
+  assignDelivery(c, {
+    orderId: o.id,
+    orderNumber: o.orderNumber,
+    riderId,
+    customerName: a.customerName || null,
+    customerPhone: a.customerPhone || null,
+    address: a.address || null,
+    notes: a.notes,
+    items: a.items.map((l) => ({ name: l.name, quantity: l.quantity })),
+    itemsMinor: shopSubtotal(a),
+    collect: paid ? 'paid' : 'rider',
+    dueMinor: paid ? 0 : null,
+    deliveryFeeMinor: a.deliveryFeeMinor,
+    distanceText: a.distanceText,
+    directionsUrl: a.directionsUrl,
+    feeManuallySet: a.feeManuallySet,
+    trackLocation: true,
+  });
+}
+
+function setSwitches(c: Ctx, sh: ShopState): void {
+  const keys = (['delivery', 'pickup'] as const).filter((k) => c.body[k] !== undefined);
+  if (keys.length === 0 || keys.some((k) => typeof c.body[k] !== 'boolean')) {
+    throw new SimError(422, 'VALIDATION_FAILED', 'Say which switch to turn on or off.');
+  }
+  for (const k of keys) {
+    const word = k === 'delivery' ? 'delivery' : 'takeaway';
+    if (!holds(c, `online_orders.switch_${word}`)) {
+      throw new SimError(403, 'NOT_ALLOWED', `You may not switch ${word} on or off.`);
+    }
+    if (!sh.offers[k]) {
+      throw new SimError(409, 'NOT_OFFERED', `The shop does not offer ${word}; set it up on the PC.`);
+    }
+  }
+  for (const k of keys) sh.availability[k] = c.body[k] as boolean;
+}
+
+function shop(c: Ctx): Answer | undefined {
+  const sh = shopState(c.state);
+  const [, what, id, action] = c.seg;
+  if (c.method === 'GET' && what === 'orders' && id === undefined) {
+    if (!holds(c, 'online_orders.view', 'online_orders.manage')) {
+      throw new SimError(403, 'NOT_ALLOWED', 'You may not see online orders.');
+    }
+    return ok(sh.orders.map(appOrderJson));
+  }
+  if (c.method === 'GET' && what === 'status' && id === undefined) {
+    if (
+      !holds(
+        c,
+        'online_orders.view',
+        'online_orders.manage',
+        'online_orders.switch_delivery',
+        'online_orders.switch_takeaway',
+      )
+    ) {
+      throw new SimError(403, 'NOT_ALLOWED', 'You may not see the online shop.');
+    }
+    return ok(shopStatusJson(sh));
+  }
+  if (c.method === 'PUT' && what === 'availability' && id === undefined) {
+    setSwitches(c, sh);
+    c.emit('shop.changed');
+    return ok(shopStatusJson(sh));
+  }
+  if (c.method === 'POST' && what === 'orders' && id !== undefined && c.seg.length === 4) {
+    if (action !== 'accept' && action !== 'reject') return undefined;
+    if (!holds(c, 'online_orders.manage')) {
+      throw new SimError(403, 'NOT_ALLOWED', 'You may not answer online orders.');
+    }
+    const a = waitingApp(c, id);
+    if (action === 'accept') acceptApp(c, a);
+    else {
+      a.status = 'rejected';
+      a.rejectReason = (text(c.body.reason) ?? '').trim().slice(0, 200);
+    }
+    c.emit('shop.changed', a.id);
+    return ok(appOrderJson(a));
   }
   return undefined;
 }
+
+/** A customer orders from the restaurant's app (a hook for the start script and tests); it rings. */
+export function placeAppOrder(
+  s: PcState,
+  emit: (kind: string, id?: string | number) => void,
+  over: Partial<AppOrderRec> = {},
+): AppOrderRec {
+  const sh = shopState(s);
+  const n = sh.nextNumber++;
+  const a = demoAppOrder(Date.now(), {
+    id: `ao-${n}`,
+    number: n,
+    createdAt: new Date().toISOString(),
+    ...over,
+  });
+  sh.orders.push(a);
+  const kind = a.orderType === 'delivery' ? 'delivery' : 'takeaway';
+  s.notifications.push({
+    id: s.nextNotificationId++,
+    kind: 'app_order.new',
+    priority: 'urgent',
+    title: `New ${kind} order #${a.number}`,
+    body: [a.customerName, a.channel === 'web' ? 'QR page' : 'Food Delivery App']
+      .filter((x) => x)
+      .join(' · '),
+    createdAt: a.createdAt,
+    createdByName: null,
+    audience: 'online_orders.manage',
+    ringing: true,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+  emit('shop.changed', a.id);
+  emit('notifications.changed');
+  return a;
+}
+
+/** A shop order nobody answered in time ends as expired. */
+export function expireAppOrder(
+  s: PcState,
+  emit: (kind: string, id?: string | number) => void,
+  id: string,
+): void {
+  const a = shopState(s).orders.find((x) => x.id === id);
+  if (a?.status !== 'received') return;
+  a.status = 'expired';
+  emit('shop.changed', a.id);
+}
+
+// ---- outside delivery platforms ----
 
 const nextSteps: Record<string, string[]> = {
   new: ['accept', 'reject'],

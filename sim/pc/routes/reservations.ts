@@ -141,7 +141,18 @@ function reservations(c: Ctx): Answer | undefined {
 
 function deliveryPersons(c: Ctx): Answer | undefined {
   if (c.seg.length !== 1 || c.method !== 'GET') return undefined;
-  return ok((c.state.deliveryPersons ?? []).map((p) => ({ id: p.id, name: p.name, isActive: p.isActive })));
+  // A rider's load: the deliveries on their board not yet handed over.
+  const open = (id: string) =>
+    (c.state.riders?.deliveries ?? []).filter((d) => d.riderId === id && d.status !== 'delivered').length;
+  return ok(
+    (c.state.deliveryPersons ?? []).map((p) => ({
+      id: p.id,
+      name: p.name,
+      vehicle: p.vehicle ?? '',
+      isActive: p.isActive,
+      openOrders: open(p.id),
+    })),
+  );
 }
 
 /** The rider's name for an outside order's "deliveryPersonId"; an unknown or inactive one is refused. */

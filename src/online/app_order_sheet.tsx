@@ -1,0 +1,282 @@
+// One delivery-app order: its lines, money, customer and route, and the answer. Accepting a delivery
+// order asks who takes it; rejecting asks for a reason the customer sees, which may stay empty.
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { ApiException } from '../api/errors';
+import { DeliveryFacts } from '../deliveries/pages';
+import { formatMoney } from '../models/money';
+import type { AppOrder, DeliveryPersonLite } from '../models/online_orders';
+import { useSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
+import { Badge2 } from '../ui/components';
+import { DialogFrame, showDialog } from '../ui/dialogs';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import type { Close } from '../ui/overlay_store';
+import { showSheet } from '../ui/sheets';
+import { appPaymentLook, appStatusLook, appWhoLine, riderLine } from './app_looks';
+import { red, slate } from './looks';
+import { onlineApi } from './online_api';
+
+export function AppStatusBadge({ order }: { order: AppOrder }) {
+  const [label, color] = appStatusLook(order);
+  return <Badge2 data-key="app-status" text={label} color={color} solid={order.status === 'received'} />;
+}
+
+export function AppPaymentBadge({ order }: { order: AppOrder }) {
+  const [label, color] = appPaymentLook(order);
+  return <Badge2 data-key="app-payment" text={label} color={color} />;
+}
+
+function SumRow({ label, amount, bold = false }: { label: string; amount: number; bold?: boolean }) {
+  return (
+    <div data-key="app-sum" style={{ display: 'flex', fontWeight: bold ? 800 : 400 }}>
+      <span style={{ flex: 1 }}>{label}</span>
+      <span>{formatMoney(amount)}</span>
+    </div>
+  );
+}
+
+const divider = (
+  <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-outline, #E2E8F0)' }} />
+);
+
+export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close: Close<void> }) {
+  const session = useSession();
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Re-read on every change of the session; the opened copy stands in once the list drops the order.
+  const o = session.appOrders?.find((x) => x.id === opened.id) ?? opened;
+  const api = onlineApi(session);
+
+  const run = async (call: () => Promise<unknown>) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await call();
+      await session.refreshAppOrders();
+      if (alive()) close();
+    } catch (e) {
+      if (e instanceof ApiException) {
+        await session.refreshAppOrders();
+        if (!alive()) return;
+        setBusy(false);
+        setError(e.message);
+      } else if (alive()) {
+        setBusy(false);
+        setError(String(e));
+      }
+    }
+  };
+
+  const accept = async () => {
+    if (!o.isDelivery) {
+      await run(() => api.acceptAppOrder(o.id));
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    let active: DeliveryPersonLite[];
+    try {
+      active = (await api.deliveryPersons()).filter((p) => p.isActive);
+    } catch {
+      // Without the list the order still goes to the kitchen; a rider can be given on the PC.
+      active = [];
+    }
+    if (!alive()) return;
+    setBusy(false);
+    if (active.length === 0) {
+      await run(() => api.acceptAppOrder(o.id));
+      return;
+    }
+    const choice = await showSheet<string>((done) => <RiderChooser persons={active} done={done} />, {
+      dragHandle: true,
+    });
+    if (choice === undefined || !alive()) return;
+    await run(() => api.acceptAppOrder(o.id, choice === '' ? {} : { deliveryPersonId: choice }));
+  };
+
+  const reject = async () => {
+    const reason = await showDialog<string>((done) => <RejectDialog number={o.number} done={done} />);
+    if (reason === undefined || !alive()) return;
+    await run(() => api.rejectAppOrder(o.id, reason));
+  };
+
+  const answer = session.canAppAnswer && o.canDecide;
+  const who = appWhoLine(o);
+  return (
+    <div
+      data-key="app-sheet"
+      data-status={o.status}
+      style={{ padding: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span data-key="app-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
+          {o.isDelivery ? 'Delivery' : 'Takeaway'} order #{o.number}
+        </span>
+        <AppStatusBadge order={o} />
+      </div>
+      <div data-key="app-sheet-who" style={{ color: inkOf(slate) }}>
+        {who}
+      </div>
+      {o.isDelivery && o.address !== '' && (
+        <div data-key="app-sheet-address" style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+          <Icon name="location_on" size={18} color={inkOf(slate)} />
+          <span>{o.address}</span>
+        </div>
+      )}
+      {o.isDelivery && (
+        <DeliveryFacts
+          chargeMinor={o.deliveryFeeMinor}
+          distanceText={o.distanceText}
+          ruleLabel={o.ruleLabel}
+          directionsUrl={o.directionsUrl}
+          handSet={o.feeManuallySet}
+          title={`Order #${o.number}`}
+          customerName={o.customerName}
+          customerPhone={o.customerPhone}
+          address={o.address}
+        />
+      )}
+      {divider}
+      {o.items.map((l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no ID and keep their order
+        <div key={i} data-key="app-sheet-line" style={{ display: 'flex', gap: 8 }}>
+          <div style={{ flex: 1 }}>
+            <div>
+              <b>{l.quantity} × </b>
+              {l.name}
+              {l.variantName !== undefined && ` (${l.variantName})`}
+            </div>
+            {l.options.length > 0 && (
+              <div style={{ fontSize: 12, color: inkOf(slate) }}>+ {l.options.join(', ')}</div>
+            )}
+            {l.notes !== '' && <div style={{ fontSize: 12, color: inkOf(slate) }}>— {l.notes}</div>}
+          </div>
+          <span>{formatMoney(l.amountMinor)}</span>
+        </div>
+      ))}
+      {o.notes !== '' && <div data-key="app-sheet-notes">Customer’s note: {o.notes}</div>}
+      {divider}
+      <SumRow label="Items" amount={o.subtotalMinor} />
+      <SumRow label="Tax" amount={o.taxMinor} />
+      {o.deliveryFeeMinor > 0 && <SumRow label="Delivery charge" amount={o.deliveryFeeMinor} />}
+      <SumRow label="Total" amount={o.totalMinor} bold />
+      <div>
+        <AppPaymentBadge order={o} />
+      </div>
+      {o.posNumber !== undefined && <div data-key="app-sheet-pos">At the counter: order #{o.posNumber}</div>}
+      {o.rejectReason !== '' && <div data-key="app-sheet-reason">Reason given: {o.rejectReason}</div>}
+      {o.attention !== '' && (
+        <div data-key="app-sheet-attention" style={{ color: inkOf(red) }}>
+          {o.attention}
+        </div>
+      )}
+      {error !== undefined && (
+        <div data-key="app-sheet-error" role="alert" style={{ color: inkOf(red), fontWeight: 600 }}>
+          {error}
+        </div>
+      )}
+      {answer ? (
+        <div style={{ display: 'flex', gap: 8 }}>
+          <IonButton
+            fill="outline"
+            color="danger"
+            data-key="app-reject"
+            disabled={busy}
+            style={{ flex: 1 }}
+            onClick={() => void reject()}
+          >
+            Reject
+          </IonButton>
+          <IonButton data-key="app-accept" disabled={busy} style={{ flex: 2 }} onClick={() => void accept()}>
+            <Icon name="check" size={18} />
+            {o.isDelivery ? 'Accept and choose who delivers' : 'Accept and send to kitchen'}
+          </IonButton>
+        </div>
+      ) : (
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <IonButton fill="clear" data-key="app-close" onClick={() => close()}>
+            Close
+          </IonButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Closes with the chosen rider's ID, or an empty text for "Choose later". */
+function RiderChooser({ persons, done }: { persons: readonly DeliveryPersonLite[]; done: Close<string> }) {
+  return (
+    <div data-key="rider-chooser" style={{ padding: '4px 0 12px' }}>
+      <div style={{ fontWeight: 800, fontSize: 18, padding: '0 16px 8px' }}>Who delivers it?</div>
+      {persons.map((p) => (
+        <button
+          key={p.id}
+          type="button"
+          data-key={`rider-${p.id}`}
+          onClick={() => done(p.id)}
+          style={riderRow}
+        >
+          <Icon name="two_wheeler" color={inkOf(slate)} />
+          <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <b>{p.name}</b>
+            <span data-key="rider-line" style={{ fontSize: 13, color: inkOf(slate) }}>
+              {riderLine(p)}
+            </span>
+          </span>
+        </button>
+      ))}
+      <button type="button" data-key="rider-later" onClick={() => done('')} style={riderRow}>
+        <Icon name="schedule" color={inkOf(slate)} />
+        <span>Choose later</span>
+      </button>
+    </div>
+  );
+}
+
+const riderRow = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  padding: '12px 16px',
+  border: 0,
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+} as const;
+
+function RejectDialog({ number, done }: { number: number; done: (v?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <DialogFrame
+      title={`Reject order #${number}`}
+      actions={
+        <>
+          <IonButton fill="clear" data-key="app-reject-keep" onClick={() => done(undefined)}>
+            Keep it
+          </IonButton>
+          <IonButton color="danger" data-key="app-reject-confirm" onClick={() => done(text.trim())}>
+            Reject order
+          </IonButton>
+        </>
+      }
+    >
+      <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span>Reason (optional, the customer sees it)</span>
+        <input
+          data-key="app-reject-reason"
+          autoFocus
+          maxLength={200}
+          placeholder="For example: the kitchen is out of paneer (or leave it empty)"
+          value={text}
+          onChange={(e) => setText(e.currentTarget.value)}
+        />
+      </label>
+    </DialogFrame>
+  );
+}

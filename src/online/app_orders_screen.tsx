@@ -1,0 +1,203 @@
+// Online orders: delivery and takeaway orders from the restaurant's own app and its Delivery & Takeaway
+// QR page, with the shop's delivery and takeaway switches on top.
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { formatMoney } from '../models/money';
+import type { AppOrder, OnlineSwitches } from '../models/online_orders';
+import { SessionScope, useSession } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
+import { alpha, inkOf } from '../ui/colors';
+import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
+import { useAlive } from '../ui/hooks';
+import { Icon } from '../ui/icon';
+import { showSheet } from '../ui/sheets';
+import { appChips, appShown, noAppOrdersText, notOfferedGrey } from './app_looks';
+import { AppOrderSheet, AppPaymentBadge, AppStatusBadge } from './app_order_sheet';
+import { ago, blue, green, itemsText, red, slate } from './looks';
+import { nowMs } from './online_api';
+
+export function AppOrdersScreen() {
+  const session = useSession();
+  const alive = useAlive();
+  const [chip, setChip] = useState(0);
+  useEffect(() => {
+    queueMicrotask(() => {
+      if (alive()) void session.refreshAppOrders();
+    });
+  }, [session, alive]);
+  const list = session.appOrders;
+  const shown = list ? appShown(list, chip) : [];
+  const switches = session.onlineSwitches;
+  const bar = switches !== undefined && (session.canSwitchDelivery || session.canSwitchTakeaway);
+  return (
+    <div className="ion-page" data-key="app-orders-screen">
+      <NavyBar title="Online orders" />
+      {/* The page below must not show through the strip above the list. */}
+      <div style={{ padding: '8px 12px 0', background: 'var(--ion-background-color)' }}>
+        {bar && <SwitchesBar switches={switches} session={session} />}
+        <FilterChips data-key="app-chips" labels={[...appChips]} selected={chip} onSelected={setChip} />
+      </div>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void session
+              .refreshAppOrders()
+              .catch(() => {})
+              .finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {list === undefined ? (
+          <div data-key="app-orders-state" style={{ textAlign: 'center', padding: 48, color: inkOf(slate) }}>
+            {session.lastError ?? 'Loading…'}
+          </div>
+        ) : shown.length === 0 ? (
+          <div
+            data-key="app-orders-empty"
+            style={{ textAlign: 'center', padding: '48px 32px', color: inkOf(slate) }}
+          >
+            {noAppOrdersText}
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0' }}>
+            {shown.map((o) => (
+              <AppOrderTile key={o.id} order={o} session={session} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function SwitchesBar({ switches: s, session }: { switches: OnlineSwitches; session: WaiterSession }) {
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const flip = async (change: { delivery?: boolean; pickup?: boolean }) => {
+    setBusy(true);
+    setError(undefined);
+    const outcome = await session.setOnlineSwitch(change);
+    if (!alive()) return;
+    setBusy(false);
+    setError(outcome);
+  };
+
+  return (
+    <div data-key="switches-bar" data-busy={busy} style={{ paddingBottom: 8 }}>
+      <div style={{ display: 'flex', gap: 8 }}>
+        {session.canSwitchDelivery && (
+          <SwitchTile
+            which="delivery"
+            label="Delivery"
+            icon="two_wheeler"
+            on={s.deliveryOn}
+            offered={s.offersDelivery}
+            busy={busy}
+            onFlip={(on) => void flip({ delivery: on })}
+          />
+        )}
+        {session.canSwitchTakeaway && (
+          <SwitchTile
+            which="pickup"
+            label="Takeaway"
+            icon="shopping_bag"
+            on={s.pickupOn}
+            offered={s.offersPickup}
+            busy={busy}
+            onFlip={(on) => void flip({ pickup: on })}
+          />
+        )}
+      </div>
+      {error !== undefined && (
+        <div data-key="switches-error" role="alert" style={{ color: inkOf(red), marginTop: 6, fontSize: 13 }}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SwitchTile(p: {
+  which: 'delivery' | 'pickup';
+  label: string;
+  icon: string;
+  on: boolean;
+  offered: boolean;
+  busy: boolean;
+  onFlip: (on: boolean) => void;
+}) {
+  const color = !p.offered ? notOfferedGrey : p.on ? green : red;
+  const state = !p.offered ? 'N/A' : p.on ? 'ON' : 'OFF';
+  const live = p.offered && !p.busy;
+  return (
+    <button
+      type="button"
+      data-key={`switch-${p.which}`}
+      data-state={state}
+      aria-disabled={!live}
+      aria-label={`${p.label}: ${state}`}
+      onClick={() => {
+        if (live) p.onFlip(!p.on);
+      }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '10px 12px',
+        borderRadius: 12,
+        border: `1.5px solid ${alpha(color, 0.6)}`,
+        background: alpha(color, 0.14),
+        color: inkOf(color),
+        font: 'inherit',
+        fontWeight: 700,
+        opacity: p.offered ? 1 : 0.55,
+        cursor: live ? 'pointer' : 'default',
+      }}
+    >
+      <Icon name={p.icon} size={20} />
+      <span style={{ flex: 1, textAlign: 'left', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {p.label}
+      </span>
+      <span data-key="switch-state" style={{ fontWeight: 800 }}>
+        {state}
+      </span>
+    </button>
+  );
+}
+
+function AppOrderTile({ order: o, session }: { order: AppOrder; session: WaiterSession }) {
+  const open = () =>
+    void showSheet<void>(
+      (close) => (
+        <SessionScope session={session}>
+          <AppOrderSheet order={o} close={close} />
+        </SessionScope>
+      ),
+      { maxHeight: 1, dragHandle: true },
+    );
+  return (
+    <CardBox data-key={`app-order-${o.id}`} onTap={open}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Icon name={o.isDelivery ? 'two_wheeler' : 'shopping_bag'} color={inkOf(blue)} />
+        <span data-key="app-title" style={{ flex: 1, fontWeight: 800 }}>
+          #{o.number} · {o.isDelivery ? 'Delivery' : 'Takeaway'}
+        </span>
+        <AppStatusBadge order={o} />
+      </div>
+      <div data-key="app-line" style={{ color: inkOf(slate), marginTop: 4 }}>
+        {itemsText(o.itemCount)} · {formatMoney(o.totalMinor)} · {ago(o.createdAt, nowMs())}
+      </div>
+      {o.customerName !== '' && <div data-key="app-customer">{o.customerName}</div>}
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
+        <Badge2 data-key="app-source" text={o.isQrPage ? 'QR page' : 'Food Delivery App'} color={blue} />
+        <AppPaymentBadge order={o} />
+      </div>
+    </CardBox>
+  );
+}

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, type Reply } from '../../shared/test_https';
 import { PcSim } from '../server';
-import { markFoodReady, riders } from './deliveries';
+import { assignDelivery, deliveryBillId, markFoodReady, riders } from './deliveries';
+import { billView, setGatewayAutoSettle, setGatewayList, settleGateway, upiRequestOf } from './payments';
 
 let sim: PcSim;
 let device = '';
@@ -93,7 +94,7 @@ describe('the rider paths of the simulated PC', () => {
     expect(fresh.status).toBe(409);
   });
 
-  it('delivers a paid order with only a request ID, keeps positions and issues the UPI QR', async () => {
+  it('delivers a paid order with only a request ID and keeps positions', async () => {
     const loc = await rider('POST', '/api/v1/deliveries/ord-d3/location', {
       lat: 12.97,
       lng: 77.59,
@@ -101,13 +102,143 @@ describe('the rider paths of the simulated PC', () => {
     });
     expect(loc.status).toBe(200);
     expect(riders(sim.state).positions['ord-d3']).toEqual([{ lat: 12.97, lng: 77.59, accuracyM: 8 }]);
+    // Before the pick-up there is no bill, so no QR can be shown for it.
     const upi = await rider('POST', '/api/v1/deliveries/ord-d2/upi', {});
-    expect(upi.status).toBe(200);
-    expect(upi.json.uri).toMatch(/^upi:\/\/pay\?/);
+    expect(upi.status).toBe(409);
+    expect(upi.json.error.code).toBe('NOT_PICKED_UP');
     const r = await rider('POST', '/api/v1/deliveries/ord-d3/deliver', { requestId: 'p-1' });
     expect(r.status, r.text).toBe(200);
     expect(r.json.status).toBe('delivered');
-    const gw = await rider('GET', '/api/v1/deliveries/gateways?orderId=ord-d2');
-    expect(gw.status).toBe(404);
+  });
+});
+
+describe('QR payments at the door', () => {
+  let next = 3000;
+  /** A fresh delivery of sunil's, picked up with food ready; gives its order ID and its due. */
+  async function onTheRoad(): Promise<{ id: string; due: number }> {
+    const id = `ord-q${++next}`;
+    assignDelivery(sim, { orderId: id, orderNumber: next, riderId: 's-sunil', food: 'ready' });
+    const up = await rider('POST', `/api/v1/deliveries/${id}/pick-up`, {});
+    expect(up.status, up.text).toBe(200);
+    return { id, due: up.json.dueMinor };
+  }
+  const gw = (id: string, tail = '', body?: unknown) =>
+    rider(body === undefined ? 'GET' : 'POST', `/api/v1/deliveries/${id}/gateway${tail}`, body);
+  const deliver = (id: string, body: Record<string, unknown>) =>
+    rider('POST', `/api/v1/deliveries/${id}/deliver`, body);
+
+  beforeAll(() => setGatewayAutoSettle(sim, undefined));
+
+  it('offers the gateways for a delivery of mine only', async () => {
+    const { id } = await onTheRoad();
+    const list = await rider('GET', `/api/v1/deliveries/gateways?orderId=${id}`);
+    expect(list.status, list.text).toBe(200);
+    expect(list.json.map((g: J) => [g.provider, g.reachable, g.routed])).toEqual([
+      ['demopay', true, true],
+      ['textpay', false, false],
+    ]);
+    expect((await rider('GET', '/api/v1/deliveries/gateways?orderId=ord-someone-else')).status).toBe(404);
+    expect((await gw(id)).status).toBe(404);
+    setGatewayList(sim, 'missing');
+    expect((await rider('GET', `/api/v1/deliveries/gateways?orderId=${id}`)).status).toBe(404);
+    setGatewayList(sim, 'normal');
+  });
+
+  it('a confirmed gateway QR lets the rider deliver with nothing to collect, and only then', async () => {
+    const { id, due } = await onTheRoad();
+    const cashBefore = (await board()).cashWithMeMinor;
+    const start = await gw(id, '', { provider: 'demopay' });
+    expect(start.status, start.text).toBe(200);
+    expect(start.json).toMatchObject({ providerLabel: 'DemoPay', amountMinor: due });
+    await expect.poll(async () => (await gw(id)).json.status).toBe('pending');
+    expect((await gw(id)).json.qrImage).toMatch(/^data:image\/png;base64,/);
+
+    const twice = await gw(id, '', { provider: 'demopay' });
+    expect([twice.status, twice.json.error.code]).toEqual([409, 'GATEWAY_ATTEMPT_OPEN']);
+    const whileOpen = await deliver(id, { requestId: `${id}-a`, methodId: 'pm-cash' });
+    expect([whileOpen.status, whileOpen.json.error.code]).toEqual([409, 'GATEWAY_ATTEMPT_OPEN']);
+    expect((await deliver(id, { requestId: `${id}-b` })).status).toBe(409);
+
+    expect(settleGateway(sim, deliveryBillId(sim, id)!, 'success')).toBe(true);
+    const check = await gw(id, '/check', {});
+    expect(check.json).toMatchObject({ status: 'success', amountMinor: due });
+    // The money came in online: taking it again at the door is refused.
+    const cashToo = await deliver(id, { requestId: `${id}-c`, methodId: 'pm-cash' });
+    expect([cashToo.status, cashToo.json.error.code]).toEqual([409, 'ALREADY_PAID']);
+    const done = await deliver(id, { requestId: `${id}-d` });
+    expect(done.status, done.text).toBe(200);
+    expect(done.json).toMatchObject({ status: 'delivered', paidWith: 'DemoPay' });
+    expect(billView(sim, deliveryBillId(sim, id)!)).toMatchObject({ status: 'paid', totalMinor: due });
+    expect((await board()).cashWithMeMinor).toBe(cashBefore);
+    expect(riders(sim.state).payments.filter((p) => p.orderId === id)).toEqual([]);
+  });
+
+  it('a cancelled QR leaves the payment to the rider, who takes cash for the whole bill', async () => {
+    const { id, due } = await onTheRoad();
+    const cashBefore = (await board()).cashWithMeMinor;
+    expect((await gw(id, '', { provider: 'demopay' })).status).toBe(200);
+    const cancel = await gw(id, '/cancel', { reason: 'Cancelled at the door' });
+    expect(cancel.json).toMatchObject({ status: 'cancelled', resultMessage: 'Cancelled at the door' });
+    const again = await gw(id, '/cancel', { reason: 'Cancelled at the door' });
+    expect([again.status, again.json.error.code]).toEqual([409, 'GATEWAY_CLOSED']);
+    const done = await deliver(id, { requestId: `${id}-a`, methodId: 'pm-cash' });
+    expect(done.status, done.text).toBe(200);
+    expect(done.json.paidWith).toContain('delivery person');
+    expect((await board()).cashWithMeMinor).toBe(cashBefore + due);
+    expect(billView(sim, deliveryBillId(sim, id)!)).toMatchObject({ status: 'paid' });
+  });
+
+  it('takes only the rest at the door when part of the bill came in online', async () => {
+    const { id, due } = await onTheRoad();
+    const cashBefore = (await board()).cashWithMeMinor;
+    await gw(id, '', { provider: 'demopay' });
+    settleGateway(sim, deliveryBillId(sim, id)!, 'success', { amountMinor: 1000 });
+    const done = await deliver(id, { requestId: `${id}-a`, methodId: 'pm-cash' });
+    expect(done.status, done.text).toBe(200);
+    expect((await board()).cashWithMeMinor).toBe(cashBefore + due - 1000);
+  });
+
+  it("issues the restaurant's UPI QR for the bill once, and a UPI hand-over closes it", async () => {
+    const { id, due } = await onTheRoad();
+    const first = await rider('POST', `/api/v1/deliveries/${id}/upi`, {});
+    expect(first.status, first.text).toBe(200);
+    expect(first.json).toMatchObject({
+      amountMinor: due,
+      status: 'waiting',
+      payeeName: 'Spice Garden Restaurant',
+    });
+    expect(first.json.uri).toContain(`am=${(due / 100).toFixed(2)}`);
+    const second = await rider('POST', `/api/v1/deliveries/${id}/upi`, {});
+    expect(second.json.id).toBe(first.json.id);
+    const done = await deliver(id, { requestId: `${id}-a`, methodId: 'pm-upi', reference: ' UTR77 ' });
+    expect(done.json.paidWith).toBe('UPI · UTR77');
+    const billId = deliveryBillId(sim, id)!;
+    expect(upiRequestOf(sim, billId)?.status).toBe('verified');
+    expect(billView(sim, billId)).toMatchObject({ status: 'paid' });
+  });
+
+  it.each([
+    ['a gateway that cannot be reached', { provider: 'textpay' }, 503, 'GATEWAY_UNREACHABLE'],
+    ['an unknown gateway', { provider: 'nopay' }, 422, 'VALIDATION_FAILED'],
+  ])('refuses %s', async (_, body, status, code) => {
+    const { id } = await onTheRoad();
+    const r = await gw(id, '', body);
+    expect([r.status, r.json.error.code]).toEqual([status, code]);
+  });
+
+  it('refuses a QR before the pick-up and for a delivery with nothing to collect', async () => {
+    assignDelivery(sim, { orderId: 'ord-q-early', orderNumber: 3900, riderId: 's-sunil', food: 'ready' });
+    const early = await gw('ord-q-early', '', { provider: 'demopay' });
+    expect([early.status, early.json.error.code]).toEqual([409, 'NOT_PICKED_UP']);
+    assignDelivery(sim, {
+      orderId: 'ord-q-paid',
+      orderNumber: 3901,
+      riderId: 's-sunil',
+      food: 'ready',
+      collect: 'paid',
+    });
+    await rider('POST', '/api/v1/deliveries/ord-q-paid/pick-up', {});
+    const paid = await rider('POST', '/api/v1/deliveries/ord-q-paid/upi', {});
+    expect([paid.status, paid.json.error.code]).toEqual([409, 'NOTHING_TO_COLLECT']);
   });
 });

@@ -2,8 +2,17 @@
 // the door, the restaurant's UPI QR for a delivery, and the positions the phone shares on the way.
 import { SimError } from '../../shared/http';
 import { demoDeliveries } from '../demo/deliveries';
-import type { DeliveryRec, PcState, RiderState } from '../model';
+import type { BillRec, DeliveryRec, PcState, RiderState } from '../model';
 import { type Answer, type Ctx, ok, type Routes, text } from './context';
+import {
+  attemptState,
+  cancelAttempt,
+  currentAttempt,
+  gatewayOptions,
+  issueUpi,
+  paidAtDoor,
+  startAttempt,
+} from './payments';
 
 /** Tax the simulated PC adds when it makes a delivery's bill. */
 const taxPct = 5;
@@ -91,16 +100,20 @@ function deliver(c: Ctx, d: DeliveryRec): Answer {
   const due = d.dueMinor ?? 0;
   const methodId = text(c.body.methodId);
   const reference = text(c.body.reference)?.trim() || null;
-  if (d.collect === 'rider' && due > 0) {
+  const online = d.collect === 'rider' && due > 0 ? paidOnline(c, d, methodId) : undefined;
+  if (online !== undefined) {
+    d.paidWith = online;
+  } else if (d.collect === 'rider' && due > 0) {
     if (methodId === undefined) {
       throw new SimError(400, 'METHOD_REQUIRED', 'Say how the customer paid.');
     }
     const m = r.methods.find((x) => x.id === methodId);
     if (!m) throw new SimError(400, 'UNKNOWN_METHOD', 'This payment method is not set up for riders.');
-    r.payments.push({ orderId: d.orderId, methodId, amountMinor: due, reference, riderId: c.me!.id });
+    const amount = takenAtDoor(c, d, m.kind, due);
+    r.payments.push({ orderId: d.orderId, methodId, amountMinor: amount, reference, riderId: c.me!.id });
     if (m.kind === 'cash') {
       d.paidWith = `${m.name} (with the delivery person)`;
-      r.cashByRider[c.me!.id] = (r.cashByRider[c.me!.id] ?? 0) + due;
+      r.cashByRider[c.me!.id] = (r.cashByRider[c.me!.id] ?? 0) + amount;
     } else {
       d.paidWith = reference ? `${m.name} · ${reference}` : m.name;
     }
@@ -111,29 +124,135 @@ function deliver(c: Ctx, d: DeliveryRec): Answer {
   return ok(deliveryJson(d));
 }
 
-function upi(c: Ctx, d: DeliveryRec): Answer {
-  const r = riders(c.state);
-  if (!r.upiQr) throw new SimError(404, 'NO_UPI', 'The restaurant has not set up its UPI QR.');
-  const amount = d.dueMinor ?? 0;
-  const vpa = 'spicegarden@okbank';
-  const payee = c.state.restaurantName;
-  const ref = `DLV${d.orderNumber}`;
-  return ok({
-    id: `upi-${d.orderId}`,
-    billId: `bill-${d.orderId}`,
-    invoiceNumber: ref,
-    place: `Delivery #${d.orderNumber}`,
-    reference: ref,
-    amountMinor: amount,
-    vpa,
-    payeeName: payee,
-    uri: `upi://pay?pa=${vpa}&pn=${encodeURIComponent(payee)}&am=${(amount / 100).toFixed(2)}&tr=${ref}&cu=INR`,
-    status: 'waiting',
-    expiresAt: new Date(Date.now() + 15 * 60_000).toISOString(),
-    closeReason: '',
-    version: 1,
-    restaurantName: payee,
+// ---------------------------------------------------------------------------------------------------
+// QR payments at the door: the delivery's bill, made when the rider first shows a QR, is paid through the
+// restaurant's UPI QR or a payment gateway exactly as a bill at the counter is.
+
+const billIdOf = (d: DeliveryRec) => `b-dlv-${d.orderId}`;
+
+function existingBill(s: PcState, d: DeliveryRec): BillRec | undefined {
+  return s.billing.bills.find((b) => b.id === billIdOf(d));
+}
+
+/** The delivery's bill at the PC, made now from the figures of its pick-up when it has none yet. */
+function deliveryBill(c: Ctx, d: DeliveryRec): BillRec {
+  if (d.status === 'delivered') {
+    throw new SimError(409, 'ALREADY_DELIVERED', 'This delivery is already delivered.');
+  }
+  if (d.status !== 'picked_up' || d.dueMinor === null) {
+    throw new SimError(409, 'NOT_PICKED_UP', 'Pick the parcel up first.');
+  }
+  if (d.collect !== 'rider' || d.dueMinor < 1) {
+    throw new SimError(409, 'NOTHING_TO_COLLECT', 'Nothing is to be collected for this delivery.');
+  }
+  const s = c.state;
+  const made = existingBill(s, d);
+  if (made) return made;
+  const tax = d.dueMinor - d.itemsMinor - d.deliveryFeeMinor;
+  const count = d.items.reduce((n, x) => n + x.quantity, 0) || 1;
+  let left = d.itemsMinor;
+  const lines = d.items.map((x, i) => {
+    const share = i === d.items.length - 1 ? left : Math.round((d.itemsMinor * x.quantity) / count);
+    left -= share;
+    return { itemName: x.name, variantName: null, quantity: x.quantity, lineTotalMinor: share };
   });
+  if (d.deliveryFeeMinor > 0) {
+    lines.push({
+      itemName: 'Delivery charge',
+      variantName: null,
+      quantity: 1,
+      lineTotalMinor: d.deliveryFeeMinor,
+    });
+  }
+  const billNo = s.billing.nextBillNo++;
+  const b: BillRec = {
+    id: billIdOf(d),
+    orderId: d.orderId,
+    orderNumber: d.orderNumber,
+    tableName: null,
+    orderType: 'delivery',
+    invoiceNumber: `INV-${String(billNo).padStart(4, '0')}`,
+    billNo,
+    status: 'unpaid',
+    lines,
+    subtotalMinor: d.itemsMinor + d.deliveryFeeMinor,
+    discountMinor: 0,
+    discountReason: null,
+    serviceChargeMinor: 0,
+    cgstMinor: Math.floor(tax / 2),
+    sgstMinor: tax - Math.floor(tax / 2),
+    roundOffMinor: 0,
+    totalMinor: d.dueMinor,
+    payments: [],
+    voidReason: null,
+    createdAt: new Date().toISOString(),
+    createdByName: c.me!.fullName,
+  };
+  s.billing.bills.push(b);
+  return b;
+}
+
+/**
+ * The provider's label when a gateway has already been paid for the delivery's bill, so the hand-over
+ * needs no method. A QR still open, or a method named for a bill paid online, is refused: the customer
+ * would otherwise pay twice.
+ */
+function paidOnline(c: Ctx, d: DeliveryRec, methodId: string | undefined): string | undefined {
+  const b = existingBill(c.state, d);
+  if (!b) return undefined;
+  const a = attemptState(c, b.id);
+  if (a && (a.status === 'creating' || a.status === 'pending' || a.status === 'needs_review')) {
+    throw new SimError(
+      409,
+      'GATEWAY_ATTEMPT_OPEN',
+      `A ${a.label} QR is still open for this delivery. Wait for its payment, or cancel it first.`,
+    );
+  }
+  if (b.status !== 'paid') return undefined;
+  if (methodId !== undefined) {
+    throw new SimError(
+      409,
+      'ALREADY_PAID',
+      `This delivery is already paid${a?.status === 'success' ? ` through ${a.label}` : ''}. Mark it delivered without taking money.`,
+    );
+  }
+  return a?.status === 'success' ? a.label : 'Paid online';
+}
+
+/** What the rider's method takes: the bill's remainder when part of it came in online. */
+function takenAtDoor(c: Ctx, d: DeliveryRec, kind: string, due: number): number {
+  const b = existingBill(c.state, d);
+  if (!b) return due;
+  const paid = b.payments.filter((p) => p.kind === 'payment').reduce((n, p) => n + p.amountMinor, 0);
+  const left = Math.max(0, b.totalMinor - paid);
+  paidAtDoor(c, b, kind, left, c.me!);
+  return left;
+}
+
+function upi(c: Ctx, d: DeliveryRec): Answer {
+  if (!riders(c.state).upiQr) throw new SimError(404, 'NO_UPI', 'The restaurant has not set up its UPI QR.');
+  return issueUpi(c, deliveryBill(c, d));
+}
+
+function gateway(c: Ctx, d: DeliveryRec, sub: string | undefined): Answer | undefined {
+  if (c.method === 'GET' && sub === undefined) {
+    const b = existingBill(c.state, d);
+    if (!b) throw new SimError(404, 'GATEWAY_PAYMENT_NOT_FOUND', 'This delivery has no online QR.');
+    return currentAttempt(c, b);
+  }
+  if (c.method !== 'POST') return undefined;
+  if (sub === undefined) return startAttempt(c, deliveryBill(c, d));
+  const b = existingBill(c.state, d);
+  if (!b) throw new SimError(404, 'GATEWAY_PAYMENT_NOT_FOUND', 'This delivery has no online QR.');
+  if (sub === 'check') return currentAttempt(c, b);
+  if (sub === 'cancel') return cancelAttempt(c, b, text(c.body.reason)?.trim() || 'Cancelled');
+  return undefined;
+}
+
+/** Tests: the ID of the bill made for a delivery's QR payments, or undefined before one was shown. */
+export function deliveryBillId(pc: { state: PcState }, orderId: string): string | undefined {
+  const d = riders(pc.state).deliveries.find((x) => x.orderId === orderId);
+  return d && existingBill(pc.state, d)?.id;
 }
 
 function location(c: Ctx, d: DeliveryRec): Answer {
@@ -155,10 +274,11 @@ function deliveries(c: Ctx): Answer | undefined {
   if (c.method === 'GET' && id === 'mine' && action === undefined) {
     return ok(boardJson(riders(c.state), c.me!.id));
   }
-  if (id === 'gateways' || action === 'gateway') {
-    // No payment gateway is set up for riders in the simulated restaurant.
-    throw new SimError(404, 'NO_GATEWAY', 'No payment gateway is set up.');
+  if (c.method === 'GET' && id === 'gateways' && action === undefined) {
+    mine(c, c.query.get('orderId') ?? '');
+    return gatewayOptions(c);
   }
+  if (action === 'gateway') return gateway(c, mine(c, id), sub);
   if (c.method !== 'POST' || sub !== undefined) return undefined;
   const d = mine(c, id);
   if (action === 'pick-up') return pickUp(c, d);

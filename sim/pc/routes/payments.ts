@@ -199,6 +199,12 @@ function billUpi(c: Ctx, b: BillRec): Answer {
     return ok(upiJson(c.state, r));
   }
   if (!can(c.me!, 'bills.settle')) throw refuse('You may not take payments.');
+  return issueUpi(c, b);
+}
+
+/** Issues (or gives again) the bill's UPI QR for what is due; the caller has checked who may. */
+export function issueUpi(c: Ctx, b: BillRec): Answer {
+  const q = qrOf(c.state);
   if (!q.upi.enabled || q.upi.vpa === '') {
     throw new SimError(409, 'UPI_OFF', 'UPI QR payments are switched off on the PC.');
   }
@@ -360,6 +366,11 @@ function gatewaysAvailable(c: Ctx): Answer | undefined {
   if (c.seg.length !== 3 || c.seg[1] !== 'gateways' || c.seg[2] !== 'available' || c.method !== 'GET') {
     return undefined;
   }
+  return gatewayOptions(c);
+}
+
+/** The gateways the PC offers for QR payments (a PC without gateways answers 404). */
+export function gatewayOptions(c: Pick<Ctx, 'state'>): Answer {
   const q = qrOf(c.state);
   if (q.gatewayList === 'missing') return { status: 404 };
   if (q.gatewayList === 'empty') return ok([]);
@@ -378,14 +389,35 @@ function upi(c: Ctx): Answer | undefined {
 }
 
 function billGateway(c: Ctx, b: BillRec): Answer {
-  const q = qrOf(c.state);
-  if (c.method === 'GET') {
-    const a = latestAttempt(q, b.id);
-    if (!a) throw new SimError(404, 'GATEWAY_PAYMENT_NOT_FOUND', 'This bill has no online QR.');
-    ageAttempt(c, a);
-    return ok(attemptJson(c.state, a));
-  }
+  if (c.method === 'GET') return currentAttempt(c, b);
   if (!can(c.me!, 'bills.settle')) throw refuse('You may not take payments.');
+  return startAttempt(c, b);
+}
+
+/** The bill's latest gateway attempt as time has left it; 404 when it never had one. */
+export function currentAttempt(c: Ctx, b: BillRec): Answer {
+  const a = latestAttempt(qrOf(c.state), b.id);
+  if (!a) throw new SimError(404, 'GATEWAY_PAYMENT_NOT_FOUND', 'This bill has no online QR.');
+  ageAttempt(c, a);
+  return ok(attemptJson(c.state, a));
+}
+
+/** Cancels the bill's open attempt; the caller has checked who may and which attempt it means. */
+export function cancelAttempt(c: Ctx, b: BillRec, reason: string): Answer {
+  const a = latestAttempt(qrOf(c.state), b.id);
+  if (!a) throw new SimError(404, 'GATEWAY_PAYMENT_NOT_FOUND', 'This bill has no online QR.');
+  ageAttempt(c, a);
+  if (!isOpen(a)) throw new SimError(409, 'GATEWAY_CLOSED', 'This online QR is already closed.');
+  a.status = 'cancelled';
+  a.resultMessage = reason;
+  a.version++;
+  changed(c, a.id);
+  return ok(attemptJson(c.state, a));
+}
+
+/** Asks the provider for a QR of what is due on the bill; the caller has checked who may. */
+export function startAttempt(c: Ctx, b: BillRec): Answer {
+  const q = qrOf(c.state);
   const open = latestAttempt(q, b.id);
   if (open && isOpen(open)) {
     throw new SimError(409, 'GATEWAY_ATTEMPT_OPEN', 'This bill already has an online QR open.');
@@ -464,6 +496,34 @@ export const paymentRoutes: Routes = {
   upi,
   'gateway-payments': gatewayPayments,
 };
+
+/**
+ * How the bill's latest gateway attempt stands, after time has done its work: its status and the
+ * provider's label, or undefined when the bill never had one.
+ */
+export function attemptState(pc: Handle, billId: string): { status: string; label: string } | undefined {
+  const q = qrOf(pc.state);
+  const a = latestAttempt(q, billId);
+  if (!a) return undefined;
+  ageAttempt(pc, a);
+  return { status: a.status, label: gatewayOf(q, a.provider)?.label ?? a.provider };
+}
+
+/**
+ * A payment taken at the door by a method the rider names goes on the bill, and the bill's UPI QR
+ * closes: verified when the customer paid by UPI, else cancelled.
+ */
+export function paidAtDoor(pc: Handle, b: BillRec, kind: string, amountMinor: number, by: Staff): void {
+  const r = latestRequest(qrOf(pc.state), b.id);
+  if (r) age(r);
+  if (r && (isActive(r) || r.status === 'expired')) {
+    r.status = kind === 'upi' ? 'verified' : 'cancelled';
+    if (kind !== 'upi') r.closeReason = 'Paid another way at the door';
+    r.version++;
+    pc.emit('upi.changed', r.id);
+  }
+  if (amountMinor > 0) recordQrPayment(pc, b, kind, amountMinor, by);
+}
 
 // ---------------------------------------------------------------------------------------------------
 // Hooks for tests and the demo

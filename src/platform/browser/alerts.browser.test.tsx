@@ -180,6 +180,69 @@ test('positions closer than the distance filter to the last one passed on are dr
   }
 });
 
+test('subscribers share one browser watch, and a later one gets the position known so far at once', async () => {
+  const pushes: ((p: GeolocationPosition) => void)[] = [];
+  const cleared: number[] = [];
+  const fake = {
+    watchPosition: (ok: (p: GeolocationPosition) => void) => {
+      pushes.push(ok);
+      return pushes.length;
+    },
+    clearWatch: (id: number) => {
+      cleared.push(id);
+    },
+    getCurrentPosition: () => {},
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: fake, configurable: true });
+  try {
+    const loc = new BrowserLocation();
+    const at = (lat: number) =>
+      pushes.at(-1)!({ coords: { latitude: lat, longitude: 77.6, accuracy: 5 } } as GeolocationPosition);
+    const sharing: number[] = [];
+    const map: number[] = [];
+    const first = loc.watch(
+      { ...positionSettings },
+      (f) => sharing.push(f.latitude),
+      () => {},
+    );
+    at(12.9);
+    // A phone standing still reports nothing new: the map's watch starts from where it stands.
+    const second = loc.watch(
+      { ...positionSettings },
+      (f) => map.push(f.latitude),
+      () => {},
+    );
+    expect(map).toEqual([]);
+    await Promise.resolve();
+    expect(map).toEqual([12.9]);
+    at(12.9002);
+    expect([sharing, map]).toEqual([
+      [12.9, 12.9002],
+      [12.9, 12.9002],
+    ]);
+    expect(pushes).toHaveLength(1);
+    await first.cancel();
+    at(12.9004);
+    expect([sharing.length, map.at(-1)]).toEqual([2, 12.9004]);
+    expect(cleared).toEqual([]);
+    await second.cancel();
+    await second.cancel();
+    expect(cleared).toEqual([1]);
+    // A new watch after the last one closed knows no position yet.
+    const third: number[] = [];
+    const again = loc.watch(
+      { ...positionSettings },
+      (f) => third.push(f.latitude),
+      () => {},
+    );
+    await Promise.resolve();
+    expect([pushes.length, third]).toEqual([2, []]);
+    await again.cancel();
+  } finally {
+    delete (navigator as unknown as Record<string, unknown>).geolocation;
+  }
+});
+
 describe('notices through the service worker', () => {
   class FakeWorker implements NoticeWorker {
     readonly shown: { title: string; options: Record<string, unknown>; closed: boolean }[] = [];

@@ -363,7 +363,22 @@ function _distanceM(a: PositionFix, b: PositionFix): number {
   return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+interface SharedWatch {
+  id: number;
+  /** The latest fix the browser reported on this watch: where the phone is, as far as it knows. */
+  last: PositionFix | undefined;
+  listeners: Set<{ onFix: (fix: PositionFix) => void; onError: (error: unknown) => void }>;
+}
+
+/**
+ * The page's positions. Every subscriber shares one browser watch: a page's second watch (or a
+ * one-off read) with no cached position allowed waits for the browser's next new position, which a
+ * phone standing still never gives, so the rider map would get no dot while sharing already runs. A new
+ * subscriber is handed the shared watch's latest fix at once instead.
+ */
 export class BrowserLocation implements LocationPort {
+  private readonly _watches = new Map<boolean, SharedWatch>();
+
   async serviceEnabled(): Promise<boolean> {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
   }
@@ -385,7 +400,8 @@ export class BrowserLocation implements LocationPort {
       navigator.geolocation.getCurrentPosition(
         () => resolve('whileInUse'),
         (e) => resolve(e.code === e.PERMISSION_DENIED ? 'denied' : 'unknown'),
-        { timeout: 30_000 },
+        // Only the answer to the question matters here, so any known position will do.
+        { timeout: 30_000, maximumAge: Number.POSITIVE_INFINITY },
       );
     });
   }
@@ -396,24 +412,59 @@ export class BrowserLocation implements LocationPort {
     onError: (error: unknown) => void,
   ): PositionSubscription {
     let last: PositionFix | undefined;
-    const id = navigator.geolocation.watchPosition(
+    const listener = {
+      onFix: (fix: PositionFix) => {
+        // The browser has no distance filter of its own.
+        if (last && _distanceM(last, fix) < settings.distanceFilterM) return;
+        last = fix;
+        onFix(fix);
+      },
+      onError,
+    };
+    const shared = this._shared(settings.highAccuracy);
+    shared.listeners.add(listener);
+    if (shared.last) {
+      const now = shared.last;
+      // After the caller has its subscription, as a fresh browser watch would answer.
+      queueMicrotask(() => {
+        if (shared.listeners.has(listener)) listener.onFix(now);
+      });
+    }
+    let cancelled = false;
+    return {
+      cancel: async () => {
+        if (cancelled) return;
+        cancelled = true;
+        shared.listeners.delete(listener);
+        if (shared.listeners.size === 0 && this._watches.get(settings.highAccuracy) === shared) {
+          this._watches.delete(settings.highAccuracy);
+          navigator.geolocation.clearWatch(shared.id);
+        }
+      },
+    };
+  }
+
+  private _shared(highAccuracy: boolean): SharedWatch {
+    const had = this._watches.get(highAccuracy);
+    if (had) return had;
+    const w: SharedWatch = { id: 0, last: undefined, listeners: new Set() };
+    w.id = navigator.geolocation.watchPosition(
       (p) => {
         const fix = {
           latitude: p.coords.latitude,
           longitude: p.coords.longitude,
           accuracy: p.coords.accuracy,
         };
-        // The browser has no distance filter of its own.
-        if (last && _distanceM(last, fix) < settings.distanceFilterM) return;
-        last = fix;
-        onFix(fix);
+        w.last = fix;
+        for (const l of [...w.listeners]) l.onFix(fix);
       },
-      (e) => onError(e),
-      { enableHighAccuracy: settings.highAccuracy, maximumAge: 0 },
+      (e) => {
+        for (const l of [...w.listeners]) l.onError(e);
+      },
+      { enableHighAccuracy: highAccuracy, maximumAge: 0 },
     );
-    return {
-      cancel: async () => navigator.geolocation.clearWatch(id),
-    };
+    this._watches.set(highAccuracy, w);
+    return w;
   }
 }
 

@@ -1,7 +1,7 @@
 // The sheets that match a platform's name to our menu: a searchable dish list, a searchable add-on
 // list, and the size question that follows a dish when the platform named a size.
-import { type ReactNode, useState } from 'react';
-import type { Menu, MenuItem, Modifier, Variant } from '../models/menu';
+import { memo, type ReactNode, useState } from 'react';
+import type { Menu, MenuItem, Modifier, ModifierGroup, Variant } from '../models/menu';
 import { formatMoney } from '../models/money';
 import type { PartnerOrderLine } from '../models/online_orders';
 import { SearchBox } from '../ui/components';
@@ -49,19 +49,7 @@ export function MenuItemPickerSheet({ menu, title, close }: PickerProps<MenuItem
       {dishes.length === 0 ? (
         <Empty text="No dish found." />
       ) : (
-        dishes.map((d) => {
-          const sizes = d.activeVariants.map((v) => v.name).join(' · ');
-          return (
-            <PickRow
-              key={d.id}
-              data-key={`dish-pick-${d.id}`}
-              name={d.name}
-              below={sizes !== '' ? sizes : undefined}
-              right={formatMoney(d.priceMinor)}
-              onPick={() => close(d)}
-            />
-          );
-        })
+        dishes.map((d) => <DishRow key={d.id} dish={d} close={close} />)
       )}
     </PickerFrame>
   );
@@ -76,19 +64,46 @@ export function ModifierPickerSheet({ menu, title, close }: PickerProps<Modifier
         <Empty text="No add-on found." />
       ) : (
         choices.map(({ modifier: m, group: g }) => (
-          <PickRow
-            key={`${g.id}/${m.id}`}
-            data-key={`addon-pick-${m.id}`}
-            name={m.name}
-            below={g.name}
-            right={m.priceMinor === 0 ? 'free' : formatMoney(m.priceMinor)}
-            onPick={() => close(m)}
-          />
+          <AddonRow key={`${g.id}/${m.id}`} modifier={m} group={g} close={close} />
         ))
       )}
     </PickerFrame>
   );
 }
+
+// Memoised so a keystroke redraws only the rows that come or go, not every dish still listed.
+const DishRow = memo(function DishRow({ dish: d, close }: { dish: MenuItem; close: Close<MenuItem> }) {
+  const sizes = d.activeVariants.map((v) => v.name).join(' · ');
+  return (
+    <PickRow
+      data-key={`dish-pick-${d.id}`}
+      name={d.name}
+      below={sizes !== '' ? sizes : undefined}
+      right={formatMoney(d.priceMinor)}
+      onPick={() => close(d)}
+    />
+  );
+});
+
+const AddonRow = memo(function AddonRow({
+  modifier: m,
+  group: g,
+  close,
+}: {
+  modifier: Modifier;
+  group: ModifierGroup;
+  close: Close<Modifier>;
+}) {
+  return (
+    <PickRow
+      data-key={`addon-pick-${m.id}`}
+      name={m.name}
+      below={g.name}
+      right={m.priceMinor === 0 ? 'free' : formatMoney(m.priceMinor)}
+      onPick={() => close(m)}
+    />
+  );
+});
 
 function SizeChooserSheet({
   line,
@@ -186,6 +201,9 @@ function PickRow({
         font: 'inherit',
         textAlign: 'left',
         cursor: 'pointer',
+        // Rows out of sight are not laid out: a search over a long menu redraws what is on screen.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 56px',
       }}
     >
       <span style={{ flex: 1, minWidth: 0 }}>

@@ -1,22 +1,23 @@
-// One delivery-app order: its lines, money, customer and route, and the answer. Accepting a delivery
-// order asks who takes it; rejecting asks for a reason the customer sees, which may stay empty.
-import { IonButton } from '@ionic/react';
-import { useState } from 'react';
-import { ApiException } from '../api/errors';
 import { DeliveryFacts } from '../deliveries/pages';
-import { formatMoney } from '../models/money';
 import type { AppOrder, DeliveryPersonLite } from '../models/online_orders';
 import { useSession } from '../session/session_scope';
 import { inkOf } from '../ui/colors';
 import { Badge2 } from '../ui/components';
-import { DialogFrame, showDialog } from '../ui/dialogs';
-import { useAlive } from '../ui/hooks';
+import { showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
 import { appPaymentLook, appStatusLook, appWhoLine, riderLine } from './app_looks';
 import { red, slate } from './looks';
 import { onlineApi } from './online_api';
+import {
+  AnswerRow,
+  OptionalReasonDialog,
+  OrderLineRows,
+  SheetDivider,
+  SumRow,
+  useAnswerRun,
+} from './order_parts';
 
 export function AppStatusBadge({ order }: { order: AppOrder }) {
   const [label, color] = appStatusLook(order);
@@ -28,47 +29,15 @@ export function AppPaymentBadge({ order }: { order: AppOrder }) {
   return <Badge2 data-key="app-payment" text={label} color={color} />;
 }
 
-function SumRow({ label, amount, bold = false }: { label: string; amount: number; bold?: boolean }) {
-  return (
-    <div data-key="app-sum" style={{ display: 'flex', fontWeight: bold ? 800 : 400 }}>
-      <span style={{ flex: 1 }}>{label}</span>
-      <span>{formatMoney(amount)}</span>
-    </div>
-  );
-}
-
-const divider = (
-  <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-outline, #E2E8F0)' }} />
-);
-
 export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close: Close<void> }) {
   const session = useSession();
-  const alive = useAlive();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, setBusy, error, setError, run, alive } = useAnswerRun(
+    () => session.refreshAppOrders(),
+    close,
+  );
   // Re-read on every change of the session; the opened copy stands in once the list drops the order.
   const o = session.appOrders?.find((x) => x.id === opened.id) ?? opened;
   const api = onlineApi(session);
-
-  const run = async (call: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await call();
-      await session.refreshAppOrders();
-      if (alive()) close();
-    } catch (e) {
-      if (e instanceof ApiException) {
-        await session.refreshAppOrders();
-        if (!alive()) return;
-        setBusy(false);
-        setError(e.message);
-      } else if (alive()) {
-        setBusy(false);
-        setError(String(e));
-      }
-    }
-  };
 
   const accept = async () => {
     if (!o.isDelivery) {
@@ -98,7 +67,9 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
   };
 
   const reject = async () => {
-    const reason = await showDialog<string>((done) => <RejectDialog number={o.number} done={done} />);
+    const reason = await showDialog<string>((done) => (
+      <OptionalReasonDialog number={o.number} reader="customer" keyPrefix="app-reject" done={done} />
+    ));
     if (reason === undefined || !alive()) return;
     await run(() => api.rejectAppOrder(o.id, reason));
   };
@@ -139,30 +110,16 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
           address={o.address}
         />
       )}
-      {divider}
-      {o.items.map((l, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no ID and keep their order
-        <div key={i} data-key="app-sheet-line" style={{ display: 'flex', gap: 8 }}>
-          <div style={{ flex: 1 }}>
-            <div>
-              <b>{l.quantity} × </b>
-              {l.name}
-              {l.variantName !== undefined && ` (${l.variantName})`}
-            </div>
-            {l.options.length > 0 && (
-              <div style={{ fontSize: 12, color: inkOf(slate) }}>+ {l.options.join(', ')}</div>
-            )}
-            {l.notes !== '' && <div style={{ fontSize: 12, color: inkOf(slate) }}>— {l.notes}</div>}
-          </div>
-          <span>{formatMoney(l.amountMinor)}</span>
-        </div>
-      ))}
+      <SheetDivider />
+      <OrderLineRows lines={o.items} lineKey="app-sheet-line" />
       {o.notes !== '' && <div data-key="app-sheet-notes">Customer’s note: {o.notes}</div>}
-      {divider}
-      <SumRow label="Items" amount={o.subtotalMinor} />
-      <SumRow label="Tax" amount={o.taxMinor} />
-      {o.deliveryFeeMinor > 0 && <SumRow label="Delivery charge" amount={o.deliveryFeeMinor} />}
-      <SumRow label="Total" amount={o.totalMinor} bold />
+      <SheetDivider />
+      <SumRow data-key="app-sum" label="Items" amount={o.subtotalMinor} />
+      <SumRow data-key="app-sum" label="Tax" amount={o.taxMinor} />
+      {o.deliveryFeeMinor > 0 && (
+        <SumRow data-key="app-sum" label="Delivery charge" amount={o.deliveryFeeMinor} />
+      )}
+      <SumRow data-key="app-sum" label="Total" amount={o.totalMinor} bold />
       <div>
         <AppPaymentBadge order={o} />
       </div>
@@ -178,30 +135,15 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
           {error}
         </div>
       )}
-      {answer ? (
-        <div style={{ display: 'flex', gap: 8 }}>
-          <IonButton
-            fill="outline"
-            color="danger"
-            data-key="app-reject"
-            disabled={busy}
-            style={{ flex: 1 }}
-            onClick={() => void reject()}
-          >
-            Reject
-          </IonButton>
-          <IonButton data-key="app-accept" disabled={busy} style={{ flex: 2 }} onClick={() => void accept()}>
-            <Icon name="check" size={18} />
-            {o.isDelivery ? 'Accept and choose who delivers' : 'Accept and send to kitchen'}
-          </IonButton>
-        </div>
-      ) : (
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <IonButton fill="clear" data-key="app-close" onClick={() => close()}>
-            Close
-          </IonButton>
-        </div>
-      )}
+      <AnswerRow
+        keyPrefix="app"
+        answer={answer}
+        busy={busy}
+        acceptLabel={o.isDelivery ? 'Accept and choose who delivers' : 'Accept and send to kitchen'}
+        onAccept={() => void accept()}
+        onReject={() => void reject()}
+        onClose={() => close()}
+      />
     </div>
   );
 }
@@ -249,34 +191,3 @@ const riderRow = {
   textAlign: 'left',
   cursor: 'pointer',
 } as const;
-
-function RejectDialog({ number, done }: { number: number; done: (v?: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <DialogFrame
-      title={`Reject order #${number}`}
-      actions={
-        <>
-          <IonButton fill="clear" data-key="app-reject-keep" onClick={() => done(undefined)}>
-            Keep it
-          </IonButton>
-          <IonButton color="danger" data-key="app-reject-confirm" onClick={() => done(text.trim())}>
-            Reject order
-          </IonButton>
-        </>
-      }
-    >
-      <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span>Reason (optional, the customer sees it)</span>
-        <input
-          data-key="app-reject-reason"
-          autoFocus
-          maxLength={200}
-          placeholder="For example: the kitchen is out of paneer (or leave it empty)"
-          value={text}
-          onChange={(e) => setText(e.currentTarget.value)}
-        />
-      </label>
-    </DialogFrame>
-  );
-}

@@ -1,6 +1,5 @@
 // Online orders: delivery and takeaway orders from the restaurant's own app and its Delivery & Takeaway
 // QR page, with the shop's delivery and takeaway switches on top.
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { formatMoney } from '../models/money';
 import type { AppOrder, OnlineSwitches } from '../models/online_orders';
@@ -15,6 +14,7 @@ import { appChips, appShown, noAppOrdersText, notOfferedGrey } from './app_looks
 import { AppOrderSheet, AppPaymentBadge, AppStatusBadge } from './app_order_sheet';
 import { ago, blue, green, itemsText, red, slate } from './looks';
 import { nowMs } from './online_api';
+import { OrderListArea } from './order_parts';
 
 export function AppOrdersScreen() {
   const session = useSession();
@@ -37,37 +37,17 @@ export function AppOrdersScreen() {
         {bar && <SwitchesBar switches={switches} session={session} />}
         <FilterChips data-key="app-chips" labels={[...appChips]} selected={chip} onSelected={setChip} />
       </div>
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void session
-              .refreshAppOrders()
-              .catch(() => {})
-              .finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {list === undefined ? (
-          <div data-key="app-orders-state" style={{ textAlign: 'center', padding: 48, color: inkOf(slate) }}>
-            {session.lastError ?? 'Loading…'}
-          </div>
-        ) : shown.length === 0 ? (
-          <div
-            data-key="app-orders-empty"
-            style={{ textAlign: 'center', padding: '48px 32px', color: inkOf(slate) }}
-          >
-            {noAppOrdersText}
-          </div>
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0' }}>
-            {shown.map((o) => (
-              <AppOrderTile key={o.id} order={o} session={session} />
-            ))}
-          </div>
-        )}
-      </IonContent>
+      <OrderListArea
+        reload={() => session.refreshAppOrders()}
+        loaded={list !== undefined}
+        lastError={session.lastError}
+        emptyText={noAppOrdersText}
+        keyPrefix="app-orders"
+      >
+        {shown.map((o) => (
+          <AppOrderTile key={o.id} order={o} session={session} />
+        ))}
+      </OrderListArea>
     </div>
   );
 }

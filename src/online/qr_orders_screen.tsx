@@ -1,14 +1,10 @@
-// QR orders: what guests order from the code on their table (or in their room) waits here for staff to
-// accept it into the kitchen and onto the table's bill, or to reject it.
-import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { QrOrder } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
-import { DialogFrame, showDialog } from '../ui/dialogs';
+import { showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import type { Close } from '../ui/overlay_store';
@@ -26,6 +22,15 @@ import {
   slate,
 } from './looks';
 import { nowMs, onlineApi } from './online_api';
+import {
+  AnswerRow,
+  OptionalReasonDialog,
+  OrderLineRows,
+  OrderListArea,
+  SheetDivider,
+  SumRow,
+  useAnswerRun,
+} from './order_parts';
 
 export const noQrOrdersText =
   'No QR orders here. Orders guests place from the QR on their table show up here.';
@@ -48,34 +53,17 @@ export function QrOrdersScreen() {
       <div style={{ padding: '8px 12px 0', background: 'var(--ion-background-color)' }}>
         <FilterChips data-key="qr-chips" labels={[...qrChips]} selected={chip} onSelected={setChip} />
       </div>
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void session
-              .refreshQrOrders()
-              .catch(() => {})
-              .finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {list === undefined ? (
-          <div data-key="qr-orders-state" style={{ textAlign: 'center', padding: 48, color: slate }}>
-            {session.lastError ?? 'Loading…'}
-          </div>
-        ) : shown.length === 0 ? (
-          <div data-key="qr-orders-empty" style={{ textAlign: 'center', padding: '48px 32px', color: slate }}>
-            {noQrOrdersText}
-          </div>
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
-            {shown.map((o) => (
-              <QrOrderTile key={o.id} order={o} session={session} />
-            ))}
-          </div>
-        )}
-      </IonContent>
+      <OrderListArea
+        reload={() => session.refreshQrOrders()}
+        loaded={list !== undefined}
+        lastError={session.lastError}
+        emptyText={noQrOrdersText}
+        keyPrefix="qr-orders"
+      >
+        {shown.map((o) => (
+          <QrOrderTile key={o.id} order={o} session={session} />
+        ))}
+      </OrderListArea>
     </div>
   );
 }
@@ -130,44 +118,15 @@ function QrOrderTile({ order: o, session }: { order: QrOrder; session: WaiterSes
   );
 }
 
-function SumRow({ label, amount, bold = false }: { label: string; amount: number; bold?: boolean }) {
-  return (
-    <div style={{ display: 'flex', fontWeight: bold ? 800 : 400 }}>
-      <span style={{ flex: 1 }}>{label}</span>
-      <span>{formatMoney(amount)}</span>
-    </div>
-  );
-}
-
 export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: Close<void> }) {
   const session = useSession();
-  const alive = useAlive();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, run, alive } = useAnswerRun(() => session.refreshQrOrders(), close);
   const o = session.qrOrders?.find((x) => x.id === opened.id) ?? opened;
 
-  const run = async (call: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      await call();
-      await session.refreshQrOrders();
-      if (alive()) close();
-    } catch (e) {
-      if (e instanceof ApiException) {
-        await session.refreshQrOrders();
-        if (!alive()) return;
-        setBusy(false);
-        setError(e.message);
-      } else if (alive()) {
-        setBusy(false);
-        setError(String(e));
-      }
-    }
-  };
-
   const reject = async () => {
-    const reason = await showDialog<string>((done) => <RejectDialog number={o.number} done={done} />);
+    const reason = await showDialog<string>((done) => (
+      <OptionalReasonDialog number={o.number} reader="guest" keyPrefix="qr-reject" done={done} />
+    ));
     if (reason === undefined || !alive()) return;
     await run(() => onlineApi(session).rejectQrOrder(o.id, reason));
   };
@@ -190,26 +149,10 @@ export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: 
           {line}
         </div>
       )}
-      <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-divider, #E2E8F0)' }} />
-      {o.items.map((l, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no ID and keep their order
-        <div key={i} data-key="qr-sheet-line" style={{ display: 'flex', gap: 8 }}>
-          <div style={{ flex: 1 }}>
-            <div>
-              <b>{l.quantity} × </b>
-              {l.name}
-              {l.variantName !== undefined && ` (${l.variantName})`}
-            </div>
-            {l.options.length > 0 && (
-              <div style={{ fontSize: 12, color: slate }}>+ {l.options.join(', ')}</div>
-            )}
-            {l.notes !== '' && <div style={{ fontSize: 12, color: slate }}>— {l.notes}</div>}
-          </div>
-          <span>{formatMoney(l.amountMinor)}</span>
-        </div>
-      ))}
+      <SheetDivider />
+      <OrderLineRows lines={o.items} lineKey="qr-sheet-line" />
       {o.notes !== '' && <div data-key="qr-sheet-notes">Guest’s note: {o.notes}</div>}
-      <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-divider, #E2E8F0)' }} />
+      <SheetDivider />
       <SumRow label="Items" amount={o.subtotalMinor} />
       <SumRow label="Tax" amount={o.taxMinor} />
       <SumRow label="Total (added to the table’s bill)" amount={o.totalMinor} bold />
@@ -227,65 +170,15 @@ export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: 
           {error}
         </div>
       )}
-      {answer ? (
-        <div style={{ display: 'flex', gap: 8 }}>
-          <IonButton
-            fill="outline"
-            color="danger"
-            data-key="qr-reject"
-            disabled={busy}
-            style={{ flex: 1 }}
-            onClick={() => void reject()}
-          >
-            Reject
-          </IonButton>
-          <IonButton
-            data-key="qr-accept"
-            disabled={busy}
-            style={{ flex: 2 }}
-            onClick={() => void run(() => onlineApi(session).acceptQrOrder(o.id))}
-          >
-            <Icon name="check" size={18} /> Accept and send to kitchen
-          </IonButton>
-        </div>
-      ) : (
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <IonButton fill="clear" data-key="qr-close" onClick={() => close()}>
-            Close
-          </IonButton>
-        </div>
-      )}
+      <AnswerRow
+        keyPrefix="qr"
+        answer={answer}
+        busy={busy}
+        acceptLabel="Accept and send to kitchen"
+        onAccept={() => void run(() => onlineApi(session).acceptQrOrder(o.id))}
+        onReject={() => void reject()}
+        onClose={() => close()}
+      />
     </div>
-  );
-}
-
-function RejectDialog({ number, done }: { number: number; done: (v?: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <DialogFrame
-      title={`Reject order #${number}`}
-      actions={
-        <>
-          <IonButton fill="clear" data-key="qr-reject-keep" onClick={() => done(undefined)}>
-            Keep it
-          </IonButton>
-          <IonButton color="danger" data-key="qr-reject-confirm" onClick={() => done(text.trim())}>
-            Reject order
-          </IonButton>
-        </>
-      }
-    >
-      <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span>Reason (optional, the guest sees it)</span>
-        <input
-          data-key="qr-reject-reason"
-          autoFocus
-          maxLength={200}
-          placeholder="For example: the kitchen is out of paneer (or leave it empty)"
-          value={text}
-          onChange={(e) => setText(e.currentTarget.value)}
-        />
-      </label>
-    </DialogFrame>
   );
 }

@@ -11,6 +11,7 @@ import type {
   PartnerOrderRec,
   PcState,
   PlatformLinkRec,
+  QrLineRec,
   QrOrderRec,
   ShopState,
 } from '../model';
@@ -85,6 +86,44 @@ function waitingQr(c: Ctx, id: string): QrOrderRec {
   return q;
 }
 
+/** A line a customer ordered, as the kitchen gets it once the order is accepted. */
+function sentLine(l: QrLineRec, groupId: string): LineRec {
+  return {
+    id: `l-${randomUUID().slice(0, 8)}`,
+    menuItemId: l.menuItemId,
+    variantId: l.variantId,
+    itemName: l.name,
+    variantName: l.variantName,
+    modifiers: [],
+    quantity: l.quantity,
+    notes: [...l.options, l.notes].filter((x) => x !== '').join(', '),
+    status: 'sent',
+    unitPriceMinor: Math.round(l.amountMinor / Math.max(1, l.quantity)),
+    held: false,
+    groupId,
+  };
+}
+
+/** An urgent notification that rings on the phones of `audience` until someone accepts it. */
+function ring(
+  s: PcState,
+  n: { kind: string; title: string; body: string; createdAt: string; by?: string; audience: string },
+): void {
+  s.notifications.push({
+    id: s.nextNotificationId++,
+    kind: n.kind,
+    priority: 'urgent',
+    title: n.title,
+    body: n.body,
+    createdAt: n.createdAt,
+    createdByName: n.by ?? null,
+    audience: n.audience,
+    ringing: true,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+}
+
 /** The accepted lines go onto the table's open order, or open one, and on to the kitchen. */
 function addToTable(c: Ctx, q: QrOrderRec): OrderRec {
   const s = c.state;
@@ -115,23 +154,7 @@ function addToTable(c: Ctx, q: QrOrderRec): OrderRec {
     s.orders.push(o);
   }
   const group = `g-qr-${q.number}`;
-  for (const l of q.items) {
-    const line: LineRec = {
-      id: `l-${randomUUID().slice(0, 8)}`,
-      menuItemId: l.menuItemId,
-      variantId: l.variantId,
-      itemName: l.name,
-      variantName: l.variantName,
-      modifiers: [],
-      quantity: l.quantity,
-      notes: [...l.options, l.notes].filter((x) => x !== '').join(', '),
-      status: 'sent',
-      unitPriceMinor: Math.round(l.amountMinor / Math.max(1, l.quantity)),
-      held: false,
-      groupId: group,
-    };
-    o.items.push(line);
-  }
+  o.items.push(...q.items.map((l) => sentLine(l, group)));
   o.version++;
   c.emit('order.changed', o.id);
   if (o.tableId) c.emit('tables.changed', o.tableId);
@@ -181,18 +204,12 @@ export function placeQrOrder(
   });
   online.qr.push(q);
   const place = placeOf(s, q);
-  s.notifications.push({
-    id: s.nextNotificationId++,
+  ring(s, {
     kind: 'qr_order.new',
-    priority: 'urgent',
     title: `New QR order #${q.number}`,
     body: q.roomService ? place.tableName : `Table ${place.tableName}`,
     createdAt: q.createdAt,
-    createdByName: null,
     audience: 'qr_orders.manage',
-    ringing: true,
-    acknowledgedByName: null,
-    readBy: new Set(),
   });
   emit('qr_orders.changed', q.id);
   emit('notifications.changed');
@@ -295,20 +312,7 @@ function counterOrder(c: Ctx, a: AppOrderRec, riderName: string | null): OrderRe
     notes: a.notes,
     version: 1,
     status: 'open',
-    items: a.items.map((l) => ({
-      id: `l-${randomUUID().slice(0, 8)}`,
-      menuItemId: l.menuItemId,
-      variantId: l.variantId,
-      itemName: l.name,
-      variantName: l.variantName,
-      modifiers: [],
-      quantity: l.quantity,
-      notes: [...l.options, l.notes].filter((x) => x !== '').join(', '),
-      status: 'sent',
-      unitPriceMinor: Math.round(l.amountMinor / Math.max(1, l.quantity)),
-      held: false,
-      groupId: `g-app-${a.number}`,
-    })),
+    items: a.items.map((l) => sentLine(l, `g-app-${a.number}`)),
     createdAt: new Date().toISOString(),
     createdByName: a.channel === 'web' ? 'QR page' : 'Food Delivery App',
     priceChannel: null,
@@ -321,18 +325,13 @@ function counterOrder(c: Ctx, a: AppOrderRec, riderName: string | null): OrderRe
   s.orders.push(o);
   const ticketNumber = s.nextTicketNumber++;
   recordTicket(s, o, o.items, ticketNumber, o.createdByName);
-  s.notifications.push({
-    id: s.nextNotificationId++,
+  ring(s, {
     kind: 'kitchen.ticket',
-    priority: 'urgent',
     title: `KOT ${ticketNumber}: ${delivery ? 'delivery' : 'takeaway'} #${o.orderNumber}`,
     body: o.items.map((l) => `${l.quantity} × ${l.itemName}`).join(', '),
     createdAt: o.createdAt,
-    createdByName: o.createdByName,
+    by: o.createdByName,
     audience: 'kitchen.view',
-    ringing: true,
-    acknowledgedByName: null,
-    readBy: new Set(),
   });
   c.emit('order.changed', o.id);
   c.emit('notifications.changed');
@@ -458,20 +457,14 @@ export function placeAppOrder(
   });
   sh.orders.push(a);
   const kind = a.orderType === 'delivery' ? 'delivery' : 'takeaway';
-  s.notifications.push({
-    id: s.nextNotificationId++,
+  ring(s, {
     kind: 'app_order.new',
-    priority: 'urgent',
     title: `New ${kind} order #${a.number}`,
     body: [a.customerName, a.channel === 'web' ? 'QR page' : 'Food Delivery App']
       .filter((x) => x)
       .join(' · '),
     createdAt: a.createdAt,
-    createdByName: null,
     audience: 'online_orders.manage',
-    ringing: true,
-    acknowledgedByName: null,
-    readBy: new Set(),
   });
   emit('shop.changed', a.id);
   emit('notifications.changed');

@@ -4,6 +4,7 @@ import { shopCalls } from '../api/calls/shop';
 import { ApiException } from '../api/errors';
 import { AppOrder, DeliveryPersonLite, OnlineSwitches } from '../models/online_orders';
 import { $, $$, disposeSessions, mountSignedIn, signedIn } from '../shell/signed_in_fixtures';
+import { lowContrastTexts } from '../test_support/contrast';
 import { FakeClock } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { RecordingRequester } from '../test_support/recording_requester';
@@ -477,3 +478,49 @@ describe('the sheet', () => {
     await expect.poll(() => s.posts()).toEqual(['/api/v1/shop/orders/A1/reject {"reason":"Out of paneer"}']);
   });
 });
+
+/**
+ * Low-contrast texts under `el`, leaving out the shared badges and chips, which keep their own colours,
+ * and the accept button, whose fill is drawn inside the toolkit's button where it cannot be measured.
+ */
+const shared = ['app-status', 'app-payment', 'app-source', 'app-chips', 'app-accept'];
+const lowTexts = (el: HTMLElement) => lowContrastTexts(el).filter((t) => !shared.includes(t.key ?? ''));
+
+test.each(['light', 'dark'])(
+  '%s theme: the list, the tiles, the sheet and the chooser read at 4.5:1',
+  async (theme) => {
+    const html = document.documentElement;
+    html.classList.remove('theme-light', 'theme-dark');
+    html.classList.add(`theme-${theme}`);
+    try {
+      const s = await open([json({ notes: 'Ring twice', attention: 'Call first', posNumber: 12 })], {
+        riders: [{ id: 's-sunil', name: 'Sunil Yadav', vehicle: 'Bike', openOrders: 2 }],
+      });
+      s.api.answer(
+        'setOnlineSwitch',
+        new ApiException(409, 'NOT_OFFERED', 'The shop does not offer takeaway.'),
+      );
+      $('switch-pickup')!.click();
+      await expect.poll(() => $('switches-error')).not.toBeNull();
+      // The page under its navy bar, which has its own test.
+      expect(lowTexts($('app-orders-screen')!.querySelector<HTMLElement>('.tv-navy-bar ~ *')!)).toEqual([]);
+      expect(lowTexts($('app-orders-screen')!.querySelector<HTMLElement>('ion-content')!)).toEqual([]);
+      s.pc.answer = new ApiException(409, 'SHOP_ORDER_DECIDED', 'This order was already answered.');
+      await openSheet();
+      const sheetOf = (k: string) => {
+        // Measured where the sheets rest, not halfway through their opening fade.
+        for (const a of document.getAnimations()) a.finish();
+        return $(k)!.closest<HTMLElement>('.tv-sheet')!;
+      };
+      $('app-accept')!.click();
+      await expect.poll(() => $('rider-chooser')).not.toBeNull();
+      expect(lowTexts(sheetOf('rider-chooser'))).toEqual([]);
+      $('rider-s-sunil')!.click();
+      await expect.poll(() => $('app-sheet-error')).not.toBeNull();
+      expect(lowTexts(sheetOf('app-sheet'))).toEqual([]);
+    } finally {
+      html.classList.remove('theme-dark');
+      html.classList.add('theme-light');
+    }
+  },
+);

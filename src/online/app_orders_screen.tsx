@@ -16,6 +16,13 @@ import { ago, blue, green, itemsText, red, slate } from './looks';
 import { nowMs } from './online_api';
 import { OrderListArea } from './order_parts';
 
+/**
+ * A coloured text on its own light tint: a deeper shade on the light theme, where the tile colours
+ * themselves read below 4.5:1; the lighter ink on the dark one.
+ */
+const deepInk = (color: string) =>
+  `light-dark(color-mix(in srgb, ${color} 68%, black), color-mix(in srgb, ${color} 45%, white))`;
+
 export function AppOrdersScreen() {
   const session = useSession();
   const alive = useAlive();
@@ -93,7 +100,11 @@ function SwitchesBar({ switches: s, session }: { switches: OnlineSwitches; sessi
         )}
       </div>
       {error !== undefined && (
-        <div data-key="switches-error" role="alert" style={{ color: inkOf(red), marginTop: 6, fontSize: 13 }}>
+        <div
+          data-key="switches-error"
+          role="alert"
+          style={{ color: deepInk(red), marginTop: 6, fontSize: 13 }}
+        >
           {error}
         </div>
       )}
@@ -133,7 +144,7 @@ function SwitchTile(p: {
         borderRadius: 12,
         border: `1.5px solid ${alpha(color, 0.6)}`,
         background: alpha(color, 0.14),
-        color: inkOf(color),
+        color: deepInk(color),
         font: 'inherit',
         fontWeight: 700,
         opacity: p.offered ? 1 : 0.55,

@@ -22,6 +22,8 @@ export interface DeliveryFactsProps {
   customerName: string | undefined;
   customerPhone: string | undefined;
   address: string | undefined;
+  /** Runs just before Directions opens the map: a sheet closes itself, or the map would open under it. */
+  beforeDirections?: () => void;
 }
 
 export function DeliveryFacts(p: DeliveryFactsProps) {
@@ -45,7 +47,8 @@ export function DeliveryFacts(p: DeliveryFactsProps) {
       {link !== undefined && (
         <TextButton
           data-key="directions"
-          onPressed={() =>
+          onPressed={() => {
+            p.beforeDirections?.();
             void openDirections(link, {
               nav,
               session,
@@ -53,8 +56,8 @@ export function DeliveryFacts(p: DeliveryFactsProps) {
               customerName: p.customerName,
               customerPhone: p.customerPhone,
               address: p.address,
-            })
-          }
+            });
+          }}
         >
           <Icon name="directions" size={18} />
           Directions

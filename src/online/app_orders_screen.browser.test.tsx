@@ -274,6 +274,18 @@ describe('the sheet', () => {
     expect($('app-reject')).not.toBeNull();
   });
 
+  test('Directions closes the sheet and opens the map on top, where back returns to the list', async () => {
+    await open([json()]);
+    await openSheet();
+    $('app-sheet')!.querySelector<HTMLElement>('[data-key="directions"]')!.click();
+    await expect.poll(() => $('page-delivery-map')).not.toBeNull();
+    await expect.poll(() => $('app-sheet')).toBeNull();
+    expect($$('.tv-page').length).toBe(3);
+    $('page-delivery-map')!.querySelector<HTMLElement>('[data-key="nav-back"]')!.click();
+    await expect.poll(() => $('page-delivery-map')).toBeNull();
+    expect(card('A1')).not.toBeNull();
+  });
+
   test('a takeaway from the QR page: no address, no route, no delivery charge row', async () => {
     await open([
       json({

@@ -3,7 +3,8 @@ import { ApiException } from '../api/errors';
 import { platform } from '../platform';
 import { FakeFeedAlerts } from '../session/fake_session_api';
 import { WaiterSession } from '../session/waiter_session';
-import type { FakeClipboard } from '../test_support/fake_core';
+import type { FakeAlertPorts } from '../test_support/fake_alerts';
+import type { FakeClipboard, FakeUrlLauncher, FakeWebView } from '../test_support/fake_core';
 import { FakeRiderApi } from '../test_support/fake_rider_api';
 import { $, freshPageForEachTest, mountPage } from '../test_support/ordering_mount';
 import { currentSnack } from '../ui/snack';
@@ -167,5 +168,98 @@ describe('the rider board', () => {
     (platform().clipboard as FakeClipboard).failure = new Error('denied');
     btn('copy-phone').click();
     await expect.poll(() => currentSnack()).toBe('The number could not be copied.');
+  });
+});
+
+describe("the card's Directions", () => {
+  const dir = (destination: string) =>
+    `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
+  const web = () => platform().webView as FakeWebView;
+  const location = () => (platform() as unknown as FakeAlertPorts).location;
+  const launcher = () => platform().urlLauncher as FakeUrlLauncher;
+  const onTheRoad = (directionsUrl: string) =>
+    new FakeRiderApi({
+      active: [{ ...base, status: 'picked_up', food: 'ready', distanceText: '2.1 km', directionsUrl }],
+    });
+
+  test('open the map page for the delivery, fed each position, and back to the board', async () => {
+    await open(onTheRoad(dir('12.9745, 77.5972')));
+    await expect.poll(() => $('directions')).not.toBeNull();
+    btn('directions').click();
+    await expect.poll(() => $('page-delivery-map')).not.toBeNull();
+    const map = $('page-delivery-map')!;
+    expect(map.textContent).toContain('Delivery #12');
+    expect(map.textContent).toContain('Meera');
+    expect(map.textContent).toContain('14, 2nd Cross');
+    expect($('call-customer')).not.toBeNull();
+    await expect.poll(() => web().last).toBeDefined();
+    const page = web().last!;
+    const fragment = page.options.url.split('#d=')[1]!;
+    expect(fragment).not.toContain('=');
+    expect(JSON.parse(atob(fragment.replaceAll('-', '+').replaceAll('_', '/')))).toEqual({
+      to: { lat: 12.9745, lng: 77.5972 },
+    });
+
+    // Positions go to the map only once its page has loaded.
+    expect(location().watches).toHaveLength(0);
+    page.loaded();
+    await expect.poll(() => location().live).toBeDefined();
+    location().live!.emit({ latitude: 12.97, longitude: 77.59, accuracy: 8 });
+    expect(page.calls).toEqual([{ name: 'tovRider', args: [12.97, 77.59] }]);
+    expect($('map-status')).toBeNull();
+    page.say({ type: 'route', distanceM: 927, durationS: 169, leftM: 927, etaMin: 3, fallback: true });
+    await expect.poll(() => $('map-status')?.textContent).toBe('930 m to go · about 3 min · (straight line)');
+
+    $<HTMLButtonElement>('nav-back', map)!.click();
+    await expect.poll(() => $('page-delivery-map')).toBeNull();
+    expect(page.closed).toBe(true);
+    expect(location().live).toBeUndefined();
+    expect($('delivery-o-1')).not.toBeNull();
+    expect(launcher().opened).toEqual([]);
+  });
+
+  test.each([
+    ['an address the map can draw', dir('14, 2nd Cross, Shanti Nagar'), 'map', undefined],
+    ['a latitude out of range goes to the phone maps', dir('95.0,77.5'), 'phone', undefined],
+    ['an address of two characters goes to the phone maps', dir('ab'), 'phone', undefined],
+    [
+      'a link of another host goes to the phone maps',
+      'https://maps.example/dir/?destination=1,2',
+      'phone',
+      undefined,
+    ],
+    [
+      'a link that is not https',
+      'http://www.google.com/maps/dir/?destination=12.97,77.59',
+      'none',
+      'The maps could not be opened on this phone.',
+    ],
+    [
+      'a phone that cannot open the link',
+      dir('ab'),
+      'refused',
+      'The maps could not be opened on this phone.',
+    ],
+  ])('%s', async (_, link, where, word) => {
+    if (where === 'refused') launcher().answer = false;
+    await open(onTheRoad(link));
+    await expect.poll(() => $('directions')).not.toBeNull();
+    btn('directions').click();
+    if (where === 'map') {
+      await expect.poll(() => web().last?.options.url).toContain('#d=');
+      const fragment = web().last!.options.url.split('#d=')[1]!;
+      const bytes = Uint8Array.from(atob(fragment.replaceAll('-', '+').replaceAll('_', '/')), (c) =>
+        c.charCodeAt(0),
+      );
+      expect(JSON.parse(new TextDecoder().decode(bytes))).toEqual({
+        to: { address: '14, 2nd Cross, Shanti Nagar' },
+      });
+      return;
+    }
+    if (word !== undefined) await expect.poll(() => currentSnack()).toBe(word);
+    else await expect.poll(() => launcher().opened).toEqual([link]);
+    expect(launcher().opened).toEqual(where === 'none' ? [] : [link]);
+    expect(web().opened).toEqual([]);
+    expect($('page-delivery-map')).toBeNull();
   });
 });

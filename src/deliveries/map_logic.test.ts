@@ -23,6 +23,13 @@ describe('the destination in a directions link', () => {
     ['an address of 300 characters', link('x'.repeat(300)), { address: 'x'.repeat(300) }],
     ['an address of 301 characters', link('x'.repeat(301)), undefined],
     ['another host', link('12.97,77.59', 'https://maps.example.com/maps/dir/'), undefined],
+    ['the bare domain', link('12.97,77.59', 'https://google.com/maps/dir/'), undefined],
+    ['another port', link('12.97,77.59', 'https://www.google.com:8443/maps/dir/'), undefined],
+    [
+      'the host in capitals',
+      link('12.97,77.59', 'https://WWW.Google.com/maps/dir/'),
+      { lat: 12.97, lng: 77.59 },
+    ],
     ['another scheme', link('12.97,77.59', 'http://www.google.com/maps/dir/'), undefined],
     ['no trailing slash', link('12.97,77.59', 'https://www.google.com/maps/dir'), undefined],
     ['no destination', 'https://www.google.com/maps/dir/?api=1', undefined],

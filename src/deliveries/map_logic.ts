@@ -3,7 +3,8 @@
 
 export type Destination = { lat: number; lng: number } | { address: string };
 
-const mapHosts = new Set(['www.google.com', 'google.com']);
+/** The maps' web host the PC's directions links are made for (any other port is another place). */
+const mapsHost = 'www.google.com';
 const latLng = /^(-?\d{1,2}(?:\.\d+)?),\s*(-?\d{1,3}(?:\.\d+)?)$/;
 
 function parseUrl(text: string): URL | undefined {
@@ -21,7 +22,7 @@ export function isHttpsLink(text: string): boolean {
 
 export function placeFromDirectionsUrl(link: string): Destination | undefined {
   const u = parseUrl(link);
-  if (u?.protocol !== 'https:' || !mapHosts.has(u.hostname) || u.pathname !== '/maps/dir/') {
+  if (u?.protocol !== 'https:' || u.host !== mapsHost || u.pathname !== '/maps/dir/') {
     return undefined;
   }
   const to = (u.searchParams.get('destination') ?? '').trim();

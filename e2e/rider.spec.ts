@@ -77,9 +77,19 @@ test('sunil picks up, shares his position, follows the map, takes cash at the do
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
   const status = key(page, 'map-status');
   await expect(status).toHaveText('930 m to go · about 3 min · (straight line)');
-  await expect(page.frameLocator('[data-key="map-view"] iframe').locator('[data-key="rider"]')).toHaveCount(
-    1,
-  );
+  const inMap = page.frameLocator('[data-key="map-view"] iframe');
+  await expect(inMap.locator('[data-key="rider"]')).toHaveCount(1);
+  // On a phone's width the whole caption and the customer's pin are inside the map.
+  const view = (await frame.boundingBox())!;
+  for (const what of ['#caption', '[data-key="pin"]']) {
+    const box = (await inMap.locator(what).boundingBox())!;
+    expect(box.x, what).toBeGreaterThanOrEqual(view.x);
+    expect(box.x + box.width, what).toBeLessThanOrEqual(view.x + view.width);
+    expect(box.y + box.height, what).toBeLessThanOrEqual(view.y + view.height);
+  }
+  const caption = inMap.locator('#caption');
+  await expect(caption).toHaveText('Demo map (straight-line distances)');
+  expect(await caption.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 
   // On the way the phone moves; the PC hears it for the new delivery too, at most once every 10 s.
   await ride(context, restaurant, customer, 6, 2000);

@@ -63,26 +63,15 @@
     svg.appendChild(e);
     return e;
   }
-  for (let i = 1; i < 10; i++) {
-    el('line', {
-      x1: 0,
-      y1: i * 100,
-      x2: 1000,
-      y2: i * 100,
-      stroke: '#FFFFFF',
-      'stroke-width': i % 3 === 0 ? 14 : 6,
-    });
-    el('line', {
-      x1: i * 100,
-      y1: 0,
-      x2: i * 100,
-      y2: 1000,
-      stroke: '#FFFFFF',
-      'stroke-width': i % 3 === 0 ? 14 : 6,
-    });
+  // Streets well past the demo area, for the part of a tall or wide screen outside it.
+  for (let i = -19; i < 30; i++) {
+    const w = ((i % 3) + 3) % 3 === 0 ? 14 : 6;
+    el('line', { x1: -2000, y1: i * 100, x2: 3000, y2: i * 100, stroke: '#FFFFFF', 'stroke-width': w });
+    el('line', { x1: i * 100, y1: -2000, x2: i * 100, y2: 3000, stroke: '#FFFFFF', 'stroke-width': w });
   }
-  const label = el('text', { x: 20, y: 40, fill: '#334155', 'font-size': 28, 'font-family': 'sans-serif' });
-  label.textContent = 'Demo map (straight-line distances)';
+  // An HTML caption keeps its size and stays whole on a narrow screen, whatever the map's scale.
+  const caption = document.getElementById('caption');
+  if (caption) caption.textContent = 'Demo map (straight-line distances)';
 
   if (noKey) {
     send({ type: 'error', code: 'nokey' });

@@ -17,8 +17,12 @@ function page(appOrigin: string, noKey: boolean): string {
     `<meta name="tovrin-app-origin" content="${escapeAttr(appOrigin)}">`,
     noKey ? '<meta name="tovrin-map-nokey" content="1">' : '',
     '<title>Rider map</title>',
-    '<style>html,body{margin:0;height:100%;background:#EAF3E6}svg{width:100%;height:100%;display:block}</style>',
-    '</head><body><svg id="map" viewBox="0 0 1000 1000" preserveAspectRatio="xMidYMid slice"></svg>',
+    '<style>html,body{margin:0;height:100%;background:#EAF3E6;overflow:hidden}svg{width:100%;height:100%;display:block}',
+    '#caption{position:absolute;top:8px;left:8px;right:8px;font:13px/1.3 sans-serif;color:#334155}</style>',
+    // The whole demo area fits the narrower side of the screen, so the pin is never cut off on a phone;
+    // the streets go on past it to fill the rest.
+    '</head><body><svg id="map" viewBox="0 0 1000 1000" preserveAspectRatio="xMidYMid meet"></svg>',
+    '<div id="caption"></div>',
     '<script src="/rider-map.js"></script></body></html>',
   ].join('');
 }

@@ -278,37 +278,42 @@ test('a search that finds nothing says so; the picker stays within three quarter
 });
 
 /**
- * Low-contrast texts of a sheet, leaving out the disabled accept button (drawn faint on purpose) and the
- * status badge (the shared badge's own colours).
+ * Low-contrast texts of a sheet, leaving out the disabled accept button (drawn faint on purpose), the
+ * status badge and the time chips (the shared badge's and chips' own colours).
  */
 const lowTexts = (sheet: HTMLElement) =>
-  lowContrastTexts(sheet).filter((t) => t.key !== 'partner-accept' && t.key !== 'partner-status');
+  lowContrastTexts(sheet).filter(
+    (t) => !['partner-accept', 'partner-status', 'partner-prep'].includes(t.key ?? ''),
+  );
 
-test('dark theme: the sheet, the box, its message, the pickers and the size question read at 4.5:1', async () => {
-  document.documentElement.classList.replace('theme-light', 'theme-dark');
-  document.documentElement.classList.add('theme-dark');
-  try {
-    await openSheet(undefined, {
-      link: () => new ApiException(403, 'WEB_PATH_NOT_ALLOWED', 'Not on mobile data.'),
-    });
-    // Measured where the sheets rest, not halfway through their opening fade.
-    const sheetOf = (k: string) => {
-      for (const a of document.getAnimations()) a.finish();
-      return $(k)!.closest<HTMLElement>('.tv-sheet')!;
-    };
-    $('match-addon')!.click();
-    await expect.poll(() => $('addon-pick-mod-butter')).not.toBeNull();
-    expect(lowTexts(sheetOf('addon-picker'))).toEqual([]);
-    $('addon-pick-mod-butter')!.click();
-    await expect.poll(() => $('match-error')).not.toBeNull();
-    expect(lowTexts(sheetOf('partner-sheet'))).toEqual([]);
-    $('match-dish')!.click();
-    await expect.poll(() => $('dish-pick-m-pt')).not.toBeNull();
-    expect(lowTexts(sheetOf('dish-picker'))).toEqual([]);
-    $('dish-pick-m-pt')!.click();
-    await expect.poll(() => $('size-chooser')).not.toBeNull();
-    expect(lowTexts(sheetOf('size-chooser'))).toEqual([]);
-  } finally {
-    document.documentElement.classList.remove('theme-dark');
-  }
-});
+test.each(['theme-light', 'theme-dark'])(
+  '%s: the sheet, the box, its message, the pickers and the size question read at 4.5:1',
+  async (theme) => {
+    document.documentElement.classList.remove('theme-light', 'theme-dark');
+    document.documentElement.classList.add(theme);
+    try {
+      await openSheet(undefined, {
+        link: () => new ApiException(403, 'WEB_PATH_NOT_ALLOWED', 'Not on mobile data.'),
+      });
+      // Measured where the sheets rest, not halfway through their opening fade.
+      const sheetOf = (k: string) => {
+        for (const a of document.getAnimations()) a.finish();
+        return $(k)!.closest<HTMLElement>('.tv-sheet')!;
+      };
+      $('match-addon')!.click();
+      await expect.poll(() => $('addon-pick-mod-butter')).not.toBeNull();
+      expect(lowTexts(sheetOf('addon-picker'))).toEqual([]);
+      $('addon-pick-mod-butter')!.click();
+      await expect.poll(() => $('match-error')).not.toBeNull();
+      expect(lowTexts(sheetOf('partner-sheet'))).toEqual([]);
+      $('match-dish')!.click();
+      await expect.poll(() => $('dish-pick-m-pt')).not.toBeNull();
+      expect(lowTexts(sheetOf('dish-picker'))).toEqual([]);
+      $('dish-pick-m-pt')!.click();
+      await expect.poll(() => $('size-chooser')).not.toBeNull();
+      expect(lowTexts(sheetOf('size-chooser'))).toEqual([]);
+    } finally {
+      document.documentElement.classList.remove(theme);
+    }
+  },
+);

@@ -1,10 +1,10 @@
 // The box in a platform order's sheet that matches its unknown dishes and add-ons to our menu, one
 // link at a time; the PC then answers the order with fewer unknown names, and none lets it be accepted.
-import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { PartnerAddon, PartnerOrder, PartnerOrderLine } from '../models/online_orders';
 import { useSession } from '../session/session_scope';
 import { alpha, inkOf } from '../ui/colors';
+import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { red } from './looks';
 import {
@@ -66,7 +66,8 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
     <div
       data-key="partner-match"
       style={{
-        background: alpha(red, 0.08),
+        // A faint tint, so the red title keeps 4.5:1 on it.
+        background: alpha(red, 0.04),
         border: `1px solid ${alpha(red, 0.3)}`,
         borderRadius: 12,
         padding: 12,
@@ -90,15 +91,16 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
           <span data-key="match-row-name" style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
             {row.label}
           </span>
-          <IonButton
-            size="small"
-            fill="outline"
+          <SmallButton
+            filled
             data-key={row.kind === 'line' ? 'match-dish' : 'match-addon'}
-            disabled={busy}
-            onClick={() => void (row.kind === 'line' ? matchLine(row.line) : matchAddon(row.addon))}
-          >
-            {row.kind === 'line' ? 'Match to a dish' : 'Match add-on'}
-          </IonButton>
+            label={row.kind === 'line' ? 'Match to a dish' : 'Match add-on'}
+            onPressed={
+              busy
+                ? undefined
+                : () => void (row.kind === 'line' ? matchLine(row.line) : matchAddon(row.addon))
+            }
+          />
         </div>
       ))}
       {error !== undefined && (

@@ -265,6 +265,51 @@ describe('cards and header', () => {
     await expect.poll(() => signedOutCount()).toBe(1);
   });
 
+  test.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['the phone back action', async () => window.history.back()],
+  ])('%s closes an open line menu and leaves the board and its ticket in place', async (_w, back) => {
+    const api = new FakeKitchenApi();
+    api.tickets = [ticketJson('t1', [lineJson({ id: 'a' })])];
+    await board({ api });
+    await click($('line-more'));
+    await expect.poll(() => $('line-menu')).not.toBeNull();
+    await back();
+    await expect.poll(() => $('line-menu')).toBeNull();
+    expect($('line-more')?.getAttribute('aria-expanded')).toBe('false');
+    // Only the menu closed: the board is still the page on top.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(signedOutCount()).toBe(0);
+    expect($('kitchen-board')).not.toBeNull();
+    expect(overlays.isOpen).toBe(false);
+    // The next back closes the board itself.
+    await back();
+    await expect.poll(() => signedOutCount()).toBe(1);
+    expect(api.made('request')).toEqual([]);
+  });
+
+  test('a tap outside the line menu closes it; a chosen step closes it and moves the line', async () => {
+    const api = new FakeKitchenApi();
+    api.tickets = [ticketJson('t1', [lineJson({ id: 'a' })])];
+    await board({ api });
+    await click($('line-more'));
+    await expect.poll(() => $('line-menu')).not.toBeNull();
+    await click($('kitchen-search'));
+    await expect.poll(() => $('line-menu')).toBeNull();
+    expect(overlays.isOpen).toBe(false);
+    await click($('line-more'));
+    await click($('line-menu-preparing'));
+    await expect.poll(() => api.made('request').length).toBe(1);
+    expect(api.made('request')[0]!.args).toEqual([
+      'POST',
+      '/api/v1/kitchen/lines/a/status',
+      { status: 'preparing' },
+    ]);
+    expect($('line-menu')).toBeNull();
+    expect(overlays.isOpen).toBe(false);
+    expect(signedOutCount()).toBe(0);
+  });
+
   test('a search narrows the cards and says when nothing matches', async () => {
     const api = new FakeKitchenApi();
     api.tickets = [

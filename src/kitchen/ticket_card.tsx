@@ -10,6 +10,7 @@ import { NavyHeader } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { MenuPhoto, type PhotoLoader } from '../ui/menu_photo';
 import { useMaybeNav } from '../ui/nav';
+import { overlays } from '../ui/overlay_store';
 import { clockTime } from '../ui/text';
 import {
   ageColor,
@@ -318,14 +319,12 @@ function StepMenu({
     const away = (e: PointerEvent) => {
       if (!box.current?.contains(e.target as Node)) setOpen(false);
     };
-    const esc = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
-    };
     document.addEventListener('pointerdown', away);
-    document.addEventListener('keydown', esc);
+    // Escape and the phone's back close the menu, not the board under it.
+    const release = overlays.holdBack(() => setOpen(false));
     return () => {
       document.removeEventListener('pointerdown', away);
-      document.removeEventListener('keydown', esc);
+      release();
     };
   }, [open]);
   return (

@@ -19,7 +19,7 @@ import {
   PanelUser,
   Report,
 } from './owner_models';
-import { billRow, PagedTab } from './owner_paged';
+import { billRow, PagedTab, searchDebounceMs } from './owner_paged';
 import { LoadList, OverviewTab, ReportsTab } from './owner_tabs';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -172,6 +172,22 @@ async function typeSearch(value: string) {
   if (value !== '') await userEvent.type(box, value);
 }
 
+/** Types `value` and lets the search's pause pass on fake time: one search, however slow the typing. */
+async function typeAndPause(value: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await typeSearch(value);
+    vi.advanceTimersByTime(searchDebounceMs);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** A few painted frames: long enough for a settled answer to show, if it were going to. */
+async function frames(n = 3) {
+  for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+}
+
 describe('PagedTab', () => {
   async function mountBills(loader: (q: string, offset: number) => Promise<PageOf<BillRow>>) {
     await mount(
@@ -231,24 +247,39 @@ describe('PagedTab', () => {
     answers.get('')!.resolve(pageOf(0, 30, 300));
     await expect.poll(() => text('paged-count')).toBe('300 bills');
 
-    await typeSearch('12');
-    await typeSearch('');
-    await new Promise((r) => setTimeout(r, 500));
-    expect(calls).toEqual(['']);
+    // The pause is counted on fake time, so a slow machine's typing never looks like a pause.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await typeSearch('12');
+      vi.advanceTimersByTime(searchDebounceMs - 1);
+      await typeSearch('');
+      vi.advanceTimersByTime(searchDebounceMs);
+      await frames();
+      expect(calls).toEqual(['']);
 
-    await typeSearch(' 12 ');
-    await new Promise((r) => setTimeout(r, 450));
-    await typeSearch('12');
-    await new Promise((r) => setTimeout(r, 450));
-    expect(calls).toEqual(['', '12']);
+      await typeSearch(' 12 ');
+      vi.advanceTimersByTime(searchDebounceMs - 1);
+      expect(calls).toEqual(['']);
+      vi.advanceTimersByTime(1);
+      expect(calls).toEqual(['', '12']);
+      // The same words again, only without the spaces: no second search.
+      await typeSearch('12');
+      vi.advanceTimersByTime(searchDebounceMs);
+      await frames();
+      expect(calls).toEqual(['', '12']);
 
-    await typeSearch('123');
+      await typeSearch('123');
+      vi.advanceTimersByTime(searchDebounceMs);
+    } finally {
+      vi.useRealTimers();
+    }
     await expect.poll(() => calls.length).toBe(3);
+    expect(calls[2]).toBe('123');
     answers.get('123')!.resolve({ rows: [], total: 0 });
     await expect.poll(() => text('paged-empty')).toBe('Nothing matches "123".');
     // The older search answers last: it is dropped.
     answers.get('12')!.resolve(pageOf(0, 5, 5));
-    await new Promise((r) => setTimeout(r, 50));
+    await frames();
     expect(text('paged-empty')).toBe('Nothing matches "123".');
     expect($$('bill-').length).toBe(0);
   });
@@ -263,11 +294,11 @@ describe('PagedTab', () => {
     answers[0].d.resolve(pageOf(0, 30, 300));
     await expect.poll(() => text('paged-count')).toBe('300 bills');
 
-    await typeSearch('12');
+    await typeAndPause('12');
     await expect.poll(() => answers.length).toBe(2);
     // The old rows still show while the search is answered; a tap on Show more asks nothing.
     await userEvent.click($('show-more')!);
-    await new Promise((r) => setTimeout(r, 50));
+    await frames();
     expect(answers.map((a) => [a.q, a.offset])).toEqual([
       ['', 0],
       ['12', 0],

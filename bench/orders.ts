@@ -1,6 +1,7 @@
 // The orders tab and the week's history on a big day, on a CPU slowed four times: with 300 open orders,
 // the median time from an "order.changed" at the PC to the repainted orders tab; with 2,000 orders in
-// the week, the median time from tapping "This Week" to the painted list.
+// the week, the median time from tapping "This Week" to the painted list (its first screenful), and
+// from scrolling to the end of the drawn rows to the next rows drawn.
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import { chromium, type Page } from 'playwright';
 import { startStack } from '../e2e/harness';
@@ -89,14 +90,36 @@ async function main() {
       await frame(page);
       const at = performance.now();
       await chips.nth(2).click();
+      // The list is drawn a screenful at a time: the week is on screen once its chip is chosen and the
+      // first screenful of the week's orders is drawn.
       await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-key^="history-bench-"]').length >= (n as number),
-        historyOrders,
+        () =>
+          document
+            .querySelectorAll('[data-key="history-ranges"] .tv-chip')[2]
+            ?.getAttribute('aria-selected') === 'true' &&
+          document.querySelectorAll('[data-key^="history-bench-"]').length > 0,
+        undefined,
         { timeout: waitMs, polling: 'raf' },
       );
       await frame(page);
       weeks.push(performance.now() - at);
       process.stderr.write(`this week ${i + 1}/${runs}: ${weeks.at(-1)!.toFixed(1)} ms\n`);
+    }
+    const drawnRows = await page.locator('[data-key^="history-bench-"]').count();
+    // Scrolling to the end of the drawn rows: the time until the next screenful is drawn.
+    const scrolls: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const before = await page.locator('[data-key^="history-bench-"]').count();
+      const at = performance.now();
+      await key(page, 'history-more').evaluate((el) => el.scrollIntoView());
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-key^="history-bench-"]').length > (n as number),
+        before,
+        { timeout: waitMs, polling: 'raf' },
+      );
+      await frame(page);
+      scrolls.push(performance.now() - at);
+      process.stderr.write(`scroll ${i + 1}/${runs}: ${scrolls.at(-1)!.toFixed(1)} ms\n`);
     }
     await context.close();
     process.stdout.write(
@@ -107,8 +130,11 @@ async function main() {
         historyOrders,
         changeToRepaintMs: round(median(changes)),
         thisWeekToListMs: round(median(weeks)),
+        drawnRows,
+        scrollToMoreRowsMs: round(median(scrolls)),
         changeRunsMs: changes.map(round),
         thisWeekRunsMs: weeks.map(round),
+        scrollRunsMs: scrolls.map(round),
       })}\n`,
     );
   } finally {

@@ -5,9 +5,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
+import { platform } from '../platform';
 import { SessionScope, useSession } from '../session/session_scope';
 import { alpha, inkOf } from '../ui/colors';
 import { Badge2, CardBox, clockTime, FilterChips, NavyBar } from '../ui/components';
+import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
@@ -100,7 +102,10 @@ export function HistoryScreen() {
     return () => session.removeListener(again);
   }, [session]);
 
-  const shown = orders?.filter((o) => inRange(o.createdTime, range)) ?? [];
+  const now = new Date(platform().clock.now());
+  const shown = orders?.filter((o) => inRange(o.createdTime, range, now)) ?? [];
+  // A week of a busy restaurant is thousands of orders: they are drawn a screenful at a time.
+  const [drawn, drawMore] = useGrowingCount(String(range));
   const open = (o: Order) =>
     void nav.push(
       <SessionScope session={session}>
@@ -150,9 +155,10 @@ export function HistoryScreen() {
           </div>
         ) : (
           <div data-key="history-list" style={{ paddingBottom: 16 }}>
-            {shown.map((o) => (
+            {shown.slice(0, drawn).map((o) => (
               <HistoryRow key={o.id} order={o} onTap={() => open(o)} />
             ))}
+            {drawn < shown.length && <MoreRows key={drawn} onSeen={drawMore} data-key="history-more" />}
           </div>
         )}
       </IonContent>

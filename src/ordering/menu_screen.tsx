@@ -1,12 +1,13 @@
 // The searchable menu list with its category chips, and the menu page that browses it or starts an
 // order from a dish ("Which table?").
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Menu, MenuItem } from '../models/menu';
 import type { DiningTable } from '../models/tables';
 import { useMaybeSession, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { Badge2, CardBox, FilterChips, NavyBar, SearchBox } from '../ui/components';
+import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import { useAlive } from '../ui/hooks';
 import { MenuPhoto } from '../ui/menu_photo';
 import { useNav } from '../ui/nav';
@@ -72,46 +73,11 @@ export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }
               onAdd={onAdd}
             />
           ))}
-          {shown < items.length && <MoreRows key={shown} onSeen={showMore} />}
+          {shown < items.length && <MoreRows key={shown} onSeen={showMore} data-key="menu-more" />}
         </div>
       )}
     </div>
   );
-}
-
-/** Rows drawn at first, and added each time the end of the list comes into sight. */
-const rowsAtOnce = 40;
-
-/**
- * How many rows to draw: a long menu (a couple of thousand dishes) is drawn a screenful at a time, so a
- * typed character or a chip repaints at once. A new search or chip starts again from the top.
- */
-function useGrowingCount(resetKey: string): [number, () => void] {
-  const [state, setState] = useState({ key: resetKey, count: rowsAtOnce });
-  const count = state.key === resetKey ? state.count : rowsAtOnce;
-  const grow = () =>
-    setState((s) => ({ key: resetKey, count: (s.key === resetKey ? s.count : rowsAtOnce) + rowsAtOnce }));
-  return [count, grow];
-}
-
-/** An empty line under the drawn rows that asks for more as soon as it scrolls into sight. */
-function MoreRows({ onSeen }: { onSeen: () => void }) {
-  const mark = useRef<HTMLDivElement>(null);
-  const seen = useRef(onSeen);
-  seen.current = onSeen;
-  useEffect(() => {
-    const el = mark.current;
-    if (!el) return;
-    const io = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) seen.current();
-      },
-      { rootMargin: '600px 0px' },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, []);
-  return <div ref={mark} data-key="menu-more" style={{ height: 1 }} />;
 }
 
 function MenuRow({

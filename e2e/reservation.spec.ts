@@ -26,9 +26,9 @@ test('ravi books a free table by a long press, then seats the party at their boo
   const box = (await tile.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y + 10);
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  // Held until the long press has opened the form, however late a busy machine runs the press timer.
   await expect(key(page, 'page-reservation-form')).toBeVisible();
+  await page.mouse.up();
   await expect(key(page, 'reservation-table')).toHaveValue(table.id);
   await key(page, 'reservation-name-field').fill('Asha Rao');
   await key(page, 'reservation-save').click();

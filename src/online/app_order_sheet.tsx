@@ -1,3 +1,5 @@
+// One delivery-app order: its lines, money, customer and route, and the answer. Accepting a delivery
+// order asks who takes it; rejecting asks for a reason the customer sees, which may stay empty.
 import { DeliveryFacts } from '../deliveries/pages';
 import type { AppOrder, DeliveryPersonLite } from '../models/online_orders';
 import { useSession } from '../session/session_scope';

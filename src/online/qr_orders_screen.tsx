@@ -1,3 +1,5 @@
+// QR orders: what guests order from the code on their table (or in their room) waits here for staff to
+// accept it into the kitchen and onto the table's bill, or to reject it.
 import { useEffect, useState } from 'react';
 import { formatMoney } from '../models/money';
 import type { QrOrder } from '../models/online_orders';

@@ -5,6 +5,7 @@ import { type Json, type JsonObject, SimError } from '../../shared/http';
 import type { ChangeRec, KotRec, LineRec, OrderRec, PcState } from '../model';
 import { changeRequestJson } from '../views';
 import { type Answer, type Ctx, ok, type Routes, text } from './context';
+import { markFoodReady } from './deliveries';
 
 export const kitchenSteps = ['sent', 'preparing', 'ready', 'served'] as const;
 const stepAt = (status: string) => (kitchenSteps as readonly string[]).indexOf(status);
@@ -230,7 +231,12 @@ function stepOf(c: Ctx): string {
 /** Steps change what the waiters see: their orders and their tables' colours. */
 function changed(c: Ctx, o: OrderRec, becameReady: boolean): void {
   const s = c.state;
-  if (becameReady && o.items.every((l) => l.status !== 'sent' && l.status !== 'preparing')) {
+  const allReady = o.items.every((l) => l.status !== 'sent' && l.status !== 'preparing');
+  // A delivery on a rider's board learns that its food is ready, so the rider can pick it up.
+  if (becameReady && allReady && s.riders?.deliveries.some((d) => d.orderId === o.id && d.food !== 'ready')) {
+    markFoodReady(c, o.id);
+  }
+  if (becameReady && allReady) {
     const table = s.tables.find((t) => t.id === o.tableId);
     s.notifications.push({
       id: s.nextNotificationId++,

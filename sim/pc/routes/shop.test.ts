@@ -95,6 +95,19 @@ it('accepting a delivery order with a rider makes a kitchen order and puts it on
     collect: 'rider',
     food: 'preparing',
   });
+  // Once the kitchen has it ready, the rider is told and can pick it up.
+  const cook = await signIn('kitchen', '5555');
+  const ticket = sim.state.kitchen.tickets.find((t) => t.orderId === order.id)!;
+  expect(
+    (await cook('POST', `/api/v1/kitchen/tickets/${ticket.id}/status`, { status: 'ready' })).status,
+  ).toBe(200);
+  expect(sim.state.notifications.slice(-2).map((n) => `${n.kind} for ${n.audience}`)).toContain(
+    'delivery.ready for deliveries.run',
+  );
+  const picked = await sunil('POST', `/api/v1/deliveries/${order.id}/pick-up`, {});
+  expect(picked.status, picked.text).toBe(200);
+  expect(picked.json.dueMinor).toBe(a.json.totalMinor);
+
   const late = await arjun('POST', '/api/v1/shop/orders/ao-3001/reject', { reason: '' });
   expect(late.status).toBe(409);
   expect(late.json.error.code).toBe('SHOP_ORDER_DECIDED');

@@ -147,6 +147,33 @@ describe('the rider board', () => {
     expect($('deliveries-error')).toBeNull();
   });
 
+  test('a failed hand-over far down the list brings its error line into view', async () => {
+    const active = [1, 2, 3, 4, 5].map((n) => ({
+      ...base,
+      orderId: `o-${n}`,
+      orderNumber: n,
+      status: 'picked_up',
+      food: 'ready',
+      collect: 'paid',
+    }));
+    const api = new FakeRiderApi({ active });
+    api.reply('deliverDelivery', new ApiException(0, 'UNREACHABLE', 'The restaurant PC cannot be reached.'));
+    await open(api);
+    await expect.poll(() => $('delivery-o-5')).not.toBeNull();
+    const last = btn('deliver', $('delivery-o-5')!);
+    last.scrollIntoView();
+    const inView = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    };
+    await expect.poll(() => inView(last)).toBe(true);
+    last.click();
+    await expect.poll(() => $('dialog-yes')).not.toBeNull();
+    btn('dialog-yes').click();
+    await expect.poll(() => $('deliveries-error')?.textContent).toBe('The restaurant PC cannot be reached.');
+    await expect.poll(() => inView($('deliveries-error')!)).toBe(true);
+  });
+
   test('with no bill yet the payment line leaves the amount out', async () => {
     const api = new FakeRiderApi({ active: [{ ...base, status: 'picked_up', food: 'ready' }], methods });
     api.reply('deliverDelivery', answered({ paidWith: 'UPI' }));

@@ -62,6 +62,12 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
   // One request ID per delivery's hand-over, kept across failed attempts so a repeat of a call whose
   // answer was lost is recognised by the PC instead of recording the payment twice.
   const requestIds = useRef(new Map<string, string>());
+  const errorLine = useRef<HTMLDivElement>(null);
+
+  // The error line sits at the top of the list; a rider who tapped a card further down must see it.
+  useEffect(() => {
+    if (error !== undefined) errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
 
   useEffect(() => {
     void session.refreshDeliveries();
@@ -175,7 +181,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
           ) : (
             <>
               {error !== undefined && (
-                <div data-key="deliveries-error" role="alert" style={{ color: redText }}>
+                <div ref={errorLine} data-key="deliveries-error" role="alert" style={{ color: redText }}>
                   {error}
                 </div>
               )}

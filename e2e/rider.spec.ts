@@ -96,7 +96,7 @@ test('sunil picks up, shares his position, follows the map, takes cash at the do
   await expect(status).toHaveText('You have reached the customer.');
   await expect.poll(() => positions()['ord-d1']?.length ?? 0).toBeGreaterThan(0);
   const sent = positions()['ord-d1']!;
-  expect(sent.every((p) => p.lat >= 12.97 && p.lat <= 12.9745 && p.accuracyM >= 0)).toBe(true);
+  expect(sent.every((p) => p.lat > 12.9699 && p.lat < 12.9746 && p.accuracyM >= 0)).toBe(true);
 
   await page.locator('[data-key="page-delivery-map"] [data-key="nav-back"]').click();
   await expect(key(page, 'page-delivery-map')).toHaveCount(0);

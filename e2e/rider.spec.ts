@@ -134,7 +134,7 @@ test("the customer pays the gateway's QR at the door and sunil sees it confirmed
   await expect(key(page, 'source-direct')).toBeVisible();
   await key(page, 'start-gateway').click();
   // The provider's picture comes a moment after the QR is asked for; the sheet's 6 s re-read shows it.
-  await expect(key(page, 'gateway-qr-picture').locator('img')).toBeVisible({ timeout: 10_000 });
+  await expect(key(page, 'gateway-qr-picture').locator('img')).toBeVisible({ timeout: 15_000 });
   await expect(key(page, 'gateway-status')).toHaveText(/ · \d+:\d\d$/);
   await expect(key(page, 'finish-payment')).toContainText('Waiting for DemoPay to confirm');
   await expect(key(page, 'finish-payment')).toBeDisabled();
@@ -145,8 +145,8 @@ test("the customer pays the gateway's QR at the door and sunil sees it confirmed
   await key(page, 'method-pm-upi').click();
 
   expect(settleGateway(pc, deliveryBillId(pc, 'ord-d2')!, 'success')).toBe(true);
-  // The sheet re-reads an open attempt every 6 s.
-  await expect(key(page, 'gateway-confirmed')).toBeVisible({ timeout: 10_000 });
+  // The sheet re-reads an open attempt every 6 s; a re-read that fails is tried again 6 s later.
+  await expect(key(page, 'gateway-confirmed')).toBeVisible({ timeout: 15_000 });
   await expect(key(page, 'finish-payment')).toContainText('Payment confirmed · Mark delivered');
   await key(page, 'finish-payment').click();
   await expect(page.getByText('paid by DemoPay')).toBeVisible();

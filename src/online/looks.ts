@@ -105,15 +105,16 @@ export function partnerSorted(list: readonly PartnerOrder[]): PartnerOrder[] {
 }
 
 /**
- * The copy of an order a sheet shows: the session's, else the one the last successful step answered
- * (the open list drops an order once it is picked up), else the one the sheet was opened with.
+ * The copy of an order a sheet shows: the session's, else the newest one the sheet knows (seen in the
+ * list or answered by its last step; the open list drops an order once it is picked up), else the one
+ * the sheet was opened with.
  */
 export function partnerShown<T extends { id: string }>(
   list: readonly T[] | undefined,
-  answered: T | undefined,
+  known: T | undefined,
   opened: T,
 ): T {
-  return list?.find((x) => x.id === opened.id) ?? answered ?? opened;
+  return list?.find((x) => x.id === opened.id) ?? known ?? opened;
 }
 
 export const prepChoices = [15, 20, 30, 45] as const;

@@ -132,3 +132,20 @@ test('without the right to answer, or with no steps allowed, only Close is offer
   );
   expect($('partner-close')).not.toBeNull();
 });
+
+test('another phone moves the order on until it leaves the list: the sheet keeps the last state it saw', async () => {
+  const s = await open([json()]);
+  await openSheet();
+  expect($('partner-accept')).not.toBeNull();
+  s.api.answer('partnerOrders', [po({ status: 'ready', actions: ['picked_up'], riderName: 'Ramesh' })]);
+  await s.session.refreshPartnerOrders();
+  await expect.poll(() => $('partner-sheet')?.dataset.status).toBe('ready');
+  // Picked up elsewhere: the open list no longer holds it.
+  s.api.answer('partnerOrders', []);
+  await s.session.refreshPartnerOrders();
+  await expect.poll(() => $('partner-order-P1')).toBeNull();
+  expect($('partner-sheet')!.dataset.status).toBe('ready');
+  expect($('partner-rider')!.textContent).toBe('Rider: Ramesh');
+  expect($('partner-accept')).toBeNull();
+  expect($('partner-reject')).toBeNull();
+});

@@ -1,7 +1,7 @@
 // Swiggy & Zomato: the platforms' open orders, new ones first. The PC says which steps each order
 // allows now; the sheet stays open after a step so the next one can follow.
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { PartnerOrder } from '../models/online_orders';
@@ -140,8 +140,18 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [prep, setPrep] = useState(20);
-  const [answered, setAnswered] = useState<PartnerOrder | undefined>(undefined);
-  const o = partnerShown(session.partnerOrders, answered, opened);
+  // The newest copy seen: in the session's list, or answered by a step. Once the open list drops the
+  // order (picked up here or on another phone), the sheet keeps it rather than the copy it opened with.
+  const known = useRef<PartnerOrder | undefined>(undefined);
+  const seenList = useRef<readonly PartnerOrder[] | undefined>(undefined);
+  const [, setAnswered] = useState<PartnerOrder | undefined>(undefined);
+  const list = session.partnerOrders;
+  if (list !== seenList.current) {
+    // Only a new list replaces a step's answer: the list of before the step is older than it.
+    seenList.current = list;
+    known.current = list?.find((x) => x.id === opened.id) ?? known.current;
+  }
+  const o = partnerShown(list, known.current, opened);
   const manage = session.canAppAnswer;
   const may = (a: string) => o.actions.includes(a);
 
@@ -150,7 +160,10 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
     setError(undefined);
     try {
       const next = await call();
-      if (alive()) setAnswered(next);
+      if (alive()) {
+        known.current = next;
+        setAnswered(next);
+      }
       await session.refreshPartnerOrders();
       if (alive()) setBusy(false);
     } catch (e) {

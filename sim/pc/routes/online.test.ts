@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, type Reply } from '../../shared/test_https';
 import { EventHub } from '../events';
 import { PcSim } from '../server';
-import { expireQrOrder, placePartnerOrder, placeQrOrder } from './online';
+import { expirePartnerOrder, expireQrOrder, placePartnerOrder, placeQrOrder } from './online';
 
 let sim: PcSim;
 let device = '';
@@ -134,6 +134,23 @@ describe('platform orders', () => {
     const p = placePartnerOrder(sim.state, () => {}, { platform: 'zomato' });
     expect(sim.state.notifications.at(-1)).toMatchObject({ audience: 'online_orders.manage', ringing: true });
     expect((await open()).some((o: J) => o.id === p.id)).toBe(true);
+  });
+
+  it('unanswered, an order expires and leaves the list; a late step says what became of it', async () => {
+    const p = placePartnerOrder(sim.state, () => {});
+    const events: string[] = [];
+    expirePartnerOrder(sim.state, (k) => events.push(k), p.id);
+    // Only a new order can go unanswered.
+    expirePartnerOrder(sim.state, (k) => events.push(k), 'po-3');
+    expect(events).toEqual(['online_orders.changed']);
+    expect((await open()).map((o: J) => o.id)).not.toContain(p.id);
+    expect(sim.state.online?.partner.find((o) => o.id === 'po-3')?.status).toBe('preparing');
+    const late = await priya('POST', `/api/v1/online-orders/${p.id}/accept`, { prepMinutes: 20 });
+    expect([late.status, late.json.error.code, late.json.error.message]).toEqual([
+      409,
+      'STEP_NOT_ALLOWED',
+      'Nobody answered this order in time; the platform has given up on it.',
+    ]);
   });
 });
 

@@ -522,8 +522,19 @@ function mayAnswerPartner(c: Ctx): void {
   }
 }
 
+// Why a step of an order that left the open list is refused, so a phone still showing it learns what became of it.
+const overBecause: Record<string, string> = {
+  picked_up: 'The rider has already picked this order up.',
+  delivered: 'This order has already been delivered.',
+  rejected: 'This order was already rejected.',
+  cancelled: 'The customer or the platform cancelled this order.',
+  expired: 'Nobody answered this order in time; the platform has given up on it.',
+};
+
 function step(p: PartnerOrderRec, action: string): void {
   if (!(nextSteps[p.status] ?? []).includes(action)) {
+    const over = overBecause[p.status];
+    if (over !== undefined) throw new SimError(409, 'STEP_NOT_ALLOWED', over);
     throw new SimError(409, 'STEP_NOT_ALLOWED', `This order cannot be moved to "${action}" now.`);
   }
 }
@@ -607,6 +618,18 @@ export function placePartnerOrder(
   emit('online_orders.changed', p.id);
   emit('notifications.changed');
   return p;
+}
+
+/** A platform order nobody answered in time ends as expired and leaves the open list. */
+export function expirePartnerOrder(
+  s: PcState,
+  emit: (kind: string, id?: string | number) => void,
+  id: string,
+): void {
+  const p = onlineState(s).partner.find((x) => x.id === id);
+  if (p?.status !== 'new') return;
+  p.status = 'expired';
+  emit('online_orders.changed', p.id);
 }
 
 // --- Platform menu links: which platform dish, size or add-on is which of ours ---

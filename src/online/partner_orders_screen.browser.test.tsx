@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { ApiException } from '../api/errors';
 import { PartnerOrder } from '../models/online_orders';
 import { $, $$, disposeSessions, mountSignedIn, signedIn } from '../shell/signed_in_fixtures';
 import { FakeClock } from '../test_support/fake_core';
@@ -148,4 +149,64 @@ test('another phone moves the order on until it leaves the list: the sheet keeps
   expect($('partner-rider')!.textContent).toBe('Rider: Ramesh');
   expect($('partner-accept')).toBeNull();
   expect($('partner-reject')).toBeNull();
+});
+
+const disabled = (k: string) => {
+  const el = $(k)!;
+  return el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true';
+};
+
+test('a step waits on the call and the reload: the step buttons wait, the chips do not', async () => {
+  const s = await open([json()]);
+  let finish: (o: PartnerOrder) => void = () => {};
+  (s.api as unknown as Record<string, unknown>).acceptPartnerOrder = () =>
+    new Promise<PartnerOrder>((r) => {
+      finish = r;
+    });
+  await openSheet();
+  $('partner-accept')!.click();
+  await expect.poll(() => disabled('partner-accept')).toBe(true);
+  expect(disabled('partner-reject')).toBe(true);
+  const chips = $('partner-prep')!.querySelectorAll<HTMLElement>('button');
+  chips[3]!.click();
+  await expect.poll(() => chips[3]!.getAttribute('aria-selected')).toBe('true');
+  s.api.hold('partnerOrders');
+  s.api.answer('partnerOrders', [po({ status: 'accepted', actions: ['preparing'] })]);
+  finish(po({ status: 'accepted', actions: ['preparing'] }));
+  // The answer is in, the reload is not: still busy.
+  await expect.poll(() => s.api.heldCount('partnerOrders')).toBe(1);
+  expect($('partner-step-preparing') === null || disabled('partner-step-preparing')).toBe(true);
+  s.api.holding.delete('partnerOrders');
+  s.api.settle('partnerOrders', [po({ status: 'accepted', actions: ['preparing'] })]);
+  await expect
+    .poll(() => $('partner-step-preparing') !== null && !disabled('partner-step-preparing'))
+    .toBe(true);
+  expect($('partner-sheet')).not.toBeNull();
+});
+
+test.each([
+  {
+    name: 'a refusal by the PC reloads, then shows its message',
+    error: new ApiException(409, 'STEP_NOT_ALLOWED', 'The rider has already picked this order up.'),
+    shown: 'The rider has already picked this order up.',
+    reloads: 1,
+  },
+  {
+    name: 'any other failure shows its text and does not reload',
+    error: new Error('boom'),
+    shown: 'Error: boom',
+    reloads: 0,
+  },
+])('$name; the sheet stays open and the step can be tried again', async ({ error, shown, reloads }) => {
+  const s = await open([json({ status: 'ready', actions: ['picked_up'] })]);
+  (s.api as unknown as Record<string, unknown>).setPartnerStatus = async () => {
+    throw error;
+  };
+  await openSheet();
+  const before = s.api.count('partnerOrders');
+  $('partner-step-picked_up')!.click();
+  await expect.poll(() => $('partner-sheet-error')?.textContent).toBe(shown);
+  expect(s.api.count('partnerOrders') - before).toBe(reloads);
+  expect(disabled('partner-step-picked_up')).toBe(false);
+  expect($('partner-sheet')!.dataset.status).toBe('ready');
 });

@@ -33,7 +33,7 @@ export function AppPaymentBadge({ order }: { order: AppOrder }) {
 
 export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close: Close<void> }) {
   const session = useSession();
-  const { busy, setBusy, error, setError, run, alive } = useAnswerRun(
+  const { busy, setBusy, error, setError, run, oneAtATime, alive } = useAnswerRun(
     () => session.refreshAppOrders(),
     close,
   );
@@ -143,8 +143,8 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
         answer={answer}
         busy={busy}
         acceptLabel={o.isDelivery ? 'Accept and choose who delivers' : 'Accept and send to kitchen'}
-        onAccept={() => void accept()}
-        onReject={() => void reject()}
+        onAccept={() => void oneAtATime(accept)}
+        onReject={() => void oneAtATime(reject)}
         onClose={() => close()}
       />
     </div>

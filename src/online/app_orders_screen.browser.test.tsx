@@ -232,6 +232,19 @@ describe('the switches bar', () => {
     await expect.poll(() => s.api.calls.at(-1)).toBe('setOnlineSwitch({"delivery":false})');
   });
 
+  test('a double tap on a tile flips it once', async () => {
+    const s = await open([json()]);
+    await expect.poll(tiles).toEqual(['switch-delivery:ON', 'switch-pickup:OFF']);
+    s.api.hold('setOnlineSwitch');
+    $('switch-delivery')!.click();
+    $('switch-delivery')!.click();
+    await expect.poll(() => s.api.heldCount('setOnlineSwitch')).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.api.calls.filter((c) => c.startsWith('setOnlineSwitch'))).toEqual([
+      'setOnlineSwitch({"delivery":false})',
+    ]);
+  });
+
   test('a refused flip leaves the tiles and shows why, until the next tap', async () => {
     const s = await open([json()]);
     await expect.poll(tiles).toEqual(['switch-delivery:ON', 'switch-pickup:OFF']);
@@ -431,6 +444,39 @@ describe('the sheet', () => {
     release([DeliveryPersonLite.fromJson(team[0])]);
     await expect.poll(() => $('rider-chooser')).not.toBeNull();
     expect($('app-accept')!.hasAttribute('disabled')).toBe(false);
+  });
+
+  test('a double tap answers once: one rider list and one chooser, one accept, one reject dialog', async () => {
+    const s = await open([json()], { riders: team });
+    await openSheet();
+    // Two taps before the page has redrawn, as a quick double tap lands.
+    $('app-accept')!.click();
+    $('app-accept')!.click();
+    await expect.poll(() => $('rider-chooser')).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.riderCalls()).toBe(1);
+    expect($$('[data-key="rider-chooser"]')).toHaveLength(1);
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => $('rider-chooser')).toBeNull();
+
+    $('app-reject')!.click();
+    $('app-reject')!.click();
+    await expect.poll(() => $('app-reject-reason')).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 50));
+    expect($$('[data-key="app-reject-reason"]')).toHaveLength(1);
+    $('app-reject-keep')!.click();
+    await expect.poll(() => $('app-reject-reason')).toBeNull();
+    expect(s.posts()).toEqual([]);
+  });
+
+  test('a double tap on a takeaway’s accept sends it once', async () => {
+    const s = await open([json({ orderType: 'pickup', address: '', delivery: undefined })]);
+    await openSheet();
+    s.reloadsTo([json({ orderType: 'pickup', status: 'accepted', canDecide: false })]);
+    $('app-accept')!.click();
+    $('app-accept')!.click();
+    await expect.poll(() => $('app-sheet')).toBeNull();
+    expect(s.posts()).toEqual(['/api/v1/shop/orders/A1/accept {}']);
   });
 
   test('a refused accept stays open on the reloaded order with the PC’s message', async () => {

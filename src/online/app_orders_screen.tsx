@@ -1,6 +1,6 @@
 // Online orders: delivery and takeaway orders from the restaurant's own app and its Delivery & Takeaway
 // QR page, with the shop's delivery and takeaway switches on top.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../models/money';
 import type { AppOrder, OnlineSwitches } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
@@ -63,11 +63,16 @@ function SwitchesBar({ switches: s, session }: { switches: OnlineSwitches; sessi
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Set at the tap itself: the second tap of a double tap lands before the tiles are drawn as busy.
+  const flipping = useRef(false);
 
   const flip = async (change: { delivery?: boolean; pickup?: boolean }) => {
+    if (flipping.current) return;
+    flipping.current = true;
     setBusy(true);
     setError(undefined);
     const outcome = await session.setOnlineSwitch(change);
+    flipping.current = false;
     if (!alive()) return;
     setBusy(false);
     setError(outcome);

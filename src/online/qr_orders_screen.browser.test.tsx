@@ -113,6 +113,25 @@ test('accept sends the order once, reloads and closes the sheet', async () => {
   expect(s.session.qrOrders?.[0]?.status).toBe('accepted');
 });
 
+test('a double tap answers once: one accept, one reject dialog', async () => {
+  const s = await open([json()]);
+  card('Q1')!.click();
+  await expect.poll(() => $('qr-reject')).not.toBeNull();
+  // Two taps before the page has redrawn, as a quick double tap lands.
+  $('qr-reject')!.click();
+  $('qr-reject')!.click();
+  await expect.poll(() => $('qr-reject-keep')).not.toBeNull();
+  await new Promise((r) => setTimeout(r, 50));
+  expect($$('[data-key="qr-reject-keep"]')).toHaveLength(1);
+  $('qr-reject-keep')!.click();
+  await expect.poll(() => $('qr-reject-keep')).toBeNull();
+  s.api.answer('qrOrders', [QrOrder.fromJson(json({ status: 'accepted', canDecide: false }))]);
+  $('qr-accept')!.click();
+  $('qr-accept')!.click();
+  await expect.poll(() => $('qr-sheet')).toBeNull();
+  expect(s.calls).toEqual(['accept(Q1)']);
+});
+
 test('a refused accept stays open on the reloaded order with the message, and only Close is left', async () => {
   const s = await open([json()]);
   s.setAnswer(() => new ApiException(409, 'QR_ORDER_DECIDED', 'This order was already answered.'));

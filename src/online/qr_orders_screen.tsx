@@ -122,7 +122,7 @@ function QrOrderTile({ order: o, session }: { order: QrOrder; session: WaiterSes
 
 export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: Close<void> }) {
   const session = useSession();
-  const { busy, error, run, alive } = useAnswerRun(() => session.refreshQrOrders(), close);
+  const { busy, error, run, oneAtATime, alive } = useAnswerRun(() => session.refreshQrOrders(), close);
   const o = session.qrOrders?.find((x) => x.id === opened.id) ?? opened;
 
   const reject = async () => {
@@ -177,8 +177,8 @@ export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: 
         answer={answer}
         busy={busy}
         acceptLabel="Accept and send to kitchen"
-        onAccept={() => void run(() => onlineApi(session).acceptQrOrder(o.id))}
-        onReject={() => void reject()}
+        onAccept={() => void oneAtATime(() => run(() => onlineApi(session).acceptQrOrder(o.id)))}
+        onReject={() => void oneAtATime(reject)}
         onClose={() => close()}
       />
     </div>

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { ApiException } from '../api/errors';
 import { QrOrder } from '../models/online_orders';
 import { $, $$, disposeSessions, mountSignedIn, signedIn } from '../shell/signed_in_fixtures';
+import { lowContrastTexts } from '../test_support/contrast';
 import { FakeClock } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { overlays } from '../ui/overlay_store';
@@ -169,4 +170,40 @@ test('a user who may only look sees Close and no answer buttons', async () => {
   await expect.poll(() => $('qr-close')).not.toBeNull();
   expect($('qr-accept')).toBeNull();
   expect($('qr-reject')).toBeNull();
+});
+
+/** The shared badges and chips keep their own colours and have their own tests. */
+const shared = ['qr-status', 'qr-payment', 'qr-chips', 'qr-accept'];
+const lowTexts = (el: HTMLElement) => lowContrastTexts(el).filter((t) => !shared.includes(t.key ?? ''));
+
+test.each(['light', 'dark'])('%s theme: the list and the sheet read at 4.5:1', async (theme) => {
+  const html = document.documentElement;
+  html.classList.remove('theme-light', 'theme-dark');
+  html.classList.add(`theme-${theme}`);
+  try {
+    const s = await open([
+      json({
+        roomService: true,
+        tableName: 'Room 204',
+        floor: 'First floor',
+        customerName: 'Mr. Mehta',
+        priceTypeName: 'Happy hour',
+        notes: 'No onion',
+        attention: 'Guest asked for the bill',
+      }),
+    ]);
+    s.setAnswer(() => new ApiException(409, 'QR_ORDER_DECIDED', 'This order was already answered.'));
+    await expect.poll(() => card('Q1')).not.toBeNull();
+    expect(lowTexts($('qr-orders-screen')!.querySelector<HTMLElement>('ion-content')!)).toEqual([]);
+    card('Q1')!.click();
+    await expect.poll(() => $('qr-accept')).not.toBeNull();
+    $('qr-accept')!.click();
+    await expect.poll(() => $('qr-sheet-error')).not.toBeNull();
+    // Measured where the sheet rests, not halfway through its opening fade.
+    for (const a of document.getAnimations()) a.finish();
+    expect(lowTexts($('qr-sheet')!.closest<HTMLElement>('.tv-sheet')!)).toEqual([]);
+  } finally {
+    html.classList.remove('theme-dark');
+    html.classList.add('theme-light');
+  }
 });

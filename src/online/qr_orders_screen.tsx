@@ -5,6 +5,7 @@ import { formatMoney } from '../models/money';
 import type { QrOrder } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
+import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -93,23 +94,23 @@ function QrOrderTile({ order: o, session }: { order: QrOrder; session: WaiterSes
   return (
     <CardBox data-key={`qr-order-${o.id}`} onTap={open}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon name="qr_code_2" color={blue} />
+        <Icon name="qr_code_2" color={inkOf(blue)} />
         <span data-key="qr-title" style={{ flex: 1, fontWeight: 800 }}>
           #{o.number} · {o.place}
         </span>
         <StatusBadge order={o} />
       </div>
-      <div data-key="qr-line" style={{ color: slate, marginTop: 4 }}>
+      <div data-key="qr-line" style={{ color: inkOf(slate), marginTop: 4 }}>
         {itemsText(o.itemCount)} · {formatMoney(o.totalMinor)} · {ago(o.createdAt, nowMs())}
       </div>
       {o.customerName !== '' && <div data-key="qr-guest">{o.customerName}</div>}
       {o.roomService && (
-        <div data-key="qr-room" style={{ color: blue }}>
+        <div data-key="qr-room" style={{ color: inkOf(blue) }}>
           Room service
         </div>
       )}
       {o.priceTypeName !== undefined && (
-        <div data-key="qr-price-type" style={{ color: blue }}>
+        <div data-key="qr-price-type" style={{ color: inkOf(blue) }}>
           {o.priceTypeName} prices
         </div>
       )}
@@ -147,7 +148,7 @@ export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: 
         <StatusBadge order={o} />
       </div>
       {line !== '' && (
-        <div data-key="qr-sheet-place" style={{ color: slate }}>
+        <div data-key="qr-sheet-place" style={{ color: inkOf(slate) }}>
           {line}
         </div>
       )}
@@ -163,12 +164,12 @@ export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: 
       </div>
       {o.rejectReason !== '' && <div data-key="qr-sheet-reason">Reason given: {o.rejectReason}</div>}
       {o.attention !== '' && (
-        <div data-key="qr-sheet-attention" style={{ color: red }}>
+        <div data-key="qr-sheet-attention" style={{ color: inkOf(red) }}>
           {o.attention}
         </div>
       )}
       {error !== undefined && (
-        <div data-key="qr-sheet-error" style={{ color: red, fontWeight: 600 }}>
+        <div data-key="qr-sheet-error" role="alert" style={{ color: inkOf(red), fontWeight: 600 }}>
           {error}
         </div>
       )}

@@ -58,3 +58,56 @@ test('a manager accepts an app delivery order for a rider and switches delivery 
   expect(pc.state.shop!.availability.delivery).toBe(false);
   expect(pc.state.shop!.availability.pickup).toBe(true);
 });
+
+test('a second phone answers first and the open sheet follows; the PC going away mid-accept loses nothing', async ({
+  page,
+  browser,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  const emit = (k: string, id?: string | number) => pc.emit(k, id);
+  await page.goto(stack.url);
+  await pairByHand(page, stack, 'Manager phone');
+  await signIn(page, 'arjun', '3333');
+  const first = placeAppOrder(pc.state, emit, { orderType: 'pickup', customerName: 'Rohit' });
+  await key(page, 'ringing-accept').click();
+  await key(page, 'today-app-orders').click();
+  await key(page, `app-order-${first.id}`).click();
+  await expect(key(page, 'app-accept')).toBeVisible();
+
+  // The cashier's phone accepts the same order while the manager still reads it.
+  const other = await (await browser.newContext({ viewport: page.viewportSize()! })).newPage();
+  try {
+    await other.goto(stack.url);
+    await pairByHand(other, stack, 'Cashier phone');
+    await signIn(other, 'priya', '2222');
+    await key(other, 'ringing-accept').click();
+    await key(other, 'today-app-orders').click();
+    await key(other, `app-order-${first.id}`).click();
+    await key(other, 'app-accept').click();
+    await expect(key(other, 'app-sheet')).toHaveCount(0);
+  } finally {
+    await other.context().close();
+  }
+  const sheet = key(page, 'app-sheet');
+  await expect(sheet.locator('[data-key="app-status"]')).toHaveText('Accepted');
+  await expect(sheet.locator('[data-key="app-sheet-pos"]')).toContainText('At the counter: order #');
+  await expect(key(page, 'app-accept')).toHaveCount(0);
+  await key(page, 'app-close').click();
+  await expect(sheet).toHaveCount(0);
+
+  // The PC goes away just as a delivery is accepted: the sheet stays with the reason and the order waits.
+  const second = placeAppOrder(pc.state, emit, { customerName: 'Meera' });
+  await key(page, `app-order-${second.id}`).click();
+  await pc.stop();
+  await key(page, 'app-accept').click();
+  await expect(key(page, 'app-sheet-error')).toContainText('Cannot reach the restaurant PC');
+  await expect(key(page, 'app-accept')).toBeEnabled();
+  expect(pc.state.shop!.orders.find((x) => x.id === second.id)!.status).toBe('received');
+  await pc.resume();
+  await key(page, 'app-accept').click();
+  await key(page, 'rider-s-sunil').click();
+  await expect(sheet).toHaveCount(0);
+  const rec = pc.state.shop!.orders.find((x) => x.id === second.id)!;
+  expect(rec).toMatchObject({ status: 'accepted', deliveryPersonId: 's-sunil' });
+});

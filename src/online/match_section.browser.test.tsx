@@ -317,3 +317,13 @@ test.each(['theme-light', 'theme-dark'])(
     }
   },
 );
+
+test('two quick taps on the match buttons open one picker', async () => {
+  await openSheet();
+  // Both taps land before anything has redrawn.
+  $('match-dish')!.click();
+  $('match-addon')!.click();
+  await expect.poll(() => $('dish-picker')).not.toBeNull();
+  await new Promise((r) => setTimeout(r, 100));
+  expect($$('[data-key="dish-picker"], [data-key="addon-picker"]').length).toBe(1);
+});

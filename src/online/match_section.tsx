@@ -1,6 +1,6 @@
 // The box in a platform order's sheet that matches its unknown dishes and add-ons to our menu, one
 // link at a time; the PC then answers the order with fewer unknown names, and none lets it be accepted.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { PartnerAddon, PartnerOrder, PartnerOrderLine } from '../models/online_orders';
 import { useSession } from '../session/session_scope';
 import { alpha, inkOf } from '../ui/colors';
@@ -44,22 +44,37 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
     }
   };
 
-  const matchLine = async (line: PartnerOrderLine) => {
-    const menu = session.menu;
-    if (menu === undefined) return;
-    const dish = await pickDish(menu, pickerTitle(line.name));
-    if (dish === undefined || !alive()) return;
-    const size = asksSize(line, dish) ? await chooseSize(line, dish) : undefined;
-    if (!alive()) return;
-    await link(lineLink(line, dish, size));
+  // One match at a time, from the first tap on: a second tap that lands before the buttons redraw
+  // would open a second picker over the first.
+  const working = useRef(false);
+  const once = async (match: () => Promise<void>) => {
+    if (working.current) return;
+    working.current = true;
+    try {
+      await match();
+    } finally {
+      working.current = false;
+    }
   };
 
-  const matchAddon = async (addon: PartnerAddon) => {
-    const menu = session.menu;
-    if (menu === undefined) return;
-    const modifier = await pickAddon(menu, pickerTitle(addon.name));
-    if (modifier !== undefined && alive()) await link(addonLink(addon, modifier));
-  };
+  const matchLine = (line: PartnerOrderLine) =>
+    once(async () => {
+      const menu = session.menu;
+      if (menu === undefined) return;
+      const dish = await pickDish(menu, pickerTitle(line.name));
+      if (dish === undefined || !alive()) return;
+      const size = asksSize(line, dish) ? await chooseSize(line, dish) : undefined;
+      if (!alive()) return;
+      await link(lineLink(line, dish, size));
+    });
+
+  const matchAddon = (addon: PartnerAddon) =>
+    once(async () => {
+      const menu = session.menu;
+      if (menu === undefined) return;
+      const modifier = await pickAddon(menu, pickerTitle(addon.name));
+      if (modifier !== undefined && alive()) await link(addonLink(addon, modifier));
+    });
 
   const rows = matchRows(order);
   return (

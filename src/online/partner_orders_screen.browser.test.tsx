@@ -210,3 +210,19 @@ test.each([
   expect(disabled('partner-step-picked_up')).toBe(false);
   expect($('partner-sheet')!.dataset.status).toBe('ready');
 });
+
+test('a quick double tap sends one step and opens one reject dialog', async () => {
+  const s = await open([json()]);
+  await openSheet();
+  // Both taps land before the button has redrawn as waiting.
+  $('partner-reject')!.click();
+  $('partner-reject')!.click();
+  await expect.poll(() => $$('[data-key="partner-reject-reason"]').length).toBe(1);
+  await new Promise((r) => setTimeout(r, 100));
+  expect($$('[data-key="partner-reject-reason"]').length).toBe(1);
+  $('partner-reject-keep')!.click();
+  await expect.poll(() => $('partner-reject-reason')).toBeNull();
+  await userEvent.dblClick($('partner-accept')!);
+  await expect.poll(() => $('partner-step-preparing')).not.toBeNull();
+  expect(s.calls).toEqual(['accept(P1,20)']);
+});

@@ -155,7 +155,12 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
   const manage = session.canAppAnswer;
   const may = (a: string) => o.actions.includes(a);
 
+  // Set at once, not at the next redraw: a second tap that lands before the buttons show as waiting
+  // must not send the step again (the PC would refuse it and the sheet show an error for a done step).
+  const running = useRef(false);
   const run = async (call: () => Promise<PartnerOrder>) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     setError(undefined);
     try {
@@ -176,12 +181,18 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         setBusy(false);
         setError(String(e));
       }
+    } finally {
+      running.current = false;
     }
   };
 
+  const asking = useRef(false);
   const reject = async () => {
+    if (asking.current || running.current) return;
+    asking.current = true;
     const title = `Reject ${platformName(o.platform)} order ${o.displayNo}`;
     const reason = await showDialog<string>((done) => <RejectDialog title={title} done={done} />);
+    asking.current = false;
     if (reason === undefined || !alive()) return;
     await run(() => onlineApi(session).rejectPartnerOrder(o.id, reason));
   };

@@ -226,3 +226,16 @@ test('a quick double tap sends one step and opens one reject dialog', async () =
   await expect.poll(() => $('partner-step-preparing')).not.toBeNull();
   expect(s.calls).toEqual(['accept(P1,20)']);
 });
+
+test('a step the PC took shows, even when the reload after it fails', async () => {
+  const s = await open([json()]);
+  (s.api as unknown as Record<string, unknown>).acceptPartnerOrder = async () => {
+    s.api.answer('partnerOrders', new ApiException(0, 'NETWORK', 'Cannot reach the restaurant PC.'));
+    return po({ status: 'accepted', actions: ['preparing'] });
+  };
+  await openSheet();
+  $('partner-accept')!.click();
+  await expect.poll(() => $('partner-sheet')?.dataset.status).toBe('accepted');
+  expect($('partner-accept')).toBeNull();
+  expect($('partner-step-preparing')).not.toBeNull();
+});

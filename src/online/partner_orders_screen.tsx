@@ -147,11 +147,12 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
   const [, setAnswered] = useState<PartnerOrder | undefined>(undefined);
   const list = session.partnerOrders;
   if (list !== seenList.current) {
-    // Only a new list replaces a step's answer: the list of before the step is older than it.
+    // Only a new list replaces a step's answer: the list of before the step (still there when the
+    // reload after it failed) is older than it.
     seenList.current = list;
-    known.current = list?.find((x) => x.id === opened.id) ?? known.current;
+    known.current = partnerShown(list, known.current, opened);
   }
-  const o = partnerShown(list, known.current, opened);
+  const o = known.current ?? opened;
   const manage = session.canAppAnswer;
   const may = (a: string) => o.actions.includes(a);
 

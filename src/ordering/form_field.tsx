@@ -1,16 +1,7 @@
 // A labelled form control as the orders tab's sheets and the reservation form draw it.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-export const fieldStyle: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  padding: 10,
-  borderRadius: 8,
-  border: '1px solid var(--tv-outline)',
-  background: 'var(--tv-card)',
-  color: 'var(--tv-text)',
-  font: 'inherit',
-};
+export { fieldStyle } from '../ui/field_style';
 
 export function Field({ label, children }: { label: string; children: ReactNode }) {
   return (

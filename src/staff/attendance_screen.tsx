@@ -16,6 +16,7 @@ import {
 import type { PunchAnswer } from '../models/face';
 import { platform } from '../platform';
 import { SessionScope, useSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
@@ -44,7 +45,9 @@ void _apiFits;
 const navyText = 'light-dark(#0D2A56, #E6EEFB)';
 const grey = 'light-dark(#5B7090, #9FB2CF)';
 const blue = '#1F6FEB';
+const blueInk = inkOf(blue);
 const red = '#DC2626';
+const redInk = inkOf(red);
 const amber = '#F59E0B';
 const DAY = 86_400_000;
 
@@ -167,7 +170,7 @@ export function AttendanceScreen() {
     body = (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         {loadError !== undefined && (
-          <div data-key="attendance-reload-error" style={{ color: red }}>
+          <div data-key="attendance-reload-error" style={{ color: redInk }}>
             {loadError}
           </div>
         )}
@@ -178,7 +181,7 @@ export function AttendanceScreen() {
             <div style={{ color: grey, marginTop: 8 }}>No record for today yet.</div>
           ) : (
             <div style={{ marginTop: 8 }}>
-              <div data-key="attendance-status" style={{ color: blue, fontSize: 22, fontWeight: 700 }}>
+              <div data-key="attendance-status" style={{ color: blueInk, fontSize: 22, fontWeight: 700 }}>
                 {today.statusLabel}
               </div>
               <div data-key="attendance-times" style={{ whiteSpace: 'pre' }}>
@@ -186,7 +189,7 @@ export function AttendanceScreen() {
               </div>
               {today.shiftName !== undefined && <div>Shift: {today.shiftName}</div>}
               {today.missingCheckout && (
-                <div style={{ color: red }}>
+                <div style={{ color: redInk }}>
                   Your last check-in has no check-out. Ask a manager to correct it.
                 </div>
               )}
@@ -209,7 +212,7 @@ export function AttendanceScreen() {
         )}
         {problem !== undefined && (
           <CardBox style={{ margin: 0 }} data-key="attendance-problem">
-            <div style={{ color: red }}>{problem}</div>
+            <div style={{ color: redInk }}>{problem}</div>
           </CardBox>
         )}
         <GradientButton
@@ -233,7 +236,7 @@ export function AttendanceScreen() {
               border: `1px solid ${blue}`,
               borderRadius: 12,
               background: 'transparent',
-              color: blue,
+              color: blueInk,
               font: 'inherit',
               fontWeight: 600,
               padding: 12,

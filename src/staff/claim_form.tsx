@@ -5,7 +5,9 @@ import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { ExpenseKindRow } from '../models/pay';
 import { platform } from '../platform';
+import { inkOf } from '../ui/colors';
 import { GradientButton, Icon } from '../ui/components';
+import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
 import { dateText } from './attendance_logic';
 import { claimBody, quantityLabel } from './claim_logic';
@@ -17,15 +19,16 @@ export interface ClaimApi {
 }
 
 const red = '#DC2626';
+const redInk = inkOf(red);
 const blue = '#1F6FEB';
+const blueInk = inkOf(blue);
 const grey = 'light-dark(#5B7090, #9FB2CF)';
 const DAY = 86_400_000;
-const fieldStyle = { width: '100%', boxSizing: 'border-box', padding: 10, font: 'inherit' } as const;
 const outlined = {
   border: `1px solid ${blue}`,
   borderRadius: 12,
   background: 'transparent',
-  color: blue,
+  color: blueInk,
   font: 'inherit',
   fontWeight: 600,
   padding: 12,
@@ -157,7 +160,7 @@ export function ClaimForm({
             : 'Take a photo of the receipt'}
       </button>
       {error !== undefined && (
-        <div data-key="claim-error" style={{ color: red }}>
+        <div data-key="claim-error" style={{ color: redInk }}>
           {error}
         </div>
       )}

@@ -6,6 +6,7 @@ import { ApiException } from '../api/errors';
 import { FaceEngines, isEnrollingEngine } from '../face/face_engine';
 import { type EmployeeBrief, FACE_ENGINE, type FaceStatus } from '../models/face';
 import { useMaybeSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
 import { Icon, NavyBar, SearchBox } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -16,6 +17,7 @@ import { DialogButton } from './staff_dialogs';
 const green = '#15803D';
 const grey = 'light-dark(#5B7090, #9FB2CF)';
 const red = '#DC2626';
+const redInk = inkOf(red);
 export const ENROL_DEBOUNCE_MS = 350;
 
 /** `backend` undefined: the page works over the signed-in session's own client. */
@@ -104,7 +106,7 @@ export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undef
                   alignItems: 'center',
                   gap: 14,
                   padding: '12px 16px',
-                  borderBottom: '1px solid #E3EAF5',
+                  borderBottom: '1px solid light-dark(#E3EAF5, var(--tv-outline))',
                   cursor: 'pointer',
                   color: 'light-dark(#0D2A56, #E6EEFB)',
                 }}
@@ -273,7 +275,7 @@ export function FaceEnrolPersonScreen({
               data-key="enrol-notice"
               style={{
                 background: 'var(--ion-card-background)',
-                border: '1px solid #D3E1F6',
+                border: '1px solid var(--tv-outline)',
                 borderRadius: 12,
                 padding: 14,
               }}
@@ -316,7 +318,7 @@ export function FaceEnrolPersonScreen({
                 style={{
                   border: 'none',
                   background: 'transparent',
-                  color: red,
+                  color: redInk,
                   font: 'inherit',
                   fontWeight: 700,
                   display: 'flex',

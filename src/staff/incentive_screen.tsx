@@ -7,6 +7,7 @@ import { ApiException } from '../api/errors';
 import type { MyIncentives } from '../models/attendance';
 import { formatMoney } from '../models/money';
 import { useSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
 import { CardBox, Icon, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { currentMonth, dayName, lineText, monthName, shifted } from './incentive_logic';
@@ -23,6 +24,7 @@ const navyText = 'light-dark(#0D2A56, #E6EEFB)';
 const grey = 'light-dark(#5B7090, #9FB2CF)';
 const green = '#16A34A';
 const blue = '#1F6FEB';
+const blueInk = inkOf(blue);
 
 export function IncentiveScreen() {
   const session = useSession();
@@ -122,7 +124,7 @@ export function IncentiveScreen() {
               <div style={{ color: grey }}>
                 {data.month === current ? 'This month so far' : monthName(data.month)}
               </div>
-              <div data-key="incentive-month-total" style={{ fontSize: 24, fontWeight: 700, color: blue }}>
+              <div data-key="incentive-month-total" style={{ fontSize: 24, fontWeight: 700, color: blueInk }}>
                 {formatMoney(data.monthPaise)}
               </div>
             </div>

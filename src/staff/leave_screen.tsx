@@ -9,7 +9,9 @@ import type { LeaveKind, MyLeave } from '../models/attendance';
 import { platform } from '../platform';
 import type { TimeOfDay } from '../platform/ports';
 import { useSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
+import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
 import { showSheet } from '../ui/sheets';
 import { dateText } from './attendance_logic';
@@ -28,14 +30,16 @@ void _apiFits;
 const navyText = 'light-dark(#0D2A56, #E6EEFB)';
 const grey = 'light-dark(#5B7090, #9FB2CF)';
 const blue = '#1F6FEB';
+const blueInk = inkOf(blue);
 const red = '#DC2626';
+const redInk = inkOf(red);
 const DAY = 86_400_000;
 
 const outlined = {
   border: `1px solid ${blue}`,
   borderRadius: 12,
   background: 'transparent',
-  color: blue,
+  color: blueInk,
   font: 'inherit',
   fontWeight: 600,
   padding: 12,
@@ -110,20 +114,20 @@ export function LeaveScreen() {
     body = (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         {loadError !== undefined && (
-          <div data-key="leave-reload-error" style={{ color: red }}>
+          <div data-key="leave-reload-error" style={{ color: redInk }}>
             {loadError}
           </div>
         )}
         {leave.balances.map((b) => (
           <CardBox style={{ margin: 0 }} key={b.name} data-key="leave-balance">
             <div style={{ fontWeight: 700, color: navyText }}>{b.name}</div>
-            <div style={{ fontSize: 22, fontWeight: 700, color: blue }}>{dayCount(b.balance)} left</div>
+            <div style={{ fontSize: 22, fontWeight: 700, color: blueInk }}>{dayCount(b.balance)} left</div>
             {b.pending > 0 && <div style={{ color: grey }}>({dayCount(b.pending)} waiting)</div>}
           </CardBox>
         ))}
         {problem !== undefined && (
           <CardBox style={{ margin: 0 }} data-key="leave-problem">
-            <div style={{ color: red }}>{problem}</div>
+            <div style={{ color: redInk }}>{problem}</div>
           </CardBox>
         )}
         <GradientButton
@@ -153,7 +157,7 @@ export function LeaveScreen() {
                       {r.when}
                     </div>
                     {r.decisionNote !== '' && <div style={{ color: grey }}>{r.decisionNote}</div>}
-                    <div data-key="leave-status" style={{ color: look.color, fontWeight: 600 }}>
+                    <div data-key="leave-status" style={{ color: inkOf(look.color), fontWeight: 600 }}>
                       {look.word}
                     </div>
                   </div>
@@ -189,7 +193,7 @@ export function LeaveScreen() {
                 <div style={{ whiteSpace: 'pre' }} data-key="leave-correction-times">
                   {`${c.workDate}   In ${c.inTime ?? '—'}   Out ${c.outTime ?? '—'}`}
                 </div>
-                <div style={{ color: look.color, fontWeight: 600 }}>{look.word}</div>
+                <div style={{ color: inkOf(look.color), fontWeight: 600 }}>{look.word}</div>
               </CardBox>
             );
           })
@@ -211,7 +215,6 @@ export function LeaveScreen() {
   );
 }
 
-const fieldStyle = { width: '100%', boxSizing: 'border-box', padding: 10, font: 'inherit' } as const;
 const halfChoices: [HalfDay, string][] = [
   ['none', 'Whole days'],
   ['first', 'Morning'],
@@ -358,7 +361,7 @@ function LeaveForm({
                 flex: 1,
                 padding: 8,
                 background: halfDay === v ? blue : 'transparent',
-                color: halfDay === v ? '#ffffff' : blue,
+                color: halfDay === v ? '#ffffff' : blueInk,
               }}
             >
               {label}
@@ -373,7 +376,7 @@ function LeaveForm({
         </div>
       </label>
       {error !== undefined && (
-        <div data-key="leave-form-error" style={{ color: red }}>
+        <div data-key="leave-form-error" style={{ color: redInk }}>
           {error}
         </div>
       )}
@@ -453,7 +456,7 @@ function CorrectionForm({ api, close }: { api: LeaveApi; close: (v?: boolean) =>
         </div>
       </label>
       {error !== undefined && (
-        <div data-key="fix-error" style={{ color: red }}>
+        <div data-key="fix-error" style={{ color: redInk }}>
           {error}
         </div>
       )}

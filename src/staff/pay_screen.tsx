@@ -15,6 +15,7 @@ import {
   type PayslipRow,
 } from '../models/pay';
 import { SessionScope, useSession } from '../session/session_scope';
+import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
@@ -38,7 +39,9 @@ const grey = 'light-dark(#5B7090, #9FB2CF)';
 const green = '#16A34A';
 const amber = '#F59E0B';
 const blue = '#1F6FEB';
+const blueInk = inkOf(blue);
 const red = '#DC2626';
+const redInk = inkOf(red);
 
 type Tab = 'payslips' | 'claims' | 'advances';
 
@@ -57,7 +60,7 @@ function claimLook(status: string): { word: string; color: string } {
     case 'paid':
       return { word: 'Paid', color: green };
     case 'rejected':
-      return { word: 'Rejected', color: red };
+      return { word: 'Rejected', color: redInk };
     default:
       return { word: 'Waiting', color: amber };
   }
@@ -167,7 +170,7 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
                     <div style={{ color: amber }}>Not marked as paid yet</div>
                   )}
                 </div>
-                <div style={{ fontSize: 20, fontWeight: 700, color: blue }}>{formatMoney(p.netPaise)}</div>
+                <div style={{ fontSize: 20, fontWeight: 700, color: blueInk }}>{formatMoney(p.netPaise)}</div>
               </div>
             </CardBox>
           ))
@@ -193,7 +196,7 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
       );
     } else if (data.advancesError !== undefined) {
       list = (
-        <div data-key="advances-error" style={{ color: red }}>
+        <div data-key="advances-error" style={{ color: redInk }}>
           {data.advancesError}
         </div>
       );
@@ -228,7 +231,7 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
                 font: 'inherit',
                 fontWeight: 600,
                 padding: 12,
-                color: tab === t ? blue : grey,
+                color: tab === t ? blueInk : grey,
                 borderBottom: tab === t ? `2px solid ${blue}` : '2px solid transparent',
               }}
             >
@@ -238,7 +241,7 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
         </div>
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
           {error !== undefined && (
-            <div data-key="pay-reload-error" style={{ color: red }}>
+            <div data-key="pay-reload-error" style={{ color: redInk }}>
               {error}
             </div>
           )}
@@ -276,7 +279,10 @@ function ClaimCard({ c }: { c: ClaimRow }) {
           </div>
           {c.decisionNote !== '' && <div style={{ color: grey }}>{c.decisionNote}</div>}
         </div>
-        <div data-key="claim-status" style={{ fontWeight: 700, color: look.color, textAlign: 'right' }}>
+        <div
+          data-key="claim-status"
+          style={{ fontWeight: 700, color: inkOf(look.color), textAlign: 'right' }}
+        >
           {look.word}
         </div>
       </div>
@@ -294,7 +300,7 @@ function AdvanceCard({ a }: { a: AdvanceRow }) {
         </div>
         <div
           data-key="advance-status"
-          style={{ fontWeight: 700, color: approved ? blue : '#5B7090', textAlign: 'right' }}
+          style={{ fontWeight: 700, color: approved ? blueInk : grey, textAlign: 'right' }}
         >
           {a.statusLabel}
         </div>
@@ -389,7 +395,7 @@ export function PayslipScreen({ entryId }: { entryId: string }) {
             {p.designation !== '' ? ` · ${p.designation}` : ''}
           </div>
           <div style={{ color: grey, marginTop: 8 }}>Net pay</div>
-          <div data-key="payslip-net" style={{ fontSize: 32, fontWeight: 800, color: blue }}>
+          <div data-key="payslip-net" style={{ fontSize: 32, fontWeight: 800, color: blueInk }}>
             {formatMoney(p.netPaise)}
           </div>
           {p.paid ? (

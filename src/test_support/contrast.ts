@@ -1,5 +1,6 @@
 // Contrast of the texts on screen against what is drawn behind them, from computed styles: for the
 // screen tests that check a theme keeps its texts readable.
+import { afterEach, beforeEach } from 'vitest';
 
 type Rgba = [number, number, number, number];
 
@@ -111,4 +112,28 @@ export function lowContrastTexts(root: Element = document.body): LowContrast[] {
     }
   }
   return out;
+}
+
+/**
+ * Waits until the page's colour transitions have ended: the theme switch fades the page's background
+ * and text colours, and a text measured halfway reads as a mix of both themes.
+ */
+export async function transitionsDone(): Promise<void> {
+  await Promise.all(
+    document
+      .getAnimations()
+      .filter((a) => a instanceof CSSTransition)
+      .map((a) => a.finished.catch(() => undefined)),
+  );
+}
+
+/** Each test of the file runs in the dark theme, as the Settings switch sets it, and ends in the light. */
+export function darkThemeForEachTest(): void {
+  beforeEach(() => {
+    document.documentElement.classList.remove('theme-light');
+    document.documentElement.classList.add('theme-dark');
+  });
+  afterEach(() => {
+    document.documentElement.classList.remove('theme-dark');
+  });
 }

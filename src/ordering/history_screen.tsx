@@ -53,7 +53,7 @@ function HistoryRow({ order: o, onTap }: { order: Order; onTap: () => void }) {
           </div>
           <div style={{ color: 'var(--tv-text-secondary)', fontSize: 13 }}>{o.place}</div>
           <div style={{ marginTop: 4 }}>
-            <Badge2 text={badgeLabel(state)} color={look.color} data-key="history-badge" />
+            <Badge2 text={badgeLabel(state)} color={inkOf(look.color)} data-key="history-badge" />
           </div>
         </div>
         <div style={{ textAlign: 'right' }}>

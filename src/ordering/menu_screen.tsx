@@ -27,6 +27,9 @@ export function foodBadge(foodType: string) {
 
 export const noItemsText = 'No items here.';
 
+/** The slate of secondary lines, lighter on the dark theme. */
+const slateText = 'light-dark(#5B7090, var(--tv-text-secondary))';
+
 export interface MenuListProps {
   menu: Menu;
   /** Without it no add button shows. */
@@ -59,7 +62,7 @@ export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }
         data-key="category-chips"
       />
       {items.length === 0 ? (
-        <div data-key="menu-empty" style={{ padding: '32px 16px', textAlign: 'center', color: '#5B7090' }}>
+        <div data-key="menu-empty" style={{ padding: '32px 16px', textAlign: 'center', color: slateText }}>
           {noItemsText}
         </div>
       ) : (
@@ -119,7 +122,7 @@ function MenuRow({
                 data-key="menu-item-line"
                 style={{
                   fontSize: 12.5,
-                  color: '#5B7090',
+                  color: slateText,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -214,7 +217,7 @@ function WhichTable({ session, close }: { session: WaiterSession; close: (t?: Di
               gap: 8,
               padding: '8px 14px',
               borderRadius: 18,
-              border: '1px solid #D3E1F6',
+              border: '1px solid var(--tv-outline)',
               background: 'transparent',
               color: 'inherit',
               font: 'inherit',

@@ -83,7 +83,12 @@ function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | u
             </div>
           )}
         </div>
-        <Badge2 text={look.label} color={look.color} solid={look.solid} data-key="reservation-badge" />
+        <Badge2
+          text={look.label}
+          color={look.solid ? look.color : inkOf(look.color)}
+          solid={look.solid}
+          data-key="reservation-badge"
+        />
       </div>
     </CardBox>
   );

@@ -59,6 +59,8 @@ export const TableLook: Readonly<Record<TableState, TableLook>> = Object.freeze(
 });
 
 const tableStates = Object.values(TableState);
+/** The slate of hints, lighter on the dark theme. */
+const slateText = 'light-dark(#5B7090, var(--tv-text-secondary))';
 
 export const noTablesText = 'No tables yet. Add them on the PC in Admin Control → Tables.';
 export const bookingTip = 'Tip: long-press a free table to book it for a customer.';
@@ -251,7 +253,7 @@ export function TablesScreen() {
           ))}
         </div>
         {canBook && (
-          <div data-key="tables-tip" style={{ padding: '8px 16px 24px', fontSize: 13, color: '#5B7090' }}>
+          <div data-key="tables-tip" style={{ padding: '8px 16px 24px', fontSize: 13, color: slateText }}>
             {bookingTip}
           </div>
         )}
@@ -482,7 +484,7 @@ export function FreeTablesSheet({
   return (
     <div data-key="free-tables-sheet" style={{ padding: '4px 16px 20px', overflowY: 'auto' }}>
       <div style={{ fontSize: 18, fontWeight: 800 }}>Change table · order #{orderNumber}</div>
-      <div style={{ fontSize: 13, color: '#5B7090', margin: '4px 0 12px' }}>
+      <div style={{ fontSize: 13, color: slateText, margin: '4px 0 12px' }}>
         Only free tables are listed. The kitchen tickets and the bill follow the order.
       </div>
       {groups.length === 0 && <div data-key="free-tables-none">No free table right now.</div>}

@@ -1,6 +1,7 @@
 // The platform-order road: a Swiggy order arrives with a dish and an add-on the PC does not know; the
 // manager matches both from the order's sheet, promises 30 minutes, accepts, and moves it on to
-// "Ready for pickup", the sheet staying open all along.
+// "Ready for pickup", the sheet staying open all along. A second phone moving an order on while his
+// sheet is open is followed there, up to the order leaving the open list.
 import { placePartnerOrder } from '../sim/pc/routes/online';
 import { expect, test } from './harness';
 import { key, pairByHand, signIn } from './signin_steps';
@@ -86,4 +87,44 @@ test('arjun matches an unknown dish with its size and an add-on, then accepts an
   );
   const held = pc.state.online?.partner.find((x) => x.id === p.id);
   expect(held).toMatchObject({ status: 'ready', prepMinutes: 30, unmapped: [] });
+});
+
+test('a second phone moves the order on and picks it up; the open sheet follows and a late tap says what became of it', async ({
+  page,
+  stack,
+  browser,
+}) => {
+  await page.goto(stack.url);
+  await pairByHand(page, stack, 'Manager phone');
+  await signIn(page, 'arjun', '3333');
+  await key(page, 'today-partner-orders').click();
+  await key(page, 'partner-order-po-3').click();
+  const sheet = key(page, 'partner-sheet');
+  await expect(sheet.locator('[data-key="partner-status"]')).toHaveText('Preparing');
+  await expect(key(page, 'partner-rider')).toHaveText('Rider: Karthik (Swiggy) · 98860 11223');
+
+  // The cashier's phone readies the same order while the manager still reads it...
+  const other = await (await browser.newContext({ viewport: page.viewportSize()! })).newPage();
+  try {
+    await other.goto(stack.url);
+    await pairByHand(other, stack, 'Cashier phone');
+    await signIn(other, 'priya', '2222');
+    await key(other, 'today-partner-orders').click();
+    await key(other, 'partner-order-po-3').click();
+    await key(other, 'partner-step-ready').click();
+    await expect(key(page, 'partner-step-picked_up')).toBeVisible();
+    await expect(sheet.locator('[data-key="partner-status"]')).toHaveText('Ready for pickup');
+    // ...and hands it to the rider: the open list drops it.
+    await key(other, 'partner-step-picked_up').click();
+    await expect(key(other, 'partner-sheet').locator('[data-key="partner-status"]')).toHaveText('Picked up');
+  } finally {
+    await other.context().close();
+  }
+  await expect(key(page, 'partner-order-po-3')).toHaveCount(0);
+  // The manager's sheet keeps the last state it saw rather than the order as first opened.
+  await expect(sheet.locator('[data-key="partner-status"]')).toHaveText('Ready for pickup');
+  await key(page, 'partner-step-picked_up').click();
+  await expect(key(page, 'partner-sheet-error')).toHaveText('The rider has already picked this order up.');
+  await expect(sheet).toBeVisible();
+  expect(stack.sims.pc.state.online?.partner.find((x) => x.id === 'po-3')?.status).toBe('picked_up');
 });

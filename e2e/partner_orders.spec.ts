@@ -1,7 +1,8 @@
 // The platform-order road: a Swiggy order arrives with a dish and an add-on the PC does not know; the
 // manager matches both from the order's sheet, promises 30 minutes, accepts, and moves it on to
 // "Ready for pickup", the sheet staying open all along. A second phone moving an order on while his
-// sheet is open is followed there, up to the order leaving the open list.
+// sheet is open is followed there, up to the order leaving the open list. On mobile data the relay
+// does not carry matching, and the sheet says so.
 import { placePartnerOrder } from '../sim/pc/routes/online';
 import { expect, test } from './harness';
 import { key, pairByHand, signIn } from './signin_steps';
@@ -127,4 +128,30 @@ test('a second phone moves the order on and picks it up; the open sheet follows 
   await expect(key(page, 'partner-sheet-error')).toHaveText('The rider has already picked this order up.');
   await expect(sheet).toBeVisible();
   expect(stack.sims.pc.state.online?.partner.find((x) => x.id === 'po-3')?.status).toBe('picked_up');
+});
+
+test('on mobile data the sheet says matching is done on the Wi-Fi, and nothing is linked', async ({
+  page,
+  stack,
+}) => {
+  await page.goto(stack.url);
+  await key(page, 'switch-way').click();
+  await key(page, 'restaurant-code').fill(stack.sims.relay.restaurantCode);
+  await signIn(page, 'arjun', '3333');
+  await expect(key(page, 'home-screen')).toBeVisible();
+  const links = () => stack.sims.pc.state.online?.platformLinks.length ?? 0;
+  const before = links();
+  await key(page, 'today-partner-orders').click();
+  await key(page, 'partner-order-po-2').click();
+  await key(page, 'match-addon').click();
+  await page.keyboard.type('butter');
+  await key(page, 'addon-pick-mod-butter').click();
+  await expect(key(page, 'match-error')).toHaveText(
+    'Matching the menu is done on the restaurant’s Wi-Fi, not on mobile data.',
+  );
+  await expect(key(page, 'match-row-name')).toHaveText([
+    'Paneer Tikka Platter (Large)',
+    'Xtra Butter (add-on of Paneer Tikka Platter)',
+  ]);
+  expect(links()).toBe(before);
 });

@@ -56,9 +56,9 @@ const result = () => {
 async function fill(key: string, text: string) {
   const el = $<HTMLInputElement>(key)!;
   await userEvent.clear(el);
-  // Very long texts are filled at once: typing 500 keys one by one takes longer than a test may.
-  if (text.length > 80) await userEvent.fill(el, text);
-  else if (text !== '') await userEvent.type(el, text);
+  // Filled at once: the dialog reacts to each change alike, and typing a long address key by key takes
+  // most of a test's time on a busy machine.
+  if (text !== '') await userEvent.fill(el, text);
 }
 
 function pairAnswers() {

@@ -260,11 +260,15 @@ describe('starting work on a table', () => {
     await expect.poll(() => $('guests-count')?.textContent).toBe('60 guests');
     expect($<HTMLButtonElement>('guests-plus')!.disabled).toBe(true);
     expect($<HTMLButtonElement>('guests-minus')!.disabled).toBe(false);
-    for (let i = 0; i < 10; i++) await userEvent.click($('guests-minus')!);
-    expect($('guests-count')?.textContent).toBe('50 guests');
-    expect($<HTMLButtonElement>('guests-plus')!.disabled).toBe(true);
+    // Ten quick taps straight on the button: each through the whole pointer machinery of the test
+    // browser takes over a second on a busy machine.
+    for (let i = 0; i < 10; i++) {
+      $('guests-minus')!.click();
+      await expect.poll(() => $('guests-count')?.textContent).toBe(`${59 - i} guests`);
+      expect($<HTMLButtonElement>('guests-plus')!.disabled).toBe(true);
+    }
     await userEvent.click($('guests-minus')!);
-    expect($<HTMLButtonElement>('guests-plus')!.disabled).toBe(false);
+    await expect.poll(() => $<HTMLButtonElement>('guests-plus')!.disabled).toBe(false);
   });
 });
 

@@ -12,7 +12,7 @@ import {
   shiftReport,
   summary,
 } from '../test_support/billing_fixtures';
-import { lowContrastTexts } from '../test_support/contrast';
+import { lowContrastTexts, transitionsDone } from '../test_support/contrast';
 import { FakeBillingApi } from '../test_support/fake_billing_api';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { overlays } from '../ui/overlay_store';
@@ -33,7 +33,8 @@ afterEach(() => {
 });
 
 const perms = ['bills.settle', 'bills.discount', 'cash.drawer', 'bills.pay_cash', 'bills.pay_upi'];
-const settle = () => new Promise((r) => setTimeout(r, 150));
+/** Measured once the theme's fade and any sheet's opening have ended. */
+const settle = transitionsDone;
 
 /**
  * What reads too faintly, but for the solid status badges: their white-on-colour look is the shared

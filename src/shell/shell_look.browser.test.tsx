@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Dashboard } from '../models/dashboard';
 import { feed, note } from '../session/fake_session_api';
-import { lowContrastTexts } from '../test_support/contrast';
+import { lowContrastTexts, transitionsDone } from '../test_support/contrast';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { overlays } from '../ui/overlay_store';
 import '../ui/theme.css';
@@ -34,14 +34,14 @@ async function shell() {
 
 test('dark theme: the home page texts read at 4.5:1 (large ones and icons at 3:1)', async () => {
   await shell();
-  await new Promise((r) => setTimeout(r, 100));
+  await transitionsDone();
   expect(lowContrastTexts($('tab-page-home')!)).toEqual([]);
 });
 
 test('dark theme: the profile tab and the settings page texts read at 4.5:1', async () => {
   await shell();
   await userEvent.click($('tab-profile')!);
-  await new Promise((r) => setTimeout(r, 100));
+  await transitionsDone();
   expect(lowContrastTexts($('tab-page-profile')!)).toEqual([]);
 });
 
@@ -53,7 +53,7 @@ test.each([
   await userEvent.click($('tab-profile')!);
   await userEvent.click($(row)!);
   await expect.poll(() => $(screen)).not.toBeNull();
-  await new Promise((r) => setTimeout(r, 150));
+  await transitionsDone();
   expect(lowContrastTexts($(screen)!)).toEqual([]);
 });
 
@@ -61,7 +61,7 @@ test('dark theme: the notifications page texts read at 4.5:1', async () => {
   await shell();
   await userEvent.click($('home-bell')!);
   await expect.poll(() => $('notifications-screen')).not.toBeNull();
-  await new Promise((r) => setTimeout(r, 150));
+  await transitionsDone();
   expect(lowContrastTexts($('notifications-screen')!)).toEqual([]);
 });
 

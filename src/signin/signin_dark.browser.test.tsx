@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { lowContrastTexts } from '../test_support/contrast';
+import { lowContrastTexts, transitionsDone } from '../test_support/contrast';
 import { HomeShellStandIn } from '../test_support/shell_stand_in';
 import { scriptedPc } from '../test_support/signin_fixtures';
 import { Navigator } from '../ui/nav';
@@ -44,7 +44,7 @@ async function show(pairing: Pairing | undefined) {
     </Navigator>,
   );
   await expect.poll(() => $('login-screen')).not.toBeNull();
-  await new Promise((r) => setTimeout(r, 60));
+  await transitionsDone();
 }
 
 test.each([

@@ -119,6 +119,8 @@ export function lowContrastTexts(root: Element = document.body): LowContrast[] {
  * and text colours, and a text measured halfway reads as a mix of both themes.
  */
 export async function transitionsDone(): Promise<void> {
+  // One painted frame first, so that a change just made has started its transition.
+  await new Promise((r) => requestAnimationFrame(r));
   await Promise.all(
     document
       .getAnimations()

@@ -1,5 +1,6 @@
 // Modal dialogs opened from plain async code; they resolve with the value they close with.
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useBackdropTap } from './backdrop_tap';
 import { useVisibleViewport } from './hooks';
 import './overlays.css';
 import { type Close, type DialogOptions, type OverlayEntry, overlays } from './overlay_store';
@@ -38,6 +39,7 @@ export function DialogView({ entry }: { entry: OverlayEntry }) {
   const box = useRef<HTMLDivElement>(null);
   // Kept clear of the on-screen keyboard, like the sheets.
   const { keyboardInset } = useVisibleViewport();
+  const backdrop = useBackdropTap(entry);
   useEffect(() => {
     // Focus moves into the dialog so keyboard users land on it; content may move it further.
     if (box.current && !box.current.contains(document.activeElement)) box.current.focus();
@@ -47,9 +49,7 @@ export function DialogView({ entry }: { entry: OverlayEntry }) {
       className={entry.overLock ? 'tv-backdrop tv-dialog-layer tv-over-lock' : 'tv-backdrop tv-dialog-layer'}
       data-key="dialog-backdrop"
       style={keyboardInset ? { bottom: keyboardInset } : undefined}
-      onClick={(e) => {
-        if (e.target === e.currentTarget && entry.dismissible) entry.close(undefined);
-      }}
+      {...backdrop}
     >
       <div ref={box} className="tv-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
         {entry.render(entry.close)}

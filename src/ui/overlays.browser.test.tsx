@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { BottomNavBar } from './bottom_nav';
 import { DialogFrame, showDialog } from './dialogs';
@@ -163,6 +164,80 @@ test('a sheet rises above the on-screen keyboard', async () => {
     if (real) Object.defineProperty(window, 'visualViewport', real);
     else delete (window as { visualViewport?: unknown }).visualViewport;
   }
+});
+
+/** A card near the top of the page, where the backdrop (not the sheet or dialog) comes up under the finger. */
+async function cardOpening(open: () => Promise<unknown>) {
+  await render(
+    <button
+      type="button"
+      data-key="card"
+      style={{ position: 'fixed', top: 60, left: 20, width: 300, height: 80 }}
+      onClick={() => void open()}
+    >
+      Order 1042
+    </button>,
+  );
+  return q('card')!;
+}
+
+/** Longer than any double tap: a press after this is a tap of its own. */
+const pastDoubleTap = () => new Promise((r) => setTimeout(r, 400));
+
+test.each([
+  ['sheet', () => showSheet(() => <p style={{ height: 200 }}>order sheet</p>)],
+  ['dialog', () => showDialog(() => <p>reject order?</p>)],
+] as const)(
+  'a quick double tap on a card opens its %s and leaves it open; a later tap outside closes it',
+  async (kind, open) => {
+    const card = await cardOpening(open);
+    await userEvent.dblClick(card);
+    await expect.poll(() => overlays.entries.map((e) => e.kind)).toEqual([kind]);
+    // The second tap landed on the backdrop, and the overlay is still there a moment later.
+    expect(document.elementFromPoint(60, 100)).toBe(q(`${kind}-backdrop`));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(overlays.entries).toHaveLength(1);
+
+    await pastDoubleTap();
+    await userEvent.click(q(`${kind}-backdrop`)!, { position: { x: 60, y: 100 } });
+    await expect.poll(() => overlays.entries).toHaveLength(0);
+    expect(q(`${kind}-backdrop`)).toBeNull();
+  },
+);
+
+test('a press begun while a sheet comes up does not spoil the next tap outside; Escape closes it at once', async () => {
+  const card = await cardOpening(() => showSheet(() => <p>order sheet</p>));
+  // A slower second tap, still inside a double tap, on the spot where the card was. Dispatched here
+  // rather than through the driver, whose round trips alone can outlast the window on a busy machine.
+  card.click();
+  await drawn();
+  expect(q('sheet-backdrop')).not.toBeNull();
+  await new Promise((r) => setTimeout(r, 100));
+  q('sheet-backdrop')!.dispatchEvent(
+    new PointerEvent('pointerdown', { bubbles: true, clientX: 60, clientY: 100 }),
+  );
+  tapOutside('sheet-backdrop');
+  await new Promise((r) => setTimeout(r, 50));
+  expect(overlays.entries).toHaveLength(1);
+  await pastDoubleTap();
+  await userEvent.click(q('sheet-backdrop')!, { position: { x: 60, y: 100 } });
+  await expect.poll(() => overlays.entries).toHaveLength(0);
+
+  // A press begun on the sheet and let go outside is not a tap outside.
+  const held = showSheet(() => <p data-key="inside">order sheet</p>);
+  await expect.poll(() => q('inside')).not.toBeNull();
+  await pastDoubleTap();
+  q('inside')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 60, clientY: 700 }));
+  tapOutside('sheet-backdrop');
+  expect(overlays.entries).toHaveLength(1);
+  overlays.closeAll();
+  expect(await held).toBeUndefined();
+
+  // Escape and back do not wait for anything.
+  const closed = showSheet(() => <p>order sheet</p>);
+  await expect.poll(() => q('sheet-backdrop')).not.toBeNull();
+  await userEvent.keyboard('{Escape}');
+  expect(await closed).toBeUndefined();
 });
 
 test('a snack bar outlives the page that showed it, then goes after its time', async () => {

@@ -1,5 +1,6 @@
 // Modal bottom sheets opened from plain async code; they resolve with the value they close with.
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { useBackdropTap } from './backdrop_tap';
 import { useVisibleViewport } from './hooks';
 import './overlays.css';
 import { type Close, type OverlayEntry, overlays, type SheetOptions } from './overlay_store';
@@ -29,6 +30,7 @@ export function SheetView({ entry }: { entry: OverlayEntry }) {
   const [drag, setDrag] = useState(0);
   const start = useRef<{ y: number; t: number } | undefined>(undefined);
   const sheet = useRef<HTMLDivElement>(null);
+  const backdrop = useBackdropTap(entry);
 
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!entry.dismissible) return;
@@ -59,13 +61,7 @@ export function SheetView({ entry }: { entry: OverlayEntry }) {
   };
 
   return (
-    <div
-      className="tv-backdrop tv-sheet-layer"
-      data-key="sheet-backdrop"
-      onClick={(e) => {
-        if (e.target === e.currentTarget && entry.dismissible) entry.close(undefined);
-      }}
-    >
+    <div className="tv-backdrop tv-sheet-layer" data-key="sheet-backdrop" {...backdrop}>
       <div
         ref={sheet}
         className="tv-sheet"

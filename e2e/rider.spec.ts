@@ -4,7 +4,7 @@
 // payment gateway's QR at the door.
 
 import type { BrowserContext, Page } from '@playwright/test';
-import { deliveryBillId, markFoodReady, riders } from '../sim/pc/routes/deliveries';
+import { assignDelivery, deliveryBillId, markFoodReady, riders } from '../sim/pc/routes/deliveries';
 import { setGatewayAutoSettle, settleGateway } from '../sim/pc/routes/payments';
 import { formatMoney } from '../src/models/money';
 import { type DesktopStack, expect, test } from './harness';
@@ -158,4 +158,40 @@ test("the customer pays the gateway's QR at the door and sunil sees it confirmed
   ).toHaveText('Paid · DemoPay');
   expect(riders(pc.state).cashByRider['s-sunil']).toBe(cashBefore);
   expect(riders(pc.state).payments.filter((p) => p.orderId === 'ord-d2')).toHaveLength(0);
+});
+
+test('the answer to a cash hand-over is lost: the board shows what the PC booked, and the cash is taken once', async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  assignDelivery(pc, {
+    orderId: 'ord-e1',
+    orderNumber: 1012,
+    riderId: 's-sunil',
+    food: 'ready',
+    customerName: 'Kiran Das',
+    items: [{ name: 'Veg Thali', quantity: 2 }],
+    itemsMinor: 36000,
+    deliveryFeeMinor: 3000,
+  });
+  await signInAsSunil(page, stack);
+  const card = key(page, 'delivery-ord-e1');
+  await card.locator('[data-key="pick-up"]').click();
+  await expect(card.locator('[data-key="deliver"]')).toHaveText(/Delivered · take payment/);
+  const cashBefore = riders(pc.state).cashByRider['s-sunil'] ?? 0;
+  const due = riders(pc.state).deliveries.find((d) => d.orderId === 'ord-e1')!.dueMinor!;
+
+  // The PC books the hand-over, then the connection drops before its answer.
+  pc.inject({ method: 'POST', path: '/api/v1/deliveries/ord-e1/deliver', dropAnswer: true });
+  await card.locator('[data-key="deliver"]').click();
+  await key(page, 'method-pm-cash').click();
+  await key(page, 'finish-payment').click();
+  await expect(key(page, 'deliveries-error')).toContainText('Cannot reach the restaurant PC.');
+  // Nothing is reported as done on the phone, but the reloaded board shows the PC's word.
+  await expect(page.getByText('hand the cash over at the counter')).toHaveCount(0);
+  await expect(key(page, 'done-deliveries').locator('[data-key="delivery-ord-e1"]')).toBeVisible();
+  expect(riders(pc.state).payments.filter((p) => p.orderId === 'ord-e1')).toHaveLength(1);
+  expect(riders(pc.state).cashByRider['s-sunil']).toBe(cashBefore + due);
+  await expect(key(page, 'cash-with-me')).toHaveText(`Cash with you: ${formatMoney(cashBefore + due)}`);
 });

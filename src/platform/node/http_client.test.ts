@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import tls from 'node:tls';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   type Fixtures,
@@ -110,6 +112,63 @@ describe('pinned client', () => {
     await new Promise((r) => setTimeout(r, 300));
     await text(await get(c, s));
     expect(s.connections).toBe(2);
+  });
+
+  test('a read on a kept-alive connection the server has just dropped goes once more on a new one; a change does not', async () => {
+    // Answers the first request of each connection and keeps it open; the next request on it finds the
+    // connection closed under it, as when the server's own idle time ends just as the phone sends.
+    const seen: { connection: number; head: string }[] = [];
+    let connections = 0;
+    const server = tls.createServer({ key: f.pc.key, cert: f.pc.cert }, (socket) => {
+      const n = ++connections;
+      let buf = '';
+      let answered = 0;
+      socket.on('data', (d) => {
+        buf += d.toString();
+        while (buf.includes('\r\n\r\n')) {
+          const head = buf.slice(0, buf.indexOf('\r\n\r\n'));
+          buf = buf.slice(buf.indexOf('\r\n\r\n') + 4);
+          seen.push({ connection: n, head: head.split('\r\n')[0]! });
+          if (answered > 0) {
+            socket.destroy();
+            return;
+          }
+          answered++;
+          socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: keep-alive\r\n\r\nok');
+        }
+      });
+      socket.on('error', () => {});
+    });
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    const port = (server.address() as { port: number }).port;
+    try {
+      const c = pinned(f.pc.fingerprint);
+      const at = (path: string, method = 'GET') =>
+        c.request({
+          method,
+          url: `https://127.0.0.1:${port}${path}`,
+          headers: {},
+          body: method === 'POST' ? new TextEncoder().encode('{}') : undefined,
+          openTimeoutMs: 8000,
+          headTimeoutMs: 30000,
+        });
+      expect(await text(await at('/a'))).toBe('ok');
+      expect(await text(await at('/b'))).toBe('ok');
+      const change = await at('/c', 'POST').then(
+        () => undefined,
+        (x: unknown) => x,
+      );
+      expect((change as NodeJS.ErrnoException).code).toBe('ECONNRESET');
+      expect(seen).toEqual([
+        { connection: 1, head: 'GET /a HTTP/1.1' },
+        { connection: 1, head: 'GET /b HTTP/1.1' },
+        { connection: 2, head: 'GET /b HTTP/1.1' },
+        { connection: 2, head: 'POST /c HTTP/1.1' },
+      ]);
+    } finally {
+      server.close();
+    }
   });
 
   test('a connection in use is not cut by the idle time-out, also when it was kept alive before', async () => {

@@ -210,9 +210,23 @@ export class NodeHttpClient implements HttpClient {
         options.setHost = false;
         headers.Host = url.host;
       }
-      const cr = (secure ? https : http).request(options);
-      new PendingRequest(cr, this.live, req.openTimeoutMs, req.headTimeoutMs, resolve, reject);
-      cr.end(req.body ? Buffer.from(req.body.buffer, req.body.byteOffset, req.body.byteLength) : undefined);
+      const body = req.body
+        ? Buffer.from(req.body.buffer, req.body.byteOffset, req.body.byteLength)
+        : undefined;
+      const idempotent = req.method === 'GET' || req.method === 'HEAD';
+      const send = (again: boolean) => {
+        const cr = (secure ? https : http).request(options);
+        const failed = (e: Error) => {
+          // A kept-alive connection the server had just closed as idle fails the request before it was
+          // read; a read goes once more on a fresh connection instead of reading as the PC being away.
+          // A change is never sent twice here: the PC may have done it before the connection broke.
+          if (!again && idempotent && !this.closed && cr.reusedSocket && staleConnection(e)) send(true);
+          else reject(e);
+        };
+        new PendingRequest(cr, this.live, req.openTimeoutMs, req.headTimeoutMs, resolve, failed);
+        cr.end(body);
+      };
+      send(false);
     });
   }
 
@@ -225,6 +239,12 @@ export class NodeHttpClient implements HttpClient {
     this.httpsAgent.destroy();
     this.httpAgent?.destroy();
   }
+}
+
+/** The error of a connection the server closed under a request that had no answer yet. */
+function staleConnection(e: Error): boolean {
+  const code = (e as NodeJS.ErrnoException).code;
+  return code === 'ECONNRESET' || code === 'EPIPE';
 }
 
 const pendingOf = Symbol('pending');

@@ -58,9 +58,10 @@ async function show(): Promise<void> {
   );
 }
 
+/** Fills a field at once: the sign-in reads only what is in the field, and key by key is slow on a busy machine. */
 async function type(key: string, value: string) {
   await userEvent.clear(input(key));
-  if (value !== '') await userEvent.type(input(key), value);
+  if (value !== '') await userEvent.fill(input(key), value);
 }
 
 describe('sign-in', () => {

@@ -45,10 +45,11 @@ async function screen(profile: Record<string, unknown> = {}, perms: string[] = [
 const title = () => document.querySelector('.tv-navy-bar-title')?.textContent;
 const value = (key: string) => $<HTMLInputElement>(key)?.value;
 
+/** Replaces a field's text at once (key by key is slow on a busy machine; typing itself is tested apart). */
 async function retype(key: string, text: string) {
   const el = $<HTMLInputElement>(key)!;
   await userEvent.clear(el);
-  if (text !== '') await userEvent.type(el, text);
+  if (text !== '') await userEvent.fill(el, text);
 }
 
 describe('what it shows', () => {

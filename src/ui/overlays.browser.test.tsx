@@ -212,7 +212,8 @@ test('a press begun while a sheet comes up does not spoil the next tap outside; 
   card.click();
   await drawn();
   expect(q('sheet-backdrop')).not.toBeNull();
-  await new Promise((r) => setTimeout(r, 100));
+  // One more frame, not a timer: a timer of its own could outlast the window on a slow machine.
+  await drawn();
   q('sheet-backdrop')!.dispatchEvent(
     new PointerEvent('pointerdown', { bubbles: true, clientX: 60, clientY: 100 }),
   );

@@ -114,9 +114,11 @@ describe('pinned client', () => {
     expect(s.connections).toBe(2);
   });
 
-  test('a read on a kept-alive connection the server has just dropped goes once more on a new one; a change does not', async () => {
-    // Answers the first request of each connection and keeps it open; the next request on it finds the
-    // connection closed under it, as when the server's own idle time ends just as the phone sends.
+  /**
+   * Answers the first request of each connection and keeps it open; the next request on it finds the
+   * connection closed under it, as when the server's own idle time ends just as the phone sends.
+   */
+  async function answersOncePerConnection() {
     const seen: { connection: number; head: string }[] = [];
     let connections = 0;
     const server = tls.createServer({ key: f.pc.key, cert: f.pc.cert }, (socket) => {
@@ -142,32 +144,76 @@ describe('pinned client', () => {
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
     const port = (server.address() as { port: number }).port;
+    const at = (c: HttpClient, path: string, method = 'GET') =>
+      c.request({
+        method,
+        url: `https://127.0.0.1:${port}${path}`,
+        headers: {},
+        body: method === 'POST' ? new TextEncoder().encode('{}') : undefined,
+        openTimeoutMs: 8000,
+        headTimeoutMs: 30000,
+      });
+    return { seen, at, server, close: () => server.close() };
+  }
+
+  test('a read on a kept-alive connection the server has just dropped goes once more on a new one; a change does not', async () => {
+    const s = await answersOncePerConnection();
     try {
       const c = pinned(f.pc.fingerprint);
-      const at = (path: string, method = 'GET') =>
-        c.request({
-          method,
-          url: `https://127.0.0.1:${port}${path}`,
-          headers: {},
-          body: method === 'POST' ? new TextEncoder().encode('{}') : undefined,
-          openTimeoutMs: 8000,
-          headTimeoutMs: 30000,
-        });
-      expect(await text(await at('/a'))).toBe('ok');
-      expect(await text(await at('/b'))).toBe('ok');
-      const change = await at('/c', 'POST').then(
+      expect(await text(await s.at(c, '/a'))).toBe('ok');
+      expect(await text(await s.at(c, '/b'))).toBe('ok');
+      // The second try's connection was its own; the next read opens a kept-alive one again.
+      expect(await text(await s.at(c, '/a'))).toBe('ok');
+      const change = await s.at(c, '/c', 'POST').then(
         () => undefined,
         (x: unknown) => x,
       );
       expect((change as NodeJS.ErrnoException).code).toBe('ECONNRESET');
-      expect(seen).toEqual([
+      expect(s.seen).toEqual([
         { connection: 1, head: 'GET /a HTTP/1.1' },
         { connection: 1, head: 'GET /b HTTP/1.1' },
         { connection: 2, head: 'GET /b HTTP/1.1' },
-        { connection: 2, head: 'POST /c HTTP/1.1' },
+        { connection: 3, head: 'GET /a HTTP/1.1' },
+        { connection: 3, head: 'POST /c HTTP/1.1' },
       ]);
     } finally {
-      server.close();
+      s.close();
+    }
+  });
+
+  test('the second try of a read is on a connection of its own, not another kept-alive one the server has also dropped', async () => {
+    const s = await answersOncePerConnection();
+    try {
+      const c = pinned(f.pc.fingerprint);
+      // Two reads at once leave two kept-alive connections, both dropped by the server by the next read.
+      expect(await Promise.all([s.at(c, '/a').then(text), s.at(c, '/b').then(text)])).toEqual(['ok', 'ok']);
+      expect(await text(await s.at(c, '/c'))).toBe('ok');
+      const tries = s.seen.filter((x) => x.head === 'GET /c HTTP/1.1').map((x) => x.connection);
+      expect(tries).toHaveLength(2);
+      expect(tries[1]).toBe(3);
+    } finally {
+      s.close();
+    }
+  });
+
+  test('the second try of a read holds to the pin: another machine on the new connection is refused and sees no request', async () => {
+    const s = await answersOncePerConnection();
+    try {
+      const c = pinned(f.pc.fingerprint);
+      expect(await text(await s.at(c, '/a'))).toBe('ok');
+      // From now on another certificate answers new connections.
+      s.server.setSecureContext({ key: f.other.key, cert: f.other.cert });
+      const e = await s.at(c, '/b').then(
+        () => undefined,
+        (x: unknown) => x,
+      );
+      expect(isPinMismatch(e)).toBe(true);
+      expect(s.seen).toEqual([
+        { connection: 1, head: 'GET /a HTTP/1.1' },
+        { connection: 1, head: 'GET /b HTTP/1.1' },
+      ]);
+    } finally {
+      s.close();
     }
   });
 

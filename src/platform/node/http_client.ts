@@ -215,7 +215,19 @@ export class NodeHttpClient implements HttpClient {
         : undefined;
       const idempotent = req.method === 'GET' || req.method === 'HEAD';
       const send = (again: boolean) => {
-        const cr = (secure ? https : http).request(options);
+        // The second try dials a connection of its own: the other kept-alive ones have been idle at
+        // least as long and the PC has most likely closed them too. It still goes through this client's
+        // certificate decision; it is not kept for later requests.
+        const own: http.RequestOptions = !again
+          ? options
+          : secure
+            ? {
+                ...options,
+                agent: undefined,
+                createConnection: this.ownConnection(host, Number(port || 443)),
+              }
+            : { ...options, agent: false };
+        const cr = (secure ? https : http).request(own);
         const failed = (e: Error) => {
           // A kept-alive connection the server had just closed as idle fails the request before it was
           // read; a read goes once more on a fresh connection instead of reading as the PC being away.
@@ -228,6 +240,14 @@ export class NodeHttpClient implements HttpClient {
       };
       send(false);
     });
+  }
+
+  /** A request's own connection, outside the agent's pool, through `connect`. */
+  private ownConnection(host: string, port: number): http.RequestOptions['createConnection'] {
+    return (_o, cb) => {
+      this.connect(host, port, cb as Oncreate);
+      return undefined;
+    };
   }
 
   close(): void {

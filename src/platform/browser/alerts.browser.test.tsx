@@ -243,6 +243,64 @@ test('subscribers share one browser watch, and a later one gets the position kno
   }
 });
 
+test('a watch the browser ended on a refusal is not handed to later subscribers, and is still cleared', async () => {
+  const watches: {
+    ok: (p: GeolocationPosition) => void;
+    fail: (e: GeolocationPositionError) => void;
+  }[] = [];
+  const cleared: number[] = [];
+  const fake = {
+    watchPosition: (ok: (p: GeolocationPosition) => void, fail: (e: GeolocationPositionError) => void) => {
+      watches.push({ ok, fail });
+      return watches.length;
+    },
+    clearWatch: (id: number) => {
+      cleared.push(id);
+    },
+    getCurrentPosition: () => {},
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: fake, configurable: true });
+  try {
+    const loc = new BrowserLocation();
+    const sharingErrors: unknown[] = [];
+    const sharing = loc.watch(
+      { ...positionSettings },
+      () => {},
+      (e) => sharingErrors.push(e),
+    );
+    watches[0]!.ok({ coords: { latitude: 12.9, longitude: 77.6, accuracy: 5 } } as GeolocationPosition);
+    // Location taken away while sharing runs: the browser ends that watch with this error.
+    const denied = { code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+    watches[0]!.fail(denied as GeolocationPositionError);
+    expect(sharingErrors).toEqual([denied]);
+    // Allowed again: the map's watch is a new browser watch, not the ended one and its old position.
+    const map: number[] = [];
+    const onMap = loc.watch(
+      { ...positionSettings },
+      (f) => map.push(f.latitude),
+      () => {},
+    );
+    await Promise.resolve();
+    expect([watches.length, map]).toEqual([2, []]);
+    watches[1]!.ok({ coords: { latitude: 12.91, longitude: 77.6, accuracy: 5 } } as GeolocationPosition);
+    expect(map).toEqual([12.91]);
+    // A passing failure keeps the watch shared.
+    watches[1]!.fail({ ...denied, code: 3 } as GeolocationPositionError);
+    const third = loc.watch(
+      { ...positionSettings },
+      () => {},
+      () => {},
+    );
+    expect(watches).toHaveLength(2);
+    await third.cancel();
+    await onMap.cancel();
+    await sharing.cancel();
+    expect(cleared.sort()).toEqual([1, 2]);
+  } finally {
+    delete (navigator as unknown as Record<string, unknown>).geolocation;
+  }
+});
+
 describe('notices through the service worker', () => {
   class FakeWorker implements NoticeWorker {
     readonly shown: { title: string; options: Record<string, unknown>; closed: boolean }[] = [];

@@ -436,10 +436,9 @@ export class BrowserLocation implements LocationPort {
         if (cancelled) return;
         cancelled = true;
         shared.listeners.delete(listener);
-        if (shared.listeners.size === 0 && this._watches.get(settings.highAccuracy) === shared) {
-          this._watches.delete(settings.highAccuracy);
-          navigator.geolocation.clearWatch(shared.id);
-        }
+        if (shared.listeners.size > 0) return;
+        if (this._watches.get(settings.highAccuracy) === shared) this._watches.delete(settings.highAccuracy);
+        navigator.geolocation.clearWatch(shared.id);
       },
     };
   }
@@ -459,6 +458,12 @@ export class BrowserLocation implements LocationPort {
         for (const l of [...w.listeners]) l.onFix(fix);
       },
       (e) => {
+        // A refusal ends the browser's watch: later subscribers get a watch of their own, which works
+        // once the location is allowed again, instead of this one and its last position.
+        if (e.code === e.PERMISSION_DENIED && this._watches.get(highAccuracy) === w) {
+          this._watches.delete(highAccuracy);
+          w.last = undefined;
+        }
         for (const l of [...w.listeners]) l.onError(e);
       },
       { enableHighAccuracy: highAccuracy, maximumAge: 0 },

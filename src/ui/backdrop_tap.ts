@@ -20,7 +20,21 @@ const eventNow = () => new Event('now').timeStamp;
 export function useBackdropTap(entry: OverlayEntry) {
   const [openedAt] = useState(eventNow);
   const press = useRef<'outside' | 'ignored' | undefined>(undefined);
+  const early = useRef(false);
   return {
+    // The same second tap can land on the sheet itself when it rises under the finger (a card low on
+    // the screen): a finger's press that soon is swallowed so it cannot press a button such as Accept.
+    // Only touch: a mouse or a pen aims, and needs no such window.
+    onPointerDownCapture: (e: PointerEvent<HTMLElement>) => {
+      early.current = e.pointerType === 'touch' && e.timeStamp - openedAt < doubleTapMs;
+    },
+    onClickCapture: (e: MouseEvent<HTMLElement>) => {
+      if (!early.current) return;
+      early.current = false;
+      if (e.target === e.currentTarget) return;
+      e.preventDefault();
+      e.stopPropagation();
+    },
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       const outside = e.target === e.currentTarget && e.timeStamp - openedAt >= doubleTapMs;
       press.current = outside ? 'outside' : 'ignored';

@@ -311,3 +311,33 @@ test('a snack bar floats above the tabs while they are in sight, and sinks when 
   );
   await expect.poll(() => q('snack-bar')!.getBoundingClientRect().bottom).toBeGreaterThan(nav.top);
 });
+
+test("a finger's second tap that lands on the rising sheet presses nothing; a later tap presses as usual", async () => {
+  const pressed = vi.fn();
+  const card = await cardOpening(() =>
+    showSheet(() => (
+      <button type="button" data-key="accept" onClick={pressed}>
+        Accept
+      </button>
+    )),
+  );
+  const touch = (el: HTMLElement) => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    el.click();
+  };
+  card.click();
+  await drawn();
+  expect(q('accept')).not.toBeNull();
+  touch(q('accept')!);
+  expect(pressed).not.toHaveBeenCalled();
+  expect(overlays.entries).toHaveLength(1);
+
+  // A mouse aims: it is never held back.
+  q('accept')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'mouse' }));
+  q('accept')!.click();
+  expect(pressed).toHaveBeenCalledTimes(1);
+
+  await pastDoubleTap();
+  touch(q('accept')!);
+  expect(pressed).toHaveBeenCalledTimes(2);
+});

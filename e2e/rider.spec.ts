@@ -11,7 +11,7 @@ import { type DesktopStack, expect, test } from './harness';
 import { key, pairByHand, signIn } from './signin_steps';
 
 const restaurant = { latitude: 12.97, longitude: 77.59 };
-/** Where the demo's delivery #1006 goes (its directions link names these numbers). */
+/** Where the demo's delivery #1010 goes (its directions link names these numbers). */
 const customer = { latitude: 12.9745, longitude: 77.5972 };
 
 test.use({

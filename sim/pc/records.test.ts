@@ -45,9 +45,9 @@ describe('the app reads the simulated PC', () => {
       const orders = ((await api.request('GET', '/api/v1/orders')) as unknown[]).map((o) =>
         Order.fromJson(o),
       );
-      // Table service's and the kitchen's ten, and the desk's own: all cancelled, a held line, on
-      // credit, a platform's.
-      expect(orders.length).toBe(14);
+      // Table service's and the kitchen's ten, the desk's own (all cancelled, a held line, on credit, a
+      // platform's) and the rider's delivery still cooking.
+      expect(orders.length).toBe(15);
       const dash = await api.dashboard();
       expect(dash.service?.readyToServe).toBe(6);
       const feed = await api.notificationFeed(undefined);

@@ -5,7 +5,7 @@ import type { BillingState, BillPaymentRec, BillRec, LineRec, OrderRec } from '.
 import { billFigures } from '../routes/billing';
 import { lineTotal, subtotal } from '../views';
 
-function line(
+export function line(
   id: string,
   menuItemId: string,
   itemName: string,
@@ -31,7 +31,7 @@ function line(
   };
 }
 
-function order(
+export function order(
   id: string,
   n: number,
   minutesAgo: number,

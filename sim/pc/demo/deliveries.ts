@@ -1,6 +1,7 @@
 // The rider's demo deliveries (sunil, PIN 4444): one still cooking, one ready at the counter and one on
 // the road already paid online, around the restaurant's part of town.
-import type { DeliveryRec, RiderState } from '../model';
+import type { DeliveryRec, OrderRec, RiderState } from '../model';
+import { line, order } from './billing';
 
 /** Where the demo restaurant stands; the rider map draws the streets around it. */
 export const restaurantPlace = { lat: 12.97, lng: 77.59 };
@@ -32,21 +33,49 @@ function delivery(more: Partial<DeliveryRec> & Pick<DeliveryRec, 'orderId' | 'or
   };
 }
 
+/**
+ * The PC's order behind the delivery still cooking: its lines are in the kitchen, so when the kitchen
+ * marks them ready the rider may pick it up.
+ */
+export function demoDeliveryOrders(now: number): OrderRec[] {
+  return [
+    order(
+      'ord-d1',
+      1010,
+      12,
+      now,
+      [
+        line('l-d11', 'm-dal-makhani', 'Dal Makhani', 2, 22000, 'preparing'),
+        line('l-d12', 'm-garlic-naan', 'Garlic Naan', 3, 7000, 'preparing'),
+      ],
+      {
+        orderType: 'delivery',
+        customerName: 'Meera Iyer',
+        customerPhone: '+91 98450 11223',
+        deliveryAddress: '14, 2nd Cross, Shanti Nagar',
+        notes: 'Ring twice, second floor.',
+        priceChannel: 'home_delivery',
+        createdByName: 'Arjun Mehta',
+      },
+    ),
+  ];
+}
+
 export function demoDeliveries(): RiderState {
   return {
     deliveries: [
       delivery({
         orderId: 'ord-d1',
-        orderNumber: 1006,
+        orderNumber: 1010,
         customerName: 'Meera Iyer',
         customerPhone: '+91 98450 11223',
         address: '14, 2nd Cross, Shanti Nagar',
         notes: 'Ring twice, second floor.',
         items: [
-          { name: 'Chicken Biryani', quantity: 2 },
-          { name: 'Raita', quantity: 1 },
+          { name: 'Dal Makhani', quantity: 2 },
+          { name: 'Garlic Naan', quantity: 3 },
         ],
-        itemsMinor: 64000,
+        itemsMinor: 65000,
         deliveryFeeMinor: 4000,
         distanceText: '2.1 km',
         directionsUrl: dir('12.9745,77.5972'),

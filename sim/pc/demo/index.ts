@@ -1,7 +1,7 @@
 // The demo restaurant a fresh simulator starts with, joined from one block per part of the restaurant.
 import type { PcState } from '../model';
 import { demoBilling, demoBillingOrders } from './billing';
-import { demoDeliveries } from './deliveries';
+import { demoDeliveries, demoDeliveryOrders } from './deliveries';
 import { demoKitchen } from './kitchen';
 import { demoOnline, demoShop } from './online';
 import { demoOpenOrder } from './open_order';
@@ -16,7 +16,7 @@ export { demoStaff } from './staff';
 export function demoState(): PcState {
   const now = Date.now();
   const ordering = demoOrdering(now);
-  ordering.orders.push(...demoBillingOrders(now));
+  ordering.orders.push(...demoBillingOrders(now), ...demoDeliveryOrders(now));
   const tableName = (id: string | null) => ordering.tables.find((t) => t.id === id)?.name ?? null;
   const billing = demoBilling(now, ordering.orders, tableName);
   const state: PcState = {
@@ -28,7 +28,7 @@ export function demoState(): PcState {
     notifications: demoNotifications(now),
     stock: demoStock(now),
     kitchen: { tickets: [], changes: [], auto: {}, seen: new Map() },
-    nextOrderNumber: 1010,
+    nextOrderNumber: 1011,
     nextTicketNumber: 41,
     nextNotificationId: 4,
     nextId: 100,

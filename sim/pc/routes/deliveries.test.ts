@@ -69,7 +69,7 @@ describe('the rider paths of the simulated PC', () => {
     expect(up.status, up.text).toBe(200);
     expect(up.json.status).toBe('picked_up');
     const due = up.json.dueMinor as number;
-    expect(due).toBe(64000 + 3200 + 4000);
+    expect(due).toBe(65000 + 3250 + 4000);
 
     const noMethod = await rider('POST', '/api/v1/deliveries/ord-d1/deliver', { requestId: 'r-1' });
     expect(noMethod.status).toBe(400);

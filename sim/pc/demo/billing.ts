@@ -193,7 +193,9 @@ export function demoBilling(
   orders: OrderRec[],
   tableName: (id: string | null) => string | null,
 ): BillingState {
-  const ago = (m: number) => new Date(now - m * 60_000).toISOString();
+  // Today's bills stay on today's date in the small hours too, or the day's report would lose them.
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const ago = (m: number) => new Date(Math.max(now - m * 60_000, midnight)).toISOString();
   const today: BillRec[] = [];
   const b1 = bill(
     496,

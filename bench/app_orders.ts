@@ -1,11 +1,9 @@
 // The delivery-app orders page against the simulated PC (run after `npx vite build`), on a CPU slowed
 // four times: the median time from a tap on "All" with 300 orders until the last card is drawn.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { startStack } from '../e2e/harness';
+import type { Page } from 'playwright';
 import { demoAppOrder } from '../sim/pc/demo/online';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, pairByCode, round } from './kit';
+import { median, pairByCode, round, runBench } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -67,59 +65,47 @@ async function tapAllOnce(page: Page): Promise<number> {
   return (s.drawnAt ?? Number.NaN) - (s.tapAt ?? Number.NaN);
 }
 
-async function main() {
-  const stack = await startStack();
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    const pc = stack.sims.pc;
-    const now = Date.now();
-    pc.state.shop!.orders = Array.from({ length: orderCount }, (_, i) =>
-      demoAppOrder(now, {
-        id: `b-${i}`,
-        number: 5000 + i,
-        status: statuses[i % statuses.length]!,
-        orderType: i % 3 === 0 ? 'pickup' : 'delivery',
-        channel: i % 4 === 0 ? 'web' : 'app',
-        createdAt: new Date(now - i * 60_000).toISOString(),
-      }),
-    );
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript({ content: watch });
-    await page.goto(stack.url);
-    await key(page, 'login-screen').waitFor({ timeout: waitMs });
-    await pairByCode(page, stack, 'Bench Chromium', waitMs);
-    await key(page, 'user-id').fill('arjun');
-    await key(page, 'pin').fill('3333');
-    await key(page, 'login-button').click();
-    await key(page, 'home-screen').waitFor({ timeout: waitMs });
-    await key(page, 'today-app-orders').click();
-    await key(page, 'app-orders-screen').waitFor({ timeout: waitMs });
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await tapAllOnce(page);
-      times.push(t);
-      process.stderr.write(`"All" with ${orderCount} orders ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({
-        cpuSlowdown,
-        runs,
-        orders: orderCount,
-        allChipToLastCardMs: round(median(times)),
-        allChipRunsMs: times.map(round),
-      })}\n`,
-    );
-  } finally {
-    await browser.close();
-    await stack.close();
+runBench(async (stack, browser) => {
+  const pc = stack.sims.pc;
+  const now = Date.now();
+  pc.state.shop!.orders = Array.from({ length: orderCount }, (_, i) =>
+    demoAppOrder(now, {
+      id: `b-${i}`,
+      number: 5000 + i,
+      status: statuses[i % statuses.length]!,
+      orderType: i % 3 === 0 ? 'pickup' : 'delivery',
+      channel: i % 4 === 0 ? 'web' : 'app',
+      createdAt: new Date(now - i * 60_000).toISOString(),
+    }),
+  );
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript({ content: watch });
+  await page.goto(stack.url);
+  await key(page, 'login-screen').waitFor({ timeout: waitMs });
+  await pairByCode(page, stack, 'Bench Chromium', waitMs);
+  await key(page, 'user-id').fill('arjun');
+  await key(page, 'pin').fill('3333');
+  await key(page, 'login-button').click();
+  await key(page, 'home-screen').waitFor({ timeout: waitMs });
+  await key(page, 'today-app-orders').click();
+  await key(page, 'app-orders-screen').waitFor({ timeout: waitMs });
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await tapAllOnce(page);
+    times.push(t);
+    process.stderr.write(`"All" with ${orderCount} orders ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
   }
-}
-
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({
+      cpuSlowdown,
+      runs,
+      orders: orderCount,
+      allChipToLastCardMs: round(median(times)),
+      allChipRunsMs: times.map(round),
+    })}\n`,
+  );
 });

@@ -2,12 +2,11 @@
 // - the median time from tapping "Confirm payment" until the payment-complete dialog is shown;
 // - the median time from tapping "Today" with 300 bills until the last row is drawn.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { type DesktopStack, startStack } from '../e2e/harness';
+import type { Page } from 'playwright';
+import type { DesktopStack } from '../e2e/harness';
 import type { BillRec } from '../sim/pc/model';
 import { billFigures } from '../sim/pc/routes/billing';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, pairByCode, round } from './kit';
+import { median, pairByCode, round, runBench } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -152,50 +151,38 @@ async function todayOnce(page: Page): Promise<number> {
   return (s.rowsAt ?? Number.NaN) - (s.todayAt ?? Number.NaN);
 }
 
-async function main() {
-  const stack = await startStack();
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    seedBills(stack, todayBills, runs);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript({ content: watch });
-    await page.goto(stack.url);
-    await key(page, 'login-screen').waitFor({ timeout: waitMs });
-    await pairAndSignIn(page, stack);
+runBench(async (stack, browser) => {
+  seedBills(stack, todayBills, runs);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript({ content: watch });
+  await page.goto(stack.url);
+  await key(page, 'login-screen').waitFor({ timeout: waitMs });
+  await pairAndSignIn(page, stack);
 
-    const pays: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await payOnce(page, stack);
-      pays.push(t);
-      process.stderr.write(`confirm → dialog ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-    const todays: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await todayOnce(page);
-      todays.push(t);
-      process.stderr.write(`today (${todayBills} bills) ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({
-        cpuSlowdown,
-        runs,
-        confirmPaymentToDialogMs: round(median(pays)),
-        todayWith300BillsToLastRowMs: round(median(todays)),
-        confirmRunsMs: pays.map(round),
-        todayRunsMs: todays.map(round),
-      })}\n`,
-    );
-  } finally {
-    await browser.close();
-    await stack.close();
+  const pays: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await payOnce(page, stack);
+    pays.push(t);
+    process.stderr.write(`confirm → dialog ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
   }
-}
-
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  const todays: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await todayOnce(page);
+    todays.push(t);
+    process.stderr.write(`today (${todayBills} bills) ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+  }
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({
+      cpuSlowdown,
+      runs,
+      confirmPaymentToDialogMs: round(median(pays)),
+      todayWith300BillsToLastRowMs: round(median(todays)),
+      confirmRunsMs: pays.map(round),
+      todayRunsMs: todays.map(round),
+    })}\n`,
+  );
 });

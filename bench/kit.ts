@@ -1,7 +1,8 @@
-// What the benchmarks share: medians, rounding, and pairing and signing in through the real pages.
-import type { Page } from 'playwright';
-import type { DesktopStack } from '../e2e/harness';
+// What the benchmarks share: medians, rounding, pairing through the real pages, and starting and closing down.
+import { type Browser, chromium, type Page } from 'playwright';
+import { type DesktopStack, startStack } from '../e2e/harness';
 import type { PairingGrant } from '../sim/pc/server';
+import { playwrightLaunchOptions } from '../tools/chromium.mjs';
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -32,4 +33,25 @@ export async function pairByCode(
   await key(page, 'manual-connect').click();
   await key(page, 'manual-confirm').click();
   await key(page, 'pair-screen').waitFor({ state: 'detached', timeout: waitMs });
+}
+
+/**
+ * Runs one benchmark against a fresh desktop stack and a headless Chromium and closes both however it
+ * ends; a failure is printed with its stack and the process exits 1, so `npm run bench` records it.
+ */
+export function runBench(bench: (stack: DesktopStack, browser: Browser) => Promise<void>): void {
+  const run = async () => {
+    const stack = await startStack();
+    const browser = await chromium.launch(playwrightLaunchOptions());
+    try {
+      await bench(stack, browser);
+    } finally {
+      await browser.close();
+      await stack.close();
+    }
+  };
+  run().catch((e) => {
+    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exit(1);
+  });
 }

@@ -3,11 +3,10 @@
 // - the median time from the PC's event for a new ticket until its card is on the board and painted;
 // - the median 30 s repaint: from Playwright's clock firing the board's timer to the next painted frame.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { type DesktopStack, startStack } from '../e2e/harness';
+import type { Page } from 'playwright';
+import type { DesktopStack } from '../e2e/harness';
 import { addTickets, sendAsWaiter } from '../sim/pc/demo/kitchen';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, pairByCode, round } from './kit';
+import { median, pairByCode, round, runBench } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -50,62 +49,50 @@ async function repaint(page: Page): Promise<number> {
   return performance.now() - at;
 }
 
-async function main() {
-  const stack = await startStack();
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    const pc = stack.sims.pc;
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.clock.install();
-    await page.goto(stack.url);
-    await key(page, 'login-screen').waitFor({ timeout: waitMs });
-    await kitchenDevice(page, stack);
+runBench(async (stack, browser) => {
+  const pc = stack.sims.pc;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.clock.install();
+  await page.goto(stack.url);
+  await key(page, 'login-screen').waitFor({ timeout: waitMs });
+  await kitchenDevice(page, stack);
 
-    // A busy evening: roughly `liveTickets` tickets before the kitchen.
-    let n = 0;
-    while (pc.state.kitchen.tickets.length < liveTickets) {
-      addTickets(pc, 20);
-      n += 20;
-    }
-    process.stderr.write(`${pc.state.kitchen.tickets.length} tickets (${n} orders added)\n`);
-    await page.waitForFunction(() => document.querySelectorAll('.kb-card').length > 50, undefined, {
-      timeout: waitMs,
-    });
-
-    const arrivals: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await newTicket(page, stack);
-      arrivals.push(t);
-      process.stderr.write(`new ticket ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-    const repaints: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await repaint(page);
-      repaints.push(t);
-      process.stderr.write(`repaint ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({
-        cpuSlowdown,
-        runs,
-        tickets: pc.state.kitchen.tickets.length,
-        newTicketToCardMs: round(median(arrivals)),
-        repaintMs: round(median(repaints)),
-        newTicketRunsMs: arrivals.map(round),
-        repaintRunsMs: repaints.map(round),
-      })}\n`,
-    );
-  } finally {
-    await browser.close();
-    await stack.close();
+  // A busy evening: roughly `liveTickets` tickets before the kitchen.
+  let n = 0;
+  while (pc.state.kitchen.tickets.length < liveTickets) {
+    addTickets(pc, 20);
+    n += 20;
   }
-}
+  process.stderr.write(`${pc.state.kitchen.tickets.length} tickets (${n} orders added)\n`);
+  await page.waitForFunction(() => document.querySelectorAll('.kb-card').length > 50, undefined, {
+    timeout: waitMs,
+  });
 
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  const arrivals: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await newTicket(page, stack);
+    arrivals.push(t);
+    process.stderr.write(`new ticket ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+  }
+  const repaints: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await repaint(page);
+    repaints.push(t);
+    process.stderr.write(`repaint ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+  }
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({
+      cpuSlowdown,
+      runs,
+      tickets: pc.state.kitchen.tickets.length,
+      newTicketToCardMs: round(median(arrivals)),
+      repaintMs: round(median(repaints)),
+      newTicketRunsMs: arrivals.map(round),
+      repaintRunsMs: repaints.map(round),
+    })}\n`,
+  );
 });

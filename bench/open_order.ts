@@ -1,11 +1,9 @@
 // The open-order page on a big table order (80 dishes over 200 lines) on a CPU slowed four times: the
 // median time from an "order.changed" at the PC to the dish cards repainted with the change.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { startStack } from '../e2e/harness';
+import type { Page } from 'playwright';
 import type { LineRec } from '../sim/pc/model';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, pairByCode, round } from './kit';
+import { median, pairByCode, round, runBench } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -40,56 +38,44 @@ function bigOrder(): LineRec[] {
   return out;
 }
 
-async function main() {
-  const stack = await startStack();
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    const pc = stack.sims.pc;
-    const o = pc.state.orders.find((x) => x.id === 'o-1002')!;
-    o.items = bigOrder();
-    const watched = o.items[0]!;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(stack.url);
-    await pairByCode(page, stack, 'Bench phone', waitMs, {});
-    await key(page, 'user-id').fill('ravi');
-    await key(page, 'pin').fill('1111');
-    await key(page, 'login-button').click();
-    await key(page, 'tab-tables').click({ timeout: waitMs });
-    await key(page, 'table-t-g3').click({ timeout: waitMs });
-    const badge = page.locator(`[data-key="dish-${watched.id}"] [data-key="dish-badge"]`);
-    await badge.waitFor({ timeout: waitMs });
-    process.stderr.write(`${await page.locator('[data-key^="dish-bl-"]').count()} dish cards\n`);
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const next = watched.status === 'sent' ? 'preparing' : 'sent';
-      const word = next === 'sent' ? 'New' : 'Preparing';
-      watched.status = next;
-      o.version++;
-      const at = performance.now();
-      pc.emit('order.changed', o.id);
-      await page.waitForFunction(
-        ([sel, w]) => document.querySelector(sel as string)?.textContent === w,
-        [`[data-key="dish-${watched.id}"] [data-key="dish-badge"]`, word],
-        { timeout: waitMs, polling: 'raf' },
-      );
-      await frame(page);
-      times.push(performance.now() - at);
-      process.stderr.write(`change ${i + 1}/${runs}: ${times.at(-1)!.toFixed(1)} ms\n`);
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({ cpuSlowdown, runs, dishes, lines, changeToRepaintMs: round(median(times)), runsMs: times.map(round) })}\n`,
+runBench(async (stack, browser) => {
+  const pc = stack.sims.pc;
+  const o = pc.state.orders.find((x) => x.id === 'o-1002')!;
+  o.items = bigOrder();
+  const watched = o.items[0]!;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(stack.url);
+  await pairByCode(page, stack, 'Bench phone', waitMs, {});
+  await key(page, 'user-id').fill('ravi');
+  await key(page, 'pin').fill('1111');
+  await key(page, 'login-button').click();
+  await key(page, 'tab-tables').click({ timeout: waitMs });
+  await key(page, 'table-t-g3').click({ timeout: waitMs });
+  const badge = page.locator(`[data-key="dish-${watched.id}"] [data-key="dish-badge"]`);
+  await badge.waitFor({ timeout: waitMs });
+  process.stderr.write(`${await page.locator('[data-key^="dish-bl-"]').count()} dish cards\n`);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const next = watched.status === 'sent' ? 'preparing' : 'sent';
+    const word = next === 'sent' ? 'New' : 'Preparing';
+    watched.status = next;
+    o.version++;
+    const at = performance.now();
+    pc.emit('order.changed', o.id);
+    await page.waitForFunction(
+      ([sel, w]) => document.querySelector(sel as string)?.textContent === w,
+      [`[data-key="dish-${watched.id}"] [data-key="dish-badge"]`, word],
+      { timeout: waitMs, polling: 'raf' },
     );
-  } finally {
-    await browser.close();
-    await stack.close();
+    await frame(page);
+    times.push(performance.now() - at);
+    process.stderr.write(`change ${i + 1}/${runs}: ${times.at(-1)!.toFixed(1)} ms\n`);
   }
-}
-
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({ cpuSlowdown, runs, dishes, lines, changeToRepaintMs: round(median(times)), runsMs: times.map(round) })}\n`,
+  );
 });

@@ -3,12 +3,11 @@
 // - the median time from a "tables.changed" event at the PC until the changed tile is painted anew;
 // - the median time from a character typed into the menu search until the list is painted.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { type DesktopStack, startStack } from '../e2e/harness';
+import type { Page } from 'playwright';
+import type { DesktopStack } from '../e2e/harness';
 import { demoState } from '../sim/pc/demo/index';
 import type { OrderRec, PcState } from '../sim/pc/model';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, pairByCode, round } from './kit';
+import { median, pairByCode, round, runBench } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9) || 9);
 const cpuSlowdown = 4;
@@ -216,61 +215,49 @@ async function typeSearch(page: Page, text: string): Promise<number[]> {
   return out;
 }
 
-async function main() {
-  const stack = await startStack();
+runBench(async (stack, browser) => {
   stack.sims.pc.seed(bigRestaurant());
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.addInitScript({ content: watch });
-    await page.goto(stack.url);
-    await key(page, 'login-screen').waitFor({ timeout: waitMs });
-    await signIn(page, stack);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript({ content: watch });
+  await page.goto(stack.url);
+  await key(page, 'login-screen').waitFor({ timeout: waitMs });
+  await signIn(page, stack);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-    await key(page, 'tab-tables').click();
-    const watched = 'bt-5-49';
-    await key(page, `table-${watched}`).waitFor({ timeout: waitMs, state: 'attached' });
-    await page.evaluate((t) => {
-      (window as unknown as { __benchTile: string }).__benchTile = t;
-    }, watched);
-    const changes: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await tableChange(page, stack, watched, i);
-      changes.push(t);
-      process.stderr.write(`tables.changed → tile ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-
-    await key(page, 'tab-home').click();
-    await key(page, 'shortcut-menu').click();
-    await key(page, 'menu-search').waitFor({ timeout: waitMs });
-    const typed: number[] = [];
-    for (let i = 0; i < Math.ceil(runs / 3); i++) {
-      const t = await typeSearch(page, 'paneer tikka');
-      typed.push(...t);
-      process.stderr.write(`search round ${i + 1}: ${t.map((x) => x.toFixed(0)).join(' ')} ms\n`);
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({
-        cpuSlowdown,
-        tables: floorCount * tablesPerFloor,
-        dishes: dishCount,
-        tablesChangedToTileMs: round(median(changes)),
-        searchCharToListMs: round(median(typed)),
-        tablesChangedRunsMs: changes.map(round),
-        searchRunsMs: typed.map(round),
-      })}\n`,
-    );
-  } finally {
-    await browser.close();
-    await stack.close();
+  await key(page, 'tab-tables').click();
+  const watched = 'bt-5-49';
+  await key(page, `table-${watched}`).waitFor({ timeout: waitMs, state: 'attached' });
+  await page.evaluate((t) => {
+    (window as unknown as { __benchTile: string }).__benchTile = t;
+  }, watched);
+  const changes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await tableChange(page, stack, watched, i);
+    changes.push(t);
+    process.stderr.write(`tables.changed → tile ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
   }
-}
 
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  await key(page, 'tab-home').click();
+  await key(page, 'shortcut-menu').click();
+  await key(page, 'menu-search').waitFor({ timeout: waitMs });
+  const typed: number[] = [];
+  for (let i = 0; i < Math.ceil(runs / 3); i++) {
+    const t = await typeSearch(page, 'paneer tikka');
+    typed.push(...t);
+    process.stderr.write(`search round ${i + 1}: ${t.map((x) => x.toFixed(0)).join(' ')} ms\n`);
+  }
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({
+      cpuSlowdown,
+      tables: floorCount * tablesPerFloor,
+      dishes: dishCount,
+      tablesChangedToTileMs: round(median(changes)),
+      searchCharToListMs: round(median(typed)),
+      tablesChangedRunsMs: changes.map(round),
+      searchRunsMs: typed.map(round),
+    })}\n`,
+  );
 });

@@ -3,11 +3,9 @@
 // the week, the median time from tapping "This Week" to the painted list (its first screenful), and
 // from scrolling to the end of the drawn rows to the next rows drawn.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { startStack } from '../e2e/harness';
+import type { Page } from 'playwright';
 import type { OrderRec } from '../sim/pc/model';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, pairByCode, round } from './kit';
+import { median, pairByCode, round, runBench } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -36,114 +34,102 @@ function copies(template: OrderRec, n: number, first: number, status: string, sp
   });
 }
 
-async function main() {
-  const stack = await startStack();
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    const pc = stack.sims.pc;
-    const template = pc.state.orders.find((x) => x.status === 'open' && x.items.length > 1)!;
-    const open = copies(template, openOrders, 50_000, 'open', 3 * 3_600_000);
-    const closed = copies(template, historyOrders, 60_000, 'closed', 6 * 86_400_000);
-    pc.state.orders.push(...open, ...closed);
-    const watched = open[0]!;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(stack.url);
-    await pairByCode(page, stack, 'Bench phone', waitMs, {});
-    await key(page, 'user-id').fill('ravi');
-    await key(page, 'pin').fill('1111');
-    await key(page, 'login-button').click();
-    await key(page, 'tab-orders').click({ timeout: waitMs });
-    const badge = page.locator(`[data-key="order-${watched.id}"] [data-key="order-badge"]`);
-    await badge.waitFor({ timeout: waitMs });
-    process.stderr.write(`${await page.locator('[data-key^="order-bench-"]').count()} order cards\n`);
+runBench(async (stack, browser) => {
+  const pc = stack.sims.pc;
+  const template = pc.state.orders.find((x) => x.status === 'open' && x.items.length > 1)!;
+  const open = copies(template, openOrders, 50_000, 'open', 3 * 3_600_000);
+  const closed = copies(template, historyOrders, 60_000, 'closed', 6 * 86_400_000);
+  pc.state.orders.push(...open, ...closed);
+  const watched = open[0]!;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(stack.url);
+  await pairByCode(page, stack, 'Bench phone', waitMs, {});
+  await key(page, 'user-id').fill('ravi');
+  await key(page, 'pin').fill('1111');
+  await key(page, 'login-button').click();
+  await key(page, 'tab-orders').click({ timeout: waitMs });
+  const badge = page.locator(`[data-key="order-${watched.id}"] [data-key="order-badge"]`);
+  await badge.waitFor({ timeout: waitMs });
+  process.stderr.write(`${await page.locator('[data-key^="order-bench-"]').count()} order cards\n`);
 
-    const changes: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const next = watched.items[0]!.status === 'ready' ? 'preparing' : 'ready';
-      for (const l of watched.items) l.status = next;
-      watched.version++;
-      const before = await badge.textContent();
-      const at = performance.now();
-      pc.emit('order.changed', watched.id);
-      await page.waitForFunction(
-        ([sel, old]) => {
-          const t = document.querySelector(sel as string)?.textContent;
-          return t !== undefined && t !== old;
-        },
-        [`[data-key="order-${watched.id}"] [data-key="order-badge"]`, before],
-        { timeout: waitMs, polling: 'raf' },
-      );
-      await frame(page);
-      changes.push(performance.now() - at);
-      process.stderr.write(`change ${i + 1}/${runs}: ${changes.at(-1)!.toFixed(1)} ms\n`);
-    }
-
-    await key(page, 'orders-history').click();
-    await key(page, 'history-list').or(key(page, 'history-empty')).first().waitFor({ timeout: waitMs });
-    const chips = page.locator('[data-key="history-ranges"] .tv-chip');
-    const weeks: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      await chips.nth(0).click();
-      await frame(page);
-      const at = performance.now();
-      await chips.nth(2).click();
-      // The list is drawn a screenful at a time: the week is on screen once its chip is chosen and the
-      // first screenful of the week's orders is drawn.
-      await page.waitForFunction(
-        () =>
-          document
-            .querySelectorAll('[data-key="history-ranges"] .tv-chip')[2]
-            ?.getAttribute('aria-selected') === 'true' &&
-          document.querySelectorAll('[data-key^="history-bench-"]').length > 0,
-        undefined,
-        { timeout: waitMs, polling: 'raf' },
-      );
-      await frame(page);
-      weeks.push(performance.now() - at);
-      process.stderr.write(`this week ${i + 1}/${runs}: ${weeks.at(-1)!.toFixed(1)} ms\n`);
-    }
-    const drawnRows = await page.locator('[data-key^="history-bench-"]').count();
-    // Scrolling to the end of the drawn rows: the time until the next screenful is drawn.
-    const scrolls: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const before = await page.locator('[data-key^="history-bench-"]').count();
-      const at = performance.now();
-      await key(page, 'history-more').evaluate((el) => el.scrollIntoView());
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-key^="history-bench-"]').length > (n as number),
-        before,
-        { timeout: waitMs, polling: 'raf' },
-      );
-      await frame(page);
-      scrolls.push(performance.now() - at);
-      process.stderr.write(`scroll ${i + 1}/${runs}: ${scrolls.at(-1)!.toFixed(1)} ms\n`);
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({
-        cpuSlowdown,
-        runs,
-        openOrders,
-        historyOrders,
-        changeToRepaintMs: round(median(changes)),
-        thisWeekToListMs: round(median(weeks)),
-        drawnRows,
-        scrollToMoreRowsMs: round(median(scrolls)),
-        changeRunsMs: changes.map(round),
-        thisWeekRunsMs: weeks.map(round),
-        scrollRunsMs: scrolls.map(round),
-      })}\n`,
+  const changes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const next = watched.items[0]!.status === 'ready' ? 'preparing' : 'ready';
+    for (const l of watched.items) l.status = next;
+    watched.version++;
+    const before = await badge.textContent();
+    const at = performance.now();
+    pc.emit('order.changed', watched.id);
+    await page.waitForFunction(
+      ([sel, old]) => {
+        const t = document.querySelector(sel as string)?.textContent;
+        return t !== undefined && t !== old;
+      },
+      [`[data-key="order-${watched.id}"] [data-key="order-badge"]`, before],
+      { timeout: waitMs, polling: 'raf' },
     );
-  } finally {
-    await browser.close();
-    await stack.close();
+    await frame(page);
+    changes.push(performance.now() - at);
+    process.stderr.write(`change ${i + 1}/${runs}: ${changes.at(-1)!.toFixed(1)} ms\n`);
   }
-}
 
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  await key(page, 'orders-history').click();
+  await key(page, 'history-list').or(key(page, 'history-empty')).first().waitFor({ timeout: waitMs });
+  const chips = page.locator('[data-key="history-ranges"] .tv-chip');
+  const weeks: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await chips.nth(0).click();
+    await frame(page);
+    const at = performance.now();
+    await chips.nth(2).click();
+    // The list is drawn a screenful at a time: the week is on screen once its chip is chosen and the
+    // first screenful of the week's orders is drawn.
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelectorAll('[data-key="history-ranges"] .tv-chip')[2]
+          ?.getAttribute('aria-selected') === 'true' &&
+        document.querySelectorAll('[data-key^="history-bench-"]').length > 0,
+      undefined,
+      { timeout: waitMs, polling: 'raf' },
+    );
+    await frame(page);
+    weeks.push(performance.now() - at);
+    process.stderr.write(`this week ${i + 1}/${runs}: ${weeks.at(-1)!.toFixed(1)} ms\n`);
+  }
+  const drawnRows = await page.locator('[data-key^="history-bench-"]').count();
+  // Scrolling to the end of the drawn rows: the time until the next screenful is drawn.
+  const scrolls: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const before = await page.locator('[data-key^="history-bench-"]').count();
+    const at = performance.now();
+    await key(page, 'history-more').evaluate((el) => el.scrollIntoView());
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-key^="history-bench-"]').length > (n as number),
+      before,
+      { timeout: waitMs, polling: 'raf' },
+    );
+    await frame(page);
+    scrolls.push(performance.now() - at);
+    process.stderr.write(`scroll ${i + 1}/${runs}: ${scrolls.at(-1)!.toFixed(1)} ms\n`);
+  }
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({
+      cpuSlowdown,
+      runs,
+      openOrders,
+      historyOrders,
+      changeToRepaintMs: round(median(changes)),
+      thisWeekToListMs: round(median(weeks)),
+      drawnRows,
+      scrollToMoreRowsMs: round(median(scrolls)),
+      changeRunsMs: changes.map(round),
+      thisWeekRunsMs: weeks.map(round),
+      scrollRunsMs: scrolls.map(round),
+    })}\n`,
+  );
 });

@@ -4,11 +4,9 @@
 //   show the restaurant's figures;
 // - the median time from tapping the owner entry with the session stored until the same tiles.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { startStack } from '../e2e/harness';
+import type { Page } from 'playwright';
 import { demoPassword } from '../sim/backoffice/server';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, round } from './kit';
+import { median, round, runBench } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -55,60 +53,48 @@ async function timed(page: Page): Promise<number> {
   return s.tilesAt - s.from;
 }
 
-async function main() {
-  const stack = await startStack();
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript({ content: watch });
-    await page.goto(stack.url);
-    await key(page, 'login-screen').waitFor({ timeout: waitMs });
+runBench(async (stack, browser) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript({ content: watch });
+  await page.goto(stack.url);
+  await key(page, 'login-screen').waitFor({ timeout: waitMs });
 
-    const signIns: number[] = [];
-    const reopens: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      await key(page, 'owner-entry').click();
-      await key(page, 'owner-sign-in').waitFor({ timeout: waitMs });
-      await key(page, 'owner-email').fill('owner@spicegarden.in');
-      await key(page, 'owner-password').fill(demoPassword);
-      await key(page, 'owner-submit').click();
-      const s = await timed(page);
-      signIns.push(s);
-      // Back to the staff sign-in with the session kept, then the panel again.
-      await key(page, 'owner-menu').click();
-      await key(page, 'menu-staff').click();
-      await key(page, 'owner-app').waitFor({ state: 'detached', timeout: waitMs });
-      await key(page, 'owner-entry').click();
-      const r = await timed(page);
-      reopens.push(r);
-      process.stderr.write(`run ${i + 1}/${runs}: sign-in ${s.toFixed(1)} ms, reopen ${r.toFixed(1)} ms\n`);
-      await key(page, 'owner-menu').click();
-      await key(page, 'menu-sign-out').click();
-      await key(page, 'owner-sign-in').waitFor({ timeout: waitMs });
-      await key(page, 'auth-back').click();
-      await key(page, 'owner-app').waitFor({ state: 'detached', timeout: waitMs });
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({
-        cpuSlowdown,
-        runs,
-        signInToOverviewMs: round(median(signIns)),
-        storedSessionToOverviewMs: round(median(reopens)),
-        signInRunsMs: signIns.map(round),
-        storedSessionRunsMs: reopens.map(round),
-      })}\n`,
-    );
-  } finally {
-    await browser.close();
-    await stack.close();
+  const signIns: number[] = [];
+  const reopens: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await key(page, 'owner-entry').click();
+    await key(page, 'owner-sign-in').waitFor({ timeout: waitMs });
+    await key(page, 'owner-email').fill('owner@spicegarden.in');
+    await key(page, 'owner-password').fill(demoPassword);
+    await key(page, 'owner-submit').click();
+    const s = await timed(page);
+    signIns.push(s);
+    // Back to the staff sign-in with the session kept, then the panel again.
+    await key(page, 'owner-menu').click();
+    await key(page, 'menu-staff').click();
+    await key(page, 'owner-app').waitFor({ state: 'detached', timeout: waitMs });
+    await key(page, 'owner-entry').click();
+    const r = await timed(page);
+    reopens.push(r);
+    process.stderr.write(`run ${i + 1}/${runs}: sign-in ${s.toFixed(1)} ms, reopen ${r.toFixed(1)} ms\n`);
+    await key(page, 'owner-menu').click();
+    await key(page, 'menu-sign-out').click();
+    await key(page, 'owner-sign-in').waitFor({ timeout: waitMs });
+    await key(page, 'auth-back').click();
+    await key(page, 'owner-app').waitFor({ state: 'detached', timeout: waitMs });
   }
-}
-
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({
+      cpuSlowdown,
+      runs,
+      signInToOverviewMs: round(median(signIns)),
+      storedSessionToOverviewMs: round(median(reopens)),
+      signInRunsMs: signIns.map(round),
+      storedSessionRunsMs: reopens.map(round),
+    })}\n`,
+  );
 });

@@ -2,10 +2,8 @@
 // four times: the median time from one keystroke in the picker's search over a 2,000-dish menu until the
 // filtered list is drawn.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { startStack } from '../e2e/harness';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, pairByCode, round } from './kit';
+import type { Page } from 'playwright';
+import { median, pairByCode, round, runBench } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -82,56 +80,44 @@ async function keystrokeOnce(page: Page, digit: string, want: number): Promise<n
   return (s.drawnAt ?? Number.NaN) - (s.keyAt ?? Number.NaN);
 }
 
-async function main() {
-  const stack = await startStack();
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    const pc = stack.sims.pc;
-    const items = bigItems();
-    pc.state.menu = { ...pc.state.menu, items };
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript({ content: watch });
-    await page.goto(stack.url);
-    await key(page, 'login-screen').waitFor({ timeout: waitMs });
-    await pairByCode(page, stack, 'Bench Chromium', waitMs);
-    await key(page, 'user-id').fill('arjun');
-    await key(page, 'pin').fill('3333');
-    await key(page, 'login-button').click();
-    await key(page, 'home-screen').waitFor({ timeout: waitMs });
+runBench(async (stack, browser) => {
+  const pc = stack.sims.pc;
+  const items = bigItems();
+  pc.state.menu = { ...pc.state.menu, items };
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript({ content: watch });
+  await page.goto(stack.url);
+  await key(page, 'login-screen').waitFor({ timeout: waitMs });
+  await pairByCode(page, stack, 'Bench Chromium', waitMs);
+  await key(page, 'user-id').fill('arjun');
+  await key(page, 'pin').fill('3333');
+  await key(page, 'login-button').click();
+  await key(page, 'home-screen').waitFor({ timeout: waitMs });
 
-    // The demo's Zomato order with a dish the PC does not know.
-    await key(page, 'today-partner-orders').click();
-    await key(page, 'partner-order-po-2').click();
-    await key(page, 'match-dish').click();
-    await key(page, 'dish-picker').waitFor({ timeout: waitMs });
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const digit = String((i * 3 + 1) % 10);
-      const want = items.filter((d) => d.name.includes(digit)).length;
-      const t = await keystrokeOnce(page, digit, want);
-      times.push(t);
-      process.stderr.write(`keystroke "${digit}" → ${want} dishes ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({
-        cpuSlowdown,
-        runs,
-        dishes: dishCount,
-        dishPickerKeystrokeToListMs: round(median(times)),
-        keystrokeRunsMs: times.map(round),
-      })}\n`,
-    );
-  } finally {
-    await browser.close();
-    await stack.close();
+  // The demo's Zomato order with a dish the PC does not know.
+  await key(page, 'today-partner-orders').click();
+  await key(page, 'partner-order-po-2').click();
+  await key(page, 'match-dish').click();
+  await key(page, 'dish-picker').waitFor({ timeout: waitMs });
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const digit = String((i * 3 + 1) % 10);
+    const want = items.filter((d) => d.name.includes(digit)).length;
+    const t = await keystrokeOnce(page, digit, want);
+    times.push(t);
+    process.stderr.write(`keystroke "${digit}" → ${want} dishes ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
   }
-}
-
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({
+      cpuSlowdown,
+      runs,
+      dishes: dishCount,
+      dishPickerKeystrokeToListMs: round(median(times)),
+      keystrokeRunsMs: times.map(round),
+    })}\n`,
+  );
 });

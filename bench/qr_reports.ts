@@ -3,12 +3,11 @@
 // - the median time from tapping "This month" (31 days, 300 items, 24 hours) until every section is drawn;
 // - the median time from tapping "Show UPI QR" until the QR is on screen.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { type DesktopStack, startStack } from '../e2e/harness';
+import type { Page } from 'playwright';
+import type { DesktopStack } from '../e2e/harness';
 import { setGatewayAutoSettle } from '../sim/pc/routes/payments';
 import { setSalesReport } from '../sim/pc/routes/reports';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, pairByCode, round } from './kit';
+import { median, pairByCode, round, runBench } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -145,62 +144,50 @@ async function qrOnce(page: Page): Promise<number> {
   return (s.shownAt ?? Number.NaN) - (s.qrAt ?? Number.NaN);
 }
 
-async function main() {
-  const stack = await startStack();
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    const pc = stack.sims.pc;
-    setGatewayAutoSettle(pc, undefined);
-    setSalesReport(pc, bigReport);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript({ content: watch });
-    await page.goto(stack.url);
-    await key(page, 'login-screen').waitFor({ timeout: waitMs });
-    await pairAndSignIn(page, stack, 'arjun', '3333');
+runBench(async (stack, browser) => {
+  const pc = stack.sims.pc;
+  setGatewayAutoSettle(pc, undefined);
+  setSalesReport(pc, bigReport);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript({ content: watch });
+  await page.goto(stack.url);
+  await key(page, 'login-screen').waitFor({ timeout: waitMs });
+  await pairAndSignIn(page, stack, 'arjun', '3333');
 
-    await key(page, 'view-all').click();
-    await page.locator('[data-key="all-shortcuts"] [data-key="shortcut-reports"]').click();
-    await key(page, 'page-reports').waitFor({ timeout: waitMs });
-    const months: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await monthOnce(page);
-      months.push(t);
-      process.stderr.write(`this month → sections ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-    await page.locator('[data-key="nav-back"]').last().click();
-    await key(page, 'page-reports').waitFor({ state: 'detached', timeout: waitMs });
-
-    await key(page, 'view-all').click();
-    await page.locator('[data-key="all-shortcuts"] [data-key="shortcut-billing"]').click();
-    await page.locator('[data-key="desk-chips"] button').nth(1).click();
-    await key(page, 'bill-b-501').click();
-    const qrs: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await qrOnce(page);
-      qrs.push(t);
-      process.stderr.write(`show UPI QR → QR ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({
-        cpuSlowdown,
-        runs,
-        thisMonthToSectionsMs: round(median(months)),
-        showUpiQrToQrMs: round(median(qrs)),
-        monthRunsMs: months.map(round),
-        qrRunsMs: qrs.map(round),
-      })}\n`,
-    );
-  } finally {
-    await browser.close();
-    await stack.close();
+  await key(page, 'view-all').click();
+  await page.locator('[data-key="all-shortcuts"] [data-key="shortcut-reports"]').click();
+  await key(page, 'page-reports').waitFor({ timeout: waitMs });
+  const months: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await monthOnce(page);
+    months.push(t);
+    process.stderr.write(`this month → sections ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
   }
-}
+  await page.locator('[data-key="nav-back"]').last().click();
+  await key(page, 'page-reports').waitFor({ state: 'detached', timeout: waitMs });
 
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  await key(page, 'view-all').click();
+  await page.locator('[data-key="all-shortcuts"] [data-key="shortcut-billing"]').click();
+  await page.locator('[data-key="desk-chips"] button').nth(1).click();
+  await key(page, 'bill-b-501').click();
+  const qrs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await qrOnce(page);
+    qrs.push(t);
+    process.stderr.write(`show UPI QR → QR ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+  }
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({
+      cpuSlowdown,
+      runs,
+      thisMonthToSectionsMs: round(median(months)),
+      showUpiQrToQrMs: round(median(qrs)),
+      monthRunsMs: months.map(round),
+      qrRunsMs: qrs.map(round),
+    })}\n`,
+  );
 });

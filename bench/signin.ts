@@ -4,10 +4,9 @@
 //   beside it, until the empty home page first appears);
 // - the median time from a "tables.changed" event at the PC until the dashboard shows the new counts.
 // Prints progress to stderr and one JSON line as the last line of stdout.
-import { chromium, type Page } from 'playwright';
-import { type DesktopStack, startStack } from '../e2e/harness';
-import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median, pairByCode, round } from './kit';
+import type { Page } from 'playwright';
+import type { DesktopStack } from '../e2e/harness';
+import { median, pairByCode, round, runBench } from './kit';
 
 // Sign-ins vary a lot on a busy machine: enough of them that the median holds still.
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 15) || 15);
@@ -107,59 +106,47 @@ async function tableChange(page: Page, stack: DesktopStack, orderId: string, i: 
   return (s.occupied[before]?.at ?? Number.NaN) - at;
 }
 
-async function main() {
-  const stack = await startStack();
-  const browser = await chromium.launch(playwrightLaunchOptions());
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript({ content: watch });
-    await page.goto(stack.url);
-    await key(page, 'login-screen').waitFor({ timeout: waitMs });
-    await pair(page, stack);
+runBench(async (stack, browser) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript({ content: watch });
+  await page.goto(stack.url);
+  await key(page, 'login-screen').waitFor({ timeout: waitMs });
+  await pair(page, stack);
 
-    const logins: number[] = [];
-    const shells: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await signInOnce(page);
-      logins.push(t.dashboard);
-      shells.push(t.shell);
-      process.stderr.write(
-        `login ${i + 1}/${runs}: ${t.dashboard.toFixed(1)} ms (shell ${t.shell.toFixed(1)} ms)\n`,
-      );
-      if (i < runs - 1) await signOut(page);
-    }
-
-    await key(page, 'stat-occupied').waitFor({ timeout: waitMs });
-    const taken = stack.sims.pc.state.orders.find((o) => o.status === 'open' && o.tableId !== null);
-    if (!taken) throw new Error('the demo restaurant has no occupied table');
-    const changes: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t = await tableChange(page, stack, taken.id, i);
-      changes.push(t);
-      process.stderr.write(`tables.changed ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
-    }
-    await context.close();
-    process.stdout.write(
-      `${JSON.stringify({
-        cpuSlowdown,
-        runs,
-        loginToDashboardMs: round(median(logins)),
-        loginToShellMs: round(median(shells)),
-        tablesChangedToDashboardMs: round(median(changes)),
-        loginRunsMs: logins.map(round),
-        tablesChangedRunsMs: changes.map(round),
-      })}\n`,
+  const logins: number[] = [];
+  const shells: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await signInOnce(page);
+    logins.push(t.dashboard);
+    shells.push(t.shell);
+    process.stderr.write(
+      `login ${i + 1}/${runs}: ${t.dashboard.toFixed(1)} ms (shell ${t.shell.toFixed(1)} ms)\n`,
     );
-  } finally {
-    await browser.close();
-    await stack.close();
+    if (i < runs - 1) await signOut(page);
   }
-}
 
-main().catch((e) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
+  await key(page, 'stat-occupied').waitFor({ timeout: waitMs });
+  const taken = stack.sims.pc.state.orders.find((o) => o.status === 'open' && o.tableId !== null);
+  if (!taken) throw new Error('the demo restaurant has no occupied table');
+  const changes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await tableChange(page, stack, taken.id, i);
+    changes.push(t);
+    process.stderr.write(`tables.changed ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
+  }
+  await context.close();
+  process.stdout.write(
+    `${JSON.stringify({
+      cpuSlowdown,
+      runs,
+      loginToDashboardMs: round(median(logins)),
+      loginToShellMs: round(median(shells)),
+      tablesChangedToDashboardMs: round(median(changes)),
+      loginRunsMs: logins.map(round),
+      tablesChangedRunsMs: changes.map(round),
+    })}\n`,
+  );
 });

@@ -1,37 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, type Reply } from '../shared/test_https';
+import type { Reply } from '../shared/test_https';
 import { billFigures, raiseBillRequest, setPrinterOffline } from './routes/billing';
 import { PcSim } from './server';
+import { type Caller, pairPhone, type SignIn } from './test_kit';
 
 let sim: PcSim;
-let device = '';
-let priya: (method: string, path: string, body?: unknown) => Promise<Reply>;
-let ravi: (method: string, path: string, body?: unknown) => Promise<Reply>;
-
-async function signIn(
-  username: string,
-  pin: string,
-): Promise<(m: string, p: string, b?: unknown) => Promise<Reply>> {
-  const r = await call(sim.url, 'POST', '/api/v1/auth/pin-login', {
-    body: { username, pin },
-    headers: { 'X-Device-Token': device },
-  });
-  expect(r.status, r.text).toBe(200);
-  const bearer = r.json.token as string;
-  return (method, path, body) =>
-    call(sim.url, method, path, {
-      body,
-      headers: { 'X-Device-Token': device, Authorization: `Bearer ${bearer}` },
-    });
-}
+let signIn: SignIn;
+let priya: Caller;
+let ravi: Caller;
 
 beforeAll(async () => {
   sim = await PcSim.start({ port: 0 });
-  const code = sim.newPairingCode();
-  const r = await call(sim.url, 'POST', '/api/v1/devices/pair', {
-    body: { code, deviceName: 'Desk', platform: 'android' },
-  });
-  device = r.json.deviceToken;
+  signIn = await pairPhone(sim, 'Desk');
 });
 afterAll(() => sim.close());
 beforeEach(async () => {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, type Reply } from '../shared/test_https';
 import {
   customerClaimsUpi,
   setGatewayAutoSettle,
@@ -9,32 +8,15 @@ import {
   setUtrRequired,
 } from './routes/payments';
 import { PcSim } from './server';
+import { type Caller, pairPhone, type SignIn } from './test_kit';
 
 let sim: PcSim;
-let device = '';
-type Caller = (method: string, path: string, body?: unknown) => Promise<Reply>;
+let signIn: SignIn;
 let priya: Caller;
-
-async function signIn(username: string, pin: string): Promise<Caller> {
-  const r = await call(sim.url, 'POST', '/api/v1/auth/pin-login', {
-    body: { username, pin },
-    headers: { 'X-Device-Token': device },
-  });
-  const bearer = r.json.token as string;
-  return (method, path, body) =>
-    call(sim.url, method, path, {
-      body,
-      headers: { 'X-Device-Token': device, Authorization: `Bearer ${bearer}` },
-    });
-}
 
 beforeAll(async () => {
   sim = await PcSim.start({ port: 0 });
-  const code = sim.newPairingCode();
-  const r = await call(sim.url, 'POST', '/api/v1/devices/pair', {
-    body: { code, deviceName: 'Desk', platform: 'android' },
-  });
-  device = r.json.deviceToken;
+  signIn = await pairPhone(sim, 'Desk');
 });
 afterAll(() => sim.close());
 beforeEach(async () => {

@@ -1,38 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, type Reply } from '../shared/test_https';
 import { demoState } from './demo/index';
 import { PcSim } from './server';
+import { pairPhone, type SignIn } from './test_kit';
 
 let sim: PcSim;
-let device = '';
-
-async function signIn(
-  username: string,
-  pin: string,
-): Promise<(m: string, p: string, b?: unknown) => Promise<Reply>> {
-  const r = await call(sim.url, 'POST', '/api/v1/auth/pin-login', {
-    body: { username, pin },
-    headers: { 'X-Device-Token': device },
-  });
-  expect(r.status, r.text).toBe(200);
-  const bearer = r.json.token;
-  return (method, path, body) =>
-    call(sim.url, method, path, {
-      body,
-      headers: { 'X-Device-Token': device, Authorization: `Bearer ${bearer}` },
-    });
-}
+let signIn: SignIn;
 
 const paneerIn = (store: string) =>
   sim.state.stock.materials.find((m) => m.id === 'mat-paneer')?.stock[store];
 
 beforeAll(async () => {
   sim = await PcSim.start({ port: 0 });
-  const code = sim.newPairingCode();
-  const r = await call(sim.url, 'POST', '/api/v1/devices/pair', {
-    body: { code, deviceName: 'T', platform: 'android' },
-  });
-  device = r.json.deviceToken;
+  signIn = await pairPhone(sim, 'T');
 });
 beforeEach(() => sim.seed(demoState()));
 afterAll(() => sim.close());

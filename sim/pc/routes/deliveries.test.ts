@@ -1,39 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type Reply } from '../../shared/test_https';
 import { PcSim } from '../server';
+import { type Caller, type J, pairPhone, type SignIn } from '../test_kit';
 import { assignDelivery, deliveryBillId, markFoodReady, riders } from './deliveries';
 import { billView, setGatewayAutoSettle, setGatewayList, settleGateway, upiRequestOf } from './payments';
 
 let sim: PcSim;
-let device = '';
-// biome-ignore lint/suspicious/noExplicitAny: answers are inspected freely
-type J = any;
-type As = (m: string, p: string, b?: unknown) => Promise<Reply>;
+let signIn: SignIn;
 
-async function signIn(username: string, pin: string): Promise<As> {
-  const r = await call(sim.url, 'POST', '/api/v1/auth/pin-login', {
-    body: { username, pin },
-    headers: { 'X-Device-Token': device },
-  });
-  expect(r.status, r.text).toBe(200);
-  const bearer = r.json.token;
-  return (method, path, body) =>
-    call(sim.url, method, path, {
-      body,
-      headers: { 'X-Device-Token': device, Authorization: `Bearer ${bearer}` },
-    });
-}
-
-let rider: As;
-let waiter: As;
+let rider: Caller;
+let waiter: Caller;
 
 beforeAll(async () => {
   sim = await PcSim.start({ port: 0 });
-  const code = sim.newPairingCode();
-  const p = await call(sim.url, 'POST', '/api/v1/devices/pair', {
-    body: { code, deviceName: 'Rider phone', platform: 'android' },
-  });
-  device = p.json.deviceToken;
+  signIn = await pairPhone(sim, 'Rider phone');
   rider = await signIn('sunil', '4444');
   waiter = await signIn('ravi', '1111');
 });

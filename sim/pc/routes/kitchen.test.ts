@@ -1,40 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type Reply } from '../../shared/test_https';
 import { addCancelRequest, addTickets, sendAsWaiter } from '../demo/kitchen';
 import { PcSim } from '../server';
+import { type Caller, type J, pairPhone, type SignIn } from '../test_kit';
 
 let sim: PcSim;
-let device = '';
-// biome-ignore lint/suspicious/noExplicitAny: answers are inspected freely
-type J = any;
+let signIn: SignIn;
 
-async function signIn(
-  username: string,
-  pin: string,
-): Promise<(m: string, p: string, b?: unknown) => Promise<Reply>> {
-  const r = await call(sim.url, 'POST', '/api/v1/auth/pin-login', {
-    body: { username, pin },
-    headers: { 'X-Device-Token': device },
-  });
-  expect(r.status, r.text).toBe(200);
-  const bearer = r.json.token;
-  return (method, path, body) =>
-    call(sim.url, method, path, {
-      body,
-      headers: { 'X-Device-Token': device, Authorization: `Bearer ${bearer}` },
-    });
-}
-
-let cook: Awaited<ReturnType<typeof signIn>>;
-let waiter: Awaited<ReturnType<typeof signIn>>;
+let cook: Caller;
+let waiter: Caller;
 
 beforeAll(async () => {
   sim = await PcSim.start({ port: 0 });
-  const code = sim.newPairingCode({ kind: 'kitchen' });
-  const p = await call(sim.url, 'POST', '/api/v1/devices/pair', {
-    body: { code, deviceName: 'Pass', platform: 'android' },
-  });
-  device = p.json.deviceToken;
+  signIn = await pairPhone(sim, 'Pass', { kind: 'kitchen' });
   cook = await signIn('kitchen', '5555');
   waiter = await signIn('ravi', '1111');
 });

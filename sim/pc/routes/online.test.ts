@@ -1,41 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, type Reply } from '../../shared/test_https';
 import { EventHub } from '../events';
 import { PcSim } from '../server';
+import { type Caller, type J, pairPhone, type SignIn } from '../test_kit';
 import { expirePartnerOrder, expireQrOrder, placePartnerOrder, placeQrOrder } from './online';
 
 let sim: PcSim;
-let device = '';
-// biome-ignore lint/suspicious/noExplicitAny: answers are inspected freely
-type J = any;
+let signIn: SignIn;
 
-async function signIn(
-  username: string,
-  pin: string,
-): Promise<(m: string, p: string, b?: unknown) => Promise<Reply>> {
-  const r = await call(sim.url, 'POST', '/api/v1/auth/pin-login', {
-    body: { username, pin },
-    headers: { 'X-Device-Token': device },
-  });
-  expect(r.status, r.text).toBe(200);
-  const bearer = r.json.token;
-  return (method, path, body) =>
-    call(sim.url, method, path, {
-      body,
-      headers: { 'X-Device-Token': device, Authorization: `Bearer ${bearer}` },
-    });
-}
-
-let priya: Awaited<ReturnType<typeof signIn>>;
-let ravi: Awaited<ReturnType<typeof signIn>>;
-let arjun: Awaited<ReturnType<typeof signIn>>;
+let priya: Caller;
+let ravi: Caller;
+let arjun: Caller;
 
 beforeAll(async () => {
   sim = await PcSim.start({ port: 0 });
-  const p = await call(sim.url, 'POST', '/api/v1/devices/pair', {
-    body: { code: sim.newPairingCode(), deviceName: 'Counter', platform: 'android' },
-  });
-  device = p.json.deviceToken;
+  signIn = await pairPhone(sim, 'Counter');
   priya = await signIn('priya', '2222');
   ravi = await signIn('ravi', '1111');
   arjun = await signIn('arjun', '3333');

@@ -1,28 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { call, type Reply } from '../../shared/test_https';
 import { PcSim } from '../server';
+import { type Caller, type J, pairPhone, type SignIn } from '../test_kit';
 import { riders } from './deliveries';
 import { expireAppOrder, placeAppOrder } from './online';
 
 let sim: PcSim;
-let device = '';
-// biome-ignore lint/suspicious/noExplicitAny: answers are inspected freely
-type J = any;
-type Caller = (m: string, p: string, b?: unknown) => Promise<Reply>;
-
-async function signIn(username: string, pin: string): Promise<Caller> {
-  const r = await call(sim.url, 'POST', '/api/v1/auth/pin-login', {
-    body: { username, pin },
-    headers: { 'X-Device-Token': device },
-  });
-  expect(r.status, r.text).toBe(200);
-  const bearer = r.json.token;
-  return (method, path, body) =>
-    call(sim.url, method, path, {
-      body,
-      headers: { 'X-Device-Token': device, Authorization: `Bearer ${bearer}` },
-    });
-}
+let signIn: SignIn;
 
 let arjun: Caller;
 let ravi: Caller;
@@ -30,10 +13,7 @@ let sunil: Caller;
 
 beforeAll(async () => {
   sim = await PcSim.start({ port: 0 });
-  const p = await call(sim.url, 'POST', '/api/v1/devices/pair', {
-    body: { code: sim.newPairingCode(), deviceName: 'Counter', platform: 'android' },
-  });
-  device = p.json.deviceToken;
+  signIn = await pairPhone(sim, 'Counter');
   arjun = await signIn('arjun', '3333');
   ravi = await signIn('ravi', '1111');
   sunil = await signIn('sunil', '4444');

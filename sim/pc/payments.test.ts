@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   customerClaimsUpi,
   setGatewayAutoSettle,
@@ -119,18 +119,6 @@ describe('gateway attempts', () => {
 describe('reports', () => {
   const day = (d: Date) =>
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  // The demo's bills were settled up to a few hours ago: just after midnight they would fall on
-  // yesterday, so the day is pinned to its afternoon and the demo seeded anew on it.
-  beforeEach(async () => {
-    const afternoon = new Date();
-    afternoon.setHours(15, 0, 0, 0);
-    vi.useFakeTimers({ toFake: ['Date'], now: afternoon });
-    sim.seed();
-    priya = await signIn('priya', '2222');
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
 
   it('sums today from the bills and earlier days from a history that is the same on every run', async () => {
     const today = day(new Date());

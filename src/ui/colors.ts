@@ -15,5 +15,7 @@ export function alpha(color: string, opacity: number): string {
  * one, where the deep palette colours fall below 4.5:1 on the navy cards.
  */
 export function inkOf(color: string): string {
+  // Already a light/dark pair (a caller's own ink): lightening it twice would wash it out.
+  if (color.startsWith('light-dark(')) return color;
   return `light-dark(${color}, color-mix(in srgb, ${color} 45%, white))`;
 }

@@ -275,13 +275,20 @@ export interface Badge2Props extends Keyed {
   solid?: boolean;
 }
 
-/** A pill label: solid (filled, white text) or tinted (12 % fill, text in the colour). */
+/**
+ * A pill label: solid (filled, white text) or tinted (12 % fill, text in the colour, lightened on the
+ * dark theme so it reads on a dark card).
+ */
 export function Badge2({ text, color, solid = false, 'data-key': key }: Badge2Props) {
   return (
     <span
       className="tv-badge2"
       data-key={key}
-      style={solid ? { background: color, color: '#ffffff' } : { background: alpha(color, 0.12), color }}
+      style={
+        solid
+          ? { background: color, color: '#ffffff' }
+          : { background: alpha(color, 0.12), color: inkOf(color) }
+      }
     >
       {text}
     </span>

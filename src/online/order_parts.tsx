@@ -1,6 +1,6 @@
-// Pieces the app-order and QR-order pages share: the list area, the sheet's lines and sums, the reject
-// dialog whose reason may stay empty, the answer row, and the rule for an answer (close once it is
-// done, stay with the reason after a refusal).
+// Pieces the online order pages share: the list area and the sheet's lines and sums; for app and QR
+// orders also the reject dialog whose reason may stay empty, the answer row, and the rule for an answer
+// (close once it is done, stay with the reason after a refusal).
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
@@ -16,8 +16,14 @@ export const SheetDivider = () => (
   <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-outline, #E2E8F0)' }} />
 );
 
+/** What a line row shows; an app or QR order's line is one, a platform line is mapped to one. */
+export type ShownLine = Pick<
+  AppOrderLine,
+  'name' | 'variantName' | 'options' | 'quantity' | 'amountMinor' | 'notes'
+>;
+
 /** One row per line: quantity, name and size; its options and notes below; the amount at the right. */
-export function OrderLineRows({ lines, lineKey }: { lines: readonly AppOrderLine[]; lineKey: string }) {
+export function OrderLineRows({ lines, lineKey }: { lines: readonly ShownLine[]; lineKey: string }) {
   return lines.map((l, i) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no ID and keep their order
     <div key={i} data-key={lineKey} style={{ display: 'flex', gap: 8 }}>

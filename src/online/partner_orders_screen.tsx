@@ -1,6 +1,6 @@
 // Swiggy & Zomato: the platforms' open orders, new ones first. The PC says which steps each order
 // allows now; the sheet stays open after a step so the next one can follow.
-import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
@@ -27,6 +27,7 @@ import {
 } from './looks';
 import { MatchSection } from './match_section';
 import { nowMs, onlineApi } from './online_api';
+import { OrderLineRows, OrderListArea, SheetDivider, SumRow } from './order_parts';
 
 export const noPartnerOrdersText = 'No open Swiggy or Zomato orders.';
 const orange = '#EA580C';
@@ -44,40 +45,17 @@ export function PartnerOrdersScreen() {
   return (
     <div className="ion-page" data-key="partner-orders-screen">
       <NavyBar title="Swiggy & Zomato" />
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void session
-              .refreshPartnerOrders()
-              .catch(() => {})
-              .finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {list === undefined ? (
-          <div
-            data-key="partner-orders-state"
-            style={{ textAlign: 'center', padding: 48, color: inkOf(slate) }}
-          >
-            {session.lastError ?? 'Loading…'}
-          </div>
-        ) : shown.length === 0 ? (
-          <div
-            data-key="partner-orders-empty"
-            style={{ textAlign: 'center', padding: '48px 32px', color: inkOf(slate) }}
-          >
-            {noPartnerOrdersText}
-          </div>
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
-            {shown.map((o) => (
-              <PartnerTile key={o.id} order={o} session={session} />
-            ))}
-          </div>
-        )}
-      </IonContent>
+      <OrderListArea
+        reload={() => session.refreshPartnerOrders()}
+        loaded={list !== undefined}
+        lastError={session.lastError}
+        emptyText={noPartnerOrdersText}
+        keyPrefix="partner-orders"
+      >
+        {shown.map((o) => (
+          <PartnerTile key={o.id} order={o} session={session} />
+        ))}
+      </OrderListArea>
     </div>
   );
 }
@@ -230,32 +208,23 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
           {o.riderPhone !== '' && ` · ${o.riderPhone}`}
         </div>
       )}
-      <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-divider, #E2E8F0)' }} />
-      {o.lines.map((l, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no ID and keep their order
-        <div key={i} data-key="partner-sheet-line" style={{ display: 'flex', gap: 8 }}>
-          <div style={{ flex: 1 }}>
-            <div>
-              <b>{l.quantity} × </b>
-              {l.name}
-              {l.variantName !== undefined && ` (${l.variantName})`}
-            </div>
-            {l.addonNames.length > 0 && (
-              <div style={{ fontSize: 12, color: inkOf(slate) }}>+ {l.addonNames.join(', ')}</div>
-            )}
-            {l.notes !== '' && <div style={{ fontSize: 12, color: inkOf(slate) }}>— {l.notes}</div>}
-          </div>
-          <span>{formatMoney(l.quantity * l.unitPriceMinor)}</span>
-        </div>
-      ))}
+      <SheetDivider />
+      <OrderLineRows
+        lineKey="partner-sheet-line"
+        lines={o.lines.map((l) => ({
+          name: l.name,
+          variantName: l.variantName,
+          options: l.addonNames,
+          quantity: l.quantity,
+          amountMinor: l.quantity * l.unitPriceMinor,
+          notes: l.notes,
+        }))}
+      />
       {o.instructions !== '' && <div>Customer’s note: {o.instructions}</div>}
       {o.totalMinor !== undefined && (
         <>
-          <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-divider, #E2E8F0)' }} />
-          <div data-key="partner-total" style={{ display: 'flex', fontWeight: 800 }}>
-            <span style={{ flex: 1 }}>Total</span>
-            <span>{formatMoney(o.totalMinor)}</span>
-          </div>
+          <SheetDivider />
+          <SumRow data-key="partner-total" label="Total" amount={o.totalMinor} bold />
         </>
       )}
       {o.rejectReason !== '' && <div>Reason given: {o.rejectReason}</div>}

@@ -3,7 +3,7 @@
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import { demoAppOrder } from '../sim/pc/demo/online';
-import { median, pairByCode, round, runBench } from './kit';
+import { median, pairByCode, round, runBench, slowedPage } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -78,10 +78,7 @@ runBench(async (stack, browser) => {
       createdAt: new Date(now - i * 60_000).toISOString(),
     }),
   );
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page } = await slowedPage(browser, cpuSlowdown);
   await page.addInitScript({ content: watch });
   await page.goto(stack.url);
   await key(page, 'login-screen').waitFor({ timeout: waitMs });

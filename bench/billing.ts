@@ -6,7 +6,7 @@ import type { Page } from 'playwright';
 import type { DesktopStack } from '../e2e/harness';
 import type { BillRec } from '../sim/pc/model';
 import { billFigures } from '../sim/pc/routes/billing';
-import { median, pairByCode, round, runBench } from './kit';
+import { median, pairByCode, round, runBench, slowedPage } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -153,10 +153,7 @@ async function todayOnce(page: Page): Promise<number> {
 
 runBench(async (stack, browser) => {
   seedBills(stack, todayBills, runs);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page } = await slowedPage(browser, cpuSlowdown);
   await page.addInitScript({ content: watch });
   await page.goto(stack.url);
   await key(page, 'login-screen').waitFor({ timeout: waitMs });

@@ -39,6 +39,15 @@ export async function pairByCode(
  * Runs one benchmark against a fresh desktop stack and a headless Chromium and closes both however it
  * ends; a failure is printed with its stack and the process exits 1, so `npm run bench` records it.
  */
+/** A fresh page at phone size (unless told) on a CPU slowed `slowdown` times, as the benchmarks time. */
+export async function slowedPage(browser: Browser, slowdown: number, viewport = { width: 390, height: 844 }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return { context, page };
+}
+
 export function runBench(bench: (stack: DesktopStack, browser: Browser) => Promise<void>): void {
   const run = async () => {
     const stack = await startStack();

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright';
 import type { DesktopStack } from '../e2e/harness';
 import { addTickets, sendAsWaiter } from '../sim/pc/demo/kitchen';
-import { median, pairByCode, round, runBench } from './kit';
+import { median, pairByCode, round, runBench, slowedPage } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -51,10 +51,7 @@ async function repaint(page: Page): Promise<number> {
 
 runBench(async (stack, browser) => {
   const pc = stack.sims.pc;
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page } = await slowedPage(browser, cpuSlowdown, { width: 1280, height: 800 });
   await page.clock.install();
   await page.goto(stack.url);
   await key(page, 'login-screen').waitFor({ timeout: waitMs });

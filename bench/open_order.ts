@@ -3,7 +3,7 @@
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import type { LineRec } from '../sim/pc/model';
-import { median, pairByCode, round, runBench } from './kit';
+import { median, pairByCode, round, runBench, slowedPage } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -43,10 +43,7 @@ runBench(async (stack, browser) => {
   const o = pc.state.orders.find((x) => x.id === 'o-1002')!;
   o.items = bigOrder();
   const watched = o.items[0]!;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page } = await slowedPage(browser, cpuSlowdown);
   await page.goto(stack.url);
   await pairByCode(page, stack, 'Bench phone', waitMs, {});
   await key(page, 'user-id').fill('ravi');

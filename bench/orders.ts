@@ -5,7 +5,7 @@
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import type { OrderRec } from '../sim/pc/model';
-import { median, pairByCode, round, runBench } from './kit';
+import { median, pairByCode, round, runBench, slowedPage } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -41,10 +41,7 @@ runBench(async (stack, browser) => {
   const closed = copies(template, historyOrders, 60_000, 'closed', 6 * 86_400_000);
   pc.state.orders.push(...open, ...closed);
   const watched = open[0]!;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page } = await slowedPage(browser, cpuSlowdown);
   await page.goto(stack.url);
   await pairByCode(page, stack, 'Bench phone', waitMs, {});
   await key(page, 'user-id').fill('ravi');

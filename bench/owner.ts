@@ -6,7 +6,7 @@
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import { demoPassword } from '../sim/backoffice/server';
-import { median, round, runBench } from './kit';
+import { median, round, runBench, slowedPage } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -54,10 +54,7 @@ async function timed(page: Page): Promise<number> {
 }
 
 runBench(async (stack, browser) => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page } = await slowedPage(browser, cpuSlowdown);
   await page.addInitScript({ content: watch });
   await page.goto(stack.url);
   await key(page, 'login-screen').waitFor({ timeout: waitMs });

@@ -3,7 +3,7 @@
 // filtered list is drawn.
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
-import { median, pairByCode, round, runBench } from './kit';
+import { median, pairByCode, round, runBench, slowedPage } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -84,10 +84,7 @@ runBench(async (stack, browser) => {
   const pc = stack.sims.pc;
   const items = bigItems();
   pc.state.menu = { ...pc.state.menu, items };
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page } = await slowedPage(browser, cpuSlowdown);
   await page.addInitScript({ content: watch });
   await page.goto(stack.url);
   await key(page, 'login-screen').waitFor({ timeout: waitMs });

@@ -7,7 +7,7 @@ import type { Page } from 'playwright';
 import type { DesktopStack } from '../e2e/harness';
 import { setGatewayAutoSettle } from '../sim/pc/routes/payments';
 import { setSalesReport } from '../sim/pc/routes/reports';
-import { median, pairByCode, round, runBench } from './kit';
+import { median, pairByCode, round, runBench, slowedPage } from './kit';
 
 const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const cpuSlowdown = 4;
@@ -148,10 +148,7 @@ runBench(async (stack, browser) => {
   const pc = stack.sims.pc;
   setGatewayAutoSettle(pc, undefined);
   setSalesReport(pc, bigReport);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page } = await slowedPage(browser, cpuSlowdown);
   await page.addInitScript({ content: watch });
   await page.goto(stack.url);
   await key(page, 'login-screen').waitFor({ timeout: waitMs });

@@ -8,9 +8,9 @@ import https from 'node:https';
 import { performance } from 'node:perf_hooks';
 import { Api } from '../src/api/api';
 import { findPc } from '../src/api/find_pc';
+import { Pairing } from '../src/api/pairing';
 import { platform } from '../src/platform';
 import { installNodePlatform } from '../src/platform/node';
-import { Pairing } from '../src/signin/pairing';
 import { fixtures, json, refusedPort, startHttpsServer, toLoopback } from '../src/test_support/tls_fixtures';
 import { median, round3 } from './kit';
 

@@ -2,11 +2,11 @@
 // browser ports of the desktop host's bridge, so a test drives pairing and sign-in from a real page
 // beside the screens that do it.
 import { Api } from '../src/api/api';
+import { PairingPayload, shortFingerprint } from '../src/api/pairing';
 import { fetchFingerprint, pairDevice } from '../src/api/pairing_calls';
 import { installPlatform } from '../src/platform';
 import { browserNetPorts, hostRelayUrl } from '../src/platform/browser/net';
 import type { Platform } from '../src/platform/ports';
-import { PairingPayload, shortFingerprint } from '../src/signin/pairing';
 
 const saved = new Map<string, string>();
 const net = browserNetPorts();

@@ -1,7 +1,7 @@
 // The steps a new user takes on the sign-in side, shared by the sign-in and pairing end-to-end tests.
 import type { Page } from '@playwright/test';
 import type { PairingGrant } from '../sim/pc/server';
-import { shortFingerprint } from '../src/signin/pairing';
+import { shortFingerprint } from '../src/api/pairing';
 import { type DesktopStack, expect } from './harness';
 
 export const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);

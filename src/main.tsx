@@ -3,11 +3,11 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initAlerts } from './alerts/startup_alerts';
+import { PairingStore } from './api/pairing';
 import { installFaceEngine } from './face/install';
 import { installPlatform, platform } from './platform';
 import { browserPlatform } from './platform/browser';
 import { startRootReads, WaiterApp } from './root';
-import { PairingStore } from './signin/pairing';
 
 /** How long the first frame may wait for the stored pairing before it shows the spinner instead. */
 const readsWaitMs = 150;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { render, renderHook } from 'vitest-browser-react';
+import { Pairing, PairingStore } from './api/pairing';
 import { startRootReads, useRootGate, WaiterApp } from './root';
 import { loadAllAreas } from './shell/area_pages';
-import { Pairing, PairingStore } from './signin/pairing';
 import { FakeSecureStorage } from './test_support/fake_core';
 import { installFakePlatform } from './test_support/fake_platform';
 import { themeMode } from './ui/theme';

@@ -1,10 +1,10 @@
 // The application component and the root gate that chooses the sign-in page or the kiosk.
 import { IonApp, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type Pairing, PairingStore } from './api/pairing';
 import { platform } from './platform';
 import { KioskScreen } from './shell/area_pages';
 import { LoginScreen } from './signin/login_screen';
-import { type Pairing, PairingStore } from './signin/pairing';
 import './ui/app_styles';
 import { useAlive, useListenable } from './ui/hooks';
 import { HostRestartedNotice } from './ui/host_restarted';

@@ -2,12 +2,12 @@
 // the phone reads, so tests and demos built on it exercise the real shapes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from '../../src/api/api';
+import { PairingPayload } from '../../src/api/pairing';
 import { fetchFingerprint, pairDevice } from '../../src/api/pairing_calls';
 import { Menu } from '../../src/models/menu';
 import { Order } from '../../src/models/orders';
 import { Floor, tableStateOf } from '../../src/models/tables';
 import { installNodePlatform } from '../../src/platform/node';
-import { PairingPayload } from '../../src/signin/pairing';
 import { PcSim } from './server';
 
 let sim: PcSim;

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Pairing } from '../signin/pairing';
 import {
   type Fixtures,
   fixtures,
@@ -16,6 +15,7 @@ import {
 } from '../test_support/tls_fixtures';
 import { Api } from './api';
 import { ApiException } from './errors';
+import { Pairing } from './pairing';
 import { WifiLink } from './wifi_link';
 
 // The transport is tested on its own; the endpoint tables have their own tests.

@@ -3,11 +3,11 @@ import { isObject } from '../models/read';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/ports_net';
 import { isPinMismatch } from '../platform/ports_net';
-import type { Pairing } from '../signin/pairing';
 import { type EndpointCalls, endpointCalls } from './calls';
 import { ApiException, certificateMismatch, errorFromAnswer, unreachablePrefix } from './errors';
 import { ChangeStream } from './events';
 import { findPc } from './find_pc';
+import type { Pairing } from './pairing';
 import { lanPicture, onlinePicture } from './pictures';
 import {
   checkOnlineUrl,

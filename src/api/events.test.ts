@@ -1,6 +1,5 @@
 import type http from 'node:http';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Pairing } from '../signin/pairing';
 import {
   type Fixtures,
   fixtures,
@@ -15,6 +14,7 @@ import {
 } from '../test_support/tls_fixtures';
 import { Api } from './api';
 import type { ChangeNotice, ChangeSubscription } from './events';
+import { Pairing } from './pairing';
 
 vi.mock('./calls', () => ({ endpointCalls: {} }));
 

@@ -1,7 +1,7 @@
 // Searching the phone's own private subnets for the machine that shows the pinned certificate.
 
 import { platform } from '../platform';
-import { certificateFingerprint } from '../signin/pairing';
+import { certificateFingerprint } from './pairing';
 
 const workers = 48;
 const probeConnectMs = 700;

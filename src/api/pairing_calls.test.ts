@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PairingPayload } from '../signin/pairing';
 import {
   type Fixtures,
   fixtures,
@@ -14,6 +13,7 @@ import {
   until,
 } from '../test_support/tls_fixtures';
 import { ApiException } from './errors';
+import { PairingPayload } from './pairing';
 import { fetchFingerprint, pairDevice } from './pairing_calls';
 
 vi.mock('./calls', () => ({ endpointCalls: {} }));

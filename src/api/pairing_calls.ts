@@ -3,9 +3,9 @@
 import { isObject } from '../models/read';
 import { platform } from '../platform';
 import { isPinMismatch } from '../platform/ports_net';
-import { certificateFingerprint, Pairing, type PairingPayload } from '../signin/pairing';
 import { pinnedClient } from './api';
 import { ApiException, certificateMismatch, errorFromAnswer } from './errors';
+import { certificateFingerprint, Pairing, type PairingPayload } from './pairing';
 import { failureText } from './relay';
 import { hostForUrl, lanHeadMs, lanOpenMs, pinnedConnectMs, sendPinned } from './transport';
 

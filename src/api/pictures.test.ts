@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Pairing } from '../signin/pairing';
 import {
   type Fixtures,
   fixtures,
@@ -11,6 +10,7 @@ import {
   type TestServer,
 } from '../test_support/tls_fixtures';
 import { Api } from './api';
+import { Pairing } from './pairing';
 import { pictureLimit } from './pictures';
 
 vi.mock('./calls', () => ({ endpointCalls: {} }));

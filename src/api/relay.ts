@@ -3,9 +3,9 @@
 import { isObject } from '../models/read';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/ports_net';
-import { Pairing } from '../signin/pairing';
 import type { Api } from './api';
 import { ApiException, errorFromAnswer, textOf } from './errors';
+import { Pairing } from './pairing';
 import type { HttpMethod } from './requester';
 import { decodeAnswer, encodeBody, readText } from './transport';
 

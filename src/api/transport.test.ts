@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { certificateFingerprint } from '../signin/pairing';
 import { FakeHttpClient } from '../test_support/fake_net';
 import { ApiException } from './errors';
+import { certificateFingerprint } from './pairing';
 import { decodeAnswer, lanTarget, reasonOf, sendPinned } from './transport';
 
 describe('answer decoding', () => {

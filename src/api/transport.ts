@@ -3,8 +3,8 @@
 
 import type { HttpClient, HttpResponse } from '../platform/ports_net';
 import { isTimeoutFailure } from '../platform/ports_net';
-import { certificateFingerprint } from '../signin/pairing';
 import { certificateMismatch } from './errors';
+import { certificateFingerprint } from './pairing';
 
 /** Limits of a LAN request. */
 export const lanOpenMs = 8_000;

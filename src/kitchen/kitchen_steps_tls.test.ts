@@ -2,10 +2,10 @@
 // is sent again, as it was, to the PC's other address; a step sets a state, so nothing moves twice.
 import { afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { Api } from '../api/api';
+import { Pairing } from '../api/pairing';
 import { WifiLink } from '../api/wifi_link';
 import { KitchenLine, mergeKitchenLines } from '../models/kitchen';
 import type { WaiterSession } from '../session/waiter_session';
-import { Pairing } from '../signin/pairing';
 import {
   type Fixtures,
   fixtures,

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
+import { Pairing } from '../api/pairing';
 import type { HttpRequest } from '../platform/ports';
-import { Pairing } from '../signin/pairing';
 import { type FakeNetPorts, fakeNetPorts } from '../test_support/fake_net';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { FakeFeedAlerts } from './fake_session_api';

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import type { Pairing } from '../api/pairing';
 import type { FakeClock, FakeLifecycle, FakeSecureStorage } from '../test_support/fake_core';
 import { HomeShellStandIn } from '../test_support/shell_stand_in';
 import { errorAnswer, type ScriptedPc, scriptedPc, unreachable } from '../test_support/signin_fixtures';
@@ -9,7 +10,6 @@ import { Navigator } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
 import { overlays } from '../ui/overlay_store';
 import { LoginScreen, texts, titleParts, typedOverRemembered } from './login_screen';
-import type { Pairing } from './pairing';
 
 setupIonicReact({ mode: 'md', animated: false });
 

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { type Pairing, PairingPayload } from '../api/pairing';
 import type { FakeCodeScanner } from '../test_support/fake_core';
 import { errorAnswer, type ScriptedPc, scriptedPc, unreachable } from '../test_support/signin_fixtures';
 import { Navigator, useNav } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
 import { overlays } from '../ui/overlay_store';
-import { type Pairing, PairingPayload } from './pairing';
 import '../ui/theme.css';
 import { notPairingCode, PairScreen, readHost, readPort } from './pairing_screen';
 

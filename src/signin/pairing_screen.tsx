@@ -2,6 +2,7 @@
 // port and code and confirming the certificate that the PC shows. Both end in the same pairing call.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { type Pairing, PairingPayload, shortFingerprint } from '../api/pairing';
 import { fetchFingerprint, pairDevice } from '../api/pairing_calls';
 import { platform } from '../platform';
 import type { ScanSession } from '../platform/ports';
@@ -10,7 +11,6 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import type { Close } from '../ui/overlay_store';
-import { type Pairing, PairingPayload, shortFingerprint } from './pairing';
 import { errorText, Field, plainFailureText, quoted, quotedWords } from './signin_fields';
 
 export const notPairingCode = 'That is not an TovrinDesk pairing code.';

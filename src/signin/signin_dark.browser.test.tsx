@@ -11,8 +11,8 @@ import { Navigator } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
 import { overlays } from '../ui/overlay_store';
 import '../ui/theme.css';
+import type { Pairing } from '../api/pairing';
 import { LoginScreen } from './login_screen';
-import type { Pairing } from './pairing';
 
 setupIonicReact({ mode: 'md', animated: false });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import type { Pairing } from '../api/pairing';
 import { type FaceEngine, FaceEngines } from '../face/face_engine';
 import { FaceCapture } from '../models/face';
 import { platform } from '../platform';
-import type { Pairing } from '../signin/pairing';
 import { FakeClock, type FakeSystemUi } from '../test_support/fake_core';
 import { FakeFaceEngine, unitTemplate } from '../test_support/fake_face';
 import { installFakePlatform } from '../test_support/fake_platform';

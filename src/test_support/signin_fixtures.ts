@@ -1,8 +1,8 @@
 // A scripted restaurant PC (and relay) behind the fake network ports, for the sign-in side's screen
 // tests: answers by method and path, counts requests, and fails like a dead address when told.
 
+import { certificateFingerprint, Pairing } from '../api/pairing';
 import type { HttpRequest, Platform } from '../platform/ports';
-import { certificateFingerprint, Pairing } from '../signin/pairing';
 import { type FakeNetPorts, fakeNetPorts } from './fake_net';
 import { installFakePlatform } from './fake_platform';
 

@@ -2,7 +2,7 @@
 // the closing phrase once it is handed over. Plain functions, so the wording is tested without a page.
 import type { Delivery } from '../models/deliveries';
 import { formatMoney } from '../models/money';
-import { TrackBlock } from './tracking';
+import { TrackBlock } from '../session/rider_tracker';
 
 export interface StatusLook {
   label: string;

@@ -1,10 +1,11 @@
 // Opens the rider map for one destination, as a page inside the session scope, and waits until it closes.
+
+import { PhonePositions } from '../session/rider_tracker';
 import { SessionScope } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import type { NavHandle } from '../ui/nav';
 import type { Destination } from './map_logic';
 import { DeliveryMapScreen } from './map_screen';
-import { PhonePositions } from './tracking';
 
 export interface MapTarget {
   title: string;

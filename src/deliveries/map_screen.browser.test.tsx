@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { platform } from '../platform';
 import { FakeFeedAlerts } from '../session/fake_session_api';
+import { PhonePositions } from '../session/rider_tracker';
 import { WaiterSession } from '../session/waiter_session';
 import type { FakeAlertPorts } from '../test_support/fake_alerts';
 import type { FakeUrlLauncher, FakeWebView } from '../test_support/fake_core';
 import { $, freshPageForEachTest, mountPage } from '../test_support/ordering_mount';
 import { currentSnack } from '../ui/snack';
 import { DeliveryMapScreen } from './map_screen';
-import { PhonePositions } from './tracking';
 
 freshPageForEachTest();
 

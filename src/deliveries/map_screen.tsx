@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { currentRiderMapUrl } from '../config';
 import { platform } from '../platform';
 import type { PositionSubscription, WebViewHandle } from '../platform/ports';
+import { type PhonePositions, TrackBlock } from '../session/rider_tracker';
 import { navyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -18,7 +19,6 @@ import {
   riderMapUri,
 } from './map_logic';
 import { greyText, navyText } from './parts';
-import { type PhonePositions, TrackBlock } from './tracking';
 
 export interface DeliveryMapScreenProps {
   title: string;

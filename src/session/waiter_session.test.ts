@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/errors';
-import { type GeoFix, RiderTracker } from '../deliveries/tracking';
 import { FakeFeedAlerts, FakeSessionApi } from './fake_session_api';
+import { type GeoFix, RiderTracker } from './rider_tracker';
 import type { DeliveryBoard, SessionFloor } from './session_api';
 import { offlineMessage, WaiterSession } from './waiter_session';
 

@@ -3,11 +3,11 @@
 // notification feed, locks the app when idle, and records whether the PC can be reached.
 import { Alerts } from '../alerts/alerts';
 import { ApiException } from '../api/errors';
-import { type GeoFix, RiderTracker } from '../deliveries/tracking';
 import { Listenable } from '../listenable';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/ports';
 import { type FeedAlerts, FeedState } from './notification_feed';
+import { type GeoFix, RiderTracker } from './rider_tracker';
 import type {
   AppOrder,
   DeliveryBoard,

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { Alerts } from '../../alerts/alerts';
 import { noticeIdFor, ringChannel } from '../../alerts/channels';
 import { AlertSettings } from '../../alerts/settings';
-import { positionSettings } from '../../deliveries/tracking';
+import { positionSettings } from '../../session/rider_tracker';
 import { FakeForegroundService } from '../../test_support/fake_alerts';
 import { FakeSecureStorage } from '../../test_support/fake_core';
 import type { NoticeResponse } from '../ports';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocation } from '../test_support/fake_alerts';
-import { type GeoFix, PhonePositions, RiderTracker, TrackBlock } from './tracking';
+import { type GeoFix, PhonePositions, RiderTracker, TrackBlock } from './rider_tracker';
 
 function rig() {
   const location = new FakeLocation();

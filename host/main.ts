@@ -16,6 +16,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backOfficeDetails } from '../sim/backoffice/server';
+import { demoKeys, demoKeysHelp } from '../sim/demo_keys';
 import { pairingDetails, type Simulators, staffDetails, startSimulators } from '../sim/launch';
 import { nextFreePort } from '../sim/shared/loopback';
 import { DesktopHost } from './server';
@@ -77,19 +78,41 @@ async function main(): Promise<void> {
     backOfficeUrl,
     riderMapPort: env.TOVRIN_RIDER_MAP_PORT ? Number(env.TOVRIN_RIDER_MAP_PORT) : await nextFreePort(8789),
   });
+  // Single keys only from a person at a terminal; piped or in the background it runs as before.
+  const interactive = sims !== undefined && process.stdin.isTTY === true;
   lines.push('', `TovrinDesk: open ${host.url} in Chromium`, 'Ctrl-C stops everything.');
+  if (interactive) lines.push('', demoKeysHelp);
   console.log(lines.join('\n'));
 
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    if (process.stdin.isTTY) process.stdin.setRawMode(false);
     await host.close().catch(() => undefined);
     await sims?.close().catch(() => undefined);
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (interactive && sims) {
+    const keys = demoKeys(sims);
+    // Raw mode delivers each key at once; Ctrl-C then arrives as a byte, not as a signal.
+    process.stdin.setRawMode(true);
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (chunk: string) => {
+      for (const k of chunk) {
+        if (k === '\u0003' || k === 'q' || k === 'Q') {
+          void stop();
+          return;
+        }
+        keys.press(k).then(
+          (text) => text && console.log(`\n${text}`),
+          (e) => console.error(e instanceof Error ? e.message : e),
+        );
+      }
+    });
+  }
 }
 
 main().catch((e) => {

@@ -1,11 +1,11 @@
 // The parts of the session's client that the cashier's pages use. The session is always built on the
 // real `Api`, which has all of them; tests hand in a recording fake with the same shape.
-import type { Api } from '../api/api';
 import type { DiscountKind, PaymentPart } from '../api/calls/billing';
 import type { Bill, BillingConfig, BillSummary, Shift, ShiftReport } from '../models/billing';
 import type { Customer } from '../models/online_orders';
 import type { Order } from '../models/orders';
 import type { BillRequest } from '../models/payments';
+import { apiView } from '../session/api_view';
 import type { WaiterSession } from '../session/waiter_session';
 
 export type { DiscountKind, PaymentPart } from '../api/calls/billing';
@@ -46,10 +46,6 @@ export interface BillingApi {
   approval(permission: string, approverUsername: string, pin: string, reason: string): Promise<string>;
 }
 
-// The real client has every member above, with the same shapes.
-const _apiFits: (a: Api) => BillingApi = (a) => a;
-void _apiFits;
-
 export function billingApi(session: WaiterSession): BillingApi {
-  return session.api as unknown as BillingApi;
+  return apiView<BillingApi>(session);
 }

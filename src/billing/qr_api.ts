@@ -1,8 +1,8 @@
 // The parts of the session's client that the QR cards and the reports page use. The session is always
 // built on the real `Api`, which has all of them; tests hand in a recording fake with the same shape.
-import type { Api } from '../api/api';
 import type { ProfitAndLoss, SalesReport } from '../models/billing';
 import type { GatewayOption, GatewayPayment, UpiRequest } from '../models/payments';
+import { apiView } from '../session/api_view';
 import type { WaiterSession } from '../session/waiter_session';
 
 export interface QrApi {
@@ -22,10 +22,6 @@ export interface QrApi {
   profitAndLoss(from: string, to: string): Promise<ProfitAndLoss>;
 }
 
-// The real client has every member above, with the same shapes.
-const _apiFits: (a: Api) => QrApi = (a) => a;
-void _apiFits;
-
 export function qrApi(session: WaiterSession): QrApi {
-  return session.api as unknown as QrApi;
+  return apiView<QrApi>(session);
 }

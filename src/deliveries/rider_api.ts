@@ -1,7 +1,7 @@
 // What the rider's pages call on the PC, through the session's client.
-import type { Api } from '../api/api';
 import type { Delivery, DeliveryBoard } from '../models/deliveries';
 import type { GatewayOption, GatewayPayment, UpiRequest } from '../models/payments';
+import { apiView } from '../session/api_view';
 import type { WaiterSession } from '../session/waiter_session';
 
 export interface RiderApi {
@@ -21,10 +21,6 @@ export interface RiderApi {
   cancelDeliveryGateway(orderId: string): Promise<GatewayPayment>;
 }
 
-// The session is always built on the real client, which has every call above.
-const _apiFits: (a: Api) => RiderApi = (a) => a;
-void _apiFits;
-
 export function riderApi(session: WaiterSession): RiderApi {
-  return session.api as unknown as RiderApi;
+  return apiView<RiderApi>(session);
 }

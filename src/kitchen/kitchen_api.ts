@@ -1,12 +1,12 @@
 // What the kitchen's pages call on the PC, and the board's steps: a merged line or card stands for
 // several kitchen lines or tickets, and each of them is moved by a request of its own.
-import type { Api } from '../api/api';
 import { seg } from '../api/calls/paths';
 import { ApiException } from '../api/errors';
 import type { HttpMethod } from '../api/requester';
 import type { ChangeRequest } from '../models/item_changes';
 import type { KitchenAuto, KitchenLine, KitchenTicket } from '../models/kitchen';
 import type { Menu } from '../models/menu';
+import { apiView } from '../session/api_view';
 import type { WaiterSession } from '../session/waiter_session';
 
 export interface KitchenApi {
@@ -21,12 +21,8 @@ export interface KitchenApi {
   menuImage(imageId: string): Promise<Uint8Array | undefined>;
 }
 
-// The session is always built on the real client, which has every call above.
-const _apiFits: (a: Api) => KitchenApi = (a) => a;
-void _apiFits;
-
 export function kitchenApi(session: WaiterSession): KitchenApi {
-  return session.api as unknown as KitchenApi;
+  return apiView<KitchenApi>(session);
 }
 
 /**

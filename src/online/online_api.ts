@@ -1,8 +1,8 @@
 // What the online-order pages call on the PC: a typed view of the session's client.
-import type { Api } from '../api/api';
 import type { PlatformLinkKind, PlatformLinkTarget } from '../api/calls/shop';
 import type { AppOrder, DeliveryPersonLite, PartnerOrder, QrOrder } from '../models/online_orders';
 import { hasPlatform, platform } from '../platform';
+import { apiView } from '../session/api_view';
 import type { WaiterSession } from '../session/waiter_session';
 
 export interface OnlineApi {
@@ -23,12 +23,8 @@ export interface OnlineApi {
   ): Promise<void>;
 }
 
-// The session is always built on the real client, which has every call above.
-const _apiFits: (a: Api) => OnlineApi = (a) => a;
-void _apiFits;
-
 export function onlineApi(session: WaiterSession): OnlineApi {
-  return session.api as unknown as OnlineApi;
+  return apiView<OnlineApi>(session);
 }
 
 export function nowMs(): number {

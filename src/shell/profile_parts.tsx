@@ -2,9 +2,9 @@
 // screens use it, the dialog text button, the list row, the help dialog, and keeping a remembered sign-in
 // in step with a new PIN.
 import type { ReactNode } from 'react';
-import type { Api } from '../api/api';
 import type { MyProfile } from '../models/dashboard';
 import { hasPlatform, platform } from '../platform';
+import { apiView } from '../session/api_view';
 import type { WaiterSession } from '../session/waiter_session';
 import { RememberedLogin } from '../signin/remember';
 import { DialogFrame, showDialog } from '../ui/dialogs';
@@ -36,12 +36,8 @@ export interface ScreenApi {
   };
 }
 
-// The real client has every member above.
-const _apiFits: (a: Api) => ScreenApi = (a) => a;
-void _apiFits;
-
 export function screenApi(session: WaiterSession): ScreenApi {
-  return session.api as unknown as ScreenApi;
+  return apiView<ScreenApi>(session);
 }
 
 /** A dialog's text button in the brand blue; half transparent while disabled. */

@@ -2,7 +2,6 @@
 // or out (proved by face or PIN as the PC asks), the coming holidays and the last fourteen days.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { Api } from '../api/api';
 import { ApiException } from '../api/errors';
 import { newRequestId } from '../api/request_id';
 import { FaceEngines } from '../face/face_engine';
@@ -15,6 +14,7 @@ import {
 } from '../models/attendance';
 import type { PunchAnswer } from '../models/face';
 import { platform } from '../platform';
+import { apiView } from '../session/api_view';
 import { SessionScope, useSession } from '../session/session_scope';
 import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
@@ -39,9 +39,6 @@ export interface AttendanceApi extends PunchApi {
   myHolidays(): Promise<MyHoliday[]>;
 }
 
-const _apiFits: (a: Api) => AttendanceApi = (a) => a;
-void _apiFits;
-
 const navyText = 'light-dark(#0D2A56, #E6EEFB)';
 const grey = 'light-dark(#5B7090, #9FB2CF)';
 const blue = '#1F6FEB';
@@ -55,7 +52,7 @@ export function AttendanceScreen() {
   const session = useSession();
   const nav = useNav();
   const alive = useAlive();
-  const api = session.api as unknown as AttendanceApi;
+  const api = apiView<AttendanceApi>(session);
   const [hr, setHr] = useState<MyHr | undefined>();
   const [days, setDays] = useState<MyDay[]>([]);
   const [holidays, setHolidays] = useState<MyHoliday[]>([]);

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
 import { FaceEngines, isEnrollingEngine } from '../face/face_engine';
 import { type EmployeeBrief, FACE_ENGINE, type FaceStatus } from '../models/face';
+import { apiView } from '../session/api_view';
 import { useMaybeSession } from '../session/session_scope';
 import { inkOf } from '../ui/colors';
 import { Icon, NavyBar, SearchBox } from '../ui/components';
@@ -26,7 +27,7 @@ export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undef
   const nav = useNav();
   const alive = useAlive();
   const [inUse] = useState<FaceEnrolBackend>(
-    () => backend ?? new ApiFaceEnrolBackend(session!.api as unknown as FaceEnrolApi),
+    () => backend ?? new ApiFaceEnrolBackend(apiView<FaceEnrolApi>(session!)),
   );
   const [search, setSearch] = useState('');
   const searchRef = useRef('');

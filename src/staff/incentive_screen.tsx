@@ -2,10 +2,10 @@
 // stay current by a quiet reload every 30 seconds while the page is open.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { Api } from '../api/api';
 import { ApiException } from '../api/errors';
 import type { MyIncentives } from '../models/attendance';
 import { formatMoney } from '../models/money';
+import { apiView } from '../session/api_view';
 import { useSession } from '../session/session_scope';
 import { inkOf } from '../ui/colors';
 import { CardBox, Icon, NavyBar } from '../ui/components';
@@ -15,9 +15,6 @@ import { currentMonth, dayName, lineText, monthName, shifted } from './incentive
 export interface IncentiveApi {
   myIncentives(month: string): Promise<MyIncentives>;
 }
-
-const _apiFits: (a: Api) => IncentiveApi = (a) => a;
-void _apiFits;
 
 export const INCENTIVE_RELOAD_MS = 30_000;
 const navyText = 'light-dark(#0D2A56, #E6EEFB)';
@@ -29,7 +26,7 @@ const blueInk = inkOf(blue);
 export function IncentiveScreen() {
   const session = useSession();
   const alive = useAlive();
-  const api = session.api as unknown as IncentiveApi;
+  const api = apiView<IncentiveApi>(session);
   const [data, setData] = useState<MyIncentives | undefined>();
   const [error, setError] = useState<string | undefined>();
   const month = useRef('');

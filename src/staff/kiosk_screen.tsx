@@ -38,9 +38,6 @@ export interface KioskApi extends KioskEnrolApi {
   close(): void;
 }
 
-const _apiFits: (a: Api) => KioskApi = (a) => a;
-void _apiFits;
-
 export interface KioskScreenProps {
   pairing: Pairing;
   /** Deletes the stored pairing (a manager unpaired the kiosk); rejects when the store refused. */

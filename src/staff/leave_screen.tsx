@@ -2,12 +2,12 @@
 // keeps the balances and decides every request; this page shows its answers and sends new requests.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { Api } from '../api/api';
 import type { CorrectionAsk, HalfDay, LeaveApplication } from '../api/calls/hr';
 import { ApiException } from '../api/errors';
 import type { LeaveKind, MyLeave } from '../models/attendance';
 import { platform } from '../platform';
 import type { TimeOfDay } from '../platform/ports';
+import { apiView } from '../session/api_view';
 import { useSession } from '../session/session_scope';
 import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
@@ -23,9 +23,6 @@ export interface LeaveApi {
   applyLeave(a: LeaveApplication): Promise<void>;
   requestCorrection(c: CorrectionAsk): Promise<void>;
 }
-
-const _apiFits: (a: Api) => LeaveApi = (a) => a;
-void _apiFits;
 
 const navyText = 'light-dark(#0D2A56, #E6EEFB)';
 const grey = 'light-dark(#5B7090, #9FB2CF)';
@@ -52,7 +49,7 @@ const outlined = {
 export function LeaveScreen() {
   const session = useSession();
   const alive = useAlive();
-  const api = session.api as unknown as LeaveApi;
+  const api = apiView<LeaveApi>(session);
   const [leave, setLeave] = useState<MyLeave | undefined>();
   const [loadError, setLoadError] = useState<string | undefined>();
   const [problem, setProblem] = useState<string | undefined>();

@@ -2,7 +2,6 @@
 // claim is the only thing sent from here.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { Api } from '../api/api';
 import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import {
@@ -14,6 +13,7 @@ import {
   type PayslipLine,
   type PayslipRow,
 } from '../models/pay';
+import { apiView } from '../session/api_view';
 import { SessionScope, useSession } from '../session/session_scope';
 import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, NavyBar } from '../ui/components';
@@ -30,9 +30,6 @@ export interface PayApi extends ClaimApi {
   myExpenses(): Promise<MyExpenses>;
   myAdvances(): Promise<AdvanceRow[]>;
 }
-
-const _apiFits: (a: Api) => PayApi = (a) => a;
-void _apiFits;
 
 const navyText = 'light-dark(#0D2A56, #E6EEFB)';
 const grey = 'light-dark(#5B7090, #9FB2CF)';
@@ -76,7 +73,7 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
   const session = useSession();
   const nav = useNav();
   const alive = useAlive();
-  const api = session.api as unknown as PayApi;
+  const api = apiView<PayApi>(session);
   const [data, setData] = useState<Loaded | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [tab, setTab] = useState<Tab>('payslips');
@@ -326,7 +323,7 @@ function AdvanceCard({ a }: { a: AdvanceRow }) {
 export function PayslipScreen({ entryId }: { entryId: string }) {
   const session = useSession();
   const alive = useAlive();
-  const api = session.api as unknown as PayApi;
+  const api = apiView<PayApi>(session);
   const [p, setP] = useState<PayslipDetail | undefined>();
   const [error, setError] = useState<string | undefined>();
 

@@ -1,5 +1,4 @@
 // What the stock and purchasing pages call on the PC: exactly these members of the session's client.
-import type { Api } from '../api/api';
 import type {
   NewPurchaseRequest,
   PurchaseReceipt,
@@ -10,6 +9,7 @@ import type {
 } from '../api/calls/stock';
 import { ApiException } from '../api/errors';
 import type { InventoryOverview, PurchaseRequest, StockMovement, Supplier } from '../models/stock';
+import { apiView } from '../session/api_view';
 import type { WaiterSession } from '../session/waiter_session';
 
 export interface StockApi {
@@ -29,13 +29,9 @@ export interface StockApi {
   receivePurchaseRequest(pr: PurchaseRequest, r: PurchaseReceipt): Promise<PurchaseRequest>;
 }
 
-// The real client has every member above, with these shapes.
-const _apiFits: (a: Api) => StockApi = (a) => a;
-void _apiFits;
-
 /** The session is always built on the real client, which has every stock call. */
 export function stockApi(session: WaiterSession): StockApi {
-  return session.api as unknown as StockApi;
+  return apiView<StockApi>(session);
 }
 
 /** A check made on the phone just before sending, shown exactly like a refusal by the PC. */

@@ -1,7 +1,7 @@
 // The Directions button's way out: the in-app rider map when the link names a destination, else the
 // phone's maps for an https link, else a word that nothing could open it.
 
-import { platform } from '../platform';
+import { openInBrowser } from '../platform/open_in_browser';
 import type { WaiterSession } from '../session/waiter_session';
 import type { NavHandle } from '../ui/nav';
 import { snack } from '../ui/snack';
@@ -20,12 +20,7 @@ export const mapsNotOpened = 'The maps could not be opened on this phone.';
 
 /** Hands an https link to the phone's browser; false when nothing opened it. */
 export async function openLink(link: string): Promise<boolean> {
-  if (!isHttpsLink(link)) return false;
-  try {
-    return (await platform().urlLauncher.open(link)) === true;
-  } catch {
-    return false;
-  }
+  return isHttpsLink(link) && openInBrowser(link);
 }
 
 export async function openDirections(link: string, t: DirectionsTarget): Promise<void> {

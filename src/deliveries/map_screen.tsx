@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { currentRiderMapUrl } from '../config';
 import { platform } from '../platform';
+import { openInBrowser } from '../platform/open_in_browser';
 import type { PositionSubscription, WebViewHandle } from '../platform/ports';
 import { type PhonePositions, TrackBlock } from '../session/rider_tracker';
 import { navyBar } from '../ui/components';
@@ -97,11 +98,7 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
 
   const call = async () => {
     const phone = (p.customerPhone ?? '').trim();
-    try {
-      if (await platform().urlLauncher.open(`tel:${phone}`)) return;
-    } catch {
-      // falls through to the word below
-    }
+    if (await openInBrowser(`tel:${phone}`)) return;
     say('This phone cannot make a call.');
   };
   const navigate = async () => {

@@ -1,9 +1,6 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { backOfficeUrl } from '../config';
-import type { UrlLauncher } from '../platform/ports';
-import { FakeUrlLauncher } from '../test_support/fake_core';
-import { installFakePlatform } from '../test_support/fake_platform';
-import { adminPanelUri, openInBrowser, panelUriFor } from './open_panel';
+import { adminPanelUri, panelUriFor } from './open_panel';
 
 describe('adminPanelUri', () => {
   test('is the back office host with the path /panel', () => {
@@ -26,27 +23,4 @@ describe('adminPanelUri', () => {
       expect(panelUriFor(base)).toBeUndefined();
     },
   );
-});
-
-describe('openInBrowser', () => {
-  let launcher: FakeUrlLauncher;
-  beforeEach(() => {
-    launcher = new FakeUrlLauncher();
-    installFakePlatform({ urlLauncher: launcher });
-  });
-
-  test('hands the address to the launcher and gives its answer', async () => {
-    expect(await openInBrowser(adminPanelUri()!)).toBe(true);
-    launcher.answer = false;
-    expect(await openInBrowser('https://maps.example.com/?q=1')).toBe(false);
-    expect(launcher.opened).toEqual([adminPanelUri()!.toString(), 'https://maps.example.com/?q=1']);
-  });
-
-  test('a launcher that fails answers no instead of failing', async () => {
-    const broken: UrlLauncher = {
-      open: () => Promise.reject(new Error('no app for this address')),
-    };
-    installFakePlatform({ urlLauncher: broken });
-    expect(await openInBrowser('https://example.com')).toBe(false);
-  });
 });

@@ -1,7 +1,6 @@
-// The owner's full web admin panel, and the one way the app hands an address to another app.
+// The owner's full web admin panel.
 import { checkOnlineUrl } from '../api/relay';
 import { currentBackOfficeUrl } from '../config';
-import { platform } from '../platform';
 
 /** The admin panel of the back office at `base`; undefined when `base` is not a usable service address. */
 export function panelUriFor(base: string): URL | undefined {
@@ -15,16 +14,4 @@ export function panelUriFor(base: string): URL | undefined {
  */
 export function adminPanelUri(): URL | undefined {
   return panelUriFor(currentBackOfficeUrl());
-}
-
-/**
- * Opens `address` in an app outside this one (browser, maps, dialler). True when an app took it;
- * false otherwise, also when the launcher fails. Never rejects and shows nothing: callers decide.
- */
-export async function openInBrowser(address: string | URL): Promise<boolean> {
-  try {
-    return (await platform().urlLauncher.open(String(address))) === true;
-  } catch {
-    return false;
-  }
 }

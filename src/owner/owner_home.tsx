@@ -2,13 +2,14 @@
 // five or six tabs that are built on first visit and then kept alive for that restaurant.
 import { type ReactNode, useEffect, useState } from 'react';
 import { currentBackOfficeUrl } from '../config';
+import { openInBrowser } from '../platform/open_in_browser';
 import { BottomNavBar, type BottomNavItem } from '../ui/bottom_nav';
 import { NavyHeader } from '../ui/components';
 import { useAlive, useObjectUrl } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { overlays } from '../ui/overlay_store';
 import { snack } from '../ui/snack';
-import { adminPanelUri, openInBrowser } from './open_panel';
+import { adminPanelUri } from './open_panel';
 import type { OwnerApi } from './owner_api';
 import { ApprovalsTab } from './owner_approvals';
 import { ago } from './owner_format';

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   type Fixtures,
   fixtures,
@@ -8,6 +8,7 @@ import {
   startHttpServer,
   startHttpsServer,
   startRecordingTlsServer,
+  startSilentListener,
   type TestServer,
 } from '../test_support/tls_fixtures';
 import { findPc, scanCandidates } from './find_pc';
@@ -96,5 +97,19 @@ describe('findPc over loopback', () => {
     const port = await strangers();
     servers.push(await startRecordingTlsServer({ host: '127.0.1.200', port, cert: f.pc }));
     expect(await findPc(f.pc.fingerprint, port)).toBe('192.168.1.200');
+  });
+
+  test('the answer comes once the PC is found, without waiting out a silent neighbour', async () => {
+    const port = await strangers();
+    // Next to the phone: a machine that takes the connection and never shakes hands, and the PC.
+    servers.push(await startSilentListener('127.0.1.39', port));
+    servers.push(await startRecordingTlsServer({ host: '127.0.1.40', port, cert: f.pc }));
+    // With the clock stopped the silent probe never reaches its time limit: the search must not wait on it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await findPc(f.pc.fingerprint, port)).toBe('192.168.1.40');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

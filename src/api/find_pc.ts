@@ -66,13 +66,22 @@ export async function findPc(fingerprint: string, port: number): Promise<string 
   const candidates = scanCandidates(addresses);
   let next = 0;
   let found: string | undefined;
-  const worker = async () => {
-    while (found === undefined) {
-      const host = candidates[next++];
-      if (host === undefined) return;
-      if ((await probePc(host, port, fingerprint)) && found === undefined) found = host;
-    }
-  };
-  await Promise.all(Array.from({ length: workers }, worker));
-  return found;
+  // Up to `workers` probes are in flight at once. The answer is given as soon as one probe finds the
+  // PC: the probes still out (a silent host holds one for its whole time limit) end on their own.
+  return new Promise<string | undefined>((resolve) => {
+    let running = 0;
+    const worker = async () => {
+      running++;
+      while (found === undefined) {
+        const host = candidates[next++];
+        if (host === undefined) break;
+        if ((await probePc(host, port, fingerprint)) && found === undefined) {
+          found = host;
+          resolve(host);
+        }
+      }
+      if (--running === 0) resolve(found);
+    };
+    for (let i = 0; i < workers; i++) void worker();
+  });
 }

@@ -1,5 +1,6 @@
 // The Node implementations of the network ports: TLS probes, the interface list, WebSocket over a
 // pinned client, and a method channel that answers as a phone on the restaurant Wi-Fi would.
+import net from 'node:net';
 import os from 'node:os';
 import tls from 'node:tls';
 import WebSocket from 'ws';
@@ -33,34 +34,44 @@ export function nodeTlsProbe(opts: NodeNetOptions = {}): TlsProbePort {
         } catch {
           return resolve(undefined);
         }
-        const socket = tls.connect({
-          host: dial,
-          port,
-          rejectUnauthorized: false,
-          secureContext: secureContext(opts.trustedCertificates),
-          checkServerIdentity: (_n, cert) => tls.checkServerIdentity(host, cert),
-        });
+        // A plain TCP dial first: most of a search's candidates refuse or never answer, and a TLS
+        // socket costs several times a plain one to set up and tear down, all on the one thread that
+        // runs the whole search. TLS starts only on a connection that something accepted.
+        const raw = net.connect({ host: dial, port });
+        let socket: tls.TLSSocket | undefined;
         let done = false;
         const finish = (der: Uint8Array | undefined) => {
           if (done) return;
           done = true;
           clearTimeout(connectTimer);
           clearTimeout(totalTimer);
-          socket.destroy();
+          socket?.destroy();
+          raw.destroy();
           resolve(der);
         };
         const connectTimer = setTimeout(() => finish(undefined), connectTimeoutMs);
         const totalTimer = setTimeout(() => finish(undefined), totalTimeoutMs);
-        socket.once('connect', () => clearTimeout(connectTimer));
-        socket.once('error', () => finish(undefined));
-        socket.once('secureConnect', () => {
-          const raw = socket.getPeerCertificate()?.raw;
-          const der = raw ? new Uint8Array(raw) : undefined;
-          if (!der) return finish(undefined);
-          // An unknown certificate is accepted only with the pinned fingerprint; a trusted one is
-          // reported as it is and judged by the caller.
-          if (!socket.authorized && sha256Hex(der) !== fingerprint) return finish(undefined);
-          finish(der);
+        raw.once('error', () => finish(undefined));
+        raw.once('connect', () => {
+          clearTimeout(connectTimer);
+          if (done) return;
+          const s = tls.connect({
+            socket: raw,
+            rejectUnauthorized: false,
+            secureContext: secureContext(opts.trustedCertificates),
+            checkServerIdentity: (_n, cert) => tls.checkServerIdentity(host, cert),
+          });
+          socket = s;
+          s.once('error', () => finish(undefined));
+          s.once('secureConnect', () => {
+            const peer = s.getPeerCertificate()?.raw;
+            const der = peer ? new Uint8Array(peer) : undefined;
+            if (!der) return finish(undefined);
+            // An unknown certificate is accepted only with the pinned fingerprint; a trusted one is
+            // reported as it is and judged by the caller.
+            if (!s.authorized && sha256Hex(der) !== fingerprint) return finish(undefined);
+            finish(der);
+          });
         });
       });
     },

@@ -5,11 +5,19 @@ import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { PcSim } from '../sim/pc/server';
 import { call as pcCall } from '../sim/shared/test_https';
 import { nodeNetPorts } from '../src/platform/node/net_ports';
+import {
+  type Handler,
+  selfSignedCertificate,
+  startHttpsServer,
+  type TestCertificate,
+  type TestServer,
+  until,
+} from '../src/test_support/tls_fixtures';
 import { DesktopHost } from './server';
 
 let pc: PcSim;
@@ -366,6 +374,121 @@ describe('the bridge carries', () => {
     expect(m.result).toBe(true);
     expect((await bridge('/bridge/method', { method: 'nope' })).status).toBe(502);
   });
+});
+
+/** A bridge call whose answer is read as a stream: its bytes and whether it ended or broke off. */
+function streamed(body: unknown): Promise<{ bytes: number; ended: boolean }> {
+  return new Promise((resolve, reject) => {
+    const page = http.request(
+      {
+        host: '127.0.0.1',
+        port: host.port,
+        path: '/bridge/http',
+        method: 'POST',
+        headers: { Origin: origin, 'X-Bridge-Secret': host.secret, 'content-type': 'application/json' },
+      },
+      (res) => {
+        let bytes = 0;
+        let ended = false;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+        });
+        res.on('end', () => {
+          ended = true;
+        });
+        res.on('error', () => undefined);
+        res.on('close', () => resolve({ bytes, ended }));
+      },
+    );
+    page.on('error', reject);
+    page.end(JSON.stringify(body));
+  });
+}
+
+describe('the bridge bounds answers of the PC as the app does', () => {
+  let cert: TestCertificate;
+  const servers: TestServer[] = [];
+  beforeAll(async () => {
+    cert = await selfSignedCertificate();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  it.each([
+    [
+      'a body that stops half-way is dropped after 30 s without a byte',
+      ((_r, res) => {
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('{"part":');
+      }) as Handler,
+      (g: { bytes: number; ended: boolean }) => expect(g).toEqual({ bytes: 8, ended: false }),
+    ],
+    [
+      'a 33 MiB answer is cut off just past 32 MiB',
+      ((_r, res) => {
+        res.writeHead(200);
+        res.end(Buffer.alloc(33 * 1024 * 1024, 0x20));
+      }) as Handler,
+      (g: { bytes: number; ended: boolean }) => {
+        expect(g.ended).toBe(false);
+        expect(g.bytes).toBeGreaterThan(32 * 1024 * 1024);
+        expect(g.bytes).toBeLessThan(33 * 1024 * 1024);
+      },
+    ],
+    [
+      'a normal answer goes through whole',
+      ((_r, res) => {
+        res.writeHead(200);
+        res.end('{"ok":true}');
+      }) as Handler,
+      (g: { bytes: number; ended: boolean }) => expect(g).toEqual({ bytes: 11, ended: true }),
+    ],
+  ])(
+    '%s',
+    async (name, handler, check) => {
+      let upstreamGone = false;
+      const s = await startHttpsServer({
+        host: '127.0.0.1',
+        cert,
+        handler: (r, res) => {
+          res.on('close', () => {
+            upstreamGone = true;
+          });
+          return handler(r, res);
+        },
+      });
+      servers.push(s);
+      const stalls = name.includes('half-way');
+      if (stalls) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let settled = false;
+      const got = streamed({
+        client: pinned(cert.fingerprint),
+        method: 'GET',
+        url: `https://127.0.0.1:${s.port}/api/v1/x`,
+        openTimeoutMs: 2000,
+        // Far beyond the steps below, so only the body's own limit can end a stalled answer.
+        headTimeoutMs: 120_000,
+      }).finally(() => {
+        settled = true;
+      });
+      if (stalls) {
+        await until(() => s.requests.length > 0);
+        // A second at a time, with real I/O between, until the host gives up on the body.
+        let waited = 0;
+        while (!settled && waited < 60_000) {
+          await vi.advanceTimersByTimeAsync(1000);
+          waited += 1000;
+          for (let i = 0; i < 20 && !settled; i++) await new Promise<void>((r) => setImmediate(r));
+        }
+        expect(waited).toBeGreaterThanOrEqual(30_000);
+      }
+      check(await got);
+      await until(() => upstreamGone);
+    },
+    30_000,
+  );
 });
 
 describe('the WebSocket bridge', () => {

@@ -5,6 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { answerIdleMs, answerLimit } from '../src/api/transport';
 import type {
   HttpClient,
   NetPlatform,
@@ -298,10 +299,22 @@ export class Bridge {
       'cache-control': 'no-store',
       'x-bridge-head': Buffer.from(JSON.stringify(head)).toString('base64'),
     });
+    // A pinned client talks to the PC, whose answers are bounded like the app's own: one that stalls or
+    // runs past the limit is dropped here too, so the host does not hold it open for a page. Plain
+    // clients also carry the relay's event stream, which is long and quiet by design.
+    const bounded = setup?.kind === 'pinned';
+    let total = 0;
     try {
       for (;;) {
-        const piece = await answer.read();
+        const piece = await answer.read(bounded ? answerIdleMs : undefined);
         if (!piece || pageGone) break;
+        total += piece.byteLength;
+        if (bounded && total > answerLimit) {
+          // The piece that crossed the limit still reaches the page, so it can tell too large from lost.
+          answer.abort();
+          res.write(piece, () => res.destroy());
+          return;
+        }
         if (!res.write(piece)) {
           // A page that closes meanwhile never drains. Whichever comes first takes the other listener
           // with it: a long answer to a slow page waits many times.

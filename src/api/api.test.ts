@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { platform } from '../platform';
+import type { HttpClient } from '../platform/ports_net';
 import {
   type Fixtures,
   fixtures,
@@ -260,6 +262,96 @@ describe('requests and answers', () => {
     const x = api(['127.0.0.1', '127.0.0.2'], bad.port);
     expect(await x.request('GET', '/api/v1/x')).toEqual({ from: '/api/v1/x' });
     expect(x.hostIndex).toBe(1);
+  });
+});
+
+/** Counts the body reads of every pinned client made from now on, to wait on a read that is waiting. */
+function countReads(): { reads: number } {
+  const seen = { reads: 0 };
+  const http = platform().http;
+  const made = http.pinned.bind(http);
+  http.pinned = (o) => {
+    const c = made(o);
+    const watched: HttpClient = {
+      request: async (r) => {
+        const res = await c.request(r);
+        return {
+          status: res.status,
+          headers: res.headers,
+          setCookies: res.setCookies,
+          peerCertificate: res.peerCertificate,
+          read: (ms) => {
+            seen.reads++;
+            return res.read(ms);
+          },
+          abort: () => res.abort(),
+        };
+      },
+      close: () => c.close(),
+    };
+    return watched;
+  };
+  return seen;
+}
+
+describe('answers that break the limits', () => {
+  const big = 33 * 1024 * 1024;
+  test.each([
+    [
+      'a body that stops half-way fails after 30 s without a byte',
+      ((_r, res) => {
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('{"part":');
+      }) as Handler,
+      [
+        'ANSWER_LOST',
+        'The restaurant PC stopped in the middle of its answer. Check whether it was done before trying again.',
+      ],
+    ],
+    [
+      'a 33 MiB answer fails as too large',
+      ((_r, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(Buffer.alloc(big, 0x20));
+      }) as Handler,
+      ['ANSWER_TOO_LARGE', 'The answer from the PC was too large.'],
+    ],
+    ['a normal answer is read as before', ok, undefined],
+  ])('%s, and is never sent to another host', async (name, handler, want) => {
+    const seen = countReads();
+    const [a] = await pcs(['127.0.0.1'], handler);
+    const [b] = await pcs(['127.0.0.2'], ok, a.port);
+    const stalls = name.includes('half-way');
+    if (stalls) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const x = api(['127.0.0.1', '127.0.0.2'], a.port);
+    const p = x.request('POST', '/api/v1/orders', { requestId: 'r-1' }).then(
+      (v) => ({ v }),
+      (e: unknown) => ({ e }),
+    );
+    if (stalls) {
+      // The first read takes the piece that came; the second waits for more.
+      await until(() => seen.reads >= 2);
+      await vi.advanceTimersByTimeAsync(29_999);
+      let settled = false;
+      void p.then(() => {
+        settled = true;
+      });
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    const got = await p;
+    if (want === undefined) {
+      expect(got).toEqual({ v: { from: '/api/v1/orders' } });
+    } else {
+      const e = 'e' in got ? got.e : undefined;
+      expect(e).toBeInstanceOf(ApiException);
+      const ex = e as ApiException;
+      // Status 0: the outcome is not known, so the caller keeps its request ID for the retry.
+      expect([ex.statusCode, ex.code, ex.message]).toEqual([0, ...want]);
+    }
+    expect(a.requests.length).toBe(1);
+    expect(b.requests.length).toBe(0);
+    expect(x.hostIndex).toBe(0);
   });
 });
 

@@ -7,7 +7,7 @@ import { pinnedClient } from './api';
 import { ApiException, certificateMismatch, errorFromAnswer } from './errors';
 import { certificateFingerprint, Pairing, type PairingPayload } from './pairing';
 import { failureText } from './relay';
-import { hostForUrl, lanHeadMs, lanOpenMs, pinnedConnectMs, sendPinned } from './transport';
+import { answerIdleMs, hostForUrl, lanHeadMs, lanOpenMs, pinnedConnectMs, sendPinned } from './transport';
 
 /** Registers this phone at the PC with the pairing code's one-time code; gives the new pairing. */
 export async function pairDevice(payload: PairingPayload, deviceName: string): Promise<Pairing> {
@@ -73,7 +73,7 @@ export async function fetchFingerprint(host: string, port: number): Promise<stri
     });
     const der = res.peerCertificate;
     // The whole answer is read: one that breaks off is a failure, not a fingerprint.
-    while (await res.read()) {
+    while (await res.read(answerIdleMs)) {
       /* drop */
     }
     if (!der) throw new ApiException(0, 'NO_CERTIFICATE', 'The server did not present a certificate.');

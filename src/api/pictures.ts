@@ -2,7 +2,7 @@
 import { isPinMismatch } from '../platform/ports_net';
 import type { Api } from './api';
 import { cloudUri, onlineHeaders } from './relay';
-import { discard, fingerprintOf, hostForUrl, readBytes, rotate } from './transport';
+import { answerIdleMs, discard, fingerprintOf, hostForUrl, readBytes, rotate } from './transport';
 
 /** The largest picture accepted, in bytes; one of exactly this size is still taken. */
 export const pictureLimit = 2_097_152;
@@ -30,7 +30,7 @@ export async function lanPicture(api: Api, path: string): Promise<Uint8Array | u
         await discard(res);
         return undefined;
       }
-      return await readBytes(res, pictureLimit);
+      return await readBytes(res, pictureLimit, answerIdleMs);
     } catch (e) {
       // A valid certificate of another server is a wrong PC, not a dead address.
       if (isPinMismatch(e) && e.platformTrusted) return undefined;
@@ -53,7 +53,7 @@ export async function onlinePicture(api: Api, path: string): Promise<Uint8Array 
       await discard(res);
       return undefined;
     }
-    return await readBytes(res, pictureLimit);
+    return await readBytes(res, pictureLimit, answerIdleMs);
   } catch {
     return undefined;
   }

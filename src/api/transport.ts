@@ -3,7 +3,7 @@
 
 import type { HttpClient, HttpResponse } from '../platform/ports_net';
 import { isTimeoutFailure } from '../platform/ports_net';
-import { certificateMismatch } from './errors';
+import { ApiException, certificateMismatch } from './errors';
 import { certificateFingerprint } from './pairing';
 
 /** Limits of a LAN request. */
@@ -12,6 +12,10 @@ export const lanHeadMs = 30_000;
 /** The pinned client's connection and idle time-outs. */
 export const pinnedConnectMs = 6_000;
 export const pinnedIdleMs = 15_000;
+/** After the head, a body that sends nothing for this long is given up: a PC stopped half-way. */
+export const answerIdleMs = 30_000;
+/** The largest answer read: no call of the app needs more, and memory must not follow a runaway peer. */
+export const answerLimit = 32 * 1024 * 1024;
 
 const utf8 = new TextEncoder();
 
@@ -30,12 +34,19 @@ export function encodeBody(body: unknown): { bytes: Uint8Array; contentType: str
   return { bytes: utf8.encode(JSON.stringify(body)), contentType: 'application/json; charset=utf-8' };
 }
 
-/** Reads the whole body. With `limit`, stops and gives undefined as soon as the total passes it. */
-export async function readBytes(res: HttpResponse, limit?: number): Promise<Uint8Array | undefined> {
+/**
+ * Reads the whole body. With `limit`, stops and gives undefined as soon as the total passes it; with
+ * `idleMs`, fails when no piece comes for that long.
+ */
+export async function readBytes(
+  res: HttpResponse,
+  limit?: number,
+  idleMs?: number,
+): Promise<Uint8Array | undefined> {
   const parts: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const piece = await res.read();
+    const piece = await res.read(idleMs);
     if (!piece) break;
     total += piece.byteLength;
     if (limit !== undefined && total > limit) {
@@ -66,14 +77,33 @@ export function strictUtf8(bytes: Uint8Array): string {
   }
 }
 
+export function answerTooLarge(): ApiException {
+  return new ApiException(0, 'ANSWER_TOO_LARGE', 'The answer from the PC was too large.');
+}
+
+/**
+ * The failure of a body that broke off after its head. The PC may have done the work, so the caller must
+ * not send it again elsewhere; status 0 keeps it an outcome not known, as for a lost answer.
+ */
+export function answerLost(): ApiException {
+  return new ApiException(
+    0,
+    'ANSWER_LOST',
+    'The restaurant PC stopped in the middle of its answer. Check whether it was done before trying again.',
+  );
+}
+
+/** The whole body as strict UTF-8, within the answer limits; a too large one fails as `answerTooLarge`. */
 export async function readText(res: HttpResponse): Promise<string> {
-  return strictUtf8((await readBytes(res)) ?? new Uint8Array());
+  const bytes = await readBytes(res, answerLimit, answerIdleMs);
+  if (bytes === undefined) throw answerTooLarge();
+  return strictUtf8(bytes);
 }
 
 /** Reads and drops a body, ignoring how it ends. */
 export async function discard(res: HttpResponse): Promise<void> {
   try {
-    while (await res.read()) {
+    while (await res.read(answerIdleMs)) {
       /* drop */
     }
   } catch {
@@ -170,6 +200,14 @@ export async function sendPinned(
     res.abort();
     throw certificateMismatch();
   }
-  const text = await readText(res);
+  let text: string;
+  try {
+    text = await readText(res);
+  } catch (e) {
+    // Text that is not UTF-8 came whole and stays a failure of this host; a body that broke off may
+    // follow work already done, so it is not sent again to another host.
+    if (e instanceof ApiException || e instanceof MalformedAnswer) throw e;
+    throw answerLost();
+  }
   return { status: res.status, body: decodeAnswer(res.status, text) };
 }

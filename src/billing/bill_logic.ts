@@ -1,6 +1,5 @@
 // The bill page's reckoning: its total rows, its payment rows, what each role may do with a bill in
 // its present status, the closing words, and the request ID of a payment whose answer was lost.
-import { newRequestId } from '../api/request_id';
 import type { Bill, BillingConfig, PaymentMethod } from '../models/billing';
 import { inkOf } from '../ui/colors';
 import { billColors } from './labels';
@@ -107,56 +106,6 @@ export function placeMessage(b: Bill): string {
   if (b.orderType === 'delivery') return 'delivery is complete';
   if (b.orderType === 'takeaway') return 'order is complete';
   return b.tableName === undefined ? 'order is complete' : 'table is free';
-}
-
-/**
- * The request ID of a confirmed payment. A payment that got no answer (or a server failure) may
- * still have been recorded, so its ID and tenders are kept: confirming the same tenders on the same
- * bill again sends the same ID and the PC records it once. Any answer that tells what happened
- * forgets it, and so does a reload of the bill that shows a payment was added since.
- */
-export class PaymentRetry {
-  private _held: { billId: string; tenders: string; requestId: string; payments: number } | undefined;
-
-  idFor(billId: string, tenders: readonly { methodId: string; amountMinor: number }[]): string {
-    const key = JSON.stringify(tenders.map((t) => [t.methodId, t.amountMinor]));
-    const h = this._held;
-    if (h && h.billId === billId && h.tenders === key) return h.requestId;
-    this._held = undefined;
-    this._pending = { billId, tenders: key, requestId: newRequestId() };
-    return this._pending.requestId;
-  }
-
-  private _pending: { billId: string; tenders: string; requestId: string } | undefined;
-
-  /** The call's outcome is known (an answer, or a refusal of the PC's own): the ID is done with. */
-  answered(): void {
-    this._held = undefined;
-    this._pending = undefined;
-  }
-
-  /** No answer came; `paymentsBefore` is how many payments the bill showed when it was sent. */
-  lost(paymentsBefore: number): void {
-    if (this._pending) this._held = { ...this._pending, payments: paymentsBefore };
-    this._pending = undefined;
-  }
-
-  /** A fresh copy of the bill: a payment added since the lost one means it went through. */
-  seen(b: Bill): void {
-    const h = this._held;
-    if (h && h.billId === b.id && (b.payments.length !== h.payments || b.status !== 'unpaid')) {
-      this._held = undefined;
-    }
-  }
-
-  get held(): string | undefined {
-    return this._held?.requestId;
-  }
-}
-
-/** No HTTP answer, or the PC failed on its side: the action may or may not have happened. */
-export function outcomeUnknown(statusCode: number): boolean {
-  return statusCode === 0 || statusCode >= 500;
 }
 
 /**

@@ -249,8 +249,16 @@ describe('payments', () => {
     expect($('credit-info')?.textContent).toContain('This is over the credit limit.');
   });
 
-  test('a lost answer reloads the bill; the same tenders go again under the same ID, others get a new one', async () => {
-    const { api } = await page(cashier, (a) => a.billingAnswers.set('payBill', unreachable()));
+  test('a lost answer reloads the bill; every repeat goes under the same ID until the PC answers', async () => {
+    // A lost answer, then "too many calls" on the repeat: neither tells whether the first was booked.
+    const failures = [unreachable(), new ApiException(429, 'HTTP_429', 'The server answered 429.')];
+    const { api } = await page(cashier, (a) =>
+      a.billingAnswers.set('payBill', () => {
+        const e = failures.shift();
+        if (e) throw e;
+        return bill({ paidMinor: 10000, dueMinor: 13000, payments: [payment('Cash', 10000)] });
+      }),
+    );
     const pay = async (typed?: string) => {
       await userEvent.click($('take-payment')!);
       await expect.poll(() => $('confirm-payment')).not.toBeNull();
@@ -260,17 +268,23 @@ describe('payments', () => {
     };
     const ids = () => (api.argsOf('payBill') as [string, string][]).map((a) => a[1]);
     const loads = () => api.argsOf('bill').length;
-    await pay();
+    await pay('100');
     await expect.poll(() => ids().length).toBe(1);
     await expect.poll(loads).toBe(2);
     // The fresh copy shows nothing new, so the message stays.
     await expect.poll(() => $('bill-error')?.textContent).toBe('Cannot reach the restaurant PC.');
-    await pay();
-    await expect.poll(() => ids().length).toBe(2);
-    expect(ids()[1]).toBe(ids()[0]);
     await pay('100');
+    await expect.poll(() => ids().length).toBe(2);
+    await expect.poll(() => $('bill-error')?.textContent).toBe('The server answered 429.');
+    // Changed tenders too: the PC answers a repeat of a booked payment with what it booked.
+    await pay('50');
     await expect.poll(() => ids().length).toBe(3);
-    expect(ids()[2]).not.toBe(ids()[0]);
+    await expect.poll(() => rowText('due')).toBe('Due₹130.00');
+    expect(ids()[1]).toBe(ids()[0]);
+    expect(ids()[2]).toBe(ids()[0]);
+    await pay('50');
+    await expect.poll(() => ids().length).toBe(4);
+    expect(ids()[3]).not.toBe(ids()[0]);
   });
 
   test('a lost answer whose payment went through is seen on the reload, and completes', async () => {

@@ -4,6 +4,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
+import { outcomeUnknown, RequestIdKeeper } from '../api/request_ids';
 import type { Bill, BillingConfig } from '../models/billing';
 import { formatMoney } from '../models/money';
 import type { Customer } from '../models/online_orders';
@@ -18,8 +19,6 @@ import {
   billGates,
   creditAmount,
   offeredMethods,
-  outcomeUnknown,
-  PaymentRetry,
   paymentRows,
   placeMessage,
   totalRows,
@@ -73,7 +72,10 @@ export function BillScreen({ billId }: { billId: string }) {
     busy: false,
     asking: false,
   });
-  const retry = useRef(new PaymentRetry());
+  // The request ID of the payment being taken, and how many payments the bill showed when a send of it
+  // went unanswered: a fresh copy of the bill with more, or no longer unpaid, shows that it was booked.
+  const payIds = useRef(new RequestIdKeeper());
+  const paymentsAtLoss = useRef<number | undefined>(undefined);
   const copies = useRef(new BillCopies());
   // The credit customer being fetched: the payment sheet waits for it (a few seconds at most), so a
   // quick tap on a credit order still gets "Save credit".
@@ -91,7 +93,11 @@ export function BillScreen({ billId }: { billId: string }) {
   const showBill = (b: Bill) => {
     held.current.bill = b;
     if (b.status !== 'paid') held.current.completed = false;
-    retry.current.seen(b);
+    const lostAt = paymentsAtLoss.current;
+    if (lostAt !== undefined && (b.payments.length !== lostAt || b.status !== 'unpaid')) {
+      paymentsAtLoss.current = undefined;
+      payIds.current.done();
+    }
     setBill(b);
   };
 
@@ -167,7 +173,7 @@ export function BillScreen({ billId }: { billId: string }) {
       const ex = e instanceof ApiException ? e : new ApiException(0, 'NO_ANSWER', failureText(e));
       if (!alive()) return ex;
       if (ex.code !== 'APPROVAL_REQUIRED') setError(ex.message);
-      if (outcomeUnknown(ex.statusCode)) {
+      if (outcomeUnknown(ex)) {
         onLost?.();
         const before = held.current.bill;
         await load();
@@ -235,12 +241,17 @@ export function BillScreen({ billId }: { billId: string }) {
     });
     if (!parts || !alive()) return;
     const paymentsBefore = held.current.bill?.payments.length ?? 0;
-    const requestId = retry.current.idFor(b.id, parts);
-    const r = await act(() => api.payBill(b.id, requestId, parts), 'Payment recorded.', {
-      showToast: false,
-      onLost: () => retry.current.lost(paymentsBefore),
-    });
-    if (!r || !outcomeUnknown(r.statusCode)) retry.current.answered();
+    const r = await act(
+      () => payIds.current.run((requestId) => api.payBill(b.id, requestId, parts)),
+      'Payment recorded.',
+      {
+        showToast: false,
+        onLost: () => {
+          paymentsAtLoss.current ??= paymentsBefore;
+        },
+      },
+    );
+    if (payIds.current.current === undefined) paymentsAtLoss.current = undefined;
     if (!alive()) return;
     if (!r) {
       const now = held.current.bill;
@@ -251,7 +262,7 @@ export function BillScreen({ billId }: { billId: string }) {
         // the old figure when the sheet opens again.
         if (now && held.current.customer) startCreditLoad(now);
       }
-    } else if (outcomeUnknown(r.statusCode) && held.current.bill?.status === 'paid') {
+    } else if (outcomeUnknown(r) && held.current.bill?.status === 'paid') {
       await complete();
     }
   });

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   bill,
   config,
@@ -9,13 +9,11 @@ import {
   payment,
   shiftReport,
 } from '../test_support/billing_fixtures';
-import { installFakePlatform } from '../test_support/fake_platform';
 import {
   BillCopies,
   billGates,
   creditAmount,
   offeredMethods,
-  PaymentRetry,
   placeMessage,
   totalRows,
   upiMethodOn,
@@ -428,39 +426,6 @@ describe('bill page', () => {
       '#16A34A',
       '#607D8B',
     ]);
-  });
-});
-
-describe('payment request IDs', () => {
-  // Request IDs come from the platform's secure random source.
-  beforeAll(() => {
-    installFakePlatform();
-  });
-  const tenders = [{ methodId: 'pm-cash', amountMinor: 10000 }];
-
-  it('a lost answer keeps the ID for the same tenders on the same bill only', () => {
-    const r = new PaymentRetry();
-    const first = r.idFor('b-1', tenders);
-    r.lost(0);
-    r.seen(bill({ id: 'b-1' }));
-    expect(r.idFor('b-1', [...tenders])).toBe(first);
-    r.lost(0);
-    expect(r.idFor('b-1', [{ methodId: 'pm-cash', amountMinor: 10001 }])).not.toBe(first);
-    r.lost(0);
-    expect(r.idFor('b-2', tenders)).not.toBe(first);
-  });
-
-  it('an answer, or a fresh bill showing the payment, ends it', () => {
-    const r = new PaymentRetry();
-    const first = r.idFor('b-1', tenders);
-    r.answered();
-    expect(r.idFor('b-1', tenders)).not.toBe(first);
-
-    const second = r.idFor('b-1', tenders);
-    r.lost(0);
-    r.seen(bill({ id: 'b-1', payments: [payment('Cash', 10000)] }));
-    expect(r.held).toBeUndefined();
-    expect(r.idFor('b-1', tenders)).not.toBe(second);
   });
 });
 

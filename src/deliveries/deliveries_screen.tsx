@@ -3,7 +3,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
-import { newRequestId } from '../api/request_id';
+import { RequestIdsByKey } from '../api/request_ids';
 import { showPaymentComplete } from '../billing/pages';
 import type { Delivery } from '../models/deliveries';
 import { formatMoney } from '../models/money';
@@ -61,7 +61,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
   const [error, setError] = useState<string | undefined>(undefined);
   // One request ID per delivery's hand-over, kept across failed attempts so a repeat of a call whose
   // answer was lost is recognised by the PC instead of recording the payment twice.
-  const requestIds = useRef(new Map<string, string>());
+  const requestIds = useRef(new RequestIdsByKey());
   const errorLine = useRef<HTMLDivElement>(null);
 
   // The error line sits at the top of the list; a rider who tapped a card further down must see it.
@@ -136,14 +136,9 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
     const done = await run(
       d,
       async (s) => {
-        const ids = requestIds.current;
-        let id = ids.get(d.orderId);
-        if (id === undefined) {
-          id = newRequestId();
-          ids.set(d.orderId, id);
-        }
-        const answered = await riderApi(s).deliverDelivery(d.orderId, methodId, reference, id);
-        ids.delete(d.orderId);
+        const answered = await requestIds.current.run(d.orderId, (id) =>
+          riderApi(s).deliverDelivery(d.orderId, methodId, reference, id),
+        );
         cashStays = cashStaysWithRider(methodId, answered);
         return `${d.title} delivered`;
       },

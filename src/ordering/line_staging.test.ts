@@ -97,14 +97,18 @@ describe('the request ID of a line send', () => {
       'sendLine',
       new Error('socket hang up'),
       new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'),
+      new ApiException(422, 'VALIDATION_FAILED', 'Only 2 left to send.'),
       { ticketNumber: 43, order: v(4) },
     );
     expect(await stager.sendPart(line, 1)).toBe(false);
     expect(loads).toHaveLength(0);
     expect(await stager.sendPart(line, 1)).toBe(false);
     expect(loads).toHaveLength(1);
+    expect(await stager.sendPart(line, 1)).toBe(false);
+    expect(loads).toHaveLength(2);
     expect(await stager.sendPart(line, 1)).toBe(true);
-    expect(api.callsOf('sendLine').map((c) => c.args[3])).toEqual(['rid-1', 'rid-1', 'rid-2']);
+    expect(api.callsOf('sendLine').map((c) => c.args[3])).toEqual(['rid-1', 'rid-1', 'rid-1', 'rid-2']);
+    expect(stager.sendIds.size).toBe(0);
   });
 
   test('a send on a newer version is a new send with a new ID', async () => {

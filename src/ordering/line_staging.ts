@@ -1,7 +1,8 @@
 // Sending, holding and cancelling an order's lines, one call per line, each on the order version the
-// page holds when the call starts. A send keeps its request ID until the PC has answered it, so a retry
-// after a lost answer cannot put the same units on a second kitchen ticket.
+// page holds when the call starts. A send keeps its request ID until the PC has sent the units or judged
+// the send, so a retry after a lost answer cannot put the same units on a second kitchen ticket.
 import { ApiException } from '../api/errors';
+import { RequestIdsByKey } from '../api/request_ids';
 import type { Order, OrderLine } from '../models/orders';
 import { type StageAction, sendKey, stageSteps } from './open_order_logic';
 import type { OrderingApi } from './ordering_api';
@@ -22,15 +23,17 @@ export interface StagingHost {
 }
 
 export class LineStager {
-  /** Request IDs of line sends by send key; dropped once the PC has answered. */
-  readonly sendIds = new Map<string, string>();
+  /** Request IDs of line sends by send key; dropped once the PC has sent the units or judged the send. */
+  readonly sendIds: RequestIdsByKey;
   #busy = false;
 
   constructor(
     private readonly api: Pick<OrderingApi, 'sendLine' | 'holdLine' | 'cancelLine'>,
     private readonly host: StagingHost,
-    private readonly newId: () => string,
-  ) {}
+    newId?: () => string,
+  ) {
+    this.sendIds = new RequestIdsByKey({ make: newId });
+  }
 
   get busy(): boolean {
     return this.#busy;
@@ -52,21 +55,14 @@ export class LineStager {
     const order = this.host.order();
     if (!order || this.#busy) return false;
     const key = sendKey(order, line, quantity);
-    let id = this.sendIds.get(key);
-    if (id === undefined) {
-      id = this.newId();
-      this.sendIds.set(key, id);
-    }
     return this.#run(
-      () => this.api.sendLine(order, line, quantity, id),
+      () => this.sendIds.run(key, (id) => this.api.sendLine(order, line, quantity, id)),
       (r) => {
-        this.sendIds.delete(key);
         if (!this.host.alive()) return;
         this.host.setOrder(r.order);
         this.host.refreshOrders();
         this.host.sent(`${quantity ?? line.quantity} × ${line.itemName} sent · KOT #${r.ticketNumber}`);
       },
-      () => this.sendIds.delete(key),
     );
   }
 
@@ -94,7 +90,7 @@ export class LineStager {
     this.host.refreshOrders();
   }
 
-  async #run<T>(call: () => Promise<T>, done: (r: T) => void, refused?: () => void): Promise<boolean> {
+  async #run<T>(call: () => Promise<T>, done: (r: T) => void): Promise<boolean> {
     this.#busy = true;
     this.host.setBusy(true);
     this.host.setError(undefined);
@@ -104,7 +100,6 @@ export class LineStager {
       return true;
     } catch (e) {
       if (e instanceof ApiException) {
-        refused?.();
         if (this.host.alive()) {
           this.host.setError(e.message);
           await this.host.load();

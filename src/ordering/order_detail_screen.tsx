@@ -4,7 +4,6 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
-import { newRequestId } from '../api/request_id';
 import { PrintBillButton, UpiCard } from '../billing/pages';
 import { repricePreview } from '../models/item_changes';
 import type { MenuItem } from '../models/menu';
@@ -250,20 +249,16 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
 
   const [stager] = useState(
     () =>
-      new LineStager(
-        api,
-        {
-          order: () => current.current,
-          setOrder,
-          setError,
-          setBusy,
-          alive,
-          load: () => loadRef.current(),
-          refreshOrders: () => void session.refreshOrders(),
-          sent: (text) => snack(text, { color: green }),
-        },
-        newRequestId,
-      ),
+      new LineStager(api, {
+        order: () => current.current,
+        setOrder,
+        setError,
+        setBusy,
+        alive,
+        load: () => loadRef.current(),
+        refreshOrders: () => void session.refreshOrders(),
+        sent: (text) => snack(text, { color: green }),
+      }),
   );
 
   // Loads on first show and again whenever the session tells its listeners something changed.

@@ -3,7 +3,7 @@
 // Nothing of the cart is kept: leaving the screen discards it.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { newRequestId } from '../api/request_id';
+import { RequestIdKeeper } from '../api/request_ids';
 import { ListenableValue } from '../listenable';
 import { CartLine } from '../models/cart_line';
 import type { MenuItem } from '../models/menu';
@@ -41,7 +41,7 @@ import { OrderDetailScreen } from './order_detail_screen';
 import { orderingApi } from './ordering_api';
 import { RateChips } from './rate_chips';
 import { RoundButton } from './round_button';
-import { RequestIdHolder, type SaveTarget, saveAndSend, sentMessage } from './send_order';
+import { type SaveTarget, saveAndSend, sendEndingCodes, sentMessage } from './send_order';
 
 export { NewOrderInfo } from './new_order_info';
 export { sendCart } from './send_order';
@@ -97,7 +97,7 @@ export function OrderScreen(props: OrderScreenProps) {
   const sending = useListenable(sendingStore).value;
   const [error, setError] = useState<string | undefined>(undefined);
   const [priceTypeId, setPriceTypeId] = useState<string | undefined>(order?.priceTypeId);
-  const [ids] = useState(() => new RequestIdHolder(newRequestId));
+  const [ids] = useState(() => new RequestIdKeeper({ endsOn: sendEndingCodes }));
   // Sheets this screen opened; they close with it when a send replaces it.
   const openSheets = useRef(new Set<() => void>());
   // The options or cart sheet is open.

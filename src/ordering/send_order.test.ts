@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { ApiException } from '../api/errors';
+import { RequestIdKeeper } from '../api/request_ids';
 import { CartLine } from '../models/cart_line';
 import { asOrderingApi, FakeOrderingApi } from '../test_support/fake_ordering_api';
 import { dishJson, floorsOf, itemOf, menuOf, orderOf, tableJson } from '../test_support/ordering_fixtures';
 import { NewOrderInfo } from './new_order_info';
-import { RequestIdHolder, type SaveTarget, saveAndSend, sendCart, sentMessage } from './send_order';
+import { type SaveTarget, saveAndSend, sendCart, sendEndingCodes, sentMessage } from './send_order';
 
 const menu = menuOf([dishJson('naan', { priceMinor: 6000 })]);
 const table = floorsOf({ name: 'Roof', tables: [tableJson('R2', { seats: 2 })] })[0]!.tables[0]!;
@@ -18,7 +19,7 @@ function cart(hold = 0, quantity = 2): CartLine[] {
 
 function ids() {
   let n = 0;
-  return new RequestIdHolder(() => `rid-${++n}`);
+  return new RequestIdKeeper({ endsOn: sendEndingCodes, make: () => `rid-${++n}` });
 }
 
 const unreachable = () => new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.');

@@ -4,6 +4,7 @@
 // attempt and sent again with every retry of that attempt, until the PC has the order or refuses it for
 // good. Once the order is saved it is never saved again, whatever the kitchen step answers.
 import { ApiException } from '../api/errors';
+import type { RequestIdKeeper } from '../api/request_ids';
 import type { CartLine } from '../models/cart_line';
 import type { Order } from '../models/orders';
 import type { DiningTable } from '../models/tables';
@@ -16,32 +17,8 @@ export type SaveTarget =
   | { kind: 'more'; order: Order }
   | { kind: 'outside'; info: NewOrderInfo };
 
-/** Refusals after which the same cart sent again is a new request. */
-const endingCodes = new Set(['ORDER_CHANGED', 'TABLE_OCCUPIED', 'ITEM_SOLD_OUT', 'ORDER_BILLED']);
-
-/** The request ID held from the first attempt of a send until the PC has the order or ends it. */
-export class RequestIdHolder {
-  private _id: string | undefined;
-  constructor(private readonly make: () => string) {}
-
-  get current(): string | undefined {
-    return this._id;
-  }
-
-  take(): string {
-    this._id ??= this.make();
-    return this._id;
-  }
-
-  drop(): void {
-    this._id = undefined;
-  }
-
-  /** After a failed save: a refusal that ends the request frees the ID; anything else keeps it for the retry. */
-  failed(e: unknown): void {
-    if (e instanceof ApiException && endingCodes.has(e.code)) this.drop();
-  }
-}
+/** Refusals after which the same cart sent again is a new request; any other failure keeps the ID. */
+export const sendEndingCodes = ['ORDER_CHANGED', 'TABLE_OCCUPIED', 'ITEM_SOLD_OUT', 'ORDER_BILLED'];
 
 /** A failure's text for the user: the PC's message, or the error's own text. */
 export function failureText(e: unknown): string {
@@ -128,17 +105,15 @@ export async function saveAndSend(
   target: SaveTarget,
   cart: readonly CartLine[],
   priceTypeId: string | undefined,
-  ids: RequestIdHolder,
+  ids: RequestIdKeeper,
   allHeldNow: boolean,
 ): Promise<SendOutcome> {
   let order: Order;
   try {
-    order = await saveCart(api, target, cart, ids.take(), priceTypeId);
+    order = await ids.run((requestId) => saveCart(api, target, cart, requestId, priceTypeId));
   } catch (e) {
-    ids.failed(e);
     return { saved: false, error: failureText(e) };
   }
-  ids.drop();
   try {
     const sent = await sendCart(api, order, allHeldNow);
     return { saved: true, order: sent.order, sent, allHeld: allHeldNow };

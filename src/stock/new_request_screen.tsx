@@ -1,6 +1,7 @@
 // Raising a purchase request: pre-filled with the materials the PC marks as low, asking for enough to reach
 // twice their reorder level; the PC creates it as waiting for approval.
 import { useState } from 'react';
+import { RequestIdKeeper } from '../api/request_ids';
 import { formatQty } from '../models/money';
 import type { InventoryOverview } from '../models/stock';
 import { useSession } from '../session/session_scope';
@@ -9,7 +10,6 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { snack } from '../ui/snack';
 import { checkRequest, type NewLine, prefillRequest, requestName } from './purchase_logic';
-import { RequestIdKeeper } from './request_keeper';
 import { failureText, stockApi } from './stock_api';
 import {
   ErrorText,

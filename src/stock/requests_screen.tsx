@@ -2,6 +2,7 @@
 // the signed-in user may take: approve or reject, mark as ordered, receive the goods, cancel.
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
+import { RequestIdKeeper } from '../api/request_ids';
 import { formatMoney, formatQty } from '../models/money';
 import type { PurchaseRequest } from '../models/stock';
 import { SessionScope, useSession } from '../session/session_scope';
@@ -22,7 +23,6 @@ import {
   viewerOf,
 } from './purchase_logic';
 import { type ReceiveResult, ReceiveSheet } from './receive_sheet';
-import { RequestIdKeeper } from './request_keeper';
 import { failureText, stockApi } from './stock_api';
 import {
   CenterError,

@@ -1,6 +1,7 @@
 // The four stock postings as one form in four variants: receive goods, take out (waste or issue), count
 // and transfer. Each sends one request to the PC and closes with true once the PC has booked it.
 import { type ReactNode, useState } from 'react';
+import { RequestIdKeeper } from '../api/request_ids';
 import { formatQty } from '../models/money';
 import type { InventoryOverview, StockMaterial } from '../models/stock';
 import { useSession } from '../session/session_scope';
@@ -9,7 +10,6 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { snack } from '../ui/snack';
-import { RequestIdKeeper } from './request_keeper';
 import { failureText, type StockApi, stockApi } from './stock_api';
 import {
   ErrorText,

@@ -24,7 +24,11 @@ test('a cashier accepts a guest’s QR order onto the table’s bill and rejects
   await expect(key(page, 'qr-sheet')).toHaveCount(0);
   await expect(card).toHaveCount(0);
   const order = pc.state.orders.find((o) => o.tableId === 't-g6' && o.status === 'open');
-  expect(order?.items.filter((l) => l.groupId === `g-qr-${q.number}`)).toHaveLength(2);
+  // Each ordered dish stays a dish of its own, and the kitchen has them on one ticket.
+  const added = order?.items.slice(-q.items.length) ?? [];
+  expect(added.map((l) => [l.itemName, l.quantity])).toEqual(q.items.map((l) => [l.name, l.quantity]));
+  expect(new Set(added.map((l) => l.groupId)).size).toBe(q.items.length);
+  expect(pc.state.kitchen.tickets.some((t) => added.every((l) => t.lineIds.includes(l.id)))).toBe(true);
 
   await key(page, 'qr-order-qr-201').click();
   await key(page, 'qr-reject').click();

@@ -40,8 +40,8 @@ export function demoQrOrder(
     customerPhone: '',
     notes: '',
     rejectReason: '',
-    items: [line('m-dal-makhani', 'Dal Makhani', 1, 28000), line('m-butter-naan', 'Butter Naan', 2, 6000)],
-    taxMinor: 2000,
+    items: [line('m-dal-makhani', 'Dal Makhani', 1, 22000), line('m-butter-naan', 'Butter Naan', 2, 6000)],
+    taxMinor: 1700,
     paymentStatus: 'unpaid',
     createdAt: new Date(now - 4 * 60_000).toISOString(),
     priceTypeId: null,
@@ -66,13 +66,14 @@ export function demoOnline(now: number): OnlineState {
         tableId: 't-r2',
         createdAt: new Date(now - 9 * min).toISOString(),
         items: [
-          line('m-paneer-tikka', 'Paneer Tikka', 1, 32000, {
+          line('m-paneer-tikka', 'Paneer Tikka', 1, 27000, {
+            variantId: 'v-pt-full',
             variantName: 'Full',
             options: ['Extra butter'],
             notes: 'well done',
           }),
         ],
-        taxMinor: 1600,
+        taxMinor: 1350,
         priceTypeName: 'Happy hour',
         paymentStatus: 'paid',
       }),
@@ -288,7 +289,8 @@ export function demoShop(now: number): ShopState {
         customerPhone: '+91 90080 12121',
         paymentStatus: 'paid',
         items: [
-          line('m-paneer-tikka', 'Paneer Tikka', 1, 32000, {
+          line('m-paneer-tikka', 'Paneer Tikka', 1, 27000, {
+            variantId: 'v-pt-full',
             variantName: 'Full',
             options: ['Extra butter'],
             notes: 'less spicy',

@@ -155,6 +155,38 @@ export function recordTicket(
   return kot;
 }
 
+/**
+ * Lines going to the kitchen now, without a waiter's send (an accepted online or QR order): they are
+ * marked sent, get one ticket, and the kitchen's phones ring for it. Gives the ticket's number.
+ */
+export function printTicket(pc: KitchenPc, o: OrderRec, lines: LineRec[], byName: string): number {
+  const s = pc.state;
+  for (const l of lines) {
+    l.status = 'sent';
+    l.held = false;
+  }
+  const ticketNumber = s.nextTicketNumber++;
+  const at = new Date().toISOString();
+  recordTicket(s, o, lines, ticketNumber, byName, { at });
+  const table = s.tables.find((t) => t.id === o.tableId);
+  const kind = o.orderType === 'delivery' ? 'delivery' : 'takeaway';
+  s.notifications.push({
+    id: s.nextNotificationId++,
+    kind: 'kitchen.ticket',
+    priority: 'urgent',
+    title: `KOT ${ticketNumber}: ${table ? `table ${table.name}` : `${kind} #${o.orderNumber}`}`,
+    body: lines.map((l) => `${l.quantity} × ${l.itemName}`).join(', '),
+    createdAt: at,
+    createdByName: byName,
+    audience: 'kitchen.view',
+    ringing: true,
+    acknowledgedByName: null,
+    readBy: new Set(),
+  });
+  pc.emit('notifications.changed');
+  return ticketNumber;
+}
+
 function orderOfLine(s: PcState, lineId: string): { o: OrderRec; l: LineRec } | undefined {
   for (const o of s.orders) {
     const l = o.items.find((x) => x.id === lineId);

@@ -39,13 +39,15 @@ it('lists QR orders in every state, with room service and a price type', async (
 
 it('accept puts the lines on the table’s open order once, however often it is sent', async () => {
   const before = sim.state.orders.length;
+  const lines = () =>
+    sim.state.orders.find((o) => o.tableId === 't-g3' && o.status === 'open')?.items.length ?? 0;
+  const linesBefore = lines();
   const a = await priya('POST', '/api/v1/qr/orders/qr-201/accept', { requestId: 'qa-1' });
   expect(a.status, a.text).toBe(200);
   expect(a.json).toMatchObject({ status: 'accepted', canDecide: false });
   const again = await priya('POST', '/api/v1/qr/orders/qr-201/accept', { requestId: 'qa-1' });
   expect(again.json).toEqual(a.json);
-  const order = sim.state.orders.find((o) => o.tableId === 't-g3' && o.status === 'open')!;
-  expect(order.items.filter((l) => l.groupId === 'g-qr-201')).toHaveLength(2);
+  expect(lines() - linesBefore).toBe(2);
   expect(sim.state.orders.length - before).toBeLessThanOrEqual(1);
   const late = await priya('POST', '/api/v1/qr/orders/qr-201/reject', { requestId: 'qa-2', reason: '' });
   expect(late.status).toBe(409);

@@ -1,11 +1,12 @@
 // Online orders on the simulated PC: QR orders guests place from their table or room, the orders of the
 // restaurant's own app and web page with the shop's switches, and the platforms' orders.
 import { randomUUID } from 'node:crypto';
-import { type JsonObject, SimError } from '../../shared/http';
+import { type Json, type JsonObject, SimError } from '../../shared/http';
 import { demoAppOrder, demoOnline, demoPartnerOrder, demoQrOrder, demoShop } from '../demo/online';
 import type {
   AppOrderRec,
   LineRec,
+  ModifierRec,
   OnlineState,
   OrderRec,
   PartnerOrderRec,
@@ -17,7 +18,7 @@ import type {
 } from '../model';
 import { type Answer, type Ctx, int, ok, type Routes, text } from './context';
 import { assignDelivery } from './deliveries';
-import { recordTicket } from './kitchen';
+import { printTicket } from './kitchen';
 import { deliveryPersonNameOf } from './reservations';
 
 export function onlineState(s: PcState): OnlineState {
@@ -86,22 +87,85 @@ function waitingQr(c: Ctx, id: string): QrOrderRec {
   return q;
 }
 
-/** A line a customer ordered, as the kitchen gets it once the order is accepted. */
-function sentLine(l: QrLineRec, groupId: string): LineRec {
+function menuItemOf(s: PcState, id: string | null): JsonObject | undefined {
+  return ((s.menu.items as JsonObject[]) ?? []).find((m) => m.id === id);
+}
+
+/** The menu's add-on of that name (or ID), with its price; undefined when the menu has none. */
+function addOnOf(s: PcState, name: string, id?: string | null): ModifierRec | undefined {
+  const wanted = name.trim().toLowerCase();
+  for (const g of (s.menu.modifierGroups as JsonObject[]) ?? []) {
+    for (const m of (g.modifiers as JsonObject[]) ?? []) {
+      if ((id != null && m.id === id) || String(m.name).toLowerCase() === wanted) {
+        return { id: String(m.id), name: String(m.name), priceMinor: Number(m.priceMinor ?? 0) };
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * One ordered dish as an order line of its own group: its size and add-ons as the menu knows them, its
+ * quantity, and the price the customer was charged (the menu's when the order names none). Options the
+ * menu does not know stay with the line as its kitchen note.
+ */
+function acceptedLine(
+  s: PcState,
+  l: {
+    menuItemId: string | null;
+    variantId: string | null;
+    name: string;
+    variantName: string | null;
+    options: { name: string; id?: string | null }[];
+    quantity: number;
+    unitMinor: number | null;
+    notes: string;
+  },
+): LineRec {
+  const item = menuItemOf(s, l.menuItemId);
+  const variants = (item?.variants as JsonObject[] | undefined) ?? [];
+  const variant =
+    variants.find((v) => v.id === l.variantId) ??
+    (l.variantName === null ? undefined : variants.find((v) => v.name === l.variantName));
+  const modifiers: ModifierRec[] = [];
+  const loose: string[] = [];
+  for (const o of l.options) {
+    const m = addOnOf(s, o.name, o.id);
+    if (m) modifiers.push(m);
+    else loose.push(o.name);
+  }
+  const mods = modifiers.reduce((n, m) => n + m.priceMinor, 0);
+  const menuUnit = Number((variant ?? item)?.priceMinor ?? 0);
+  const unit = l.unitMinor === null ? menuUnit : Math.max(0, l.unitMinor - mods);
+  const id = `l-${s.nextId++}`;
   return {
-    id: `l-${randomUUID().slice(0, 8)}`,
+    id,
+    menuItemId: item ? String(item.id) : (l.menuItemId ?? ''),
+    variantId: variant ? String(variant.id) : null,
+    itemName: item ? String(item.name) : l.name,
+    variantName: variant ? String(variant.name) : l.variantName,
+    modifiers,
+    quantity: l.quantity,
+    notes: [...loose, l.notes].filter((x) => x !== '').join(', '),
+    status: 'sent',
+    unitPriceMinor: unit,
+    held: false,
+    groupId: id,
+  };
+}
+
+/** A QR-page or shop line: its amount is what the customer pays for all its units, add-ons included. */
+function sentLine(s: PcState, l: QrLineRec): LineRec {
+  return acceptedLine(s, {
     menuItemId: l.menuItemId,
     variantId: l.variantId,
-    itemName: l.name,
+    name: l.name,
     variantName: l.variantName,
-    modifiers: [],
+    options: l.options.map((name) => ({ name })),
     quantity: l.quantity,
-    notes: [...l.options, l.notes].filter((x) => x !== '').join(', '),
-    status: 'sent',
-    unitPriceMinor: Math.round(l.amountMinor / Math.max(1, l.quantity)),
-    held: false,
-    groupId,
-  };
+    unitMinor: l.quantity > 0 ? Math.round(l.amountMinor / l.quantity) : null,
+    notes: l.notes,
+  });
 }
 
 /** An urgent notification that rings on the phones of `audience` until someone accepts it. */
@@ -153,9 +217,10 @@ function addToTable(c: Ctx, q: QrOrderRec): OrderRec {
     };
     s.orders.push(o);
   }
-  const group = `g-qr-${q.number}`;
-  o.items.push(...q.items.map((l) => sentLine(l, group)));
+  const lines = q.items.map((l) => sentLine(s, l));
+  o.items.push(...lines);
   o.version++;
+  printTicket(c, o, lines, 'QR order');
   c.emit('order.changed', o.id);
   if (o.tableId) c.emit('tables.changed', o.tableId);
   return o;
@@ -312,7 +377,7 @@ function counterOrder(c: Ctx, a: AppOrderRec, riderName: string | null): OrderRe
     notes: a.notes,
     version: 1,
     status: 'open',
-    items: a.items.map((l) => sentLine(l, `g-app-${a.number}`)),
+    items: a.items.map((l) => sentLine(s, l)),
     createdAt: new Date().toISOString(),
     createdByName: a.channel === 'web' ? 'QR page' : 'Food Delivery App',
     priceChannel: null,
@@ -323,18 +388,8 @@ function counterOrder(c: Ctx, a: AppOrderRec, riderName: string | null): OrderRe
     deliveryPersonName: riderName,
   };
   s.orders.push(o);
-  const ticketNumber = s.nextTicketNumber++;
-  recordTicket(s, o, o.items, ticketNumber, o.createdByName);
-  ring(s, {
-    kind: 'kitchen.ticket',
-    title: `KOT ${ticketNumber}: ${delivery ? 'delivery' : 'takeaway'} #${o.orderNumber}`,
-    body: o.items.map((l) => `${l.quantity} × ${l.itemName}`).join(', '),
-    createdAt: o.createdAt,
-    by: o.createdByName,
-    audience: 'kitchen.view',
-  });
+  printTicket(c, o, o.items, o.createdByName);
   c.emit('order.changed', o.id);
-  c.emit('notifications.changed');
   return o;
 }
 
@@ -568,7 +623,7 @@ function onlineOrders(c: Ctx): Answer | undefined {
     }
     p.prepMinutes = prep;
     p.status = 'accepted';
-    p.orderNumber = s.nextOrderNumber++;
+    p.orderNumber = platformOrder(c, p).orderNumber;
   } else if (what === 'reject') {
     step(p, 'reject');
     const reason = (text(c.body.reason) ?? '').trim();
@@ -584,6 +639,63 @@ function onlineOrders(c: Ctx): Answer | undefined {
   }
   c.emit('online_orders.changed', p.id);
   return ok(partnerOrderJson(p));
+}
+
+function linkOf(links: readonly PlatformLinkRec[], p: PartnerOrderRec, kind: string, id: Json | undefined) {
+  const want = typeof id === 'string' ? id : '';
+  return links.find((l) => l.platform === p.platform && l.kind === kind && l.platformItemId === want);
+}
+
+/** An accepted platform order becomes a delivery order of ours, its dishes placed on our menu by their links. */
+function platformOrder(c: Ctx, p: PartnerOrderRec): OrderRec {
+  const s = c.state;
+  const links = onlineState(s).platformLinks;
+  const platformName = p.platform === 'zomato' ? 'Zomato' : 'Swiggy';
+  const items = p.lines.map((line) => {
+    const variant = linkOf(links, p, 'variant', line.platformVariantId);
+    const item = variant ?? linkOf(links, p, 'item', line.platformItemId);
+    const addons = (Array.isArray(line.addons) ? line.addons : []).flatMap((a) => {
+      if (typeof a !== 'object' || a === null || Array.isArray(a)) return [];
+      const link = linkOf(links, p, 'addon', a.platformAddonId);
+      return [{ name: text(a.name) ?? '', id: link?.modifierId ?? null }];
+    });
+    return acceptedLine(s, {
+      menuItemId: item?.itemId ?? null,
+      variantId: variant?.variantId ?? null,
+      name: text(line.name) ?? '',
+      variantName: text(line.variantName) ?? null,
+      options: addons,
+      quantity: int(line.quantity) ?? 1,
+      unitMinor: int(line.unitPriceMinor) ?? null,
+      notes: '',
+    });
+  });
+  const o: OrderRec = {
+    id: `o-${randomUUID().slice(0, 8)}`,
+    orderNumber: s.nextOrderNumber++,
+    tableId: null,
+    orderType: 'delivery',
+    guests: null,
+    customerName: p.customerName || null,
+    customerPhone: p.customerPhone || null,
+    deliveryAddress: p.deliveryAddress || null,
+    notes: p.instructions,
+    version: 1,
+    status: 'open',
+    items,
+    createdAt: new Date().toISOString(),
+    createdByName: platformName,
+    priceChannel: null,
+    priceTypeId: null,
+    billRequested: false,
+    bill: null,
+    platformId: p.platform,
+    platformName,
+  };
+  s.orders.push(o);
+  printTicket(c, o, items, c.me!.fullName);
+  c.emit('order.changed', o.id);
+  return o;
 }
 
 /** A customer orders on a platform (a hook for the start script and tests); it rings for answerers. */

@@ -1,6 +1,8 @@
 // How the simulated PC writes its state as the JSON records the phone reads.
 import type { Json, JsonObject } from '../shared/http';
 import type { ChangeRec, LineRec, NotificationRec, OrderRec, PcState, Staff } from './model';
+import { riderDashboard } from './routes/deliveries';
+import { todaysSales } from './routes/reports';
 import { stockDashboard } from './routes/stock';
 
 export function lineTotal(l: LineRec): number {
@@ -258,7 +260,8 @@ export function dashboardJson(s: PcState, p: Staff): JsonObject {
   const open = s.orders.filter((o) => o.status === 'open');
   const lines = open.flatMap(live);
   const qty = (st: string) => lines.filter((l) => l.status === st).reduce((n, l) => n + l.quantity, 0);
-  const out: JsonObject = { businessDate: new Date().toISOString().slice(0, 10) };
+  const today = todaysSales(s);
+  const out: JsonObject = { businessDate: today.date };
   if (has('orders.create') || has('orders.view_all')) {
     out.service = {
       readyToServe: qty('ready'),
@@ -274,11 +277,11 @@ export function dashboardJson(s: PcState, p: Staff): JsonObject {
   if (has('bills.settle') || has('reports.sales')) {
     const unpaid = open.filter((o) => o.bill?.status === 'unpaid');
     out.sales = {
-      bills: 14,
-      guests: 41,
-      totalMinor: 1843500,
-      refundsMinor: 0,
-      discountMinor: 22000,
+      bills: today.bills,
+      guests: today.guests,
+      totalMinor: today.totalMinor,
+      refundsMinor: today.refundsMinor,
+      discountMinor: today.discountMinor,
       unpaidBills: unpaid.length,
       unpaidMinor: unpaid.reduce((n, o) => n + (o.bill?.totalMinor ?? 0), 0),
     };
@@ -295,7 +298,7 @@ export function dashboardJson(s: PcState, p: Staff): JsonObject {
   }
   if (stock.purchases) out.purchases = stock.purchases;
   if (has('deliveries.run')) {
-    out.deliveries = { assigned: 0, out: 0, deliveredToday: 3, cashWithMeMinor: 84000 };
+    out.deliveries = riderDashboard(s, p.id);
   }
   return out;
 }

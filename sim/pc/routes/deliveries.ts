@@ -45,14 +45,30 @@ function deliveryJson(d: DeliveryRec) {
   };
 }
 
+function deliveredToday(mine: DeliveryRec[]): DeliveryRec[] {
+  const today = new Date().toDateString();
+  return mine.filter(
+    (d) => d.status === 'delivered' && new Date(d.deliveredAt ?? 0).toDateString() === today,
+  );
+}
+
+/** The rider's Home card: the same deliveries and cash as the rider's board. */
+export function riderDashboard(s: PcState, riderId: string) {
+  const r = riders(s);
+  const mine = r.deliveries.filter((d) => d.riderId === riderId);
+  return {
+    assigned: mine.filter((d) => d.status === 'assigned').length,
+    out: mine.filter((d) => d.status === 'picked_up').length,
+    deliveredToday: deliveredToday(mine).length,
+    cashWithMeMinor: r.cashByRider[riderId] ?? 0,
+  };
+}
+
 function boardJson(r: RiderState, riderId: string) {
   const mine = r.deliveries.filter((d) => d.riderId === riderId);
-  const today = new Date().toDateString();
   return {
     active: mine.filter((d) => d.status !== 'delivered').map(deliveryJson),
-    done: mine
-      .filter((d) => d.status === 'delivered' && new Date(d.deliveredAt ?? 0).toDateString() === today)
-      .map(deliveryJson),
+    done: deliveredToday(mine).map(deliveryJson),
     cashWithMeMinor: r.cashByRider[riderId] ?? 0,
     methods: r.methods,
     upiQr: r.upiQr,

@@ -178,6 +178,28 @@ function salesIn(s: PcState, from: string, to: string): Sale[] {
   return out;
 }
 
+/** The business day so far, as the sales report counts it: the Home dashboard shows the same figures. */
+export function todaysSales(s: PcState): {
+  date: string;
+  bills: number;
+  guests: number;
+  totalMinor: number;
+  refundsMinor: number;
+  discountMinor: number;
+} {
+  const date = dateOf(new Date());
+  const live = salesIn(s, date, date).filter((x) => !x.voided);
+  const sum = (f: (x: Sale) => number) => live.reduce((n, x) => n + f(x), 0);
+  return {
+    date,
+    bills: live.length,
+    guests: sum((x) => x.guests),
+    totalMinor: sum((x) => x.totalMinor),
+    refundsMinor: sum((x) => x.refunds.reduce((n, r) => n + r.amountMinor, 0)),
+    discountMinor: sum((x) => x.discountMinor),
+  };
+}
+
 function totals<K>(rows: Iterable<[K, number, number]>): Map<K, { count: number; amountMinor: number }> {
   const m = new Map<K, { count: number; amountMinor: number }>();
   for (const [k, count, amount] of rows) {

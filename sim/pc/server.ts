@@ -21,6 +21,7 @@ import { assertLoopback, nextFreePort } from '../shared/loopback';
 import { demoState } from './demo/index';
 import { EventHub } from './events';
 import type { Device, PcState } from './model';
+import { PinGuard } from './pin_guard';
 import { type Answer, type Ctx, kiosk, newToken, pair, pinLogin, signedIn, tokenHash } from './routes/index';
 
 export interface PcSimOptions {
@@ -92,8 +93,9 @@ export class PcSim {
   private readonly faults: (Fault & { left: number })[] = [];
   private readonly codes = new Map<string, Required<PairingGrant>>();
   private readonly outcomes = new Map<string, StoredOutcome>();
-  private failedCodes = 0;
-  private lockedUntil = 0;
+  /** Wrong pairing codes per address: one guesser must not lock pairing for every other phone. */
+  private readonly codeMisses = new Map<string, { failed: number; lockedUntil: number }>();
+  private readonly pins = new PinGuard();
   /** The latest requests that reached the PC, for tests: method and path. */
   readonly log: { method: string; path: string; target: string }[] = [];
 
@@ -329,9 +331,10 @@ export class PcSim {
     return f;
   }
 
-  private takePairingCode(code: string): Required<PairingGrant> | undefined {
+  private takePairingCode(code: string, address: string): Required<PairingGrant> | undefined {
     const now = Date.now();
-    if (now < this.lockedUntil) {
+    const m = this.codeMisses.get(address);
+    if (m && now < m.lockedUntil) {
       throw new SimError(
         429,
         'TOO_MANY_ATTEMPTS',
@@ -340,15 +343,18 @@ export class PcSim {
     }
     const grant = this.codes.get(code);
     if (!grant) {
-      // Six digits are few: a burst of wrong guesses locks pairing for a minute.
-      if (++this.failedCodes >= 10) {
-        this.failedCodes = 0;
-        this.lockedUntil = now + 60_000;
+      // Six digits are few: a burst of wrong guesses from one address locks it out for a minute.
+      const failed = (m && m.lockedUntil === 0 ? m.failed : 0) + 1;
+      this.codeMisses.delete(address);
+      this.codeMisses.set(address, { failed, lockedUntil: failed >= 10 ? now + 60_000 : 0 });
+      if (this.codeMisses.size > 1000) {
+        const oldest = this.codeMisses.keys().next().value;
+        if (oldest !== undefined) this.codeMisses.delete(oldest);
       }
       return undefined;
     }
     this.codes.delete(code);
-    this.failedCodes = 0;
+    this.codeMisses.delete(address);
     return grant;
   }
 
@@ -416,7 +422,8 @@ export class PcSim {
       dataDir: this.opts.dataDir,
       endSession: (t) => this.hub.endSession(t),
       devicesChanged: () => this.saveDevices(),
-      takePairingCode: (code) => this.takePairingCode(code),
+      takePairingCode: (code) => this.takePairingCode(code, req.socket.remoteAddress ?? ''),
+      pins: this.pins,
     };
     if (path === '/api/v1/devices/pair' && method === 'POST') return pair(ctx);
     ctx.device = this.findDevice(req.headers['x-device-token']);

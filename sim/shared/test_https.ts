@@ -15,7 +15,7 @@ export function call(
   base: string,
   method: string,
   path: string,
-  opts: { body?: unknown; raw?: Buffer; headers?: Record<string, string> } = {},
+  opts: { body?: unknown; raw?: Buffer; headers?: Record<string, string>; localAddress?: string } = {},
 ): Promise<Reply> {
   const u = new URL(path, base);
   const payload = opts.raw ?? (opts.body === undefined ? undefined : Buffer.from(JSON.stringify(opts.body)));
@@ -26,6 +26,7 @@ export function call(
         method,
         rejectUnauthorized: false,
         agent: false,
+        localAddress: opts.localAddress,
         headers: {
           ...(payload ? { 'content-type': opts.raw ? 'application/octet-stream' : 'application/json' } : {}),
           ...opts.headers,

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Json, JsonObject } from '../../shared/http';
 import type { Device, PcState, Session, Staff } from '../model';
+import type { PinGuard } from '../pin_guard';
 
 export interface Ctx {
   state: PcState;
@@ -23,6 +24,8 @@ export interface Ctx {
   devicesChanged(): void;
   /** Consumes a one-time pairing code; undefined when it is not valid. */
   takePairingCode(code: string): { kind: string; kiosk: boolean } | undefined;
+  /** Wrong PINs per user ID, kept across requests. */
+  pins: PinGuard;
 }
 
 export type Answer = { status: number; json?: Json; bytes?: Uint8Array; type?: string };

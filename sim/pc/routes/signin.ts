@@ -25,14 +25,14 @@ function auth(c: Ctx): Answer | undefined {
     return ok({ ok: true });
   }
   if (what === 'verify-pin' && c.method === 'POST') {
-    if (me.pin === null || !sameText(text(c.body.pin) ?? '', me.pin)) throw wrongPin();
+    if (!c.pins.check(me.username, text(c.body.pin) ?? '', me.pin ?? undefined)) throw wrongPin();
     return ok({ ok: true });
   }
   if (what === 'pin' && c.method === 'POST') {
     const password = text(c.body.currentPassword) ?? '';
     const pin = text(c.body.currentPin) ?? '';
     const proved =
-      password !== '' ? sameText(password, me.password) : me.pin !== null && sameText(pin, me.pin);
+      password !== '' ? sameText(password, me.password) : c.pins.check(me.username, pin, me.pin ?? undefined);
     if (!proved) {
       throw password !== ''
         ? new SimError(403, 'INVALID_PASSWORD', 'That password is not right.')
@@ -65,9 +65,10 @@ function auth(c: Ctx): Answer | undefined {
     return ok({ ok: true });
   }
   if (what === 'approvals' && c.method === 'POST') {
-    const who = c.state.staff.find((p) => p.username === text(c.body.approverUsername));
+    const approver = text(c.body.approverUsername) ?? '';
+    const who = c.state.staff.find((p) => p.username === approver);
     const permission = text(c.body.permission) ?? '';
-    if (!who || who.pin === null || !sameText(text(c.body.pin) ?? '', who.pin)) {
+    if (!c.pins.check(approver, text(c.body.pin) ?? '', who?.pin ?? undefined) || !who) {
       throw new SimError(403, 'INVALID_CREDENTIALS', 'That user ID or PIN is not right.');
     }
     if (!who.permissions.includes(permission)) {
@@ -117,7 +118,7 @@ export function pinLogin(c: Ctx): Answer {
   const username = (text(c.body.username) ?? '').trim().toLowerCase();
   const pin = text(c.body.pin) ?? '';
   const p = c.state.staff.find((x) => x.username === username);
-  if (!p || p.pin === null || !sameText(pin, p.pin)) {
+  if (!c.pins.check(username, pin, p?.pin ?? undefined) || !p) {
     throw new SimError(401, 'INVALID_CREDENTIALS', 'That user ID or PIN is not right.');
   }
   const token = newToken();

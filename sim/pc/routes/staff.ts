@@ -29,6 +29,12 @@ function invalid(message: string, field: string): never {
   throw new SimError(422, 'VALIDATION_FAILED', message, { [field]: message });
 }
 
+/** The user ID whose wrong PINs an employee's PIN counts against: their staff login, else their code. */
+function pinUser(state: PcState, e: EmployeeRec): string {
+  const s = e.staffId === null ? undefined : state.staff.find((x) => x.id === e.staffId);
+  return s ? s.username : `employee:${e.employeeCode}`;
+}
+
 function pinOf(state: PcState, e: EmployeeRec): string | undefined {
   if (e.staffId !== null) return state.staff.find((s) => s.id === e.staffId)?.pin ?? undefined;
   return e.pin === null ? undefined : e.pin;
@@ -191,7 +197,9 @@ function myPunch(c: Ctx): Answer {
     judgePunchFace(capture, e.templates);
     verification = 'face';
   } else if (pin !== undefined) {
-    if (pin !== pinOf(c.state, e)) throw new SimError(422, 'PIN_WRONG', 'That PIN is not right.');
+    if (!c.pins.check(pinUser(c.state, e), pin, pinOf(c.state, e))) {
+      throw new SimError(422, 'PIN_WRONG', 'That PIN is not right.');
+    }
     verification = 'pin';
   } else if (e.faceNeeded) {
     throw new SimError(422, 'FACE_REQUIRED', 'A face check is needed for this punch. Use your PIN instead.');
@@ -590,7 +598,8 @@ function manager(c: Ctx): Staff {
   const username = text(c.body.username) ?? '';
   const pin = text(c.body.pin) ?? '';
   const m = c.state.staff.find((s) => s.username === username);
-  if (!m || m.pin !== pin) throw new SimError(401, 'BAD_LOGIN', 'That user ID and PIN do not match.');
+  if (!c.pins.check(username, pin, m?.pin ?? undefined) || !m)
+    throw new SimError(401, 'BAD_LOGIN', 'That user ID and PIN do not match.');
   if (!m.permissions.includes('hr.face.manage')) {
     throw new SimError(403, 'FORBIDDEN', 'That is not a manager of this restaurant.');
   }
@@ -674,7 +683,8 @@ export function kiosk(c: Ctx): Answer | undefined {
     if (again) return again;
     const code = (text(c.body.employeeCode) ?? '').trim().toUpperCase();
     const e = hr.employees.find((x) => x.employeeCode === code);
-    if (!e || pinOf(c.state, e) !== text(c.body.pin)) {
+    const pin = text(c.body.pin) ?? '';
+    if (!c.pins.check(e ? pinUser(c.state, e) : `employee:${code}`, pin, e && pinOf(c.state, e)) || !e) {
       throw new SimError(422, 'PIN_WRONG', 'That employee code and PIN do not match.');
     }
     return kioskPunchOf(c, e, id, 'pin');

@@ -156,7 +156,10 @@ export class BackOfficeSim {
   private readonly restaurants = new Map<string, Restaurant>();
   private readonly sessions = new Map<string, string>();
   private readonly panels = new Map<string, string>();
-  private readonly challenges = new Map<string, { email: string; code: string; until: number }>();
+  private readonly challenges = new Map<
+    string,
+    { email: string; code: string; until: number; misses: number }
+  >();
   private readonly failures = new Map<string, { count: number; until: number }>();
   private readonly links = new Map<string, { restaurant: string; until: number }>();
   private readonly codes = new Map<string, string>();
@@ -483,6 +486,7 @@ export class BackOfficeSim {
         email: owner.email,
         code,
         until: this.now() + (this.opts.challengeMs ?? 5 * 60_000),
+        misses: 0,
       });
       this.codes.set(owner.email, code);
       this.opts.onCode?.(owner.email, code);
@@ -508,8 +512,14 @@ export class BackOfficeSim {
       // The authenticator code.
     } else {
       const at = owner.recoveryCodes.findIndex((r) => r.toUpperCase() === code.toUpperCase());
-      if (at < 0)
+      if (at < 0) {
+        // Six digits are few: a challenge takes five wrong codes, then the password must be typed again.
+        if (++c.misses >= 5) {
+          this.challenges.delete(challenge);
+          throw new SimError(400, 'CHALLENGE_EXPIRED', 'Too many wrong codes. Sign in again.');
+        }
         throw new SimError(422, 'WRONG_CODE', 'That code is not right. Type the newest code from the app.');
+      }
       owner.recoveryCodes.splice(at, 1);
       recoveryLeft = owner.recoveryCodes.length;
     }

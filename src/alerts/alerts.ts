@@ -1,6 +1,7 @@
 // `Alerts`: the app's one owner of local notifications. It rings urgent alerts until someone accepts them,
 // posts update notices, keeps the user's switches, runs the background connection service and checks
 // whether alerts can be heard. Nothing here reports an error to its caller.
+import { failureText } from '../api/errors';
 import { platform } from '../platform';
 import type {
   ForegroundServiceOptions,
@@ -74,10 +75,6 @@ export function backgroundNoticeTitle(restaurantName: string): string {
 
 const _always = () => true;
 
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class Alerts {
   private static _instance: Alerts | undefined;
 
@@ -137,7 +134,7 @@ export class Alerts {
       await this._n.init({ defaultIcon: '@mipmap/ic_launcher', onResponse: (r) => this._onResponse(r) });
       this.started = true;
     } catch (e) {
-      errors.push(`notifications: ${_errorText(e)}`);
+      errors.push(`notifications: ${failureText(e)}`);
     }
     if (this.started) {
       for (const suffix of channelSuffixes) {
@@ -145,7 +142,7 @@ export class Alerts {
           try {
             await this._n.createChannel(ch);
           } catch (e) {
-            errors.push(`channel ${ch.id}: ${_errorText(e)}`);
+            errors.push(`channel ${ch.id}: ${failureText(e)}`);
           }
         }
       }
@@ -153,7 +150,7 @@ export class Alerts {
     try {
       await this._service.init(backgroundServiceOptions);
     } catch (e) {
-      errors.push(`background connection: ${_errorText(e)}`);
+      errors.push(`background connection: ${failureText(e)}`);
     }
     this.startError = errors.length === 0 ? undefined : errors.join('; ');
   }

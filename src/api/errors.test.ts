@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ApiException, errorFromAnswer } from './errors';
+import { ApiException, errorFromAnswer, failureText } from './errors';
 import { decodeAnswer } from './transport';
 
 describe('error answers', () => {
@@ -37,5 +37,34 @@ describe('error answers', () => {
     expect(String(e)).toBe('Cannot reach.');
     expect(`${e}`).toBe('Cannot reach.');
     expect(e).toBeInstanceOf(Error);
+  });
+});
+
+describe('failureText', () => {
+  const refused = new ApiException(422, 'INVALID', 'Check the form.', {
+    name: 'Name is needed.',
+    qty: 'Too many.',
+  });
+  const plain = new ApiException(409, 'ORDER_CHANGED', 'The order changed.');
+  class OwnFailure extends Error {}
+
+  test.each<[string, unknown, { fields?: boolean } | undefined, string]>([
+    ["the PC's message", refused, undefined, 'Check the form.'],
+    ['the field messages when asked', refused, { fields: true }, 'Name is needed. Too many.'],
+    ['the message when asked for fields there are none of', plain, { fields: true }, 'The order changed.'],
+    ['a TypeError without its prefix', new TypeError('Failed to fetch'), undefined, 'Failed to fetch'],
+    ['an Error subclass without its prefix', new OwnFailure('disk full'), undefined, 'disk full'],
+    ['an Error with no message by its name', new RangeError(''), undefined, 'RangeError'],
+    ['a text as it is', 'socket closed', undefined, 'socket closed'],
+    ['a number as text', 503, undefined, '503'],
+    ['nothing as text', undefined, undefined, 'undefined'],
+  ])('%s', (_, failure, options, want) => {
+    expect(failureText(failure, options)).toBe(want);
+  });
+
+  test('never shows a stack trace', () => {
+    const e = new Error('boom');
+    expect(e.stack).toContain('\n');
+    expect(failureText(e)).toBe('boom');
   });
 });

@@ -67,3 +67,14 @@ export function errorFromAnswer(status: number, body: unknown): ApiException {
   }
   return new ApiException(status, `HTTP_${status}`, `The server answered ${status}.`);
 }
+
+/**
+ * What a user reads for any failure: an `ApiException`'s message (its field messages instead, for a form
+ * that shows them: `{ fields: true }`), an `Error`'s message, else the value as text. Never a stack trace,
+ * and never the "TypeError: " that an error's own text form starts with.
+ */
+export function failureText(failure: unknown, options: { fields?: boolean } = {}): string {
+  if (failure instanceof ApiException) return options.fields ? failure.detail : failure.message;
+  if (failure instanceof Error) return failure.message || failure.name;
+  return String(failure);
+}

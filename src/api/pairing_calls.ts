@@ -4,9 +4,8 @@ import { isObject } from '../models/read';
 import { platform } from '../platform';
 import { isPinMismatch } from '../platform/ports_net';
 import { pinnedClient } from './api';
-import { ApiException, certificateMismatch, errorFromAnswer } from './errors';
+import { ApiException, certificateMismatch, errorFromAnswer, failureText } from './errors';
 import { certificateFingerprint, Pairing, type PairingPayload } from './pairing';
-import { failureText } from './relay';
 import { answerIdleMs, hostForUrl, lanHeadMs, lanOpenMs, pinnedConnectMs, sendPinned } from './transport';
 
 /** Registers this phone at the PC with the pairing code's one-time code; gives the new pairing. */

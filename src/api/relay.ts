@@ -4,7 +4,7 @@ import { isObject } from '../models/read';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/ports_net';
 import type { Api } from './api';
-import { ApiException, errorFromAnswer, textOf } from './errors';
+import { ApiException, errorFromAnswer, failureText, textOf } from './errors';
 import { Pairing } from './pairing';
 import type { HttpMethod } from './requester';
 import { decodeAnswer, encodeBody, readText } from './transport';
@@ -97,10 +97,6 @@ export function cloudError(status: number, body: unknown): ApiException {
     e.code,
     'This is not available on mobile data. Use the restaurant Wi-Fi for it.',
   );
-}
-
-export function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message || String(failure) : String(failure);
 }
 
 export function cloudUnreachable(failure: unknown): ApiException {

@@ -3,7 +3,7 @@
 
 import type { HttpClient, HttpResponse } from '../platform/ports_net';
 import { isTimeoutFailure } from '../platform/ports_net';
-import { ApiException, certificateMismatch } from './errors';
+import { ApiException, certificateMismatch, failureText } from './errors';
 import { certificateFingerprint } from './pairing';
 
 /** Limits of a LAN request. */
@@ -128,7 +128,7 @@ export function decodeAnswer(status: number, text: string): unknown {
 /** The short words for why a connection failed, as quoted in the unreachable message. */
 export function reasonOf(failure: unknown): string {
   if (isTimeoutFailure(failure)) return 'no answer';
-  const text = failure instanceof Error ? failure.message || String(failure) : String(failure);
+  const text = failureText(failure);
   if (text.includes('timed out')) return 'no answer';
   if (text.includes('refused') || text.includes('ECONNREFUSED')) return 'the PC refused the connection';
   if (text.includes('unreachable') || text.includes('EHOSTUNREACH') || text.includes('ENETUNREACH'))

@@ -3,7 +3,7 @@
 // the bill paid, the payment-complete dialog shows once and the page closes.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { outcomeUnknown, RequestIdKeeper } from '../api/request_ids';
 import type { Bill, BillingConfig } from '../models/billing';
 import { formatMoney } from '../models/money';
@@ -26,7 +26,7 @@ import {
 } from './bill_logic';
 import { billingApi } from './billing_api';
 import { askAmount, askApproval, askReason, chooseFrom } from './dialogs';
-import { billStatusColor, billStatusLabel, failureText, toast } from './labels';
+import { billStatusColor, billStatusLabel, toast } from './labels';
 import { AmountRow, Divider, ErrorText, lightGreyText, navyText, OutlineButton, red } from './parts';
 import { showPaymentComplete } from './payment_complete';
 import { showPaymentSheet } from './payment_sheet';

@@ -3,7 +3,7 @@
 // PC last answered; the desk loads again on every change the session reports.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import type { BillSummary, Shift, ShiftReport } from '../models/billing';
 import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
@@ -30,7 +30,7 @@ import {
   requestAge,
 } from './desk_logic';
 import { askAmount, askReason } from './dialogs';
-import { billColors, billStatusColor, billStatusLabel, failureText, toast } from './labels';
+import { billColors, billStatusColor, billStatusLabel, toast } from './labels';
 import { OrderDetailPage } from './order_page';
 import { Divider, Empty, ErrorText, greyText, navyText, red } from './parts';
 

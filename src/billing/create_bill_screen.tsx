@@ -3,7 +3,7 @@
 // limit needs a manager's approval, after which the same request goes once more with the token.
 import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { newRequestId } from '../api/request_id';
 import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
@@ -15,7 +15,7 @@ import { BillScreen } from './bill_screen';
 import { billingApi } from './billing_api';
 import { type DiscountKindChoice, discountValue } from './create_bill_logic';
 import { askApproval } from './dialogs';
-import { failureText } from './labels';
+
 import { AmountRow, Divider, ErrorText, Field, lightGreyText, navyText } from './parts';
 
 function KindSwitch({

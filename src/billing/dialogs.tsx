@@ -1,11 +1,13 @@
 // The billing dialogs: an amount (with a reason when asked), a reason, a choice from a list, and a
 // manager's approval that turns a user ID and PIN into a one-time token from the PC.
+
 import { useRef, useState } from 'react';
+import { failureText } from '../api/errors';
 import { parseRupees } from '../models/money';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import type { BillingApi } from './billing_api';
-import { failureText } from './labels';
+
 import { DialogButton, ErrorText, Field, greyText } from './parts';
 import { rupeesText } from './payment_sheet_logic';
 

@@ -42,8 +42,3 @@ export function billStatusColor(status: string): string {
 export function toast(text: string): void {
   snack(text);
 }
-
-/** What a screen shows of a failure: an `ApiException`'s message, else the failure's text. */
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

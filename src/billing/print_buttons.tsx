@@ -1,7 +1,7 @@
 // The buttons that ask the restaurant PC to print a bill or its kitchen order ticket. The PC prints on
 // its own printers; the phone only asks and says how it went.
 import { useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { GradientButton } from '../ui/components';
@@ -19,7 +19,7 @@ export async function printAtPc(call: () => Promise<void>, done: string): Promis
     snack(done, { ms: 4000 });
   } catch (e) {
     if (e instanceof ApiException) snack(e.detail, { ms: 6000 });
-    else snack(`Could not print: ${e instanceof Error ? e.message : String(e)}`);
+    else snack(`Could not print: ${failureText(e)}`);
   }
 }
 

@@ -3,7 +3,7 @@
 // and the bars of the busy-hours chart.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import type { NamedTotal, ProfitAndLoss, SalesReport } from '../models/billing';
 import { formatMoney } from '../models/money';
 import { hasPlatform, platform } from '../platform';
@@ -205,7 +205,7 @@ export function ReportsScreen() {
         setPnl(f);
       }
     } catch (e) {
-      if (alive() && ticket === latest.current) setError(e instanceof ApiException ? e.message : String(e));
+      if (alive() && ticket === latest.current) setError(failureText(e));
     } finally {
       if (alive() && ticket === latest.current) setLoading(false);
     }

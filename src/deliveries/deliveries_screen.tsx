@@ -2,7 +2,7 @@
 // cash in hand, and the pick-up and hand-over of each delivery.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { RequestIdsByKey } from '../api/request_ids';
 import { showPaymentComplete } from '../billing/pages';
 import type { Delivery } from '../models/deliveries';
@@ -87,7 +87,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
         if (alive()) setError(e.detail);
         await session.refreshDeliveries();
       } else if (alive()) {
-        setError(String(e instanceof Error ? e.message : e));
+        setError(failureText(e));
       }
       return false;
     } finally {

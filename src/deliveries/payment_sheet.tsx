@@ -1,7 +1,7 @@
 // "Take payment" at the door: the rider says how the customer paid and may show a QR, the restaurant's
 // own or a payment gateway's. It records nothing itself; the board sends the one hand-over call.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import {
   GatewayFullScreen,
   GatewayQr,
@@ -66,11 +66,6 @@ export interface RiderPaymentSheetProps {
 }
 
 const kindIcon: Record<string, string> = { cash: 'payments', upi: 'qr_code_2', card: 'credit_card' };
-
-function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.detail;
-  return e instanceof Error ? e.message : String(e);
-}
 
 function confirmCancel(label: string): Promise<boolean> {
   return showDialog<boolean>((close) => (
@@ -167,7 +162,7 @@ export function RiderPaymentSheet({
       m.upiIssued = true;
       setUpi(r);
     } catch (e) {
-      if (m.shown) setQrError(errorText(e));
+      if (m.shown) setQrError(failureText(e, { fields: true }));
     } finally {
       m.qrLoading = false;
       if (m.shown) setQrLoading(false);
@@ -234,7 +229,7 @@ export function RiderPaymentSheet({
       if (m.shown) setAttempt(a);
     } catch (e) {
       if (!m.shown) return;
-      setError(errorText(e));
+      setError(failureText(e, { fields: true }));
       if (e instanceof ApiException && (e.code === 'GATEWAY_CHANGED' || e.code === 'GATEWAY_ATTEMPT_OPEN')) {
         await refreshGateway();
       }

@@ -2,7 +2,7 @@
 // nobody presses the buttons, once for table orders and once for delivery and takeaway.
 import { IonSpinner, IonToggle } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import type { KitchenAuto } from '../models/kitchen';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
@@ -12,7 +12,7 @@ import { Icon } from '../ui/icon';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
-import { failureText, kitchenApi } from './kitchen_api';
+import { kitchenApi } from './kitchen_api';
 import {
   type AutoChange,
   changeDelivery,
@@ -133,7 +133,7 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
       close();
     } catch (e) {
       // Any failure keeps the edits and gives Save back; none escapes the sheet.
-      if (alive()) setError(e instanceof ApiException ? e.detail : String(e));
+      if (alive()) setError(failureText(e, { fields: true }));
     } finally {
       if (alive()) setSaving(false);
     }

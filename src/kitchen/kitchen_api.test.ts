@@ -118,7 +118,7 @@ describe('loads', () => {
     const broken = await loadBoard(
       recording({ name: 'changeRequests', error: new TypeError('bad json') }).api,
     );
-    expect(requestsAfter(earlier, broken)?.changesError).toBe('TypeError: bad json');
+    expect(requestsAfter(earlier, broken)?.changesError).toBe('bad json');
     // Loaded again: the new list, even an empty one, and no marker.
     const fine = await loadBoard(recording().api);
     expect(requestsAfter([], fine)).toEqual({ changes: [change], changesError: undefined });

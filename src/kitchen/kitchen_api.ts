@@ -1,7 +1,7 @@
 // What the kitchen's pages call on the PC, and the board's steps: a merged line or card stands for
 // several kitchen lines or tickets, and each of them is moved by a request of its own.
 import { seg } from '../api/calls/paths';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import type { HttpMethod } from '../api/requester';
 import type { ChangeRequest } from '../models/item_changes';
 import type { KitchenAuto, KitchenLine, KitchenTicket } from '../models/kitchen';
@@ -53,11 +53,6 @@ export const rejectNote = 'Already made';
 
 export function resolveChange(api: KitchenApi, change: ChangeRequest, decision: 'accept' | 'reject') {
   return api.resolveChangeRequest(change, decision, decision === 'accept' ? acceptNote : rejectNote);
-}
-
-/** The text a failure shows: the PC's message, or the error's own text. */
-export function failureText(e: unknown): string {
-  return e instanceof ApiException ? e.message : String(e);
 }
 
 /** What one board load brought: the tickets, and the cancel requests or why they did not come. */

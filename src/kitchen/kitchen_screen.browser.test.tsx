@@ -341,7 +341,7 @@ describe('kitchen settings', () => {
     const api = new FakeKitchenApi();
     api.failing.set('kitchenAuto', new Error('socket hang up'));
     const { session } = await openSettings(api);
-    await expect.poll(() => text('auto-error')).toBe('Error: socket hang up');
+    await expect.poll(() => text('auto-error')).toBe('socket hang up');
     api.failing.delete('kitchenAuto');
     api.holdCalls('kitchenAuto');
     session.notify();
@@ -412,7 +412,7 @@ describe('kitchen settings', () => {
     expect(value('auto-delivery', 'servedAfter')).toBe('11 min');
     api.failing.set('saveKitchenAuto', new TypeError('Failed to fetch'));
     await click($('auto-save'));
-    await expect.poll(() => text('auto-error')).toBe('TypeError: Failed to fetch');
+    await expect.poll(() => text('auto-error')).toBe('Failed to fetch');
     expect($<HTMLButtonElement>('auto-save')?.disabled).toBe(false);
     api.failing.delete('saveKitchenAuto');
     await click($('auto-save'));
@@ -478,7 +478,7 @@ describe('menu stock', () => {
     await expect.poll(() => text('stock-error')).toBe('Butter Naan: You may not change this.');
     api.failing.set('setAvailability', new Error('boom'));
     await click($('stock-m-naan'));
-    await expect.poll(() => text('stock-error')).toBe('Butter Naan: Error: boom');
+    await expect.poll(() => text('stock-error')).toBe('Butter Naan: boom');
     expect(text('stock-m-naan')).toBe('In stock');
     expect($('stock-m-naan')?.getAttribute('data-busy')).toBe('false');
   });

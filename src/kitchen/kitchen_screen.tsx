@@ -3,7 +3,7 @@
 // the kitchen's wall all service, so nothing it holds may grow with loads or repaints.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import type { ChangeRequest } from '../models/item_changes';
 import type { KitchenLine, KitchenTicket } from '../models/kitchen';
 import { hasPlatform, platform } from '../platform';
@@ -137,7 +137,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
       try {
         await action();
       } catch (e) {
-        if (alive()) setError(e instanceof ApiException ? e.detail : String(e));
+        if (alive()) setError(failureText(e, { fields: true }));
       }
       busyNow.current = false;
       if (alive()) setBusy(false);

@@ -1,7 +1,9 @@
 // The menu stock sheet: the kitchen finds a dish by text, section or stock state and switches it in or
 // out of stock with one tap. The PC answers with the whole menu, which becomes the session's menu, so
 // every screen that shows the menu follows at once.
+
 import { useRef, useState } from 'react';
+import { failureText } from '../api/errors';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { alpha } from '../ui/colors';
@@ -9,7 +11,7 @@ import { FilterChips } from '../ui/components';
 import { useAlive, useVisibleViewport } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
-import { failureText, kitchenApi } from './kitchen_api';
+import { kitchenApi } from './kitchen_api';
 import { outOfStockCount, stockRows } from './sheet_rules';
 
 const red = '#DC2626';

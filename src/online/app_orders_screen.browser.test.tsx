@@ -503,7 +503,7 @@ describe('the sheet', () => {
     await openSheet();
     const loads = s.api.count('appOrders');
     $('app-accept')!.click();
-    await expect.poll(() => $('app-sheet-error')?.textContent).toBe('Error: socket closed');
+    await expect.poll(() => $('app-sheet-error')?.textContent).toBe('socket closed');
     expect(s.api.count('appOrders')).toBe(loads);
     expect($('app-accept')!.hasAttribute('disabled')).toBe(false);
   });

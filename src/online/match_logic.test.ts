@@ -168,7 +168,7 @@ describe('what a failed link says', () => {
       'This dish is not on the menu.',
     ],
     ['a refusal without fields', new ApiException(403, 'NOT_ALLOWED', 'You may not.'), 'You may not.'],
-    ['another error', new Error('boom'), 'Error: boom'],
+    ['another error', new Error('boom'), 'boom'],
   ])('%s', (_, e, text) => {
     expect(linkErrorText(e)).toBe(text);
   });

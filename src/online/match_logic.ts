@@ -1,7 +1,7 @@
 // Matching a platform's dish, size or add-on to our menu: which rows an order needs, what the pickers
 // list, and what one link tells the PC.
 import type { PlatformLinkKind, PlatformLinkTarget } from '../api/calls/shop';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import type { Menu, MenuItem, Modifier, ModifierGroup, Variant } from '../models/menu';
 import type { PartnerAddon, PartnerOrder, PartnerOrderLine } from '../models/online_orders';
 
@@ -112,6 +112,6 @@ export const wifiOnlyText = 'Matching the menu is done on the restaurant’s Wi-
 
 /** What the box says when a link failed. */
 export function linkErrorText(e: unknown): string {
-  if (e instanceof ApiException) return e.code === 'WEB_PATH_NOT_ALLOWED' ? wifiOnlyText : e.detail;
-  return String(e);
+  if (e instanceof ApiException && e.code === 'WEB_PATH_NOT_ALLOWED') return wifiOnlyText;
+  return failureText(e, { fields: true });
 }

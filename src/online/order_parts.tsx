@@ -3,7 +3,7 @@
 // (close once it is done, stay with the reason after a refusal).
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { AppOrderLine } from '../models/online_orders';
 import { inkOf } from '../ui/colors';
@@ -145,7 +145,7 @@ export function useAnswerRun(reload: () => Promise<void>, close: () => void) {
         setError(e.message);
       } else if (alive()) {
         setBusy(false);
-        setError(String(e));
+        setError(failureText(e));
       }
     }
   };

@@ -194,7 +194,7 @@ test.each([
   {
     name: 'any other failure shows its text and does not reload',
     error: new Error('boom'),
-    shown: 'Error: boom',
+    shown: 'boom',
     reloads: 0,
   },
 ])('$name; the sheet stays open and the step can be tried again', async ({ error, shown, reloads }) => {

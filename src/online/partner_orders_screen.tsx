@@ -2,7 +2,7 @@
 // allows now; the sheet stays open after a step so the next one can follow.
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { PartnerOrder } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
@@ -158,7 +158,7 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         setError(e.message);
       } else if (alive()) {
         setBusy(false);
-        setError(String(e));
+        setError(failureText(e));
       }
     } finally {
       running.current = false;

@@ -2,7 +2,7 @@
 // that means for the kitchen; the sheet shows the plan and applies it only when the waiter confirms.
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { newRequestId } from '../api/request_id';
 import type { ChangePlan, ChangeRequest, ItemHistory } from '../models/item_changes';
 import type { Order, OrderLine } from '../models/orders';
@@ -48,11 +48,6 @@ export function showChangeItemSheet(
     ),
     { maxHeight: 1, dragHandle: true },
   );
-}
-
-function errText(e: unknown): string {
-  if (e instanceof ApiException) return e.detail;
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function ChangeItemSheet({
@@ -112,7 +107,7 @@ export function ChangeItemSheet({
     } catch (e) {
       if (!alive()) return;
       s.order = undefined;
-      s.error = errText(e);
+      s.error = failureText(e, { fields: true });
       void was;
       rebuild();
       return;
@@ -147,7 +142,7 @@ export function ChangeItemSheet({
         rebuild();
         if (e.code === 'KITCHEN_CHANGED' || e.code === 'ORDER_CHANGED') staleAnswer(e);
       } else {
-        s.error = errText(e);
+        s.error = failureText(e, { fields: true });
         rebuild();
       }
     }
@@ -165,7 +160,7 @@ export function ChangeItemSheet({
       previewSoon();
     } catch (e) {
       if (!alive()) return;
-      s.error = errText(e);
+      s.error = failureText(e, { fields: true });
       rebuild();
     }
   };
@@ -235,7 +230,7 @@ export function ChangeItemSheet({
           s.error = e.detail;
           if (e.code === 'KITCHEN_CHANGED' || e.code === 'ORDER_CHANGED') staleAnswer(e);
         }
-      } else if (alive()) s.error = errText(e);
+      } else if (alive()) s.error = failureText(e, { fields: true });
     } finally {
       s.busy = false;
       if (alive()) rebuild();
@@ -253,7 +248,7 @@ export function ChangeItemSheet({
       if (alive()) close(r);
     } catch (e) {
       if (alive()) {
-        s.error = errText(e);
+        s.error = failureText(e, { fields: true });
         if (e instanceof ApiException && e.code === 'CHANGE_DECIDED') {
           onChanged();
           void loadHistory();

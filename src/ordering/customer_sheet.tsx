@@ -1,7 +1,7 @@
 // The two sheets through which an open order gets its customer: a picker that finds or creates one of
 // the restaurant's customers, and a form for the details the order itself carries.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import type { Customer } from '../models/online_orders';
 import type { Order } from '../models/orders';
 import { useSession } from '../session/session_scope';
@@ -43,11 +43,6 @@ function Field({ label, children }: { label: string; children: React.ReactNode }
   );
 }
 
-function errText(e: unknown, detail: boolean): string {
-  if (e instanceof ApiException) return detail ? e.detail : e.message;
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function CustomerPickerSheet({
   allowCreate,
   close,
@@ -85,7 +80,7 @@ export function CustomerPickerSheet({
       rebuild();
     } catch (e) {
       if (!alive()) return;
-      s.error = errText(e, false);
+      s.error = failureText(e);
       rebuild();
     }
   };
@@ -151,7 +146,7 @@ export function CustomerPickerSheet({
     } catch (e) {
       if (!alive()) return;
       s.saving = false;
-      s.error = errText(e, true);
+      s.error = failureText(e, { fields: true });
       rebuild();
     }
   };

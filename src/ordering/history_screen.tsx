@@ -2,7 +2,7 @@
 // whole week; any of them opens in the open-order screen.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
 import { platform } from '../platform';
@@ -86,7 +86,7 @@ export function HistoryScreen() {
       setOrders(list);
     } catch (e) {
       if (!alive()) return;
-      setError(e instanceof ApiException ? e.message : String(e instanceof Error ? e.message : e));
+      setError(failureText(e));
     }
   };
 

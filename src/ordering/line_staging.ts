@@ -1,7 +1,7 @@
 // Sending, holding and cancelling an order's lines, one call per line, each on the order version the
 // page holds when the call starts. A send keeps its request ID until the PC has sent the units or judged
 // the send, so a retry after a lost answer cannot put the same units on a second kitchen ticket.
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { RequestIdsByKey } from '../api/request_ids';
 import type { Order, OrderLine } from '../models/orders';
 import { type StageAction, sendKey, stageSteps } from './open_order_logic';
@@ -105,7 +105,7 @@ export class LineStager {
           await this.host.load();
         }
       } else if (this.host.alive()) {
-        this.host.setError(e instanceof Error ? e.message : String(e));
+        this.host.setError(failureText(e));
       }
       return false;
     } finally {

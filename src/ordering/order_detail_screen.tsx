@@ -3,7 +3,7 @@
 // version of the order shown, and the PC's answer replaces it.
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { PrintBillButton, UpiCard } from '../billing/pages';
 import { repricePreview } from '../models/item_changes';
 import type { MenuItem } from '../models/menu';
@@ -54,10 +54,6 @@ const green = '#16A34A';
 const blue = '#1F6FEB';
 // Slate is too faint on the dark card; a lighter slate there.
 const grey = 'light-dark(#64748B, #A3B4CF)';
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function Total({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
@@ -241,7 +237,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
         void addItems(firstItem);
       }
     } catch (e) {
-      if (alive()) setError(errText(e));
+      if (alive()) setError(failureText(e));
     }
   };
   const loadRef = useRef(load);
@@ -276,7 +272,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
       show(e.message);
       if (reload) await load();
     } else {
-      show(errText(e));
+      show(failureText(e));
     }
   };
 
@@ -361,7 +357,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
       if (alive()) snack('Bill request sent to cashier.', { ms: 4000 });
     } catch (e) {
       if (!(e instanceof ApiException)) refused = false;
-      if (alive()) setError(errText(e));
+      if (alive()) setError(failureText(e));
     }
     flags.current.requesting = false;
     if (alive()) setRequesting(false);
@@ -379,7 +375,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
     try {
       await api.cancelBillRequest(req.id);
     } catch (e) {
-      if (alive()) setError(errText(e));
+      if (alive()) setError(failureText(e));
       if (!(e instanceof ApiException)) return;
     }
     if (alive()) await load();
@@ -432,7 +428,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
       if (e instanceof ApiException) {
         snack(e.detail);
         await load();
-      } else snack(errText(e));
+      } else snack(failureText(e));
     } finally {
       flags.current.savingCustomer = false;
       if (alive()) setSavingCustomer(false);

@@ -2,7 +2,7 @@
 // the sheet a reserved table opens. The PC keeps the bookings and decides which table they hold.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import { dayLabel } from '../models/dates';
 import type { DiningTable, Reservation } from '../models/tables';
 import { platform } from '../platform';
@@ -34,11 +34,6 @@ import {
 const red = '#DC2626';
 const green = '#16A34A';
 const grey = '#64748B';
-
-function failureText(e: unknown, detail: boolean): string {
-  if (e instanceof ApiException) return detail ? e.detail : e.message;
-  return e instanceof Error ? e.message : String(e);
-}
 
 function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | undefined }) {
   const look = statusLook(r.status);
@@ -151,7 +146,7 @@ export function ReservationsScreen() {
       setList(got);
       setError((e) => afterLoad(e));
     } catch (e) {
-      if (alive()) setError(afterLoad(undefined, failureText(e, false)));
+      if (alive()) setError(afterLoad(undefined, failureText(e)));
     }
   };
   const loadRef = useRef(load);
@@ -185,7 +180,7 @@ export function ReservationsScreen() {
       await orderingApi(session).setReservationStatus(r.id, a);
     } catch (e) {
       // Shown on the line, whatever the failure: an unexpected one must not vanish unseen.
-      if (alive()) setError(afterStatusChange(failureText(e, true)));
+      if (alive()) setError(afterStatusChange(failureText(e, { fields: true })));
       return;
     }
     if (!alive()) return;
@@ -329,7 +324,7 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
       );
       if (alive()) nav.pop(true);
     } catch (e) {
-      if (alive()) setError(failureText(e, true));
+      if (alive()) setError(failureText(e, { fields: true }));
     } finally {
       if (alive()) setSaving(false);
     }
@@ -561,7 +556,7 @@ export async function showReservedTableSheet(
     await session.refreshTables();
   } catch (e) {
     // The table would otherwise stay reserved with no word of why.
-    snack(failureText(e, true));
+    snack(failureText(e, { fields: true }));
   }
   return undefined;
 }

@@ -3,7 +3,7 @@
 // The request ID is what keeps a lost answer from making a second order: it is taken at the first
 // attempt and sent again with every retry of that attempt, until the PC has the order or refuses it for
 // good. Once the order is saved it is never saved again, whatever the kitchen step answers.
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import type { RequestIdKeeper } from '../api/request_ids';
 import type { CartLine } from '../models/cart_line';
 import type { Order } from '../models/orders';
@@ -19,13 +19,6 @@ export type SaveTarget =
 
 /** Refusals after which the same cart sent again is a new request; any other failure keeps the ID. */
 export const sendEndingCodes = ['ORDER_CHANGED', 'TABLE_OCCUPIED', 'ITEM_SOLD_OUT', 'ORDER_BILLED'];
-
-/** A failure's text for the user: the PC's message, or the error's own text. */
-export function failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
 
 function optional(text: string): string | undefined {
   return text === '' ? undefined : text;

@@ -1,8 +1,10 @@
 // The owner panel: a small app of its own inside this one, with its own client of the back office and
 // its own stored session. Five phases: loading, sign-in (with the second step), linking a restaurant,
 // the home, and a trouble page when the owner cannot be loaded.
+
 import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { failureText } from '../api/errors';
 import { GradientButton, NavyBar, NavyHeader } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -12,7 +14,7 @@ import { Home } from './owner_home';
 import type { OwnerAccount, OwnerMe } from './owner_models';
 import { OwnerStore } from './owner_store';
 import { EyeButton, Message, OwnerField } from './owner_widgets';
-import { failureText, ProblemView } from './problem_view';
+import { ProblemView } from './problem_view';
 import './owner.css';
 
 type Phase = 'loading' | 'signIn' | 'link' | 'home' | 'trouble';

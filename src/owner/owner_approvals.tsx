@@ -1,7 +1,9 @@
 // The Approvals tab: unlocked with the restaurant admin's own User ID and password (checked by the
 // restaurant PC, never kept here), then the submitted purchase requests to approve or reject.
+
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { failureText } from '../api/errors';
 import { GradientButton } from '../ui/components';
 import { showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -10,7 +12,7 @@ import { type OwnerApi, OwnerApiException } from './owner_api';
 import type { OwnerPurchaseRequest, OwnerRestaurant, PanelUser } from './owner_models';
 import { ApproveDialog, ReasonDialog, RequestCard } from './owner_purchase';
 import { EyeButton, NoteBox, OwnerField } from './owner_widgets';
-import { failureText, ProblemView } from './problem_view';
+import { ProblemView } from './problem_view';
 import './owner.css';
 
 const amber = '#F59E0B';

@@ -1,8 +1,10 @@
 // The Bills, Orders and Customers tabs: one paged list each, 30 rows a page, with a search that waits
 // for typing to pause. Only the newest load may change what is shown, so a slow answer for an old
 // search never replaces the rows of a newer one.
+
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import { CardBox, PersonAvatar, SearchBox, SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
@@ -11,7 +13,7 @@ import { dayTime, label, plural } from './owner_format';
 import type { BillRow, CustomerRow, OrderRow, PageOf } from './owner_models';
 import { statusColor } from './owner_parts';
 import { Pill } from './owner_widgets';
-import { failureText, ProblemView } from './problem_view';
+import { ProblemView } from './problem_view';
 import './owner.css';
 
 export const searchDebounceMs = 400;

@@ -1,8 +1,10 @@
 // The Overview and Reports tabs of the owner home, on `LoadList`: one value loaded from the back
 // office, a spinner, the figures or the failure, and pull to refresh. No timers: a tab loads when first
 // shown and again only when the owner asks.
+
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import { alpha } from '../ui/colors';
 import { CardBox, FilterChips, FitText, ResponsiveCards } from '../ui/components';
@@ -22,7 +24,7 @@ import {
   paymentRows,
   type RowText,
 } from './owner_parts';
-import { failureText, ProblemView } from './problem_view';
+import { ProblemView } from './problem_view';
 import './owner.css';
 
 export interface LoadListProps<T> {

@@ -1,16 +1,9 @@
 // The owner panel's one way of showing a failure in place of content, with a retry.
+import { failureText } from '../api/errors';
 import { SmallButton } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { OwnerApiException } from './owner_api';
 import './owner.css';
-
-/** The words of any failure: the client's message, a text as it is, else its ordinary text form. */
-export function failureText(error: unknown): string {
-  if (error instanceof OwnerApiException) return error.message;
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 export function ProblemView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const owner = error instanceof OwnerApiException ? error : undefined;

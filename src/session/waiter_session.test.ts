@@ -214,7 +214,7 @@ describe('failure rules of the refreshers', () => {
     ['UNREACHABLE', unreachable(), 'Cannot reach the restaurant PC.'],
     ['PC_OFFLINE', new ApiException(503, 'PC_OFFLINE', 'The PC is offline.'), 'The PC is offline.'],
     ['another refusal', new ApiException(403, 'FORBIDDEN', 'Not allowed.'), 'earlier'],
-    ['a non-protocol error', new TypeError('bad record'), 'TypeError: bad record'],
+    ['a non-protocol error', new TypeError('bad record'), 'bad record'],
   ])('%s keeps the lists and never throws', async (_name, error, lastError) => {
     const r = signIn();
     r.api.answer('floors', floorsA);
@@ -270,7 +270,7 @@ describe('failure rules of the refreshers', () => {
     r.api.answer('onlineSwitches', new TypeError('bad'));
     await r.session.refreshAppOrders();
     expect(r.session.appOrders).toBe(orders);
-    expect(r.session.lastError).toBe('TypeError: bad');
+    expect(r.session.lastError).toBe('bad');
     expect(r.session.lastOk).toBeUndefined();
   });
 
@@ -399,7 +399,7 @@ describe('HR summary, profile and switches', () => {
     r.api.answer('setOnlineSwitch', new ApiException(403, 'FORBIDDEN', 'Not allowed.'));
     expect(await r.session.setOnlineSwitch({ pickup: false })).toBe('Not allowed.');
     r.api.answer('setOnlineSwitch', new Error('socket'));
-    expect(await r.session.setOnlineSwitch({})).toBe('Error: socket');
+    expect(await r.session.setOnlineSwitch({})).toBe('socket');
     expect(r.api.calls).toEqual([
       'setOnlineSwitch({"delivery":true})',
       'setOnlineSwitch({"pickup":false})',

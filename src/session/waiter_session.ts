@@ -2,7 +2,7 @@
 // to the PC's change events, keeps the lists the screens show, rings the kitchen's alerts from the
 // notification feed, locks the app when idle, and records whether the PC can be reached.
 import { Alerts } from '../alerts/alerts';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { Listenable } from '../listenable';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/ports';
@@ -53,10 +53,6 @@ function _isConnectionLoss(e: unknown): boolean {
 }
 
 /** The text form of a failure that is not the PC's answer. */
-function _errorText(e: unknown): string {
-  return String(e);
-}
-
 export class WaiterSession extends Listenable {
   readonly api: SessionApi;
   readonly user: Record<string, unknown>;
@@ -414,7 +410,7 @@ export class WaiterSession extends Listenable {
       result = await call();
     } catch (e) {
       if (this._disposed) return undefined;
-      if (_isConnectionLoss(e)) this.lastError = e instanceof ApiException ? e.message : _errorText(e);
+      if (_isConnectionLoss(e)) this.lastError = failureText(e);
       this._notify();
       return undefined;
     }
@@ -438,7 +434,7 @@ export class WaiterSession extends Listenable {
       if (e instanceof ApiException && onRefusal?.(e)) {
         // handled by the refresher
       } else if (_isConnectionLoss(e)) {
-        this.lastError = e instanceof ApiException ? e.message : _errorText(e);
+        this.lastError = failureText(e);
       }
     }
     this._notify();
@@ -589,7 +585,7 @@ export class WaiterSession extends Listenable {
       const s = await this.api.setOnlineSwitch(body);
       if (!this._disposed) this.onlineSwitches = s;
     } catch (e) {
-      outcome = e instanceof ApiException ? e.message : _errorText(e);
+      outcome = failureText(e);
     }
     this._notify();
     return outcome;

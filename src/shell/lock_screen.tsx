@@ -2,7 +2,7 @@
 // page of the signed-in life. Any touch inside the frame counts as activity for the idle lock.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import { hasPlatform, platform } from '../platform';
 import type { WaiterSession } from '../session/waiter_session';
 import { GradientButton } from '../ui/components';
@@ -45,7 +45,7 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
       await session.unlock(pin);
     } catch (e) {
       setPin('');
-      if (alive()) setError(e instanceof ApiException ? e.message : String(e));
+      if (alive()) setError(failureText(e));
     } finally {
       busyNow.current = false;
       if (alive()) setBusy(false);

@@ -2,7 +2,6 @@
 // secret field with its eye button, and the colours they share with the screen.
 
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { ApiException } from '../api/errors';
 import { inkOf } from '../ui/colors';
 import { Icon } from '../ui/icon';
 
@@ -24,10 +23,6 @@ export const bareField: CSSProperties = {
   fontWeight: 600,
   padding: '2px 0',
 };
-
-export function errorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : String(e);
-}
 
 export function IconTile({ icon, size }: { icon: string; size: number }) {
   return (

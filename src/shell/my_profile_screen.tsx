@@ -1,7 +1,9 @@
 // The signed-in staff member's own profile: photo, name and phone where they may change them, the
 // sign-in password and the quick sign-in PIN. Everything shown comes from the PC.
+
 import { IonContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { failureText } from '../api/errors';
 import type { MyProfile } from '../models/dashboard';
 import { platform } from '../platform';
 import type { ImageSource } from '../platform/ports';
@@ -17,7 +19,6 @@ import {
   Card,
   CardHead,
   ErrorLine,
-  errorText,
   FieldLabel,
   grey,
   IconTile,
@@ -74,7 +75,7 @@ export function MyProfileScreen() {
         setName(p.fullName);
         setPhone(p.phone);
       } catch (e) {
-        if (alive()) setError(errorText(e));
+        if (alive()) setError(failureText(e));
       } finally {
         loading.current = false;
       }
@@ -100,7 +101,7 @@ export function MyProfileScreen() {
       await change();
       if (alive()) snack(done);
     } catch (e) {
-      if (alive()) setError(errorText(e));
+      if (alive()) setError(failureText(e));
     } finally {
       busyNow.current = false;
       if (alive()) setBusy(false);
@@ -383,7 +384,7 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
         snack('Password changed.');
       }
     } catch (e) {
-      if (alive()) setPasswordError(errorText(e));
+      if (alive()) setPasswordError(failureText(e));
     } finally {
       end();
     }
@@ -411,7 +412,7 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
         snack(remove ? 'PIN removed.' : 'PIN saved.');
       }
     } catch (e) {
-      if (alive()) setPinError(errorText(e));
+      if (alive()) setPinError(failureText(e));
     } finally {
       end();
     }

@@ -3,7 +3,7 @@
 
 import { IonContent } from '@ionic/react';
 import { type ReactNode, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { inkOf } from '../ui/colors';
@@ -81,7 +81,7 @@ function ChangePinDialog({ session, close }: { session: WaiterSession; close: ()
         snack('PIN changed.', { ms: 4000 });
       }
     } catch (e) {
-      if (alive()) setError(e instanceof ApiException ? e.message : String(e));
+      if (alive()) setError(failureText(e));
     } finally {
       busyNow.current = false;
       if (alive()) setBusy(false);

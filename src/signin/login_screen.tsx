@@ -6,7 +6,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Alerts } from '../alerts/alerts';
 import { Api } from '../api/api';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { OnlineLinkStore } from '../api/online_link';
 import type { Pairing } from '../api/pairing';
 import { cleanRestaurantCode } from '../api/relay';
@@ -25,7 +25,7 @@ import { useNav } from '../ui/nav';
 import { PairScreen } from './pairing_screen';
 import { RememberedLogin } from './remember';
 import { FitColumn, LoginBackdrop, LoginButton, ProductFooter, ProductIntro, Title } from './signin_brand';
-import { errorText, Field } from './signin_fields';
+import { Field } from './signin_fields';
 import { chooseStaff, noPinStaff, textOf } from './staff_picker';
 
 export { titleParts } from './signin_brand';
@@ -205,7 +205,7 @@ export function LoginScreen({
     try {
       await onUnpair();
     } catch (e) {
-      if (alive()) setError(`The pairing could not be removed from this phone: ${errorText(e)}`);
+      if (alive()) setError(`The pairing could not be removed from this phone: ${failureText(e)}`);
     }
   }, [onUnpair, alive]);
 
@@ -308,7 +308,7 @@ export function LoginScreen({
       try {
         client = Api.online(currentRelayUrl(), cleanCode, onlineName);
       } catch (e) {
-        setError(errorText(e));
+        setError(failureText(e));
         return;
       }
     } else {
@@ -351,7 +351,7 @@ export function LoginScreen({
       if (e instanceof ApiException && e.statusCode !== 0) await stores.remembered.forgetPin();
       if (isOnline) client.close();
       if (alive()) {
-        let t = errorText(e);
+        let t = failureText(e);
         if (isOnline && e instanceof ApiException && e.code === 'INVALID_CREDENTIALS')
           t += `\n${texts.credentialsHint}`;
         setError(t);
@@ -384,7 +384,7 @@ export function LoginScreen({
       try {
         staff = await lan.pinStaff();
       } catch (e) {
-        if (alive()) setError(errorText(e));
+        if (alive()) setError(failureText(e));
         return;
       }
       if (!alive()) return;
@@ -423,7 +423,7 @@ export function LoginScreen({
     try {
       await onPaired(p);
     } catch (e) {
-      if (alive()) setError(`The pairing could not be saved on this phone: ${errorText(e)}`);
+      if (alive()) setError(`The pairing could not be saved on this phone: ${failureText(e)}`);
     }
   };
 

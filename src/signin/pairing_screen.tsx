@@ -1,7 +1,9 @@
 // Pairing the phone with the restaurant PC: scanning the PC's pairing QR code, or typing its address,
 // port and code and confirming the certificate that the PC shows. Both end in the same pairing call.
+
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { failureText } from '../api/errors';
 import { type Pairing, PairingPayload, shortFingerprint } from '../api/pairing';
 import { fetchFingerprint, pairDevice } from '../api/pairing_calls';
 import { platform } from '../platform';
@@ -11,7 +13,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import type { Close } from '../ui/overlay_store';
-import { errorText, Field, plainFailureText, quoted, quotedWords } from './signin_fields';
+import { Field, plainFailureText, quoted, quotedWords } from './signin_fields';
 
 export const notPairingCode = 'That is not an TovrinDesk pairing code.';
 export const defaultPairPort = '7443';
@@ -83,7 +85,7 @@ export function PairScreen() {
       const p = await pairDevice(payload, name.trim());
       if (alive()) nav.popThis(p);
     } catch (e) {
-      if (alive()) setError(errorText(e));
+      if (alive()) setError(failureText(e));
     } finally {
       busyRef.current = false;
       if (alive()) setBusy(false);
@@ -205,7 +207,7 @@ function ScanPage() {
         (e: unknown) => {
           if (!gone)
             setProblem(
-              `The camera cannot be used here (${errorText(e)}). Go back and type the code instead.`,
+              `The camera cannot be used here (${failureText(e)}). Go back and type the code instead.`,
             );
         },
       );
@@ -308,7 +310,7 @@ function ManualDialog({
     const host = readHost(address);
     const p = readPort(port);
     if (host instanceof Error || p instanceof Error) {
-      setError(`Cannot reach ${quoted(address)}: ${errorText(host instanceof Error ? host : p)}`);
+      setError(`Cannot reach ${quoted(address)}: ${failureText(host instanceof Error ? host : p)}`);
       return;
     }
     const c = readCode(code);

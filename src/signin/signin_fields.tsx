@@ -1,6 +1,6 @@
 // The outlined text field and small helpers shared by the sign-in and pairing pages.
 import type { HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
-import { ApiException } from '../api/errors';
+import { failureText } from '../api/errors';
 import { Icon } from '../ui/icon';
 import { palette } from '../ui/theme';
 import './signin.css';
@@ -81,7 +81,7 @@ export function Field({
  * to a waiter. Anything not recognised is passed on as its own text.
  */
 export function plainFailureText(e: unknown): string {
-  const text = errorText(e);
+  const text = failureText(e);
   if (
     /SSL routines|wrong version number|ssl3_|ERR_SSL_|:error:[0-9A-F]{8}:|packet length too long/i.test(text)
   ) {
@@ -102,11 +102,4 @@ export function quoted(text: string, max = 40): string {
 /** A message whose very long words (a typed address it repeats) are cut, so it cannot stretch its dialog. */
 export function quotedWords(text: string, max = 40): string {
   return text.replace(new RegExp(`\\S{${max + 1},}`, 'g'), (w) => quoted(w, max));
-}
-
-/** What a screen shows for a failure: the PC's message for its own errors, else the error's words. */
-export function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
 }

@@ -3,7 +3,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import type { Pairing } from '../api/pairing';
 import { newRequestId } from '../api/request_id';
 import { FaceEngines } from '../face/face_engine';
@@ -241,8 +241,7 @@ export function KioskScreen({
     try {
       await onUnpair();
     } catch (e) {
-      if (alive())
-        showProblem(`This phone could not forget its pairing: ${e instanceof Error ? e.message : String(e)}`);
+      if (alive()) showProblem(`This phone could not forget its pairing: ${failureText(e)}`);
     }
   };
 

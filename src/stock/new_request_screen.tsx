@@ -1,6 +1,7 @@
 // Raising a purchase request: pre-filled with the materials the PC marks as low, asking for enough to reach
 // twice their reorder level; the PC creates it as waiting for approval.
 import { useState } from 'react';
+import { failureText } from '../api/errors';
 import { RequestIdKeeper } from '../api/request_ids';
 import { formatQty } from '../models/money';
 import type { InventoryOverview } from '../models/stock';
@@ -10,7 +11,7 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { snack } from '../ui/snack';
 import { checkRequest, type NewLine, prefillRequest, requestName } from './purchase_logic';
-import { failureText, stockApi } from './stock_api';
+import { stockApi } from './stock_api';
 import {
   ErrorText,
   FlatButton,

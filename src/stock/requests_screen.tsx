@@ -1,7 +1,7 @@
 // Purchase requests: the list (open or all) with "New request", and one request's page with the steps
 // the signed-in user may take: approve or reject, mark as ordered, receive the goods, cancel.
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { ApiException } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import { RequestIdKeeper } from '../api/request_ids';
 import { formatMoney, formatQty } from '../models/money';
 import type { PurchaseRequest } from '../models/stock';
@@ -23,7 +23,7 @@ import {
   viewerOf,
 } from './purchase_logic';
 import { type ReceiveResult, ReceiveSheet } from './receive_sheet';
-import { failureText, stockApi } from './stock_api';
+import { stockApi } from './stock_api';
 import {
   CenterError,
   CenterSpinner,

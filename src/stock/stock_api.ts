@@ -38,10 +38,3 @@ export function stockApi(session: WaiterSession): StockApi {
 export function validationFailed(message: string): ApiException {
   return new ApiException(0, 'VALIDATION_FAILED', message);
 }
-
-/** What a page shows for a failure: the PC's message for its own errors, else the error's own words. */
-export function failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
-}

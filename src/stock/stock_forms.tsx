@@ -1,6 +1,7 @@
 // The four stock postings as one form in four variants: receive goods, take out (waste or issue), count
 // and transfer. Each sends one request to the PC and closes with true once the PC has booked it.
 import { type ReactNode, useState } from 'react';
+import { failureText } from '../api/errors';
 import { RequestIdKeeper } from '../api/request_ids';
 import { formatQty } from '../models/money';
 import type { InventoryOverview, StockMaterial } from '../models/stock';
@@ -10,7 +11,7 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { snack } from '../ui/snack';
-import { failureText, type StockApi, stockApi } from './stock_api';
+import { type StockApi, stockApi } from './stock_api';
 import {
   ErrorText,
   FlatButton,

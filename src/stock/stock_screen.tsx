@@ -1,7 +1,9 @@
 // The stock screen (totals, the searchable material list, the entries to the postings and purchase
 // requests) and the material page with its stock per store and recent movements.
+
 import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { failureText } from '../api/errors';
 import { formatQty } from '../models/money';
 import type { InventoryOverview, StockMaterial, StockMovement } from '../models/stock';
 import { SessionScope, useSession } from '../session/session_scope';
@@ -20,7 +22,7 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { PurchaseRequestsScreen } from './requests_screen';
-import { failureText, stockApi } from './stock_api';
+import { stockApi } from './stock_api';
 import { CenterError, CenterSpinner, ErrorText, PageBody, useLoadOnEveryChange } from './stock_fields';
 import { CountScreen, ReceiveGoodsScreen, TakeOutScreen, TransferScreen } from './stock_forms';
 import {

@@ -192,6 +192,34 @@ describe('forwarding', () => {
     expect(orders.status).toBe(200);
   });
 
+  it.each([
+    ['/api/v1/%69nventory', 403],
+    ['/api/v1/%49nventory', 'carried'],
+    ['/api/v1/inventory%2Fmaterials', 403],
+    ['/api/v1//inventory', 403],
+    ['/api/v1/online-orders/swiggy/menu/%6cinks', 403],
+    ['/api/v1/online-orders/swiggy/%6Denu/links/', 403],
+    ['/api/v1/devices/%70air', 403],
+    ['/api/v1/hr/%6biosk/info', 403],
+    ['/api/v1/x/%2e%2e/inventory', 403],
+    ['/api/v1/%zz', 400],
+    ['/api/v1/tables/%E0%A4%A', 400],
+  ])('checks its never-forwarded paths as the PC will read them: %s', async (path, status) => {
+    const cookie = await signIn('arjun', '3333');
+    const before = pc.log.length;
+    const r = await relayCall('GET', path, undefined, cookie);
+    if (status === 'carried') {
+      // Not a path of the PC's at all ("Inventory" is not "inventory"): carried, and the PC says so.
+      expect(pc.log.length).toBe(before + 1);
+      return;
+    }
+    expect([r.status, r.json.error.code]).toEqual([
+      status,
+      status === 403 ? 'WEB_PATH_NOT_ALLOWED' : 'BAD_REQUEST',
+    ]);
+    expect(pc.log.length).toBe(before);
+  });
+
   it('turns a photo sent as a list of byte values into raw bytes for the PC', async () => {
     const cookie = await signIn('arjun', '3333');
     const r = await relayCall('PUT', '/api/v1/auth/me/photo', [255, 216, 255, 1], cookie);

@@ -42,6 +42,23 @@ const notForwarded = [
   /^\/api\/v1\/online-orders\/[^/]+\/menu\/links$/,
 ];
 
+/**
+ * The path as the PC reads it: each segment percent-decoded, empty segments and a trailing "/" dropped;
+ * undefined when a segment does not decode. The list above is checked on this, since the PC routes
+ * "/api/v1/%69nventory" as stock.
+ */
+function pathAsPcReadsIt(path: string): string | undefined {
+  try {
+    return `/${path
+      .split('/')
+      .filter((s) => s !== '')
+      .map(decodeURIComponent)
+      .join('/')}`;
+  } catch {
+    return undefined;
+  }
+}
+
 const cookieName = 'tov_pos';
 
 function cleanCode(s: string): string {
@@ -209,7 +226,9 @@ export class RelaySim {
       if (!this.webEnabled) throw this.webOff();
       if (path === '/web/v1/events' && method === 'GET') return this.events(res, found);
       if (!path.startsWith('/api/v1/')) throw new SimError(404, 'NOT_FOUND', 'No such address.');
-      if (notForwarded.some((p) => p.test(path))) {
+      const asRead = pathAsPcReadsIt(path);
+      if (asRead === undefined) throw new SimError(400, 'BAD_REQUEST', 'The address is not readable.');
+      if (notForwarded.some((p) => p.test(asRead))) {
         throw new SimError(403, 'WEB_PATH_NOT_ALLOWED', 'Not forwarded.');
       }
       if (!this.pcOnline) throw this.offline();

@@ -11,10 +11,10 @@ import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import { useAlive } from '../ui/hooks';
 import { MenuPhoto } from '../ui/menu_photo';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { useInTab } from '../ui/tab_scope';
 import { activeCategories, descriptionLine, menuItemsShown, priceText } from './menu_logic';
-import { useOneAtATime } from './one_at_a_time';
 import { orderingApi } from './ordering_api';
 import { openOrderFor } from './tables_screen';
 
@@ -193,7 +193,7 @@ export function MenuScreen({ viewOnly }: { viewOnly: boolean }) {
             <IonSpinner data-key="menu-loading" />
           </div>
         ) : (
-          <MenuList menu={menu} onAdd={viewOnly ? undefined : (item) => once(() => add(item))} />
+          <MenuList menu={menu} onAdd={viewOnly ? undefined : (item) => void once.run(() => add(item))} />
         )}
       </IonContent>
     </div>

@@ -21,7 +21,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { type Nav, useNav } from '../ui/nav';
-import { useOneAtATime } from './one_at_a_time';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { OrderDetailScreen } from './order_detail_screen';
 import { OrderScreen } from './order_screen';
 import { orderingApi } from './ordering_api';
@@ -239,8 +239,10 @@ export function TablesScreen() {
               key={t.id}
               table={t}
               session={session}
-              onTap={() => once(() => _tap(ctx, session, t))}
-              onLongPress={!t.openOrder && canBook ? () => once(() => _reserve(ctx, session, t)) : undefined}
+              onTap={() => void once.run(() => _tap(ctx, session, t))}
+              onLongPress={
+                !t.openOrder && canBook ? () => void once.run(() => _reserve(ctx, session, t)) : undefined
+              }
             />
           ))}
         </div>

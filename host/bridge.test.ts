@@ -109,7 +109,7 @@ describe('the page', () => {
     for (const path of ['/', '/index.html', '/some/route']) {
       const g = await raw(path, { method: 'GET' });
       expect(g.status).toBe(200);
-      expect(g.headers['cache-control']).toBe('no-store');
+      expect(g.headers['cache-control']).toBe('no-cache');
       expect(g.body.toString()).toContain(`<meta name="tovrin-bridge-secret" content="${host.secret}">`);
     }
     expect((await raw('/app.js', { method: 'GET' })).body.toString()).toBe('console.log(1)');

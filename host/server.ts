@@ -4,10 +4,11 @@
 // cannot read the index page, and the bridge also checks the Origin.
 
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, normalize, resolve, sep } from 'node:path';
+import { sendFile, sendPage } from '../scripts/static_files.mjs';
 import { MapSim } from '../sim/map/server';
 import { nodeNetPorts } from '../src/platform/node/net_ports';
 import type { NetPlatform, NetworkInterface } from '../src/platform/ports_net';
@@ -32,26 +33,6 @@ export interface HostOptions {
   /** Network ports to bridge; Node's own by default. */
   net?: NetPlatform;
 }
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.tflite': 'application/octet-stream',
-};
 
 const common = {
   'x-content-type-options': 'nosniff',
@@ -181,45 +162,12 @@ export class DesktopHost {
       res.writeHead(403, common).end();
       return;
     }
-    if (!servable(file)) {
-      // Client-side routes and the root get the index page with the bridge tags.
-      const page = this.indexPage();
-      res.writeHead(200, {
-        ...common,
-        ...this.pageHeaders(),
-        'content-type': types['.html'],
-        'cache-control': 'no-store',
-      });
-      res.end(req.method === 'HEAD' ? undefined : page);
+    // Client-side routes, the root and the index page itself get the page with the bridge tags.
+    if (!servable(file) || file === join(this.root, 'index.html')) {
+      sendPage(req, res, this.indexPage(), { ...common, ...this.pageHeaders() });
       return;
     }
-    if (file === join(this.root, 'index.html')) {
-      res.writeHead(200, {
-        ...common,
-        ...this.pageHeaders(),
-        'content-type': types['.html'],
-        'cache-control': 'no-store',
-      });
-      res.end(req.method === 'HEAD' ? undefined : this.indexPage());
-      return;
-    }
-    const head = { ...common, 'content-type': types[extname(file)] ?? 'application/octet-stream' };
-    if (req.method === 'HEAD') {
-      res.writeHead(200, head).end();
-      return;
-    }
-    // A file can vanish or refuse to open after the look-up (a rebuild of the app under a running host):
-    // that request fails, the host goes on.
-    const stream = createReadStream(file);
-    stream.once('open', () => {
-      res.writeHead(200, head);
-      stream.pipe(res);
-    });
-    stream.once('error', () => {
-      if (res.headersSent) res.destroy();
-      else res.writeHead(404, common).end();
-    });
-    res.once('close', () => stream.destroy());
+    sendFile(req, res, this.root, file, common);
   }
 
   /** The app page may frame the rider map's origin and nothing else. */

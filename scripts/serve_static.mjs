@@ -1,21 +1,8 @@
 // Serves dist/ on loopback (used until the desktop host serves the app itself).
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.wav': 'audio/wav',
-};
+import { join, normalize, resolve } from 'node:path';
+import { sendFile } from './static_files.mjs';
 
 export function serveStatic(root, port = 0, host = '127.0.0.1') {
   const base = resolve(root);
@@ -27,8 +14,7 @@ export function serveStatic(root, port = 0, host = '127.0.0.1') {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    sendFile(req, res, base, file);
   });
   return new Promise((ok) => server.listen(port, host, () => ok(server)));
 }

@@ -5,6 +5,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { strangerTemplate } from '../sim/pc/demo/staff_hr';
 import { PHONE_ENGINE } from '../sim/pc/face_match';
 import { hrControl } from '../sim/pc/routes/staff';
+import { formatMoney } from '../src/models/money';
 import { phoneViewport, playwrightLaunchOptions } from '../tools/chromium.mjs';
 import { ensureFaceCameraClip, fakeCameraFlags } from '../tools/face_camera_clip.mjs';
 import { expect, test } from './harness';
@@ -78,7 +79,9 @@ test('staff: a face the PC does not know goes by PIN for review; leave, a paysli
     // A payslip, then a claim for 24 km.
     await shortcut(page, 'shortcut-pay');
     await key(page, 'payslip-ps-1-2').click();
-    await expect(key(page, 'payslip-net')).toHaveText('₹16,380.00');
+    // The PC's own figure for that payslip, which its advances decide.
+    const slip = pc.state.hr?.payslips.get('e-1')?.find((r) => r.entryId === 'ps-1-2');
+    await expect(key(page, 'payslip-net')).toHaveText(formatMoney(Number(slip?.netPaise)));
     await top(page).locator('[data-key="nav-back"]').click();
     await key(page, 'pay-tab-claims').click();
     await key(page, 'claim-new').click();

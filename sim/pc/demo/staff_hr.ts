@@ -4,15 +4,29 @@ import type { JsonObject } from '../../shared/http';
 import type { EmployeeRec, HrState } from '../model';
 
 const DAY = 86_400_000;
-/** The restaurant keeps India Standard Time. */
-const IST = 19_800_000;
-
-export function istDate(ms: number): string {
-  return new Date(ms + IST).toISOString().slice(0, 10);
+/**
+ * The simulated PC stands next to the phones it serves, on this machine: its local clock is the
+ * machine's, so an attendance time reads the same as every other time the app shows.
+ */
+function offsetAt(ms: number): number {
+  return -new Date(ms).getTimezoneOffset() * 60_000;
 }
 
-export function istTime(ms: number): string {
-  return new Date(ms + IST).toISOString().slice(11, 16);
+/** The PC's local date of an instant, as "2026-03-07". */
+export function pcDate(ms: number): string {
+  return new Date(ms + offsetAt(ms)).toISOString().slice(0, 10);
+}
+
+/** The PC's local clock time of an instant, as "09:05". */
+export function pcTime(ms: number): string {
+  return new Date(ms + offsetAt(ms)).toISOString().slice(11, 16);
+}
+
+/** The PC's local offset from UTC at an instant, as "+05:30". */
+export function pcOffset(ms: number): string {
+  const m = offsetAt(ms) / 60_000;
+  const a = Math.abs(m);
+  return `${m < 0 ? '-' : '+'}${String(Math.floor(a / 60)).padStart(2, '0')}:${String(a % 60).padStart(2, '0')}`;
 }
 
 /** A unit template no real face comes near: spread evenly over every axis with fixed signs. */
@@ -44,7 +58,7 @@ function employee(
   };
 }
 
-function day(date: string, status: string, over: JsonObject = {}): JsonObject {
+function dayOf(date: string, status: string, over: JsonObject = {}): JsonObject {
   const base: JsonObject = {
     date,
     status,
@@ -60,8 +74,21 @@ function day(date: string, status: string, over: JsonObject = {}): JsonObject {
   return { ...base, ...over };
 }
 
-/** Thirty days before today, oldest first, going through every status a day can have. */
-function monthOfDays(now: number, holidayName: (date: string) => string | undefined): JsonObject[] {
+/** "hh:mm" moved by some minutes, for a second person's own times on a day like the first one's. */
+function later(hhmm: string, minutes: number): string {
+  const t = Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3)) + minutes;
+  return `${String(Math.floor(t / 60) % 24).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
+}
+
+/**
+ * Thirty days before today, oldest first, going through every status a day can have. Each employee
+ * (`n` from 0) has a history of their own: the statuses fall on other days and the times differ.
+ */
+function monthOfDays(
+  now: number,
+  holidayName: (date: string) => string | undefined,
+  n: number,
+): JsonObject[] {
   const out: JsonObject[] = [];
   const cycle = [
     'present',
@@ -80,8 +107,14 @@ function monthOfDays(now: number, holidayName: (date: string) => string | undefi
     'worked_on_holiday',
   ];
   for (let back = 30; back >= 1; back--) {
-    const date = istDate(now - back * DAY);
-    const status = cycle[back % cycle.length] as string;
+    const date = pcDate(now - back * DAY);
+    const status = cycle[(back + 3 * n) % cycle.length] as string;
+    const day = (date: string, status: string, over: JsonObject = {}) =>
+      dayOf(date, status, {
+        ...over,
+        ...(typeof over.firstIn === 'string' ? { firstIn: later(over.firstIn, 2 * n) } : {}),
+        ...(typeof over.lastOut === 'string' ? { lastOut: later(over.lastOut, 2 * n) } : {}),
+      });
     const holiday = holidayName(date);
     if (holiday !== undefined && status !== 'worked_on_holiday') {
       out.push(day(date, 'holiday', { holiday, shiftName: null }));
@@ -129,7 +162,7 @@ function holidays(now: number): JsonObject[] {
     [95, 'Ugadi', true],
     [110, 'Ambedkar Jayanti', false],
   ];
-  return list.map(([d, name, isOptional]) => ({ holidayDate: istDate(now + d * DAY), name, isOptional }));
+  return list.map(([d, name, isOptional]) => ({ holidayDate: pcDate(now + d * DAY), name, isOptional }));
 }
 
 const leaveTypes: JsonObject[] = [
@@ -139,7 +172,7 @@ const leaveTypes: JsonObject[] = [
 ];
 
 function leaveOf(now: number, n: number) {
-  const d = (x: number) => istDate(now + x * DAY);
+  const d = (x: number) => pcDate(now + x * DAY);
   return {
     balances: [
       { leaveTypeId: 'lt-casual', name: 'Casual leave', balance: 4.5, pending: 1, available: 3.5 },
@@ -215,14 +248,14 @@ function incentivesOf(now: number): { rules: JsonObject[]; months: Map<string, J
   ];
   const months = new Map<string, JsonObject[]>();
   for (let m = 0; m < 3; m++) {
-    const first = new Date(now + IST);
+    const first = new Date(now + offsetAt(now));
     first.setUTCDate(1);
     first.setUTCMonth(first.getUTCMonth() - m);
     const month = first.toISOString().slice(0, 7);
     const days: JsonObject[] = [];
     for (let d = 1; d <= 26; d += 3 + (m % 2)) {
       const date = `${month}-${String(d).padStart(2, '0')}`;
-      if (m === 0 && date > istDate(now)) break;
+      if (m === 0 && date > pcDate(now)) break;
       const desserts = ((d * 7 + m) % 5) + 1;
       const lines: JsonObject[] = [
         {
@@ -250,24 +283,41 @@ function incentivesOf(now: number): { rules: JsonObject[]; months: Map<string, J
 }
 
 function monthBack(now: number, m: number): string {
-  const d = new Date(now + IST);
+  const d = new Date(now + offsetAt(now));
   d.setUTCDate(1);
   d.setUTCMonth(d.getUTCMonth() - m);
   return d.toISOString().slice(0, 7);
 }
 
-function payslipsOf(now: number, n: number): JsonObject[] {
+/** Provident fund: 12 % of the demo's basic pay. */
+export const demoPfPaise = 180_000;
+
+/** What the advances and loans deducted from the pay of a month ("2026-03"). */
+export function recoveredIn(advances: JsonObject[], period: string): number {
+  let n = 0;
+  for (const a of advances) {
+    for (const x of (a.schedule as JsonObject[]) ?? []) {
+      if (x.period === period && x.status === 'deducted') n += x.amountPaise as number;
+    }
+  }
+  return n;
+}
+
+function payslipsOf(now: number, n: number, advances: JsonObject[]): JsonObject[] {
   const out: JsonObject[] = [];
   for (let m = 1; m <= 3; m++) {
     const unpaid = m === 1;
+    const period = monthBack(now, m);
+    const gross = 1_850_000;
+    const deductions = demoPfPaise + recoveredIn(advances, period);
     out.push({
       entryId: `ps-${n}-${m}`,
-      period: monthBack(now, m),
-      netPaise: 1_640_000 - m * 1000,
+      period,
+      netPaise: gross - deductions,
       paymentStatus: unpaid ? 'unpaid' : 'paid',
       paidOn: unpaid ? null : `${monthBack(now, m - 1)}-01`,
-      grossPaise: 1_850_000,
-      deductionsPaise: 210_000 + m * 1000,
+      grossPaise: gross,
+      deductionsPaise: deductions,
       paymentMode: unpaid ? '' : 'bank transfer',
       payableDays: m === 2 ? 25.5 : 26,
       unpaidDays: m === 2 ? 0.5 : 0,
@@ -287,7 +337,7 @@ function claimsOf(now: number, n: number): JsonObject[] {
     {
       id: `xc-${n}-1`,
       typeName: 'Own vehicle',
-      claimDate: istDate(now - 3 * DAY),
+      claimDate: pcDate(now - 3 * DAY),
       quantity: 24,
       amountPaise: 19200,
       status: 'pending',
@@ -297,7 +347,7 @@ function claimsOf(now: number, n: number): JsonObject[] {
     {
       id: `xc-${n}-2`,
       typeName: 'Fuel and parts',
-      claimDate: istDate(now - 11 * DAY),
+      claimDate: pcDate(now - 11 * DAY),
       quantity: null,
       amountPaise: 45000,
       status: 'approved',
@@ -307,7 +357,7 @@ function claimsOf(now: number, n: number): JsonObject[] {
     {
       id: `xc-${n}-3`,
       typeName: 'Meal on duty',
-      claimDate: istDate(now - 40 * DAY),
+      claimDate: pcDate(now - 40 * DAY),
       quantity: 1,
       amountPaise: 15000,
       status: 'paid',
@@ -317,7 +367,7 @@ function claimsOf(now: number, n: number): JsonObject[] {
     {
       id: `xc-${n}-4`,
       typeName: 'Meal on duty',
-      claimDate: istDate(now - 17 * DAY),
+      claimDate: pcDate(now - 17 * DAY),
       quantity: 1,
       amountPaise: 15000,
       status: 'rejected',
@@ -342,7 +392,7 @@ function advancesOf(now: number, n: number): JsonObject[] {
       status: 'approved',
       recoveredPaise: 200_000,
       balancePaise: 300_000,
-      disbursedOn: istDate(now - 75 * DAY),
+      disbursedOn: pcDate(now - 75 * DAY),
       instalments: 5,
       schedule: sched(100_000, 2, 5),
     },
@@ -364,7 +414,7 @@ function advancesOf(now: number, n: number): JsonObject[] {
       status: 'closed',
       recoveredPaise: 1_000_000,
       balancePaise: 0,
-      disbursedOn: istDate(now - 200 * DAY),
+      disbursedOn: pcDate(now - 200 * DAY),
       instalments: 4,
       schedule: sched(250_000, 4, 4),
     },
@@ -386,7 +436,7 @@ export function demoHr(now: number): HrState {
     engine: 'mobilefacenet-192-b67366e0',
     embedding: strangerTemplate(),
   }));
-  arjun.enrolledAt = `${istDate(now - 60 * DAY)}T12:00:00+05:30`;
+  arjun.enrolledAt = `${pcDate(now - 60 * DAY)}T12:00:00${pcOffset(now - 60 * DAY)}`;
   const hol = holidays(now);
   const holidayName = (date: string) => hol.find((h) => h.holidayDate === date)?.name as string | undefined;
   const hr: HrState = {
@@ -412,12 +462,13 @@ export function demoHr(now: number): HrState {
     nextId: 1,
   };
   employees.forEach((e, i) => {
-    hr.days.set(e.id, monthOfDays(now, holidayName));
+    hr.days.set(e.id, monthOfDays(now, holidayName, i));
     hr.leave.set(e.id, leaveOf(now, i + 1));
     hr.incentives.set(e.id, incentivesOf(now));
-    hr.payslips.set(e.id, payslipsOf(now, i + 1));
+    const advances = advancesOf(now, i + 1);
+    hr.advances.set(e.id, advances);
+    hr.payslips.set(e.id, payslipsOf(now, i + 1, advances));
     hr.claims.set(e.id, claimsOf(now, i + 1));
-    hr.advances.set(e.id, advancesOf(now, i + 1));
   });
   return hr;
 }

@@ -318,3 +318,46 @@ describe('the kiosk', () => {
     expect(hrControl.templates(sim.state, 'EMP-0001')).toHaveLength(3);
   });
 });
+
+describe('pay and attendance figures', () => {
+  it('each payslip recovers what the advances list deducted in its month, and its net follows', async () => {
+    const ravi = await signIn('ravi', '1111');
+    const advances = (await ravi('GET', '/api/v1/hr/me/advances')).json.advances as J[];
+    const slips = (await ravi('GET', '/api/v1/hr/me/payslips')).json.payslips as J[];
+    expect(slips.length).toBeGreaterThan(0);
+    let recovered = 0;
+    for (const row of slips) {
+      const detail = (await ravi('GET', `/api/v1/hr/me/payslips/${row.entryId}`)).json as J;
+      const deducted = advances
+        .flatMap((a) => a.schedule as J[])
+        .filter((x) => x.period === row.period && x.status === 'deducted')
+        .reduce((n, x) => n + x.amountPaise, 0);
+      const line = detail.lines.find((l: J) => l.name === 'Advance recovery');
+      expect(line?.amountPaise ?? 0).toBe(deducted);
+      recovered += deducted;
+      const sum = (kind: string) =>
+        detail.lines.filter((l: J) => l.kind === kind).reduce((n: number, l: J) => n + l.amountPaise, 0);
+      expect(detail.entry.grossPaise).toBe(sum('earning'));
+      expect(detail.entry.deductionsPaise).toBe(sum('deduction'));
+      expect(detail.entry.netPaise).toBe(detail.entry.grossPaise - detail.entry.deductionsPaise);
+      expect(row.netPaise).toBe(detail.entry.netPaise);
+    }
+    // The demo's advances do fall in these months: the check above is not all zeros.
+    expect(recovered).toBeGreaterThan(0);
+  });
+
+  it('every employee has an attendance history of their own', async () => {
+    const month = async (username: string, pin: string) =>
+      JSON.stringify(
+        (await (await signIn(username, pin))('GET', '/api/v1/hr/me/attendance?from=2000-01-01&to=2999-01-01'))
+          .json.days,
+      );
+    const histories = await Promise.all([
+      month('ravi', '1111'),
+      month('priya', '2222'),
+      month('arjun', '3333'),
+      month('sunil', '4444'),
+    ]);
+    expect(new Set(histories).size).toBe(histories.length);
+  });
+});

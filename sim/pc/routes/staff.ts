@@ -2,7 +2,7 @@
 // and the attendance kiosk, which calls on its device token alone.
 import { randomBytes } from 'node:crypto';
 import { type Json, type JsonObject, SimError } from '../../shared/http';
-import { demoHr, istDate, istTime } from '../demo/staff_hr';
+import { demoHr, demoPfPaise, pcDate, pcTime, recoveredIn } from '../demo/staff_hr';
 import { judgePunchFace, matchFace, readCapture, readEmbedding, readEngine } from '../face_match';
 import type { EmployeeRec, HrState, PcState, Staff } from '../model';
 import { type Answer, type Ctx, ok, type Routes, text } from './context';
@@ -43,8 +43,8 @@ function pinOf(state: PcState, e: EmployeeRec): string | undefined {
 // ---- today's record, from the punches ----
 
 function todayPunches(hr: HrState, employeeId: string, now: number) {
-  const today = istDate(now);
-  return hr.punches.filter((p) => p.employeeId === employeeId && istDate(p.at) === today);
+  const today = pcDate(now);
+  return hr.punches.filter((p) => p.employeeId === employeeId && pcDate(p.at) === today);
 }
 
 function todayJson(hr: HrState, e: EmployeeRec, now: number): JsonObject | null {
@@ -64,7 +64,7 @@ function todayJson(hr: HrState, e: EmployeeRec, now: number): JsonObject | null 
     }
   }
   return {
-    date: istDate(now),
+    date: pcDate(now),
     status: last.kind === 'in' ? 'working' : 'present',
     shiftName: 'Evening',
     firstIn: firstIn ? firstIn.localTime : null,
@@ -152,7 +152,7 @@ function record(
 ): { localTime: string; waitingForReview: boolean } {
   const hr = hrOf(c.state);
   const at = Date.now();
-  const localTime = istTime(at);
+  const localTime = pcTime(at);
   const waitingForReview = verification !== 'face' && e.faceNeeded;
   hr.punches.push({ id, employeeId: e.id, kind, at, localTime, verification, waitingForReview, source });
   if (waitingForReview) notifyReview(c, e, kind, localTime);
@@ -248,7 +248,7 @@ function me(c: Ctx): Answer | undefined {
   }
   if (get && part === 'holidays') {
     mustEmployee(c);
-    const today = istDate(Date.now());
+    const today = pcDate(Date.now());
     return ok({ holidays: hr.holidays.filter((h) => (h.holidayDate as string) >= today) });
   }
   if (get && part === 'leave' && seg.length === 3) {
@@ -284,7 +284,7 @@ function me(c: Ctx): Answer | undefined {
 function incentives(c: Ctx): JsonObject {
   const hr = hrOf(c.state);
   const e = employeeOf(c);
-  const today = istDate(Date.now());
+  const today = pcDate(Date.now());
   const asked = c.query.get('month') ?? today.slice(0, 7);
   if (!/^\d{4}-\d{2}$/.test(asked)) invalid('A month is year-month.', 'month');
   if (!e)
@@ -310,9 +310,11 @@ function incentives(c: Ctx): JsonObject {
 const RECEIPT_MAX_BYTES = 2 * 1024 * 1024;
 const RECEIPT_MIMES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
-function payslipDetail(row: JsonObject, e: EmployeeRec): JsonObject {
+function payslipDetail(row: JsonObject, e: EmployeeRec, advances: JsonObject[]): JsonObject {
   const gross = row.grossPaise as number;
   const ded = row.deductionsPaise as number;
+  // The recovery is what the advances list shows as deducted in this month.
+  const recovery = recoveredIn(advances, String(row.period));
   return {
     run: { period: row.period },
     entry: {
@@ -333,10 +335,12 @@ function payslipDetail(row: JsonObject, e: EmployeeRec): JsonObject {
     lines: [
       { kind: 'earning', name: 'Basic', amountPaise: gross - 350_000, detail: '' },
       { kind: 'earning', name: 'Incentives', amountPaise: 350_000, detail: 'from the incentive rules' },
-      { kind: 'deduction', name: 'Provident fund', amountPaise: 180_000, detail: '12% of basic' },
-      { kind: 'deduction', name: 'Advance recovery', amountPaise: ded - 180_000, detail: '' },
+      { kind: 'deduction', name: 'Provident fund', amountPaise: demoPfPaise, detail: '12% of basic' },
+      ...(recovery > 0
+        ? [{ kind: 'deduction', name: 'Advance recovery', amountPaise: recovery, detail: '' }]
+        : []),
     ],
-    employerLines: [{ name: 'Employer PF', amountPaise: 180_000, detail: '' }],
+    employerLines: [{ name: 'Employer PF', amountPaise: demoPfPaise, detail: '' }],
   };
 }
 
@@ -345,7 +349,7 @@ function submitClaim(c: Ctx, e: EmployeeRec): JsonObject {
   const t = hr.expenseTypes.find((x) => x.id === c.body.typeId);
   if (!t) invalid('Choose an expense.', 'typeId');
   const date = text(c.body.claimDate) ?? '';
-  if (!DATE.test(date) || date > istDate(Date.now()))
+  if (!DATE.test(date) || date > pcDate(Date.now()))
     invalid('The day of the expense is not a past date.', 'claimDate');
   let amount: number;
   let quantity: number | null = null;
@@ -412,7 +416,7 @@ function pay(c: Ctx, e: EmployeeRec): Answer | undefined {
     }
     const row = rows.find((r) => r.entryId === id);
     if (!row) throw new SimError(404, 'NOT_FOUND', 'This payslip is not yours or is gone.');
-    return ok(payslipDetail(row, e));
+    return ok(payslipDetail(row, e, hr.advances.get(e.id) ?? []));
   }
   if (c.method === 'GET' && part === 'expenses' && id === undefined) {
     return ok({ types: hr.expenseTypes, claims: hr.claims.get(e.id) ?? [] });
@@ -485,7 +489,7 @@ function askCorrection(c: Ctx, e: EmployeeRec): JsonObject {
   const hr = hrOf(c.state);
   const date = text(c.body.workDate) ?? '';
   if (!DATE.test(date)) invalid('The day is not a date.', 'workDate');
-  if (date > istDate(Date.now())) invalid('That day has not come yet.', 'workDate');
+  if (date > pcDate(Date.now())) invalid('That day has not come yet.', 'workDate');
   const inTime = c.body.inTime;
   const outTime = c.body.outTime;
   if (inTime !== undefined && (typeof inTime !== 'string' || !TIME.test(inTime)))

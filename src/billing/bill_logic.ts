@@ -107,31 +107,3 @@ export function placeMessage(b: Bill): string {
   if (b.orderType === 'takeaway') return 'order is complete';
   return b.tableName === undefined ? 'order is complete' : 'table is free';
 }
-
-/**
- * Which copy of the bill may be shown. Loads are not serialised with each other nor with the page's
- * actions, so a reload that was slow to answer could bring back a copy older than the one an action
- * has just shown (a payment gone from the list, the old due). An action's answer is always shown; a
- * load's answer only when no action answered and no later-started load was shown since it started.
- */
-export class BillCopies {
-  private _next = 0;
-  private _shownLoad = -1;
-  private _actionShownAt = -1;
-
-  startLoad(): number {
-    return this._next++;
-  }
-
-  /** True when the answer of the load with this ticket may replace the bill shown. */
-  takeLoad(ticket: number): boolean {
-    if (ticket < this._shownLoad || ticket < this._actionShownAt) return false;
-    this._shownLoad = ticket;
-    return true;
-  }
-
-  /** An action's answer is being shown: loads started before it are older. */
-  actionShown(): void {
-    this._actionShownAt = this._next;
-  }
-}

@@ -13,9 +13,9 @@ import { useSession } from '../session/session_scope';
 import { Badge2, CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import {
-  BillCopies,
   billGates,
   creditAmount,
   offeredMethods,
@@ -76,7 +76,8 @@ export function BillScreen({ billId }: { billId: string }) {
   // went unanswered: a fresh copy of the bill with more, or no longer unpaid, shows that it was booked.
   const payIds = useRef(new RequestIdKeeper());
   const paymentsAtLoss = useRef<number | undefined>(undefined);
-  const copies = useRef(new BillCopies());
+  // An action's answer is always shown; a load's only when nothing newer has been shown since it started.
+  const copies = useLatestAnswer();
   // The credit customer being fetched: the payment sheet waits for it (a few seconds at most), so a
   // quick tap on a credit order still gets "Save credit".
   const creditLoad = useRef<Promise<void> | undefined>(undefined);
@@ -126,7 +127,7 @@ export function BillScreen({ billId }: { billId: string }) {
   };
 
   const load = async () => {
-    const ticket = copies.current.startLoad();
+    const ticket = copies.start();
     try {
       const b = await api.bill(billId);
       const c = held.current.config ?? (await api.billingConfig());
@@ -134,7 +135,7 @@ export function BillScreen({ billId }: { billId: string }) {
       held.current.config = c;
       setConfig(c);
       // A copy older than the one shown is dropped.
-      if (!copies.current.takeLoad(ticket)) return;
+      if (!copies.take(ticket)) return;
       showBill(b);
       setError(undefined);
       if (b.status === 'unpaid' && c.creditMethod) startCreditLoad(b);
@@ -163,7 +164,7 @@ export function BillScreen({ billId }: { billId: string }) {
     try {
       const b = await call();
       if (alive()) {
-        copies.current.actionShown();
+        copies.supersede();
         showBill(b);
         if (showToast) toast(message);
       }

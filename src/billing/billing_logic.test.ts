@@ -9,20 +9,11 @@ import {
   payment,
   shiftReport,
 } from '../test_support/billing_fixtures';
-import {
-  BillCopies,
-  billGates,
-  creditAmount,
-  offeredMethods,
-  placeMessage,
-  totalRows,
-  upiMethodOn,
-} from './bill_logic';
+import { billGates, creditAmount, offeredMethods, placeMessage, totalRows, upiMethodOn } from './bill_logic';
 import { discountValue } from './create_bill_logic';
 import {
   billsQuery,
   closeShiftMessage,
-  DeskLoads,
   hasUnsentItems,
   ordersToBill,
   requestAge,
@@ -239,20 +230,6 @@ describe('desk', () => {
   ])('closing report %j, shift %j, counted %i', (report, sh, counted, text) => {
     expect(closeShiftMessage(shiftReport(report, sh), counted)).toBe(text);
   });
-
-  it('shows a load only for the list still selected, never over a later one', () => {
-    const loads = new DeskLoads();
-    const a = loads.start(0);
-    const b = loads.start(0);
-    expect(loads.take(b, 0)).toBe(true);
-    expect(loads.take(a, 0)).toBe(false);
-    const c = loads.start(1);
-    expect(loads.take(c, 2)).toBe(false);
-    const d = loads.start(2);
-    const e = loads.start(2);
-    expect(loads.take(d, 2)).toBe(true);
-    expect(loads.take(e, 2)).toBe(true);
-  });
 });
 
 describe('bill page', () => {
@@ -426,28 +403,5 @@ describe('bill page', () => {
       '#16A34A',
       '#607D8B',
     ]);
-  });
-});
-
-describe('copies of the bill', () => {
-  it('a load that started before an action answered is not shown over that answer', () => {
-    const c = new BillCopies();
-    const slow = c.startLoad();
-    c.actionShown();
-    expect(c.takeLoad(slow)).toBe(false);
-    // A load started after the answer is fresh again.
-    expect(c.takeLoad(c.startLoad())).toBe(true);
-  });
-
-  it('an older load is not shown over a later-started one that was', () => {
-    const c = new BillCopies();
-    const first = c.startLoad();
-    const second = c.startLoad();
-    expect(c.takeLoad(second)).toBe(true);
-    expect(c.takeLoad(first)).toBe(false);
-    // A load still running when the action was sent, answering after it, is dropped as well.
-    const during = c.startLoad();
-    c.actionShown();
-    expect(c.takeLoad(during)).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { clockTime } from '../ui/text';
 import { BillScreen } from './bill_screen';
@@ -23,7 +24,6 @@ import { CreateBillScreen } from './create_bill_screen';
 import {
   billsQuery,
   closeShiftMessage,
-  DeskLoads,
   deskLists,
   hasUnsentItems,
   ordersToBill,
@@ -84,24 +84,25 @@ export function BillingScreen({ back }: { back: boolean }) {
   // Taps land faster than the disabled buttons are drawn: the guards are these, the states only show them.
   const openingNow = useRef(false);
   const shiftNow = useRef(false);
-  const loads = useRef(new DeskLoads());
+  const loads = useLatestAnswer();
 
   const load = async () => {
-    const ticket = loads.current.start(selectedNow.current);
+    const ticket = loads.start();
+    const selected = selectedNow.current;
     try {
       const shift = await api.currentShift();
       const report = shift ? await api.shiftReport(shift.id) : undefined;
-      const q = billsQuery(ticket.selected, now());
+      const q = billsQuery(selected, now());
       const bills = await api.bills(q.date, q.status);
       const requests = await api.billRequests();
-      if (!alive() || !loads.current.take(ticket, selectedNow.current)) return;
+      if (!alive() || !loads.take(ticket)) return;
       const next = { requests, shift, report, bills };
       held.current = next;
       setData(next);
       setError(undefined);
       setLoaded(true);
     } catch (e) {
-      if (!alive() || !loads.current.take(ticket, selectedNow.current)) return;
+      if (!alive() || !loads.take(ticket)) return;
       setError(failureText(e));
     }
   };
@@ -114,6 +115,8 @@ export function BillingScreen({ back }: { back: boolean }) {
 
   const select = (i: number) => {
     selectedNow.current = i;
+    // A list still loading for the chip left is not shown under the new one.
+    loads.supersede();
     setSelected(i);
     void load();
   };

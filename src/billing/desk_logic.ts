@@ -47,23 +47,3 @@ export function closeShiftMessage(report: ShiftReport, countedMinor: number): st
   if (diff === 0) return 'Shift closed. Cash matches.';
   return `Shift closed. ${diff < 0 ? 'Short' : 'Over'} by ${formatMoney(Math.abs(diff))}.`;
 }
-
-/**
- * Desk loads are not serialised. Each takes a ticket when it starts; its answer is shown only while
- * its list is still the selected one and no load started later has been shown already.
- */
-export class DeskLoads {
-  private _next = 0;
-  private _shown = -1;
-
-  start(selected: number): { seq: number; selected: number } {
-    return { seq: this._next++, selected };
-  }
-
-  /** True when the answer of `ticket` may replace what the desk shows; it then counts as shown. */
-  take(ticket: { seq: number; selected: number }, selectedNow: number): boolean {
-    if (ticket.selected !== selectedNow || ticket.seq < this._shown) return false;
-    this._shown = ticket.seq;
-    return true;
-  }
-}

@@ -10,11 +10,11 @@ import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
+import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { DialogButton, ErrorText, greyText } from './parts';
 import { qrApi } from './qr_api';
 import {
-  AnswerOrder,
   chooseProvider,
   gatewayCardShows,
   gatewayStatusColor,
@@ -81,7 +81,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [, setTick] = useState(0);
-  const order = useRef(new AnswerOrder()).current;
+  const order = useLatestAnswer();
   // What the timers and `set` read: the state as last stored, not as last drawn.
   const held = useRef({
     options: [] as readonly GatewayOption[],
@@ -105,7 +105,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
     try {
       let opts = held.current.options;
       if (opts.length === 0) opts = await api.gatewayOptions(billId);
-      const ticket = order.next();
+      const ticket = order.start();
       let next: GatewayPayment | undefined;
       try {
         next = await api.billGateway(billId);
@@ -151,7 +151,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
     held.current.busy = true;
     setBusy(true);
     setError(undefined);
-    const ticket = order.next();
+    const ticket = order.start();
     try {
       const next = await call();
       if (alive() && order.take(ticket)) set(next);

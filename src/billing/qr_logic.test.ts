@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GatewayOption } from '../models/payments';
 import {
-  AnswerOrder,
   chooseProvider,
   gatewayCardShows,
   gatewayStatusColor,
@@ -115,17 +114,5 @@ describe('when the cards show', () => {
     [{ loaded: false, open: true }, false],
   ])('gateway %j', (change, want) => {
     expect(gatewayCardShows({ ...gw, ...change })).toBe(want);
-  });
-});
-
-describe('answer order', () => {
-  it('drops an answer once a later call has been applied', () => {
-    const o = new AnswerOrder();
-    const load = o.next();
-    const verify = o.next();
-    expect(o.take(verify)).toBe(true);
-    expect(o.take(load)).toBe(false);
-    const again = o.next();
-    expect(o.take(again)).toBe(true);
   });
 });

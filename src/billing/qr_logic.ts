@@ -98,24 +98,3 @@ export function gatewayCardShows(i: GatewayCardInputs): boolean {
   if (i.open) return true;
   return i.canTakeUpi && i.options > 0 && i.upiAllowed;
 }
-
-/**
- * Keeps answers in the order their calls started: an answer is applied only when no call that started
- * later has had its answer applied, so a slow load cannot put back what a later action replaced.
- */
-export class AnswerOrder {
-  private started = 0;
-  private applied = 0;
-
-  /** A ticket for a call about to start. */
-  next(): number {
-    return ++this.started;
-  }
-
-  /** Whether the answer of the call holding `ticket` may be applied; when so, it counts as applied. */
-  take(ticket: number): boolean {
-    if (ticket < this.applied) return false;
-    this.applied = ticket;
-    return true;
-  }
-}

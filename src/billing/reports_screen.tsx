@@ -2,7 +2,7 @@
 // Every figure is the PC's, but for the period's dates, the average bill, the headline net of refunds
 // and the bars of the busy-hours chart.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { failureText } from '../api/errors';
 import type { NamedTotal, ProfitAndLoss, SalesReport } from '../models/billing';
 import { formatMoney } from '../models/money';
@@ -11,6 +11,7 @@ import { useSession } from '../session/session_scope';
 import { inkOf } from '../ui/colors';
 import { CardBox, FilterChips, navyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
+import { useLatestAnswer } from '../ui/latest_answer';
 import { AmountRow, Divider, ErrorText, greyText, navyText } from './parts';
 import { qrApi } from './qr_api';
 import { averageBill, hourBars, orderTypeName, periodText, reportPeriods, voidedText } from './reports_logic';
@@ -189,10 +190,10 @@ export function ReportsScreen() {
   const [loading, setLoading] = useState(false);
   // Only the latest load may show its figures: an earlier one that answers late is for a period no
   // longer chosen.
-  const latest = useRef(0);
+  const latest = useLatestAnswer();
 
   const load = async (i: number) => {
-    const ticket = ++latest.current;
+    const ticket = latest.startAfresh();
     const p = reportPeriods(now())[i];
     setLoading(true);
     setError(undefined);
@@ -200,14 +201,14 @@ export function ReportsScreen() {
       const s = await api.salesReport(p.from, p.to);
       const withPnl = session.can('reports.financial') && !session.onMobileData;
       const f = withPnl ? await api.profitAndLoss(p.from, p.to) : undefined;
-      if (alive() && ticket === latest.current) {
+      if (alive() && latest.take(ticket)) {
         setSales(s);
         setPnl(f);
       }
     } catch (e) {
-      if (alive() && ticket === latest.current) setError(failureText(e));
+      if (alive() && latest.take(ticket)) setError(failureText(e));
     } finally {
-      if (alive() && ticket === latest.current) setLoading(false);
+      if (alive() && !latest.stale(ticket)) setLoading(false);
     }
   };
 

@@ -9,11 +9,12 @@ import { SessionScope, useSession } from '../session/session_scope';
 import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
+import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { askReason } from './dialogs';
 import { DialogButton, ErrorText, Field, greyText } from './parts';
 import { qrApi } from './qr_api';
-import { AnswerOrder, timeLeft, upiCardShows, upiIsActive, upiStatusColor, upiStatusLabel } from './qr_logic';
+import { timeLeft, upiCardShows, upiIsActive, upiStatusColor, upiStatusLabel } from './qr_logic';
 import { CardHeading, column, nowMs, StatusStrip, UpiFullScreen, UpiQr } from './qr_views';
 
 export { GatewayCard, type GatewayCardProps } from './gateway_card';
@@ -40,13 +41,13 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
   const [error, setError] = useState<string | undefined>();
   const [utr, setUtr] = useState('');
   const [, setTick] = useState(0);
-  const order = useRef(new AnswerOrder()).current;
-  const flagOrder = useRef(new AnswerOrder()).current;
+  const order = useLatestAnswer();
+  const flagOrder = useLatestAnswer();
   const status = useRef<string | undefined>(undefined);
   status.current = request?.status;
 
   const load = async () => {
-    const flagTicket = flagOrder.next();
+    const flagTicket = flagOrder.start();
     let on = true;
     try {
       on = await api.upiOn();
@@ -54,7 +55,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
       if (!(e instanceof ApiException)) throw e;
     }
     if (alive() && flagOrder.take(flagTicket)) setUpiOn(on);
-    const ticket = order.next();
+    const ticket = order.start();
     try {
       const r = await api.billUpi(billId);
       if (!alive()) return;
@@ -85,7 +86,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
   const act = async (call: () => Promise<UpiRequest>, paid = false): Promise<boolean> => {
     setBusy(true);
     setError(undefined);
-    const ticket = order.next();
+    const ticket = order.start();
     let answered = false;
     try {
       const r = await call();

@@ -238,3 +238,34 @@ describe('the actions', () => {
     expect(api.callsOf('setPriceType')).toHaveLength(0);
   });
 });
+
+describe('answers that come back out of order', () => {
+  const guests = () => $('order-place')?.textContent;
+  // Two frames after the answer settled: the page has had every chance to draw it.
+  const drawn = async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+  };
+
+  test('a reload that answers after a later one never puts back the older order', async () => {
+    const { api, session } = await open(['orders.create'], tableOrder({ version: 1 }));
+    const answers: ((o: unknown) => void)[] = [];
+    api.reply('order', () => new Promise((r) => answers.push(r)));
+    await session.refreshOrders();
+    await session.refreshOrders();
+    await expect.poll(() => answers.length).toBe(2);
+    answers[1]!(tableOrder({ version: 3, guests: 4 }));
+    await expect.poll(guests).toBe('Table 3  ·  4 Guests');
+    answers[0]!(tableOrder({ version: 2, guests: 3 }));
+    await drawn();
+    expect(guests()).toBe('Table 3  ·  4 Guests');
+  });
+
+  test('an order of a lower version than the one shown does not replace it', async () => {
+    const { api, session } = await open(['orders.create'], tableOrder({ version: 5, guests: 4 }));
+    api.reply('order', tableOrder({ version: 4, guests: 3 }));
+    await session.refreshOrders();
+    await expect.poll(() => api.callsOf('order').length).toBe(2);
+    await drawn();
+    expect(guests()).toBe('Table 3  ·  4 Guests');
+  });
+});

@@ -18,6 +18,7 @@ import { Badge2, CardBox, GradientButton, NavyBar, SmallButton } from '../ui/com
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
@@ -212,9 +213,19 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
   const current = useRef<Order | undefined>(undefined);
   const autoAdded = useRef(false);
   const flags = useRef({ requesting: false, savingCustomer: false, moving: false, pickingUp: false });
-  const setOrder = (o: Order) => {
+  // Loads run on every session notice and beside the page's actions, so answers come back in any order.
+  const answers = useLatestAnswer();
+  /** Shows `o` unless the page already shows a later version of the order. */
+  const showOrder = (o: Order) => {
+    const shown = current.current;
+    if (shown && o.version < shown.version) return;
     current.current = o;
     setOrderState(o);
+  };
+  /** An action's answer: newer than any load still on its way. */
+  const setOrder = (o: Order) => {
+    answers.supersede();
+    showOrder(o);
   };
 
   const addItems = async (first?: MenuItem) => {
@@ -228,16 +239,17 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
   };
 
   const load = async (): Promise<void> => {
+    const ticket = answers.start();
     try {
       const o = await api.order(orderId);
-      if (!alive()) return;
-      setOrder(o);
+      if (!alive() || !answers.take(ticket)) return;
+      showOrder(o);
       if (firstItem && !autoAdded.current && o.billInvoiceNumber === undefined && o.status === 'open') {
         autoAdded.current = true;
         void addItems(firstItem);
       }
     } catch (e) {
-      if (alive()) setError(failureText(e));
+      if (alive() && answers.take(ticket)) setError(failureText(e));
     }
   };
   const loadRef = useRef(load);

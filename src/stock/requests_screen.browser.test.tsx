@@ -77,6 +77,27 @@ describe('the list', () => {
     );
   });
 
+  test('an "Open" list that answers after "All" was chosen is not shown under "All"', async () => {
+    const answers: ((list: PurchaseRequest[]) => void)[] = [];
+    const all = [purchaseRequest(), purchaseRequest({ id: 'pr-8', number: 8, status: 'on_hold' })];
+    await mount('list', manager, (a) =>
+      a.stock.set('purchaseRequests', (status?: string) =>
+        status === 'open' ? new Promise((r) => answers.push(r)) : all,
+      ),
+    );
+    await expect.poll(() => answers.length).toBe(1);
+    await userEvent.click($$('[data-key="requests-chips"] button')[1]!);
+    await expect.poll(() => $('request-pr-8')).not.toBeNull();
+    answers[0]!([purchaseRequest({ id: 'pr-9', number: 9 })]);
+    // Two frames after the late answer: the page has had every chance to draw it.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    expect($('request-pr-9')).toBeNull();
+    expect($$('[data-key^="request-pr-"]').map((e) => e.dataset.key)).toEqual([
+      'request-pr-7',
+      'request-pr-8',
+    ]);
+  });
+
   test('"New request" opens one page however often it is tapped while the stock loads', async () => {
     const { api } = await mount('list', manager, (a) => a.waitFor.add('inventory'));
     await expect.poll(() => $('requests-new')).not.toBeNull();

@@ -10,6 +10,7 @@ import { Badge2, CardBox, FilterChips, GradientButton, NavyBar } from '../ui/com
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
@@ -50,17 +51,19 @@ export function PurchaseRequestsScreen() {
   const filter = useRef(true);
   const starting = useRef(false);
   const [loadingStock, setLoadingStock] = useState(false);
+  const answers = useLatestAnswer();
 
   const load = useCallback(async () => {
+    const ticket = answers.start();
     try {
       const r = await stockApi(session).purchaseRequests(filter.current ? 'open' : undefined);
-      if (!alive()) return;
+      if (!alive() || !answers.take(ticket)) return;
       setList(r);
       setError(undefined);
     } catch (e) {
-      if (alive()) setError(failureText(e));
+      if (alive() && answers.take(ticket)) setError(failureText(e));
     }
-  }, [session, alive]);
+  }, [session, alive, answers]);
 
   useLoadOnEveryChange(session, load);
 
@@ -71,6 +74,8 @@ export function PurchaseRequestsScreen() {
 
   const choose = (i: number) => {
     filter.current = i === 0;
+    // A list still loading for the chip left is not shown under the new one.
+    answers.supersede();
     setOpenOnly(i === 0);
     void load();
   };

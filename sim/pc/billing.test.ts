@@ -309,7 +309,16 @@ describe('requests and printing', () => {
     const b = sim.state.billing.bills[0];
     expect((await priya('POST', `/api/v1/bills/${b.id}/print`, {})).status).toBe(200);
     expect(sim.state.billing.prints.at(-1)).toMatchObject({ kind: 'bill', billId: b.id });
-    expect(sim.state.billing.prints.at(-1)?.text).toContain(b.invoiceNumber);
+    const printed = sim.state.billing.prints.at(-1)!;
+    expect(printed.text).toContain(b.invoiceNumber);
+    // The day and time on the receipt: when the bill was made, and (a reprint) when it came out.
+    const local = (iso: string) => {
+      const d = new Date(iso);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+    };
+    expect(printed.text).toContain(`Date ${local(b.createdAt)}`);
+    expect(printed.text).toContain(`Printed ${local(printed.at)}`);
     setPrinterOffline(sim, true);
     const off = await priya('POST', `/api/v1/bills/${b.id}/print-kot`, {});
     expect(off.json.error.code).toBe('PRINTER_OFFLINE');

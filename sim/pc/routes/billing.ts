@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Json, type JsonObject, SimError } from '../../shared/http';
+import { pcDate, pcTime } from '../demo/staff_hr';
 import type { BillPaymentRec, BillRec, BillRequestRec, OrderRec, PcState, ShiftRec, Staff } from '../model';
 import { lineTotal, subtotal } from '../views';
 import { type Answer, type Ctx, int, ok, type Routes, text } from './context';
@@ -277,11 +278,19 @@ function syncRequests(s: PcState): void {
   }
 }
 
-function receiptText(s: PcState, b: BillRec, kind: string): string {
+/** "2026-03-07 10:26" on the PC's clock. */
+function clockText(ms: number): string {
+  return `${pcDate(ms)} ${pcTime(ms)}`;
+}
+
+function receiptText(s: PcState, b: BillRec, kind: string, printedAt: number): string {
   const money = (p: number) => `${p < 0 ? '-' : ''}${(Math.abs(p) / 100).toFixed(2)}`;
   const row = (l: string, r: string) => `${l.padEnd(30).slice(0, 30)}${r.padStart(12)}`;
   const out = [s.restaurantName, kind === 'kot' ? 'KITCHEN ORDER TICKET' : 'TAX INVOICE'];
   out.push(`Bill No. ${b.billNo}  ${b.invoiceNumber}`);
+  out.push(`Date ${clockText(Date.parse(b.createdAt))}`);
+  // A reprint or a kitchen copy says when it came out, beside when the bill was made.
+  out.push(`Printed ${clockText(printedAt)}`);
   out.push(
     b.tableName !== null ? `Table ${b.tableName} · order #${b.orderNumber}` : `Order #${b.orderNumber}`,
   );
@@ -553,8 +562,9 @@ function print(c: Ctx, b: BillRec, kind: 'bill' | 'kot'): Answer {
       'The bill printer is not answering. Check that it is on and has paper.',
     );
   }
-  const t = receiptText(s, b, kind);
-  const at = new Date().toISOString();
+  const now = Date.now();
+  const t = receiptText(s, b, kind, now);
+  const at = new Date(now).toISOString();
   s.billing.prints.push({ kind, billId: b.id, invoiceNumber: b.invoiceNumber, text: t, at });
   if (s.billing.prints.length > 500) s.billing.prints.splice(0, 250);
   if (c.dataDir) {

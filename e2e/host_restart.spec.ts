@@ -21,7 +21,7 @@ test('a restarted desktop host is said plainly, and Reload brings the app back',
 
   // The event stream's reconnection is the first call to meet the new host.
   await expect(key(page, 'host-restarted-text')).toHaveText(
-    'The desktop host was restarted: reload this page',
+    'This app was restarted on the computer: reload this page.',
     {
       timeout: 10_000,
     },

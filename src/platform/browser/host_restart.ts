@@ -3,7 +3,7 @@
 // reloaded. The bridge ports mark it here; the app shows the notice.
 import { Listenable } from '../../listenable';
 
-export const hostRestartedText = 'The desktop host was restarted: reload this page';
+export const hostRestartedText = 'This app was restarted on the computer: reload this page.';
 
 class HostRestart extends Listenable {
   restarted = false;

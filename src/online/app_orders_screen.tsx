@@ -1,6 +1,6 @@
 // Online orders: delivery and takeaway orders from the restaurant's own app and its Delivery & Takeaway
 // QR page, with the shop's delivery and takeaway switches on top.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatMoney } from '../models/money';
 import type { AppOrder, OnlineSwitches } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
@@ -9,6 +9,7 @@ import { alpha, inkOf } from '../ui/colors';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { appChips, appShown, noAppOrdersText, notOfferedGrey } from './app_looks';
 import { AppOrderSheet, AppPaymentBadge, AppStatusBadge } from './app_order_sheet';
@@ -61,22 +62,16 @@ export function AppOrdersScreen() {
 
 function SwitchesBar({ switches: s, session }: { switches: OnlineSwitches; session: WaiterSession }) {
   const alive = useAlive();
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  // Set at the tap itself: the second tap of a double tap lands before the tiles are drawn as busy.
-  const flipping = useRef(false);
+  const flipping = useOneAtATime();
+  const busy = flipping.busy;
 
-  const flip = async (change: { delivery?: boolean; pickup?: boolean }) => {
-    if (flipping.current) return;
-    flipping.current = true;
-    setBusy(true);
-    setError(undefined);
-    const outcome = await session.setOnlineSwitch(change);
-    flipping.current = false;
-    if (!alive()) return;
-    setBusy(false);
-    setError(outcome);
-  };
+  const flip = (change: { delivery?: boolean; pickup?: boolean }) =>
+    flipping.run(async () => {
+      setError(undefined);
+      const outcome = await session.setOnlineSwitch(change);
+      if (alive()) setError(outcome);
+    });
 
   return (
     <div data-key="switches-bar" data-busy={busy} style={{ paddingBottom: 8 }}>

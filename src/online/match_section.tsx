@@ -1,11 +1,12 @@
 // The box in a platform order's sheet that matches its unknown dishes and add-ons to our menu, one
 // link at a time; the PC then answers the order with fewer unknown names, and none lets it be accepted.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { PartnerAddon, PartnerOrder, PartnerOrderLine } from '../models/online_orders';
 import { useSession } from '../session/session_scope';
 import { alpha, inkOf } from '../ui/colors';
 import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { red } from './looks';
 import {
   addonLink,
@@ -44,18 +45,8 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
     }
   };
 
-  // One match at a time, from the first tap on: a second tap that lands before the buttons redraw
-  // would open a second picker over the first.
-  const working = useRef(false);
-  const once = async (match: () => Promise<void>) => {
-    if (working.current) return;
-    working.current = true;
-    try {
-      await match();
-    } finally {
-      working.current = false;
-    }
-  };
+  // One match at a time: a second tap would open a second picker over the first.
+  const once = useOneAtATime().run;
 
   const matchLine = (line: PartnerOrderLine) =>
     once(async () => {

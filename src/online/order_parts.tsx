@@ -2,7 +2,7 @@
 // orders also the reject dialog whose reason may stay empty, the answer row, and the rule for an answer
 // (close once it is done, stay with the reason after a refusal).
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { AppOrderLine } from '../models/online_orders';
@@ -10,6 +10,7 @@ import { inkOf } from '../ui/colors';
 import { DialogFrame } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { slate } from './looks';
 
 export const SheetDivider = () => (
@@ -116,20 +117,8 @@ export function useAnswerRun(reload: () => Promise<void>, close: () => void) {
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const answering = useRef(false);
-  /**
-   * One answer at a time: while one is under way (its dialog, chooser or call) further taps do nothing,
-   * also the second tap of a quick double tap, which lands before the buttons are drawn as off.
-   */
-  const oneAtATime = async (answer: () => Promise<void>) => {
-    if (answering.current) return;
-    answering.current = true;
-    try {
-      await answer();
-    } finally {
-      answering.current = false;
-    }
-  };
+  // One answer at a time: while one is under way (its dialog, chooser or call) further taps do nothing.
+  const oneAtATime = useOneAtATime().run;
   const run = async (call: () => Promise<unknown>) => {
     setBusy(true);
     setError(undefined);

@@ -12,6 +12,7 @@ import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
 import {
@@ -115,7 +116,6 @@ const steps = [
 export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrder; close: Close<void> }) {
   const session = useSession();
   const alive = useAlive();
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [prep, setPrep] = useState(20);
   // The newest copy seen: in the session's list, or answered by a step. Once the open list drops the
@@ -134,13 +134,11 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
   const manage = session.canAppAnswer;
   const may = (a: string) => o.actions.includes(a);
 
-  // Set at once, not at the next redraw: a second tap that lands before the buttons show as waiting
-  // must not send the step again (the PC would refuse it and the sheet show an error for a done step).
-  const running = useRef(false);
-  const run = async (call: () => Promise<PartnerOrder>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  // A second tap must not send the step again (the PC would refuse it and the sheet show an error for a
+  // done step); the reject dialog counts as the same run.
+  const step = useOneAtATime();
+  const busy = step.busy;
+  const send = async (call: () => Promise<PartnerOrder>) => {
     setError(undefined);
     try {
       const next = await call();
@@ -149,32 +147,26 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         setAnswered(next);
       }
       await session.refreshPartnerOrders();
-      if (alive()) setBusy(false);
     } catch (e) {
       if (e instanceof ApiException) {
         await session.refreshPartnerOrders();
         if (!alive()) return;
-        setBusy(false);
         setError(e.message);
       } else if (alive()) {
-        setBusy(false);
         setError(failureText(e));
       }
-    } finally {
-      running.current = false;
     }
   };
 
-  const asking = useRef(false);
-  const reject = async () => {
-    if (asking.current || running.current) return;
-    asking.current = true;
-    const title = `Reject ${platformName(o.platform)} order ${o.displayNo}`;
-    const reason = await showDialog<string>((done) => <RejectDialog title={title} done={done} />);
-    asking.current = false;
-    if (reason === undefined || !alive()) return;
-    await run(() => onlineApi(session).rejectPartnerOrder(o.id, reason));
-  };
+  const run = (call: () => Promise<PartnerOrder>) => step.run(() => send(call));
+
+  const reject = () =>
+    step.run(async () => {
+      const title = `Reject ${platformName(o.platform)} order ${o.displayNo}`;
+      const reason = await showDialog<string>((done) => <RejectDialog title={title} done={done} />);
+      if (reason === undefined || !alive()) return;
+      await send(() => onlineApi(session).rejectPartnerOrder(o.id, reason));
+    });
 
   const who = [
     o.customerName,

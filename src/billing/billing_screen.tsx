@@ -17,6 +17,7 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { clockTime } from '../ui/text';
 import { BillScreen } from './bill_screen';
 import { billingApi } from './billing_api';
@@ -80,10 +81,8 @@ export function BillingScreen({ back }: { back: boolean }) {
   const held = useRef(data);
   const [error, setError] = useState<string | undefined>();
   const [opening, setOpening] = useState<string | undefined>();
-  const [shiftBusy, setShiftBusy] = useState(false);
-  // Taps land faster than the disabled buttons are drawn: the guards are these, the states only show them.
-  const openingNow = useRef(false);
-  const shiftNow = useRef(false);
+  const openingRun = useOneAtATime();
+  const shiftRun = useOneAtATime();
   const loads = useLatestAnswer();
 
   const load = async () => {
@@ -124,23 +123,22 @@ export function BillingScreen({ back }: { back: boolean }) {
   const push = (page: ReactNode) => nav.push(<SessionScope session={session}>{page}</SessionScope>);
 
   const openRequest = async (r: BillRequest) => {
-    if (openingNow.current) return;
-    openingNow.current = true;
-    setOpening(r.id);
-    try {
-      await api.acceptBillRequest(r.id);
-      const order = await api.order(r.orderId);
-      if (!alive()) return;
-      openingNow.current = false;
-      setOpening(undefined);
-      await push(<CreateBillScreen order={order} />);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      toast(e.message);
-    } finally {
-      openingNow.current = false;
-      if (alive()) setOpening(undefined);
-    }
+    // The guard holds the accept and the order's load; the bill page, once pushed, covers the desk.
+    const taken = await openingRun.run(async () => {
+      setOpening(r.id);
+      try {
+        await api.acceptBillRequest(r.id);
+        return await api.order(r.orderId);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        toast(e.message);
+        return 'failed' as const;
+      } finally {
+        if (alive()) setOpening(undefined);
+      }
+    });
+    if (taken === undefined || !alive()) return;
+    if (taken !== 'failed') await push(<CreateBillScreen order={taken} />);
     if (alive()) await load();
   };
 
@@ -160,20 +158,13 @@ export function BillingScreen({ back }: { back: boolean }) {
   };
 
   /** Runs one shift action with the card's buttons held, then loads the desk. */
-  const shiftAction = async (run: () => Promise<boolean>, dashboard: boolean) => {
-    if (shiftNow.current) return;
-    shiftNow.current = true;
-    setShiftBusy(true);
-    try {
+  const shiftAction = (run: () => Promise<boolean>, dashboard: boolean) =>
+    shiftRun.run(async () => {
       if (!(await run())) return;
       if (!alive()) return;
       await load();
       if (dashboard) void session.refreshDashboard();
-    } finally {
-      shiftNow.current = false;
-      if (alive()) setShiftBusy(false);
-    }
-  };
+    });
 
   const openShift = () =>
     shiftAction(async () => {
@@ -264,7 +255,7 @@ export function BillingScreen({ back }: { back: boolean }) {
             session={session}
             shift={data.shift}
             report={data.report}
-            busy={shiftBusy}
+            busy={shiftRun.busy}
             onOpen={() => void openShift()}
             onCash={(k) => void cash(k)}
             onClose={() => void closeShift()}

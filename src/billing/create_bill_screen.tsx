@@ -11,6 +11,7 @@ import { SessionScope, useSession } from '../session/session_scope';
 import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { BillScreen } from './bill_screen';
 import { billingApi } from './billing_api';
 import { type DiscountKindChoice, discountValue } from './create_bill_logic';
@@ -72,28 +73,25 @@ export function CreateBillScreen({ order }: { order: Order }) {
   const [kind, setKind] = useState<DiscountKindChoice>('percent');
   const [discount, setDiscount] = useState('');
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   // One request for the life of the page: a repeat after an error or an approval is the same bill.
   const requestId = useRef(newRequestId());
-  const running = useRef(false);
+  const creating = useOneAtATime();
+  const busy = creating.busy;
   // The fields as they now stand, for the repeat after an approval.
   const fields = useRef({ kind, discount, reason });
   fields.current = { kind, discount, reason };
   const mayDiscount = session.can('bills.discount');
 
-  const create = async (approvalToken?: string): Promise<void> => {
-    if (running.current) return;
+  /** Sends the bill; true when the PC first wants a manager's approval of the discount. */
+  const send = async (approvalToken: string | undefined): Promise<boolean> => {
     const f = fields.current;
     const value = mayDiscount ? discountValue(f.kind, f.discount) : undefined;
     if (value === 'invalid') {
       setError('Enter a valid discount.');
-      return;
+      return false;
     }
-    running.current = true;
-    setBusy(true);
     setError(undefined);
-    let again: string | undefined;
     try {
       const withDiscount = value !== undefined && value > 0;
       const bill = await api.createBill(
@@ -104,25 +102,26 @@ export function CreateBillScreen({ order }: { order: Order }) {
         withDiscount && f.reason.trim() !== '' ? f.reason.trim() : undefined,
         withDiscount ? value : undefined,
       );
-      if (!alive()) return;
-      void nav.replace(
-        <SessionScope session={session}>
-          <BillScreen billId={bill.id} />
-        </SessionScope>,
-      );
-    } catch (e) {
-      if (!alive()) return;
-      if (e instanceof ApiException && e.code === 'APPROVAL_REQUIRED' && approvalToken === undefined) {
-        running.current = false;
-        setBusy(false);
-        again = await askApproval(api, 'bills.discount_large', 'Discount above the normal limit');
-      } else {
-        setError(failureText(e));
+      if (alive()) {
+        void nav.replace(
+          <SessionScope session={session}>
+            <BillScreen billId={bill.id} />
+          </SessionScope>,
+        );
       }
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
+    } catch (e) {
+      if (!alive()) return false;
+      if (e instanceof ApiException && e.code === 'APPROVAL_REQUIRED' && approvalToken === undefined)
+        return true;
+      setError(failureText(e));
     }
+    return false;
+  };
+
+  const create = async (approvalToken?: string): Promise<void> => {
+    if (!(await creating.run(() => send(approvalToken))) || !alive()) return;
+    // Asked outside the guard: the approval dialog has its own.
+    const again = await askApproval(api, 'bills.discount_large', 'Discount above the normal limit');
     if (again !== undefined && alive()) await create(again);
   };
 

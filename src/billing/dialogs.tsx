@@ -1,11 +1,12 @@
 // The billing dialogs: an amount (with a reason when asked), a reason, a choice from a list, and a
 // manager's approval that turns a user ID and PIN into a one-time token from the PC.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { failureText } from '../api/errors';
 import { parseRupees } from '../models/money';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import type { BillingApi } from './billing_api';
 
 import { DialogButton, ErrorText, Field, greyText } from './parts';
@@ -208,24 +209,19 @@ function ApprovalDialog({
   const [user, setUser] = useState('');
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const approve = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      // Sent as typed: the PC judges the manager.
-      const token = await api.approval(permission, user.trim(), pin, message);
-      if (alive()) close(token);
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  const approving = useOneAtATime();
+  const busy = approving.busy;
+  const approve = () =>
+    approving.run(async () => {
+      setError(undefined);
+      try {
+        // Sent as typed: the PC judges the manager.
+        const token = await api.approval(permission, user.trim(), pin, message);
+        if (alive()) close(token);
+      } catch (e) {
+        if (alive()) setError(failureText(e));
+      }
+    });
   return (
     <DialogFrame
       title="Manager approval"

@@ -1,10 +1,10 @@
 // The short confirmation once a bill or a delivery is paid: a ring that draws itself with a tick, what
 // happened, and the buttons to print a receipt and to finish.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { showDialog } from '../ui/dialogs';
 import { FitText } from '../ui/fit_text';
-import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { checkDrawing, completeLine, completeTitle, easeOut, textProgress } from './payment_complete_logic';
 
 /** The check mark at progress `progress` (0 to 1). */
@@ -69,22 +69,13 @@ function PaymentCompleteDialog({
   customerName,
   close,
 }: PaymentCompleteProps & { close: () => void }) {
-  const alive = useAlive();
   const ms = useElapsed(900);
-  const [printing, setPrinting] = useState(false);
-  const running = useRef(false);
+  const printRun = useOneAtATime();
+  const printing = printRun.busy;
   const check = easeOut(Math.min(1, ms / 700));
   const text = textProgress(ms);
   const print = async () => {
-    if (!onPrint || running.current) return;
-    running.current = true;
-    setPrinting(true);
-    try {
-      await onPrint();
-    } finally {
-      running.current = false;
-      if (alive()) setPrinting(false);
-    }
+    if (onPrint) await printRun.run(onPrint);
   };
   const button = {
     height: 46,

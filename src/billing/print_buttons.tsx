@@ -1,12 +1,11 @@
 // The buttons that ask the restaurant PC to print a bill or its kitchen order ticket. The PC prints on
 // its own printers; the phone only asks and says how it went.
-import { useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
 import { useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { GradientButton } from '../ui/components';
-import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
 import { printAllowed } from './bill_logic';
 import { billingApi } from './billing_api';
@@ -24,22 +23,9 @@ export async function printAtPc(call: () => Promise<void>, done: string): Promis
 }
 
 function usePrinting(run: () => Promise<void>): [boolean, (() => void) | undefined] {
-  const alive = useAlive();
-  const [printing, setPrinting] = useState(false);
   // A second tap can land before the button is drawn as printing: it must not print again.
-  const running = useRef(false);
-  const start = async () => {
-    if (running.current) return;
-    running.current = true;
-    setPrinting(true);
-    try {
-      await run();
-    } finally {
-      running.current = false;
-      if (alive()) setPrinting(false);
-    }
-  };
-  return [printing, printing ? undefined : () => void start()];
+  const printing = useOneAtATime();
+  return [printing.busy, printing.busy ? undefined : () => void printing.run(run)];
 }
 
 export interface PrintBillButtonProps {

@@ -14,6 +14,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive, useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
 import {
   cashStaysWithRider,
@@ -56,7 +57,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
   const alive = useAlive();
   const nav = useNav();
   // A second quick tap while the sheet or the question is opening must not open another one.
-  const asking = useRef(false);
+  const asking = useOneAtATime();
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   // One request ID per delivery's hand-over, kept across failed attempts so a repeat of a call whose
@@ -101,15 +102,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
       return `${d.title} picked up`;
     });
 
-  const deliver = async (d: Delivery) => {
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      await deliverAsked(d);
-    } finally {
-      asking.current = false;
-    }
-  };
+  const deliver = (d: Delivery) => asking.run(() => deliverAsked(d));
 
   const deliverAsked = async (d: Delivery) => {
     let methodId: string | undefined;

@@ -51,10 +51,16 @@ async function main(): Promise<void> {
       `Using the restaurant PC at ${m[1]}:${m[2] ?? '7443'} (no simulator). Pair with the code it shows.`,
     );
   } else {
+    // Each simulator its own free port, the one asked for when it is free: another stack on this machine
+    // may hold the usual ones, and the page is told where they are, whatever the build expected.
+    const relayPort = await nextFreePort(Number(env.TOVRIN_RELAY_PORT ?? 8787));
+    const backOfficePort = await nextFreePort(Number(env.TOVRIN_BACKOFFICE_PORT ?? 8788), '127.0.0.1', [
+      relayPort,
+    ]);
     sims = await startSimulators({
       dataDir,
-      relayPort: Number(env.TOVRIN_RELAY_PORT ?? 8787),
-      backOfficePort: Number(env.TOVRIN_BACKOFFICE_PORT ?? 8788),
+      relayPort,
+      backOfficePort,
       onOwnerCode: (email, code) => console.log(`Back office: the code for ${email} is ${code}`),
     });
     relayUrl = sims.relay.url;
@@ -69,6 +75,9 @@ async function main(): Promise<void> {
   }
   for (const h of [hostOf(relayUrl), hostOf(backOfficeUrl)]) if (h) allowHosts.push(h);
   const port = env.TOVRIN_HOST_PORT ? Number(env.TOVRIN_HOST_PORT) : await nextFreePort(5173);
+  const riderMapPort = env.TOVRIN_RIDER_MAP_PORT
+    ? Number(env.TOVRIN_RIDER_MAP_PORT)
+    : await nextFreePort(8789, '127.0.0.1', [port]);
   const host = await DesktopHost.start({
     dist: join(repo, 'dist'),
     port,
@@ -76,8 +85,14 @@ async function main(): Promise<void> {
     realNetwork: env.TOVRIN_REAL_NETWORK === '1',
     relayUrl,
     backOfficeUrl,
-    riderMapPort: env.TOVRIN_RIDER_MAP_PORT ? Number(env.TOVRIN_RIDER_MAP_PORT) : await nextFreePort(8789),
+    riderMapPort,
   });
+  if (sims) {
+    const riderMap = host.riderMap ? `, rider map ${host.riderMap.port}` : '';
+    lines.push(
+      `Ports: PC ${sims.pc.port}, relay ${sims.relay.port}, back office ${sims.backOffice.port}${riderMap}, TovrinDesk ${host.port}`,
+    );
+  }
   // Single keys only from a person at a terminal; piped or in the background it runs as before.
   const interactive = sims !== undefined && process.stdin.isTTY === true;
   lines.push('', `TovrinDesk: open ${host.url} in Chromium`, 'Ctrl-C stops everything.');

@@ -11,8 +11,9 @@ function free(port) {
   });
 }
 
-async function nextFree(port) {
-  for (let p = port; p < port + 50; p++) if (await free(p)) return p;
+/** The first free port from `port` on that is not already given to another server of this start. */
+async function nextFree(port, given = []) {
+  for (let p = port; p < port + 50; p++) if (!given.includes(p) && (await free(p))) return p;
   throw new Error(`no free port from ${port}`);
 }
 
@@ -22,7 +23,7 @@ if (!env.TOVRIN_PC) {
   const relayPort = await nextFree(Number(env.TOVRIN_RELAY_PORT ?? 8787));
   env.TOVRIN_RELAY_PORT = String(relayPort);
   env.VITE_RELAY_URL = `http://127.0.0.1:${relayPort}`;
-  const backOfficePort = await nextFree(Number(env.TOVRIN_BACKOFFICE_PORT ?? 8788));
+  const backOfficePort = await nextFree(Number(env.TOVRIN_BACKOFFICE_PORT ?? 8788), [relayPort]);
   env.TOVRIN_BACKOFFICE_PORT = String(backOfficePort);
   env.VITE_BACKOFFICE_URL = `http://127.0.0.1:${backOfficePort}`;
 }

@@ -22,10 +22,17 @@ export function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
   });
 }
 
-/** `preferred` when it is free, else the next free port above it (at most 50 tries). */
-export async function nextFreePort(preferred: number, host = '127.0.0.1'): Promise<number> {
+/**
+ * `preferred` when it is free, else the next free port above it (at most 50 tries). Ports in `avoid` are
+ * skipped: chosen for another server that has not bound them yet.
+ */
+export async function nextFreePort(
+  preferred: number,
+  host = '127.0.0.1',
+  avoid: readonly number[] = [],
+): Promise<number> {
   for (let p = preferred; p < preferred + 50; p++) {
-    if (await portIsFree(p, host)) return p;
+    if (!avoid.includes(p) && (await portIsFree(p, host))) return p;
   }
   throw new Error(`no free port from ${preferred}`);
 }

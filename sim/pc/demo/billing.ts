@@ -199,8 +199,8 @@ export function demoBilling(
   const today: BillRec[] = [];
   const b1 = bill(
     496,
-    'o-0996',
-    996,
+    'o-0985',
+    985,
     '4',
     'dine_in',
     [
@@ -213,8 +213,8 @@ export function demoBilling(
   b1.status = 'paid';
   const b2 = bill(
     497,
-    'o-0997',
-    997,
+    'o-0986',
+    986,
     null,
     'takeaway',
     [
@@ -227,8 +227,8 @@ export function demoBilling(
   b2.status = 'paid';
   const b3 = bill(
     498,
-    'o-0998',
-    998,
+    'o-0987',
+    987,
     'R3',
     'dine_in',
     [
@@ -240,10 +240,10 @@ export function demoBilling(
   b3.payments.push(paid('pm-card', 40000, ago(110)), paid('pm-cash', b3.totalMinor - 40000, ago(110)));
   b3.payments.push(paid('pm-cash', 9000, ago(100), 'refund'));
   b3.status = 'partially_refunded';
-  const b4 = bill(499, 'o-0999', 999, '1', 'dine_in', [['Dal Makhani', 1, 22000]], ago(90));
+  const b4 = bill(499, 'o-0988', 988, '1', 'dine_in', [['Dal Makhani', 1, 22000]], ago(90));
   b4.status = 'void';
   b4.voidReason = 'Made on the wrong table';
-  const b5 = bill(500, 'o-1000', 1000, null, 'delivery', [['Butter Chicken', 2, 34000]], ago(70));
+  const b5 = bill(500, 'o-0989', 989, null, 'delivery', [['Butter Chicken', 2, 34000]], ago(70));
   b5.payments.push(paid('pm-cash', 30000, ago(60)));
   today.push(b1, b2, b3, b4, b5);
   let next = 501;

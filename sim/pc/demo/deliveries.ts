@@ -82,7 +82,7 @@ export function demoDeliveries(): RiderState {
       }),
       delivery({
         orderId: 'ord-d2',
-        orderNumber: 1007,
+        orderNumber: 991,
         food: 'ready',
         customerName: 'Arjun Rao',
         customerPhone: '+91 99000 45678',
@@ -98,7 +98,7 @@ export function demoDeliveries(): RiderState {
       }),
       delivery({
         orderId: 'ord-d3',
-        orderNumber: 1003,
+        orderNumber: 992,
         status: 'picked_up',
         food: 'ready',
         customerName: 'Fatima Sheikh',

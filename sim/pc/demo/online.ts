@@ -209,7 +209,7 @@ function demoPartnerOrders(now: number): PartnerOrderRec[] {
       id: 'po-3',
       displayNo: '#SW-48190',
       status: 'preparing',
-      orderNumber: 1004,
+      orderNumber: 990,
       prepMinutes: 20,
       riderName: 'Karthik (Swiggy)',
       riderPhone: '98860 11223',
@@ -319,7 +319,7 @@ export function demoShop(now: number): ShopState {
         status: 'accepted',
         ...pickup,
         ...noRoute,
-        posNumber: 995,
+        posNumber: 981,
         createdAt: at(14),
       }),
       demoAppOrder(now, {
@@ -327,7 +327,7 @@ export function demoShop(now: number): ShopState {
         number: 2996,
         status: 'preparing',
         paymentStatus: 'paid',
-        posNumber: 996,
+        posNumber: 982,
         createdAt: at(22),
       }),
       demoAppOrder(now, {
@@ -337,14 +337,14 @@ export function demoShop(now: number): ShopState {
         ...pickup,
         ...noRoute,
         channel: 'web',
-        posNumber: 997,
+        posNumber: 983,
         createdAt: at(31),
       }),
       demoAppOrder(now, {
         id: 'ao-2998',
         number: 2998,
         status: 'out_for_delivery',
-        posNumber: 998,
+        posNumber: 984,
         createdAt: at(40),
       }),
       demoAppOrder(now, {
@@ -352,7 +352,7 @@ export function demoShop(now: number): ShopState {
         number: 2990,
         status: 'completed',
         paymentStatus: 'collected',
-        posNumber: 990,
+        posNumber: 980,
         createdAt: at(95),
       }),
       demoAppOrder(now, {

@@ -1,6 +1,7 @@
 // The frame of the signed-in app: the tabs the user's permissions allow (or the kitchen device's three),
 // the ringing-alert banner, the connection strip, the no-connection page, and the lock over all of it.
 // Closing this page signs the user out; the sign-in page waits for it.
+
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Alerts } from '../alerts/alerts';
 import type { Dashboard } from '../models/dashboard';
@@ -8,9 +9,9 @@ import { hasPlatform, platform } from '../platform';
 import { SessionScope, useSession } from '../session/session_scope';
 import { sessionEndedMessage, type WaiterSession } from '../session/waiter_session';
 import { BottomNavBar, type BottomNavItem } from '../ui/bottom_nav';
-import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { overlays } from '../ui/overlay_store';
 import { snack } from '../ui/snack';
 import { TabScope } from '../ui/tab_scope';
@@ -212,19 +213,9 @@ function shellTabs(
 
 /** Runs `refreshAll` once at a time, for the retry buttons. */
 function useRetry(session: WaiterSession): [boolean, () => void] {
-  const alive = useAlive();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const retry = () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void session.refreshAll().finally(() => {
-      running.current = false;
-      if (alive()) setBusy(false);
-    });
-  };
-  return [busy, retry];
+  const retrying = useOneAtATime();
+  const retry = () => void retrying.run(() => session.refreshAll());
+  return [retrying.busy, retry];
 }
 
 function ConnectionStrip({ session }: { session: WaiterSession }) {

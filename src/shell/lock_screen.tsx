@@ -1,5 +1,6 @@
 // The lock page (the same user enters the PIN again, or signs out) and the frame that puts it over every
 // page of the signed-in life. Any touch inside the frame counts as activity for the idle lock.
+
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { failureText } from '../api/errors';
@@ -8,6 +9,7 @@ import type { WaiterSession } from '../session/waiter_session';
 import { GradientButton } from '../ui/components';
 import { useAlive, useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { initials } from '../ui/text';
 import { palette } from '../ui/theme';
 
@@ -26,10 +28,10 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
   useListenable(session);
   const alive = useAlive();
   const [pin, setPin] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  // State updates land a frame late; this stops a quick second press from sending a second check.
-  const busyNow = useRef(false);
+  // A quick second press must not send a second check.
+  const checking = useOneAtATime();
+  const busy = checking.busy;
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -37,19 +39,16 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
   }, []);
 
   const submit = async () => {
-    if (pin === '' || busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await session.unlock(pin);
-    } catch (e) {
-      setPin('');
-      if (alive()) setError(failureText(e));
-    } finally {
-      busyNow.current = false;
-      if (alive()) setBusy(false);
-    }
+    if (pin === '') return;
+    await checking.run(async () => {
+      setError(undefined);
+      try {
+        await session.unlock(pin);
+      } catch (e) {
+        setPin('');
+        if (alive()) setError(failureText(e));
+      }
+    });
   };
 
   const name = session.userName;

@@ -11,6 +11,7 @@ import { useSession } from '../session/session_scope';
 import { GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
 import { clockTime, initials } from '../ui/text';
@@ -55,11 +56,11 @@ export function MyProfileScreen() {
   const [profile, setProfile] = useState<MyProfile | undefined>();
   const [photo, setPhoto] = useState<Uint8Array | undefined>();
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [photoUrl, setPhotoUrl] = useState<string | undefined>();
-  const busyNow = useRef(false);
+  const changing = useOneAtATime();
+  const busy = changing.busy;
   const loading = useRef(false);
 
   useEffect(() => {
@@ -92,21 +93,16 @@ export function MyProfileScreen() {
     return () => URL.revokeObjectURL(u);
   }, [photo]);
 
-  const run = async (change: () => Promise<void>, done: string) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await change();
-      if (alive()) snack(done);
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    } finally {
-      busyNow.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  const run = (change: () => Promise<void>, done: string) =>
+    changing.run(async () => {
+      setError(undefined);
+      try {
+        await change();
+        if (alive()) snack(done);
+      } catch (e) {
+        if (alive()) setError(failureText(e));
+      }
+    });
 
   const saveProfile = () => {
     const n = name.trim();
@@ -352,42 +348,30 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
   const [secret, setSecret] = useState('');
   const [newPin, setNewPin] = useState('');
   const [usePassword, setUsePassword] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [passwordError, setPasswordError] = useState<string | undefined>();
   const [pinError, setPinError] = useState<string | undefined>();
   // One call at a time for the whole card, also against two quick presses.
-  const busyNow = useRef(false);
-
-  const begin = (): boolean => {
-    if (busyNow.current) return false;
-    busyNow.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyNow.current = false;
-    if (alive()) setBusy(false);
-  };
+  const card = useOneAtATime();
+  const busy = card.busy;
 
   const changePassword = async () => {
     if (currentPassword === '' || newPassword.length < 10) {
       setPasswordError('Enter your current password and a new one of at least 10 characters.');
       return;
     }
-    if (!begin()) return;
-    setPasswordError(undefined);
-    try {
-      await api.changePassword(currentPassword, newPassword);
-      if (alive()) {
-        setCurrentPassword('');
-        setNewPassword('');
-        snack('Password changed.');
+    await card.run(async () => {
+      setPasswordError(undefined);
+      try {
+        await api.changePassword(currentPassword, newPassword);
+        if (alive()) {
+          setCurrentPassword('');
+          setNewPassword('');
+          snack('Password changed.');
+        }
+      } catch (e) {
+        if (alive()) setPasswordError(failureText(e));
       }
-    } catch (e) {
-      if (alive()) setPasswordError(failureText(e));
-    } finally {
-      end();
-    }
+    });
   };
 
   const savePin = async (remove: boolean) => {
@@ -400,22 +384,21 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
       setPinError('The new PIN must be 4–6 digits.');
       return;
     }
-    if (!begin()) return;
-    setPinError(undefined);
-    try {
-      await api.setOwnPin(usePassword ? secret : '', usePassword ? '' : secret, remove ? undefined : pin);
-      // The sign-in page must not fill in a PIN the PC no longer takes.
-      await rememberNewPin(session, remove ? undefined : pin);
-      if (alive()) {
-        setSecret('');
-        setNewPin('');
-        snack(remove ? 'PIN removed.' : 'PIN saved.');
+    await card.run(async () => {
+      setPinError(undefined);
+      try {
+        await api.setOwnPin(usePassword ? secret : '', usePassword ? '' : secret, remove ? undefined : pin);
+        // The sign-in page must not fill in a PIN the PC no longer takes.
+        await rememberNewPin(session, remove ? undefined : pin);
+        if (alive()) {
+          setSecret('');
+          setNewPin('');
+          snack(remove ? 'PIN removed.' : 'PIN saved.');
+        }
+      } catch (e) {
+        if (alive()) setPinError(failureText(e));
       }
-    } catch (e) {
-      if (alive()) setPinError(failureText(e));
-    } finally {
-      end();
-    }
+    });
   };
 
   const choose = (byPassword: boolean) => {

@@ -2,7 +2,7 @@
 // profile, the PIN change, the connection details, the settings and help, and Logout.
 
 import { IonContent } from '@ionic/react';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { failureText } from '../api/errors';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
@@ -12,6 +12,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
 import { MyProfileScreen } from './my_profile_screen';
 import { MenuRow, rememberNewPin, screenApi, showHelp, TextButton } from './profile_parts';
@@ -64,29 +65,24 @@ function ChangePinDialog({ session, close }: { session: WaiterSession; close: ()
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const saving = useOneAtATime();
+  const busy = saving.busy;
 
-  const save = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      // Sent exactly as typed: the PC decides what a good PIN is.
-      await screenApi(session).changePin(current, next);
-      await rememberNewPin(session, next);
-      if (alive()) {
-        close();
-        snack('PIN changed.', { ms: 4000 });
+  const save = () =>
+    saving.run(async () => {
+      setError(undefined);
+      try {
+        // Sent exactly as typed: the PC decides what a good PIN is.
+        await screenApi(session).changePin(current, next);
+        await rememberNewPin(session, next);
+        if (alive()) {
+          close();
+          snack('PIN changed.', { ms: 4000 });
+        }
+      } catch (e) {
+        if (alive()) setError(failureText(e));
       }
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    } finally {
-      busyNow.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+    });
 
   // The same outlined field as the sign-in and pairing dialogs.
   const field = (label: string, value: string, set: (v: string) => void, key: string) => (

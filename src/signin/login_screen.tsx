@@ -14,13 +14,13 @@ import { WifiLink } from '../api/wifi_link';
 import { currentRelayUrl } from '../config';
 import { platform } from '../platform';
 import { SessionScope } from '../session/session_scope';
-import { WaiterSession } from '../session/waiter_session';
+import type { WaiterSession } from '../session/waiter_session';
 import { OwnerApp } from '../shell/area_pages';
-import { HomeShell } from '../shell/home_shell';
 import { clearLogoCache, RestaurantLogo } from '../shell/restaurant_logo';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive, useVisibleViewport } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { lazyArea } from '../ui/lazy_area';
 import { useNav } from '../ui/nav';
 import { PairScreen } from './pairing_screen';
 import { RememberedLogin } from './remember';
@@ -43,7 +43,11 @@ export interface LoginScreenProps {
   signedInPage?: (onForget: () => Promise<void>) => ReactNode;
 }
 
+const signedInLife = lazyArea(() => import('./signed_in_life'));
+const HomeShell = signedInLife.page('HomeShell');
 const homeShell = (onForget: () => Promise<void>) => <HomeShell onForget={onForget} />;
+/** Starts loading the signed-in pages: a touch or a focus on the sign-in page means a sign-in is near. */
+const prepareSignedIn = () => void signedInLife.load().catch(() => {});
 
 export const texts = {
   codeTooShort: 'Type the restaurant code (on the restaurant PC: Registration → Online system).',
@@ -259,8 +263,9 @@ export function LoginScreen({
     user: Record<string, unknown>,
     isOnline: boolean,
     remembering: Promise<void>,
+    Session: typeof WaiterSession,
   ) => {
-    const session = new WaiterSession(client, user);
+    const session = new Session(client, user);
     session.start();
     setPin('');
     setPinRemembered(false);
@@ -318,9 +323,20 @@ export function LoginScreen({
     setBusy(true);
     setError(undefined);
     setNotice(undefined);
+    // Loaded while the PIN is checked: the two wait side by side.
+    const life = signedInLife.load();
+    life.catch(() => {});
     try {
       const uid = userId.trim();
       const user = await client.pinLogin(uid, pin);
+      let Session: typeof WaiterSession;
+      try {
+        Session = (await life).WaiterSession;
+      } catch (e) {
+        // Signed in at the PC but nothing to show it with: the sign-in is ended, not left open.
+        await client.logout();
+        throw e;
+      }
       // Stored alongside the opening of the shell: the dashboard does not wait for the phone's storage.
       const remembering = rememberRef.current
         ? stores.remembered.save(uid, pin)
@@ -336,7 +352,7 @@ export function LoginScreen({
         }
       }
       if (alive()) {
-        await enter(client, user, isOnline, remembering);
+        await enter(client, user, isOnline, remembering, Session);
       } else {
         // The page went away during the sign-in: nobody will use it, so it is ended at once.
         await client.logout();
@@ -451,7 +467,12 @@ export function LoginScreen({
   const showFind = !online && paired && (error ?? '').startsWith(texts.unreachablePrefix);
 
   return (
-    <div data-key="login-screen" className="ion-page tv-login">
+    <div
+      data-key="login-screen"
+      className="ion-page tv-login"
+      onPointerDownCapture={prepareSignedIn}
+      onFocusCapture={prepareSignedIn}
+    >
       <LoginBackdrop />
       <FitColumn bottomInset={keyboardInset} height={height}>
         <RestaurantLogo api={online ? undefined : lan} size={keyboardOpen ? 60 : 96} />

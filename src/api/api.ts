@@ -3,7 +3,8 @@ import { isObject } from '../models/read';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/ports_net';
 import { isPinMismatch } from '../platform/ports_net';
-import { type EndpointCalls, endpointCalls } from './calls';
+import type { EndpointCalls } from './calls';
+import { installEndpointCalls } from './calls/install';
 import { ApiException, certificateMismatch, errorFromAnswer, unreachablePrefix } from './errors';
 import { ChangeStream } from './events';
 import { findPc } from './find_pc';
@@ -201,6 +202,6 @@ export class Api implements Requester {
   }
 }
 
-// The endpoint calls of every family become methods of `Api`.
+// The endpoint calls of every family become methods of `Api` (most of them load on first use).
 export interface Api extends EndpointCalls {}
-Object.assign(Api.prototype, endpointCalls);
+installEndpointCalls(Api.prototype);

@@ -405,7 +405,12 @@ export class PcSim {
   ): Promise<Answer | undefined> {
     if (path === '/health' && method === 'GET') return { status: 200, json: { status: 'ok' } };
     if (!path.startsWith('/api/v1/')) return undefined;
-    const seg = path.slice('/api/v1/'.length).split('/').map(decodeURIComponent);
+    let seg: string[];
+    try {
+      seg = path.slice('/api/v1/'.length).split('/').map(decodeURIComponent);
+    } catch {
+      throw new SimError(400, 'BAD_REQUEST', 'The address is not readable.');
+    }
     const isJson = !(seg[0] === 'auth' && seg[1] === 'me' && seg[2] === 'photo');
     const body = isJson && method !== 'GET' && method !== 'DELETE' ? parseObject(raw) : {};
     const ctx: Ctx = {

@@ -298,6 +298,12 @@ function resolve(c: Ctx, change: ChangeRec): Answer {
   if (decision !== 'accept' && decision !== 'reject') {
     throw new SimError(422, 'VALIDATION_FAILED', 'Answer the request.', { decision: 'accept or reject.' });
   }
+  const note = text(c.body.note) ?? '';
+  if (note.length > 200) {
+    throw new SimError(422, 'VALIDATION_FAILED', 'The note is too long.', {
+      note: 'At most 200 characters.',
+    });
+  }
   if (change.status !== 'pending') {
     throw new SimError(409, 'CHANGE_DECIDED', 'This request was already answered.');
   }
@@ -318,7 +324,7 @@ function resolve(c: Ctx, change: ChangeRec): Answer {
     o.version++;
   }
   change.status = decision === 'accept' ? 'accepted' : 'rejected';
-  change.note = text(c.body.note) ?? '';
+  change.note = note;
   change.decidedByName = c.me!.fullName;
   if (found) changed(c, found.o, false);
   return ok(pendingChanges(s));

@@ -97,6 +97,12 @@ function newLines(c: Ctx, items: Json | undefined, channel: string | null, type:
     if (quantity < 1 || quantity > 999) {
       throw new SimError(422, 'VALIDATION_FAILED', 'Check the quantity.', { quantity: 'From 1 to 999.' });
     }
+    const notes = (text(it.notes) ?? '').trim();
+    if (notes.length > 200) {
+      throw new SimError(422, 'VALIDATION_FAILED', 'A dish note is too long.', {
+        notes: 'At most 200 characters.',
+      });
+    }
     const variant = ((item.variants as JsonObject[]) ?? []).find((v) => v.id === it.variantId);
     if (it.variantId !== undefined && !variant) {
       throw new SimError(422, 'VALIDATION_FAILED', 'That size is not on the menu.', {
@@ -143,7 +149,7 @@ function newLines(c: Ctx, items: Json | undefined, channel: string | null, type:
       variantName: variant ? String(variant.name) : null,
       modifiers,
       quantity: units,
-      notes: (text(it.notes) ?? '').trim(),
+      notes,
       status: 'new',
       unitPriceMinor: unit,
       held,
@@ -184,7 +190,12 @@ function orders(c: Ctx): Answer | undefined {
         throw new SimError(409, 'TABLE_OCCUPIED', `Table ${t.name} already has an open order.`);
       }
       tableId = t.id;
-      guests = int(c.body.guests) ?? 1;
+      guests = c.body.guests === undefined ? 1 : (int(c.body.guests) ?? 0);
+      if (guests < 1 || guests > 100) {
+        throw new SimError(422, 'VALIDATION_FAILED', 'Check the guests.', {
+          guests: 'From 1 to 100 guests.',
+        });
+      }
     } else if (type !== 'takeaway' && type !== 'delivery') {
       throw new SimError(422, 'VALIDATION_FAILED', 'Unknown order type.', { orderType: 'Unknown.' });
     }

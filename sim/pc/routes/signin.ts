@@ -130,6 +130,12 @@ export function pinLogin(c: Ctx): Answer {
 export function pair(c: Ctx): Answer {
   const code = (text(c.body.code) ?? '').trim();
   const deviceName = (text(c.body.deviceName) ?? '').trim() || 'Phone';
+  // Checked before the code is spent, so a corrected name can use the same code.
+  if (deviceName.length > 60) {
+    throw new SimError(422, 'VALIDATION_FAILED', 'The phone name is too long.', {
+      deviceName: 'At most 60 characters.',
+    });
+  }
   const grant = c.takePairingCode(code);
   if (!grant) {
     throw new SimError(
@@ -142,7 +148,7 @@ export function pair(c: Ctx): Answer {
   const d: Device = {
     id: `dev-${randomUUID().slice(0, 8)}`,
     tokenHash: tokenHash(token),
-    name: deviceName.slice(0, 60),
+    name: deviceName,
     kind: grant.kind,
     kiosk: grant.kiosk,
     platform: text(c.body.platform) ?? '',

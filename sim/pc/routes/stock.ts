@@ -208,7 +208,9 @@ function move(c: Ctx, m: MaterialRec, storeId: string, kind: string, delta: numb
 }
 
 function notesOf(c: Ctx): string {
-  return (text(c.body.notes) ?? '').trim();
+  const notes = (text(c.body.notes) ?? '').trim();
+  if (notes.length > 300) invalid('At most 300 characters.', 'notes');
+  return notes;
 }
 
 function posting(c: Ctx, what: string): Answer {
@@ -388,6 +390,7 @@ function step(c: Ctx, r: PurchaseRequestRec, what: string): Answer | undefined {
     if (typeof approve !== 'boolean') invalid('Approve or reject.', 'approve');
     const note = (text(c.body.note) ?? '').trim();
     if (!approve && note === '') invalid('Enter a reason.', 'note');
+    if (note.length > 300) invalid('At most 300 characters.', 'note');
     r.status = approve ? 'approved' : 'rejected';
     r.decidedByName = me.fullName;
     r.decisionNote = note;

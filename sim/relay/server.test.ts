@@ -220,6 +220,39 @@ describe('forwarding', () => {
     expect(pc.log.length).toBe(before);
   });
 
+  it.each([
+    ['bytes that are not JSON', 'not json'],
+    ['a list with a value that is no byte', '[1,256]'],
+    ['an object', '{"a":1}'],
+  ])('refuses a photo sent as %s with 422, and sends nothing to the PC', async (_name, text) => {
+    const cookie = await signIn('arjun', '3333');
+    const before = pc.log.length;
+    const r = await new Promise<Got>((resolve, reject) => {
+      const req = http.request(
+        `${relay.url}/api/v1/auth/me/photo`,
+        {
+          method: 'PUT',
+          headers: { 'X-Requested-With': 'tov-pos', Cookie: cookie, 'content-type': 'application/json' },
+        },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c) => parts.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              cookies: [],
+              json: JSON.parse(Buffer.concat(parts).toString()),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(text);
+    });
+    expect([r.status, r.json.error.code]).toEqual([422, 'VALIDATION_FAILED']);
+    expect(pc.log.length).toBe(before);
+  });
+
   it('turns a photo sent as a list of byte values into raw bytes for the PC', async () => {
     const cookie = await signIn('arjun', '3333');
     const r = await relayCall('PUT', '/api/v1/auth/me/photo', [255, 216, 255, 1], cookie);

@@ -235,8 +235,13 @@ export class RelaySim {
       let body: Buffer | undefined = raw.length > 0 ? raw : undefined;
       let type = req.headers['content-type'] ?? 'application/json';
       // Bytes travel to the relay as a JSON list of byte values; the PC takes them raw.
-      if (path === '/api/v1/auth/me/photo' && method === 'PUT' && body) {
-        const list = JSON.parse(body.toString('utf8'));
+      if (asRead === '/api/v1/auth/me/photo' && method === 'PUT' && body) {
+        let list: unknown;
+        try {
+          list = JSON.parse(body.toString('utf8'));
+        } catch {
+          list = undefined;
+        }
         if (!Array.isArray(list) || !list.every((b) => Number.isInteger(b) && b >= 0 && b < 256)) {
           throw new SimError(422, 'VALIDATION_FAILED', 'The picture is not readable.');
         }

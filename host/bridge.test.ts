@@ -225,6 +225,22 @@ describe('the bridge carries', () => {
     expect(JSON.parse(g.body.toString()).deviceToken).toEqual(expect.any(String));
   });
 
+  it('a client id that comes back with another certificate rule gets a client of its own', async () => {
+    const first = pinned(pc.fingerprint);
+    const ask = (client: Record<string, unknown>) =>
+      bridge('/bridge/http', { client, method: 'GET', url: `${pc.url}/health` });
+    expect((await ask(first)).status).toBe(200);
+    for (const other of [
+      { ...first, fingerprint: '0'.repeat(64) },
+      { ...first, kind: 'plain' },
+    ]) {
+      const g = await ask(other);
+      // The first client's pin is not borrowed: the PC's self-signed certificate is refused.
+      expect(g.status).toBe(502);
+    }
+    expect((await ask(first)).status).toBe(200);
+  });
+
   it('the address as the page wrote it: an encoded ".." in an ID stays one segment', async () => {
     const g = await bridge('/bridge/http', {
       client: pinned(pc.fingerprint),

@@ -128,7 +128,11 @@ function keepAliveOf(v: unknown): { pingMs: number; pongMs: number } | undefined
 }
 
 export class Bridge {
-  private readonly clients = new Map<string, HttpClient>();
+  /**
+   * Node clients by the page's client id and certificate rule: an id that comes back with another rule
+   * gets a client of its own, so a pin can never be borrowed from an earlier client.
+   */
+  private readonly clients = new Map<string, { id: string; client: HttpClient }>();
   private readonly wss = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
@@ -149,8 +153,9 @@ export class Bridge {
     const s = (setupRaw ?? {}) as Partial<ClientSetup>;
     if (typeof s.id !== 'string' || s.id.length < 8 || s.id.length > 64)
       throw new Refusal(400, 'bad client id');
-    const known = this.clients.get(s.id);
-    if (known) return known;
+    const key = `${s.id} ${String(s.kind)} ${String(s.fingerprint ?? '')}`;
+    const known = this.clients.get(key);
+    if (known) return known.client;
     const connectTimeoutMs = num(s.connectTimeoutMs, 8000);
     const idleTimeoutMs = num(s.idleTimeoutMs, 15_000);
     let c: HttpClient;
@@ -170,11 +175,11 @@ export class Bridge {
     }
     // A page that never closes its clients must not pile them up: the oldest goes first.
     if (this.clients.size >= maxClients) {
-      const [oldId, old] = this.clients.entries().next().value as [string, HttpClient];
-      old.close();
-      this.clients.delete(oldId);
+      const [oldKey, old] = this.clients.entries().next().value as [string, { client: HttpClient }];
+      old.client.close();
+      this.clients.delete(oldKey);
     }
-    this.clients.set(s.id, c);
+    this.clients.set(key, { id: s.id, client: c });
     return c;
   }
 
@@ -212,8 +217,11 @@ export class Bridge {
           return true;
         case '/bridge/http/close': {
           const id = String(body.id ?? '');
-          this.clients.get(id)?.close();
-          this.clients.delete(id);
+          for (const [key, c] of this.clients) {
+            if (c.id !== id) continue;
+            c.client.close();
+            this.clients.delete(key);
+          }
           send(res, 200, {});
           return true;
         }
@@ -421,7 +429,7 @@ export class Bridge {
   }
 
   close(): void {
-    for (const c of this.clients.values()) c.close();
+    for (const c of this.clients.values()) c.client.close();
     this.clients.clear();
     for (const c of this.wss.clients) c.terminate();
     this.wss.close();

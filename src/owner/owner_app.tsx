@@ -9,6 +9,7 @@ import { GradientButton, NavyBar, NavyHeader } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { OwnerApi, OwnerApiException, ownerTexts } from './owner_api';
 import { Home } from './owner_home';
 import type { OwnerAccount, OwnerMe } from './owner_models';
@@ -280,15 +281,13 @@ function SignIn({
   const [challenge, setChallenge] = useState<string | undefined>();
   const [notice, setNotice] = useState(givenNotice);
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
   const alive = useAlive();
-  const busyRef = useRef(false);
+  const signingIn = useOneAtATime();
+  const busy = signingIn.busy;
   const host = api.hostName;
 
   const fail = (e: unknown, secondStep: boolean) => {
-    busyRef.current = false;
-    setBusy(false);
     if (e instanceof OwnerApiException && e.challengeExpired) {
       setChallenge(undefined);
       setPassword('');
@@ -301,51 +300,49 @@ function SignIn({
   };
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     if (challenge === undefined) {
       if (email.trim() === '' || password === '') {
         setError('Type your e-mail and password.');
         return;
       }
-      busyRef.current = true;
-      setBusy(true);
-      setError(undefined);
-      setNotice(undefined);
-      try {
-        const r = await api.login(email, password);
-        if (!alive()) return;
-        if (r.challenge !== undefined) {
-          setChallenge(r.challenge);
-          setCode('');
-          busyRef.current = false;
-          setBusy(false);
-          return;
+      await signingIn.run(async () => {
+        setError(undefined);
+        setNotice(undefined);
+        try {
+          const r = await api.login(email, password);
+          if (!alive()) return;
+          if (r.challenge !== undefined) {
+            setChallenge(r.challenge);
+            setCode('');
+            return;
+          }
+          onSignedIn(r.owner!, email.trim(), undefined);
+        } catch (e) {
+          if (alive()) fail(e, false);
         }
-        onSignedIn(r.owner!, email.trim(), undefined);
-      } catch (e) {
-        if (alive()) fail(e, false);
-      }
+      });
       return;
     }
     if (code.trim() === '') {
       setError('Type the code from your authenticator app.');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    setNotice(undefined);
-    try {
-      const r = await api.loginCode(challenge, code);
-      if (!alive()) return;
-      const left =
-        r.recoveryLeft === undefined
-          ? undefined
-          : `You signed in with a recovery code. ${r.recoveryLeft} left: make new ones on ${host} (Account).`;
-      onSignedIn(r.owner, email.trim(), left);
-    } catch (e) {
-      if (alive()) fail(e, true);
-    }
+    await signingIn.run(async () => {
+      setError(undefined);
+      setNotice(undefined);
+      try {
+        const r = await api.loginCode(challenge, code);
+        if (!alive()) return;
+        const left =
+          r.recoveryLeft === undefined
+            ? undefined
+            : `You signed in with a recovery code. ${r.recoveryLeft} left: make new ones on ${host} (Account).`;
+        onSignedIn(r.owner, email.trim(), left);
+      } catch (e) {
+        if (alive()) fail(e, true);
+      }
+    });
   };
 
   const button = (labelText: string) => (
@@ -440,31 +437,28 @@ function LinkRestaurant({
 }) {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const alive = useAlive();
+  // Held until the linked restaurant has opened.
+  const linking = useOneAtATime();
+  const busy = linking.busy;
 
   const link = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     if (code.trim() === '') {
       setError('Type the code shown on the restaurant PC.');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    let id: string;
-    try {
-      id = await api.link(code);
-    } catch (e) {
-      if (!alive()) return;
-      busyRef.current = false;
-      setBusy(false);
-      setError(failureText(e));
-      return;
-    }
-    if (!alive()) return;
-    await onLinked(id);
+    await linking.run(async () => {
+      setError(undefined);
+      let id: string;
+      try {
+        id = await api.link(code);
+      } catch (e) {
+        if (alive()) setError(failureText(e));
+        return;
+      }
+      if (alive()) await onLinked(id);
+    });
   };
 
   const steps: ReactNode[] = [

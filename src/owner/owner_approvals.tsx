@@ -2,12 +2,13 @@
 // restaurant PC, never kept here), then the submitted purchase requests to approve or reject.
 
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { failureText } from '../api/errors';
 import { GradientButton } from '../ui/components';
 import { showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { type OwnerApi, OwnerApiException } from './owner_api';
 import type { OwnerPurchaseRequest, OwnerRestaurant, PanelUser } from './owner_models';
 import { ApproveDialog, ReasonDialog, RequestCard } from './owner_purchase';
@@ -51,13 +52,14 @@ export function ApprovalsTab({
   const [loadFailure, setLoadFailure] = useState<{ e: unknown } | undefined>();
   const [result, setResult] = useState<ResultNote | undefined>();
   const [notice, setNotice] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   const [userId, setUserId] = useState('');
   const [password, setPassword] = useState('');
   const [unlockError, setUnlockError] = useState<string | undefined>();
   const [hidden, setHidden] = useState(true);
   const alive = useAlive();
-  const busyRef = useRef(false);
+  // One call at a time: the sign-in of the panel or one decision.
+  const working = useOneAtATime();
+  const busy = working.busy;
 
   /** Handles an ended sign-in; false when the failure is for the caller to show. */
   const endedSession = useCallback(
@@ -99,41 +101,38 @@ export function ApprovalsTab({
   }, []);
 
   const unlock = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     if (userId.trim() === '' || password === '') {
       setUnlockError(approvalTexts.missing);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setUnlockError(undefined);
-    setNotice(undefined);
-    try {
-      const user = await api.panelLogin(restaurant.id, userId, password);
-      if (!alive()) return;
-      setPassword('');
-      setUnlocked(true);
-      setPanelUser(user);
-      setRequests(undefined);
-      setLoadFailure(undefined);
-      setResult(undefined);
-      void load();
-    } catch (e) {
-      if (!alive()) return;
-      if (e instanceof OwnerApiException && e.signedOut) {
-        onSessionEnded();
-        return;
+    await working.run(async () => {
+      setUnlockError(undefined);
+      setNotice(undefined);
+      try {
+        const user = await api.panelLogin(restaurant.id, userId, password);
+        if (!alive()) return;
+        setPassword('');
+        setUnlocked(true);
+        setPanelUser(user);
+        setRequests(undefined);
+        setLoadFailure(undefined);
+        setResult(undefined);
+        void load();
+      } catch (e) {
+        if (!alive()) return;
+        if (e instanceof OwnerApiException && e.signedOut) {
+          onSessionEnded();
+          return;
+        }
+        // Any failure, also one the client does not know, gives the form back with its words.
+        setUnlockError(failureText(e));
       }
-      // Any failure, also one the client does not know, gives the form back with its words.
-      setUnlockError(failureText(e));
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
-    }
+    });
   };
 
   const decide = async (request: OwnerPurchaseRequest, approve: boolean) => {
-    if (busyRef.current) return;
+    if (busy) return;
     let note = '';
     if (approve) {
       const yes = await showDialog<boolean>((close) => <ApproveDialog request={request} close={close} />);
@@ -145,21 +144,18 @@ export function ApprovalsTab({
       if (reason === undefined) return;
       note = reason;
     }
-    if (!alive() || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setResult(undefined);
-    let failed: unknown;
-    let ok = false;
-    try {
-      await api.decidePurchaseRequest(request, approve, note);
-      ok = true;
-    } catch (e) {
-      failed = e;
-    }
-    busyRef.current = false;
     if (!alive()) return;
-    setBusy(false);
+    const outcome = await working.run(async () => {
+      setResult(undefined);
+      try {
+        await api.decidePurchaseRequest(request, approve, note);
+        return { ok: true, failed: undefined };
+      } catch (e) {
+        return { ok: false, failed: e as unknown };
+      }
+    });
+    if (outcome === undefined || !alive()) return;
+    const { ok, failed } = outcome;
     if (ok) {
       setResult({ text: `${request.label} ${approve ? 'approved' : 'rejected'}.`, ok: true });
       await load();

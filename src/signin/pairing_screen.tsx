@@ -12,6 +12,7 @@ import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import type { Close } from '../ui/overlay_store';
 import { Field, plainFailureText, quoted, quotedWords } from './signin_fields';
 
@@ -72,52 +73,51 @@ export function PairScreen() {
   const nav = useNav();
   const alive = useAlive();
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const busyRef = useRef(false);
+  // One way in at a time (the scan page or the typed-in dialog, then the pairing call); only the call
+  // shows as busy.
+  const asking = useOneAtATime();
+  const pairing = useOneAtATime();
+  const busy = pairing.busy;
   const typed = useRef<ManualFields>({ address: '', port: defaultPairPort, code: '' });
 
-  const pair = async (payload: PairingPayload) => {
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const p = await pairDevice(payload, name.trim());
-      if (alive()) nav.popThis(p);
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  const pair = (payload: PairingPayload) =>
+    pairing.run(async () => {
+      setError(undefined);
+      try {
+        const p = await pairDevice(payload, name.trim());
+        if (alive()) nav.popThis(p);
+      } catch (e) {
+        if (alive()) setError(failureText(e));
+      }
+    });
 
-  const scan = async () => {
-    if (busyRef.current) return;
-    const text = await nav.push<string>(<ScanPage />);
-    if (text === undefined || !alive()) return;
-    const payload = PairingPayload.parse(text);
-    if (!payload) {
-      setError(notPairingCode);
-      return;
-    }
-    await pair(payload);
-  };
+  const scan = () =>
+    asking.run(async () => {
+      const text = await nav.push<string>(<ScanPage />);
+      if (text === undefined || !alive()) return;
+      const payload = PairingPayload.parse(text);
+      if (!payload) {
+        setError(notPairingCode);
+        return;
+      }
+      await pair(payload);
+    });
 
-  const manual = async () => {
-    if (busyRef.current) return;
-    const payload = await showDialog<PairingPayload>((close) => (
-      <ManualDialog
-        close={close}
-        initial={typed.current}
-        onTyped={(f) => {
-          typed.current = f;
-        }}
-      />
-    ));
-    if (payload === undefined || !alive()) return;
-    await pair(payload);
-  };
+  const manual = () =>
+    asking.run(async () => {
+      const payload = await showDialog<PairingPayload>((close) => (
+        <ManualDialog
+          close={close}
+          initial={typed.current}
+          onTyped={(f) => {
+            typed.current = f;
+          }}
+        />
+      ));
+      if (payload === undefined || !alive()) return;
+      await pair(payload);
+    });
 
   return (
     <div className="ion-page" data-key="pair-screen">

@@ -52,6 +52,8 @@ describe('discount as typed', () => {
     ['percent', '.', 'invalid'],
     ['amount', '12.345', 'invalid'],
     ['amount', '-5', 'invalid'],
+    ['amount', '45,50', 'invalid'],
+    ['amount', '1,25,000', 12500000],
   ] as const)('%s %j gives %j', (kind, typed, want) => {
     expect(discountValue(kind, typed)).toBe(want);
   });
@@ -70,7 +72,10 @@ describe('payment sheet on a due of 123.45', () => {
 
   it.each([
     ['100', [{ methodId: 'pm-card', amountMinor: 10000 }], undefined],
-    ['1,00.50', [{ methodId: 'pm-card', amountMinor: 10050 }], undefined],
+    ['1,000.50', undefined, 'More than the amount due (₹123.45).'],
+    // A comma that groups nothing is a slip, never dropped: "1,00.50" is not 10,050 paise.
+    ['1,00.50', undefined, 'Choose a method and enter the amount.'],
+    ['45,50', undefined, 'Choose a method and enter the amount.'],
     ['200', undefined, 'More than the amount due (₹123.45).'],
     ['0', undefined, 'Choose a method and enter the amount.'],
     ['12.345', undefined, 'Choose a method and enter the amount.'],
@@ -97,6 +102,7 @@ describe('payment sheet on a due of 123.45', () => {
     ]);
     expect(saveCredit({ ...open(), amountText: '0' }, credit).state.error).toBe('Enter an amount.');
     expect(saveCredit({ ...open(), amountText: 'x' }, credit).state.error).toBe('Enter an amount.');
+    expect(saveCredit({ ...open(), amountText: '2,5' }, credit).state.error).toBe('Enter an amount.');
     expect(saveCredit({ ...open(), amountText: '124' }, credit).state.error).toBe(
       'More than the amount due (₹123.45).',
     );

@@ -1,5 +1,5 @@
 // Reading the discount typed on the bill-creation page.
-import { parseRupees } from '../models/money';
+import { parseRupeesGrouped } from '../models/money';
 
 export type DiscountKindChoice = 'percent' | 'amount';
 
@@ -12,7 +12,7 @@ export type DiscountKindChoice = 'percent' | 'amount';
 export function discountValue(kind: DiscountKindChoice, typed: string): number | undefined | 'invalid' {
   const t = typed.trim();
   if (t === '') return undefined;
-  if (kind === 'amount') return parseRupees(t) ?? 'invalid';
+  if (kind === 'amount') return parseRupeesGrouped(t) ?? 'invalid';
   const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(t);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return 'invalid';
   const whole = m[2] ?? '';

@@ -3,7 +3,7 @@
 
 import { useState } from 'react';
 import { failureText } from '../api/errors';
-import { parseRupees } from '../models/money';
+import { parseRupeesGrouped } from '../models/money';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useOneAtATime } from '../ui/one_at_a_time';
@@ -33,7 +33,7 @@ function AmountDialog({
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | undefined>();
   const ok = () => {
-    const a = parseRupees(amount);
+    const a = parseRupeesGrouped(amount);
     if (a === undefined) return setError('Enter an amount such as 250 or 250.50.');
     if (withReason && reason.trim() === '') return setError('Enter a reason.');
     close({ amountMinor: a, reason: withReason ? reason.trim() : '' });

@@ -1,7 +1,7 @@
 // The payment sheet's arithmetic, in integer paise: the tenders taken so far, what is still due, adding
 // the typed tender, confirming, putting the rest on credit, and the credit box's figures.
 import type { PaymentMethod } from '../models/billing';
-import { formatMoney, parseRupees } from '../models/money';
+import { formatMoney, parseRupeesGrouped } from '../models/money';
 import type { Customer } from '../models/online_orders';
 
 export interface Tender {
@@ -40,7 +40,7 @@ const _tooMuch = (left: number) => `More than the amount due (${formatMoney(left
 
 /** Adds the typed amount by the chosen method, or sets the error that stops it. */
 export function addTender(s: SheetState): SheetState {
-  const amount = parseRupees(s.amountText);
+  const amount = parseRupeesGrouped(s.amountText);
   if (!s.chosen || amount === undefined || amount === 0) {
     return { ...s, error: 'Choose a method and enter the amount.' };
   }
@@ -74,7 +74,7 @@ export function saveCredit(
   const left = remaining(s);
   let amount = left;
   if (s.amountText.trim() !== '') {
-    const typed = parseRupees(s.amountText);
+    const typed = parseRupeesGrouped(s.amountText);
     if (typed === undefined || typed < 1) return { state: { ...s, error: 'Enter an amount.' } };
     if (typed > left) return { state: { ...s, error: _tooMuch(left) } };
     amount = typed;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatQty, parseQty, parseRupees } from './money';
+import {
+  commasGrouped,
+  formatMoney,
+  formatQty,
+  parseQty,
+  parseQtyGrouped,
+  parseRupees,
+  parseRupeesGrouped,
+} from './money';
 
 describe('formatMoney', () => {
   it.each([
@@ -106,4 +114,34 @@ describe('parseQty', () => {
       expect(parseQty(formatQty(milli, '').trim())).toBe(milli);
     }
   });
+});
+
+describe('numbers typed where a comma can only group thousands', () => {
+  it.each([
+    ['1,250', 1250000, 125000],
+    ['1,25,000', 125000000, 12500000],
+    ['12,500.5', 12500500, 1250050],
+    ['1,000,000', 1000000000, 100000000],
+    [' 2,500 ', 2500000, 250000],
+    ['2.5', 2500, 250],
+    ['250', 250000, 25000],
+  ])('%j reads as %d thousandths or %d paise', (typed, milli, paise) => {
+    expect(commasGrouped(typed)).toBe(true);
+    expect(parseQtyGrouped(typed)).toBe(milli);
+    expect(parseRupeesGrouped(typed)).toBe(paise);
+  });
+
+  it('reads a rupee sign as the plain reader does', () => {
+    expect(parseRupeesGrouped('₹ 1,200')).toBe(120000);
+  });
+
+  // Each of these the plain readers take, with the comma dropped, as a far larger figure.
+  it.each(['0,5', '2,25', '45,50', ',5', '1,2', '1,0,0', '12,50,00', '1,000,00', '1,2345', '5,'])(
+    '%j is refused',
+    (typed) => {
+      expect(commasGrouped(typed)).toBe(false);
+      expect(parseQtyGrouped(typed)).toBeUndefined();
+      expect(parseRupeesGrouped(typed)).toBeUndefined();
+    },
+  );
 });

@@ -42,3 +42,24 @@ export function parseRupees(typed: string): number | undefined {
   if (!m) return undefined;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
+
+/**
+ * Whether the commas of a typed number stand only between digit groups: each followed by two or three
+ * digits, the last before the point or the end by exactly three, as in 1,250 · 1,25,000 · 12,500.5.
+ * Anywhere else a comma is a decimal comma or a slip ("0,5", "45,50"), which the readers above would
+ * drop and so read a figure ten or a hundred times too large.
+ */
+export function commasGrouped(typed: string): boolean {
+  const t = typed.replace(/₹/g, '').trim();
+  return !t.includes(',') || /^\d{1,3}(?:,\d{2,3})*,\d{3}(?:\.\d*)?$/.test(t);
+}
+
+/** `parseQty`, for a form where a comma can only group thousands: absent when one stands elsewhere. */
+export function parseQtyGrouped(typed: string): number | undefined {
+  return commasGrouped(typed) ? parseQty(typed) : undefined;
+}
+
+/** `parseRupees`, for a form where a comma can only group thousands: absent when one stands elsewhere. */
+export function parseRupeesGrouped(typed: string): number | undefined {
+  return commasGrouped(typed) ? parseRupees(typed) : undefined;
+}

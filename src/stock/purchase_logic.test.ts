@@ -164,6 +164,20 @@ describe('the receive sheet', () => {
     ],
     [
       [
+        { qty: '2,25', cost: '' },
+        { qty: '0', cost: '' },
+      ],
+      'Check the quantity and cost of Rice.',
+    ],
+    [
+      [
+        { qty: '2', cost: '45,50' },
+        { qty: '0', cost: '' },
+      ],
+      'Check the quantity and cost of Rice.',
+    ],
+    [
+      [
         { qty: '0', cost: '' },
         { qty: '0', cost: '5' },
       ],
@@ -211,15 +225,17 @@ describe('a new request', () => {
     ['no material', [l(undefined, '2')]],
     ['a cost with letters', [l(m, '2', 'abc')]],
     ['an unreadable quantity', [l(m, '2.0001')]],
+    ['a decimal comma in the quantity', [l(m, '1,5')]],
+    ['a decimal comma in the cost', [l(m, '2', '45,50')]],
   ])('%s stops the send', (_, lines) => {
     expect(checkRequest(lines)).toEqual({ error: requestLineMessage });
   });
 
   it('skips blank lines, sends every other line, twice the same material as two lines', () => {
-    expect(checkRequest([l(m, '2', '45.5'), l(undefined, ' '), l(m, '1,5')])).toEqual({
+    expect(checkRequest([l(m, '2', '45.5'), l(undefined, ' '), l(m, '1,500')])).toEqual({
       lines: [
         { rawMaterialId: 'm1', qtyMilli: 2000, estUnitCostMinor: 4550 },
-        { rawMaterialId: 'm1', qtyMilli: 15000, estUnitCostMinor: 0 },
+        { rawMaterialId: 'm1', qtyMilli: 1_500_000, estUnitCostMinor: 0 },
       ],
     });
     expect(checkRequest([l(undefined, '')])).toEqual({ error: 'Add at least one material.' });

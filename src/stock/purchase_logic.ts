@@ -1,7 +1,7 @@
 // The purchase-request pages' rules as plain functions: badges, card texts, which steps a user may take,
 // the receive sheet's check, and the new request's pre-fill and check.
 import type { PurchaseRequestLine, ReceivedLine } from '../api/calls/stock';
-import { parseQty, parseRupees } from '../models/money';
+import { parseQtyGrouped, parseRupeesGrouped } from '../models/money';
 import type { InventoryOverview, PurchaseRequest, RequestLine, StockMaterial } from '../models/stock';
 import { clockTime } from '../ui/text';
 import { costText, dayMonth, qtyText } from './stock_logic';
@@ -113,8 +113,8 @@ export function confirmReceive(
   const out: ReceivedLine[] = [];
   for (const [i, l] of lines.entries()) {
     const f = fields[i] ?? { qty: '', cost: '' };
-    const qty = parseQty(f.qty);
-    const cost = f.cost.trim() === '' ? 0 : parseRupees(f.cost);
+    const qty = parseQtyGrouped(f.qty);
+    const cost = f.cost.trim() === '' ? 0 : parseRupeesGrouped(f.cost);
     if (qty === undefined || cost === undefined) {
       return { error: `Check the quantity and cost of ${l.materialName}.` };
     }
@@ -155,8 +155,8 @@ export function checkRequest(
   const out: PurchaseRequestLine[] = [];
   for (const l of lines) {
     if (l.material === undefined && l.qty.trim() === '') continue;
-    const qty = parseQty(l.qty);
-    const cost = l.cost.trim() === '' ? 0 : parseRupees(l.cost);
+    const qty = parseQtyGrouped(l.qty);
+    const cost = l.cost.trim() === '' ? 0 : parseRupeesGrouped(l.cost);
     if (l.material === undefined || qty === undefined || qty === 0 || cost === undefined) {
       return { error: requestLineMessage };
     }

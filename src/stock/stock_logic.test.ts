@@ -5,6 +5,7 @@ import {
   buildPosting,
   checkPosting,
   costAfterMaterial,
+  countOnceMessage,
   type FormLine,
   lineMessage,
   movementQty,
@@ -100,9 +101,14 @@ describe('checks before a posting is sent', () => {
     expect(r).toEqual({ taken: [expect.objectContaining({ qtyMilli: milli })] });
   });
 
-  it.each(['2.5005', '-1', '2kg', '', '1.2.3'])('quantity %j stops at the line', (typed) => {
-    expect(checkPosting('count', [line(rice, typed)], '')).toEqual({ error: lineMessage });
-  });
+  // A comma that groups no thousands (a decimal comma) would be dropped and read ten or a hundred
+  // times too large.
+  it.each(['2.5005', '-1', '2kg', '', '1.2.3', '0,5', '2,25', ',5', '1,2'])(
+    'quantity %j stops at the line',
+    (typed) => {
+      expect(checkPosting('count', [line(rice, typed)], '')).toEqual({ error: lineMessage });
+    },
+  );
 
   it.each([
     ['one blank line', 'count', [line(undefined, '')], '', noLineMessage],
@@ -118,6 +124,16 @@ describe('checks before a posting is sent', () => {
   it('a blank line after a full one is skipped; one material may stand twice', () => {
     const r = checkPosting('take-out', [line(rice, '1'), line(undefined, ''), line(rice, '2')], 'spilt');
     expect('taken' in r && r.taken.map((t) => t.qtyMilli)).toEqual([1000, 2000]);
+  });
+
+  it('a count names each material once', () => {
+    expect(checkPosting('count', [line(rice, '5'), line(paneer, '1'), line(rice, '5')], '')).toEqual({
+      error: countOnceMessage,
+    });
+    // A line error further down is still the first thing said.
+    expect(checkPosting('count', [line(rice, '5'), line(rice, '5'), line(paneer, 'x')], '')).toEqual({
+      error: lineMessage,
+    });
   });
 });
 
@@ -145,7 +161,7 @@ describe('the bodies of the postings', () => {
     expect(withSupplier.form).toMatchObject({ supplierId: 's1' });
   });
 
-  it.each(['abc', '12.345', '-5'])(
+  it.each(['abc', '12.345', '-5', '45,50', ',50'])(
     'receive: a cost of %j is refused on the phone, naming the material',
     (c) => {
       let thrown: unknown;

@@ -1,7 +1,7 @@
 // The stock pages' rules as plain functions: which materials show, which entries a user gets, the texts
 // of quantities and dates, and the checks and bodies of the four stock postings.
 import type { ReceiveGoodsForm, StockCountForm, TakeOutForm, TransferForm } from '../api/calls/stock';
-import { formatMoney, formatQty, parseQty, parseRupees } from '../models/money';
+import { formatMoney, formatQty, parseQtyGrouped, parseRupeesGrouped } from '../models/money';
 import type { InventoryOverview, StockMaterial } from '../models/stock';
 import { validationFailed } from './stock_api';
 
@@ -151,10 +151,12 @@ export const noLineMessage = 'Add at least one material.';
 export const reasonMessage = 'Enter a reason.';
 export const noStoreMessage = 'No store is set up on the PC.';
 export const twoStoresMessage = 'Choose two different stores.';
+export const countOnceMessage = 'Count each material once.';
 
 /**
  * The checks made before anything is sent, in order: every line that is not entirely blank has a material
- * and a quantity that reads; at least one line; a reason for taking stock out. Gives the lines to send, or
+ * and a quantity that reads; at least one line; a count names each material once; a reason for taking
+ * stock out. Gives the lines to send, or
  * the message to show.
  */
 export function checkPosting(
@@ -165,11 +167,16 @@ export function checkPosting(
   const taken: TakenLine[] = [];
   for (const line of lines) {
     if (line.material === undefined && line.qty.trim() === '') continue;
-    const q = parseQty(line.qty);
+    const q = parseQtyGrouped(line.qty);
     if (line.material === undefined || q === undefined) return { error: lineMessage };
     taken.push({ material: line.material, qtyMilli: q, line });
   }
   if (taken.length === 0) return { error: noLineMessage };
+  // A count sets a material's stock to what was counted: two lines of one material would leave only
+  // the last, where the user meant their sum.
+  if (kind === 'count' && new Set(taken.map((t) => t.material.id)).size < taken.length) {
+    return { error: countOnceMessage };
+  }
   if (kind === 'take-out' && notes.trim() === '') return { error: reasonMessage };
   return { taken };
 }
@@ -205,7 +212,7 @@ export function buildPosting(kind: FormKind, h: PostingHeader, taken: readonly T
       const costs = taken.map((t) => {
         const c = t.line.cost.trim();
         if (c === '') return 0;
-        const p = parseRupees(c);
+        const p = parseRupeesGrouped(c);
         if (p === undefined) throw validationFailed(`Enter the cost of ${t.material.name} in rupees.`);
         return p;
       });

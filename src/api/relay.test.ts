@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { platform } from '../platform';
 import { memoryStorage } from '../platform/node';
 import type { SecureStorage } from '../platform/ports';
 import {
@@ -11,6 +12,7 @@ import {
   startHttpServer,
   startHttpsServer,
   type TestServer,
+  until,
 } from '../test_support/tls_fixtures';
 import { Api } from './api';
 import type { ApiException } from './errors';
@@ -214,5 +216,65 @@ describe('OnlineLinkStore', () => {
     await store.save('A', 'B');
     await store.setPreferred(true);
     await store.clear();
+  });
+});
+
+describe('relay answers that break the limits', () => {
+  test.each([
+    [
+      'a body that stops half-way: a lost connection after 30 s without a byte',
+      ((_r, res) => {
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('{"part":');
+      }) as Handler,
+      'UNREACHABLE',
+    ],
+    [
+      'a 33 MiB answer: too large',
+      ((_r, res) => {
+        res.writeHead(200);
+        res.end(Buffer.alloc(33 * 1024 * 1024, 0x20));
+      }) as Handler,
+      'ANSWER_TOO_LARGE',
+    ],
+  ])('%s', async (name, handler, code) => {
+    // Counts body reads on the relay client made below, to advance time only once one waits.
+    const http = platform().http;
+    const made = http.plain.bind(http);
+    let reads = 0;
+    http.plain = (o) => {
+      const c = made(o);
+      return {
+        request: async (r) => {
+          const res = await c.request(r);
+          return {
+            ...res,
+            read: (ms) => {
+              reads++;
+              return res.read(ms);
+            },
+            abort: () => res.abort(),
+          };
+        },
+        close: () => c.close(),
+      };
+    };
+    const { api } = await relay(handler);
+    const stalls = name.includes('half-way');
+    if (stalls) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const p = api.request('POST', '/api/v1/orders', { requestId: 'r-1' }).then(
+        () => undefined,
+        (e: unknown) => e as ApiException,
+      );
+      if (stalls) {
+        await until(() => reads >= 2);
+        await vi.advanceTimersByTimeAsync(30_000);
+      }
+      const e = await p;
+      expect([e?.statusCode, e?.code]).toEqual([0, code]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,8 @@
 // The signed-in employee's own attendance: today as the PC recorded it, one button that checks them in
 // or out (proved by face or PIN as the PC asks), the coming holidays and the last fourteen days.
+
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiException } from '../api/errors';
 import { newRequestId } from '../api/request_id';
 import { FaceEngines } from '../face/face_engine';
@@ -20,6 +21,7 @@ import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import {
   dateText,
   dayTimes,
@@ -58,8 +60,8 @@ export function AttendanceScreen() {
   const [holidays, setHolidays] = useState<MyHoliday[]>([]);
   const [leaveLink, setLeaveLink] = useState(false);
   const [loadError, setLoadError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const punching = useOneAtATime();
+  const busy = punching.busy;
   const [last, setLast] = useState<PunchAnswer | undefined>();
   const [problem, setProblem] = useState<string | undefined>();
 
@@ -104,36 +106,31 @@ export function AttendanceScreen() {
     void load();
   }, []);
 
-  const punch = async (kind: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setProblem(undefined);
-    setLast(undefined);
-    try {
-      const out = await runPunch(kind, {
-        api,
-        newId: () => `app-${newRequestId()}`,
-        engine: FaceEngines.current,
-        askPin,
-        alive,
-      });
-      if (!alive()) return;
-      if ('answer' in out) {
-        setLast(out.answer);
-        await load();
-        void session.refreshMyHr().catch(() => {});
-      } else if ('problem' in out) {
-        setProblem(out.problem);
+  const punch = (kind: string) =>
+    punching.run(async () => {
+      setProblem(undefined);
+      setLast(undefined);
+      try {
+        const out = await runPunch(kind, {
+          api,
+          newId: () => `app-${newRequestId()}`,
+          engine: FaceEngines.current,
+          askPin,
+          alive,
+        });
+        if (!alive()) return;
+        if ('answer' in out) {
+          setLast(out.answer);
+          await load();
+          void session.refreshMyHr().catch(() => {});
+        } else if ('problem' in out) {
+          setProblem(out.problem);
+        }
+      } catch (e) {
+        if (alive() && e instanceof ApiException) setProblem(e.message);
+        else if (!(e instanceof ApiException)) console.debug('punch failed: ', e);
       }
-    } catch (e) {
-      if (alive() && e instanceof ApiException) setProblem(e.message);
-      else if (!(e instanceof ApiException)) console.debug('punch failed: ', e);
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+    });
 
   const refresher = (
     <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>

@@ -1,5 +1,6 @@
 // Face enrolment: a manager finds an employee, reads them the restaurant's notice, ticks their consent
 // and lets the phone take three samples of their face, which go to the PC with the notice's version.
+
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
@@ -12,6 +13,7 @@ import { Icon, NavyBar, SearchBox } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { ApiFaceEnrolBackend, type FaceEnrolApi, type FaceEnrolBackend } from './face_enrol_backend';
 import { DialogButton } from './staff_dialogs';
 
@@ -146,8 +148,8 @@ export function FaceEnrolPersonScreen({
   const [status, setStatus] = useState<FaceStatus | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [consent, setConsent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const working = useOneAtATime();
+  const busy = working.busy;
   const [message, setMessage] = useState<string | undefined>();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when first shown
@@ -162,39 +164,33 @@ export function FaceEnrolPersonScreen({
     );
   }, []);
 
-  const setBusyBoth = (b: boolean) => {
-    busyRef.current = b;
-    if (alive()) setBusy(b);
-  };
-
   const enrol = async () => {
-    if (!status || !consent || busyRef.current) return;
-    setBusyBoth(true);
-    setMessage(undefined);
-    try {
-      const engine = FaceEngines.current;
-      if (!isEnrollingEngine(engine) || !(await engine.isAvailable())) {
-        if (alive()) setMessage("The face check isn't available on this phone.");
-        return;
+    if (!status || !consent) return;
+    await working.run(async () => {
+      setMessage(undefined);
+      try {
+        const engine = FaceEngines.current;
+        if (!isEnrollingEngine(engine) || !(await engine.isAvailable())) {
+          if (alive()) setMessage("The face check isn't available on this phone.");
+          return;
+        }
+        const samples = await engine.captureSamples(3);
+        if (!samples || !alive()) return;
+        const next = await backend.enrol(
+          person.id,
+          engine.engineName ?? FACE_ENGINE,
+          status.noticeVersion,
+          samples,
+        );
+        if (!alive()) return;
+        setStatus(next);
+        setConsent(false);
+        setMessage(`Face saved for ${person.fullName}.`);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (alive()) setMessage(e.message);
       }
-      const samples = await engine.captureSamples(3);
-      if (!samples || !alive()) return;
-      const next = await backend.enrol(
-        person.id,
-        engine.engineName ?? FACE_ENGINE,
-        status.noticeVersion,
-        samples,
-      );
-      if (!alive()) return;
-      setStatus(next);
-      setConsent(false);
-      setMessage(`Face saved for ${person.fullName}.`);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive()) setMessage(e.message);
-    } finally {
-      setBusyBoth(false);
-    }
+    });
   };
 
   const remove = async () => {
@@ -216,19 +212,18 @@ export function FaceEnrolPersonScreen({
         PIN.
       </DialogFrame>
     ));
-    if (!yes || !alive() || busyRef.current) return;
-    setBusyBoth(true);
-    try {
-      const next = await backend.remove(person.id);
-      if (!alive()) return;
-      setStatus(next);
-      setMessage('Face removed.');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive()) setMessage(e.message);
-    } finally {
-      setBusyBoth(false);
-    }
+    if (!yes || !alive()) return;
+    await working.run(async () => {
+      try {
+        const next = await backend.remove(person.id);
+        if (!alive()) return;
+        setStatus(next);
+        setMessage('Face removed.');
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (alive()) setMessage(e.message);
+      }
+    });
   };
 
   const noticeEmpty = status?.notice === '';

@@ -1,5 +1,6 @@
 // The attendance kiosk: a paired phone at the door where every employee checks in and out by face, or
 // by employee code and PIN, with nobody signed in. The PC alone decides in or out and whose face it is.
+
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Api } from '../api/api';
@@ -13,6 +14,7 @@ import { Icon } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { type KioskEnrolApi, KioskFaceEnrolBackend } from './face_enrol_backend';
 import { FaceEnrolScreen } from './face_enrol_screen';
@@ -83,8 +85,8 @@ export function KioskScreen({
   const [answer, setAnswer] = useState<KioskAnswer | undefined>();
   const [problem, setProblem] = useState<string | undefined>();
   const [removed, setRemoved] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const working = useOneAtATime();
+  const busy = working.busy;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const cancelTimer = () => {
@@ -153,52 +155,43 @@ export function KioskScreen({
     };
   }, []);
 
-  const setBusyBoth = (b: boolean) => {
-    busyRef.current = b;
-    if (alive()) setBusy(b);
-  };
-
-  const checkFace = async () => {
-    if (busyRef.current) return;
-    setBusyBoth(true);
-    cancelTimer();
-    setProblem(undefined);
-    setAnswer(undefined);
-    setRemoved(false);
-    try {
-      const engine = FaceEngines.current;
-      if (!(await engine.isAvailable())) {
-        if (alive()) showProblem(KIOSK_NO_FACE);
-        return;
+  const checkFace = () =>
+    working.run(async () => {
+      cancelTimer();
+      setProblem(undefined);
+      setAnswer(undefined);
+      setRemoved(false);
+      try {
+        const engine = FaceEngines.current;
+        if (!(await engine.isAvailable())) {
+          if (alive()) showProblem(KIOSK_NO_FACE);
+          return;
+        }
+        const challenge = await api().kioskChallenge();
+        if (!alive()) return;
+        const capture = await engine.capture(challenge);
+        if (!capture || !alive()) return;
+        const a = await api().kioskPunch(capture, `kiosk-${newRequestId()}`, challenge.nonce);
+        if (alive()) showAnswer(a);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (alive()) showFailure(e);
       }
-      const challenge = await api().kioskChallenge();
-      if (!alive()) return;
-      const capture = await engine.capture(challenge);
-      if (!capture || !alive()) return;
-      const a = await api().kioskPunch(capture, `kiosk-${newRequestId()}`, challenge.nonce);
-      if (alive()) showAnswer(a);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive()) showFailure(e);
-    } finally {
-      setBusyBoth(false);
-    }
-  };
+    });
 
   const punchByPin = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const got = await askCodeAndPin();
     if (!got || got.code === '' || got.pin === '' || !alive()) return;
-    setBusyBoth(true);
-    try {
-      const a = await api().kioskPunchPin(got.code, `kiosk-${newRequestId()}`, got.pin);
-      if (alive()) showAnswer(a);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive()) showFailure(e);
-    } finally {
-      setBusyBoth(false);
-    }
+    await working.run(async () => {
+      try {
+        const a = await api().kioskPunchPin(got.code, `kiosk-${newRequestId()}`, got.pin);
+        if (alive()) showAnswer(a);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (alive()) showFailure(e);
+      }
+    });
   };
 
   const manager = async () => {

@@ -1,7 +1,8 @@
 // The employee's leave balances and requests, and their requests to correct a missed punch. The PC
 // keeps the balances and decides every request; this page shows its answers and sends new requests.
+
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CorrectionAsk, HalfDay, LeaveApplication } from '../api/calls/hr';
 import { ApiException } from '../api/errors';
 import type { LeaveKind, MyLeave } from '../models/attendance';
@@ -13,6 +14,7 @@ import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
 import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { dateText } from './attendance_logic';
 import { correctionBody, dayCount, fromDateText, leaveBody, statusLook, timeText } from './leave_logic';
@@ -242,24 +244,6 @@ function SheetButton({
   );
 }
 
-function useBusy() {
-  const [busy, setBusy] = useState(false);
-  const ref = useRef(false);
-  return {
-    busy,
-    start: () => {
-      if (ref.current) return false;
-      ref.current = true;
-      setBusy(true);
-      return true;
-    },
-    stop: () => {
-      ref.current = false;
-      setBusy(false);
-    },
-  };
-}
-
 function LeaveForm({
   kinds,
   api,
@@ -277,7 +261,7 @@ function LeaveForm({
   const [halfDay, setHalfDay] = useState<HalfDay>('none');
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const b = useBusy();
+  const b = useOneAtATime();
   const chosen = kinds.find((k) => k.id === kind);
 
   const pick = async (which: 'from' | 'to') => {
@@ -299,17 +283,17 @@ function LeaveForm({
   };
 
   const send = async () => {
-    if (kind === '' || !b.start()) return;
-    setError(undefined);
-    try {
-      await api.applyLeave(leaveBody({ kind, from, to, halfDay, reason }));
-      if (alive()) close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive()) setError(e.detail);
-    } finally {
-      if (alive()) b.stop();
-    }
+    if (kind === '') return;
+    await b.run(async () => {
+      setError(undefined);
+      try {
+        await api.applyLeave(leaveBody({ kind, from, to, halfDay, reason }));
+        if (alive()) close(true);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (alive()) setError(e.detail);
+      }
+    });
   };
 
   return (
@@ -394,7 +378,7 @@ function CorrectionForm({ api, close }: { api: LeaveApi; close: (v?: boolean) =>
   const [outTime, setOut] = useState<TimeOfDay | undefined>();
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const b = useBusy();
+  const b = useOneAtATime();
 
   const pickDay = async () => {
     const got = await platform()
@@ -418,17 +402,17 @@ function CorrectionForm({ api, close }: { api: LeaveApi; close: (v?: boolean) =>
   };
 
   const send = async () => {
-    if ((inTime === undefined && outTime === undefined) || !b.start()) return;
-    setError(undefined);
-    try {
-      await api.requestCorrection(correctionBody({ day, inTime, outTime, reason }));
-      if (alive()) close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive()) setError(e.detail);
-    } finally {
-      if (alive()) b.stop();
-    }
+    if (inTime === undefined && outTime === undefined) return;
+    await b.run(async () => {
+      setError(undefined);
+      try {
+        await api.requestCorrection(correctionBody({ day, inTime, outTime, reason }));
+        if (alive()) close(true);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (alive()) setError(e.detail);
+      }
+    });
   };
 
   return (

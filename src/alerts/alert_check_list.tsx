@@ -1,11 +1,13 @@
 // The alert health check as a list in the settings card: what keeps alerts from being heard, each with
 // its one-tap fix. It checks again whenever the user comes back to the app (for instance from the
 // phone's settings) and after every fix.
-import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useCallback, useEffect, useState } from 'react';
 import { hasPlatform, platform } from '../platform';
 import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { palette } from '../ui/theme';
 import { Alerts } from './alerts';
 import type { AlertFix, AlertHealth } from './health';
@@ -19,21 +21,18 @@ export function AlertCheckList({ alerts }: AlertCheckListProps) {
   const a = alerts ?? Alerts.instance;
   const alive = useAlive();
   const [health, setHealth] = useState<AlertHealth | undefined>();
-  const [checking, setChecking] = useState(false);
-  const busy = useRef(false);
+  const checkRun = useOneAtATime();
+  const checking = checkRun.busy;
+  const runCheck = checkRun.run;
 
-  const check = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setChecking(true);
-    try {
-      const h = await a.health();
-      if (alive()) setHealth(h);
-    } finally {
-      busy.current = false;
-      if (alive()) setChecking(false);
-    }
-  }, [a, alive]);
+  const check = useCallback(
+    () =>
+      runCheck(async () => {
+        const h = await a.health();
+        if (alive()) setHealth(h);
+      }),
+    [a, alive, runCheck],
+  );
 
   useEffect(() => {
     void check();

@@ -1,6 +1,7 @@
 // The kitchen board: the tickets of the last 15 minutes for one kitchen section or all, merged by display
 // group, in four step tabs, narrowed by a search; the waiters' cancel requests above them. It hangs on
 // the kitchen's wall all service, so nothing it holds may grow with loads or repaints.
+
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText } from '../api/errors';
@@ -10,6 +11,7 @@ import { hasPlatform, platform } from '../platform';
 import { useSession } from '../session/session_scope';
 import { useAlive, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { showKitchenAutoSheet } from './auto_sheet';
 import {
   boardTickets,
@@ -60,8 +62,9 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const [tab, setTab] = useState<TabStatus>('sent');
   const [section, setSection] = useState<string | undefined>(undefined);
   const restored = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const stepping = useOneAtATime();
+  const busy = stepping.busy;
+  const runStep = stepping.run;
   const [query, setQuery] = useState('');
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [paintedAt, setPaintedAt] = useState(now);
@@ -131,19 +134,17 @@ export function KitchenScreen({ back }: { back: boolean }) {
 
   const run = useCallback(
     async (action: () => Promise<unknown>): Promise<void> => {
-      if (busyNow.current) return;
-      busyNow.current = true;
-      setBusy(true);
-      try {
-        await action();
-      } catch (e) {
-        if (alive()) setError(failureText(e, { fields: true }));
-      }
-      busyNow.current = false;
-      if (alive()) setBusy(false);
-      await load();
+      const ran = await runStep(async () => {
+        try {
+          await action();
+        } catch (e) {
+          if (alive()) setError(failureText(e, { fields: true }));
+        }
+        return true;
+      });
+      if (ran) await load();
     },
-    [alive, load],
+    [alive, load, runStep],
   );
 
   const onLineStep = useCallback(

@@ -12,6 +12,7 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
 import { NewRequestScreen } from './new_request_screen';
@@ -49,8 +50,8 @@ export function PurchaseRequestsScreen() {
   const [openOnly, setOpenOnly] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const filter = useRef(true);
-  const starting = useRef(false);
-  const [loadingStock, setLoadingStock] = useState(false);
+  const starting = useOneAtATime();
+  const loadingStock = starting.busy;
   const answers = useLatestAnswer();
 
   const load = useCallback(async () => {
@@ -82,20 +83,15 @@ export function PurchaseRequestsScreen() {
 
   // One page opens however often it is tapped while the stock overview loads.
   const newRequest = async () => {
-    if (starting.current) return;
-    starting.current = true;
-    setLoadingStock(true);
-    let overview: Awaited<ReturnType<ReturnType<typeof stockApi>['inventory']>>;
-    try {
-      overview = await stockApi(session).inventory();
-    } catch (e) {
-      if (alive()) snack(failureText(e));
-      return;
-    } finally {
-      starting.current = false;
-      if (alive()) setLoadingStock(false);
-    }
-    if (alive()) await open(<NewRequestScreen overview={overview} />);
+    const overview = await starting.run(async () => {
+      try {
+        return await stockApi(session).inventory();
+      } catch (e) {
+        if (alive()) snack(failureText(e));
+        return undefined;
+      }
+    });
+    if (overview !== undefined && alive()) await open(<NewRequestScreen overview={overview} />);
   };
 
   return (
@@ -203,8 +199,8 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
   const alive = useAlive();
   const [pr, setPr] = useState<PurchaseRequest | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const acting = useOneAtATime();
+  const busy = acting.busy;
   const [receiveId] = useState(() => new RequestIdKeeper());
 
   const load = useCallback(async () => {
@@ -219,25 +215,20 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
   useLoadOnEveryChange(session, load);
 
   /** Runs one step; the page then shows the request as the PC answers it. */
-  const act = async (call: () => Promise<PurchaseRequest>, success: string) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const r = await call();
-      if (!alive()) return;
-      setPr(r);
-      snack(success);
-    } catch (e) {
-      if (!alive()) return;
-      setError(failureText(e));
-      if (e instanceof ApiException && e.code === 'REQUEST_CHANGED') await load();
-    } finally {
-      busyNow.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  const act = (call: () => Promise<PurchaseRequest>, success: string) =>
+    acting.run(async () => {
+      setError(undefined);
+      try {
+        const r = await call();
+        if (!alive()) return;
+        setPr(r);
+        snack(success);
+      } catch (e) {
+        if (!alive()) return;
+        setError(failureText(e));
+        if (e instanceof ApiException && e.code === 'REQUEST_CHANGED') await load();
+      }
+    });
 
   const api = stockApi(session);
 

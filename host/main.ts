@@ -7,8 +7,8 @@
 //   TOVRIN_REAL_NETWORK=1   report the machine's own interfaces so the app can search the restaurant
 //                           network for the PC, and let the bridge reach private addresses
 //   TOVRIN_HOST_PORT        the host's port (default 5173, or the next free one)
-//   TOVRIN_RELAY_PORT       the simulated relay's port (default 8787)
-//   TOVRIN_BACKOFFICE_PORT  the simulated back office's port (default 8788)
+//   TOVRIN_RELAY_PORT       the simulated relay's port (default 8787, or the next free one)
+//   TOVRIN_BACKOFFICE_PORT  the simulated back office's port (default 8788, or the next free one)
 //   TOVRIN_DATA             the simulator's data folder (default .data in the repository)
 //   TOVRIN_RIDER_MAP_PORT   the port of the rider map page the host serves (default 8789 or the next free one)
 //   VITE_RELAY_URL          the relay the app was built for (its host is allowed through the bridge)

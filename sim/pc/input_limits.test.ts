@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { call } from '../shared/test_https';
 import { demoState } from './demo/index';
+import { addCancelRequest, sendAsWaiter } from './demo/kitchen';
 import { PcSim } from './server';
 import { type Caller, pairPhone } from './test_kit';
 
 let sim: PcSim;
 let arjun: Caller;
+let cook: Caller;
 
 beforeAll(async () => {
   sim = await PcSim.start({ port: 0 });
   arjun = await (await pairPhone(sim, 'T'))('arjun', '3333');
+  cook = await (await pairPhone(sim, 'Pass', { kind: 'kitchen' }))('kitchen', '5555');
 });
 beforeEach(() => sim.seed(demoState()));
 afterAll(() => sim.close());
@@ -71,6 +74,19 @@ it.each([
       }),
     422,
     'deviceName',
+  ],
+  [
+    'a 1 MB note on a cancel request',
+    () => {
+      const o = sendAsWaiter(sim, { items: [{ item: 'm-butter-naan', quantity: 3 }] });
+      const asked = addCancelRequest(sim, { orderId: o.id, quantity: 1 });
+      return cook('POST', `/api/v1/kitchen/changes/${asked.id}/resolve`, {
+        decision: 'reject',
+        note: megabyte,
+      });
+    },
+    422,
+    'note',
   ],
   ['a malformed escape in an ID', () => arjun('GET', '/api/v1/orders/%zz'), 400, undefined],
   ['a cut-off UTF-8 escape in an ID', () => arjun('GET', '/api/v1/orders/%E0%A4%A/history'), 400, undefined],

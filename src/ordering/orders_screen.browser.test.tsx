@@ -48,7 +48,7 @@ describe('order cards', () => {
     const c = card('five');
     expect($('order-number', c)?.textContent).toBe('#ORD-0007');
     expect($('order-badge', c)?.textContent).toBe('Preparing');
-    expect($('order-badge', c)?.style.color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle($('order-badge', c)!).color).toBe('rgb(255, 255, 255)');
     expect($('order-place', c)?.textContent).toBe('Table 6  ·  7 items');
     expect($('order-steps', c)).not.toBeNull();
     expect(c.querySelectorAll('.tv-food-thumb, img').length).toBeLessThanOrEqual(2);
@@ -77,7 +77,7 @@ describe('order cards', () => {
     expect(texts(gone, 'order-dish')).toEqual([]);
     const done = card('done');
     expect($('order-badge', done)?.textContent).toBe('Completed');
-    expect($('order-badge', done)?.style.color).not.toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle($('order-badge', done)!).color).not.toBe('rgb(255, 255, 255)');
     expect($('order-steps', done)).toBeNull();
   });
 });

@@ -5,6 +5,15 @@ import { afterEach, beforeEach } from 'vitest';
 type Rgba = [number, number, number, number];
 
 function parse(c: string): Rgba | undefined {
+  // A colour mix computes to color(srgb r g b / a), channels from 0 to 1.
+  const srgb = /^color\(srgb ([^)]+)\)$/.exec(c.trim());
+  if (srgb) {
+    const p = srgb[1]
+      .split(/[\s/]+/)
+      .filter((x) => x !== '')
+      .map(Number);
+    return [p[0] * 255, p[1] * 255, p[2] * 255, p.length > 3 ? p[3] : 1];
+  }
   const m = /^rgba?\(([^)]+)\)$/.exec(c.trim());
   if (!m) return undefined;
   const p = m[1]

@@ -1,5 +1,4 @@
 // The bottom navigation bar of the themes: navy, a soft white pill behind the chosen item, badges.
-import { alpha } from './colors';
 import { Icon } from './icon';
 import './bottom_nav.css';
 
@@ -33,11 +32,8 @@ export function BottomNavBar({ items, selected, onSelected }: BottomNavBarProps)
             aria-current={on ? 'page' : undefined}
             onClick={() => onSelected(i)}
           >
-            <span
-              className="tv-bottom-nav-pill"
-              style={on ? { background: alpha('#FFFFFF', 0.16) } : undefined}
-            >
-              <Icon name={it.icon} filled={on} size={24} color={on ? '#ffffff' : alpha('#FFFFFF', 0.75)} />
+            <span className="tv-bottom-nav-pill">
+              <Icon name={it.icon} filled={on} size={24} />
               {it.badge !== undefined && it.badge >= 1 && (
                 <span className="tv-bottom-nav-badge" data-key={`tab-badge-${it.key}`}>
                   {it.badge}

@@ -15,9 +15,20 @@ import {
   SearchBox,
   SmallButton,
   StatCard,
+  StatTile,
 } from './components';
 import { Icon } from './icon';
 import './theme.css';
+import { toneNames } from './tokens';
+
+/** A computed colour as rgb()/rgba() with whole channels, also when it computed to color(srgb …). */
+function rgb(c: string): string {
+  const srgb = /^color\(srgb ([^)]+)\)$/.exec(c);
+  if (!srgb) return c;
+  const [r, g, b, a] = srgb[1]!.split(/[\s/]+/).map(Number);
+  const ch = [r!, g!, b!].map((v) => Math.round(v * 255)).join(', ');
+  return a === undefined ? `rgb(${ch})` : `rgba(${ch}, ${Math.round(a * 100) / 100})`;
+}
 
 const q = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`)!;
 const rect = (key: string) => q(key).getBoundingClientRect();
@@ -59,11 +70,12 @@ test.each([
   [0, 0, 'Not in the kitchen yet'],
   [9, 4, 'Not in the kitchen yet'],
 ])('KitchenStepBar at step %i fills %i segments and reads %j', async (step, full, label) => {
-  const screen = await render(<KitchenStepBar step={step} color="#16A34A" data-key="bar" />);
+  const screen = await render(<KitchenStepBar step={step} tone="success" data-key="bar" />);
   const segs = [...q('bar').children] as HTMLElement[];
   expect(segs).toHaveLength(4);
-  const colours = segs.map((s) => getComputedStyle(s).backgroundColor);
-  expect(colours.filter((c) => c === 'rgb(22, 163, 74)')).toHaveLength(full);
+  const colours = segs.map((s) => rgb(getComputedStyle(s).backgroundColor));
+  // Full: the success tone's solid; empty: a wash of its colour.
+  expect(colours.filter((c) => c === 'rgb(18, 134, 61)')).toHaveLength(full);
   expect(colours.filter((c) => c === 'rgba(22, 163, 74, 0.22)')).toHaveLength(4 - full);
   await expect.element(screen.getByRole('img', { name: label })).toBeInTheDocument();
 });
@@ -89,7 +101,7 @@ test('SmallButton: disabled look without an action; kinds and border strengths b
     <div>
       <SmallButton label="Void" data-key="disabled" />
       <SmallButton label="Edit" onPressed={pressed} data-key="outlined" />
-      <SmallButton label="Cancel" color="#DC2626" onPressed={pressed} data-key="outlined-red" />
+      <SmallButton label="Cancel" tone="danger" onPressed={pressed} data-key="outlined-red" />
       <SmallButton label="Pay" filled onPressed={pressed} data-key="filled" />
       <SmallButton label="More" icon="more_vert" iconOnly onPressed={pressed} data-key="icon" />
     </div>,
@@ -97,8 +109,8 @@ test('SmallButton: disabled look without an action; kinds and border strengths b
   const disabled = q('disabled') as HTMLButtonElement;
   expect(disabled.disabled).toBe(true);
   expect(getComputedStyle(disabled).color).not.toBe(getComputedStyle(q('outlined')).color);
-  expect(getComputedStyle(q('outlined')).borderTopColor).toBe('rgba(31, 111, 235, 0.35)');
-  expect(getComputedStyle(q('outlined-red')).borderTopColor).toBe('rgba(220, 38, 38, 0.6)');
+  expect(rgb(getComputedStyle(q('outlined')).borderTopColor)).toBe('rgba(31, 111, 235, 0.35)');
+  expect(rgb(getComputedStyle(q('outlined-red')).borderTopColor)).toBe('rgba(220, 38, 38, 0.6)');
   expect(getComputedStyle(q('filled')).backgroundColor).toBe('rgb(31, 111, 235)');
   expect(Math.round(rect('filled').height)).toBe(38);
   expect(Math.round(rect('icon').width)).toBe(56);
@@ -149,7 +161,7 @@ test('cards call their action on a tap and from the keyboard', async () => {
         icon="receipt_long"
         value={12}
         label="Open orders"
-        color="#F59E0B"
+        tone="warning"
         onTap={tapped}
         data-key="stat"
       />
@@ -172,7 +184,7 @@ test('ActionCard and StatCard switch to their large layouts from 600 px', async 
         colors={['#34D399', '#059669']}
         data-key="action"
       />
-      <StatCard icon="receipt_long" value={12} label="Open orders" color="#F59E0B" data-key="stat" />
+      <StatCard icon="receipt_long" value={12} label="Open orders" tone="warning" data-key="stat" />
     </div>
   );
   const tile = (key: string) => q(key).querySelector<HTMLElement>('.tv-tile')!.getBoundingClientRect().width;
@@ -259,6 +271,45 @@ test.each(['theme-light', 'theme-dark'])(
     expect(contrast(title, card)).toBeGreaterThan(7);
     const subtitle = getComputedStyle(q('action').querySelector<HTMLElement>('.tv-two-lines')!).color;
     expect(contrast(subtitle, card)).toBeGreaterThan(4.5);
+  },
+);
+
+test.each(['theme-light', 'theme-dark'])(
+  'in %s every tone reads at 4.5:1: tinted and solid badges, tiles and cards, buttons, on a card and on the page',
+  async (theme) => {
+    document.documentElement.classList.add(theme);
+    try {
+      const pieces = (where: string) =>
+        toneNames.map((t) => (
+          <div key={t}>
+            <Badge2 text={`${t} badge`} tone={t} />
+            <Badge2 text={`${t} solid`} tone={t} solid />
+            <div style={{ display: 'flex' }}>
+              <StatTile value={3} label={`${t} tile`} tone={t} />
+              <StatCard
+                icon="receipt_long"
+                value={4}
+                label={`${t} card`}
+                tone={t}
+                data-key={`${where}-${t}`}
+              />
+            </div>
+            <SmallButton label={`${t} outlined`} tone={t} onPressed={() => {}} />
+            <SmallButton label={`${t} filled`} tone={t} filled onPressed={() => {}} />
+            <Icon name="schedule" tone={t} />
+          </div>
+        ));
+      await render(
+        <div style={{ background: 'var(--tv-surface-page)' }} data-key="page">
+          <CardBox data-key="card">{pieces('card')}</CardBox>
+          {pieces('page')}
+        </div>,
+      );
+      await transitionsDone();
+      expect(lowContrastTexts(q('page'))).toEqual([]);
+    } finally {
+      document.documentElement.classList.remove(theme);
+    }
   },
 );
 

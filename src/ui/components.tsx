@@ -8,7 +8,7 @@ import { useObjectUrl, useWindowWidth } from './hooks';
 import { Icon } from './icon';
 import { useMaybeNav } from './nav';
 import { initials, kitchenStepLabel, largeCards } from './text';
-import { palette } from './theme';
+import { type Tone, toneClass, tone as toneForms } from './tokens';
 
 export { FitText } from './fit_text';
 export { Icon } from './icon';
@@ -33,6 +33,29 @@ function tapKeys(onTap: (() => void) | undefined) {
     e.preventDefault();
     onTap();
   };
+}
+
+/**
+ * A tone's class; or, for a colour still handed in by value, the same forms as inline variables (what
+ * the tone classes give), so the components draw both alike.
+ */
+function toneLook(
+  tone: Tone | undefined,
+  color: string | undefined,
+): { className: string; style?: CSSProperties } {
+  if (color === undefined) return { className: toneClass(tone ?? 'brand') };
+  const vars: Record<string, string> = {
+    '--tone-solid': color,
+    '--tone-base': color,
+    '--tone-ink': inkOf(color),
+    '--tone-tint': alpha(color, 0.12),
+    '--tone-line': alpha(color, 0.28),
+  };
+  return { className: '', style: vars as CSSProperties };
+}
+
+function classes(...names: (string | false | undefined)[]): string {
+  return names.filter((n) => n).join(' ');
 }
 
 function tappable(onTap: (() => void) | undefined) {
@@ -126,13 +149,10 @@ const actionSizes = {
 } as const;
 
 function gradient(colors: readonly string[], angle = '135deg'): string {
-  if (colors.length === 0) return palette.brandBlue;
+  if (colors.length === 0) return toneForms.brand.solid;
   if (colors.length === 1) return colors[0]!;
   return `linear-gradient(${angle}, ${colors.join(', ')})`;
 }
-
-/** Slate on the light card; on the dark card slate is too faint to read, so a lighter slate. */
-const subtitleSlate = 'light-dark(#5B7090, #A3B4CF)';
 
 /** The home page's shortcut card: gradient icon tile, title over subtitle, chevron. */
 export function ActionCard({
@@ -145,7 +165,7 @@ export function ActionCard({
   'data-key': key,
 }: ActionCardProps) {
   const s = useLargeCards() ? actionSizes.large : actionSizes.compact;
-  const last = colors.at(-1) ?? palette.brandBlue;
+  const last = colors.at(-1);
   return (
     <div
       className={onTap ? 'tv-action-card tv-card-tap ion-activatable' : 'tv-action-card'}
@@ -157,18 +177,22 @@ export function ActionCard({
         className="tv-tile"
         style={{ width: s.tile, height: s.tile, borderRadius: s.tileRadius, background: gradient(colors) }}
       >
-        <Icon name={icon} size={s.icon} color="#ffffff" />
+        <Icon name={icon} size={s.icon} color="var(--tv-ink-on-tone)" />
       </div>
       <div className="tv-action-texts" style={{ marginLeft: s.gap }}>
         {/* Every card's texts at one size: a long title wraps to a second line instead of shrinking. */}
         <div className="tv-action-title tv-two-lines" style={{ fontSize: s.title, marginTop: 0 }}>
           {title}
         </div>
-        <div className="tv-two-lines" style={{ fontSize: s.sub, color: subtitleColor ?? subtitleSlate }}>
+        <div className="tv-two-lines tv-action-sub" style={{ fontSize: s.sub, color: subtitleColor }}>
           {subtitle}
         </div>
       </div>
-      <Icon name="chevron_right" size={s.chevron} color={inkOf(last)} />
+      <Icon
+        name="chevron_right"
+        size={s.chevron}
+        color={last === undefined ? toneForms.brand.ink : inkOf(last)}
+      />
       {onTap && <IonRippleEffect />}
     </div>
   );
@@ -177,17 +201,16 @@ export function ActionCard({
 export interface StatTileProps extends Keyed {
   value: ReactNode;
   label: string;
-  color: string;
+  tone?: Tone;
+  /** @deprecated a colour by value, for pages not yet moved to tone names. */
+  color?: string;
 }
 
-/** A count tile taking an equal share of its row. */
-export function StatTile({ value, label, color, 'data-key': key }: StatTileProps) {
+/** A count tile taking an equal share of its row, tinted in its tone. */
+export function StatTile({ value, label, tone, color, 'data-key': key }: StatTileProps) {
+  const look = toneLook(tone, color);
   return (
-    <div
-      className="tv-stat-tile"
-      data-key={key}
-      style={{ background: alpha(color, 0.1), borderColor: alpha(color, 0.28), color: inkOf(color) }}
-    >
+    <div className={classes('tv-stat-tile', look.className)} data-key={key} style={look.style}>
       <div className="tv-stat-tile-value">{value}</div>
       <div className="tv-stat-tile-label">{label}</div>
     </div>
@@ -198,7 +221,9 @@ export interface StatCardProps extends Keyed {
   icon: string;
   value: ReactNode;
   label: string;
-  color: string;
+  tone?: Tone;
+  /** @deprecated a colour by value, for pages not yet moved to tone names. */
+  color?: string;
   onTap?: () => void;
 }
 
@@ -207,16 +232,17 @@ const statSizes = {
   large: { pad: '10px 12px', tile: 38, tileRadius: 11, icon: 22, gap: 10, value: 22, label: 12 },
 } as const;
 
-/** A tappable statistic tinted in its colour; compact and large layouts. */
-export function StatCard({ icon, value, label, color, onTap, 'data-key': key }: StatCardProps) {
+/** A tappable statistic tinted in its tone; compact and large layouts. */
+export function StatCard({ icon, value, label, tone, color, onTap, 'data-key': key }: StatCardProps) {
   const large = useLargeCards();
   const s = large ? statSizes.large : statSizes.compact;
+  const look = toneLook(tone, color);
   const tile = (
     <div
-      className="tv-tile"
-      style={{ width: s.tile, height: s.tile, borderRadius: s.tileRadius, background: alpha(color, 0.14) }}
+      className="tv-tile tv-stat-card-tile"
+      style={{ width: s.tile, height: s.tile, borderRadius: s.tileRadius }}
     >
-      <Icon name={icon} size={s.icon} color={inkOf(color)} />
+      <Icon name={icon} size={s.icon} />
     </div>
   );
   const valueText = (
@@ -231,14 +257,9 @@ export function StatCard({ icon, value, label, color, onTap, 'data-key': key }: 
   );
   return (
     <div
-      className={onTap ? 'tv-stat-card tv-card-tap ion-activatable' : 'tv-stat-card'}
+      className={classes('tv-stat-card', look.className, onTap && 'tv-card-tap ion-activatable')}
       data-key={key}
-      style={{
-        padding: s.pad,
-        background: alpha(color, 0.07),
-        borderColor: alpha(color, 0.28),
-        color: inkOf(color),
-      }}
+      style={{ padding: s.pad, ...look.style }}
       {...tappable(onTap)}
     >
       {large ? (
@@ -248,7 +269,7 @@ export function StatCard({ icon, value, label, color, onTap, 'data-key': key }: 
             {valueText}
             {labelText}
           </div>
-          <Icon name="chevron_right" size={18} color={inkOf(color)} />
+          <Icon name="chevron_right" size={18} />
         </div>
       ) : (
         <>
@@ -271,24 +292,20 @@ export function StatCard({ icon, value, label, color, onTap, 'data-key': key }: 
 
 export interface Badge2Props extends Keyed {
   text: string;
-  color: string;
+  tone?: Tone;
+  /** @deprecated a colour by value, for pages not yet moved to tone names. */
+  color?: string;
   solid?: boolean;
 }
 
-/**
- * A pill label: solid (filled, white text) or tinted (12 % fill, text in the colour, lightened on the
- * dark theme so it reads on a dark card).
- */
-export function Badge2({ text, color, solid = false, 'data-key': key }: Badge2Props) {
+/** A pill label in its tone: solid (filled, on-tone text) or tinted (the tone's tint, its ink). */
+export function Badge2({ text, tone, color, solid = false, 'data-key': key }: Badge2Props) {
+  const look = toneLook(tone, color);
   return (
     <span
-      className="tv-badge2"
+      className={classes('tv-badge2', solid ? 'tv-badge2-solid' : 'tv-badge2-tint', look.className)}
       data-key={key}
-      style={
-        solid
-          ? { background: color, color: '#ffffff' }
-          : { background: alpha(color, 0.12), color: inkOf(color) }
-      }
+      style={look.style}
     >
       {text}
     </span>
@@ -300,7 +317,11 @@ export interface PersonAvatarProps extends Keyed {
   /** Encoded picture bytes (PNG, JPEG or WebP); initials show when absent or undecodable. */
   photo?: Uint8Array;
   radius?: number;
+  /** solid: the brand fill (the default); pale: a pale blue disc; bar: a see-through disc on a navy bar. */
+  kind?: 'solid' | 'pale' | 'bar';
+  /** @deprecated a colour by value, for pages not yet moved to `kind`. */
   background?: string;
+  /** @deprecated a colour by value, for pages not yet moved to `kind`. */
   foreground?: string;
   fontSize?: number;
 }
@@ -310,8 +331,9 @@ export function PersonAvatar({
   name,
   photo,
   radius = 20,
-  background = palette.brandBlue,
-  foreground = '#ffffff',
+  kind = 'solid',
+  background,
+  foreground,
   fontSize,
   'data-key': key,
 }: PersonAvatarProps) {
@@ -320,7 +342,7 @@ export function PersonAvatar({
   const showPhoto = url !== undefined && broken !== url;
   return (
     <span
-      className="tv-avatar"
+      className={`tv-avatar tv-avatar-${kind}`}
       data-key={key}
       style={{
         width: radius * 2,
@@ -337,21 +359,25 @@ export function PersonAvatar({
 
 export interface KitchenStepBarProps extends Keyed {
   step: number;
-  color: string;
+  tone?: Tone;
+  /** @deprecated a colour by value, for pages not yet moved to tone names. */
+  color?: string;
   height?: number;
 }
 
 /** Four segments of an order's way through the kitchen; the first `step` are full. */
-export function KitchenStepBar({ step, color, height = 4, 'data-key': key }: KitchenStepBarProps) {
+export function KitchenStepBar({ step, tone, color, height = 4, 'data-key': key }: KitchenStepBarProps) {
+  const look = toneLook(tone, color);
   return (
-    <div className="tv-step-bar" role="img" aria-label={kitchenStepLabel(step)} data-key={key}>
+    <div
+      className={classes('tv-step-bar', look.className)}
+      role="img"
+      aria-label={kitchenStepLabel(step)}
+      data-key={key}
+      style={look.style}
+    >
       {[1, 2, 3, 4].map((i) => (
-        <div
-          key={i}
-          className="tv-step"
-          data-on={i <= step ? 'true' : 'false'}
-          style={{ height, background: i <= step ? color : alpha(color, 0.22) }}
-        />
+        <div key={i} className="tv-step" data-on={i <= step ? 'true' : 'false'} style={{ height }} />
       ))}
     </div>
   );
@@ -378,7 +404,7 @@ export function GradientButton({ label, onPressed, icon, 'data-key': key }: Grad
       onClick={onPressed}
     >
       <span className="tv-gradient-button-content">
-        {icon && <Icon name={icon} size={20} color="#ffffff" style={{ marginRight: 8 }} />}
+        {icon && <Icon name={icon} size={20} style={{ marginRight: 8 }} />}
         <FitText style={{ flex: '0 1 auto' }}>{label}</FitText>
       </span>
       {onPressed && <IonRippleEffect />}
@@ -390,7 +416,9 @@ export interface SmallButtonProps extends Keyed {
   label: string;
   onPressed?: () => void;
   icon?: string;
-  /** Brand blue unless told. */
+  /** Brand unless told. */
+  tone?: Tone;
+  /** @deprecated a colour by value, for pages not yet moved to tone names. */
   color?: string;
   filled?: boolean;
   flat?: boolean;
@@ -403,27 +431,34 @@ export function SmallButton({
   label,
   onPressed,
   icon,
+  tone,
   color,
   filled = false,
   flat = false,
   iconOnly = false,
   'data-key': key,
 }: SmallButtonProps) {
-  const c = color ?? palette.brandBlue;
   const kind = filled ? 'filled' : flat ? 'flat' : 'outlined';
-  // A filled button keeps its colour under white text; text and outline buttons take the theme's ink.
-  const style: CSSProperties & Record<string, string> = { '--tv-sb-color': kind === 'filled' ? c : inkOf(c) };
-  if (kind === 'outlined') style['--tv-sb-border'] = alpha(c, color === undefined ? 0.35 : 0.6);
+  const look = toneLook(tone, color);
+  // A button of the default brand tone has a fainter outline than one in a tone of its own.
+  const told = tone !== undefined || color !== undefined;
   return (
     <button
       type="button"
-      className={`tv-small-button tv-small-button-${kind}${iconOnly ? ' tv-small-button-icon' : ''} ion-activatable`}
+      className={classes(
+        'tv-small-button',
+        `tv-small-button-${kind}`,
+        told && 'tv-small-button-told',
+        iconOnly && 'tv-small-button-icon',
+        look.className,
+        'ion-activatable',
+      )}
       data-key={key}
       disabled={!onPressed}
       onClick={onPressed}
       title={iconOnly ? label : undefined}
       aria-label={iconOnly ? label : undefined}
-      style={style}
+      style={look.style}
     >
       {iconOnly ? (
         <Icon name={icon ?? 'more_horiz'} size={21} />
@@ -452,7 +487,7 @@ export function SearchBox({ hint, onChanged, value, autoFocus, 'data-key': key }
   return (
     <div className="tv-search-wrap" data-key={key}>
       <label className="tv-search">
-        <Icon name="search" size={22} color={palette.slate} />
+        <Icon name="search" size={22} color="var(--tv-slate)" />
         <input
           type="search"
           placeholder={hint}
@@ -519,7 +554,7 @@ export function NavyBar({ title, back = true, actions, 'data-key': key }: NavyBa
               title="Back"
               onClick={() => nav.popThis()}
             >
-              <Icon name="arrow_back" color="#ffffff" />
+              <Icon name="arrow_back" color="var(--tv-ink-on-tone)" />
             </IonButton>
           </IonButtons>
         )}

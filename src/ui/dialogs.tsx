@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useBackdropTap } from './backdrop_tap';
 import { useVisibleViewport } from './hooks';
 import './overlays.css';
+import { OverlayTitleId, overlayTitleId, useOverlayName, useOverlayTitleId } from './overlay_name';
 import { type Close, type DialogOptions, type OverlayEntry, overlays } from './overlay_store';
 
 /**
@@ -26,9 +27,14 @@ export function DialogFrame({
   children?: ReactNode;
   actions?: ReactNode;
 }) {
+  const titleId = useOverlayTitleId();
   return (
     <div className="tv-dialog-frame">
-      {title !== undefined && <h2 className="tv-dialog-title">{title}</h2>}
+      {title !== undefined && (
+        <h2 className="tv-dialog-title" id={titleId}>
+          {title}
+        </h2>
+      )}
       {children !== undefined && <div className="tv-dialog-body">{children}</div>}
       {actions !== undefined && <div className="tv-dialog-actions">{actions}</div>}
     </div>
@@ -40,6 +46,8 @@ export function DialogView({ entry }: { entry: OverlayEntry }) {
   // Kept clear of the on-screen keyboard, like the sheets.
   const { keyboardInset } = useVisibleViewport();
   const backdrop = useBackdropTap(entry);
+  const titleId = overlayTitleId(entry.id);
+  useOverlayName(box, titleId);
   useEffect(() => {
     // Focus moves into the dialog so keyboard users land on it; content may move it further.
     if (box.current && !box.current.contains(document.activeElement)) box.current.focus();
@@ -52,7 +60,7 @@ export function DialogView({ entry }: { entry: OverlayEntry }) {
       {...backdrop}
     >
       <div ref={box} className="tv-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
-        {entry.render(entry.close)}
+        <OverlayTitleId.Provider value={titleId}>{entry.render(entry.close)}</OverlayTitleId.Provider>
       </div>
     </div>
   );

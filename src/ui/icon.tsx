@@ -1,11 +1,15 @@
 // Material Symbols icons by their names ("two_wheeler", "receipt_long", …), from the self-hosted font.
 import type { CSSProperties } from 'react';
 import 'material-symbols/outlined.css';
+import { type Tone, tone as toneForms } from './tokens';
 
 export interface IconProps {
   /** The icon's name; a trailing "_outline" or "_outlined" asks for the outlined form of that icon. */
   name: string;
   size?: number;
+  /** Drawn in the tone's ink. */
+  tone?: Tone;
+  /** A CSS colour: one of the inks of tokens.ts; without it the icon takes the text's colour. */
   color?: string;
   /** The filled form (selected tabs and the like). */
   filled?: boolean;
@@ -37,7 +41,7 @@ export function iconGlyph(name: string, filled = false): { glyph: string; filled
   return { glyph: name, filled };
 }
 
-export function Icon({ name, size = 24, color, filled, label, className, style }: IconProps) {
+export function Icon({ name, size = 24, tone, color, filled, label, className, style }: IconProps) {
   const g = iconGlyph(name, filled);
   return (
     <span
@@ -50,7 +54,7 @@ export function Icon({ name, size = 24, color, filled, label, className, style }
         fontSize: size,
         width: size,
         height: size,
-        color,
+        color: tone ? toneForms[tone].ink : color,
         fontVariationSettings: `'FILL' ${g.filled ? 1 : 0}, 'wght' 400, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
         overflow: 'hidden',
         flex: 'none',

@@ -58,8 +58,8 @@ export function FoodThumb({ name, size }: FoodThumbProps) {
     <div
       data-key="food-thumb"
       data-icon={look.icon}
-      role="img"
-      aria-label={name}
+      // A dish without a name is a picture with nothing to say: it is left to the text beside it.
+      {...(name.trim() === '' ? { 'aria-hidden': true } : { role: 'img', 'aria-label': name })}
       style={{
         width: size,
         height: size,
@@ -71,7 +71,7 @@ export function FoodThumb({ name, size }: FoodThumbProps) {
         flex: 'none',
       }}
     >
-      <Icon name={look.icon} size={size / 2} color="#ffffff" />
+      <Icon name={look.icon} size={size / 2} color="var(--tv-ink-on-tone)" />
     </div>
   );
 }

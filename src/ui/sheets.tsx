@@ -3,6 +3,7 @@ import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useStat
 import { useBackdropTap } from './backdrop_tap';
 import { useVisibleViewport } from './hooks';
 import './overlays.css';
+import { OverlayTitleId, overlayTitleId, useOverlayName } from './overlay_name';
 import { type Close, type OverlayEntry, overlays, type SheetOptions } from './overlay_store';
 
 export type { SheetOptions } from './overlay_store';
@@ -31,6 +32,8 @@ export function SheetView({ entry }: { entry: OverlayEntry }) {
   const start = useRef<{ y: number; t: number } | undefined>(undefined);
   const sheet = useRef<HTMLDivElement>(null);
   const backdrop = useBackdropTap(entry);
+  const titleId = overlayTitleId(entry.id);
+  useOverlayName(sheet, titleId);
 
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!entry.dismissible) return;
@@ -86,7 +89,9 @@ export function SheetView({ entry }: { entry: OverlayEntry }) {
         >
           {showHandle && <div className="tv-sheet-handle" />}
         </div>
-        <div className="tv-sheet-content">{entry.render(entry.close)}</div>
+        <div className="tv-sheet-content">
+          <OverlayTitleId.Provider value={titleId}>{entry.render(entry.close)}</OverlayTitleId.Provider>
+        </div>
       </div>
     </div>
   );

@@ -1,8 +1,9 @@
-// The app's light and dark themes, the process-wide theme mode and its stored form.
+// The process-wide theme mode and its stored form; the themes' values live in theme.css, their names
+// in tokens.ts.
 import { ListenableValue } from '../listenable';
 import { platform } from '../platform';
 
-/** The fixed colours of the app, the same in both themes. */
+/** @deprecated colours by value, for pages not yet moved to the role names of tokens.ts. */
 export const palette = {
   brandBlue: '#1F6FEB',
   deepBlue: '#1556C0',
@@ -17,54 +18,6 @@ export const palette = {
 } as const;
 
 export type ThemeMode = 'light' | 'dark';
-export type Brightness = ThemeMode;
-
-/** The values that differ between the light and the dark theme (theme.css carries the same). */
-export interface AppTheme {
-  readonly brightness: Brightness;
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly secondary: string;
-  readonly outline: string;
-  readonly background: string;
-  readonly card: string;
-  readonly text: string;
-  readonly textSecondary: string;
-  readonly titleBar: string;
-  readonly onTitleBar: string;
-}
-
-const light: AppTheme = {
-  brightness: 'light',
-  primary: '#1F6FEB',
-  onPrimary: '#FFFFFF',
-  secondary: '#1556C0',
-  outline: '#D3E1F6',
-  background: '#EEF4FC',
-  card: '#FFFFFF',
-  text: '#191C20',
-  textSecondary: '#43474E',
-  titleBar: palette.navy,
-  onTitleBar: '#FFFFFF',
-};
-
-const dark: AppTheme = {
-  brightness: 'dark',
-  primary: '#6FA3FF',
-  onPrimary: '#081F47',
-  secondary: '#1556C0',
-  outline: '#2B4170',
-  background: '#0A1530',
-  card: '#111F3F',
-  text: '#E2E2E9',
-  textSecondary: '#C3C6CF',
-  titleBar: palette.navy,
-  onTitleBar: '#FFFFFF',
-};
-
-export function appTheme(brightness: Brightness): AppTheme {
-  return brightness === 'dark' ? dark : light;
-}
 
 /** The CSS class on the document element that selects a theme in theme.css. */
 export function themeClass(mode: ThemeMode): string {

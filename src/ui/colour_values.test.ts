@@ -1,0 +1,152 @@
+// Colours live in src/ui/theme.css, named by role in tokens.ts: a colour by value anywhere else in the
+// app's code is a copy that the next theme change misses. Test files may hold colours as data.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { expect, test } from 'vitest';
+
+const repo = join(import.meta.dirname, '..', '..');
+const hexColour = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/i;
+
+/**
+ * Files still holding colours by value, left until their area moves to the role names. This list only
+ * shrinks: a file leaves it in the change that moves it.
+ */
+const notYetMoved = new Set([
+  'src/billing/billing_screen.tsx',
+  'src/billing/create_bill_screen.tsx',
+  'src/billing/gateway_card.tsx',
+  'src/billing/labels.ts',
+  'src/billing/parts.tsx',
+  'src/billing/payment_complete.tsx',
+  'src/billing/payment_sheet.tsx',
+  'src/billing/print_buttons.tsx',
+  'src/billing/qr_logic.ts',
+  'src/billing/qr_views.tsx',
+  'src/billing/reports_screen.tsx',
+  'src/billing/upi_card.tsx',
+  'src/deliveries/board_logic.ts',
+  'src/deliveries/delivery_card.tsx',
+  'src/deliveries/map_screen.tsx',
+  'src/deliveries/parts.tsx',
+  'src/deliveries/payment_sheet.tsx',
+  'src/face/capture_screen.tsx',
+  'src/kitchen/auto_sheet.tsx',
+  'src/kitchen/board.ts',
+  'src/kitchen/kitchen.css',
+  'src/kitchen/stock_sheet.tsx',
+  'src/kitchen/ticket_card.tsx',
+  'src/models/menu.ts',
+  'src/online/app_looks.ts',
+  'src/online/app_orders_screen.tsx',
+  'src/online/looks.ts',
+  'src/online/order_parts.tsx',
+  'src/online/partner_orders_screen.tsx',
+  'src/ordering/change_item_logic.ts',
+  'src/ordering/change_item_sheet.tsx',
+  'src/ordering/customer_sheet.tsx',
+  'src/ordering/customization_chips.tsx',
+  'src/ordering/dish_card.tsx',
+  'src/ordering/menu_screen.tsx',
+  'src/ordering/new_outside_order_sheet.tsx',
+  'src/ordering/open_order_logic.ts',
+  'src/ordering/options_sheet.tsx',
+  'src/ordering/order_detail_screen.tsx',
+  'src/ordering/order_screen.tsx',
+  'src/ordering/orders_logic.ts',
+  'src/ordering/orders_screen.tsx',
+  'src/ordering/rate_chips.tsx',
+  'src/ordering/rate_color.ts',
+  'src/ordering/reservations_logic.ts',
+  'src/ordering/reservations_screen.tsx',
+  'src/ordering/round_button.tsx',
+  'src/ordering/tables_screen.tsx',
+  'src/owner/owner.css',
+  'src/owner/owner_app.tsx',
+  'src/owner/owner_approvals.tsx',
+  'src/owner/owner_home.tsx',
+  'src/owner/owner_paged.tsx',
+  'src/owner/owner_parts.ts',
+  'src/owner/owner_purchase.tsx',
+  'src/owner/owner_tabs.tsx',
+  'src/owner/owner_widgets.tsx',
+  'src/owner/problem_view.tsx',
+  'src/platform/browser/image_picker.ts',
+  'src/platform/browser/pickers.ts',
+  'src/root.tsx',
+  'src/shell/dashboard_cards.ts',
+  'src/shell/home_dashboard.tsx',
+  'src/shell/home_shell.tsx',
+  'src/shell/lock_screen.tsx',
+  'src/shell/my_profile_parts.tsx',
+  'src/shell/my_profile_screen.tsx',
+  'src/shell/notifications_screen.tsx',
+  'src/shell/profile_parts.tsx',
+  'src/shell/profile_tab.tsx',
+  'src/shell/restaurant_logo.tsx',
+  'src/shell/settings_screen.tsx',
+  'src/signin/pairing_screen.tsx',
+  'src/signin/signin.css',
+  'src/signin/signin_brand.tsx',
+  'src/signin/staff_picker.tsx',
+  'src/staff/attendance_screen.tsx',
+  'src/staff/claim_form.tsx',
+  'src/staff/face_enrol_screen.tsx',
+  'src/staff/incentive_screen.tsx',
+  'src/staff/kiosk_screen.tsx',
+  'src/staff/kiosk_sheet.tsx',
+  'src/staff/leave_logic.ts',
+  'src/staff/leave_screen.tsx',
+  'src/staff/pay_screen.tsx',
+  'src/staff/staff_dialogs.tsx',
+  'src/stock/purchase_logic.ts',
+  'src/stock/requests_screen.tsx',
+  'src/stock/stock.css',
+  'src/stock/stock_logic.ts',
+  'src/stock/stock_screen.tsx',
+]);
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return sources(p);
+    return /\.(ts|tsx|css|mts)$/.test(e.name) ? [p] : [];
+  });
+}
+
+const appFiles = sources(join(repo, 'src'))
+  .map((p) => relative(repo, p).split('\\').join('/'))
+  .filter((p) => !p.startsWith('src/ui/') && !p.startsWith('src/test_support/') && !/\.test\.tsx?$/.test(p));
+
+/** The first colour by value in a file's text: a hex colour or a light/dark pair. */
+function colourByValue(text: string): string | undefined {
+  const hex = hexColour.exec(text);
+  if (hex) return hex[0];
+  return text.includes('light-dark(') ? 'light-dark(' : undefined;
+}
+
+test.each([
+  ["color: '#DC2626'", '#DC2626'],
+  ['border: 1px solid #fff;', '#fff'],
+  ['background: #0b2a5e80', '#0b2a5e80'],
+  ["color: 'light-dark(red, blue)'", 'light-dark('],
+  ["color: 'var(--tv-danger-ink)'", undefined],
+  ['Order #12 for table #T4', undefined],
+  ["href: '#top'", undefined],
+])('%j holds the colour %j', (text, found) => {
+  expect(colourByValue(text)).toBe(found);
+});
+
+test('no colour by value outside src/ui/, but in files not yet moved to the role names', () => {
+  const found = appFiles
+    .filter((p) => !notYetMoved.has(p))
+    .map((p) => [p, colourByValue(readFileSync(join(repo, p), 'utf8'))] as const)
+    .filter(([, c]) => c !== undefined);
+  expect(found).toEqual([]);
+});
+
+test('every file on the not-yet-moved list still exists and still holds a colour by value', () => {
+  const stale = [...notYetMoved].filter(
+    (p) => !appFiles.includes(p) || colourByValue(readFileSync(join(repo, p), 'utf8')) === undefined,
+  );
+  expect(stale).toEqual([]);
+});

@@ -1,0 +1,113 @@
+// The app's colours and sizes by role. Each value is a CSS variable valued in theme.css (light and
+// dark), so a theme switch repaints without a re-render, and Ionic's shadow parts can take them too.
+
+/** Text inks by role. */
+export const ink = {
+  /** Headings, names, the main line of a row. */
+  title: 'var(--tv-ink-title)',
+  /** Running text. */
+  body: 'var(--tv-ink-body)',
+  /** A second line, labels beside values. */
+  secondary: 'var(--tv-ink-secondary)',
+  /** Hints, meta lines, placeholders. */
+  faint: 'var(--tv-ink-faint)',
+  /** Text and icons on a tone's solid fill or on the navy bars. */
+  onTone: 'var(--tv-ink-on-tone)',
+} as const;
+
+/** What a colour means on a page. */
+export const toneNames = [
+  'brand',
+  'success',
+  'danger',
+  'warning',
+  'reserved',
+  'urgent',
+  'special',
+  'neutral',
+  'served',
+] as const;
+export type Tone = (typeof toneNames)[number];
+
+export interface ToneForms {
+  /** A fill, bar or mark; on-tone ink reads on it. */
+  readonly solid: string;
+  /** Text and icons in the tone, on a card, the page or the tone's tint. */
+  readonly ink: string;
+  /** A see-through wash behind a chip, a tile or a badge. */
+  readonly tint: string;
+  /** A see-through border. */
+  readonly line: string;
+}
+
+function forms(t: Tone): ToneForms {
+  return {
+    solid: `var(--tv-${t}-solid)`,
+    ink: `var(--tv-${t}-ink)`,
+    tint: `var(--tv-${t}-tint)`,
+    line: `var(--tv-${t}-line)`,
+  };
+}
+
+export const tone: Readonly<Record<Tone, ToneForms>> = Object.fromEntries(
+  toneNames.map((t) => [t, forms(t)]),
+) as Record<Tone, ToneForms>;
+
+/** The class that hands a tone's forms to what is inside as --tone-solid, --tone-ink, --tone-tint, --tone-line. */
+export function toneClass(t: Tone): string {
+  return `tv-tone-${t}`;
+}
+
+/** Surfaces. */
+export const surface = {
+  page: 'var(--tv-surface-page)',
+  card: 'var(--tv-surface-card)',
+  outline: 'var(--tv-surface-outline)',
+  /** The navy of title bars, the tab bar and the snack bar. */
+  bar: 'var(--tv-surface-bar)',
+} as const;
+
+/** Spacing: 2, 4, 6, 8, 10, 12, 14, 16, 20, 24, 32, 48 px. */
+export const space = {
+  '2xs': 'var(--tv-space-2xs)',
+  xs: 'var(--tv-space-xs)',
+  s: 'var(--tv-space-s)',
+  sm: 'var(--tv-space-sm)',
+  m: 'var(--tv-space-m)',
+  md: 'var(--tv-space-md)',
+  ml: 'var(--tv-space-ml)',
+  lg: 'var(--tv-space-lg)',
+  xl: 'var(--tv-space-xl)',
+  '2xl': 'var(--tv-space-2xl)',
+  '3xl': 'var(--tv-space-3xl)',
+  '4xl': 'var(--tv-space-4xl)',
+} as const;
+
+/** Corner radii: 4, 8, 10, 12, 14, 16, 20 px and a pill. */
+export const radius = {
+  xs: 'var(--tv-radius-xs)',
+  s: 'var(--tv-radius-s)',
+  m: 'var(--tv-radius-m)',
+  l: 'var(--tv-radius-l)',
+  xl: 'var(--tv-radius-xl)',
+  '2xl': 'var(--tv-radius-2xl)',
+  '3xl': 'var(--tv-radius-3xl)',
+  pill: 'var(--tv-radius-pill)',
+} as const;
+
+/** Type sizes: 11, 12, 13, 14, 15, 16, 18, 20, 22, 24, 26, 28, 32 px. */
+export const textSize = {
+  '2xs': 'var(--tv-text-2xs)',
+  xs: 'var(--tv-text-xs)',
+  s: 'var(--tv-text-s)',
+  m: 'var(--tv-text-m)',
+  ml: 'var(--tv-text-ml)',
+  l: 'var(--tv-text-l)',
+  xl: 'var(--tv-text-xl)',
+  '2xl': 'var(--tv-text-2xl)',
+  '3xl': 'var(--tv-text-3xl)',
+  '4xl': 'var(--tv-text-4xl)',
+  '5xl': 'var(--tv-text-5xl)',
+  '6xl': 'var(--tv-text-6xl)',
+  '7xl': 'var(--tv-text-7xl)',
+} as const;

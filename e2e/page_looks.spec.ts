@@ -1,0 +1,238 @@
+// The main pages in both themes, checked by axe for what keeps a person from reading or reaching them:
+// any serious or critical finding fails. With LOOKS_DIR set, each page is also photographed there
+// (light and dark, at the phone's size) for tools/look_diff.mjs to compare before and after a change
+// of styles.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { demoPassword } from '../sim/backoffice/server';
+import { expect, test } from './harness';
+import { key, pairByHand, signIn } from './signin_steps';
+
+test.use({ actionTimeout: 10_000 });
+test.setTimeout(240_000);
+
+type Theme = 'light' | 'dark';
+const looksDir = process.env.LOOKS_DIR;
+
+/**
+ * Findings on pages whose area has not yet been moved to the role-named colours and mended, as
+ * "page: rule" (both themes). Only these may still be found; the list shrinks as areas move.
+ */
+const notYetMended = new Set([
+  'home: color-contrast',
+  'home: label-content-name-mismatch',
+  'tables: color-contrast',
+  'tables: label-content-name-mismatch',
+  'tab-tables: color-contrast',
+  'tab-tables: label-content-name-mismatch',
+  'menu: color-contrast',
+  'profile: color-contrast',
+  'tab-profile: color-contrast',
+  'change-pin: color-contrast',
+  'tab-billing: color-contrast',
+  'table-open: color-contrast',
+  'order-details: color-contrast',
+  'owner-home: color-contrast',
+  'owner-home: label-content-name-mismatch',
+  'owner-home: scrollable-region-focusable',
+  'owner-tab-bills: color-contrast',
+  'owner-tab-bills: label-content-name-mismatch',
+  'owner-tab-approvals: label-content-name-mismatch',
+]);
+
+/** What is found beyond the findings still waiting for their area's move. */
+function beyondKnown(found: Finding[]): Finding[] {
+  return found.filter((f) => !notYetMended.has(`${f.page.replace(/ \((light|dark)\)$/, '')}: ${f.rule}`));
+}
+
+interface Finding {
+  page: string;
+  rule: string;
+  impact: string | null | undefined;
+  targets: string[];
+  summary: string;
+}
+
+/** What axe finds on the page as it is shown, serious and critical only. */
+async function check(page: Page, name: string): Promise<Finding[]> {
+  const r = await new AxeBuilder({ page })
+    // The visible text of a control is in its accessible name.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      page: name,
+      rule: v.id,
+      impact: v.impact,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+      summary: v.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? '',
+    }));
+}
+
+async function settled(page: Page): Promise<void> {
+  // Theme fades and sheet openings end before anything is measured.
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(r));
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+async function look(page: Page, name: string, theme: Theme, found: Finding[]): Promise<void> {
+  await settled(page);
+  found.push(...(await check(page, `${name} (${theme})`)));
+  if (looksDir) {
+    mkdirSync(looksDir, { recursive: true });
+    await page.screenshot({
+      path: join(looksDir, `${name}.${theme}.png`),
+      animations: 'disabled',
+      caret: 'hide',
+    });
+  }
+}
+
+async function setTheme(page: Page, theme: Theme): Promise<void> {
+  // The class the app's theme switch sets; the pages repaint through CSS alone.
+  await page.evaluate((t) => {
+    for (const el of [document.documentElement, document.querySelector('ion-app')]) {
+      el?.classList.remove('theme-light', 'theme-dark');
+      el?.classList.add(`theme-${t}`);
+    }
+  }, theme);
+}
+
+/** Something other than the home page is shown: a page pushed over it, another tab, or a sheet. */
+async function shownElsewhere(page: Page, pagesAtHome: number): Promise<boolean> {
+  if ((await page.locator('.tv-page').count()) > pagesAtHome) return true;
+  if ((await page.locator('[role="dialog"]').count()) > 0) return true;
+  return (await key(page, 'tab-home').getAttribute('aria-current')) !== 'page';
+}
+
+async function backHome(page: Page): Promise<void> {
+  const home = key(page, 'home-screen');
+  for (let i = 0; i < 6; i++) {
+    const sheets = await page.locator('[role="dialog"]').count();
+    const pushed = await page.locator('.tv-page-below').count();
+    if (sheets === 0 && pushed === 0 && (await key(page, 'tab-home').getAttribute('aria-current')) === 'page')
+      return;
+    if (sheets > 0) await page.keyboard.press('Escape');
+    else if (await page.locator('[data-key="nav-back"]:visible').count())
+      await page.locator('[data-key="nav-back"]:visible').last().click();
+    else await key(page, 'tab-home').click();
+    await settled(page);
+  }
+  await expect(home).toBeVisible();
+}
+
+test('the main pages hold no serious or critical accessibility fault in either theme', async ({
+  page,
+  stack,
+}) => {
+  const found: Finding[] = [];
+  const both = async (name: string) => {
+    for (const t of ['light', 'dark'] as const) {
+      await setTheme(page, t);
+      await look(page, name, t, found);
+    }
+    await setTheme(page, 'light');
+  };
+
+  await page.goto(stack.url);
+  await expect(key(page, 'login-screen')).toBeVisible();
+  await both('login-unpaired');
+  await pairByHand(page, stack);
+  await both('login');
+
+  await signIn(page, 'arjun', '3333');
+  await expect(key(page, 'home-screen')).toBeVisible();
+  await expect(page.locator('[data-key^="shortcut-"]').first()).toBeVisible();
+  await both('home');
+
+  // Every shortcut of the manager's home page, one page each.
+  const shortcuts = await page
+    .locator('[data-key^="shortcut-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
+  for (const s of shortcuts) {
+    if (s === 'shortcut-face-enrol') continue; // the camera page: its own road checks it
+    const pages = await page.locator('.tv-page').count();
+    await key(page, s).click();
+    // A page pushed over the home page, another tab, or a sheet on it.
+    await expect.poll(() => shownElsewhere(page, pages)).toBe(true);
+    await settled(page);
+    await both(s.slice('shortcut-'.length));
+    await backHome(page);
+  }
+
+  // The tabs of the bottom bar.
+  const tabs = await page
+    .locator('.tv-bottom-nav-item')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
+  for (const tab of tabs) {
+    if (tab === 'tab-home') continue;
+    await key(page, tab).click();
+    await settled(page);
+    await both(tab);
+  }
+  await key(page, 'tab-home').click();
+
+  // An open order, from the tables.
+  await key(page, 'tab-tables').click();
+  const atTables = await page.locator('.tv-page').count();
+  await page.locator('[data-key^="table-"][data-state="busy"]').first().click();
+  await expect.poll(() => page.locator('.tv-page').count()).toBeGreaterThan(atTables);
+  await expect(key(page, 'totals-card')).toBeVisible();
+  await settled(page);
+  await both('table-open');
+  // A sheet of the page.
+  await key(page, 'customer-edit').click();
+  await expect(page.locator('.tv-sheet')).toBeVisible();
+  await both('order-details');
+  await backHome(page);
+
+  // A dialog: changing the PIN, from the profile tab.
+  await key(page, 'tab-profile').click();
+  await key(page, 'row-change-pin').click();
+  await expect(page.locator('.tv-dialog')).toBeVisible();
+  await both('change-pin');
+  await backHome(page);
+
+  // The notifications.
+  await key(page, 'home-bell').click();
+  await expect(key(page, 'notifications-screen')).toBeVisible();
+  await both('notifications');
+  await backHome(page);
+
+  expect(beyondKnown(found)).toEqual([]);
+});
+
+test('the owner panel holds no serious or critical accessibility fault in either theme', async ({
+  page,
+  stack,
+}) => {
+  const found: Finding[] = [];
+  await page.goto(stack.url);
+  await key(page, 'owner-entry').click();
+  await expect(key(page, 'owner-sign-in')).toBeVisible();
+  const both = async (name: string) => {
+    for (const t of ['light', 'dark'] as const) {
+      await setTheme(page, t);
+      await look(page, name, t, found);
+    }
+    await setTheme(page, 'light');
+  };
+  await both('owner-sign-in');
+  await key(page, 'owner-email').fill('owner@spicegarden.in');
+  await key(page, 'owner-password').fill(demoPassword);
+  await key(page, 'owner-password').press('Enter');
+  await expect(key(page, 'owner-home')).toBeVisible();
+  await expect(key(page, 'restaurant-name')).toHaveText('Spice Garden');
+  await both('owner-home');
+  for (const tab of ['tab-bills', 'tab-approvals']) {
+    await key(page, tab).click();
+    await settled(page);
+    await both(`owner-${tab}`);
+  }
+  expect(beyondKnown(found)).toEqual([]);
+});

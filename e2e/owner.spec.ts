@@ -11,6 +11,22 @@ test('the two-step owner sees the overview, searches bills, decides purchases an
   stack,
 }) => {
   const bo = stack.sims.backOffice;
+  const pc = stack.sims.pc;
+  // A busy day on the PC: more bills than one page of the owner's list.
+  const paid = pc.state.billing.bills.find((b) => b.status === 'paid')!;
+  for (let i = 0; i < 70; i++) {
+    const no = pc.state.billing.nextBillNo++;
+    pc.state.billing.bills.push({
+      ...paid,
+      id: `b-${no}`,
+      billNo: no,
+      invoiceNumber: `INV-${String(no).padStart(4, '0')}`,
+      payments: paid.payments.map((x) => ({ ...x })),
+    });
+  }
+  const billCount = pc.state.billing.bills.length;
+  const waiting = () => pc.state.stock.purchaseRequests.filter((r) => r.status === 'submitted');
+  const [first, second] = waiting();
   await page.goto(stack.url);
   await key(page, 'owner-entry').click();
   await expect(key(page, 'owner-sign-in')).toBeVisible();
@@ -25,7 +41,8 @@ test('the two-step owner sees the overview, searches bills, decides purchases an
 
   // Overview: the figures and the week's bars, the newest in amber.
   await expect(key(page, 'owner-home')).toBeVisible();
-  await expect(key(page, 'restaurant-name')).toHaveText('Spice Garden');
+  // The restaurant the PC runs, with the PC's own figures.
+  await expect(key(page, 'restaurant-name')).toHaveText(pc.state.restaurantName);
   await expect(key(page, 'metric-Sales')).toContainText('₹');
   await expect(page.locator('[data-key^="bar-"]')).toHaveCount(7);
   await expect(key(page, 'logo-picture')).toBeVisible();
@@ -33,16 +50,16 @@ test('the two-step owner sees the overview, searches bills, decides purchases an
   // Bills: search one invoice, clear, then show more to the end.
   await key(page, 'tab-bills').click();
   const bills = key(page, 'paged-bills');
-  await expect(bills.locator('[data-key="paged-count"]')).toHaveText('300 bills');
+  await expect(bills.locator('[data-key="paged-count"]')).toHaveText(`${billCount} bills`);
   const third = await bills.locator('[data-key^="bill-"]').nth(2).getAttribute('data-key');
   const wanted = third!.slice('bill-'.length);
   await bills.locator('[data-key="paged-search"] input').fill(wanted);
   await expect(bills.locator('[data-key="paged-count"]')).toHaveText('1 found');
   await bills.locator('[data-key="paged-search"] input').fill('');
-  await expect(bills.locator('[data-key="paged-count"]')).toHaveText('300 bills');
-  for (let shown = 30; shown < 300; shown += 30) {
+  await expect(bills.locator('[data-key="paged-count"]')).toHaveText(`${billCount} bills`);
+  for (let shown = 30; shown < billCount; shown += 30) {
     await bills.locator('[data-key="show-more"]').click();
-    await expect(bills.locator('[data-key^="bill-"]')).toHaveCount(shown + 30);
+    await expect(bills.locator('[data-key^="bill-"]')).toHaveCount(Math.min(shown + 30, billCount));
   }
   await expect(bills.locator('[data-key="show-more"]')).toHaveCount(0);
 
@@ -53,20 +70,32 @@ test('the two-step owner sees the overview, searches bills, decides purchases an
   await tab.locator('[data-key="panel-password"]').fill(panelAdmin.password);
   await tab.locator('[data-key="unlock"]').click();
   await expect(tab.locator('[data-key="unlocked-by"]')).toHaveText(`Unlocked by ${panelAdmin.fullName}`);
-  await expect(tab.locator('[data-key="approvals-heading"]')).toHaveText('Waiting for your decision: 3');
-  await tab.locator('[data-key="approve-17"]').click();
+  const count = waiting().length;
+  expect(count).toBeGreaterThanOrEqual(2);
+  await expect(tab.locator('[data-key="approvals-heading"]')).toHaveText(
+    `Waiting for your decision: ${count}`,
+  );
+  await tab.locator(`[data-key="approve-${first.number}"]`).click();
   await key(page, 'confirm-approve').click();
-  await expect(tab.locator('[data-key="decision-note"]')).toHaveText('PR-17 approved.');
-  await expect(tab.locator('[data-key="approvals-heading"]')).toHaveText('Waiting for your decision: 2');
-  await tab.locator('[data-key="reject-18"]').click();
+  await expect(tab.locator('[data-key="decision-note"]')).toHaveText(`PR-${first.number} approved.`);
+  await expect(tab.locator('[data-key="approvals-heading"]')).toHaveText(
+    `Waiting for your decision: ${count - 1}`,
+  );
+  await tab.locator(`[data-key="reject-${second.number}"]`).click();
   await key(page, 'confirm-reject').click();
   await expect(key(page, 'reason-error')).toHaveText('Say why it is rejected.');
   await key(page, 'reject-reason').fill('  Paneer is coming from the other branch.  ');
   await key(page, 'confirm-reject').click();
-  await expect(tab.locator('[data-key="decision-note"]')).toHaveText('PR-18 rejected.');
-  expect(bo.purchaseRequests().find((p) => p.number === 18)?.decisionNote).toBe(
+  await expect(tab.locator('[data-key="decision-note"]')).toHaveText(`PR-${second.number} rejected.`);
+  // The decisions are the PC's own: its phones see them.
+  expect(bo.purchaseRequests().find((p) => p.number === second.number)?.decisionNote).toBe(
     'Paneer is coming from the other branch.',
   );
+  expect(first.status).toBe('approved');
+  expect(second).toMatchObject({
+    status: 'rejected',
+    decisionNote: 'Paneer is coming from the other branch.',
+  });
 
   // The second restaurant: PC off, five tabs, nothing sent yet.
   await key(page, 'restaurant-picker').click();
@@ -106,7 +135,7 @@ test('an owner without a restaurant links one; an ended session asks to sign in 
   await key(page, 'owner-link-code').fill(bo.newLinkCode('R1').toLowerCase());
   await key(page, 'owner-link-submit').click();
   await expect(key(page, 'owner-home')).toBeVisible();
-  await expect(key(page, 'restaurant-name')).toHaveText('Spice Garden');
+  await expect(key(page, 'restaurant-name')).toHaveText(stack.sims.pc.state.restaurantName);
 
   bo.endSessions();
   await key(page, 'tab-customers').click();

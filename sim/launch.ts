@@ -42,7 +42,12 @@ export async function startSimulators(opts: {
   }
   let backOffice: BackOfficeSim;
   try {
-    backOffice = await BackOfficeSim.start({ port: opts.backOfficePort ?? 0, onCode: opts.onOwnerCode });
+    backOffice = await BackOfficeSim.start({
+      port: opts.backOfficePort ?? 0,
+      onCode: opts.onOwnerCode,
+      // The owner's first restaurant is the one this PC runs.
+      pc: { state: () => pc.state, online: () => pc.running, emit: (kind, id) => pc.emit(kind, id) },
+    });
   } catch (e) {
     await relay.close();
     await pc.close();

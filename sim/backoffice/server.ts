@@ -33,6 +33,9 @@ import {
   salesDays,
   totalsOf,
 } from './demo';
+import { type BackOfficePc, billsOf, customersOf, daysOf, ordersOf, requestsOf } from './from_pc';
+
+export type { BackOfficePc } from './from_pc';
 
 export interface DemoOwner {
   email: string;
@@ -57,6 +60,8 @@ interface Restaurant {
   customers: CustomerJson[];
   requests: PurchaseRequestJson[];
   admin: { username: string; password: string; fullName: string; roleName: string } | undefined;
+  /** The simulated PC this restaurant runs on; its figures are then the PC's own. */
+  pc?: BackOfficePc;
 }
 
 /** One scripted answer, for tests of the client's limits and failure handling. */
@@ -88,6 +93,11 @@ export interface BackOfficeOptions {
   challengeMs?: number;
   /** Told each second-step code as it is made (npm start prints it). */
   onCode?: (email: string, code: string) => void;
+  /**
+   * The restaurant PC `npm start` runs: the first restaurant is that PC's, with its bills, sales and
+   * purchase requests. Without it the first restaurant keeps figures of its own.
+   */
+  pc?: BackOfficePc;
 }
 
 export const demoPassword = 'garden123';
@@ -195,6 +205,7 @@ export class BackOfficeSim {
       customers,
       requests: demoPurchaseRequests(t),
       admin: { ...panelAdmin },
+      pc: opts.pc,
     });
     this.restaurants.set('R2', {
       id: 'R2',
@@ -211,7 +222,8 @@ export class BackOfficeSim {
       requests: [],
       admin: undefined,
     });
-    this.links.set(clean(linkCode), { restaurant: 'R1', until: t + 10 * 60_000 });
+    // The printed demo code works for the whole run (once); codes made by `newLinkCode` run out.
+    this.links.set(clean(linkCode), { restaurant: 'R1', until: Number.POSITIVE_INFINITY });
   }
 
   static async start(opts: BackOfficeOptions = {}): Promise<BackOfficeSim> {
@@ -288,10 +300,32 @@ export class BackOfficeSim {
     r.pcOnline = online;
   }
 
+  private online(r: Restaurant): boolean {
+    return r.pcOnline && (r.pc?.online() ?? true);
+  }
+
   /** An online PC sends every few minutes, so its data is always a couple of minutes old. */
   private lastSync(r: Restaurant): string | undefined {
-    if (!r.pcOnline || r.lastSyncAt === undefined) return r.lastSyncAt;
+    if (!this.online(r) || r.lastSyncAt === undefined) return r.lastSyncAt;
+    // Kept, so a PC that goes away leaves its last sync where it was.
+    if (r.pc) r.lastSyncAt = new Date(this.now() - 2 * 60_000).toISOString();
     return new Date(this.now() - 2 * 60_000).toISOString();
+  }
+
+  /** The restaurant with its figures as they stand: read from its PC when it runs on the simulated one. */
+  private live(r: Restaurant): Restaurant {
+    if (!r.pc) return r;
+    const s = r.pc.state();
+    const t = this.now();
+    return {
+      ...r,
+      name: s.restaurantName,
+      days: daysOf(s, t),
+      bills: billsOf(s),
+      orders: ordersOf(s),
+      customers: customersOf(s),
+      requests: requestsOf(s),
+    };
   }
 
   /** A fresh one-time link code for the restaurant, good for 10 minutes. */
@@ -306,7 +340,8 @@ export class BackOfficeSim {
 
   /** The purchase requests of a restaurant as the back office holds them. */
   purchaseRequests(restaurantId = 'R1'): readonly PurchaseRequestJson[] {
-    return this.restaurants.get(restaurantId)?.requests ?? [];
+    const r = this.restaurants.get(restaurantId);
+    return r ? this.live(r).requests : [];
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -325,6 +360,7 @@ export class BackOfficeSim {
         await this.playScript(res, s.answer);
         return;
       }
+      if (method === 'GET' && (path === '/panel' || path === '/panel/')) return this.panelPage(res);
       const panel = path.startsWith('/panel/');
       // Only the app's own calls: a browser form or another site cannot set this header.
       if (req.headers['x-requested-with'] !== (panel ? 'tov-pos' : 'tov-owner')) {
@@ -336,6 +372,28 @@ export class BackOfficeSim {
       if (e instanceof SimError) sendError(res, e);
       else sendError(res, new SimError(500, 'INTERNAL', 'The back office could not do this.'));
     }
+  }
+
+  /**
+   * What a browser finds at the admin panel's address: this simulator has no full web back office, so
+   * the page says what it is and where the parts it has are.
+   */
+  private panelPage(res: ServerResponse): void {
+    const html = [
+      '<!doctype html><html lang="en"><head><meta charset="utf-8">',
+      '<meta name="viewport" content="width=device-width, initial-scale=1">',
+      '<title>Back office (simulated)</title>',
+      '<style>body{font:16px/1.5 system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem}</style>',
+      '</head><body>',
+      '<h1>Simulated back office</h1>',
+      '<p>This is the back office that <code>npm start</code> runs for the demo restaurant. It has no full',
+      'web admin panel: a real back office would show one here.</p>',
+      '<p>What it does have is in the app: the owner panel shows the restaurant’s sales, reports, bills,',
+      'orders and customers, and “Approvals” lets the restaurant admin approve or reject purchase requests.</p>',
+      '</body></html>',
+    ].join('\n');
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
   }
 
   private async playScript(res: ServerResponse, a: ScriptedAnswer): Promise<void> {
@@ -363,12 +421,13 @@ export class BackOfficeSim {
     return owner;
   }
 
-  private restaurantJson(r: Restaurant): JsonObject {
+  private restaurantJson(stored: Restaurant): JsonObject {
+    const r = this.live(stored);
     return {
       id: r.id,
       name: r.name,
       ...(this.lastSync(r) ? { lastSyncAt: this.lastSync(r)! } : {}),
-      pcOnline: r.pcOnline,
+      pcOnline: this.online(r),
       ...(r.logoVersion !== undefined ? { logoVersion: r.logoVersion } : {}),
       adminPanel: r.adminPanel,
       adminPanelOn: r.adminPanelOn,
@@ -422,8 +481,9 @@ export class BackOfficeSim {
     } catch {
       throw new SimError(404, 'NOT_FOUND', 'No such restaurant.');
     }
-    const r = owner.restaurants.includes(id) ? this.restaurants.get(id) : undefined;
-    if (!r) throw new SimError(404, 'NOT_FOUND', 'This restaurant is not linked to your account.');
+    const stored = owner.restaurants.includes(id) ? this.restaurants.get(id) : undefined;
+    if (!stored) throw new SimError(404, 'NOT_FOUND', 'This restaurant is not linked to your account.');
+    const r = this.live(stored);
     const q = url.searchParams;
     switch (m[2]) {
       case 'summary':
@@ -641,7 +701,7 @@ export class BackOfficeSim {
         throw new SimError(404, 'NOT_FOUND', 'This restaurant is not linked to your account.');
       if (!r.adminPanel || !r.admin)
         throw new SimError(403, 'PANEL_NOT_AVAILABLE', 'This restaurant has no web admin panel.');
-      if (!r.pcOnline)
+      if (!this.online(r))
         throw new SimError(
           503,
           'PC_OFFLINE',
@@ -673,15 +733,18 @@ export class BackOfficeSim {
       return sendJson(
         res,
         200,
-        r.requests.filter((p) => !status || p.status === status) as unknown as Json[],
+        this.live(r).requests.filter((p) => !status || p.status === status) as unknown as Json[],
       );
     }
     const m = /^\/panel\/api\/v1\/purchase-requests\/([^/]+)\/decision$/.exec(path);
     if (m && method === 'POST') {
       const body = parseObject(raw);
-      const p = r.requests.find((x) => x.id === decodeURIComponent(m[1]));
+      const id = decodeURIComponent(m[1]);
+      // On the simulated PC the decision is the PC's own, as its phones see it.
+      const onPc = r.pc?.state().stock.purchaseRequests.find((x) => x.id === id);
+      const p = r.pc ? onPc : r.requests.find((x) => x.id === id);
       if (!p) throw new SimError(404, 'NOT_FOUND', 'This purchase request is gone.');
-      if (!r.pcOnline)
+      if (!this.online(r))
         throw new SimError(
           503,
           'PC_OFFLINE',
@@ -699,7 +762,10 @@ export class BackOfficeSim {
       p.version += 1;
       p.decidedByName = r.admin?.fullName ?? '';
       p.decisionNote = note;
-      return sendJson(res, 200, p as unknown as Json);
+      if (!r.pc) return sendJson(res, 200, p as unknown as Json);
+      r.pc.emit('purchases.changed', id);
+      const now = this.live(r).requests.find((x) => x.id === id);
+      return sendJson(res, 200, now as unknown as Json);
     }
     throw new SimError(404, 'NOT_FOUND', 'No such address.');
   }

@@ -159,6 +159,11 @@ export class PcSim {
     return `https://${this.host}:${this.port}`;
   }
 
+  /** Whether the PC is up and answering (false between `stop` and `resume`). */
+  get running(): boolean {
+    return this.server !== undefined;
+  }
+
   private listen(): Promise<void> {
     const server = https.createServer({ key: this.cert.key, cert: this.cert.cert }, (req, res) => {
       // No one request may bring the PC down (and with it everything `npm start` runs).

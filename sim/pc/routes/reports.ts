@@ -31,22 +31,41 @@ interface Sale {
 
 const historyDays = 60;
 
-const menu: [name: string, category: string, priceMinor: number][] = [
-  ['Paneer Tikka', 'Starters', 24000],
-  ['Chicken 65', 'Starters', 26000],
-  ['Veg Manchurian', 'Starters', 19000],
-  ['Butter Chicken', 'Mains', 34000],
-  ['Dal Makhani', 'Mains', 22000],
-  ['Palak Paneer', 'Mains', 24000],
-  ['Chicken Biryani', 'Rice', 30000],
-  ['Jeera Rice', 'Rice', 14000],
-  ['Butter Naan', 'Breads', 6000],
-  ['Tandoori Roti', 'Breads', 3000],
-  ['Gulab Jamun', 'Desserts', 9000],
-  ['Masala Chai', 'Drinks', 4000],
-  ['Sweet Lassi', 'Drinks', 8000],
-];
-const categoryOf = new Map(menu.map(([n, c]) => [n, c]));
+/** A dish (or one size of it) as the history sells it: from the PC's own menu, at its menu price. */
+interface Dish {
+  name: string;
+  variant: string | null;
+  category: string;
+  priceMinor: number;
+}
+
+function dishesOf(s: PcState): Dish[] {
+  const categories = (s.menu.categories as JsonObject[]) ?? [];
+  const out: Dish[] = [];
+  for (const item of (s.menu.items as JsonObject[]) ?? []) {
+    if (item.isActive === false) continue;
+    const category = String(categories.find((c) => c.id === item.categoryId)?.name ?? '');
+    const variants = ((item.variants as JsonObject[]) ?? []).filter((v) => v.isActive !== false);
+    const priced = variants.length > 0 ? variants : [item];
+    for (const v of priced) {
+      const priceMinor = Number(v.priceMinor ?? 0);
+      // A dish whose rate is typed at the table has no price a made-up history could use.
+      if (priceMinor <= 0) continue;
+      out.push({
+        name: String(item.name),
+        variant: v === item ? null : String(v.name),
+        category,
+        priceMinor,
+      });
+    }
+  }
+  return out;
+}
+
+function categoryOf(s: PcState, itemName: string): string {
+  return dishesOf(s).find((d) => d.name === itemName)?.category ?? '';
+}
+
 const waiters = ['Ravi Kumar', 'Meena Iyer', 'Sanjay Rao'];
 const methods = ['Cash', 'Card', 'UPI'];
 
@@ -72,7 +91,7 @@ function gstOf(taxable: number): number {
   return 2 * Math.floor((taxable * 25 * 2 + 1000) / 2000);
 }
 
-function historyOf(date: string, weekday: number): Sale[] {
+function historyOf(date: string, weekday: number, menu: readonly Dish[]): Sale[] {
   const rnd = seeded(`spice-garden ${date}`);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
   const weekend = weekday === 0 || weekday === 5 || weekday === 6;
@@ -82,9 +101,15 @@ function historyOf(date: string, weekday: number): Sale[] {
     const lines: SaleLine[] = [];
     const n = 1 + Math.floor(rnd() * 4);
     for (let j = 0; j < n; j++) {
-      const [name, category, price] = pick(menu);
+      const dish = pick(menu);
       const quantity = 1 + Math.floor(rnd() * 3);
-      lines.push({ name, variant: null, category, quantity, amountMinor: quantity * price });
+      lines.push({
+        name: dish.name,
+        variant: dish.variant,
+        category: dish.category,
+        quantity,
+        amountMinor: quantity * dish.priceMinor,
+      });
     }
     const gross = lines.reduce((s, l) => s + l.amountMinor, 0);
     const discount = rnd() < 0.1 ? Math.floor(gross / 10) : 0;
@@ -106,7 +131,7 @@ function historyOf(date: string, weekday: number): Sale[] {
       totalMinor: total,
       payments: voided ? [] : [{ method, amountMinor: total }],
       refunds: refund > 0 ? [{ method, amountMinor: refund }] : [],
-      cancelled: rnd() < 0.08 ? [pick(menu)[2]] : [],
+      cancelled: rnd() < 0.08 ? [pick(menu).priceMinor] : [],
       voided,
     });
   }
@@ -128,7 +153,7 @@ function saleOfBill(s: PcState, b: BillRec): Sale | undefined {
     lines: b.lines.map((l) => ({
       name: l.itemName,
       variant: l.variantName,
-      category: categoryOf.get(l.itemName) ?? '',
+      category: categoryOf(s, l.itemName),
       quantity: l.quantity,
       amountMinor: l.lineTotalMinor,
     })),
@@ -166,10 +191,11 @@ function range(c: Ctx): { from: string; to: string } {
 function salesIn(s: PcState, from: string, to: string): Sale[] {
   const today = new Date();
   const out: Sale[] = [];
+  const menu = dishesOf(s);
   for (let back = historyDays; back >= 1; back--) {
     const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
     const date = dateOf(d);
-    if (date >= from && date <= to) out.push(...historyOf(date, d.getDay()));
+    if (date >= from && date <= to && menu.length > 0) out.push(...historyOf(date, d.getDay(), menu));
   }
   for (const b of s.billing.bills) {
     const sale = saleOfBill(s, b);
@@ -177,6 +203,84 @@ function salesIn(s: PcState, from: string, to: string): Sale[] {
   }
   return out;
 }
+
+/** The sales by their local day, the days in order. */
+function byDay(sales: readonly Sale[]): Map<string, Sale[]> {
+  const m = new Map<string, Sale[]>();
+  for (const x of sales) m.set(x.date, [...(m.get(x.date) ?? []), x]);
+  return new Map([...m].sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/** A day's figures, summed over its sales. */
+function dayTotals(date: string, xs: readonly Sale[]) {
+  const sum = (f: (x: Sale) => number) => xs.reduce((n, x) => n + f(x), 0);
+  return {
+    date,
+    bills: xs.length,
+    guests: sum((x) => x.guests),
+    grossMinor: sum((x) => x.grossMinor),
+    discountMinor: sum((x) => x.discountMinor),
+    gstMinor: sum((x) => x.gstMinor),
+    totalMinor: sum((x) => x.totalMinor),
+    refundsMinor: sum((x) => x.refunds.reduce((n, r) => n + r.amountMinor, 0)),
+  };
+}
+
+/** One day of the sales report, with its dishes, order types and payment methods summed. */
+export interface SalesDay {
+  date: string;
+  bills: number;
+  guests: number;
+  grossMinor: number;
+  discountMinor: number;
+  gstMinor: number;
+  totalMinor: number;
+  refundsMinor: number;
+  items: { name: string; variant: string | null; category: string; quantity: number; amountMinor: number }[];
+  orderTypes: Map<string, { count: number; amountMinor: number }>;
+  payments: Map<string, { count: number; paymentsMinor: number; refundsMinor: number }>;
+}
+
+/**
+ * The report's days from `from` to `to`, oldest first, as the PC would send them to the back office:
+ * the same sales the PC's own report counts.
+ */
+export function salesDays(s: PcState, from: string, to: string): SalesDay[] {
+  const live = salesIn(s, from, to).filter((x) => !x.voided);
+  return [...byDay(live)].map(([date, xs]) => {
+    const items = new Map<string, SalesDay['items'][number]>();
+    for (const l of xs.flatMap((x) => x.lines)) {
+      const key = `${l.name}\u0000${l.variant ?? ''}`;
+      const it = items.get(key) ?? { ...l, quantity: 0, amountMinor: 0 };
+      it.quantity += l.quantity;
+      it.amountMinor += l.amountMinor;
+      items.set(key, it);
+    }
+    const payments = new Map<string, { count: number; paymentsMinor: number; refundsMinor: number }>();
+    const pay = (method: string) => {
+      const p = payments.get(method) ?? { count: 0, paymentsMinor: 0, refundsMinor: 0 };
+      payments.set(method, p);
+      return p;
+    };
+    for (const x of xs) {
+      for (const p of x.payments) {
+        const t = pay(p.method);
+        t.count += 1;
+        t.paymentsMinor += p.amountMinor;
+      }
+      for (const r of x.refunds) pay(r.method).refundsMinor += r.amountMinor;
+    }
+    return {
+      ...dayTotals(date, xs),
+      items: [...items.values()],
+      orderTypes: totals(xs.map((x): [string, number, number] => [x.orderType, 1, x.totalMinor])),
+      payments,
+    };
+  });
+}
+
+/** How many days back the PC's report has figures for. */
+export const reportHistoryDays = historyDays;
 
 /** The business day so far, as the sales report counts it: the Home dashboard shows the same figures. */
 export function todaysSales(s: PcState): {
@@ -188,15 +292,14 @@ export function todaysSales(s: PcState): {
   discountMinor: number;
 } {
   const date = dateOf(new Date());
-  const live = salesIn(s, date, date).filter((x) => !x.voided);
-  const sum = (f: (x: Sale) => number) => live.reduce((n, x) => n + f(x), 0);
+  const day = salesDays(s, date, date)[0];
   return {
     date,
-    bills: live.length,
-    guests: sum((x) => x.guests),
-    totalMinor: sum((x) => x.totalMinor),
-    refundsMinor: sum((x) => x.refunds.reduce((n, r) => n + r.amountMinor, 0)),
-    discountMinor: sum((x) => x.discountMinor),
+    bills: day?.bills ?? 0,
+    guests: day?.guests ?? 0,
+    totalMinor: day?.totalMinor ?? 0,
+    refundsMinor: day?.refundsMinor ?? 0,
+    discountMinor: day?.discountMinor ?? 0,
   };
 }
 
@@ -216,22 +319,7 @@ const named = (m: Map<string, { count: number; amountMinor: number }>) =>
 
 function salesReportJson(sales: Sale[]): JsonObject {
   const live = sales.filter((x) => !x.voided);
-  const byDay = new Map<string, Sale[]>();
-  for (const x of live) byDay.set(x.date, [...(byDay.get(x.date) ?? []), x]);
-  const days = [...byDay.keys()].sort().map((date) => {
-    const xs = byDay.get(date) ?? [];
-    const sum = (f: (x: Sale) => number) => xs.reduce((n, x) => n + f(x), 0);
-    return {
-      date,
-      bills: xs.length,
-      guests: sum((x) => x.guests),
-      grossMinor: sum((x) => x.grossMinor),
-      discountMinor: sum((x) => x.discountMinor),
-      gstMinor: sum((x) => x.gstMinor),
-      totalMinor: sum((x) => x.totalMinor),
-      refundsMinor: sum((x) => x.refunds.reduce((n, r) => n + r.amountMinor, 0)),
-    };
-  });
+  const days = [...byDay(live)].map(([date, xs]) => dayTotals(date, xs));
   const pay = totals(
     live.flatMap((x) => x.payments.map((p): [string, number, number] => [p.method, 1, p.amountMinor])),
   );

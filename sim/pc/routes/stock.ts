@@ -77,7 +77,7 @@ function estTotal(lines: readonly PurchaseLineRec[]): number {
   return lines.reduce((a, l) => a + Math.round((l.qtyMilli * l.estUnitCostMinor) / 1000), 0);
 }
 
-function requestJson(st: StockState, r: PurchaseRequestRec): JsonObject {
+export function requestJson(st: StockState, r: PurchaseRequestRec): JsonObject {
   const material = (id: string) => st.materials.find((m) => m.id === id);
   return {
     id: r.id,

@@ -1,5 +1,6 @@
 // Table reservations: the list of today's and later bookings, the form that books or changes one, and
 // the sheet a reserved table opens. The PC keeps the bookings and decides which table they hold.
+
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../api/errors';
@@ -13,6 +14,7 @@ import { Badge2, CardBox, clockTime, GradientButton, NavyBar } from '../ui/compo
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
 import { palette } from '../ui/theme';
@@ -278,7 +280,8 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
   const [notes, setNotes] = useState(() => existing?.notes ?? '');
   const [guests, setGuests] = useState(() => existing?.guests ?? 2);
   const [when, setWhen] = useState(() => existing?.reservedFor ?? nextSlot(new Date()));
-  const [saving, setSaving] = useState(false);
+  const savingRun = useOneAtATime();
+  const saving = savingRun.busy;
   const [error, setError] = useState<string | undefined>();
 
   const options = session.floors.flatMap((f) =>
@@ -299,36 +302,33 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
     if (got !== undefined && alive()) setWhen((w) => withTime(w, got));
   };
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    setError(undefined);
-    const b = saveBody({
-      existingId: existing?.id,
-      tableId: table,
-      customerName: name,
-      phone,
-      guests,
-      when,
-      notes,
-    });
-    try {
-      await orderingApi(session).saveReservation(
-        existing?.id,
-        b.tableId as string,
-        name,
+  const save = () =>
+    savingRun.run(async () => {
+      setError(undefined);
+      const b = saveBody({
+        existingId: existing?.id,
+        tableId: table,
+        customerName: name,
         phone,
         guests,
         when,
         notes,
-      );
-      if (alive()) nav.pop(true);
-    } catch (e) {
-      if (alive()) setError(failureText(e, { fields: true }));
-    } finally {
-      if (alive()) setSaving(false);
-    }
-  };
+      });
+      try {
+        await orderingApi(session).saveReservation(
+          existing?.id,
+          b.tableId as string,
+          name,
+          phone,
+          guests,
+          when,
+          notes,
+        );
+        if (alive()) nav.pop(true);
+      } catch (e) {
+        if (alive()) setError(failureText(e, { fields: true }));
+      }
+    });
 
   const pill = (label: string, icon: string, onTap: () => void, key: string) => (
     <button

@@ -1,4 +1,5 @@
 // The expense claim sheet: the kind, the day, the amount or quantity, what it was for and a receipt photo.
+
 import { useState } from 'react';
 import type { ExpenseClaim } from '../api/calls/hr';
 import { ApiException } from '../api/errors';
@@ -9,6 +10,7 @@ import { inkOf } from '../ui/colors';
 import { GradientButton, Icon } from '../ui/components';
 import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { dateText } from './attendance_logic';
 import { claimBody, quantityLabel } from './claim_logic';
 import { fromDateText } from './leave_logic';
@@ -57,7 +59,8 @@ export function ClaimForm({
   const [description, setDescription] = useState('');
   const [photo, setPhoto] = useState<ReceiptPhoto | undefined>();
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
+  const sending = useOneAtATime();
+  const busy = sending.busy;
   const chosen = kinds.find((k) => k.id === kindId);
 
   const pickDay = async () => {
@@ -83,18 +86,16 @@ export function ClaimForm({
       setError(body.error);
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    try {
-      await api.submitClaim(body.claim);
-      if (alive()) close(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (alive()) {
-        setError(e.detail);
-        setBusy(false);
+    await sending.run(async () => {
+      setError(undefined);
+      try {
+        await api.submitClaim(body.claim);
+        if (alive()) close(true);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (alive()) setError(e.detail);
       }
-    }
+    });
   };
 
   return (

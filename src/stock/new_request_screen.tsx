@@ -1,5 +1,6 @@
 // Raising a purchase request: pre-filled with the materials the PC marks as low, asking for enough to reach
 // twice their reorder level; the PC creates it as waiting for approval.
+
 import { useState } from 'react';
 import { failureText } from '../api/errors';
 import { RequestIdKeeper } from '../api/request_ids';
@@ -9,6 +10,7 @@ import { useSession } from '../session/session_scope';
 import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
 import { checkRequest, type NewLine, prefillRequest, requestName } from './purchase_logic';
 import { stockApi } from './stock_api';
@@ -41,7 +43,8 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
   const [neededBy, setNeededBy] = useState<string | undefined>(undefined);
   const [warehouseId, setWarehouseId] = useState(() => stores[0]?.id ?? '');
   const [keeper] = useState(() => new RequestIdKeeper());
-  const [busy, setBusy] = useState(false);
+  const saving = useOneAtATime();
+  const busy = saving.busy;
   const [error, setError] = useState<string | undefined>(undefined);
 
   const suppliers = useActiveSuppliers(session);
@@ -61,27 +64,26 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
       setError(checked.error);
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    try {
-      const created = await keeper.run((requestId) =>
-        stockApi(session).createPurchaseRequest({
-          requestId,
-          ...(supplierId !== undefined && { supplierId }),
-          warehouseId,
-          ...(neededBy !== undefined && { neededBy }),
-          notes: notes.trim(),
-          lines: checked.lines,
-        }),
-      );
-      if (!alive()) return;
-      snack(`${requestName(created)} sent for approval.`);
-      nav.popThis(true);
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    } finally {
-      if (alive()) setBusy(false);
-    }
+    await saving.run(async () => {
+      setError(undefined);
+      try {
+        const created = await keeper.run((requestId) =>
+          stockApi(session).createPurchaseRequest({
+            requestId,
+            ...(supplierId !== undefined && { supplierId }),
+            warehouseId,
+            ...(neededBy !== undefined && { neededBy }),
+            notes: notes.trim(),
+            lines: checked.lines,
+          }),
+        );
+        if (!alive()) return;
+        snack(`${requestName(created)} sent for approval.`);
+        nav.popThis(true);
+      } catch (e) {
+        if (alive()) setError(failureText(e));
+      }
+    });
   };
 
   return (

@@ -1,5 +1,6 @@
 // The four stock postings as one form in four variants: receive goods, take out (waste or issue), count
 // and transfer. Each sends one request to the PC and closes with true once the PC has booked it.
+
 import { type ReactNode, useState } from 'react';
 import { failureText } from '../api/errors';
 import { RequestIdKeeper } from '../api/request_ids';
@@ -10,6 +11,7 @@ import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
 import { type StockApi, stockApi } from './stock_api';
 import {
@@ -121,7 +123,8 @@ function StockForm({ kind, overview }: { kind: FormKind; overview: InventoryOver
   const [notes, setNotes] = useState('');
   const [warehouseId, setWarehouseId] = useState(() => stores[0]?.id ?? '');
   const [toId, setToId] = useState(() => (stores[1] ?? stores[0])?.id ?? '');
-  const [busy, setBusy] = useState(false);
+  const saving = useOneAtATime();
+  const busy = saving.busy;
   const [error, setError] = useState<string | undefined>(undefined);
   // Receiving.
   const [supplierId, setSupplierId] = useState<string | undefined>(undefined);
@@ -165,37 +168,36 @@ function StockForm({ kind, overview }: { kind: FormKind; overview: InventoryOver
       setError(checked.error);
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    try {
-      const api = stockApi(session);
-      await keeper.run((requestId) =>
-        send(
-          api,
-          buildPosting(
-            kind,
-            {
-              requestId,
-              warehouseId,
-              notes,
-              supplierId,
-              invoiceNumber: invoice,
-              purchaseDate,
-              takeOutKind,
-              toId,
-            },
-            checked.taken,
+    await saving.run(async () => {
+      setError(undefined);
+      try {
+        const api = stockApi(session);
+        await keeper.run((requestId) =>
+          send(
+            api,
+            buildPosting(
+              kind,
+              {
+                requestId,
+                warehouseId,
+                notes,
+                supplierId,
+                invoiceNumber: invoice,
+                purchaseDate,
+                takeOutKind,
+                toId,
+              },
+              checked.taken,
+            ),
           ),
-        ),
-      );
-      if (!alive()) return;
-      snack('Saved.');
-      nav.popThis(true);
-    } catch (e) {
-      if (alive()) setError(failureText(e));
-    } finally {
-      if (alive()) setBusy(false);
-    }
+        );
+        if (!alive()) return;
+        snack('Saved.');
+        nav.popThis(true);
+      } catch (e) {
+        if (alive()) setError(failureText(e));
+      }
+    });
   };
 
   const storePicker = (label: string, value: string, onChange: (id: string) => void, key: string) => (

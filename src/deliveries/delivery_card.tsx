@@ -22,8 +22,6 @@ export interface DeliveryFactsProps {
   customerName: string | undefined;
   customerPhone: string | undefined;
   address: string | undefined;
-  /** Runs just before Directions opens the map: a sheet closes itself, or the map would open under it. */
-  beforeDirections?: () => void;
 }
 
 export function DeliveryFacts(p: DeliveryFactsProps) {
@@ -48,15 +46,18 @@ export function DeliveryFacts(p: DeliveryFactsProps) {
         <TextButton
           data-key="directions"
           onPressed={() => {
-            p.beforeDirections?.();
-            void openDirections(link, {
-              nav,
-              session,
-              title: p.title,
-              customerName: p.customerName,
-              customerPhone: p.customerPhone,
-              address: p.address,
-            });
+            const open = () =>
+              openDirections(link, {
+                nav,
+                session,
+                title: p.title,
+                customerName: p.customerName,
+                customerPhone: p.customerPhone,
+                address: p.address,
+              });
+            // The map waits for its code to load: a second quick tap must not open a second map.
+            if (nav) nav.openOnce(open);
+            else void open();
           }}
         >
           <Icon name="directions" size={18} />

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../api/errors';
 import { RiderMethod } from '../models/deliveries';
+import { UpiRequest } from '../models/payments';
 import { FakeFeedAlerts } from '../session/fake_session_api';
 import { WaiterSession } from '../session/waiter_session';
 import { FakeRiderApi } from '../test_support/fake_rider_api';
 import { $, freshPageForEachTest, mountPage } from '../test_support/ordering_mount';
 import { attempt, delivery } from '../test_support/rider_fixtures';
+import { type NavHandle, useNav } from '../ui/nav';
 import { type RiderPaymentChoice, showRiderPaymentSheet } from './payment_sheet';
 import type { RiderApi } from './rider_api';
 
@@ -20,21 +22,33 @@ const methods = [
 const notFound = () => new ApiException(404, 'NOT_FOUND', 'None.');
 const gwJson = (more: Record<string, unknown>) => attempt(more);
 
-async function sheet(api: FakeRiderApi, opts: { methods?: RiderMethod[]; dueMinor?: number } = {}) {
+/** The page the sheet is opened from; hands over its navigator. */
+function NavOf({ got }: { got: (nav: NavHandle) => void }) {
+  got(useNav());
+  return <div />;
+}
+
+async function sheet(
+  api: FakeRiderApi,
+  opts: { methods?: RiderMethod[]; dueMinor?: number; upi?: UpiRequest } = {},
+) {
   const session = new WaiterSession(
     api,
     { id: 's', permissions: ['deliveries.run'], fullName: 'Sunil', username: 'sunil', roleName: 'Rider' },
     { alerts: new FakeFeedAlerts() },
   );
-  await mountPage(session, <div />);
+  let nav: NavHandle | undefined;
+  await mountPage(session, <NavOf got={(n) => (nav = n)} />);
+  await expect.poll(() => nav).toBeDefined();
   let result: RiderPaymentChoice | undefined | 'open' = 'open';
   void showRiderPaymentSheet({
     delivery: delivery({ status: 'picked_up', dueMinor: opts.dueMinor ?? 55500 }),
     methods: opts.methods ?? methods,
-    upiQr: false,
-    showUpi: () => Promise.reject(new Error('not asked')),
+    upiQr: opts.upi !== undefined,
+    showUpi: () => (opts.upi ? Promise.resolve(opts.upi) : Promise.reject(new Error('not asked'))),
     api: api as unknown as RiderApi,
     session,
+    nav,
   }).then((r) => {
     result = r;
   });
@@ -43,6 +57,12 @@ async function sheet(api: FakeRiderApi, opts: { methods?: RiderMethod[]; dueMino
 }
 
 const finish = () => $<HTMLButtonElement>('finish-payment')!;
+
+/** What a finger meets at the middle of `el`. */
+const atMiddleOf = (el: Element) => {
+  const r = el.getBoundingClientRect();
+  return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+};
 
 describe('the payment sheet at the door', () => {
   test('without methods nothing can be finished', async () => {
@@ -121,5 +141,33 @@ describe('the payment sheet at the door', () => {
     await expect
       .poll(() => s.result())
       .toEqual({ methodId: undefined, reference: undefined, label: 'Paytm' });
+  });
+
+  test('"Show full screen" shows the QR page above the sheet; closing it returns to the sheet', async () => {
+    const api = new FakeRiderApi();
+    api.reply('deliveryGateways', []);
+    api.reply('deliveryGateway', notFound());
+    const upi = UpiRequest.fromJson({
+      id: 'u1',
+      status: 'waiting',
+      uri: 'upi://pay?pa=a@b',
+      amountMinor: 55500,
+    });
+    await sheet(api, { upi });
+    $<HTMLButtonElement>('method-pm-upi')!.click();
+    await expect.poll(() => $('upi-direct')).not.toBeNull();
+    $('rider-payment-sheet')!.querySelector<HTMLElement>('[data-key="upi-full-screen"]')!.click();
+
+    const page = () => document.querySelector('.tv-page > [data-key="upi-full-screen"]');
+    await expect.poll(page).not.toBeNull();
+    const qr = page()!.querySelector('[data-key="upi-full-qr"]')!;
+    await expect.poll(() => atMiddleOf(qr)?.closest('.tv-page > [data-key="upi-full-screen"]')).toBe(page());
+
+    page()!.querySelector<HTMLElement>('[data-key="nav-back"]')!.click();
+    await expect.poll(page).toBeNull();
+    const sheetQr = $('upi-direct')!;
+    await expect
+      .poll(() => sheetQr.isConnected && $('rider-payment-sheet')!.contains(atMiddleOf(sheetQr)))
+      .toBe(true);
   });
 });

@@ -110,7 +110,6 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
           customerName={o.customerName}
           customerPhone={o.customerPhone}
           address={o.address}
-          beforeDirections={() => close()}
         />
       )}
       <SheetDivider />

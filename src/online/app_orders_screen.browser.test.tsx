@@ -3,12 +3,14 @@ import { userEvent } from 'vitest/browser';
 import { shopCalls } from '../api/calls/shop';
 import { ApiException } from '../api/errors';
 import { AppOrder, DeliveryPersonLite, OnlineSwitches } from '../models/online_orders';
+import { platform } from '../platform';
 import { $, $$, disposeSessions, mountSignedIn, signedIn } from '../shell/signed_in_fixtures';
 import { lowContrastTexts } from '../test_support/contrast';
-import { FakeClock } from '../test_support/fake_core';
+import { FakeClock, type FakeUrlLauncher } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { RecordingRequester } from '../test_support/recording_requester';
 import { overlays } from '../ui/overlay_store';
+import { currentSnack } from '../ui/snack';
 import { noAppOrdersText } from './app_looks';
 import { AppOrdersScreen } from './app_orders_screen';
 
@@ -287,16 +289,36 @@ describe('the sheet', () => {
     expect($('app-reject')).not.toBeNull();
   });
 
-  test('Directions closes the sheet and opens the map on top, where back returns to the list', async () => {
+  test('Directions opens the map above the sheet, and back returns to the sheet as it was', async () => {
     await open([json()]);
     await openSheet();
     $('app-sheet')!.querySelector<HTMLElement>('[data-key="directions"]')!.click();
     await expect.poll(() => $('page-delivery-map')).not.toBeNull();
-    await expect.poll(() => $('app-sheet')).toBeNull();
+    // The map is what a finger meets, not the sheet it was opened from.
+    const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    expect(middle?.closest('[data-key="page-delivery-map"]')).not.toBeNull();
+    expect($('app-sheet')!.checkVisibility({ visibilityProperty: true })).toBe(false);
     expect($$('.tv-page').length).toBe(3);
     $('page-delivery-map')!.querySelector<HTMLElement>('[data-key="nav-back"]')!.click();
     await expect.poll(() => $('page-delivery-map')).toBeNull();
-    expect(card('A1')).not.toBeNull();
+    expect($('app-sheet')!.checkVisibility({ visibilityProperty: true })).toBe(true);
+    expect(overlays.entries).toHaveLength(1);
+  });
+
+  test.each([
+    ['goes to the phone’s maps', true, undefined],
+    ['cannot be opened', false, 'The maps could not be opened on this phone.'],
+  ])('the sheet stays when a link without a place %s', async (_, opens, word) => {
+    const launcher = platform().urlLauncher as FakeUrlLauncher;
+    launcher.answer = opens;
+    const link = 'https://maps.example/route/a1';
+    await open([json({ delivery: { distanceText: '1.8 km', directionsUrl: link } })]);
+    await openSheet();
+    $('app-sheet')!.querySelector<HTMLElement>('[data-key="directions"]')!.click();
+    await expect.poll(() => launcher.opened).toEqual([link]);
+    await expect.poll(() => currentSnack()).toBe(word);
+    expect(overlays.entries).toHaveLength(1);
+    expect($('app-sheet')!.checkVisibility({ visibilityProperty: true })).toBe(true);
   });
 
   test('a takeaway from the QR page: no address, no route, no delivery charge row', async () => {

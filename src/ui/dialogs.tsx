@@ -41,7 +41,8 @@ export function DialogFrame({
   );
 }
 
-export function DialogView({ entry }: { entry: OverlayEntry }) {
+/** `covered`: a page opened from the dialog shows above it; the dialog waits, hidden, until it closes. */
+export function DialogView({ entry, covered = false }: { entry: OverlayEntry; covered?: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   // Kept clear of the on-screen keyboard, like the sheets.
   const { keyboardInset } = useVisibleViewport();
@@ -54,8 +55,9 @@ export function DialogView({ entry }: { entry: OverlayEntry }) {
   }, []);
   return (
     <div
-      className={entry.overLock ? 'tv-backdrop tv-dialog-layer tv-over-lock' : 'tv-backdrop tv-dialog-layer'}
+      className={`tv-backdrop tv-dialog-layer${entry.overLock ? ' tv-over-lock' : ''}${covered ? ' tv-covered' : ''}`}
       data-key="dialog-backdrop"
+      inert={covered}
       style={keyboardInset ? { bottom: keyboardInset } : undefined}
       {...backdrop}
     >

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { browserPickers } from '../platform/browser/pickers';
@@ -8,6 +8,7 @@ import { showDialog } from './dialogs';
 import { Navigator, NavigatorKey, type NavStack, useNav } from './nav';
 import { OverlayHost } from './overlay_host';
 import { overlays } from './overlay_store';
+import { showSheet } from './sheets';
 
 afterEach(() => overlays.closeAll());
 
@@ -213,3 +214,155 @@ test('Escape in a date or time chooser closes only the chooser: the page and the
   expect(await dialog).toBeUndefined();
   expect(stack.depth).toBe(2);
 });
+
+/** Longer than any double tap: a press after this is a tap of its own. */
+const pastDoubleTap = () => new Promise((r) => setTimeout(r, 400));
+
+/** A finger's tap, or a mouse's click, dispatched here: the driver's round trips can outlast the window. */
+function press(el: HTMLElement, pointerType: 'touch' | 'mouse') {
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType }));
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+}
+
+test("a finger's second tap on a page just pushed, or just uncovered, presses nothing; a mouse is never held back", async () => {
+  const pressed = vi.fn();
+  const Send = ({ name }: { name: string }) => (
+    <button type="button" data-key={`send-${name}`} onClick={() => pressed(name)}>
+      Send now
+    </button>
+  );
+  const { stack } = await mount(<Send name="home" />);
+  await pastDoubleTap();
+  void stack.push(<Send name="order" />);
+  await expect.poll(() => document.querySelector('[data-key="send-order"]')).not.toBeNull();
+  const send = document.querySelector<HTMLElement>('[data-key="send-order"]')!;
+  press(send, 'touch');
+  expect(pressed).not.toHaveBeenCalled();
+  press(send, 'mouse');
+  expect(pressed).toHaveBeenLastCalledWith('order');
+
+  await pastDoubleTap();
+  press(send, 'touch');
+  expect(pressed).toHaveBeenCalledTimes(2);
+
+  // Back, and the page under it comes up under the finger just the same.
+  stack.pop();
+  await expect.poll(() => document.querySelector('[data-key="send-order"]')).toBeNull();
+  press(document.querySelector<HTMLElement>('[data-key="send-home"]')!, 'touch');
+  expect(pressed).toHaveBeenCalledTimes(2);
+});
+
+test('the release of a long press presses nothing on the page it opened; a click with no pointer counts', async () => {
+  const pressed = vi.fn();
+  const { stack } = await mount(<div data-key="tile">table 4</div>);
+  await pastDoubleTap();
+  // The finger goes down on the tile; the long press opens the form under it.
+  document
+    .querySelector('[data-key="tile"]')!
+    .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+  void stack.push(
+    <button type="button" data-key="date" onClick={pressed}>
+      date
+    </button>,
+  );
+  await expect.poll(() => document.querySelector('[data-key="date"]')).not.toBeNull();
+  await pastDoubleTap();
+  const date = document.querySelector<HTMLElement>('[data-key="date"]')!;
+  date.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+  expect(pressed).not.toHaveBeenCalled();
+  // The keyboard's or a screen reader's click has no press behind it.
+  date.click();
+  expect(pressed).toHaveBeenCalledTimes(1);
+  // A press begun on the form itself counts.
+  press(date, 'touch');
+  expect(pressed).toHaveBeenCalledTimes(2);
+});
+
+test('a handler that opens a page runs once until that page has shown', async () => {
+  const { stack } = await mount(<Pusher name="home" />);
+  let arrive = () => {};
+  const slow = new Promise<void>((r) => {
+    arrive = r;
+  });
+  const runs = vi.fn();
+  const open = () =>
+    stack.openOnce(async () => {
+      runs();
+      await slow;
+      await stack.push(<Pusher name="map" />);
+    });
+  open();
+  open();
+  arrive();
+  await expect.poll(() => stack.depth).toBe(2);
+  expect(runs).toHaveBeenCalledTimes(1);
+  // Once the page has shown, the next tap's run is its own.
+  open();
+  await expect.poll(() => stack.depth).toBe(3);
+
+  // A run that ends without a page (the link went to the phone's maps) frees the way as well.
+  stack.popToFirst();
+  let ended = () => {};
+  stack.openOnce(() => new Promise<void>((r) => (ended = r)));
+  open();
+  expect(runs).toHaveBeenCalledTimes(2);
+  ended();
+  await expect
+    .poll(() => {
+      open();
+      return runs.mock.calls.length;
+    })
+    .toBe(3);
+});
+
+test.each([
+  [
+    'sheet',
+    (page: () => React.ReactNode, stack: NavStack) =>
+      showSheet(() => (
+        <button type="button" onClick={() => void stack.push(page())}>
+          full screen
+        </button>
+      )),
+  ],
+  [
+    'dialog',
+    (page: () => React.ReactNode, stack: NavStack) =>
+      showDialog(() => (
+        <button type="button" onClick={() => void stack.push(page())}>
+          full screen
+        </button>
+      )),
+  ],
+] as const)(
+  'a page opened from a %s shows above it; back closes the page and the overlay is there again',
+  async (kind, open) => {
+    const { screen, stack } = await mount(<Pusher name="home" />);
+    const closed = open(() => <Pusher name="qr" />, stack);
+    await screen.getByText('full screen').click();
+    await expect.poll(() => document.querySelector('[data-key="page-qr"]')).not.toBeNull();
+    const backdrop = document.querySelector<HTMLElement>(`[data-key="${kind}-backdrop"]`)!;
+    const qrPage = document.querySelector('[data-key="page-qr"]')!.closest('.tv-page');
+    expect(document.elementFromPoint(100, 300)?.closest('.tv-page')).toBe(qrPage);
+    expect(backdrop.checkVisibility({ visibilityProperty: true })).toBe(false);
+
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.querySelector('[data-key="page-qr"]')).toBeNull();
+    expect(overlays.entries).toHaveLength(1);
+    expect(backdrop.checkVisibility({ visibilityProperty: true })).toBe(true);
+    expect(backdrop.contains(document.elementFromPoint(100, 300))).toBe(true);
+    // The overlay comes up under the finger again: the second tap of a double tap on Back presses nothing.
+    press(screen.getByText('full screen').element() as HTMLElement, 'touch');
+    expect(document.querySelector('[data-key="page-qr"]')).toBeNull();
+
+    // The system back action the same way: the page first, then the overlay.
+    await screen.getByText('full screen').click();
+    await expect.poll(() => document.querySelector('[data-key="page-qr"]')).not.toBeNull();
+    window.history.back();
+    await expect.poll(() => document.querySelector('[data-key="page-qr"]')).toBeNull();
+    expect(overlays.entries).toHaveLength(1);
+    await userEvent.keyboard('{Escape}');
+    expect(await closed).toBeUndefined();
+    expect(stack.depth).toBe(1);
+  },
+);

@@ -2,8 +2,9 @@
 // (hidden) so that their state survives. Escape and the system back action pop the top page.
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { Listenable } from '../listenable';
+import { useFreshLayerTaps } from './backdrop_tap';
 import { useListenable } from './hooks';
-import { escapeForNativeDialog, overlays } from './overlay_store';
+import { escapeForNativeDialog, eventNow, overlays } from './overlay_store';
 
 /** What code that is not a component can do with the navigator. */
 export interface Nav {
@@ -15,6 +16,11 @@ export interface Nav {
   replace<T>(page: ReactNode, result?: unknown): Promise<T | undefined>;
   /** Closes every page above the first. */
   popToFirst(): void;
+  /**
+   * Runs `open`, a handler that opens a page, unless another such run has not shown its page yet: two
+   * quick taps open one page even when the page waits for something before it is pushed.
+   */
+  openOnce(open: () => unknown): void;
   readonly canPop: boolean;
 }
 
@@ -23,6 +29,8 @@ interface PageEntry {
   /** Undefined for the home page, which is drawn from the navigator's current `home` property. */
   readonly node: ReactNode | undefined;
   readonly home: boolean;
+  /** The newest dialog or sheet open when the page was pushed: the page shows above it, up to this id. */
+  readonly over: number;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -46,10 +54,39 @@ export class NavStack extends Listenable implements Nav {
   private _nextId = 1;
   private _attached = false;
   private _guard = false;
+  /** The page on top, and when it got there on the input events' clock. */
+  private _top = 0;
+  private _topSince = eventNow();
+  /** The `openOnce` run that has not shown its page yet. */
+  private _opening: object | undefined;
 
   constructor() {
     super();
-    this._entries = [{ id: 0, node: undefined, home: true, resolve: () => {} }];
+    this._entries = [{ id: 0, node: undefined, home: true, over: 0, resolve: () => {} }];
+  }
+
+  /** When the page on top became the top (a new page, or the one under a page that closed). */
+  get topSince(): number {
+    return this._topSince;
+  }
+
+  openOnce(open: () => unknown): void {
+    if (this._opening) return;
+    const run = {};
+    this._opening = run;
+    const done = () => {
+      if (this._opening === run) this._opening = undefined;
+    };
+    try {
+      Promise.resolve(open()).then(done, done);
+    } catch (e) {
+      done();
+      throw e;
+    }
+  }
+
+  private _entry(page: ReactNode, resolve: (v: unknown) => void, over = 0): PageEntry {
+    return { id: this._nextId++, node: page, home: false, over: Math.max(over, overlays.newestId), resolve };
   }
 
   get entries(): readonly PageEntry[] {
@@ -66,10 +103,7 @@ export class NavStack extends Listenable implements Nav {
 
   push<T>(page: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._entries = [
-        ...this._entries,
-        { id: this._nextId++, node: page, home: false, resolve: resolve as (v: unknown) => void },
-      ];
+      this._entries = [...this._entries, this._entry(page, resolve as (v: unknown) => void)];
       this._changed();
     });
   }
@@ -87,7 +121,7 @@ export class NavStack extends Listenable implements Nav {
       const old = this._entries.at(-1)!;
       this._entries = [
         ...this._entries.slice(0, -1),
-        { id: this._nextId++, node: page, home: false, resolve: resolve as (v: unknown) => void },
+        this._entry(page, resolve as (v: unknown) => void, old.over),
       ];
       this._changed();
       old.resolve(result);
@@ -112,7 +146,7 @@ export class NavStack extends Listenable implements Nav {
     for (const e of closed) e.resolve(e.id === id ? result : undefined);
   }
 
-  /** Escape, or the system back action: the top overlay closes first, else the top page. */
+  /** Escape, or the system back action: the top overlay closes first (unless under a page), else the top page. */
   back(): void {
     if (overlays.handleBack()) return;
     this.pop();
@@ -133,16 +167,31 @@ export class NavStack extends Listenable implements Nav {
     window.addEventListener('popstate', onPop);
     overlays.addListener(onOverlays);
     this._syncGuard();
+    this._syncCover();
     return () => {
       this._attached = false;
       window.removeEventListener('popstate', onPop);
       overlays.removeListener(onOverlays);
+      overlays.cover(0);
     };
   }
 
   private _changed(): void {
+    const top = this._entries.at(-1)!;
+    if (top.id !== this._top) {
+      this._top = top.id;
+      this._topSince = eventNow();
+      // The page has shown: the run that opened it is over.
+      this._opening = undefined;
+    }
+    this._syncCover();
     this.notify();
     this._syncGuard();
+  }
+
+  /** Dialogs and sheets that a page was pushed above stay hidden under it until it closes. */
+  private _syncCover(): void {
+    if (this._attached) overlays.cover(Math.max(...this._entries.map((e) => e.over)));
   }
 
   private _syncGuard(): void {
@@ -212,7 +261,7 @@ export function Navigator({ home, navKey, children }: NavigatorProps) {
     <NavContext.Provider value={stack}>
       <div className="tv-nav" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         {entries.map((e, i) => (
-          <NavPage key={e.id} id={e.id} index={i} isTop={i === entries.length - 1}>
+          <NavPage key={e.id} id={e.id} index={i} isTop={i === entries.length - 1} stack={stack}>
             {e.home ? home : e.node}
           </NavPage>
         ))}
@@ -225,11 +274,14 @@ export function Navigator({ home, navKey, children }: NavigatorProps) {
 /** Another name for `Navigator`, for readers who look for a provider. */
 export const NavProvider = Navigator;
 
-function NavPage({ id, index, isTop, children }: PageInfo & { children: ReactNode }) {
+function NavPage({ id, index, isTop, stack, children }: PageInfo & { stack: NavStack; children: ReactNode }) {
   const info = useMemo(() => ({ id, index, isTop }), [id, index, isTop]);
+  // A page is a new layer under the finger whenever it becomes the top, like a dialog that comes up.
+  const taps = useFreshLayerTaps(() => stack.topSince);
   return (
     <PageContext.Provider value={info}>
       <div
+        {...taps}
         className={isTop ? 'ion-page tv-page' : 'ion-page tv-page tv-page-below'}
         data-nav-index={index}
         aria-hidden={isTop ? undefined : true}
@@ -278,6 +330,7 @@ export function useMaybeNav(): NavHandle | undefined {
         pop: (r?: unknown) => stack.pop(r),
         replace: <T,>(p: ReactNode, r?: unknown) => stack.replace<T>(p, r),
         popToFirst: () => stack.popToFirst(),
+        openOnce: (open: () => unknown) => stack.openOnce(open),
         popThis: (r?: unknown) => (page ? stack.popPage(page.id, r) : stack.pop(r)),
         canPop,
         isFirst: page ? page.index === 0 : !canPop,

@@ -13,9 +13,8 @@ export function OverlayHost() {
     overlays.hosts++;
     // Escape closes the top overlay before anything under it (a page) hears it.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || !overlays.isOpen || escapeForNativeDialog()) return;
-      e.preventDefault();
-      overlays.handleBack();
+      if (e.key !== 'Escape' || e.defaultPrevented || escapeForNativeDialog()) return;
+      if (overlays.handleBack()) e.preventDefault();
     };
     window.addEventListener('keydown', onKey, true);
     return () => {
@@ -27,12 +26,12 @@ export function OverlayHost() {
     <>
       {store.entries.map((e) =>
         e.kind !== 'dialog' ? (
-          <SheetView key={e.id} entry={e} />
+          <SheetView key={e.id} entry={e} covered={store.isCovered(e)} />
         ) : e.overLock ? (
           // Straight into the body, outside the app's root that the lock page makes unreachable.
-          createPortal(<DialogView entry={e} />, document.body, String(e.id))
+          createPortal(<DialogView entry={e} covered={store.isCovered(e)} />, document.body, String(e.id))
         ) : (
-          <DialogView key={e.id} entry={e} />
+          <DialogView key={e.id} entry={e} covered={store.isCovered(e)} />
         ),
       )}
       <SnackView />

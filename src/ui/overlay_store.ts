@@ -2,6 +2,9 @@
 import type { ReactNode } from 'react';
 import { Listenable } from '../listenable';
 
+/** Now, on the clock that stamps input events (fake timers in tests do not move it). */
+export const eventNow = () => new Event('now').timeStamp;
+
 export interface SheetOptions {
   /** Highest the sheet may grow, as a share of the visible screen height (0 to 1). Default 0.9. */
   maxHeight?: number;
@@ -45,6 +48,35 @@ class OverlayStore extends Listenable {
     return this._entries;
   }
 
+  /** Overlays with an id up to this one are under a page pushed above them: hidden, and deaf to back. */
+  private _coveredThrough = 0;
+  /** When each overlay last came into sight: opened, or uncovered by the page above it closing. */
+  private _shownAt = new Map<number, number>();
+
+  /** The newest overlay's id, 0 with none open: a page pushed now shows above everything up to it. */
+  get newestId(): number {
+    return this._entries.at(-1)?.id ?? 0;
+  }
+
+  isCovered(entry: OverlayEntry): boolean {
+    return entry.id <= this._coveredThrough;
+  }
+
+  /** The navigator's word that its top pages cover every overlay up to `id` (0: none). */
+  cover(id: number): void {
+    if (id === this._coveredThrough) return;
+    const now = eventNow();
+    for (const e of this._entries)
+      if (e.id > id && e.id <= this._coveredThrough) this._shownAt.set(e.id, now);
+    this._coveredThrough = id;
+    this.notify();
+  }
+
+  /** When the overlay came into sight, on the input events' clock. */
+  shownAt(id: number): number {
+    return this._shownAt.get(id) ?? Number.NEGATIVE_INFINITY;
+  }
+
   /** Popups a page draws itself (a menu): Escape and back close them, after any dialog or sheet. */
   private _held: { close: () => void }[] = [];
 
@@ -82,9 +114,11 @@ class OverlayStore extends Listenable {
         if (done) return;
         done = true;
         this._entries = this._entries.filter((e) => e.id !== id);
+        this._shownAt.delete(id);
         this.notify();
         resolve(value as T | undefined);
       };
+      this._shownAt.set(id, eventNow());
       this._entries = [
         ...this._entries,
         { id, kind, render: render as (c: Close<unknown>) => ReactNode, dismissible, sheet, overLock, close },
@@ -99,7 +133,8 @@ class OverlayStore extends Listenable {
    */
   handleBack(): boolean {
     const top = this._entries.at(-1);
-    if (!top) {
+    // An overlay under a page waits for that page to close first.
+    if (!top || this.isCovered(top)) {
       const held = this._held.at(-1);
       if (!held) return false;
       held.close();

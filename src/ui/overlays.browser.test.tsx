@@ -341,3 +341,17 @@ test("a finger's second tap that lands on the rising sheet presses nothing; a la
   touch(q('accept')!);
   expect(pressed).toHaveBeenCalledTimes(2);
 });
+
+test('the release of the long press that opened a sheet does not close it', async () => {
+  // The finger goes down on the card; the long press opens the sheet under it.
+  const card = await cardOpening(() => Promise.resolve());
+  await pastDoubleTap();
+  card.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+  void showSheet(() => <p>order sheet</p>);
+  await expect.poll(() => q('sheet-backdrop')).not.toBeNull();
+  await pastDoubleTap();
+  q('sheet-backdrop')!.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, detail: 1, clientX: 2, clientY: 2 }),
+  );
+  expect(overlays.entries).toHaveLength(1);
+});

@@ -23,7 +23,8 @@ export function showSheet<T>(
 const closeShare = 0.3;
 const flickSpeed = 0.8; // px per ms
 
-export function SheetView({ entry }: { entry: OverlayEntry }) {
+/** `covered`: a page opened from the sheet shows above it; the sheet waits, hidden, until it closes. */
+export function SheetView({ entry, covered = false }: { entry: OverlayEntry; covered?: boolean }) {
   const { height, keyboardInset } = useVisibleViewport();
   const opts = entry.sheet ?? {};
   const share = Math.min(1, Math.max(0.1, opts.maxHeight ?? 0.9));
@@ -64,7 +65,12 @@ export function SheetView({ entry }: { entry: OverlayEntry }) {
   };
 
   return (
-    <div className="tv-backdrop tv-sheet-layer" data-key="sheet-backdrop" {...backdrop}>
+    <div
+      className={covered ? 'tv-backdrop tv-sheet-layer tv-covered' : 'tv-backdrop tv-sheet-layer'}
+      data-key="sheet-backdrop"
+      inert={covered}
+      {...backdrop}
+    >
       <div
         ref={sheet}
         className="tv-sheet"

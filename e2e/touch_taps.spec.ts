@@ -1,0 +1,120 @@
+// A hurried finger on a phone: a double tap on something that opens a page opens it once, and the
+// second tap presses nothing on the page that came up under it.
+import type { Page } from '@playwright/test';
+import { type DesktopStack, expect, test } from './harness';
+import { key, pairByHand, signIn } from './signin_steps';
+
+test.use({ hasTouch: true, viewport: { width: 390, height: 844 }, actionTimeout: 10_000 });
+
+async function signedIn(page: Page, stack: DesktopStack, phone: string, user: string, pin: string) {
+  await page.goto(stack.url);
+  await pairByHand(page, stack, phone);
+  await signIn(page, user, pin);
+  await expect(key(page, 'home-screen')).toBeVisible();
+}
+
+/**
+ * Past the double-tap window of the page that sign-in opened: a finger's press in it would be
+ * swallowed, and a test's first tap must count.
+ */
+const pastDoubleTap = (page: Page) => page.waitForTimeout(400);
+
+test('the finger lifting at the end of a long press on a table presses nothing on the booking form', async ({
+  page,
+  stack,
+}) => {
+  await signedIn(page, stack, 'Waiter phone', 'ravi', '1111');
+  await key(page, 'tab-tables').click();
+  // Table 4 is free, and its tile lies over the form's date field.
+  const box = (await key(page, 'table-t-g4').boundingBox())!;
+  const at = { x: box.x + 40, y: box.y + 60 };
+  const finger = await page.context().newCDPSession(page);
+  await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  // Held until the long press has opened the form, however late a busy machine runs the press timer.
+  const form = key(page, 'page-reservation-form');
+  await expect(form).toBeVisible();
+  const date = (await form.locator('[data-key="reservation-date"]').boundingBox())!;
+  expect(
+    at.x >= date.x && at.x <= date.x + date.width && at.y >= date.y && at.y <= date.y + date.height,
+  ).toBe(true);
+  await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // A later, deliberate press (a mouse's, never held back) works, and no date chooser came up before it.
+  const name = form.locator('[data-key="reservation-name-field"]');
+  await name.click();
+  await expect(name).toBeFocused();
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+});
+
+test('a double tap on a table tile opens its order and leaves the unsent chai unsent', async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  // Order #1002 (Masala Chai × 2, not sent) at table 4, whose tile lies over the chai's buttons on the
+  // order page.
+  const order = () => pc.state.orders.find((o) => o.id === 'o-1002')!;
+  order().tableId = 't-g4';
+  const chai = () =>
+    order()
+      .items.filter((l) => l.itemName === 'Masala Chai')
+      .map((l) => [l.quantity, l.status]);
+
+  await signedIn(page, stack, 'Waiter phone', 'ravi', '1111');
+  await key(page, 'tab-tables').click();
+  const tile = key(page, 'table-t-g4');
+  const box = (await tile.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height - 12 };
+  await pastDoubleTap(page);
+
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(200);
+  await page.touchscreen.tap(at.x, at.y);
+
+  const detail = key(page, 'page-order-detail');
+  await expect(detail.locator('[data-key="order-title"]')).toHaveText('Order #1002');
+  // The second tap came down on "Send now" of the chai still waiting for the kitchen.
+  const send = (await detail.locator('[data-key="dish-l-4"] [data-key="part-send"]').boundingBox())!;
+  expect(
+    at.x >= send.x && at.x <= send.x + send.width && at.y >= send.y && at.y <= send.y + send.height,
+  ).toBe(true);
+  await expect(page.locator('[data-key="sheet-backdrop"]')).toHaveCount(0);
+  // Back on the tables (a mouse's click, never held back), with every answer in: the chai is still
+  // waiting, both of it.
+  await detail.locator('[data-key="nav-back"]').click();
+  await expect(tile).toBeVisible();
+  await expect(key(page, 'snack-bar')).toHaveCount(0);
+  expect(chai()).toEqual([[2, 'new']]);
+});
+
+test('two quick taps on Directions open one map', async ({ page, stack }) => {
+  await signedIn(page, stack, 'Rider phone', 'sunil', '4444');
+  await key(page, 'tab-deliveries').click();
+  const directions = key(page, 'delivery-ord-d1').locator('[data-key="directions"]');
+  const box = (await directions.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await pastDoubleTap(page);
+  // The map's code is slow to arrive, as on a phone: both taps land on Directions before it does.
+  let arrive = () => {};
+  const held = new Promise<void>((r) => {
+    arrive = r;
+  });
+  let asked = false;
+  await page.route('**/assets/map_open-*.js', async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+
+  await page.touchscreen.tap(at.x, at.y);
+  await expect.poll(() => asked).toBe(true);
+  await page.touchscreen.tap(at.x, at.y);
+  arrive();
+
+  const map = key(page, 'page-delivery-map');
+  await expect(map).toHaveCount(1);
+  await expect(map.locator('[data-key="map-view"] iframe')).toBeVisible();
+  // One back (a mouse's click) leaves the map: there was no second one under it.
+  await map.locator('[data-key="nav-back"]').click();
+  await expect(map).toHaveCount(0);
+  await expect(directions).toBeVisible();
+});

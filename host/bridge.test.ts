@@ -11,8 +11,10 @@ import { PcSim } from '../sim/pc/server';
 import { call as pcCall } from '../sim/shared/test_https';
 import { nodeNetPorts } from '../src/platform/node/net_ports';
 import {
+  answerOfSize,
   type Handler,
   selfSignedCertificate,
+  stallingAnswer,
   startHttpsServer,
   type TestCertificate,
   type TestServer,
@@ -435,18 +437,12 @@ describe('the bridge bounds answers of the PC as the app does', () => {
   it.each([
     [
       'a body that stops half-way is dropped after 30 s without a byte',
-      ((_r, res) => {
-        res.writeHead(200, { 'content-length': '100' });
-        res.write('{"part":');
-      }) as Handler,
+      stallingAnswer,
       (g: { bytes: number; ended: boolean }) => expect(g).toEqual({ bytes: 8, ended: false }),
     ],
     [
       'a 33 MiB answer is cut off just past 32 MiB',
-      ((_r, res) => {
-        res.writeHead(200);
-        res.end(Buffer.alloc(33 * 1024 * 1024, 0x20));
-      }) as Handler,
+      answerOfSize(33 * 1024 * 1024),
       (g: { bytes: number; ended: boolean }) => {
         expect(g.ended).toBe(false);
         expect(g.bytes).toBeGreaterThan(32 * 1024 * 1024);

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { platform } from '../platform';
-import type { HttpClient } from '../platform/ports_net';
 import {
+  answerOfSize,
+  countReads,
   type Fixtures,
   fixtures,
   type Handler,
@@ -9,6 +9,7 @@ import {
   json,
   phoneNet,
   refusedPort,
+  stallingAnswer,
   startHttpsServer,
   startRecordingTlsServer,
   startSilentListener,
@@ -265,44 +266,11 @@ describe('requests and answers', () => {
   });
 });
 
-/** Counts the body reads of every pinned client made from now on, to wait on a read that is waiting. */
-function countReads(): { reads: number } {
-  const seen = { reads: 0 };
-  const http = platform().http;
-  const made = http.pinned.bind(http);
-  http.pinned = (o) => {
-    const c = made(o);
-    const watched: HttpClient = {
-      request: async (r) => {
-        const res = await c.request(r);
-        return {
-          status: res.status,
-          headers: res.headers,
-          setCookies: res.setCookies,
-          peerCertificate: res.peerCertificate,
-          read: (ms) => {
-            seen.reads++;
-            return res.read(ms);
-          },
-          abort: () => res.abort(),
-        };
-      },
-      close: () => c.close(),
-    };
-    return watched;
-  };
-  return seen;
-}
-
 describe('answers that break the limits', () => {
-  const big = 33 * 1024 * 1024;
   test.each([
     [
       'a body that stops half-way fails after 30 s without a byte',
-      ((_r, res) => {
-        res.writeHead(200, { 'content-length': '100' });
-        res.write('{"part":');
-      }) as Handler,
+      stallingAnswer,
       [
         'ANSWER_LOST',
         'The restaurant PC stopped in the middle of its answer. Check whether it was done before trying again.',
@@ -310,15 +278,12 @@ describe('answers that break the limits', () => {
     ],
     [
       'a 33 MiB answer fails as too large',
-      ((_r, res) => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(Buffer.alloc(big, 0x20));
-      }) as Handler,
+      answerOfSize(33 * 1024 * 1024),
       ['ANSWER_TOO_LARGE', 'The answer from the PC was too large.'],
     ],
     ['a normal answer is read as before', ok, undefined],
   ])('%s, and is never sent to another host', async (name, handler, want) => {
-    const seen = countReads();
+    const seen = countReads('pinned');
     const [a] = await pcs(['127.0.0.1'], handler);
     const [b] = await pcs(['127.0.0.2'], ok, a.port);
     const stalls = name.includes('half-way');

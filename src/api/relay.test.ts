@@ -1,14 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { platform } from '../platform';
 import { memoryStorage } from '../platform/node';
 import type { SecureStorage } from '../platform/ports';
 import {
+  answerOfSize,
+  countReads,
   type Fixtures,
   fixtures,
   type Handler,
   installLoopbackPlatform,
   json,
   refusedPort,
+  stallingAnswer,
   startHttpServer,
   startHttpsServer,
   type TestServer,
@@ -223,42 +225,12 @@ describe('relay answers that break the limits', () => {
   test.each([
     [
       'a body that stops half-way: a lost connection after 30 s without a byte',
-      ((_r, res) => {
-        res.writeHead(200, { 'content-length': '100' });
-        res.write('{"part":');
-      }) as Handler,
+      stallingAnswer,
       'UNREACHABLE',
     ],
-    [
-      'a 33 MiB answer: too large',
-      ((_r, res) => {
-        res.writeHead(200);
-        res.end(Buffer.alloc(33 * 1024 * 1024, 0x20));
-      }) as Handler,
-      'ANSWER_TOO_LARGE',
-    ],
+    ['a 33 MiB answer: too large', answerOfSize(33 * 1024 * 1024), 'ANSWER_TOO_LARGE'],
   ])('%s', async (name, handler, code) => {
-    // Counts body reads on the relay client made below, to advance time only once one waits.
-    const http = platform().http;
-    const made = http.plain.bind(http);
-    let reads = 0;
-    http.plain = (o) => {
-      const c = made(o);
-      return {
-        request: async (r) => {
-          const res = await c.request(r);
-          return {
-            ...res,
-            read: (ms) => {
-              reads++;
-              return res.read(ms);
-            },
-            abort: () => res.abort(),
-          };
-        },
-        close: () => c.close(),
-      };
-    };
+    const seen = countReads('plain');
     const { api } = await relay(handler);
     const stalls = name.includes('half-way');
     if (stalls) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -268,7 +240,7 @@ describe('relay answers that break the limits', () => {
         (e: unknown) => e as ApiException,
       );
       if (stalls) {
-        await until(() => reads >= 2);
+        await until(() => seen.reads >= 2);
         await vi.advanceTimersByTimeAsync(30_000);
       }
       const e = await p;

@@ -7,8 +7,10 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket as WsSocket } from 'ws';
+import { platform } from '../platform';
 import { installNodePlatform } from '../platform/node';
 import type { NetworkInterface, Platform } from '../platform/ports';
+import type { HttpClient } from '../platform/ports_net';
 
 export interface TestCertificate {
   key: string;
@@ -357,4 +359,48 @@ export function installLoopbackPlatform(f: Fixtures): Platform {
       return phoneNet.interfaces;
     },
   });
+}
+
+/** An answer that promises 100 bytes, sends the first 8 and then nothing more. */
+export const stallingAnswer: Handler = (_r, res) => {
+  res.writeHead(200, { 'content-length': '100' });
+  res.write('{"part":');
+};
+
+/** An answer of `bytes` spaces, sent as fast as the connection takes them. */
+export function answerOfSize(bytes: number): Handler {
+  return (_r, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(Buffer.alloc(bytes, 0x20));
+  };
+}
+
+/**
+ * Counts the body reads of every client of this kind made from now on, so a test on fake time can wait
+ * until a read is waiting before it moves the clock.
+ */
+export function countReads(kind: 'pinned' | 'plain'): { reads: number } {
+  const seen = { reads: 0 };
+  const http = platform().http;
+  const make = kind === 'pinned' ? http.pinned.bind(http) : http.plain.bind(http);
+  const watch = (c: HttpClient): HttpClient => ({
+    request: async (r) => {
+      const res = await c.request(r);
+      return {
+        status: res.status,
+        headers: res.headers,
+        setCookies: res.setCookies,
+        peerCertificate: res.peerCertificate,
+        read: (ms) => {
+          seen.reads++;
+          return res.read(ms);
+        },
+        abort: () => res.abort(),
+      };
+    },
+    close: () => c.close(),
+  });
+  if (kind === 'pinned') http.pinned = (o) => watch((make as typeof http.pinned)(o));
+  else http.plain = (o) => watch((make as typeof http.plain)(o));
+  return seen;
 }

@@ -152,7 +152,7 @@ export function FitColumn({
       const next = natural > avail ? avail / natural : 1;
       setScale((old) => (Math.abs(old - next) > 0.005 ? next : old));
     };
-    refit();
+    // Measured after the browser's own layout (a resize observer reports before paint), not forced here.
     const ro = new ResizeObserver(refit);
     ro.observe(el);
     // The column itself keeps the screen's height while its content shrinks: watch the parts too.

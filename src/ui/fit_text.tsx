@@ -31,7 +31,8 @@ export function FitText({
         setScale(next);
       }
     };
-    refit();
+    // Measured when the browser lays the line out anyway: a resize observer reports after layout and
+    // before paint, so the first frame is already fitted and nothing forces a layout mid-render.
     const ro = new ResizeObserver(refit);
     if (outer.current) ro.observe(outer.current);
     return () => ro.disconnect();

@@ -65,6 +65,10 @@ describe('the rider paths of the simulated PC', () => {
     expect(find(b, 'ord-d1').status).toBe('delivered');
     expect(b.done.map((d: J) => d.orderId)).toContain('ord-d1');
     expect(riders(sim.state).payments.filter((p) => p.orderId === 'ord-d1')).toHaveLength(1);
+    // The cash is on the delivery's bill, so the paid order no longer waits to be billed at the desk.
+    const bill = sim.state.billing.bills.find((x) => x.orderId === 'ord-d1');
+    expect(bill).toMatchObject({ status: 'paid', totalMinor: due });
+    expect(sim.state.orders.find((o) => o.id === 'ord-d1')?.status).toBe('completed');
 
     const fresh = await rider('POST', '/api/v1/deliveries/ord-d1/deliver', {
       requestId: 'r-3',

@@ -237,8 +237,8 @@ function paidOnline(c: Ctx, d: DeliveryRec, methodId: string | undefined): strin
 
 /** What the rider's method takes: the bill's remainder when part of it came in online. */
 function takenAtDoor(c: Ctx, d: DeliveryRec, kind: string, due: number): number {
-  const b = existingBill(c.state, d);
-  if (!b) return due;
+  // Money taken at the door goes on the delivery's bill, so the paid order leaves the billing desk's list.
+  const b = existingBill(c.state, d) ?? deliveryBill(c, d);
   const paid = b.payments.filter((p) => p.kind === 'payment').reduce((n, p) => n + p.amountMinor, 0);
   const left = Math.max(0, b.totalMinor - paid);
   paidAtDoor(c, b, kind, left, c.me!);

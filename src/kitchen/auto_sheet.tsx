@@ -1,5 +1,6 @@
 // The kitchen's automatic step settings: after how many minutes the PC moves an order on by itself when
 // nobody presses the buttons, once for table orders and once for delivery and takeaway.
+
 import { IonSpinner, IonToggle } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../api/errors';
@@ -9,6 +10,7 @@ import type { WaiterSession } from '../session/waiter_session';
 import { GradientButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
@@ -92,7 +94,8 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
   const alive = useAlive();
   const [settings, setSettings] = useState<KitchenAuto | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const savingRun = useOneAtATime();
+  const saving = savingRun.busy;
   // Set by the first change: from then on no load may replace what the user is editing.
   const edited = useRef(false);
   const [box, width] = useOwnWidth();
@@ -121,22 +124,21 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
   };
 
   const save = async () => {
-    if (!settings || saving) return;
-    setSaving(true);
-    setError(undefined);
-    try {
-      const stored = await kitchenApi(session).saveKitchenAuto(settings);
-      // Saved even when the sheet was pushed away meanwhile: the kitchen must not think the edits lost.
-      snack(autoSavedText, { ms: 4000 });
-      if (!alive()) return;
-      setSettings(stored);
-      close();
-    } catch (e) {
-      // Any failure keeps the edits and gives Save back; none escapes the sheet.
-      if (alive()) setError(failureText(e, { fields: true }));
-    } finally {
-      if (alive()) setSaving(false);
-    }
+    if (!settings) return;
+    await savingRun.run(async () => {
+      setError(undefined);
+      try {
+        const stored = await kitchenApi(session).saveKitchenAuto(settings);
+        // Saved even when the sheet was pushed away meanwhile: the kitchen must not think the edits lost.
+        snack(autoSavedText, { ms: 4000 });
+        if (!alive()) return;
+        setSettings(stored);
+        close();
+      } catch (e) {
+        // Any failure keeps the edits and gives Save back; none escapes the sheet.
+        if (alive()) setError(failureText(e, { fields: true }));
+      }
+    });
   };
 
   const navy = 'light-dark(#0D2A56, #E2E2E9)';

@@ -22,6 +22,7 @@ import { useAlive, useVisibleViewport } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { lazyArea } from '../ui/lazy_area';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { PairScreen } from './pairing_screen';
 import { RememberedLogin } from './remember';
 import { FitColumn, LoginBackdrop, LoginButton, ProductFooter, ProductIntro, Title } from './signin_brand';
@@ -118,7 +119,6 @@ export function LoginScreen({
   const [pinHidden, setPinHidden] = useState(true);
   /** The PIN field holds the remembered PIN: it stays behind dots. */
   const [pinRemembered, setPinRemembered] = useState(false);
-  const [busy, setBusyState] = useState(false);
   const [remember, setRememberState] = useState(true);
   const [online, setOnlineState] = useState(false);
   const [onlineName, setOnlineName] = useState('');
@@ -128,17 +128,15 @@ export function LoginScreen({
   const [notice, setNotice] = useState<string | undefined>(undefined);
 
   // Async flows read the newest values, not the ones of the render that started them.
-  const busyRef = useRef(false);
   const rememberRef = useRef(true);
   const onlineRef = useRef(false);
   const life = useRef<SignedInLife | undefined>(undefined);
   const removedShown = useRef(false);
-  const picking = useRef(false);
-
-  const setBusy = useCallback((b: boolean) => {
-    busyRef.current = b;
-    setBusyState(b);
-  }, []);
+  // The sign-in, the PC search and the pairing page go one at a time; picking a name has its own guard,
+  // so a second tap while the PC is slow to send its list, or while the sheet is open, adds nothing.
+  const working = useOneAtATime();
+  const busy = working.busy;
+  const picking = useOneAtATime();
   const setRemember = useCallback((r: boolean) => {
     rememberRef.current = r;
     setRememberState(r);
@@ -298,85 +296,81 @@ export function LoginScreen({
     if (rememberRef.current) await fillRemembered({ withPin: !wasLocked });
   };
 
-  const login = async () => {
-    if (busyRef.current) return;
-    const isOnline = onlineRef.current;
-    let client: Api;
-    let cleanCode = '';
-    if (isOnline) {
-      void WifiLink.release();
-      cleanCode = cleanRestaurantCode(code);
-      if (cleanCode.length < 4) {
-        setError(texts.codeTooShort);
-        return;
-      }
-      try {
-        client = Api.online(currentRelayUrl(), cleanCode, onlineName);
-      } catch (e) {
-        setError(failureText(e));
-        return;
-      }
-    } else {
-      if (!lan) return;
-      client = lan;
-    }
-    setBusy(true);
-    setError(undefined);
-    setNotice(undefined);
-    // Loaded while the PIN is checked: the two wait side by side.
-    const life = signedInLife.load();
-    life.catch(() => {});
-    try {
-      const uid = userId.trim();
-      const user = await client.pinLogin(uid, pin);
-      let Session: typeof WaiterSession;
-      try {
-        Session = (await life).WaiterSession;
-      } catch (e) {
-        // Signed in at the PC but nothing to show it with: the sign-in is ended, not left open.
-        await client.logout();
-        throw e;
-      }
-      // Stored alongside the opening of the shell: the dashboard does not wait for the phone's storage.
-      const remembering = rememberRef.current
-        ? stores.remembered.save(uid, pin)
-        : stores.remembered.turnOff();
+  const login = () =>
+    working.run(async () => {
+      const isOnline = onlineRef.current;
+      let client: Api;
+      let cleanCode = '';
       if (isOnline) {
-        const name = client.pairing.restaurantName;
-        if (alive()) setOnlineName(name);
-        await stores.links.save(cleanCode, name);
+        void WifiLink.release();
+        cleanCode = cleanRestaurantCode(code);
+        if (cleanCode.length < 4) {
+          setError(texts.codeTooShort);
+          return;
+        }
+        try {
+          client = Api.online(currentRelayUrl(), cleanCode, onlineName);
+        } catch (e) {
+          setError(failureText(e));
+          return;
+        }
+      } else {
+        if (!lan) return;
+        client = lan;
+      }
+      setError(undefined);
+      setNotice(undefined);
+      // Loaded while the PIN is checked: the two wait side by side.
+      const life = signedInLife.load();
+      life.catch(() => {});
+      try {
+        const uid = userId.trim();
+        const user = await client.pinLogin(uid, pin);
+        let Session: typeof WaiterSession;
+        try {
+          Session = (await life).WaiterSession;
+        } catch (e) {
+          // Signed in at the PC but nothing to show it with: the sign-in is ended, not left open.
+          await client.logout();
+          throw e;
+        }
+        // Stored alongside the opening of the shell: the dashboard does not wait for the phone's storage.
+        const remembering = rememberRef.current
+          ? stores.remembered.save(uid, pin)
+          : stores.remembered.turnOff();
+        if (isOnline) {
+          const name = client.pairing.restaurantName;
+          if (alive()) setOnlineName(name);
+          await stores.links.save(cleanCode, name);
+          if (alive()) {
+            setSavedCode(cleanCode);
+            setCode(cleanCode);
+            setEditingCode(false);
+          }
+        }
         if (alive()) {
-          setSavedCode(cleanCode);
-          setCode(cleanCode);
-          setEditingCode(false);
+          await enter(client, user, isOnline, remembering, Session);
+        } else {
+          // The page went away during the sign-in: nobody will use it, so it is ended at once.
+          await client.logout();
+          if (isOnline) client.close();
+        }
+      } catch (e) {
+        if (alive()) {
+          setPin('');
+          setPinRemembered(false);
+        }
+        // The PC or the relay turned the PIN down: a remembered PIN is wrong. Unreachable keeps it.
+        if (e instanceof ApiException && e.statusCode !== 0) await stores.remembered.forgetPin();
+        if (isOnline) client.close();
+        if (alive()) {
+          let t = failureText(e);
+          if (isOnline && e instanceof ApiException && e.code === 'INVALID_CREDENTIALS')
+            t += `\n${texts.credentialsHint}`;
+          setError(t);
         }
       }
-      if (alive()) {
-        await enter(client, user, isOnline, remembering, Session);
-      } else {
-        // The page went away during the sign-in: nobody will use it, so it is ended at once.
-        await client.logout();
-        if (isOnline) client.close();
-      }
-    } catch (e) {
-      if (alive()) {
-        setPin('');
-        setPinRemembered(false);
-      }
-      // The PC or the relay turned the PIN down: a remembered PIN is wrong. Unreachable keeps it.
-      if (e instanceof ApiException && e.statusCode !== 0) await stores.remembered.forgetPin();
-      if (isOnline) client.close();
-      if (alive()) {
-        let t = failureText(e);
-        if (isOnline && e instanceof ApiException && e.code === 'INVALID_CREDENTIALS')
-          t += `\n${texts.credentialsHint}`;
-        setError(t);
-      }
-    } finally {
-      if (alive()) setBusy(false);
-      else busyRef.current = false;
-    }
-  };
+    });
 
   const setOnlineMode = (v: boolean) => {
     setOnline(v);
@@ -392,10 +386,8 @@ export function LoginScreen({
   };
 
   const pickUser = async () => {
-    // A second tap while the PC is slow to send its list, or while the sheet is open, adds nothing.
-    if (!lan || busyRef.current || picking.current) return;
-    picking.current = true;
-    try {
+    if (!lan || busy) return;
+    await picking.run(async () => {
       let staff: Record<string, unknown>[];
       try {
         staff = await lan.pinStaff();
@@ -406,24 +398,21 @@ export function LoginScreen({
       if (!alive()) return;
       const chosen = await chooseStaff(staff);
       if (chosen && alive()) setUserId(textOf(chosen.username));
-    } finally {
-      picking.current = false;
-    }
+    });
   };
 
   const findPc = async () => {
-    if (!lan || busyRef.current) return;
-    setBusy(true);
-    setError(undefined);
-    setNotice(texts.searching);
-    let found = false;
-    try {
-      found = await lan.findPcAgain({ force: true });
-    } catch {
-      found = false;
-    }
-    if (!alive()) return;
-    setBusy(false);
+    if (!lan) return;
+    const found = await working.run(async () => {
+      setError(undefined);
+      setNotice(texts.searching);
+      try {
+        return await lan.findPcAgain({ force: true });
+      } catch {
+        return false;
+      }
+    });
+    if (found === undefined || !alive()) return;
     if (found) {
       setNotice(`Found the restaurant PC at ${lan.pairing.hosts[0]}. Sign in now.`);
     } else {
@@ -433,7 +422,7 @@ export function LoginScreen({
   };
 
   const scan = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const p = await nav.push<Pairing>(<PairScreen />);
     if (!p || !alive()) return;
     try {

@@ -184,6 +184,12 @@ describe('dish parts', () => {
 });
 
 describe('the actions', () => {
+  test('the bottom buttons sit on an opaque surface of the page, so nothing below shows through', async () => {
+    await open(['orders.create'], tableOrder());
+    await expect.poll(() => $('request-bill')).not.toBeNull();
+    expect(getComputedStyle($('order-bottom')!).backgroundColor).toBe('rgb(238, 244, 252)');
+  });
+
   test('a bill request that fails without an answer from the PC shows its text, reloads nothing and frees the button', async () => {
     const { api } = await open(['orders.create'], tableOrder());
     const loads = api.callsOf('order').length;

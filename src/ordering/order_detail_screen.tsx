@@ -691,6 +691,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
       {cond.showBottom && (
         <div
           data-key="order-bottom"
+          className="tv-bottom-bar"
           style={{ padding: '8px 16px 12px', display: 'flex', flexDirection: 'column', gap: 8 }}
         >
           {req ? (

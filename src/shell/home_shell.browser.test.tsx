@@ -101,6 +101,8 @@ describe('tabs by permission', () => {
     await userEvent.click($('stat-bill')!);
     await expect.poll(() => $('billing-screen')).not.toBeNull();
     expect($('billing-screen')!.querySelector('[data-key="nav-back"]')).not.toBeNull();
+    // Nothing of the shell's chosen tab shows through the page pushed over it.
+    await expect.poll(() => $('tab-page-home')!.checkVisibility({ visibilityProperty: true })).toBe(false);
     await userEvent.click($('billing-screen')!.querySelector<HTMLElement>('[data-key="nav-back"]')!);
     await expect.poll(() => $('billing-screen')).toBeNull();
     expect(signedOutCount()).toBe(0);

@@ -148,7 +148,8 @@ export function HomeShell({ onForget }: HomeShellProps) {
                     inset: 0,
                     display: 'flex',
                     flexDirection: 'column',
-                    visibility: i === selected ? 'visible' : 'hidden',
+                    // The chosen tab inherits its page's visibility: under a pushed page it hides with it.
+                    visibility: i === selected ? undefined : 'hidden',
                   }}
                 >
                   {shown.current.has(t.key) && <TabScope>{t.page}</TabScope>}

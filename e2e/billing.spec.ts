@@ -131,3 +131,68 @@ test('a payment whose answer is lost is recorded once: the page finds it on the 
   await key(page, 'payment-done').click();
   await expect(key(page, 'bill-screen')).toHaveCount(0);
 });
+
+test('a part refund and a cash out whose answers are lost, with the reload failing once, are booked once and the close matches', async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  pc.seed();
+  await cashierAtDesk(page, stack);
+  const busy = { status: 503, code: 'PC_BUSY', message: 'The restaurant PC is busy. Try again.' };
+
+  await key(page, 'shift-open').click();
+  await amount(page, '1000');
+  await expect(key(page, 'shift-expected')).toContainText('₹1,000.00');
+
+  // ₹200 out of the drawer: the PC takes it out, its answer is lost, and the desk's reload fails.
+  pc.inject({ method: 'POST', path: '/api/v1/shifts/*/cash', dropAnswer: true });
+  pc.inject({ method: 'GET', path: '/api/v1/shifts/current', error: busy });
+  await key(page, 'shift-cash-out').click();
+  await amount(page, '200', 'Milk');
+  await expect(key(page, 'shift-unsure')).toBeVisible();
+  await expect(key(page, 'shift-cash-out')).toBeDisabled();
+  await key(page, 'shift-reload').click();
+  await expect(key(page, 'shift-expected')).toContainText('₹800.00');
+  await expect(key(page, 'shift-unsure')).toHaveCount(0);
+
+  // The table pays ₹200 in cash; then ₹50 of it is paid back, approved by the manager.
+  await page.locator('[data-key="desk-chips"] button').nth(1).click();
+  await key(page, 'bill-b-501').click();
+  await key(page, 'take-payment').click();
+  await key(page, 'method-pm-cash').click();
+  await key(page, 'confirm-payment').click();
+  await expect(key(page, 'payment-title')).toHaveText('Payment complete');
+  await key(page, 'payment-done').click();
+  await page.locator('[data-key="desk-chips"] button').nth(2).click();
+  await key(page, 'bill-b-501').click();
+  await key(page, 'refund-bill').click();
+  await amount(page, '50', 'Cold soup');
+  await page.locator('[data-key^="choice-"]', { hasText: 'Cash' }).click();
+  await expect(key(page, 'approval-message')).toHaveText(/^Refund on /);
+  // The approved repeat is booked but its answer is lost, and the bill's reload fails.
+  pc.inject({ method: 'POST', path: '/api/v1/bills/b-501/refund', dropAnswer: true });
+  pc.inject({ method: 'GET', path: '/api/v1/bills/b-501', error: busy });
+  await key(page, 'approval-user').fill('arjun');
+  await key(page, 'approval-pin').fill('3333');
+  await key(page, 'approval-approve').click();
+  await expect(key(page, 'bill-unsure')).toBeVisible();
+  await expect(key(page, 'refund-bill')).toBeDisabled();
+  await key(page, 'bill-reload').click();
+  await expect(key(page, 'row-refunded')).toContainText('-₹50.00');
+  await expect(key(page, 'bill-unsure')).toHaveCount(0);
+  await expect(key(page, 'bill-payments')).toContainText('Refund');
+
+  const b = pc.state.billing.bills.find((x) => x.id === 'b-501');
+  expect(b?.payments.filter((p) => p.kind === 'refund').map((p) => p.amountMinor)).toEqual([5000]);
+  const open = pc.state.billing.shifts.find((s) => s.staffId === 's-priya' && s.status === 'open');
+  expect(open?.moves.map((m) => [m.kind, m.amountMinor])).toEqual([['out', 20000]]);
+
+  // ₹1,000 − ₹200 + ₹200 − ₹50 is in the drawer.
+  await page.goBack();
+  await expect(key(page, 'bill-screen')).toHaveCount(0);
+  await expect(key(page, 'shift-expected')).toContainText('₹950.00');
+  await key(page, 'shift-close').click();
+  await amount(page, '950');
+  await expect(key(page, 'snack-bar')).toHaveText('Shift closed. Cash matches.');
+});

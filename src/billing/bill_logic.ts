@@ -107,3 +107,40 @@ export function placeMessage(b: Bill): string {
   if (b.orderType === 'takeaway') return 'order is complete';
   return b.tableName === undefined ? 'order is complete' : 'table is free';
 }
+
+/** A payment or refund whose answer was lost: what it asked for, and how many rows the bill had then. */
+export interface LostSend {
+  readonly kind: 'payment' | 'refund';
+  readonly rowsBefore: number;
+  readonly parts: readonly { readonly methodName: string; readonly amountMinor: number }[];
+}
+
+/** The method names of a send's parts, as the bill's rows name them. */
+export function lostSend(
+  kind: LostSend['kind'],
+  before: Bill,
+  parts: readonly { methodId: string; amountMinor: number }[],
+  config: BillingConfig | undefined,
+): LostSend {
+  const name = (id: string) => config?.paymentMethods.find((m) => m.id === id)?.name ?? id;
+  return {
+    kind,
+    rowsBefore: before.payments.length,
+    parts: parts.map((p) => ({ methodName: name(p.methodId), amountMinor: p.amountMinor })),
+  };
+}
+
+/**
+ * Whether a fresh copy of the bill shows the lost send booked: new rows of its kind with each of its
+ * methods and amounts. Anything else that came meanwhile (a QR payment, another cashier's refund) is
+ * not it, and leaves the send's request ID held.
+ */
+export function lostSendBooked(lost: LostSend, now: Bill): boolean {
+  const fresh = now.payments.slice(lost.rowsBefore).filter((p) => p.kind === lost.kind);
+  for (const part of lost.parts) {
+    const i = fresh.findIndex((p) => p.methodName === part.methodName && p.amountMinor === part.amountMinor);
+    if (i < 0) return false;
+    fresh.splice(i, 1);
+  }
+  return true;
+}

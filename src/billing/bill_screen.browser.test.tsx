@@ -287,6 +287,36 @@ describe('payments', () => {
     expect(ids()[3]).not.toBe(ids()[0]);
   });
 
+  test('a QR payment that came meanwhile is not taken for the lost one: the repeat keeps its ID', async () => {
+    let lost = true;
+    const { api } = await page(cashier, (a) => {
+      a.billingAnswers.set('payBill', () => {
+        if (!lost) return bill({ status: 'paid', paidMinor: 23000, dueMinor: 0 });
+        lost = false;
+        throw unreachable();
+      });
+      // The reload shows a UPI payment from the customer, not the cashier's cash.
+      a.billingAnswers.set('bill', () =>
+        a.argsOf('payBill').length === 0
+          ? bill()
+          : bill({ paidMinor: 5000, dueMinor: 18000, payments: [payment('UPI', 5000)] }),
+      );
+    });
+    await userEvent.click($('take-payment')!);
+    await expect.poll(() => $('confirm-payment')).not.toBeNull();
+    await userEvent.fill($('payment-amount')!, '100');
+    await userEvent.click($('confirm-payment')!);
+    await expect.poll(() => rowText('due')).toBe('Due₹180.00');
+    await expect.poll(() => $('bill-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    await userEvent.click($('take-payment')!);
+    await expect.poll(() => $('confirm-payment')).not.toBeNull();
+    await userEvent.fill($('payment-amount')!, '100');
+    await userEvent.click($('confirm-payment')!);
+    await expect.poll(() => api.argsOf('payBill').length).toBe(2);
+    const ids = (api.argsOf('payBill') as [string, string][]).map((x) => x[1]);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
   test('a lost answer whose payment went through is seen on the reload, and completes', async () => {
     let paid = false;
     const { api } = await page(cashier, (a) => {
@@ -379,9 +409,106 @@ describe('void and refund', () => {
     await userEvent.click($('choice-1')!);
     await expect
       .poll(() => api.argsOf('refundBill'))
-      .toEqual([['b-1', 'pm-card', 5000, 'Cold soup', undefined]]);
+      .toEqual([['b-1', expect.stringMatching(/^[0-9a-f-]{36}$/), 'pm-card', 5000, 'Cold soup', undefined]]);
     await expect.poll(() => currentSnack()).toBe('Refund recorded.');
     await expect.poll(() => rowText('refunded')).toBe('Refunded-₹80.00');
+  });
+});
+
+describe('a refund whose answer is lost', () => {
+  const paidBill = () => bill({ status: 'paid', paidMinor: 23000, dueMinor: 0 });
+  const refunded = () =>
+    bill({
+      status: 'partially_refunded',
+      paidMinor: 23000,
+      refundedMinor: 5000,
+      dueMinor: 0,
+      payments: [payment('Cash', 23000), payment('Cash', 5000, 'refund')],
+    });
+
+  async function refund(typed: string) {
+    await userEvent.click($('refund-bill')!);
+    await expect.poll(() => $('amount-field')).not.toBeNull();
+    await userEvent.fill($('amount-field')!, typed);
+    await userEvent.fill($('amount-reason')!, 'Cold soup');
+    await userEvent.click($('amount-ok')!);
+    await expect.poll(() => $('choice-0')).not.toBeNull();
+    await userEvent.click($('choice-0')!);
+  }
+
+  test('nothing more is offered until a reload shows the bill; the reload is tried again from the page', async () => {
+    // The first refund is booked but its answer is lost, and the first reload fails too.
+    let booked = false;
+    let reloads = 0;
+    const { api } = await page(['bills.refund', 'bills.reprint'], (a) => {
+      a.billingAnswers.set('refundBill', () => {
+        booked = true;
+        throw unreachable();
+      });
+      a.billingAnswers.set('bill', () => {
+        if (!booked) return paidBill();
+        reloads++;
+        if (reloads === 1) throw unreachable();
+        return refunded();
+      });
+    });
+    await refund('50');
+    await expect.poll(() => $('bill-unsure')).not.toBeNull();
+    await expect.poll(() => api.argsOf('bill').length).toBe(2);
+    // Still the old bill: a second refund must not be offered on it.
+    expect(($('refund-bill') as HTMLButtonElement).disabled).toBe(true);
+    expect($('bill-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    await userEvent.click($('bill-reload')!);
+    await expect.poll(() => rowText('refunded')).toBe('Refunded-₹50.00');
+    expect($('bill-unsure')).toBeNull();
+    expect($('bill-error')).toBeNull();
+    expect(($('refund-bill') as HTMLButtonElement).disabled).toBe(false);
+    expect(api.argsOf('refundBill')).toHaveLength(1);
+    // The PC booked it: a further refund is a new one, under a new ID.
+    api.billingAnswers.set('refundBill', refunded());
+    await refund('20');
+    await expect.poll(() => api.argsOf('refundBill').length).toBe(2);
+    const ids = (api.argsOf('refundBill') as string[][]).map((x) => x[1]);
+    expect(ids[1]).not.toBe(ids[0]);
+  });
+
+  test('a reload that shows nothing booked leaves the ID held for the repeat', async () => {
+    let lost = true;
+    const { api } = await page(['bills.refund', 'bills.reprint'], (a) => {
+      a.billingAnswers.set('bill', paidBill());
+      a.billingAnswers.set('refundBill', () => {
+        if (!lost) return refunded();
+        lost = false;
+        throw new ApiException(503, 'HTTP_503', 'The server answered 503.');
+      });
+    });
+    await refund('50');
+    await expect.poll(() => api.argsOf('bill').length).toBe(2);
+    await expect.poll(() => $('bill-unsure')).toBeNull();
+    expect($('bill-error')?.textContent).toBe('The server answered 503.');
+    await refund('50');
+    await expect.poll(() => rowText('refunded')).toBe('Refunded-₹50.00');
+    const ids = (api.argsOf('refundBill') as string[][]).map((x) => x[1]);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
+  test('a repeat with the manager\u2019s token that is still refused for want of one says so', async () => {
+    const { api } = await page(['bills.reprint', 'bills.settle'], (a) => {
+      a.billingAnswers.set('bill', paidBill());
+      a.billingAnswers.set(
+        'refundBill',
+        new ApiException(403, 'APPROVAL_REQUIRED', 'A manager must approve this refund.'),
+      );
+      a.billingAnswers.set('approval', 'tok-used');
+    });
+    await refund('50');
+    await expect.poll(() => $('approval-approve')).not.toBeNull();
+    expect($('bill-error')).toBeNull();
+    await userEvent.click($('approval-approve')!);
+    await expect.poll(() => api.argsOf('refundBill').length).toBe(2);
+    await expect.poll(() => $('bill-error')?.textContent).toBe('A manager must approve this refund.');
+    expect($('approval-approve')).toBeNull();
   });
 });
 

@@ -15,9 +15,13 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import {
   billGates,
   creditAmount,
+  type LostSend,
+  lostSend,
+  lostSendBooked,
   offeredMethods,
   paymentRows,
   placeMessage,
@@ -72,10 +76,19 @@ export function BillScreen({ billId }: { billId: string }) {
     busy: false,
     asking: false,
   });
-  // The request ID of the payment being taken, and how many payments the bill showed when a send of it
-  // went unanswered: a fresh copy of the bill with more, or no longer unpaid, shows that it was booked.
+  // The request IDs of the payment and of the refund being made, and the send of either whose answer
+  // was lost: a fresh copy of the bill that shows it booked ends its ID.
   const payIds = useRef(new RequestIdKeeper());
-  const paymentsAtLoss = useRef<number | undefined>(undefined);
+  const refundIds = useRef(new RequestIdKeeper());
+  const lost = useRef<{ send: LostSend; keeper: RequestIdKeeper } | undefined>(undefined);
+  // After an answer that did not come, nothing more is offered until a load shows the bill as the PC
+  // holds it: a PC that ignores request IDs would otherwise book a repeat twice.
+  const [unsure, setUnsureState] = useState(false);
+  const unsureNow = useRef(false);
+  // Loads are numbered as they start: only one that started after the loss shows what the PC did.
+  const loadCount = useRef(0);
+  const unsureAfter = useRef(0);
+  const reloading = useOneAtATime();
   // An action's answer is always shown; a load's only when nothing newer has been shown since it started.
   const copies = useLatestAnswer();
   // The credit customer being fetched: the payment sheet waits for it (a few seconds at most), so a
@@ -91,13 +104,19 @@ export function BillScreen({ billId }: { billId: string }) {
     setBusyState(b);
   };
 
+  const setUnsure = (u: boolean) => {
+    unsureNow.current = u;
+    if (u) unsureAfter.current = loadCount.current;
+    setUnsureState(u);
+  };
+
   const showBill = (b: Bill) => {
     held.current.bill = b;
     if (b.status !== 'paid') held.current.completed = false;
-    const lostAt = paymentsAtLoss.current;
-    if (lostAt !== undefined && (b.payments.length !== lostAt || b.status !== 'unpaid')) {
-      paymentsAtLoss.current = undefined;
-      payIds.current.done();
+    const l = lost.current;
+    if (l && lostSendBooked(l.send, b)) {
+      lost.current = undefined;
+      l.keeper.done();
     }
     setBill(b);
   };
@@ -126,21 +145,26 @@ export function BillScreen({ billId }: { billId: string }) {
     });
   };
 
-  const load = async () => {
+  /** True when the bill as the PC holds it is shown (or a newer copy already was). */
+  const load = async (): Promise<boolean> => {
     const ticket = copies.start();
+    const n = ++loadCount.current;
     try {
       const b = await api.bill(billId);
       const c = held.current.config ?? (await api.billingConfig());
-      if (!alive()) return;
+      if (!alive()) return false;
       held.current.config = c;
       setConfig(c);
+      if (n > unsureAfter.current) setUnsure(false);
       // A copy older than the one shown is dropped.
-      if (!copies.take(ticket)) return;
+      if (!copies.take(ticket)) return true;
       showBill(b);
       setError(undefined);
       if (b.status === 'unpaid' && c.creditMethod) startCreditLoad(b);
+      return true;
     } catch (e) {
       if (alive()) setError(failureText(e));
+      return false;
     }
   };
 
@@ -148,6 +172,12 @@ export function BillScreen({ billId }: { billId: string }) {
   useEffect(() => {
     void load();
   }, []);
+
+  // While the outcome of an action is unknown, every change the session reports tries the load again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
+  useEffect(() => {
+    if (unsureNow.current && !held.current.busy) void reloading.run(load);
+  }, [session.version]);
 
   /**
    * Runs one action that answers with the bill. An answer replaces the bill shown; a refusal shows its
@@ -157,7 +187,10 @@ export function BillScreen({ billId }: { billId: string }) {
   const act = async (
     call: () => Promise<Bill>,
     message: string,
-    { showToast = true, onLost }: { showToast?: boolean; onLost?: () => void } = {},
+    {
+      showToast = true,
+      lose,
+    }: { showToast?: boolean; lose?: { send: LostSend; keeper: RequestIdKeeper } } = {},
   ): Promise<ApiException | undefined> => {
     setBusy(true);
     setError(undefined);
@@ -175,13 +208,20 @@ export function BillScreen({ billId }: { billId: string }) {
       if (!alive()) return ex;
       if (ex.code !== 'APPROVAL_REQUIRED') setError(ex.message);
       if (outcomeUnknown(ex)) {
-        onLost?.();
+        // The first send under the held ID is the one the PC may have booked.
+        if (lose && lost.current?.keeper !== lose.keeper) lost.current = lose;
+        setUnsure(true);
         const before = held.current.bill;
-        await load();
-        if (alive() && unchanged(before, held.current.bill)) setError(ex.message);
+        const shown = await load();
+        if (!alive()) return ex;
+        const notSeen = lose ? lost.current !== undefined : unchanged(before, held.current.bill);
+        if (!shown || notSeen) setError(ex.message);
       }
       return ex;
     } finally {
+      if (lose && lose.keeper.current === undefined && lost.current?.keeper === lose.keeper) {
+        lost.current = undefined;
+      }
       if (alive()) setBusy(false);
     }
   };
@@ -214,7 +254,7 @@ export function BillScreen({ billId }: { billId: string }) {
   /** Runs one of the page's actions unless one is already under way. */
   const once = (run: () => Promise<void>) => async () => {
     const h = held.current;
-    if (h.asking || h.busy) return;
+    if (h.asking || h.busy || unsureNow.current) return;
     h.asking = true;
     try {
       await run();
@@ -241,18 +281,12 @@ export function BillScreen({ billId }: { billId: string }) {
       customer: h.customer,
     });
     if (!parts || !alive()) return;
-    const paymentsBefore = held.current.bill?.payments.length ?? 0;
+    const keeper = payIds.current;
     const r = await act(
-      () => payIds.current.run((requestId) => api.payBill(b.id, requestId, parts)),
+      () => keeper.run((requestId) => api.payBill(b.id, requestId, parts)),
       'Payment recorded.',
-      {
-        showToast: false,
-        onLost: () => {
-          paymentsAtLoss.current ??= paymentsBefore;
-        },
-      },
+      { showToast: false, lose: { send: lostSend('payment', held.current.bill ?? b, parts, c), keeper } },
     );
-    if (payIds.current.current === undefined) paymentsAtLoss.current = undefined;
     if (!alive()) return;
     if (!r) {
       const now = held.current.bill;
@@ -279,8 +313,13 @@ export function BillScreen({ billId }: { billId: string }) {
     if (r?.code !== 'APPROVAL_REQUIRED' || !alive()) return;
     const token = await askApproval(api, 'bills.void', `Void bill ${b.invoiceNumber}`);
     if (token === undefined || !alive()) return;
-    await act(() => api.voidBill(b.id, reason, token), 'Bill voided.');
+    approvalRefused(await act(() => api.voidBill(b.id, reason, token), 'Bill voided.'));
   });
+
+  /** A repeat that carried the manager's token and is still refused for want of one says so. */
+  const approvalRefused = (r: ApiException | undefined) => {
+    if (r?.code === 'APPROVAL_REQUIRED' && alive()) setError(r.message);
+  };
 
   const refund = once(async () => {
     const h = held.current;
@@ -294,16 +333,22 @@ export function BillScreen({ billId }: { billId: string }) {
     if (!answer || !alive()) return;
     const method = await chooseFrom('Refund by', methods, (m) => m.name);
     if (!method || !alive()) return;
+    const keeper = refundIds.current;
+    const part = { methodId: method.id, amountMinor: answer.amountMinor };
     const run = (token?: string) =>
       act(
-        () => api.refundBill(b.id, method.id, answer.amountMinor, answer.reason, token),
+        () =>
+          keeper.run((requestId) =>
+            api.refundBill(b.id, requestId, method.id, answer.amountMinor, answer.reason, token),
+          ),
         'Refund recorded.',
+        { lose: { send: lostSend('refund', held.current.bill ?? b, [part], h.config), keeper } },
       );
     const r = await run();
     if (r?.code !== 'APPROVAL_REQUIRED' || !alive()) return;
     const token = await askApproval(api, 'bills.refund', `Refund on ${b.invoiceNumber}`);
     if (token === undefined || !alive()) return;
-    await run(token);
+    approvalRefused(await run(token));
   });
 
   const can = (p: string) => session.can(p);
@@ -339,7 +384,9 @@ export function BillScreen({ billId }: { billId: string }) {
             <BillBody
               bill={bill}
               error={error}
-              busy={busy}
+              busy={busy || unsure}
+              unsure={unsure}
+              onReload={reloading.busy ? undefined : () => void reloading.run(load)}
               gates={billGates(bill, can)}
               upiAllowed={upiAllowed}
               onPaid={paymentRecorded}
@@ -358,6 +405,8 @@ function BillBody({
   bill,
   error,
   busy,
+  unsure,
+  onReload,
   gates,
   upiAllowed,
   onPaid,
@@ -368,6 +417,8 @@ function BillBody({
   bill: Bill;
   error: string | undefined;
   busy: boolean;
+  unsure: boolean;
+  onReload: (() => void) | undefined;
   gates: ReturnType<typeof billGates>;
   upiAllowed: boolean;
   onPaid: () => Promise<void>;
@@ -427,6 +478,17 @@ function BillBody({
       )}
       <div style={pad}>
         <ErrorText text={error} data-key="bill-error" />
+        {unsure && (
+          <div data-key="bill-unsure" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <span>The PC's answer did not come. Reload the bill to see what it booked.</span>
+            <OutlineButton
+              data-key="bill-reload"
+              label="Reload bill"
+              icon={<Icon name="refresh" size={20} />}
+              onPressed={onReload}
+            />
+          </div>
+        )}
       </div>
       {gates.cards && (
         <>

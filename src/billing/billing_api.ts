@@ -14,7 +14,13 @@ export interface BillingApi {
   currentShift(): Promise<Shift | undefined>;
   shiftReport(shiftId: string): Promise<ShiftReport>;
   openShift(openingCashMinor: number): Promise<void>;
-  cashMovement(shiftId: string, kind: string, amountMinor: number, reason: string): Promise<ShiftReport>;
+  cashMovement(
+    shiftId: string,
+    requestId: string,
+    kind: string,
+    amountMinor: number,
+    reason: string,
+  ): Promise<ShiftReport>;
   closeShift(shiftId: string, countedCashMinor: number): Promise<ShiftReport>;
   bills(date?: string, status?: string): Promise<BillSummary[]>;
   bill(billId: string): Promise<Bill>;
@@ -36,6 +42,7 @@ export interface BillingApi {
   voidBill(billId: string, reason: string, approvalToken?: string): Promise<Bill>;
   refundBill(
     billId: string,
+    requestId: string,
     methodId: string,
     amountMinor: number,
     reason: string,

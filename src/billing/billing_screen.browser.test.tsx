@@ -285,10 +285,17 @@ describe('shift card', () => {
     await userEvent.fill($('amount-field')!, '5o');
     await userEvent.click($('amount-ok')!);
     expect($('amount-error')?.textContent).toBe('Enter an amount such as 250 or 250.50.');
+    // A decimal comma is not dropped: "0,5" is not five rupees.
+    await userEvent.fill($('amount-field')!, '0,5');
+    await userEvent.fill($('amount-reason')!, ' Milk ');
+    await userEvent.click($('amount-ok')!);
+    expect($('amount-error')?.textContent).toBe('Enter an amount such as 250 or 250.50.');
     await userEvent.fill($('amount-field')!, '50');
     await userEvent.fill($('amount-reason')!, ' Milk ');
     await userEvent.click($('amount-ok')!);
-    await expect.poll(() => api.argsOf('cashMovement')).toEqual([['sh-1', 'out', 5000, 'Milk']]);
+    await expect
+      .poll(() => api.argsOf('cashMovement'))
+      .toEqual([['sh-1', expect.stringMatching(/^[0-9a-f-]{36}$/), 'out', 5000, 'Milk']]);
 
     await userEvent.click($('shift-close')!);
     await expect
@@ -304,6 +311,76 @@ describe('shift card', () => {
     await userEvent.click($('amount-ok')!);
     await expect.poll(() => api.argsOf('closeShift')).toEqual([['sh-1', 59750]]);
     await expect.poll(() => currentSnack()).toBe('Shift closed. Short by ₹2.50.');
+  });
+});
+
+describe('a cash move whose answer is lost', () => {
+  const unreachable = () => new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.');
+
+  async function cashOut(typed: string) {
+    await userEvent.click($('shift-cash-out')!);
+    await expect.poll(() => $('amount-field')).not.toBeNull();
+    await userEvent.fill($('amount-field')!, typed);
+    await userEvent.fill($('amount-reason')!, 'Milk');
+    await userEvent.click($('amount-ok')!);
+  }
+  const ids = (api: FakeBillingApi) => (api.argsOf('cashMovement') as string[][]).map((a) => a[1]);
+  const disabled = (k: string) => ($(k) as HTMLButtonElement).disabled;
+
+  test('the shift offers nothing until a load shows the drawer; a booked move ends its ID', async () => {
+    // The PC takes the ₹200 out, the answer is lost, and the desk's reload fails once.
+    let booked = false;
+    let failLoad = false;
+    const { api } = await desk(['bills.settle', 'cash.drawer'], (a) => {
+      a.billingAnswers.set('currentShift', () => {
+        if (failLoad) {
+          failLoad = false;
+          throw unreachable();
+        }
+        return shift();
+      });
+      a.billingAnswers.set('shiftReport', () =>
+        shiftReport({ expectedCashMinor: booked ? 80000 : 100000, cashOutMinor: booked ? 20000 : 0 }),
+      );
+      a.billingAnswers.set('cashMovement', () => {
+        booked = true;
+        failLoad = true;
+        throw unreachable();
+      });
+    });
+    await expect.poll(() => $('shift-cash-out')).not.toBeNull();
+    await cashOut('200');
+    await expect.poll(() => $('shift-unsure')).not.toBeNull();
+    await expect.poll(() => currentSnack()).toBe('Cannot reach the restaurant PC.');
+    for (const k of ['shift-cash-in', 'shift-cash-out', 'shift-close']) expect(disabled(k)).toBe(true);
+    await userEvent.click($('shift-reload')!);
+    await expect.poll(() => $('shift-expected')?.textContent).toContain('₹800.00');
+    expect($('shift-unsure')).toBeNull();
+    expect(disabled('shift-cash-out')).toBe(false);
+    api.billingAnswers.set('cashMovement', shiftReport());
+    await cashOut('50');
+    await expect.poll(() => ids(api).length).toBe(2);
+    expect(ids(api)[1]).not.toBe(ids(api)[0]);
+  });
+
+  test('a move the reload does not show keeps its ID for the repeat', async () => {
+    const failures = [unreachable()];
+    const { api } = await desk(['bills.settle', 'cash.drawer'], (a) => {
+      a.billingAnswers.set('currentShift', shift());
+      a.billingAnswers.set('shiftReport', shiftReport({ expectedCashMinor: 100000 }));
+      a.billingAnswers.set('cashMovement', () => {
+        const e = failures.shift();
+        if (e) throw e;
+        return shiftReport();
+      });
+    });
+    await expect.poll(() => $('shift-cash-out')).not.toBeNull();
+    await cashOut('200');
+    await expect.poll(() => ids(api).length).toBe(1);
+    await expect.poll(() => disabled('shift-cash-out')).toBe(false);
+    await cashOut('200');
+    await expect.poll(() => ids(api).length).toBe(2);
+    expect(ids(api)[1]).toBe(ids(api)[0]);
   });
 });
 

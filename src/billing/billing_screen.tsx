@@ -4,6 +4,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
+import { outcomeUnknown, RequestIdKeeper } from '../api/request_ids';
 import type { BillSummary, Shift, ShiftReport } from '../models/billing';
 import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
@@ -84,9 +85,28 @@ export function BillingScreen({ back }: { back: boolean }) {
   const openingRun = useOneAtATime();
   const shiftRun = useOneAtATime();
   const loads = useLatestAnswer();
+  // The request ID of the cash move being made, and the one whose answer was lost: a fresh report whose
+  // cash in or out has grown by its amount shows it booked. Until a load shows the shift as the PC
+  // holds it, no other shift action is offered.
+  const cashIds = useRef(new RequestIdKeeper());
+  const lostCash = useRef<{ kind: 'in' | 'out'; amountMinor: number; before: number } | undefined>(undefined);
+  const [unsure, setUnsureState] = useState(false);
+  const unsureNow = useRef(false);
+  // Loads are numbered as they start: only one that started after the loss shows what the PC did.
+  const loadCount = useRef(0);
+  const unsureAfter = useRef(0);
+  const setUnsure = (u: boolean) => {
+    unsureNow.current = u;
+    if (u) unsureAfter.current = loadCount.current;
+    setUnsureState(u);
+  };
+
+  const cashOf = (r: ShiftReport | undefined, kind: 'in' | 'out') =>
+    (kind === 'in' ? r?.cashInMinor : r?.cashOutMinor) ?? 0;
 
   const load = async () => {
     const ticket = loads.start();
+    const n = ++loadCount.current;
     const selected = selectedNow.current;
     try {
       const shift = await api.currentShift();
@@ -94,7 +114,14 @@ export function BillingScreen({ back }: { back: boolean }) {
       const q = billsQuery(selected, now());
       const bills = await api.bills(q.date, q.status);
       const requests = await api.billRequests();
-      if (!alive() || !loads.take(ticket)) return;
+      if (!alive()) return;
+      if (n > unsureAfter.current) setUnsure(false);
+      const lost = lostCash.current;
+      if (lost && report && cashOf(report, lost.kind) >= lost.before + lost.amountMinor) {
+        lostCash.current = undefined;
+        cashIds.current.done();
+      }
+      if (!loads.take(ticket)) return;
       const next = { requests, shift, report, bills };
       held.current = next;
       setData(next);
@@ -160,7 +187,7 @@ export function BillingScreen({ back }: { back: boolean }) {
   /** Runs one shift action with the card's buttons held, then loads the desk. */
   const shiftAction = (run: () => Promise<boolean>, dashboard: boolean) =>
     shiftRun.run(async () => {
-      if (!(await run())) return;
+      if (unsureNow.current || !(await run())) return;
       if (!alive()) return;
       await load();
       if (dashboard) void session.refreshDashboard();
@@ -184,11 +211,19 @@ export function BillingScreen({ back }: { back: boolean }) {
       const a = await askAmount(kind === 'in' ? 'Cash in' : 'Cash out', { withReason: true });
       const shift = held.current.shift;
       if (!a || !shift) return false;
+      const keeper = cashIds.current;
+      const before = cashOf(held.current.report, kind);
       try {
-        await api.cashMovement(shift.id, kind, a.amountMinor, a.reason);
+        await keeper.run((requestId) => api.cashMovement(shift.id, requestId, kind, a.amountMinor, a.reason));
       } catch (e) {
         toast(failureText(e));
+        if (outcomeUnknown(e)) {
+          // The first send under the held ID is the one the PC may have booked.
+          lostCash.current ??= { kind, amountMinor: a.amountMinor, before };
+          setUnsure(true);
+        }
       }
+      if (keeper.current === undefined) lostCash.current = undefined;
       return true;
     }, false);
 
@@ -255,7 +290,9 @@ export function BillingScreen({ back }: { back: boolean }) {
             session={session}
             shift={data.shift}
             report={data.report}
-            busy={shiftRun.busy}
+            busy={shiftRun.busy || unsure}
+            unsure={unsure}
+            onReload={shiftRun.busy ? undefined : () => void shiftRun.run(load)}
             onOpen={() => void openShift()}
             onCash={(k) => void cash(k)}
             onClose={() => void closeShift()}
@@ -440,6 +477,8 @@ function ShiftCard({
   shift,
   report,
   busy,
+  unsure,
+  onReload,
   onOpen,
   onCash,
   onClose,
@@ -448,6 +487,8 @@ function ShiftCard({
   shift: Shift | undefined;
   report: ShiftReport | undefined;
   busy: boolean;
+  unsure: boolean;
+  onReload: (() => void) | undefined;
   onOpen: () => void;
   onCash: (kind: 'in' | 'out') => void;
   onClose: () => void;
@@ -513,6 +554,17 @@ function ShiftCard({
             )}
             <ShiftButton data-key="shift-close" label="Close shift" tonal onPressed={act(onClose)} />
           </div>
+          {unsure && (
+            <div
+              data-key="shift-unsure"
+              style={{ marginTop: 10, display: 'flex', flexDirection: 'column', gap: 8 }}
+            >
+              <span style={{ color: greyText }}>
+                The PC's answer did not come. Reload to see the drawer as the PC holds it.
+              </span>
+              <ShiftButton data-key="shift-reload" label="Reload" icon="refresh" onPressed={onReload} />
+            </div>
+          )}
         </div>
       )}
     </CardBox>

@@ -104,7 +104,11 @@ describe('shifts', () => {
       shift: { id: 's1', openedAt: '2026-01-01T09:00:00Z', differenceMinor: -500 },
       methods: [{ methodName: 'Cash', paymentsMinor: 10000, refundsMinor: 200, count: 3 }],
       expectedCashMinor: 9800,
+      cashInMinor: 50000,
+      cashOutMinor: 20000,
     });
+    expect([r.cashInMinor, r.cashOutMinor]).toEqual([50000, 20000]);
+    expect(ShiftReport.fromJson({ shift: { id: 's1' } }).cashOutMinor).toBe(0);
     expect(r.shift).toEqual(new Shift('s1', '2026-01-01T09:00:00Z', -500));
     expect(r.methods[0]).toMatchObject({
       methodName: 'Cash',

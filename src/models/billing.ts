@@ -235,6 +235,9 @@ export class ShiftReport {
     readonly methods: readonly MethodTotal[],
     /** Cash that should be in the drawer. */
     readonly expectedCashMinor: number,
+    /** Cash put in and taken out in the shift: a cash move whose answer was lost shows here. */
+    readonly cashInMinor = 0,
+    readonly cashOutMinor = 0,
   ) {}
 
   static fromJson(j: unknown): ShiftReport {
@@ -243,6 +246,8 @@ export class ShiftReport {
       r.record(o, 'shift', Shift.fromJson),
       r.list(o, 'methods', MethodTotal.fromJson),
       r.int(o, 'expectedCashMinor'),
+      r.int(o, 'cashInMinor'),
+      r.int(o, 'cashOutMinor'),
     );
   }
 }

@@ -106,12 +106,13 @@ export const billingCalls = {
   async refundBill(
     this: Requester,
     billId: string,
+    requestId: string,
     methodId: string,
     amountMinor: number,
     reason: string,
     approvalToken?: string,
   ): Promise<Bill> {
-    const body = _withToken({ methodId, amountMinor, reason }, approvalToken);
+    const body = _withToken({ requestId, methodId, amountMinor, reason }, approvalToken);
     return asRecord(await this.request('POST', `${_bill(billId)}/refund`, body), Bill.fromJson);
   },
 
@@ -175,11 +176,13 @@ export const billingCalls = {
   async cashMovement(
     this: Requester,
     shiftId: string,
+    requestId: string,
     kind: string,
     amountMinor: number,
     reason: string,
   ): Promise<ShiftReport> {
     const j = await this.request('POST', `/api/v1/shifts/${seg(shiftId)}/cash`, {
+      requestId,
       kind,
       amountMinor,
       reason,

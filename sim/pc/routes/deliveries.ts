@@ -125,7 +125,7 @@ function deliver(c: Ctx, d: DeliveryRec): Answer {
     }
     const m = r.methods.find((x) => x.id === methodId);
     if (!m) throw new SimError(400, 'UNKNOWN_METHOD', 'This payment method is not set up for riders.');
-    const amount = takenAtDoor(c, d, m.kind, due);
+    const amount = takenAtDoor(c, d, m.kind);
     r.payments.push({ orderId: d.orderId, methodId, amountMinor: amount, reference, riderId: c.me!.id });
     if (m.kind === 'cash') {
       d.paidWith = `${m.name} (with the delivery person)`;
@@ -236,7 +236,7 @@ function paidOnline(c: Ctx, d: DeliveryRec, methodId: string | undefined): strin
 }
 
 /** What the rider's method takes: the bill's remainder when part of it came in online. */
-function takenAtDoor(c: Ctx, d: DeliveryRec, kind: string, due: number): number {
+function takenAtDoor(c: Ctx, d: DeliveryRec, kind: string): number {
   // Money taken at the door goes on the delivery's bill, so the paid order leaves the billing desk's list.
   const b = existingBill(c.state, d) ?? deliveryBill(c, d);
   const paid = b.payments.filter((p) => p.kind === 'payment').reduce((n, p) => n + p.amountMinor, 0);

@@ -1,6 +1,7 @@
 // The open-order page: one order as the PC last described it, with its dishes in the kitchen, its
 // totals and bill, and the actions a waiter, cashier or manager may take on it. Every change carries the
 // version of the order shown, and the PC's answer replaces it.
+
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
@@ -20,6 +21,7 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
 import { showChangeItemSheet } from './change_item_sheet';
@@ -204,15 +206,19 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
   const api = orderingApi(session);
   const [order, setOrderState] = useState<Order | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [requesting, setRequesting] = useState(false);
-  const [savingCustomer, setSavingCustomer] = useState(false);
-  const [moving, setMoving] = useState(false);
-  const [pickingUp, setPickingUp] = useState(false);
+  // Each action of the page runs once at a time and its control shows it.
+  const requestRun = useOneAtATime();
+  const customerRun = useOneAtATime();
+  const moveRun = useOneAtATime();
+  const pickUpRun = useOneAtATime();
+  const requesting = requestRun.busy;
+  const savingCustomer = customerRun.busy;
+  const moving = moveRun.busy;
+  const pickingUp = pickUpRun.busy;
   const [busy, setBusy] = useState(false);
   // The order as last received, for handlers that run across awaits.
   const current = useRef<Order | undefined>(undefined);
   const autoAdded = useRef(false);
-  const flags = useRef({ requesting: false, savingCustomer: false, moving: false, pickingUp: false });
   // Loads run on every session notice and beside the page's actions, so answers come back in any order.
   const answers = useLatestAnswer();
   /** Shows `o` unless the page already shows a later version of the order. */
@@ -290,7 +296,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
 
   const changeTable = async () => {
     const o = current.current;
-    if (!o || flags.current.moving) return;
+    if (!o || moving) return;
     const table = await showSheet<DiningTable>(
       (close) => (
         <FreeTablesSheet
@@ -303,23 +309,20 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
       { dragHandle: true },
     );
     if (!table || !alive()) return;
-    flags.current.moving = true;
-    setMoving(true);
-    setError(undefined);
-    try {
-      const moved = await api.moveOrder(o, table.id);
-      if (alive()) {
-        setOrder(moved);
-        void session.refreshTables();
-        void session.refreshOrders();
-        snack(`Order #${moved.orderNumber} moved to ${table.name}`);
+    await moveRun.run(async () => {
+      setError(undefined);
+      try {
+        const moved = await api.moveOrder(o, table.id);
+        if (alive()) {
+          setOrder(moved);
+          void session.refreshTables();
+          void session.refreshOrders();
+          snack(`Order #${moved.orderNumber} moved to ${table.name}`);
+        }
+      } catch (e) {
+        await failed(e, (t) => snack(t));
       }
-    } catch (e) {
-      await failed(e, (t) => snack(t));
-    } finally {
-      flags.current.moving = false;
-      if (alive()) setMoving(false);
-    }
+    });
   };
 
   const pickRate = async (id: string | undefined) => {
@@ -353,7 +356,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
 
   const requestBill = async () => {
     const o = current.current;
-    if (!o || flags.current.requesting) return;
+    if (!o || requesting) return;
     const yes = await ask(
       'Request the bill?',
       'Are you sure the customer wants the bill?',
@@ -361,18 +364,16 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
       'Yes, request bill',
     );
     if (!yes || !alive()) return;
-    flags.current.requesting = true;
-    setRequesting(true);
-    let refused = true;
-    try {
-      await api.requestBill(o.id);
-      if (alive()) snack('Bill request sent to cashier.', { ms: 4000 });
-    } catch (e) {
-      if (!(e instanceof ApiException)) refused = false;
-      if (alive()) setError(failureText(e));
-    }
-    flags.current.requesting = false;
-    if (alive()) setRequesting(false);
+    const refused = await requestRun.run(async () => {
+      try {
+        await api.requestBill(o.id);
+        if (alive()) snack('Bill request sent to cashier.', { ms: 4000 });
+        return true;
+      } catch (e) {
+        if (alive()) setError(failureText(e));
+        return e instanceof ApiException;
+      }
+    });
     if (refused && alive()) await load();
   };
 
@@ -395,22 +396,19 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
 
   const pickedUp = async () => {
     const o = current.current;
-    if (!o || flags.current.pickingUp) return;
-    flags.current.pickingUp = true;
-    setPickingUp(true);
-    setError(undefined);
-    try {
-      await api.chargePlatformOrder(o.id);
-      if (alive()) {
-        snack(`Picked up · Order #${o.orderNumber} · charged to ${o.platformName ?? 'the platform'}`);
-        nav.popThis();
+    if (!o) return;
+    await pickUpRun.run(async () => {
+      setError(undefined);
+      try {
+        await api.chargePlatformOrder(o.id);
+        if (alive()) {
+          snack(`Picked up · Order #${o.orderNumber} · charged to ${o.platformName ?? 'the platform'}`);
+          nav.popThis();
+        }
+      } catch (e) {
+        await failed(e, setError, false);
       }
-    } catch (e) {
-      await failed(e, setError, false);
-    } finally {
-      flags.current.pickingUp = false;
-      if (alive()) setPickingUp(false);
-    }
+    });
   };
 
   const setDeliveryPayment = async (mode: 'credit' | 'rider') => {
@@ -424,32 +422,28 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
     }
   };
 
-  const saveCustomer = async (action: () => Promise<Order>, done: string) => {
-    flags.current.savingCustomer = true;
-    setSavingCustomer(true);
-    setError(undefined);
-    try {
-      const changed = await action();
-      if (alive()) {
-        setOrder(changed);
-        void session.refreshOrders();
-        snack(done);
+  const saveCustomer = (action: () => Promise<Order>, done: string) =>
+    customerRun.run(async () => {
+      setError(undefined);
+      try {
+        const changed = await action();
+        if (alive()) {
+          setOrder(changed);
+          void session.refreshOrders();
+          snack(done);
+        }
+      } catch (e) {
+        if (!alive()) return;
+        if (e instanceof ApiException) {
+          snack(e.detail);
+          await load();
+        } else snack(failureText(e));
       }
-    } catch (e) {
-      if (!alive()) return;
-      if (e instanceof ApiException) {
-        snack(e.detail);
-        await load();
-      } else snack(failureText(e));
-    } finally {
-      flags.current.savingCustomer = false;
-      if (alive()) setSavingCustomer(false);
-    }
-  };
+    });
 
   const pickCustomer = async () => {
     const o = current.current;
-    if (!o || flags.current.savingCustomer) return;
+    if (!o || savingCustomer) return;
     const allowCreate = session.can('customers.manage') || session.can('orders.create');
     const c = await showSheet<Customer>(
       (close) => (
@@ -465,13 +459,13 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
 
   const clearCustomer = async () => {
     const o = current.current;
-    if (!o || flags.current.savingCustomer) return;
+    if (!o || savingCustomer) return;
     await saveCustomer(() => api.setOrderCustomer(o, undefined), 'Customer taken off the order');
   };
 
   const editDetails = async () => {
     const o = current.current;
-    if (!o || flags.current.savingCustomer) return;
+    if (!o || savingCustomer) return;
     const r = await showSheet<OrderDetailsResult>((close) => <OrderDetailsSheet order={o} close={close} />, {
       maxHeight: 0.9,
       dragHandle: true,

@@ -341,6 +341,43 @@ describe('keepUnchanged', () => {
   });
 });
 
+describe('a changed card', () => {
+  /** The record with one field given another value of its kind. */
+  function changedIn<T extends object>(record: T, field: string): T {
+    const v = (record as Record<string, unknown>)[field];
+    let other: unknown;
+    if (typeof v === 'string') other = `${v}x`;
+    else if (typeof v === 'number') other = v + 1;
+    else if (typeof v === 'boolean') other = !v;
+    else if (v === undefined) other = 'x';
+    else if (v instanceof Date) other = new Date(v.getTime() + 1);
+    else if (Array.isArray(v)) other = [...v, v[0] ?? 'x'];
+    else throw new Error(`no other value for ${field}`);
+    return Object.assign(Object.create(Object.getPrototypeOf(record)), record, { [field]: other });
+  }
+
+  const t = ticket('a', {
+    customerName: 'Asha',
+    guests: 2,
+    displayGroup: 'g',
+    lines: [{ ...json(line('a1')), variantName: 'Full', modifiers: ['Extra butter'], notes: 'less oil' }],
+    heldLines: [json(line('h1'))],
+    cancelledLines: [json(line('c1'))],
+  });
+
+  // Every field the records hold, now and after they gain one: the board must redraw for each.
+  it.each(Object.keys(t))('the ticket\'s "%s" changed', (field) => {
+    const fresh = changedIn(t, field);
+    expect(keepUnchanged([t], [fresh])[0]).toBe(fresh);
+  });
+
+  const l = t.lines[0] as KitchenLine;
+  it.each(Object.keys(l))('a line\'s "%s" changed', (field) => {
+    const fresh = Object.assign(Object.create(KitchenTicket.prototype), t, { lines: [changedIn(l, field)] });
+    expect(keepUnchanged([t], [fresh])[0]).toBe(fresh);
+  });
+});
+
 describe('boardTickets', () => {
   const load = (status: string) => [
     ticket('a', {

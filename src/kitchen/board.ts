@@ -300,44 +300,21 @@ export function foldedAfter(
   return kept.size === folded.size ? folded : kept;
 }
 
-function _lineSig(l: KitchenLine): string {
-  return [
-    l.id,
-    l.status,
-    l.quantity,
-    l.orderedQuantity,
-    l.heldQuantity,
-    l.updatedAt.getTime(),
-    l.itemName,
-    l.variantName ?? '',
-    l.modifiers.join('\u0001'),
-    l.notes,
-    l.kitchenSectionId ?? '',
-    l.menuItemId ?? '',
-    l.foodType,
-  ].join('\u0000');
-}
-
-function _ticketSig(t: KitchenTicket): string {
-  const lines = (ls: readonly KitchenLine[]) => ls.map(_lineSig).join('\u0002');
-  return [
-    t.ticketNumber,
-    t.orderNumber,
-    t.orderType,
-    t.tableName ?? '',
-    t.customerName ?? '',
-    t.guests ?? '',
-    t.createdByName,
-    t.createdAt.getTime(),
-    t.isRelease,
-    t.batchNo,
-    t.displayGroup ?? '',
-    t.ticketIds.join('\u0001'),
-    t.ticketNumbers.join('\u0001'),
-    lines(t.lines),
-    lines(t.heldLines),
-    lines(t.cancelledLines),
-  ].join('\u0003');
+/**
+ * Everything a record holds, nested lines and lists included, read from the record itself: a field the
+ * records gain later counts without a list here to keep up to date, so a changed card never stays stale.
+ */
+function _sig(v: unknown): string {
+  if (v instanceof Date) return `@${v.getTime()}`;
+  if (Array.isArray(v)) return `[${v.map(_sig).join(',')}]`;
+  if (typeof v === 'object' && v !== null) {
+    const o = v as Record<string, unknown>;
+    return `{${Object.keys(o)
+      .map((k) => `${k}:${_sig(o[k])}`)
+      .join(',')}}`;
+  }
+  // Texts are quoted and escaped, so no text can pass for a separator; undefined is a word of its own.
+  return v === undefined ? '~' : JSON.stringify(v);
 }
 
 /**
@@ -352,7 +329,7 @@ export function keepUnchanged(
   let same = shown.length === fresh.length;
   const out = fresh.map((t, i) => {
     const o = old.get(t.id);
-    const kept = o !== undefined && _ticketSig(o) === _ticketSig(t) ? o : t;
+    const kept = o !== undefined && _sig(o) === _sig(t) ? o : t;
     if (kept !== shown[i]) same = false;
     return kept;
   });

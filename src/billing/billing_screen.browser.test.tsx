@@ -213,6 +213,24 @@ describe('lists', () => {
     expect($('bill-x')).not.toBeNull();
   });
 
+  test('rows belong to the chip they were loaded for: none of another list while one loads or after it failed', async () => {
+    const { api } = await desk(['bills.settle'], (a) =>
+      a.billingAnswers.set('bills', [summary({ id: 'paid-today', status: 'paid' })]),
+    );
+    await userEvent.click(chips()[2]!);
+    await expect.poll(() => $('bill-paid-today')).not.toBeNull();
+    api.billingHolds.add('bills');
+    await userEvent.click(chips()[1]!);
+    await expect.poll(() => $('desk-loading')).not.toBeNull();
+    expect($('bill-paid-today')).toBeNull();
+    expect($('desk-empty')).toBeNull();
+    api.settleBilling('bills', new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'));
+    await expect.poll(() => $('desk-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    expect($$('[data-key^="bill-"]')).toHaveLength(0);
+    expect($('desk-loading')).toBeNull();
+    expect($('desk-empty')).toBeNull();
+  });
+
   test('a slow answer for a list no longer chosen is not shown over the chosen one', async () => {
     const { api } = await desk(['bills.settle']);
     await expect.poll(() => api.argsOf('bills').length).toBe(1);

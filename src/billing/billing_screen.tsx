@@ -1,7 +1,7 @@
 // The cashier's desk "Billing": the bill requests still waiting, the cashier's cash shift, and one of
 // three lists: open orders that need a bill, unpaid bills, today's bills. Everything shown is what the
 // PC last answered; the desk loads again on every change the session reports.
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
 import { outcomeUnknown, RequestIdKeeper } from '../api/request_ids';
@@ -45,6 +45,8 @@ interface DeskData {
   shift: Shift | undefined;
   report: ShiftReport | undefined;
   bills: readonly BillSummary[];
+  /** The list the bills were loaded for: under another chip they are not shown. */
+  billsFor: number | undefined;
 }
 
 function billPlace(b: BillSummary): string {
@@ -78,6 +80,7 @@ export function BillingScreen({ back }: { back: boolean }) {
     shift: undefined,
     report: undefined,
     bills: [],
+    billsFor: undefined,
   });
   const held = useRef(data);
   const [error, setError] = useState<string | undefined>();
@@ -122,7 +125,7 @@ export function BillingScreen({ back }: { back: boolean }) {
         cashIds.current.done();
       }
       if (!loads.take(ticket)) return;
-      const next = { requests, shift, report, bills };
+      const next = { requests, shift, report, bills, billsFor: selected };
       held.current = next;
       setData(next);
       setError(undefined);
@@ -327,6 +330,12 @@ export function BillingScreen({ back }: { back: boolean }) {
                   }
                 />
               ))
+            )
+          ) : data.billsFor !== selected ? (
+            error === undefined && (
+              <div data-key="desk-loading" style={{ textAlign: 'center', padding: 24 }}>
+                <IonSpinner />
+              </div>
             )
           ) : loaded && data.bills.length === 0 ? (
             <Empty

@@ -144,8 +144,35 @@ describe('reports', () => {
       'salesReport',
       new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'),
     );
+    const today = text('report-period');
     ($$('[data-key="report-chips"] button')[1] as HTMLElement).click();
     await expect.poll(() => text('report-error')).toBe('Cannot reach the restaurant PC.');
     expect(text('report-headline')).toBe('₹9.00');
+    // Today's figures stay, under today's date, not yesterday's.
+    expect(text('report-period')).not.toBe(today);
+    expect(text('report-shown-period')).toBe(`These figures are for Today: ${today}`);
+    expect($('report-figures')?.style.opacity).toBe('1');
+    expect($('report-spinner')).toBeNull();
+  });
+
+  test('while another period loads the figures shown are dimmed under a spinner and keep their dates', async () => {
+    const { fake } = await open(['reports.sales']);
+    await expect.poll(() => text('report-headline')).toBe('₹9.00');
+    const today = text('report-period');
+    expect($('report-shown-period')).toBeNull();
+    fake.billingHolds.add('salesReport');
+    ($$('[data-key="report-chips"] button')[4] as HTMLElement).click();
+    await expect.poll(() => fake.argsOf('salesReport').length).toBe(2);
+    const [from] = fake.argsOf('salesReport')[1] as string[];
+    expect(text('report-period').startsWith(from)).toBe(true);
+    await expect.poll(() => $('report-spinner')).not.toBeNull();
+    expect($('report-figures')?.style.opacity).toBe('0.4');
+    expect($('report-figures')?.getAttribute('aria-busy')).toBe('true');
+    expect(text('report-shown-period')).toBe(`These figures are for Today: ${today}`);
+    fake.settleBilling('salesReport', report({ totalMinor: 222_200, refundsMinor: 0 }));
+    await expect.poll(() => text('report-headline')).toBe('₹2,222.00');
+    expect($('report-shown-period')).toBeNull();
+    expect($('report-spinner')).toBeNull();
+    expect($('report-figures')?.style.opacity).toBe('1');
   });
 });

@@ -14,7 +14,15 @@ import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { AmountRow, Divider, ErrorText, greyText, navyText } from './parts';
 import { qrApi } from './qr_api';
-import { averageBill, hourBars, orderTypeName, periodText, reportPeriods, voidedText } from './reports_logic';
+import {
+  averageBill,
+  hourBars,
+  orderTypeName,
+  periodText,
+  type ReportPeriod,
+  reportPeriods,
+  voidedText,
+} from './reports_logic';
 
 const amber = inkOf('#F59E0B');
 
@@ -186,6 +194,8 @@ export function ReportsScreen() {
   const [index, setIndex] = useState(0);
   const [sales, setSales] = useState<SalesReport | undefined>();
   const [pnl, setPnl] = useState<ProfitAndLoss | undefined>();
+  // The period the figures shown are of: while another loads, or after it failed, they keep their dates.
+  const [shownPeriod, setShownPeriod] = useState<ReportPeriod | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [loading, setLoading] = useState(false);
   // Only the latest load may show its figures: an earlier one that answers late is for a period no
@@ -204,6 +214,7 @@ export function ReportsScreen() {
       if (alive() && latest.take(ticket)) {
         setSales(s);
         setPnl(f);
+        setShownPeriod(p);
       }
     } catch (e) {
       if (alive() && latest.take(ticket)) setError(failureText(e));
@@ -220,6 +231,12 @@ export function ReportsScreen() {
   const periods = reportPeriods(now());
   const chosen = periods[index];
   const r = sales;
+  const other =
+    r !== undefined &&
+    shownPeriod !== undefined &&
+    (shownPeriod.from !== chosen.from || shownPeriod.to !== chosen.to);
+  // Figures of another period than the one chosen stay dimmed while the chosen one loads.
+  const dimmed = other && loading;
   return (
     <div className="ion-page" data-key="page-reports">
       {navyBar('Reports')}
@@ -245,14 +262,32 @@ export function ReportsScreen() {
           <div data-key="report-period" style={{ fontSize: 12, color: greyText }}>
             {periodText(chosen)}
           </div>
-          {loading && !r && (
+          {loading && (!r || other) && (
             <div data-key="report-spinner" style={{ textAlign: 'center', padding: 24 }}>
               <IonSpinner />
             </div>
           )}
           <ErrorText text={error} data-key="report-error" />
           {r && (
-            <>
+            <div
+              data-key="report-figures"
+              aria-busy={dimmed}
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 12,
+                opacity: dimmed ? 0.4 : 1,
+                transition: 'opacity 150ms',
+              }}
+            >
+              {other && shownPeriod && (
+                <div
+                  data-key="report-shown-period"
+                  style={{ fontSize: 12, color: greyText, fontWeight: 700 }}
+                >
+                  {`These figures are for ${shownPeriod.label}: ${periodText(shownPeriod)}`}
+                </div>
+              )}
               <SalesCard r={r} />
               {pnl && <ProfitCard p={pnl} />}
               <Section
@@ -299,7 +334,7 @@ export function ReportsScreen() {
                   amountMinor: w.amountMinor,
                 }))}
               />
-            </>
+            </div>
           )}
         </div>
       </IonContent>

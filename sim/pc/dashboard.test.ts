@@ -79,3 +79,17 @@ it('gives the rider the deliveries and cash of the rider’s own board, before a
   const after = await check();
   expect(after.done.length).toBe(before.done.length + 1);
 });
+
+it('gives the manager today’s expenses as the profit and loss lists them', async () => {
+  const arjun = await (await pairPhone(sim, 'Office'))('arjun', '3333');
+  const dash = (await arjun('GET', '/api/v1/dashboard/me')).json;
+  const date = dash.businessDate;
+  const pl = (await arjun('GET', `/api/v1/accounts/profit-and-loss?from=${date}&to=${date}`)).json;
+  const recorded = (sim.state.expenses ?? []).map((e) => e.name);
+  expect(recorded.length).toBeGreaterThan(0);
+  const listed = pl.expenses.filter((e: J) => recorded.includes(e.name));
+  expect(dash.expenses).toEqual({
+    count: listed.length,
+    totalMinor: listed.reduce((n: number, e: J) => n + e.amountMinor, 0),
+  });
+});

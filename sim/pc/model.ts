@@ -397,6 +397,18 @@ export interface PcState {
   online?: OnlineState;
   /** The restaurant's own online shop; absent in hand-built states (the demo shop then). */
   shop?: ShopState;
+  /** Day-to-day expenses recorded at the PC (market buys, repairs); absent in hand-built states (none). */
+  expenses?: ExpenseRec[];
+}
+
+/** One expense recorded at the PC. */
+export interface ExpenseRec {
+  id: string;
+  name: string;
+  amountMinor: number;
+  /** ISO-8601 in UTC. */
+  at: string;
+  byName: string;
 }
 
 export interface ReservationRec {

@@ -2,7 +2,7 @@
 import type { Json, JsonObject } from '../shared/http';
 import type { ChangeRec, LineRec, NotificationRec, OrderRec, PcState, Staff } from './model';
 import { riderDashboard } from './routes/deliveries';
-import { todaysSales } from './routes/reports';
+import { todaysExpenses, todaysSales } from './routes/reports';
 import { stockDashboard } from './routes/stock';
 
 export function lineTotal(l: LineRec): number {
@@ -294,7 +294,7 @@ export function dashboardJson(s: PcState, p: Staff): JsonObject {
   const stock = stockDashboard(s, p);
   if (stock.stock) {
     out.stock = stock.stock;
-    out.expenses = { count: 2, totalMinor: 185000 };
+    out.expenses = todaysExpenses(s);
   }
   if (stock.purchases) out.purchases = stock.purchases;
   if (has('deliveries.run')) {

@@ -1,7 +1,7 @@
 // The cashier's side of the demo restaurant: payment methods, credit customers, a few more open orders
 // (all cancelled, with a held line, on credit, from a platform), a waiting and an accepted bill request,
 // and the bills of today so far.
-import type { BillingState, BillPaymentRec, BillRec, LineRec, OrderRec } from '../model';
+import type { BillingState, BillPaymentRec, BillRec, ExpenseRec, LineRec, OrderRec } from '../model';
 import { billFigures } from '../routes/billing';
 import { lineTotal, subtotal } from '../views';
 
@@ -185,6 +185,22 @@ function bill(
     createdAt: at,
     createdByName: 'Priya Sharma',
   };
+}
+
+/** The day's expenses recorded at the PC so far. */
+export function demoExpenses(now: number): ExpenseRec[] {
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const ago = (m: number) => new Date(Math.max(now - m * 60_000, midnight)).toISOString();
+  return [
+    {
+      id: 'ex-1',
+      name: 'Vegetables from the market',
+      amountMinor: 120_000,
+      at: ago(200),
+      byName: 'Arjun Mehta',
+    },
+    { id: 'ex-2', name: 'Gas burner repair', amountMinor: 65_000, at: ago(95), byName: 'Arjun Mehta' },
+  ];
 }
 
 /** The billing block of the demo; the bill of an already invoiced open order is made here too. */

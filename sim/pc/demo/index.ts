@@ -1,6 +1,6 @@
 // The demo restaurant a fresh simulator starts with, joined from one block per part of the restaurant.
 import type { PcState } from '../model';
-import { demoBilling, demoBillingOrders } from './billing';
+import { demoBilling, demoBillingOrders, demoExpenses } from './billing';
 import { demoDeliveries, demoDeliveryOrders } from './deliveries';
 import { demoKitchen } from './kitchen';
 import { demoOnline, demoShop } from './online';
@@ -37,6 +37,7 @@ export function demoState(): PcState {
     riders: demoDeliveries(),
     online: demoOnline(now),
     shop: demoShop(now),
+    expenses: demoExpenses(now),
   };
   demoKitchen(state, now);
   demoOpenOrder(state);

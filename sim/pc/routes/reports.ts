@@ -1,7 +1,7 @@
 // The PC's sales report and profit and loss by local calendar day: today's figures come from the sim's
 // own bills, the 60 days before from a history made up from a fixed seed, so every period has figures.
 import { type JsonObject, SimError } from '../../shared/http';
-import type { BillRec, PcState, Staff } from '../model';
+import type { BillRec, ExpenseRec, PcState, Staff } from '../model';
 import { type Answer, type Ctx, ok, type Routes } from './context';
 
 interface SaleLine {
@@ -379,17 +379,36 @@ function dayCount(from: string, to: string): number {
   return Math.round((b - a) / 86_400_000) + 1;
 }
 
-function profitJson(sales: Sale[], from: string, to: string): JsonObject {
+/** The expenses recorded at the PC on the local days from `from` to `to`. */
+function expensesIn(s: PcState, from: string, to: string): ExpenseRec[] {
+  return (s.expenses ?? []).filter((e) => {
+    const date = dateOf(new Date(e.at));
+    return date >= from && date <= to;
+  });
+}
+
+/** Today's recorded expenses, as the profit and loss counts them: the Home dashboard shows the same. */
+export function todaysExpenses(s: PcState): { count: number; totalMinor: number } {
+  const date = dateOf(new Date());
+  const xs = expensesIn(s, date, date);
+  return { count: xs.length, totalMinor: xs.reduce((n, e) => n + e.amountMinor, 0) };
+}
+
+function profitJson(s: PcState, sales: Sale[], from: string, to: string): JsonObject {
   const live = sales.filter((x) => !x.voided);
   const net = live.reduce((n, x) => n + x.totalMinor - x.gstMinor, 0);
   const refunds = live.reduce((n, x) => n + x.refunds.reduce((m, r) => m + r.amountMinor, 0), 0);
   const food = Math.floor((net * 34) / 100);
   const waste = Math.floor((net * 15) / 1000);
   const days = dayCount(from, to);
+  const recorded = totals(
+    expensesIn(s, from, to).map((e): [string, number, number] => [e.name, 1, e.amountMinor]),
+  );
   const expenses = [
     { name: 'Rent', amountMinor: 250_000 * days },
     { name: 'Salaries', amountMinor: 600_000 * days },
     { name: 'Electricity', amountMinor: 90_000 * days },
+    ...[...recorded].map(([name, t]) => ({ name, amountMinor: t.amountMinor })),
   ];
   const gross = net - refunds - food - waste;
   return {
@@ -433,7 +452,7 @@ function accounts(c: Ctx): Answer | undefined {
     throw new SimError(403, 'NOT_ALLOWED', 'You may not see the profit and loss.');
   }
   const { from, to } = range(c);
-  return ok(profitJson(salesIn(c.state, from, to), from, to));
+  return ok(profitJson(c.state, salesIn(c.state, from, to), from, to));
 }
 
 export const reportRoutes: Routes = { reports, accounts };

@@ -53,6 +53,13 @@ test('a waiter’s order reaches the board, moves to ready, and a cancel request
   await expect(card.locator(`[data-key="line-${dal.id}"]`)).toHaveCount(0);
   await key(page, 'pill-tab-preparing').click();
   await expect(card.locator(`[data-key="line-${dal.id}"] [data-key="line-status"]`)).toHaveText('Preparing');
+  // The naan nobody started keeps the ticket from being made ready as a whole.
+  await expect(card.locator('[data-key="ticket-bulk"]')).toHaveCount(0);
+  await key(page, 'pill-tab-sent').click();
+  await card.locator(`[data-key="line-${naan.id}"] [data-key="line-step"]`).click();
+  await expect(card).toHaveCount(0);
+  await key(page, 'pill-tab-preparing').click();
+  await expect(card.locator('[data-key^="line-l-"]')).toHaveCount(2);
   await card.locator('[data-key="ticket-bulk"]').click();
   await key(page, 'pill-tab-ready').click();
   await expect(card.locator('[data-key^="line-l-"]')).toHaveCount(2);

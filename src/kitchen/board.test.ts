@@ -6,6 +6,7 @@ import {
   bulkAction,
   dishKey,
   emptyText,
+  foldKey,
   heldList,
   inSection,
   itemsText,
@@ -250,13 +251,27 @@ describe('card look', () => {
   });
 
   it.each([
-    ['sent', false, 'All ready'],
-    ['preparing', false, 'All ready'],
-    ['ready', false, 'All served'],
-    ['served', false, undefined],
-    ['sent', true, undefined],
-  ])('the bulk button on "%s" (notice %s) is %s', (s, notice, label) => {
-    expect(bulkAction(s, notice)?.label).toBe(label);
+    ['sent', false, ['sent', 'preparing'], 'All ready'],
+    ['preparing', false, ['preparing', 'ready'], 'All ready'],
+    ['preparing', false, ['preparing', 'sent'], undefined],
+    ['ready', false, ['ready', 'served'], 'All served'],
+    ['ready', false, ['ready', 'sent'], undefined],
+    ['ready', false, ['ready', 'preparing'], undefined],
+    ['served', false, ['served'], undefined],
+    ['sent', true, [] as string[], undefined],
+  ])('the bulk button on "%s" (notice %s) with lines %j is %s', (s, notice, lines, label) => {
+    const ls = lines.map((status, i) => line(`l${i}`, { status }));
+    expect(bulkAction(s, notice, ls)?.label).toBe(label);
+  });
+
+  it('folds a card by its group, alone or joined', () => {
+    expect(foldKey(ticket('a'))).toBe('a');
+    expect(foldKey(ticket('a', { displayGroup: 'g' }))).toBe('g');
+    const [joined] = groupKitchenTickets([
+      ticket('a', { displayGroup: 'g' }),
+      ticket('b', { displayGroup: 'g', ticketNumber: 41 }),
+    ]);
+    expect(foldKey(joined as KitchenTicket)).toBe('g');
   });
 
   it('writes item counts, notices and releases', () => {

@@ -262,12 +262,31 @@ export function releaseText(batchNo: number): string {
   return batchNo <= 1 ? 'Additional · from hold' : `Additional · from hold · no. ${batchNo}`;
 }
 
-/** The bulk button of a card in a tab, none for a notice. */
-export function bulkAction(status: string, isNotice: boolean): { label: string; target: string } | undefined {
+/**
+ * The bulk button of a card in a tab, none for a notice. The PC moves every line of the ticket that is
+ * behind the target, so the button shows only while no line of the ticket (as the section sees it) is at
+ * an earlier step than the tab: it then moves what the card shows, and the dishes nobody started stay.
+ */
+export function bulkAction(
+  status: string,
+  isNotice: boolean,
+  ticketLines: readonly KitchenLine[],
+): { label: string; target: string } | undefined {
   if (isNotice) return undefined;
+  const at = tabStatuses.indexOf(status as TabStatus);
+  const behind = ticketLines.some((l) => {
+    const step = tabStatuses.indexOf(l.status as TabStatus);
+    return step >= 0 && step < at;
+  });
+  if (behind) return undefined;
   if (status === 'sent' || status === 'preparing') return { label: 'All ready', target: 'ready' };
   if (status === 'ready') return { label: 'All served', target: 'served' };
   return undefined;
+}
+
+/** The key a card folds by: its group's, so a lone ticket stays folded when its group gains a ticket. */
+export function foldKey(ticket: KitchenTicket): string {
+  return ticket.displayGroup ?? ticket.id;
 }
 
 /** The empty board's text. */

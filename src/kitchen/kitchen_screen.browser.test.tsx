@@ -85,20 +85,27 @@ describe('steps', () => {
     await expect.poll(() => api.made('kitchenTickets').length).toBe(2);
   });
 
-  test('a tap while a step runs sends nothing; a failed step shows its error until the reload', async () => {
+  test('while a step runs every step control waits and a tap sends nothing; a refusal stays past the reload until the next step', async () => {
     const api = new FakeKitchenApi();
     api.tickets = [
       ticketJson('t1', [
         lineJson({ id: 'a' }),
         lineJson({ id: 'b', itemName: 'Garlic Naan', menuItemId: 'm-g' }),
       ]),
+      ticketJson('t2', [lineJson({ id: 'c', status: 'served' })], { ticketNumber: 41 }),
     ];
-    await board({ api });
+    const { session } = await board({ api });
     api.holdCalls('request');
     const [first, second] = $$('[data-key="line-step"]');
     await click(first);
-    await click(second);
-    await click($('ticket-bulk'));
+    await expect.poll(() => $('ticket-t1')?.getAttribute('aria-busy')).toBe('true');
+    const controls = () =>
+      $$(
+        '[data-key="line-step"], [data-key="line-more"], [data-key="ticket-bulk"], [data-key="line-recall"]',
+      ) as HTMLButtonElement[];
+    expect(controls().map((b) => b.disabled)).toEqual(controls().map(() => true));
+    // A tap on a waiting control is dropped, with the control drawn as waiting.
+    second?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(api.made('request').length).toBe(1);
     expect(api.made('setTicketStatus').length).toBe(0);
 
@@ -106,12 +113,65 @@ describe('steps', () => {
       'request',
       new ApiException(422, 'VALIDATION_FAILED', 'Check it.', { status: 'Not a step.' }),
     );
-    api.holdCalls('kitchenTickets');
     api.letGo('request');
     await expect.poll(() => text('kitchen-error')).toBe('Not a step.');
-    api.stopHolding('kitchenTickets');
-    api.letGo('kitchenTickets');
+    await expect.poll(() => $<HTMLButtonElement>('line-step')?.disabled).toBe(false);
+    expect($('ticket-t1')?.getAttribute('aria-busy')).toBe('false');
+    // The reload after the step and any later one keep the refusal in view.
+    await expect.poll(() => api.made('kitchenTickets').length).toBe(2);
+    session.notify();
+    await expect.poll(() => api.made('kitchenTickets').length).toBe(3);
+    expect(text('kitchen-error')).toBe('Not a step.');
+    api.failing.delete('request');
+    api.stopHolding('request');
+    await click($$('[data-key="line-step"]')[0]);
     await expect.poll(() => $('kitchen-error')).toBeNull();
+  });
+
+  test('a ticket with a dish still in New offers no "All served" on Ready, nor "All ready" on Preparing', async () => {
+    const api = new FakeKitchenApi();
+    api.tickets = [
+      ticketJson('t1', [
+        lineJson({ id: 'dal', status: 'ready' }),
+        lineJson({ id: 'tikka', status: 'preparing', itemName: 'Paneer Tikka', menuItemId: 'm-p' }),
+        lineJson({ id: 'naan', status: 'sent', itemName: 'Butter Naan', menuItemId: 'm-naan' }),
+      ]),
+    ];
+    const { session } = await board({ api });
+    expect($('ticket-bulk')?.textContent).toContain('All ready');
+    for (const tab of ['preparing', 'ready']) {
+      await click($(`pill-tab-${tab}`));
+      await expect.poll(() => $('ticket-t1')?.querySelector('[data-key^="line-"]')).not.toBeNull();
+      expect($('ticket-bulk')).toBeNull();
+    }
+    // Once the naan is started, the Preparing card moves both of its dishes at once.
+    api.tickets = [
+      ticketJson('t1', [
+        lineJson({ id: 'dal', status: 'ready' }),
+        lineJson({ id: 'tikka', status: 'preparing', itemName: 'Paneer Tikka', menuItemId: 'm-p' }),
+        lineJson({ id: 'naan', status: 'preparing', itemName: 'Butter Naan', menuItemId: 'm-naan' }),
+      ]),
+    ];
+    session.notify();
+    await click($('pill-tab-preparing'));
+    await expect.poll(() => $('ticket-bulk')?.textContent).toContain('All ready');
+    await click($('ticket-bulk'));
+    await expect
+      .poll(() => api.made('setTicketStatus').map((c) => c.args))
+      .toEqual([['t1', 'ready', undefined]]);
+  });
+
+  test('a folded lone ticket stays folded when its group gains a ticket', async () => {
+    const api = new FakeKitchenApi();
+    api.tickets = [ticketJson('t1', [lineJson()], { displayGroup: 'g' })];
+    const { session } = await board({ api });
+    await click($('ticket-head'));
+    await expect.poll(() => $('ticket-folded')).not.toBeNull();
+    api.tickets = [...api.tickets, ticketJson('t2', [lineJson()], { displayGroup: 'g', ticketNumber: 41 })];
+    session.notify();
+    await expect.poll(() => text('ticket-kot')).toBe('KOT #40 + #41');
+    expect($('ticket-folded')).not.toBeNull();
+    expect($('line-step')).toBeNull();
   });
 
   test('a cancel request is answered from its card and the buttons wait while busy', async () => {

@@ -17,6 +17,7 @@ import {
   boardTickets,
   emptyText,
   foldedAfter,
+  foldKey,
   inSection,
   keepUnchanged,
   matching,
@@ -58,7 +59,10 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const [tickets, setTickets] = useState<readonly KitchenTicket[]>([]);
   const [changes, setChanges] = useState<readonly ChangeRequest[]>([]);
   const [changesError, setChangesError] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // A refused step stays until the next step; a good reload clears only a failed load.
+  const [stepError, setStepError] = useState<string | undefined>(undefined);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const error = stepError ?? loadError;
   const [tab, setTab] = useState<TabStatus>('sent');
   const [section, setSection] = useState<string | undefined>(undefined);
   const restored = useRef(false);
@@ -80,7 +84,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
     const outcome = await loadBoard(kitchenApi(sessionRef.current));
     if (!alive()) return;
     if (!outcome.ok) {
-      setError(outcome.error);
+      setLoadError(outcome.error);
       return;
     }
     const requests = requestsAfter(changesRef.current, outcome);
@@ -91,7 +95,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
       setChanges(requests.changes);
       setChangesError(requests.changesError);
     }
-    setError(undefined);
+    setLoadError(undefined);
     setLoaded(true);
     setPaintedAt(now());
   }, [alive]);
@@ -135,10 +139,11 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const run = useCallback(
     async (action: () => Promise<unknown>): Promise<void> => {
       const ran = await runStep(async () => {
+        setStepError(undefined);
         try {
           await action();
         } catch (e) {
-          if (alive()) setError(failureText(e, { fields: true }));
+          if (alive()) setStepError(failureText(e, { fields: true }));
         }
         return true;
       });
@@ -335,7 +340,8 @@ export function KitchenScreen({ back }: { back: boolean }) {
                 mayUpdate={mayUpdate}
                 wide={wide}
                 now={paintedAt}
-                expanded={!collapsed.has(e.ticket.id)}
+                expanded={!collapsed.has(foldKey(e.ticket))}
+                busy={busy}
                 photos={photos}
                 onLineStep={onLineStep}
                 onTicketStep={onTicketStep}

@@ -15,6 +15,7 @@ import { clockTime } from '../ui/text';
 import {
   ageColor,
   bulkAction,
+  foldKey,
   heldLineText,
   heldList,
   itemsText,
@@ -40,6 +41,8 @@ export interface KitchenTicketCardProps {
   /** Time of the board's last repaint (ms since the epoch): ages are counted to it. */
   now: number;
   expanded: boolean;
+  /** A step runs on the board: the controls wait, and a tap on them sends nothing. */
+  busy: boolean;
   onLineStep: (line: KitchenLine, target: string) => void;
   onTicketStep: (ticket: KitchenTicket, target: string) => void;
   onToggle: (ticketId: string) => void;
@@ -61,6 +64,7 @@ function _sameCard(a: KitchenTicketCardProps, b: KitchenTicketCardProps): boolea
     a.mayUpdate === b.mayUpdate &&
     a.wide === b.wide &&
     a.expanded === b.expanded &&
+    a.busy === b.busy &&
     a.photos === b.photos &&
     a.onLineStep === b.onLineStep &&
     a.onTicketStep === b.onTicketStep &&
@@ -78,6 +82,7 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
   wide,
   now,
   expanded,
+  busy,
   onLineStep,
   onTicketStep,
   onToggle,
@@ -86,23 +91,23 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
   const minutes = minutesSince(ticket.createdAt, now);
   const age = ageColor(minutes, status);
   const notice = lines.length === 0 && (ticket.heldLines.length > 0 || ticket.cancelledLines.length > 0);
-  const bulk = bulkAction(status, notice);
+  const bulk = bulkAction(status, notice, ticket.lines);
   const rows = mergeKitchenLines(lines);
   const held = heldList(ticket, lines);
   const look = stepLook(status);
   return (
-    <div className="kb-card" data-key={`ticket-${ticket.id}`}>
+    <div className="kb-card" data-key={`ticket-${ticket.id}`} aria-busy={busy}>
       <div
         className="kb-card-head"
         data-key="ticket-head"
         role="button"
         tabIndex={0}
         aria-expanded={expanded}
-        onClick={() => onToggle(ticket.id)}
+        onClick={() => onToggle(foldKey(ticket))}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
-            onToggle(ticket.id);
+            onToggle(foldKey(ticket));
           }
         }}
       >
@@ -164,7 +169,14 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
           {rows.map((l, i) => (
             <div key={l.id}>
               {i > 0 && <div className="kb-divider" style={{ marginLeft: wide ? 66 : 58 }} />}
-              <LineRow line={l} mayUpdate={mayUpdate} wide={wide} onStep={onLineStep} photos={photos} />
+              <LineRow
+                line={l}
+                mayUpdate={mayUpdate}
+                wide={wide}
+                busy={busy}
+                onStep={onLineStep}
+                photos={photos}
+              />
             </div>
           ))}
           {ticket.cancelledLines.length > 0 && (
@@ -190,6 +202,7 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
                 type="button"
                 className="kb-outline-button"
                 data-key="ticket-bulk"
+                disabled={busy}
                 style={{ color: '#16A34A' }}
                 onClick={() => onTicketStep(ticket, bulk.target)}
               >
@@ -208,12 +221,14 @@ function LineRow({
   line,
   mayUpdate,
   wide,
+  busy,
   onStep,
   photos,
 }: {
   line: KitchenLine;
   mayUpdate: boolean;
   wide: boolean;
+  busy: boolean;
   onStep: (line: KitchenLine, target: string) => void;
   photos: LinePhotos;
 }) {
@@ -260,6 +275,7 @@ function LineRow({
           type="button"
           className="kb-step-button"
           data-key="line-step"
+          disabled={busy}
           onClick={() => onStep(line, controls.button!.target)}
           style={{
             background: _onDark(stepButtonColor(line.status)),
@@ -277,6 +293,7 @@ function LineRow({
           type="button"
           className="kb-outline-button"
           data-key="line-recall"
+          disabled={busy}
           style={{ color: 'var(--kb-grey)' }}
           onClick={() => onStep(line, controls.button!.target)}
         >
@@ -284,7 +301,7 @@ function LineRow({
         </button>
       )}
       {mayUpdate && controls.menu.length > 0 ? (
-        <StepMenu entries={controls.menu} onChoose={(t) => onStep(line, t)} />
+        <StepMenu entries={controls.menu} busy={busy} onChoose={(t) => onStep(line, t)} />
       ) : (
         <span style={{ width: 12 }} />
       )}
@@ -306,9 +323,11 @@ function _stepIcon(status: string): string {
 /** The three-dot menu of a line: its other steps. */
 function StepMenu({
   entries,
+  busy,
   onChoose,
 }: {
   entries: { label: string; target: string }[];
+  busy: boolean;
   onChoose: (target: string) => void;
 }) {
   const [open, setOpen] = useState(false);
@@ -337,6 +356,7 @@ function StepMenu({
         aria-label="More"
         aria-haspopup="menu"
         aria-expanded={open}
+        disabled={busy}
         style={{ border: 'none', background: 'transparent', width: 36 }}
         onClick={() => setOpen((o) => !o)}
       >
@@ -350,6 +370,7 @@ function StepMenu({
               type="button"
               role="menuitem"
               data-key={`line-menu-${e.target}`}
+              disabled={busy}
               onClick={() => {
                 setOpen(false);
                 onChoose(e.target);

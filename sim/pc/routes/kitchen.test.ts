@@ -97,6 +97,19 @@ describe('tickets from sends', () => {
     await cook('POST', `/api/v1/kitchen/lines/${dal.id}/status`, { status: 'ready' });
     expect(lineIn(await tickets(), dal.id).status).toBe('ready');
 
+    // The naan nobody started is not served with its ticket, neither with the section nor without.
+    for (const section of ['ks-tandoor', undefined]) {
+      const early = await cook('POST', `/api/v1/kitchen/tickets/${k.id}/status`, {
+        status: 'served',
+        section,
+      });
+      expect([early.status, early.json.error?.code]).toEqual([409, 'TICKET_NOT_READY']);
+    }
+    expect([lineIn(await tickets(), dal.id).status, lineIn(await tickets(), naan.id).status]).toEqual([
+      'ready',
+      'sent',
+    ]);
+    await cook('POST', `/api/v1/kitchen/tickets/${k.id}/status`, { status: 'ready', section: 'ks-tandoor' });
     const tandoor = await cook('POST', `/api/v1/kitchen/tickets/${k.id}/status`, {
       status: 'served',
       section: 'ks-tandoor',

@@ -350,13 +350,17 @@ function kitchen(c: Ctx): Answer | undefined {
     const status = stepOf(c);
     const section = text(c.body.section);
     const { o, lines } = ticketParts(s, k);
-    const moved = lines.filter(
+    const behind = lines.filter(
       (l) =>
         stepAt(l.status) < stepAt(status) &&
         (section === undefined || text(menuItem(s, l.menuItemId)?.kitchenSectionId) === section),
     );
-    for (const l of moved) setLineStatus(s, l, status);
-    if (o) changed(c, o, status === 'ready' && moved.length > 0);
+    // Serving a whole ticket never takes a dish nobody has made yet: that one is served on its own.
+    if (status === 'served' && behind.some((l) => stepAt(l.status) < stepAt('ready'))) {
+      throw new SimError(409, 'TICKET_NOT_READY', 'Some dishes of this ticket are not ready yet.');
+    }
+    for (const l of behind) setLineStatus(s, l, status);
+    if (o) changed(c, o, status === 'ready' && behind.length > 0);
     return ok(ticketJson(s, k));
   }
   if (what === 'lines' && action === 'status' && c.method === 'POST') {

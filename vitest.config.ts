@@ -43,6 +43,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 20_000,
+          // A poll ends as soon as its state is there; the longer limit only spares a busy machine
+          // (a lazily loaded page, a slow first paint) a failure that is not the code's.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,

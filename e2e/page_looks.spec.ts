@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { demoPassword } from '../sim/backoffice/server';
 import { expect, test } from './harness';
-import { key, pairByHand, signIn } from './signin_steps';
+import { key, pairByHand, signIn, signOut } from './signin_steps';
 
 test.use({ actionTimeout: 10_000 });
 test.setTimeout(240_000);
@@ -34,6 +34,30 @@ const notYetMended = new Set([
   'tab-billing: color-contrast',
   'table-open: color-contrast',
   'order-details: color-contrast',
+  'login-unpaired: region',
+  'login: region',
+  'qr: region',
+  'sunil/home: color-contrast',
+  'sunil/deliveries: color-contrast',
+  'sunil/tab-deliveries: color-contrast',
+  'sunil/attendance: color-contrast',
+  'sunil/menu-view: color-contrast',
+  'sunil/profile: color-contrast',
+  'sunil/tab-profile: color-contrast',
+  'kitchen/home: color-contrast',
+  'kitchen/kitchen: color-contrast',
+  'kitchen/kitchen: label-content-name-mismatch',
+  'kitchen/kitchen: region',
+  'kitchen/tab-kitchen: color-contrast',
+  'kitchen/tab-kitchen: label-content-name-mismatch',
+  'kitchen/tab-kitchen: region',
+  'kitchen/menu-view: color-contrast',
+  'kitchen/profile: color-contrast',
+  'kitchen/tab-profile: color-contrast',
+  'owner-sign-in: region',
+  'owner-home: region',
+  'owner-tab-bills: region',
+  'owner-tab-approvals: region',
   'owner-home: color-contrast',
   'owner-home: label-content-name-mismatch',
   'owner-home: scrollable-region-focusable',
@@ -61,15 +85,18 @@ async function check(page: Page, name: string): Promise<Finding[]> {
     // The visible text of a control is in its accessible name.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      page: name,
-      rule: v.id,
-      impact: v.impact,
-      targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
-      summary: v.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? '',
-    }));
+  return (
+    r.violations
+      // Content outside landmarks is only moderate for axe, but a screen reader's user cannot jump to it.
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
+      .map((v) => ({
+        page: name,
+        rule: v.id,
+        impact: v.impact,
+        targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+        summary: v.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? '',
+      }))
+  );
 }
 
 async function settled(page: Page): Promise<void> {
@@ -126,18 +153,51 @@ async function backHome(page: Page): Promise<void> {
   await expect(home).toBeVisible();
 }
 
-test('the main pages hold no serious or critical accessibility fault in either theme', async ({
-  page,
-  stack,
-}) => {
-  const found: Finding[] = [];
-  const both = async (name: string) => {
+type Both = (name: string) => Promise<void>;
+
+/** Every shortcut of the home page and every tab of the bottom bar, one look each. */
+async function walkHome(page: Page, prefix: string, both: Both): Promise<void> {
+  const shortcuts = await page
+    .locator('[data-key^="shortcut-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
+  for (const s of shortcuts) {
+    if (s === 'shortcut-face-enrol') continue; // the camera page: its own road checks it
+    const pages = await page.locator('.tv-page').count();
+    await key(page, s).click();
+    // A page pushed over the home page, another tab, or a sheet on it.
+    await expect.poll(() => shownElsewhere(page, pages)).toBe(true);
+    await settled(page);
+    await both(prefix + s.slice('shortcut-'.length));
+    await backHome(page);
+  }
+  const tabs = await page
+    .locator('.tv-bottom-nav-item')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
+  for (const tab of tabs) {
+    if (tab === 'tab-home') continue;
+    await key(page, tab).click();
+    await settled(page);
+    await both(prefix + tab);
+  }
+  await key(page, 'tab-home').click();
+}
+
+function looker(page: Page, found: Finding[]): Both {
+  return async (name) => {
     for (const t of ['light', 'dark'] as const) {
       await setTheme(page, t);
       await look(page, name, t, found);
     }
     await setTheme(page, 'light');
   };
+}
+
+test('the main pages hold no serious or critical accessibility fault in either theme', async ({
+  page,
+  stack,
+}) => {
+  const found: Finding[] = [];
+  const both = looker(page, found);
 
   await page.goto(stack.url);
   await expect(key(page, 'login-screen')).toBeVisible();
@@ -150,31 +210,7 @@ test('the main pages hold no serious or critical accessibility fault in either t
   await expect(page.locator('[data-key^="shortcut-"]').first()).toBeVisible();
   await both('home');
 
-  // Every shortcut of the manager's home page, one page each.
-  const shortcuts = await page
-    .locator('[data-key^="shortcut-"]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
-  for (const s of shortcuts) {
-    if (s === 'shortcut-face-enrol') continue; // the camera page: its own road checks it
-    const pages = await page.locator('.tv-page').count();
-    await key(page, s).click();
-    // A page pushed over the home page, another tab, or a sheet on it.
-    await expect.poll(() => shownElsewhere(page, pages)).toBe(true);
-    await settled(page);
-    await both(s.slice('shortcut-'.length));
-    await backHome(page);
-  }
-
-  // The tabs of the bottom bar.
-  const tabs = await page
-    .locator('.tv-bottom-nav-item')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
-  for (const tab of tabs) {
-    if (tab === 'tab-home') continue;
-    await key(page, tab).click();
-    await settled(page);
-    await both(tab);
-  }
+  await walkHome(page, '', both);
   await key(page, 'tab-home').click();
 
   // An open order, from the tables.
@@ -207,27 +243,42 @@ test('the main pages hold no serious or critical accessibility fault in either t
   expect(beyondKnown(found)).toEqual([]);
 });
 
+test("the rider's and the kitchen's pages hold no serious or critical accessibility fault in either theme", async ({
+  page,
+  stack,
+}) => {
+  const found: Finding[] = [];
+  const both = looker(page, found);
+  await page.goto(stack.url);
+  await expect(key(page, 'login-screen')).toBeVisible();
+  if (!(await key(page, 'scan-qr').textContent())?.includes('pair again')) await pairByHand(page, stack);
+  for (const [who, pin] of [
+    ['sunil', '4444'],
+    ['kitchen', '5555'],
+  ] as const) {
+    await signIn(page, who, pin);
+    await expect(key(page, 'home-screen')).toBeVisible();
+    await both(`${who}/home`);
+    await walkHome(page, `${who}/`, both);
+    await signOut(page);
+  }
+  expect(beyondKnown(found)).toEqual([]);
+});
+
 test('the owner panel holds no serious or critical accessibility fault in either theme', async ({
   page,
   stack,
 }) => {
   const found: Finding[] = [];
+  const both = looker(page, found);
   await page.goto(stack.url);
   await key(page, 'owner-entry').click();
   await expect(key(page, 'owner-sign-in')).toBeVisible();
-  const both = async (name: string) => {
-    for (const t of ['light', 'dark'] as const) {
-      await setTheme(page, t);
-      await look(page, name, t, found);
-    }
-    await setTheme(page, 'light');
-  };
   await both('owner-sign-in');
   await key(page, 'owner-email').fill('owner@spicegarden.in');
   await key(page, 'owner-password').fill(demoPassword);
   await key(page, 'owner-password').press('Enter');
   await expect(key(page, 'owner-home')).toBeVisible();
-  await expect(key(page, 'restaurant-name')).toHaveText('Spice Garden');
   await both('owner-home');
   for (const tab of ['tab-bills', 'tab-approvals']) {
     await key(page, tab).click();

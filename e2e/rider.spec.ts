@@ -195,3 +195,27 @@ test('the answer to a cash hand-over is lost: the board shows what the PC booked
   expect(riders(pc.state).cashByRider['s-sunil']).toBe(cashBefore + due);
   await expect(key(page, 'cash-with-me')).toHaveText(`Cash with you: ${formatMoney(cashBefore + due)}`);
 });
+
+test('the location is taken away on the road and given back: the board says so, and the PC hears him again', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await signInAsSunil(page, stack);
+  const positions = () => riders(stack.sims.pc.state).positions['ord-d3'] ?? [];
+  await expect(key(page, 'sharing-card')).toBeVisible();
+  await expect.poll(() => positions().length).toBeGreaterThan(0);
+
+  await context.clearPermissions();
+  await expect(key(page, 'track-block-card')).toBeVisible();
+  await expect(key(page, 'sharing-card')).toHaveCount(0);
+
+  await context.grantPermissions(['geolocation']);
+  await expect(key(page, 'sharing-card')).toBeVisible();
+  await expect(key(page, 'track-block-card')).toHaveCount(0);
+  const before = positions().length;
+  // Well past the 10 s gap between two sent fixes.
+  await ride(context, restaurant, customer, 6, 2000);
+  await expect.poll(() => positions().length).toBeGreaterThan(before);
+  expect(positions().at(-1)!.lat).toBeGreaterThan(restaurant.latitude);
+});

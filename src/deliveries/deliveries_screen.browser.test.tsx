@@ -134,6 +134,7 @@ describe('the rider board', () => {
       expect($('sheet-due')?.textContent).toBe('₹555.00');
       expect($('cash-note')).not.toBeNull();
       expect($('payment-reference')).toBeNull();
+      await expect.poll(() => btn('finish-payment').disabled).toBe(false);
       btn('finish-payment').click();
     };
     await payCash();
@@ -182,6 +183,7 @@ describe('the rider board', () => {
     btn('deliver').click();
     await expect.poll(() => $('sheet-due')?.textContent).toBe('₹0.00');
     btn('method-pm-upi').click();
+    await expect.poll(() => btn('finish-payment').disabled).toBe(false);
     btn('finish-payment').click();
     await expect.poll(() => text()).toContain('Payment received · delivery is complete');
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../api/errors';
 import { RiderMethod } from '../models/deliveries';
-import { UpiRequest } from '../models/payments';
+import { GatewayOption, UpiRequest } from '../models/payments';
 import { FakeFeedAlerts } from '../session/fake_session_api';
 import { WaiterSession } from '../session/waiter_session';
 import { FakeRiderApi } from '../test_support/fake_rider_api';
@@ -65,6 +65,29 @@ const atMiddleOf = (el: Element) => {
 };
 
 describe('the payment sheet at the door', () => {
+  test('"Payment received" waits while the gateways load and while a gateway QR is being made', async () => {
+    const api = new FakeRiderApi();
+    api.holdCall('deliveryGateways');
+    api.reply('deliveryGateway', notFound());
+    await sheet(api);
+    // Cash is chosen from the start, but the PC may still answer with an open QR.
+    await expect.poll(() => api.waiting('deliveryGateways')).toBe(1);
+    expect(finish().disabled).toBe(true);
+    api.release('deliveryGateways', [new GatewayOption('paytm', 'Paytm', true, true)]);
+    await expect.poll(() => finish().disabled).toBe(false);
+
+    $<HTMLButtonElement>('method-pm-upi')!.click();
+    await expect.poll(() => $('start-gateway')).not.toBeNull();
+    api.holdCall('showDeliveryGateway');
+    $<HTMLButtonElement>('start-gateway')!.click();
+    await expect.poll(() => api.waiting('showDeliveryGateway')).toBe(1);
+    expect(finish().textContent).toContain('Payment received');
+    expect(finish().disabled).toBe(true);
+    api.release('showDeliveryGateway', gwJson({ status: 'pending' }));
+    await expect.poll(() => finish().textContent).toContain('Waiting for Paytm to confirm');
+    expect(finish().disabled).toBe(true);
+  });
+
   test('without methods nothing can be finished', async () => {
     const api = new FakeRiderApi();
     api.reply('deliveryGateways', notFound());

@@ -511,11 +511,15 @@ export function RiderPaymentSheet({
           icon="check"
           label={fin.label}
           onPressed={
-            fin.kind === 'confirmed' && attempt
-              ? () => close(gatewayChoice(attempt))
-              : fin.kind === 'received' && fin.enabled && selected
-                ? () => close(methodChoice(selected, refText))
-                : undefined
+            // While a QR is being made or the gateways are still loading, the PC may be opening an
+            // attempt the sheet does not know of yet: finishing then would record a second payment.
+            busy || gwLoading || qrLoading
+              ? undefined
+              : fin.kind === 'confirmed' && attempt
+                ? () => close(gatewayChoice(attempt))
+                : fin.kind === 'received' && fin.enabled && selected
+                  ? () => close(methodChoice(selected, refText))
+                  : undefined
           }
         />
       </div>

@@ -137,11 +137,30 @@ export interface PositionSubscription {
   cancel(): Promise<void>;
 }
 
+/**
+ * The stream error after which no fix comes on that watch: the location was taken away from the app
+ * ("denied") or the platform ended the watch for another reason ("ended"). Only a new watch gives fixes.
+ */
+export class PositionStreamEnded extends Error {
+  constructor(readonly reason: 'denied' | 'ended') {
+    super(reason === 'denied' ? 'The location was taken away from the app.' : 'The position stream ended.');
+    this.name = 'PositionStreamEnded';
+  }
+}
+
 export interface LocationPort {
   serviceEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** Fixes and stream errors go to the handlers until the subscription is cancelled. */
+  /**
+   * Tells the listener the app's location permission whenever it changes (given back in the settings,
+   * or taken away); answers the unsubscribe. A platform that cannot tell may never call it.
+   */
+  onPermissionChange?(listener: (p: LocationPermission) => void): () => void;
+  /**
+   * Fixes and stream errors go to the handlers until the subscription is cancelled; a
+   * `PositionStreamEnded` error is the watch's last word.
+   */
   watch(
     settings: PositionStreamSettings,
     onFix: (fix: PositionFix) => void,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PositionStreamEnded } from '../platform/ports_alerts';
 import { FakeLocation } from '../test_support/fake_alerts';
 import { type GeoFix, PhonePositions, RiderTracker, TrackBlock } from './rider_tracker';
 
@@ -170,5 +171,73 @@ describe('RiderTracker', () => {
     open();
     await p;
     expect(r.location.watches).toEqual([]);
+  });
+});
+
+describe('RiderTracker when the location is taken away and given back', () => {
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  it('the watch ending blocks with "Try again"; a later grant subscribes afresh and posts again', async () => {
+    const r = rig();
+    await r.tracker.update(['o1']);
+    const first = r.location.live!;
+    r.location.current = 'denied';
+    first.fail(new PositionStreamEnded('denied'));
+    expect([r.tracker.sharing, r.tracker.block, first.cancelled]).toEqual([false, TrackBlock.denied, true]);
+    r.location.changePermission('whileInUse');
+    await settle();
+    const second = r.location.live!;
+    expect([r.tracker.sharing, r.tracker.block, second === first]).toEqual([true, undefined, false]);
+    second.emit(fix(13));
+    expect(r.sent).toEqual([['o1', 13]]);
+  });
+
+  it.each([
+    ['"Try again"', (t: RiderTracker) => t.retry()],
+    ['a changed set of deliveries', (t: RiderTracker) => t.update(['o1', 'o2'])],
+  ])('after the watch ended, %s subscribes afresh', async (_n, act) => {
+    const r = rig();
+    await r.tracker.update(['o1']);
+    r.location.live!.fail(new PositionStreamEnded('ended'));
+    expect(r.tracker.block).toBe(TrackBlock.off);
+    await act(r.tracker);
+    expect([r.tracker.sharing, r.location.watches.length]).toEqual([true, 2]);
+  });
+
+  it('a permission taken away in the settings ends sharing even when the watch says nothing', async () => {
+    const r = rig();
+    await r.tracker.update(['o1']);
+    const w = r.location.live!;
+    r.location.changePermission('deniedForever');
+    expect([r.tracker.sharing, r.tracker.block, w.cancelled]).toEqual([
+      false,
+      TrackBlock.deniedForever,
+      true,
+    ]);
+  });
+
+  it('an ordinary stream error keeps sharing; nothing tracked means no listener and no block', async () => {
+    const r = rig();
+    await r.tracker.update(['o1']);
+    r.location.live!.fail(new Error('no fix in time'));
+    expect(r.tracker.sharing).toBe(true);
+    await r.tracker.update([]);
+    expect(r.location.permissionListeners.size).toBe(0);
+    r.location.changePermission('denied');
+    expect(r.tracker.block).toBeUndefined();
+  });
+
+  it('a refusal answered after the last delivery ended leaves no block behind', async () => {
+    const r = rig();
+    r.location.enabled = false;
+    let open!: () => void;
+    r.location.gate = new Promise((res) => {
+      open = res;
+    });
+    const a = r.tracker.update(['o1']);
+    const b = r.tracker.update([]);
+    open();
+    await Promise.all([a, b]);
+    expect([r.tracker.block, r.tracker.orders]).toEqual([undefined, 0]);
   });
 });

@@ -2,7 +2,13 @@
 // position goes to the PC for each such order, at most one fix every 10 s.
 import { Listenable } from '../listenable';
 import { platform } from '../platform';
-import type { LocationPort, PositionStreamSettings, PositionSubscription } from '../platform/ports';
+import type {
+  LocationPermission,
+  LocationPort,
+  PositionStreamSettings,
+  PositionSubscription,
+} from '../platform/ports';
+import { PositionStreamEnded } from '../platform/ports_alerts';
 
 export class GeoFix {
   constructor(
@@ -55,6 +61,15 @@ export class PhonePositions {
     }
   }
 
+  /** Calls the listener with every later change of the app's location permission; answers the unsubscribe. */
+  permissionChanges(listener: (p: LocationPermission) => void): () => void {
+    try {
+      return this._port().onPermissionChange?.(listener) ?? (() => {});
+    } catch {
+      return () => {};
+    }
+  }
+
   positions(onFix: (fix: GeoFix) => void, onError: (e: unknown) => void): PositionSubscription {
     return this._port().watch(
       positionSettings,
@@ -74,6 +89,7 @@ export class RiderTracker extends Listenable {
   private _starting = false;
   private _lastSent: number | undefined;
   private _disposed = false;
+  private _unlistenPermission: (() => void) | undefined;
   block: TrackBlock | undefined;
 
   constructor(
@@ -107,6 +123,7 @@ export class RiderTracker extends Listenable {
       await this.stop();
       return;
     }
+    this._listenPermission();
     // A new or changed set of orders tries again after an earlier refusal; an unchanged one does not ask.
     if (!same) this.block = undefined;
     if (this._sub === undefined && this.block === undefined) await this._start();
@@ -119,6 +136,8 @@ export class RiderTracker extends Listenable {
     this._orders = new Set();
     this._lastSent = undefined;
     this.block = undefined;
+    this._unlistenPermission?.();
+    this._unlistenPermission = undefined;
     if (sub) await sub.cancel();
     this._notify();
   }
@@ -132,6 +151,8 @@ export class RiderTracker extends Listenable {
 
   dispose(): void {
     this._disposed = true;
+    this._unlistenPermission?.();
+    this._unlistenPermission = undefined;
     const sub = this._sub;
     this._sub = undefined;
     void sub?.cancel().catch(() => {});
@@ -142,21 +163,53 @@ export class RiderTracker extends Listenable {
     this._starting = true;
     try {
       const block = await this._positions.ready();
-      if (this._disposed) return;
+      // Nothing left to share: a refusal that answers now has nothing to block.
+      if (this._disposed || this._orders.size === 0) return;
       if (block !== undefined) {
         this.block = block;
         return;
       }
-      if (this._orders.size === 0 || this._sub !== undefined) return;
-      this._sub = this._positions.positions(
+      if (this._sub !== undefined) return;
+      const sub: PositionSubscription = this._positions.positions(
         (fix) => this._onFix(fix),
-        () => {
-          /* stream errors do not end the subscription */
+        (e) => {
+          // Other stream errors (no fix in time, position unavailable) leave the watch running.
+          if (e instanceof PositionStreamEnded) {
+            this._ended(sub, e.reason === 'denied' ? TrackBlock.denied : TrackBlock.off);
+          }
         },
       );
+      this._sub = sub;
     } finally {
       this._starting = false;
     }
+  }
+
+  /**
+   * The watch gave its last fix (the location was taken away): without this the board would keep
+   * saying it shares while nothing reaches the PC.
+   */
+  private _ended(sub: PositionSubscription | undefined, block: TrackBlock): void {
+    if (this._disposed || this._orders.size === 0) return;
+    if (sub !== undefined && this._sub !== sub) return;
+    const had = this._sub;
+    this._sub = undefined;
+    this.block = block;
+    void had?.cancel().catch(() => {});
+    this._notify();
+  }
+
+  private _listenPermission(): void {
+    if (this._unlistenPermission) return;
+    this._unlistenPermission = this._positions.permissionChanges((p) => {
+      if (this._disposed || this._orders.size === 0) return;
+      if (p === 'denied' || p === 'deniedForever') {
+        this._ended(undefined, p === 'denied' ? TrackBlock.denied : TrackBlock.deniedForever);
+      } else if (this.block !== undefined && !this._starting) {
+        // Given back in the settings: share again without waiting for "Try again".
+        void this.retry().catch(() => {});
+      }
+    });
   }
 
   private _onFix(fix: GeoFix): void {

@@ -198,6 +198,19 @@ export class FakeLocation implements LocationPort {
     return this.answer;
   }
 
+  readonly permissionListeners = new Set<(p: LocationPermission) => void>();
+
+  onPermissionChange(listener: (p: LocationPermission) => void): () => void {
+    this.permissionListeners.add(listener);
+    return () => this.permissionListeners.delete(listener);
+  }
+
+  /** The permission changes in the phone's settings. */
+  changePermission(p: LocationPermission): void {
+    this.current = p;
+    for (const l of [...this.permissionListeners]) l(p);
+  }
+
   watch(
     settings: PositionStreamSettings,
     onFix: (fix: PositionFix) => void,

@@ -1,6 +1,7 @@
 // A recording fake of the rider's calls on top of the session fake: each call is kept with its
 // arguments, answers are scripted per call (a value, an Error, or a function of the arguments), and
 // calls can be held until the test settles them. For tests only.
+import { ApiException } from '../api/errors';
 import { DeliveryBoard } from '../models/deliveries';
 import { FakeSessionApi } from '../session/fake_session_api';
 
@@ -25,6 +26,9 @@ export class FakeRiderApi extends FakeSessionApi {
   constructor(board: Record<string, unknown> = {}) {
     super();
     this.board(board);
+    // A PC without gateways for deliveries, until a test says otherwise.
+    this.replies.set('deliveryGateways', []);
+    this.replies.set('deliveryGateway', new ApiException(404, 'NOT_FOUND', 'No payment attempt.'));
     for (const name of riderCalls) {
       (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => this._rider(name, args);
     }

@@ -7,6 +7,7 @@ import { positionSettings } from '../../session/rider_tracker';
 import { FakeForegroundService } from '../../test_support/fake_alerts';
 import { FakeSecureStorage } from '../../test_support/fake_core';
 import type { NoticeResponse } from '../ports';
+import { PositionStreamEnded } from '../ports_alerts';
 import {
   AudioLoop,
   BrowserLocation,
@@ -272,7 +273,9 @@ test('a watch the browser ended on a refusal is not handed to later subscribers,
     // Location taken away while sharing runs: the browser ends that watch with this error.
     const denied = { code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
     watches[0]!.fail(denied as GeolocationPositionError);
-    expect(sharingErrors).toEqual([denied]);
+    // It reaches subscribers as the watch's last word.
+    expect(sharingErrors).toEqual([new PositionStreamEnded('denied')]);
+    expect(sharingErrors[0]).toBeInstanceOf(PositionStreamEnded);
     // Allowed again: the map's watch is a new browser watch, not the ended one and its old position.
     const map: number[] = [];
     const onMap = loc.watch(

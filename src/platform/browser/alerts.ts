@@ -18,6 +18,7 @@ import type {
   PositionStreamSettings,
   PositionSubscription,
 } from '../ports';
+import { PositionStreamEnded } from '../ports_alerts';
 
 /** How the ringer makes a sound; tests swap in a recording one. */
 export interface RingerSound {
@@ -363,6 +364,13 @@ function _distanceM(a: PositionFix, b: PositionFix): number {
   return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+// A page that was refused cannot ask again: only the browser's settings can allow it.
+function _permissionOf(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'whileInUse';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
 interface SharedWatch {
   id: number;
   /** The latest fix the browser reported on this watch: where the phone is, as far as it knows. */
@@ -385,14 +393,32 @@ export class BrowserLocation implements LocationPort {
 
   async permission(): Promise<LocationPermission> {
     try {
-      const s = await navigator.permissions.query({ name: 'geolocation' });
-      // A page that was refused cannot ask again: only the browser's settings can allow it.
-      if (s.state === 'granted') return 'whileInUse';
-      if (s.state === 'denied') return 'deniedForever';
-      return 'denied';
+      return _permissionOf((await navigator.permissions.query({ name: 'geolocation' })).state);
     } catch {
       return 'unknown';
     }
+  }
+
+  onPermissionChange(listener: (p: LocationPermission) => void): () => void {
+    let status: PermissionStatus | undefined;
+    let gone = false;
+    const onChange = () => {
+      if (!gone && status) listener(_permissionOf(status.state));
+    };
+    void navigator.permissions
+      ?.query({ name: 'geolocation' })
+      .then((s) => {
+        if (gone) return;
+        status = s;
+        s.addEventListener('change', onChange);
+      })
+      .catch(() => {
+        /* a browser that cannot tell never calls */
+      });
+    return () => {
+      gone = true;
+      status?.removeEventListener('change', onChange);
+    };
   }
 
   requestPermission(): Promise<LocationPermission> {
@@ -464,7 +490,8 @@ export class BrowserLocation implements LocationPort {
           this._watches.delete(highAccuracy);
           w.last = undefined;
         }
-        for (const l of [...w.listeners]) l.onError(e);
+        const error = e.code === e.PERMISSION_DENIED ? new PositionStreamEnded('denied') : e;
+        for (const l of [...w.listeners]) l.onError(error);
       },
       { enableHighAccuracy: highAccuracy, maximumAge: 0 },
     );

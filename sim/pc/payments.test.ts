@@ -79,6 +79,69 @@ describe('UPI requests', () => {
   });
 });
 
+describe('QR payments when the amount due changes', () => {
+  const payByCard = (amountMinor: number) =>
+    priya('POST', `/api/v1/bills/${bill}/payments`, {
+      requestId: `card-${amountMinor}`,
+      payments: [{ methodId: 'pm-card', amountMinor }],
+    });
+
+  it('a part payment cancels the UPI QR for the old amount; its verify books nothing; a new QR asks the rest', async () => {
+    const before = (await priya('GET', `/api/v1/bills/${bill}`)).json;
+    const due = before.dueMinor as number;
+    const old = (await priya('POST', `/api/v1/bills/${bill}/upi`, {})).json;
+    expect(old.amountMinor).toBe(due);
+    expect((await payByCard(10000)).status).toBe(200);
+    const verify = await priya('POST', `/api/v1/upi/requests/${old.id}/verify`, {
+      expectedVersion: old.version,
+      utr: '412345678901',
+    });
+    expect([verify.status, verify.json.error.code]).toEqual([409, 'UPI_CHANGED']);
+    expect(verify.json.error.message).toBe(
+      'The amount due on this bill changed. Show a new QR for what is due.',
+    );
+    const shown = (await priya('GET', `/api/v1/bills/${bill}/upi`)).json;
+    expect([shown.status, shown.closeReason]).toEqual(['cancelled', 'The amount due changed']);
+    const b = (await priya('GET', `/api/v1/bills/${bill}`)).json;
+    expect([b.paidMinor, b.dueMinor]).toEqual([before.paidMinor + 10000, due - 10000]);
+
+    const fresh = (await priya('POST', `/api/v1/bills/${bill}/upi`, {})).json;
+    expect(fresh.id).not.toBe(old.id);
+    expect(fresh.amountMinor).toBe(due - 10000);
+    expect(new URL(fresh.uri).searchParams.get('am')).toBe(((due - 10000) / 100).toFixed(2));
+    const ok = await priya('POST', `/api/v1/upi/requests/${fresh.id}/verify`, {
+      expectedVersion: fresh.version,
+    });
+    expect([ok.status, ok.json.status, ok.json.amountMinor]).toEqual([200, 'verified', due - 10000]);
+    const paid = (await priya('GET', `/api/v1/bills/${bill}`)).json;
+    expect(paid.status).toBe('paid');
+    expect(paid.payments.map((p: { amountMinor: number }) => p.amountMinor).slice(-2)).toEqual([
+      10000,
+      due - 10000,
+    ]);
+  });
+
+  it('a part payment cancels the open gateway QR for the old amount, and a new one asks the rest', async () => {
+    const due = (await priya('GET', `/api/v1/bills/${bill}`)).json.dueMinor as number;
+    const a = (await priya('POST', `/api/v1/bills/${bill}/gateway-payment`, { provider: 'demopay' })).json;
+    await expect
+      .poll(async () => (await priya('GET', `/api/v1/bills/${bill}/gateway-payment`)).json.status)
+      .toBe('pending');
+    const pending = (await priya('GET', `/api/v1/bills/${bill}/gateway-payment`)).json;
+    expect((await payByCard(10000)).status).toBe(200);
+    const cancel = await priya('POST', `/api/v1/gateway-payments/${a.id}/cancel`, {
+      expectedVersion: pending.version,
+    });
+    expect([cancel.status, cancel.json.error.code]).toEqual([409, 'GATEWAY_CHANGED']);
+    const shown = (await priya('GET', `/api/v1/bills/${bill}/gateway-payment`)).json;
+    expect(shown.status).toBe('cancelled');
+    // The provider's late success for the cancelled QR books nothing more.
+    expect(settleGateway(sim, bill, 'success')).toBe(false);
+    const next = (await priya('POST', `/api/v1/bills/${bill}/gateway-payment`, { provider: 'demopay' })).json;
+    expect(next.amountMinor).toBe(due - 10000);
+  });
+});
+
 describe('gateway attempts', () => {
   it('lists the demo gateways, makes a picture QR, refuses a second open attempt, and pays on success', async () => {
     const opts = (await priya('GET', `/api/v1/upi/gateways/available?billId=${bill}`)).json;

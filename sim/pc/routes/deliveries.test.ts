@@ -77,6 +77,26 @@ describe('the rider paths of the simulated PC', () => {
     expect(fresh.status).toBe(409);
   });
 
+  it('a delivery paid before it left settles its order at the PC, so the desk does not bill it again', async () => {
+    const base = sim.state.orders.find((o) => o.id === 'ord-d1');
+    sim.state.orders.push({ ...structuredClone(base!), id: 'ord-e9', status: 'open', bill: null });
+    assignDelivery(sim, {
+      orderId: 'ord-e9',
+      orderNumber: 1099,
+      riderId: 's-sunil',
+      status: 'picked_up',
+      food: 'ready',
+      collect: 'paid',
+      dueMinor: 0,
+    });
+    const done = await rider('POST', '/api/v1/deliveries/ord-e9/deliver', { requestId: 'e9-1' });
+    expect(done.status, done.text).toBe(200);
+    const o = sim.state.orders.find((x) => x.id === 'ord-e9');
+    expect(o?.status).toBe('completed');
+    const open = (await waiter('GET', '/api/v1/orders')).json as J[];
+    expect(open.map((x) => x.id)).not.toContain('ord-e9');
+  });
+
   it('delivers a paid order with only a request ID and keeps positions', async () => {
     const loc = await rider('POST', '/api/v1/deliveries/ord-d3/location', {
       lat: 12.97,

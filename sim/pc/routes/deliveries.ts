@@ -136,8 +136,21 @@ function deliver(c: Ctx, d: DeliveryRec): Answer {
   }
   d.status = 'delivered';
   d.deliveredAt = new Date().toISOString();
+  settleOrder(c, d);
   c.emit('order.changed', d.orderId);
   return ok(deliveryJson(d));
+}
+
+/**
+ * A delivered order is done with: the rider took its money at the door (or it was paid before), so it
+ * leaves the desk's orders to bill instead of waiting there for a cashier to take that money again.
+ */
+function settleOrder(c: Ctx, d: DeliveryRec): void {
+  const o = c.state.orders.find((x) => x.id === d.orderId);
+  if (o?.status !== 'open') return;
+  o.status = 'completed';
+  o.billRequested = false;
+  o.version++;
 }
 
 // ---------------------------------------------------------------------------------------------------

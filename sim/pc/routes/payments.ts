@@ -149,6 +149,30 @@ function age(r: UpiRec): void {
   }
 }
 
+const dueChanged = 'The amount due on this bill changed. Show a new QR for what is due.';
+
+/**
+ * A request for more than the bill still owes (a part payment came in, or the bill was settled another
+ * way) asks the customer for money that is not due: it is cancelled, so the card offers a QR for what
+ * is due. True when it was cancelled now.
+ */
+function followDue(pc: Handle, r: UpiRec): boolean {
+  if (!isActive(r) && r.status !== 'expired') return false;
+  const b = pc.state.billing.bills.find((x) => x.id === r.billId);
+  if (!b || r.amountMinor <= dueOf(b)) return false;
+  r.status = 'cancelled';
+  r.closeReason = 'The amount due changed';
+  r.version++;
+  pc.emit('upi.changed', r.id);
+  return true;
+}
+
+/** What time and the bill's payments have done to a request since it was last read. */
+function refresh(pc: Handle, r: UpiRec): boolean {
+  age(r);
+  return followDue(pc, r);
+}
+
 function upiJson(s: PcState, r: UpiRec): JsonObject {
   const q = qrOf(s);
   const b = s.billing.bills.find((x) => x.id === r.billId);
@@ -195,7 +219,7 @@ function billUpi(c: Ctx, b: BillRec): Answer {
   if (c.method === 'GET') {
     const r = latestRequest(q, b.id);
     if (!r) throw new SimError(404, 'UPI_NOT_FOUND', 'This bill has no UPI QR.');
-    age(r);
+    refresh(c, r);
     return ok(upiJson(c.state, r));
   }
   if (!can(c.me!, 'bills.settle')) throw refuse('You may not take payments.');
@@ -211,7 +235,7 @@ export function issueUpi(c: Ctx, b: BillRec): Answer {
   const due = dueOf(b);
   if (due <= 0) throw new SimError(409, 'BILL_NOT_UNPAID', 'Nothing is due on this bill.');
   const open = latestRequest(q, b.id);
-  if (open) age(open);
+  if (open) refresh(c, open);
   if (open && isActive(open) && open.amountMinor === due) return ok(upiJson(c.state, open));
   if (open && (isActive(open) || open.status === 'expired')) {
     // A fresh QR replaces the one shown before.
@@ -249,7 +273,7 @@ function upiRequest(c: Ctx): Answer | undefined {
   const q = qrOf(c.state);
   const r = q.requests.find((x) => x.id === c.seg[2]);
   if (!r) throw new SimError(404, 'UPI_NOT_FOUND', 'This UPI QR is no longer on the PC.');
-  age(r);
+  const cancelledNow = refresh(c, r);
   const me = c.me!;
   const action = c.seg[3];
   if (action === 'claim') {
@@ -265,6 +289,7 @@ function upiRequest(c: Ctx): Answer | undefined {
   }
   if (action !== 'verify' && action !== 'fail' && action !== 'cancel') return undefined;
   if (!can(me, 'bills.settle')) throw refuse('You may not take payments.');
+  if (cancelledNow) throw new SimError(409, 'UPI_CHANGED', dueChanged);
   stale(c, r.version, 'UPI_CHANGED', 'UPI payment');
   if (!isActive(r) && r.status !== 'expired') {
     throw new SimError(409, 'UPI_CLOSED', 'This UPI QR is already closed.');
@@ -275,12 +300,13 @@ function upiRequest(c: Ctx): Answer | undefined {
       throw new SimError(422, 'VALIDATION_FAILED', 'Field `utr` is required.', { utr: 'Required.' });
     }
     const b = billOf(c.state, r.billId);
-    const amount = Math.min(r.amountMinor, dueOf(b));
-    if (amount <= 0) throw new SimError(409, 'BILL_NOT_UNPAID', 'Nothing is due on this bill.');
+    // The request's own amount is what the customer was asked for and paid: never another.
+    if (dueOf(b) <= 0) throw new SimError(409, 'BILL_NOT_UNPAID', 'Nothing is due on this bill.');
+    if (r.amountMinor > dueOf(b)) throw new SimError(409, 'UPI_CHANGED', dueChanged);
     r.status = 'verified';
     r.utr = utr === '' ? null : utr;
     r.version++;
-    recordQrPayment(c, b, 'upi', amount, me);
+    recordQrPayment(c, b, 'upi', r.amountMinor, me);
     changed(c, r.id);
     return ok(upiJson(c.state, r));
   }
@@ -353,13 +379,26 @@ function settle(pc: Handle, a: AttemptRec, outcome: string, amountMinor?: number
   pc.emit('upi.changed', a.id);
 }
 
-/** What time has done to an attempt since it was last read: expiry, and the demo's own payment. */
-function ageAttempt(pc: Handle, a: AttemptRec): void {
-  if (a.status !== 'pending') return;
+/**
+ * What time and the bill have done to an attempt since it was last read: an open one for more than is
+ * now due is cancelled (its QR asks for money not owed); then expiry, and the demo's own payment. True
+ * when it was cancelled for the due now.
+ */
+function ageAttempt(pc: Handle, a: AttemptRec): boolean {
+  const b = pc.state.billing.bills.find((x) => x.id === a.billId);
+  if (isOpen(a) && a.status !== 'needs_review' && b && a.amountMinor > dueOf(b)) {
+    a.status = 'cancelled';
+    a.resultMessage = 'The amount due changed.';
+    a.version++;
+    pc.emit('upi.changed', a.id);
+    return true;
+  }
+  if (a.status !== 'pending') return false;
   const q = qrOf(pc.state);
   if (q.autoSettleMs !== undefined && Date.now() - a.createdAt >= q.autoSettleMs) settle(pc, a, 'success');
   else if (Date.now() >= a.expiresAt)
     settle(pc, a, 'expired', undefined, 'The customer did not pay in time.');
+  return false;
 }
 
 function gatewaysAvailable(c: Ctx): Answer | undefined {
@@ -419,6 +458,7 @@ export function cancelAttempt(c: Ctx, b: BillRec, reason: string): Answer {
 export function startAttempt(c: Ctx, b: BillRec): Answer {
   const q = qrOf(c.state);
   const open = latestAttempt(q, b.id);
+  if (open) ageAttempt(c, open);
   if (open && isOpen(open)) {
     throw new SimError(409, 'GATEWAY_ATTEMPT_OPEN', 'This bill already has an online QR open.');
   }
@@ -471,6 +511,7 @@ function gatewayPayments(c: Ctx): Answer | undefined {
     return ok(attemptJson(c.state, a));
   }
   if (c.seg[2] !== 'cancel') return undefined;
+  if (ageAttempt(c, a)) throw new SimError(409, 'GATEWAY_CHANGED', dueChanged);
   if (c.body.expectedVersion !== a.version) {
     throw new SimError(409, 'GATEWAY_CHANGED', 'This online QR changed meanwhile. Check it and try again.');
   }
@@ -515,7 +556,7 @@ export function attemptState(pc: Handle, billId: string): { status: string; labe
  */
 export function paidAtDoor(pc: Handle, b: BillRec, kind: string, amountMinor: number, by: Staff): void {
   const r = latestRequest(qrOf(pc.state), b.id);
-  if (r) age(r);
+  if (r) refresh(pc, r);
   if (r && (isActive(r) || r.status === 'expired')) {
     r.status = kind === 'upi' ? 'verified' : 'cancelled';
     if (kind !== 'upi') r.closeReason = 'Paid another way at the door';

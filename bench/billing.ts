@@ -6,9 +6,9 @@ import type { Page } from 'playwright';
 import type { DesktopStack } from '../e2e/harness';
 import type { BillRec } from '../sim/pc/model';
 import { billFigures } from '../sim/pc/routes/billing';
-import { median, pairByCode, round, runBench, slowedPage } from './kit';
+import { benchRuns, median, pairByCode, round, runBench, slowedPage } from './kit';
 
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const runs = benchRuns(11);
 const cpuSlowdown = 4;
 const waitMs = 30_000;
 const todayBills = 300;

@@ -7,8 +7,9 @@ import { startStack } from '../e2e/harness';
 import { hrControl } from '../sim/pc/routes/staff';
 import { phoneViewport, playwrightLaunchOptions } from '../tools/chromium.mjs';
 import { ensureFaceCameraClip, fakeCameraFlags } from '../tools/face_camera_clip.mjs';
+import { benchRuns } from './kit';
 
-const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const runs = benchRuns(7, 3);
 const cpuSlowdown = 4;
 const waitMs = 120_000;
 

@@ -10,6 +10,16 @@ export function median(xs: number[]): number {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
+/**
+ * How many timed runs a figure's median is taken over: BENCH_RUNS when set (never fewer than `least`),
+ * else `fallback`. Page timings on a shared machine scatter widely from run to run, and one slow run
+ * (the first, or one that met other work) must not move the median: eleven runs leave it to the middle.
+ */
+export function benchRuns(fallback = 11, least = 5): number {
+  const asked = Number(process.env.BENCH_RUNS);
+  return Number.isFinite(asked) && asked > 0 ? Math.max(least, Math.floor(asked)) : fallback;
+}
+
 export const round = (x: number) => Math.round(x * 10) / 10;
 export const round3 = (x: number) => Math.round(x * 1000) / 1000;
 

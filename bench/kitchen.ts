@@ -6,9 +6,9 @@
 import type { Page } from 'playwright';
 import type { DesktopStack } from '../e2e/harness';
 import { addTickets, sendAsWaiter } from '../sim/pc/demo/kitchen';
-import { median, pairByCode, round, runBench, slowedPage } from './kit';
+import { benchRuns, median, pairByCode, round, runBench, slowedPage } from './kit';
 
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const runs = benchRuns(11);
 const cpuSlowdown = 4;
 const waitMs = 60_000;
 const liveTickets = 500;

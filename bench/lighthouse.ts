@@ -7,12 +7,12 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { DesktopHost } from '../host/server';
 import { chromiumPath, chromiumQuietFlags, freshUserDataDir } from '../tools/chromium.mjs';
-import { median, round, round3 } from './kit';
+import { benchRuns, median, round, round3 } from './kit';
 
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 // Lighthouse simulates the slow network and CPU from one trace, so its figures move less than a
 // stopwatch's: a handful of runs hold the median still.
-const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const runs = benchRuns(5, 3);
 
 interface Audit {
   numericValue?: number;

@@ -3,9 +3,9 @@
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import type { LineRec } from '../sim/pc/model';
-import { median, pairByCode, round, runBench, slowedPage } from './kit';
+import { benchRuns, median, pairByCode, round, runBench, slowedPage } from './kit';
 
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const runs = benchRuns(11);
 const cpuSlowdown = 4;
 const waitMs = 60_000;
 const dishes = 80;

@@ -7,9 +7,9 @@ import type { Page } from 'playwright';
 import type { DesktopStack } from '../e2e/harness';
 import { demoState } from '../sim/pc/demo/index';
 import type { OrderRec, PcState } from '../sim/pc/model';
-import { median, pairByCode, round, runBench } from './kit';
+import { benchRuns, median, pairByCode, round, runBench } from './kit';
 
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 9) || 9);
+const runs = benchRuns(11);
 const cpuSlowdown = 4;
 const waitMs = 60_000;
 const floorCount = 6;

@@ -6,9 +6,9 @@
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import { demoPassword } from '../sim/backoffice/server';
-import { median, round, runBench, slowedPage } from './kit';
+import { benchRuns, median, round, runBench, slowedPage } from './kit';
 
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const runs = benchRuns(11);
 const cpuSlowdown = 4;
 const waitMs = 30_000;
 

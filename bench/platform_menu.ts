@@ -3,9 +3,9 @@
 // filtered list is drawn.
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
-import { median, pairByCode, round, runBench, slowedPage } from './kit';
+import { benchRuns, median, pairByCode, round, runBench, slowedPage } from './kit';
 
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const runs = benchRuns(11);
 const cpuSlowdown = 4;
 const waitMs = 30_000;
 const dishCount = 2000;

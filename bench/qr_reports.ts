@@ -7,9 +7,9 @@ import type { Page } from 'playwright';
 import type { DesktopStack } from '../e2e/harness';
 import { setGatewayAutoSettle } from '../sim/pc/routes/payments';
 import { setSalesReport } from '../sim/pc/routes/reports';
-import { median, pairByCode, round, runBench, slowedPage } from './kit';
+import { benchRuns, median, pairByCode, round, runBench, slowedPage } from './kit';
 
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const runs = benchRuns(11);
 const cpuSlowdown = 4;
 const waitMs = 30_000;
 

@@ -6,10 +6,10 @@
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import type { DesktopStack } from '../e2e/harness';
-import { median, pairByCode, round, runBench } from './kit';
+import { benchRuns, median, pairByCode, round, runBench } from './kit';
 
 // Sign-ins vary a lot on a busy machine: enough of them that the median holds still.
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 15) || 15);
+const runs = benchRuns(15);
 const cpuSlowdown = 4;
 const waitMs = 30_000;
 

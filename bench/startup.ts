@@ -12,11 +12,11 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { serveStatic } from '../scripts/serve_static.mjs';
 import { playwrightLaunchOptions } from '../tools/chromium.mjs';
-import { median } from './kit';
+import { benchRuns, median } from './kit';
 
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 // Cold loads vary a lot on a busy machine: enough of them that the median holds still.
-const runs = Math.max(5, Number(process.env.BENCH_RUNS ?? 15) || 15);
+const runs = benchRuns(15);
 const cpuSlowdown = 4;
 const screenTimeoutMs = 30_000;
 const loginSelector = '[data-key="login-screen"]';

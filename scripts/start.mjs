@@ -1,5 +1,7 @@
 // `npm start`: build the app, then run the simulated PC, relay and back office and the desktop host (host/main.ts,
 // through tsx). Ctrl-C stops everything. TOVRIN_PC=host:port uses a real PC instead of the simulator.
+// The host inherits this terminal: when it is interactive, the host takes the single keys listed under
+// the pairing details (more pairing codes, the PC away and back).
 import { execSync, spawn } from 'node:child_process';
 import net from 'node:net';
 

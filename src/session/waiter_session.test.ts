@@ -213,6 +213,7 @@ describe('failure rules of the refreshers', () => {
   it.each([
     ['UNREACHABLE', unreachable(), 'Cannot reach the restaurant PC.'],
     ['PC_OFFLINE', new ApiException(503, 'PC_OFFLINE', 'The PC is offline.'), 'The PC is offline.'],
+    ['an answer that broke off', new ApiException(0, 'ANSWER_LOST', 'The PC stopped.'), 'The PC stopped.'],
     ['another refusal', new ApiException(403, 'FORBIDDEN', 'Not allowed.'), 'earlier'],
     ['a non-protocol error', new TypeError('bad record'), 'bad record'],
   ])('%s keeps the lists and never throws', async (_name, error, lastError) => {

@@ -48,8 +48,14 @@ export interface WaiterSessionOptions {
   newTracker?: (send: (orderId: string, fix: GeoFix) => Promise<void>) => RiderTracker;
 }
 
+// A PC that stops in the middle of its answer is as gone as one that does not answer at all.
 function _isConnectionLoss(e: unknown): boolean {
-  return !(e instanceof ApiException) || e.code === 'UNREACHABLE' || e.code === 'PC_OFFLINE';
+  return (
+    !(e instanceof ApiException) ||
+    e.code === 'UNREACHABLE' ||
+    e.code === 'PC_OFFLINE' ||
+    e.code === 'ANSWER_LOST'
+  );
 }
 
 /** The text form of a failure that is not the PC's answer. */

@@ -66,6 +66,7 @@ export function cueFromFaces(faces: readonly DetectedFace[], uprightWidth: numbe
     rightEyeOpen: f.rightEyeOpen,
     smiling: f.smiling,
     size: f.width / uprightWidth,
+    ...(f.shape ? { shape: f.shape } : {}),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FaceCue, LIVENESS_LIMITS, LivenessTracker } from './liveness';
+import { type FaceCue, LIVENESS_LIMITS, LivenessTracker, SHAPE_BAND, SMILE_WIDENING } from './liveness';
 
 /** A one-face cue, frontal and near, with the given readings. */
 function cue(over: Partial<FaceCue> = {}): FaceCue {
@@ -18,6 +18,22 @@ const yaw = (v: number) => cue({ yaw: v });
 const eyes = (v: number) => cue({ leftEyeOpen: v, rightEyeOpen: v });
 const smile = (v: number) => cue({ smiling: v });
 const pitch = (v: number) => cue({ pitch: v });
+/** A face's shape, its two proportions scaled by `k` and `k2` from a frontal face's, with the mouth's width. */
+const shape = (k = 1, k2 = k, mouth = 0.9) => ({
+  heightToWidth: 1.2 * k,
+  noseToEyeSpacing: 0.8 * k2,
+  mouthToEyeSpacing: mouth,
+});
+/** A smile's mouth: wide enough, and just too narrow. */
+const wide = 0.9 * Math.exp(SMILE_WIDENING) * 1.001;
+const narrow = 0.9 * Math.exp(SMILE_WIDENING) * 0.999;
+/** Just outside the band, and just inside it. */
+const out = Math.exp(SHAPE_BAND) * 1.001;
+const inside = Math.exp(SHAPE_BAND) * 0.999;
+const eyesIn = (v: number, k = 1, k2 = k) => cue({ leftEyeOpen: v, rightEyeOpen: v, shape: shape(k, k2) });
+/** A smile reading with the face's shape; a smiling reading comes with a widened mouth. */
+const smileIn = (v: number, k = 1, k2 = k) =>
+  cue({ smiling: v, shape: shape(k, k2, v >= LIVENESS_LIMITS.smiling ? wide : 0.9) });
 
 describe('LivenessTracker', () => {
   // steps, cues, which cue (0-based) passes each step (-1: nothing passes), final hint
@@ -74,16 +90,159 @@ describe('LivenessTracker', () => {
       'done',
     ],
     [
-      'the more shut eye counts',
+      'one eye read shut is not a blink: the more open eye counts',
+      ['blink'],
+      [eyes(0.9), cue({ leftEyeOpen: 0.9, rightEyeOpen: 0.1 }), eyes(0.9), eyes(0.9)],
+      [-1],
+      'step',
+    ],
+    [
+      'a blink with one eye half-read throughout',
       ['blink'],
       [
-        eyes(0.9),
-        cue({ leftEyeOpen: 0.9, rightEyeOpen: 0.2 }),
-        eyes(0.9),
-        cue({ leftEyeOpen: 0.5, rightEyeOpen: 0.9 }),
+        cue({ leftEyeOpen: 0.9, rightEyeOpen: 0.35 }),
+        eyes(0.1),
+        cue({ leftEyeOpen: 0.8, rightEyeOpen: 0.3 }),
+        cue({ leftEyeOpen: 0.7, rightEyeOpen: 0.4 }),
+      ],
+      [3],
+      'done',
+    ],
+    [
+      'a blink keeping the face shape passes',
+      ['blink'],
+      [eyesIn(0.9), eyesIn(0.1, inside, 1 / inside), eyesIn(0.9, 1 / inside), eyesIn(0.9, inside)],
+      [3],
+      'done',
+    ],
+    [
+      'shut eyes on a squashed face do not count',
+      ['blink'],
+      [eyesIn(0.9), eyesIn(0.1, 1, 1 / out), eyesIn(0.9), eyesIn(0.9)],
+      [-1],
+      'step',
+    ],
+    [
+      'shut eyes with the face stretched do not count',
+      ['blink'],
+      [eyesIn(0.9), eyesIn(0.1, out, 1), eyesIn(0.9), eyesIn(0.9)],
+      [-1],
+      'step',
+    ],
+    [
+      'an open frame out of shape breaks the hold, then the blink ends in shape',
+      ['blink'],
+      [eyesIn(0.9), eyesIn(0.1), eyesIn(0.9), eyesIn(0.9, 1 / out), eyesIn(0.9), eyesIn(0.9)],
+      [5],
+      'done',
+    ],
+    [
+      'a smile score without a wider mouth does not count',
+      ['smile'],
+      [
+        smileIn(0.1),
+        cue({ smiling: 0.9, shape: shape(1, 1, narrow) }),
+        cue({ smiling: 0.9, shape: shape(1, 1, narrow) }),
       ],
       [-1],
       'step',
+    ],
+    [
+      'a smile widening the mouth enough passes',
+      ['smile'],
+      [
+        smileIn(0.1),
+        cue({ smiling: 0.9, shape: shape(1, 1, wide) }),
+        cue({ smiling: 0.8, shape: shape(1, 1, wide) }),
+      ],
+      [2],
+      'done',
+    ],
+    [
+      'a neutral reading on a tilted print does not arm the smile',
+      ['smile'],
+      [smileIn(0.9), smileIn(0.2, 1 / out), smileIn(0.9, 1 / out), smileIn(0.9, 1 / out), smileIn(0.9)],
+      [-1],
+      'step',
+    ],
+    [
+      'the first frame stays the reference: a slow tilt cannot walk it away',
+      ['smile'],
+      [
+        smileIn(0.9),
+        smileIn(0.9, 1 / inside),
+        smileIn(0.2, 1 / out),
+        smileIn(0.9, 1 / out),
+        smileIn(0.9, 1 / out),
+      ],
+      [-1],
+      'step',
+    ],
+    [
+      'a face lost and found again keeps the reference',
+      ['smile'],
+      [smileIn(0.9), cue({ faces: 0 }), smileIn(0.2, 1 / out), smileIn(0.9, 1 / out), smileIn(0.9, 1 / out)],
+      [-1],
+      'step',
+    ],
+    [
+      'the reference is the first near face',
+      ['smile'],
+      [
+        cue({ smiling: 0.1, size: 0.2, shape: shape(out) }),
+        smileIn(0.9),
+        cue({ smiling: 0.1, pitch: -20, shape: shape(inside) }),
+        smileIn(0.9),
+        smileIn(0.9),
+      ],
+      [4],
+      'done',
+    ],
+    [
+      'the reference carries from step to step',
+      ['turn_left', 'smile'],
+      [
+        cue({ yaw: 0, smiling: 0.9, shape: shape() }),
+        yaw(30),
+        yaw(30),
+        smileIn(0.1, out),
+        smileIn(0.9, out),
+        smileIn(0.9, out),
+      ],
+      [2],
+      'step',
+    ],
+    [
+      'frames without a shape do not count once the first frame had one',
+      ['blink'],
+      [eyesIn(0.9), eyes(0.1), eyes(0.9), eyes(0.9)],
+      [-1],
+      'step',
+    ],
+    [
+      'a smile on a tilted face does not count',
+      ['smile'],
+      [smileIn(0.1), smileIn(0.9, 1 / out), smileIn(0.9, 1 / out), smileIn(0.9, 1 / out)],
+      [-1],
+      'step',
+    ],
+    [
+      'a smile in shape passes, its hold broken by one tilted frame',
+      ['smile'],
+      [smileIn(0.1), smileIn(0.9, inside), smileIn(0.9, out), smileIn(0.9, 1 / inside), smileIn(0.9)],
+      [4],
+      'done',
+    ],
+    [
+      'turns do not keep the shape: the head moves',
+      ['turn_left'],
+      [
+        cue({ yaw: 0, shape: shape() }),
+        cue({ yaw: 30, shape: shape(1, 1.4) }),
+        cue({ yaw: 30, shape: shape(1, 1.4) }),
+      ],
+      [2],
+      'done',
     ],
     [
       'a frame without eye readings changes nothing',
@@ -223,7 +382,8 @@ describe('LivenessTracker', () => {
       cue({ yaw: -12, pitch: 15, size: 0.25, leftEyeOpen: 0.45, rightEyeOpen: 0.9 }),
       true,
     ],
-    ['eyes just under the limit', cue({ leftEyeOpen: 0.449, rightEyeOpen: 0.9 }), false],
+    ['both eyes just under the limit', cue({ leftEyeOpen: 0.449, rightEyeOpen: 0.449 }), false],
+    ['one eye half-read in a laugh', cue({ leftEyeOpen: 0.2, rightEyeOpen: 0.9 }), true],
     ['no eye readings', cue({ leftEyeOpen: undefined, rightEyeOpen: undefined }), true],
   ])('isGoodStill: %s', (_n, c, good) => {
     expect(new LivenessTracker(['blink']).isGoodStill(c)).toBe(good);

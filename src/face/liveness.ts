@@ -1,5 +1,6 @@
 // Liveness: a frame-by-frame state machine that watches the person perform the steps the PC asked
 // for (turn, blink, smile, nod). It opens no camera and keeps no time; the capture page feeds it cues.
+import type { FaceShape } from '../platform/ports';
 
 /** One reading of the face in front of the camera. */
 export interface FaceCue {
@@ -16,6 +17,8 @@ export interface FaceCue {
   readonly smiling: number | undefined;
   /** The face box's width over the upright frame's width. */
   readonly size: number;
+  /** The face's shape, from detectors that read its outline; undefined from others. */
+  readonly shape?: FaceShape;
 }
 
 export interface LivenessLimits {
@@ -48,12 +51,40 @@ export type LivenessHint = 'noFace' | 'manyFaces' | 'tooFar' | 'step' | 'hold' |
 /** The step names the PC sends; any other name stays in the list and can never be passed. */
 export const LIVENESS_STEPS = ['turn_left', 'turn_right', 'blink', 'smile', 'nod'] as const;
 
-/** The blink's eye value: the more shut eye when both are known, the known one otherwise. */
+/**
+ * The eye value: the more open eye when both are known, the known one otherwise. Eyes count as shut
+ * only when both read shut, so one eye the detector half-reads (a squint in a laugh, a lid in shadow)
+ * neither fakes a blink nor keeps a still from being taken; a real blink shuts both.
+ */
 export function eyeValue(cue: FaceCue): number | undefined {
   const l = cue.leftEyeOpen;
   const r = cue.rightEyeOpen;
-  if (l !== undefined && r !== undefined) return Math.min(l, r);
+  if (l !== undefined && r !== undefined) return Math.max(l, r);
   return l ?? r;
+}
+
+/**
+ * How far the face's shape may move, during a blink or a smile, from the first frame of the step: the
+ * natural logarithm of each ratio's change (0.08: about 8 % either way). See `keepsShape`.
+ */
+export const SHAPE_BAND = 0.08;
+
+/**
+ * How much wider, at least, the mouth must be on a smile's frames than on the frame that armed it (as
+ * the natural logarithm of the change: 0.05, about 5 %). A smile pulls the mouth's corners apart; the
+ * expression model's score alone flips on a print for a 10° tilt or a change of light.
+ */
+export const SMILE_WIDENING = 0.05;
+
+/** Whether `cue` keeps the reference shape; true when there is no reference (a detector without an outline). */
+export function keepsShape(reference: FaceShape | undefined, cue: FaceCue): boolean {
+  if (!reference) return true;
+  const s = cue.shape;
+  if (!s) return false;
+  return (
+    Math.abs(Math.log(s.heightToWidth / reference.heightToWidth)) <= SHAPE_BAND &&
+    Math.abs(Math.log(s.noseToEyeSpacing / reference.noseToEyeSpacing)) <= SHAPE_BAND
+  );
 }
 
 export class LivenessTracker {
@@ -65,6 +96,10 @@ export class LivenessTracker {
   private _secondPhase = false;
   private _basePitch = 0;
   private _holdCount = 0;
+  /** The shape of the first frame with one face near enough, which every blink and smile frame must keep. */
+  private _shape: FaceShape | undefined;
+  /** The mouth's width (over the eye spacing) on the frame that armed a smile. */
+  private _armMouth: number | undefined;
   private _hint: LivenessHint = 'noFace';
 
   constructor(steps: readonly string[]) {
@@ -104,6 +139,7 @@ export class LivenessTracker {
       return false;
     }
     this._hint = 'step';
+    this._shape ??= cue.shape;
     const step = this.steps[this._index] as string;
     if (!this._test(step, cue)) return false;
     this._passed.push(step);
@@ -146,6 +182,7 @@ export class LivenessTracker {
     this._armed = false;
     this._secondPhase = false;
     this._holdCount = 0;
+    this._armMouth = undefined;
   }
 
   private _frontal(cue: FaceCue): boolean {
@@ -166,27 +203,49 @@ export class LivenessTracker {
     return this._hold(left ? cue.yaw >= a : cue.yaw <= -a);
   }
 
+  /**
+   * Whether a blink or a smile frame counts: it must keep the shape of the check's first face. A flat
+   * picture tilted back and forth reads as shut eyes or a smile, but tilting it changes the face's
+   * proportions, so those frames neither arm the step nor count towards it, while a person's own blink
+   * or smile leaves them as they are. The reference is kept for the whole check, through lost faces and
+   * from step to step: one that followed the face would follow a print as it is tilted.
+   */
+  private _inShape(cue: FaceCue): boolean {
+    return keepsShape(this._shape, cue);
+  }
+
   private _blink(cue: FaceCue): boolean {
     const eye = eyeValue(cue);
     if (eye === undefined) return false;
+    const kept = this._inShape(cue);
     if (!this._armed) {
-      this._armed = eye >= this.limits.eyesOpen;
+      this._armed = kept && eye >= this.limits.eyesOpen;
       return false;
     }
     if (!this._secondPhase) {
-      if (eye <= this.limits.eyesShut) this._secondPhase = true;
+      if (kept && eye <= this.limits.eyesShut) this._secondPhase = true;
       return false;
     }
-    return this._hold(eye >= this.limits.eyesOpen);
+    return this._hold(kept && eye >= this.limits.eyesOpen);
   }
 
   private _smile(cue: FaceCue): boolean {
     if (cue.smiling === undefined) return false;
+    const kept = this._inShape(cue);
     if (!this._armed) {
-      this._armed = cue.smiling <= this.limits.notSmiling;
+      this._armed = kept && cue.smiling <= this.limits.notSmiling;
+      this._armMouth = this._armed ? cue.shape?.mouthToEyeSpacing : undefined;
       return false;
     }
-    return this._hold(cue.smiling >= this.limits.smiling);
+    return this._hold(kept && this._widened(cue) && cue.smiling >= this.limits.smiling);
+  }
+
+  /** Whether the mouth is wider than when the smile was armed; true when the arming frame had no shape. */
+  private _widened(cue: FaceCue): boolean {
+    const armed = this._armMouth;
+    if (armed === undefined) return true;
+    const now = cue.shape?.mouthToEyeSpacing;
+    return now !== undefined && Math.log(now / armed) >= SMILE_WIDENING;
   }
 
   private _nod(cue: FaceCue): boolean {

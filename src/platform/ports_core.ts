@@ -217,6 +217,21 @@ export interface DetectedFace {
   /** Eye centres; only from the precise detector. */
   leftEye: FacePoint | undefined;
   rightEye: FacePoint | undefined;
+  /** The face's shape, where the detector reads the face's outline; undefined elsewhere. */
+  shape?: FaceShape;
+}
+
+/**
+ * Ratios of the face's own lengths: the first two a blink or a smile keeps and a tilted flat picture
+ * changes; the mouth's a smile changes and a flat picture does not.
+ */
+export interface FaceShape {
+  /** Outline height (forehead to chin) over outline width (cheek to cheek). */
+  readonly heightToWidth: number;
+  /** From the middle of the eye line to the base of the nose, over the distance between the eyes. */
+  readonly noseToEyeSpacing: number;
+  /** Mouth width, corner to corner, over the distance between the eyes: a smile widens it. */
+  readonly mouthToEyeSpacing: number;
 }
 
 /** 'fast' gives eye-open and smiling chances; 'precise' gives eye landmarks too. */

@@ -4,15 +4,20 @@ import {
   EYE_RATIO_SHUT,
   eyeOpenness,
   eyeRatio,
+  faceShape,
   headAngles,
   type MeshPoint,
   smileScore,
   toDetectedFace,
 } from './face_cues';
 
-/** A mesh with both eyes 30 wide and the given lid gaps; every other point at the face's centre. */
+/**
+ * A mesh with both eyes 30 wide, 50 apart and 30 above the base of the nose, with the given lid gaps;
+ * every other point at the face's centre.
+ */
 function mesh(leftGap: number, rightGap: number, irises = false): MeshPoint[] {
   const m: MeshPoint[] = Array.from({ length: irises ? 478 : 468 }, () => [100, 100, 0]);
+  m[2] = [65, 130, 0];
   const eye = (corners: [number, number], lids: [number, number][], cx: number, gap: number) => {
     m[corners[0]] = [cx - 15, 100, 0];
     m[corners[1]] = [cx + 15, 100, 0];
@@ -49,11 +54,17 @@ function mesh(leftGap: number, rightGap: number, irises = false): MeshPoint[] {
 }
 
 describe('eye openness', () => {
-  it('reads the lid gap over the eye width of each eye', () => {
+  it('reads the lid gap of each eye over the eye-to-nose distance', () => {
     const m = mesh(9, 3);
     expect(eyeRatio(m, 'left')).toBeCloseTo(0.3, 9);
     expect(eyeRatio(m, 'right')).toBeCloseTo(0.1, 9);
     expect(eyeRatio([], 'left')).toBeUndefined();
+  });
+
+  it('keeps its reading when the picture is squashed top to bottom, as a tilted print is', () => {
+    const squash = (m: MeshPoint[]) => m.map(([x, y, z]) => [x, 100 + (y - 100) * 0.6, z] as MeshPoint);
+    expect(eyeRatio(squash(mesh(9, 3)), 'left')).toBeCloseTo(0.3, 9);
+    expect(eyeRatio(squash(mesh(9, 3)), 'right')).toBeCloseTo(0.1, 9);
   });
 
   it.each([
@@ -66,8 +77,39 @@ describe('eye openness', () => {
   });
 
   it('reads the measured shut eyes as shut and open eyes as open', () => {
-    for (const shut of [0.06, 0.09, 0.11]) expect(eyeOpenness(shut)).toBeLessThanOrEqual(0.3);
-    for (const open of [0.28, 0.35, 0.51]) expect(eyeOpenness(open)).toBeGreaterThanOrEqual(0.6);
+    for (const shut of [0.02, 0.04, 0.06]) expect(eyeOpenness(shut)).toBeLessThanOrEqual(0.3);
+    for (const open of [0.14, 0.2, 0.25]) expect(eyeOpenness(open)).toBeGreaterThanOrEqual(0.6);
+  });
+});
+
+describe('face shape', () => {
+  /** The eyes' mesh with an outline 120 wide and 150 high. */
+  const outlined = (leftGap = 9, rightGap = 9) => {
+    const m = mesh(leftGap, rightGap);
+    m[10] = [65, 20, 0];
+    m[152] = [65, 170, 0];
+    m[234] = [5, 100, 0];
+    m[454] = [125, 100, 0];
+    m[61] = [45, 150, 0];
+    m[291] = [85, 150, 0];
+    return m;
+  };
+
+  it('reads height over width, and eye-to-nose and mouth width over eye spacing', () => {
+    expect(faceShape(outlined())).toEqual({
+      heightToWidth: expect.closeTo(1.25, 9),
+      noseToEyeSpacing: expect.closeTo(0.6, 9),
+      mouthToEyeSpacing: expect.closeTo(0.8, 9),
+    });
+  });
+
+  it('is the same with the eyes shut: no lid point takes part', () => {
+    expect(faceShape(outlined(1, 0))).toEqual(faceShape(outlined()));
+  });
+
+  it('gives nothing for a mesh without the points or with no height', () => {
+    expect(faceShape([])).toBeUndefined();
+    expect(faceShape(mesh(9, 9))).toBeUndefined();
   });
 });
 

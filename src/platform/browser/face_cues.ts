@@ -1,7 +1,8 @@
 // Turning the browser face models' raw readings into the detector port's: eye openness from the eyelid
-// points of the face mesh, head angles in degrees with the port's signs, the smile from the "happy"
-// score, and faces too small to count dropped. Pure, so the maps are tested without a browser.
-import type { DetectedFace, FaceDetectorMode } from '../ports';
+// points of the face mesh, the face's shape, head angles in degrees with the port's signs, the smile
+// from the "happy" score, and faces too small to count dropped. Pure, so the maps are tested without a
+// browser.
+import type { DetectedFace, FaceDetectorMode, FaceShape } from '../ports';
 
 /** Mesh point indices of one eye: the two corners and pairs of upper and lower lid points. */
 interface EyePoints {
@@ -29,13 +30,21 @@ const _leftEye: EyePoints = {
 /** Iris centres, present when the iris model ran (the mesh numbers them the other way round from the lids). */
 const _leftIris = 468;
 const _rightIris = 473;
+/** Top of the forehead, chin, the outline at the two cheeks, and the base of the nose. */
+const _forehead = 10;
+const _chin = 152;
+const _cheeks = [234, 454] as const;
+const _noseBase = 2;
+const _mouthCorners = [61, 291] as const;
 
 /**
- * Lid gap over eye width at which an eye reads fully shut and fully open, with the iris model's eyelids.
- * Set from measured photos: shut eyes gave 0.06 to 0.11, open eyes 0.28 to 0.51 (a laugh's squint 0.16 to 0.2).
+ * Lid gap over the face's vertical eye-to-nose distance at which an eye reads fully shut and fully open,
+ * with the iris model's eyelids. Both lengths run up and down the face, so a picture tilted or squashed
+ * top to bottom changes them alike. Set from the 22 test faces: shut eyes gave 0.02 to 0.06, open eyes
+ * 0.14 to 0.25, the more open eye of a broad laugh 0.15 to 0.25.
  */
-export const EYE_RATIO_SHUT = 0.12;
-export const EYE_RATIO_OPEN = 0.3;
+export const EYE_RATIO_SHUT = 0.06;
+export const EYE_RATIO_OPEN = 0.13;
 
 /** Smallest face that counts, as a share of the upright picture's width. */
 export const MIN_FACE_SHARE = 0.2;
@@ -46,14 +55,35 @@ function _dist(a: MeshPoint, b: MeshPoint): number {
   return Math.hypot(a[0] - b[0], a[1] - b[1]);
 }
 
-/** Lid gap over eye width for one eye, or undefined when the mesh lacks the points or the eye has no width. */
-export function eyeRatio(mesh: readonly MeshPoint[], eye: 'left' | 'right'): number | undefined {
-  const e = eye === 'left' ? _leftEye : _rightEye;
+function _mid(a: MeshPoint, b: MeshPoint): MeshPoint {
+  return [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+}
+
+/** The middle of one eye, between its corners. */
+function _eyeCentre(mesh: readonly MeshPoint[], e: EyePoints): MeshPoint | undefined {
   const c0 = mesh[e.corners[0]];
   const c1 = mesh[e.corners[1]];
-  if (!c0 || !c1) return undefined;
-  const width = _dist(c0, c1);
-  if (!(width > 0)) return undefined;
+  return c0 && c1 ? _mid(c0, c1) : undefined;
+}
+
+/** From the middle of the eye line down to the base of the nose; no lid point takes part. */
+function _eyeToNose(mesh: readonly MeshPoint[]): number | undefined {
+  const r = _eyeCentre(mesh, _rightEye);
+  const l = _eyeCentre(mesh, _leftEye);
+  const nose = mesh[_noseBase];
+  if (!r || !l || !nose) return undefined;
+  return _dist(_mid(r, l), nose);
+}
+
+/**
+ * Lid gap over the eye-to-nose distance for one eye, or undefined when the mesh lacks the points. The
+ * lids are not measured against the eye's width: a print tilted back squashes the gap but not the width,
+ * and would read as shut eyes.
+ */
+export function eyeRatio(mesh: readonly MeshPoint[], eye: 'left' | 'right'): number | undefined {
+  const e = eye === 'left' ? _leftEye : _rightEye;
+  const vertical = _eyeToNose(mesh);
+  if (vertical === undefined || !(vertical > 0)) return undefined;
   let gap = 0;
   for (const [u, l] of e.lids) {
     const a = mesh[u];
@@ -61,7 +91,35 @@ export function eyeRatio(mesh: readonly MeshPoint[], eye: 'left' | 'right'): num
     if (!a || !b) return undefined;
     gap += _dist(a, b);
   }
-  return gap / e.lids.length / width;
+  return gap / e.lids.length / vertical;
+}
+
+/**
+ * The face's shape from its mesh: outline height over width and the eye-to-nose distance over the eye
+ * spacing, which use neither the lids nor the lips, so a blink or a smile leaves them as they are while
+ * tilting a flat picture changes them; and the mouth's width over the eye spacing, which a smile
+ * widens. Undefined when the mesh lacks the points.
+ */
+export function faceShape(mesh: readonly MeshPoint[]): FaceShape | undefined {
+  const top = mesh[_forehead];
+  const chin = mesh[_chin];
+  const c0 = mesh[_cheeks[0]];
+  const c1 = mesh[_cheeks[1]];
+  const r = _eyeCentre(mesh, _rightEye);
+  const l = _eyeCentre(mesh, _leftEye);
+  const m0 = mesh[_mouthCorners[0]];
+  const m1 = mesh[_mouthCorners[1]];
+  const vertical = _eyeToNose(mesh);
+  if (!top || !chin || !c0 || !c1 || !r || !l || !m0 || !m1 || vertical === undefined) return undefined;
+  const width = _dist(c0, c1);
+  const spacing = _dist(r, l);
+  const height = _dist(top, chin);
+  if (!(width > 0) || !(spacing > 0) || !(height > 0) || !(vertical > 0)) return undefined;
+  return {
+    heightToWidth: height / width,
+    noseToEyeSpacing: vertical / spacing,
+    mouthToEyeSpacing: _dist(m0, m1) / spacing,
+  };
 }
 
 /** Openness 0 (shut) to 1 (open) from a lid ratio. */
@@ -148,6 +206,7 @@ export function toDetectedFace(
     smiling: smileScore(raw.emotion),
     headYaw: yaw,
     headPitch: pitch,
+    shape: faceShape(raw.mesh),
     leftEye: mode === 'precise' ? point(_leftIris) : undefined,
     rightEye: mode === 'precise' ? point(_rightIris) : undefined,
   };

@@ -3,9 +3,12 @@ import { SimError } from '../shared/http';
 import {
   isKnownEngine,
   judgePunchFace,
+  MATCH_MARGIN,
   MATCH_THRESHOLD,
+  matchAmong,
   matchFace,
   PHONE_ENGINE,
+  pickPerson,
   readCapture,
   readEmbedding,
 } from './face_match';
@@ -100,5 +103,85 @@ describe('matchFace', () => {
     expect(code(() => judgePunchFace(face, [{ engine: PHONE_ENGINE, embedding: axis0 }]))).toBe(
       'ENROL_AGAIN',
     );
+  });
+});
+
+describe('pickPerson', () => {
+  const t = MATCH_THRESHOLD;
+  it.each([
+    ['one person over the threshold', [['a', t + 0.01]], 'a'],
+    [
+      'the best, leading by the margin',
+      [
+        ['a', t + 0.1],
+        ['b', t + 0.1 - MATCH_MARGIN],
+        ['c', 0.2],
+      ],
+      'a',
+    ],
+    [
+      'the best wherever it stands',
+      [
+        ['b', 0.3],
+        ['a', t + 0.2],
+        ['c', t],
+      ],
+      'a',
+    ],
+    [
+      'nobody over the threshold',
+      [
+        ['a', t - 0.001],
+        ['b', 0.1],
+      ],
+      undefined,
+    ],
+    [
+      'two people too close to tell',
+      [
+        ['a', t + 0.05],
+        ['b', t + 0.05 - MATCH_MARGIN + 0.001],
+      ],
+      undefined,
+    ],
+    [
+      'a tie',
+      [
+        ['a', 0.9],
+        ['b', 0.9],
+      ],
+      undefined,
+    ],
+    [
+      'people without templates do not count',
+      [
+        ['a', t + 0.01],
+        ['b', undefined],
+      ],
+      'a',
+    ],
+    ['nobody enrolled', [], undefined],
+  ] as [string, [string, number | undefined][], string | undefined][])('%s', (_n, scores, who) => {
+    expect(pickPerson(scores.map(([w, score]) => ({ who: w, score })))).toBe(who);
+  });
+
+  it('matches a kiosk face among everyone by the same engine only', () => {
+    const people = [
+      { name: 'near', templates: [{ engine: DESK, embedding: at(t + 0.02) }] },
+      {
+        name: 'best',
+        templates: [
+          { engine: DESK, embedding: at(0.2) },
+          { engine: DESK, embedding: at(0.99) },
+        ],
+      },
+      { name: 'phone', templates: [{ engine: PHONE_ENGINE, embedding: axis0 }] },
+    ];
+    expect(matchAmong({ engine: DESK, embedding: axis0 }, people, (p) => p.templates)?.name).toBe('best');
+    expect(matchAmong({ engine: DESK, embedding: axis0 }, people.slice(0, 1), (p) => p.templates)?.name).toBe(
+      'near',
+    );
+    const close = [people[0]!, { name: 'close', templates: [{ engine: DESK, embedding: at(t + 0.03) }] }];
+    expect(matchAmong({ engine: DESK, embedding: axis0 }, close, (p) => p.templates)).toBeUndefined();
   });
 });

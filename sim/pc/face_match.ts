@@ -2,9 +2,16 @@
 // finite numbers of unit length, and compares them only with the same person's templates of the same
 // engine (the phone's and the desktop's models make vectors that cannot be compared with each other).
 import { SimError } from '../shared/http';
-import { isKnownEngine, MATCH_THRESHOLD, TEMPLATE_LENGTH } from './face_engines';
+import { isKnownEngine, MATCH_THRESHOLD, pickPerson, TEMPLATE_LENGTH } from './face_engines';
 
-export { isKnownEngine, MATCH_THRESHOLD, PHONE_ENGINE, TEMPLATE_LENGTH } from './face_engines';
+export {
+  isKnownEngine,
+  MATCH_MARGIN,
+  MATCH_THRESHOLD,
+  PHONE_ENGINE,
+  pickPerson,
+  TEMPLATE_LENGTH,
+} from './face_engines';
 
 export interface FaceTemplate {
   readonly engine: string;
@@ -96,4 +103,16 @@ export function judgePunchFace(
     throw new SimError(422, 'FACE_NOT_RECOGNISED', 'Your face was not recognised. Use your PIN.');
   }
   return m.score;
+}
+
+/**
+ * The kiosk's match among everyone enrolled: the best person when they pass the threshold and lead the
+ * second best by the margin, else undefined.
+ */
+export function matchAmong<T>(
+  capture: FaceTemplate,
+  people: readonly T[],
+  templatesOf: (who: T) => readonly FaceTemplate[],
+): T | undefined {
+  return pickPerson(people.map((who) => ({ who, score: matchFace(capture, templatesOf(who)).score })));
 }

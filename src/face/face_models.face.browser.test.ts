@@ -1,10 +1,11 @@
-// The real face models on photos of real people (the face-api package's demo pictures).
+// The real face models on photos of real people (the face-api package's demo pictures, and one man's
+// thumbnails from the human package's face-matching screenshot).
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MATCH_THRESHOLD } from '../../sim/pc/face_engines';
+import { MATCH_MARGIN, MATCH_THRESHOLD, pickPerson } from '../../sim/pc/face_engines';
 import { BrowserAssets } from '../platform/browser/assets';
 import { faceModels, faceresModel, humanFaceDetector } from '../platform/browser/face_runtime';
 import type { CameraFrame, DetectedFace } from '../platform/ports';
-import { facePhoto } from '../test_support/face_photos';
+import { type FaceBox, faceCrop, facePhoto, oneMansPhotos, TEST_FACES } from '../test_support/face_photos';
 import { alignFace } from './align';
 import { FaceEmbedder } from './embedder';
 import { cueFromFaces, orderEyes } from './face_camera';
@@ -17,9 +18,9 @@ const FACES = {
   bigSmile: [3, 1005, 187, 367],
   neutral: [5, 727, 93, 272],
   turned: [4, 176, 185, 302],
-} as const;
+} as const satisfies Record<string, FaceBox>;
 /** Different people, several to a photo. */
-const PEOPLE: (readonly [number, number, number, number])[] = [
+const PEOPLE: FaceBox[] = [
   [3, 515, 295, 361],
   [3, 1005, 187, 367],
   [3, 1372, 244, 409],
@@ -29,21 +30,7 @@ const PEOPLE: (readonly [number, number, number, number])[] = [
   [6, 587, 300, 384],
   [5, 279, 847, 370],
 ];
-
-/** A square crop `k` times the face's side around it, shifted by `dx` sides, at 480 pixels. */
-function crop(
-  [n, x, y, s]: readonly [number, number, number, number],
-  k = 1.6,
-  dx = 0,
-  mirror = false,
-): Promise<CameraFrame> {
-  const side = s * k;
-  return facePhoto(n, {
-    crop: { x: x + s / 2 + dx * s - side / 2, y: y + s / 2 - side / 2, w: side, h: side },
-    width: 480,
-    mirror,
-  });
-}
+const crop = faceCrop;
 
 async function one(f: CameraFrame, mode: 'fast' | 'precise' = 'fast'): Promise<DetectedFace> {
   const faces = await humanFaceDetector.detect(f, mode);
@@ -157,5 +144,24 @@ describe('the face templates', () => {
       for (let j = i + 1; j < base.length; j++) expect(cos(base[i]!, base[j]!)).toBeLessThan(MATCH_THRESHOLD);
     // The same input gives the same template.
     expect(cos(base[0]!, await template(await crop(PEOPLE[0]!)))).toBeCloseTo(1, 6);
+  }, 120_000);
+});
+
+describe('one person on different photos', () => {
+  it('passes against their other photos and leads every other face by the margin', async () => {
+    const his: number[][] = [];
+    for (const f of await oneMansPhotos()) his.push(await template(f));
+    const others: number[][] = [];
+    for (const face of TEST_FACES) others.push(await template(await crop(face)));
+    // Scores measured: 0.71 to 0.90 for each photo's best other photo of him, at most 0.55 against the others.
+    his.forEach((probe, i) => {
+      const scores = [
+        { who: 'him', score: Math.max(...his.filter((_, j) => j !== i).map((t) => cos(probe, t))) },
+        ...others.map((t, j) => ({ who: `other ${j}`, score: cos(probe, t) })),
+      ];
+      expect(scores[0]!.score).toBeGreaterThanOrEqual(MATCH_THRESHOLD);
+      for (const s of scores.slice(1)) expect(s.score).toBeLessThan(scores[0]!.score - MATCH_MARGIN);
+      expect(pickPerson(scores)).toBe('him');
+    });
   }, 120_000);
 });

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Json, type JsonObject, SimError } from '../../shared/http';
 import { demoHr, demoPfPaise, pcDate, pcTime, recoveredIn } from '../demo/staff_hr';
-import { judgePunchFace, matchFace, readCapture, readEmbedding, readEngine } from '../face_match';
+import { judgePunchFace, matchAmong, readCapture, readEmbedding, readEngine } from '../face_match';
 import type { EmployeeRec, HrState, PcState, Staff } from '../model';
 import { type Answer, type Ctx, ok, type Routes, text } from './context';
 
@@ -667,19 +667,16 @@ export function kiosk(c: Ctx): Answer | undefined {
     const steps = takeNonce(hr, text(c.body.nonce) ?? '', undefined);
     const capture = readCapture(c.body.face);
     checkLiveness(steps, capture);
-    // The kiosk does not know who stands there: the best match among everyone enrolled decides.
-    let best: { e: EmployeeRec; score: number } | undefined;
-    for (const e of hr.employees) {
-      const m = matchFace(capture, e.templates);
-      if (m.matched && m.score !== undefined && (!best || m.score > best.score)) best = { e, score: m.score };
-    }
+    // The kiosk does not know who stands there: the best match among everyone enrolled decides, when it
+    // leads the next person clearly.
+    const best = matchAmong(capture, hr.employees, (e) => e.templates);
     if (!best)
       throw new SimError(
         422,
         'FACE_NOT_RECOGNISED',
         'Your face was not recognised. Use your employee code and PIN.',
       );
-    return kioskPunchOf(c, best.e, id, 'face');
+    return kioskPunchOf(c, best, id, 'face');
   }
   if (what === 'punch-pin') {
     const id = punchId(c, 'kiosk-');

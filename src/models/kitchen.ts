@@ -4,8 +4,8 @@
 import * as r from './read';
 
 export class KitchenLine {
-  /** A merged line's IDs; a line as read stands for itself alone, and makes that list when asked. */
-  #ids: readonly string[] | undefined;
+  /** The order lines this board line stands for: its own ID, or several after merging. */
+  readonly ids: readonly string[];
 
   constructor(
     readonly id: string,
@@ -25,14 +25,7 @@ export class KitchenLine {
     readonly heldQuantity: number,
     ids?: readonly string[],
   ) {
-    this.#ids = ids ? Object.freeze([...ids]) : undefined;
-  }
-
-  /** The order lines this board line stands for: its own ID, or several after merging. */
-  get ids(): readonly string[] {
-    // Made when asked: a board of hundreds of tickets reads thousands of lines and asks for few.
-    this.#ids ??= Object.freeze([this.id]);
-    return this.#ids;
+    this.ids = Object.freeze(ids ? [...ids] : [id]);
   }
 
   static fromJson(j: unknown): KitchenLine {
@@ -77,9 +70,9 @@ export class KitchenLine {
 }
 
 export class KitchenTicket {
-  // The tickets joined in this card and their KOT numbers; made when asked for a ticket as read.
-  #ticketIds: readonly string[] | undefined;
-  #ticketNumbers: readonly number[] | undefined;
+  /** The tickets joined in this card, and their KOT numbers; the ticket itself alone when read. */
+  readonly ticketIds: readonly string[];
+  readonly ticketNumbers: readonly number[];
 
   constructor(
     readonly id: string,
@@ -101,22 +94,10 @@ export class KitchenTicket {
     readonly batchNo: number,
     /** Tickets of one group are shown as one card. */
     readonly displayGroup: string | undefined,
-    opts?: { ticketIds?: readonly string[]; ticketNumbers?: readonly number[] },
+    opts: { ticketIds?: readonly string[]; ticketNumbers?: readonly number[] } = {},
   ) {
-    if (opts?.ticketIds) this.#ticketIds = Object.freeze([...opts.ticketIds]);
-    if (opts?.ticketNumbers) this.#ticketNumbers = Object.freeze([...opts.ticketNumbers]);
-  }
-
-  /** The tickets joined in this card; the ticket itself alone when read. */
-  get ticketIds(): readonly string[] {
-    this.#ticketIds ??= Object.freeze([this.id]);
-    return this.#ticketIds;
-  }
-
-  /** The joined tickets' KOT numbers, in the order of `ticketIds`. */
-  get ticketNumbers(): readonly number[] {
-    this.#ticketNumbers ??= Object.freeze([this.ticketNumber]);
-    return this.#ticketNumbers;
+    this.ticketIds = Object.freeze(opts.ticketIds ? [...opts.ticketIds] : [id]);
+    this.ticketNumbers = Object.freeze(opts.ticketNumbers ? [...opts.ticketNumbers] : [ticketNumber]);
   }
 
   static fromJson(j: unknown): KitchenTicket {

@@ -137,3 +137,19 @@ it('an accepted platform order becomes a delivery order of ours with the platfor
   // Its number is the PC's one numbering: no other order carries it.
   expect(sim.state.orders.filter((x) => x.orderNumber === o.orderNumber)).toHaveLength(1);
 });
+
+it('a room-service QR order opens an order of its own, and the kitchen’s ring names the room', async () => {
+  const q = sim.state.online!.qr.find((x) => x.id === 'qr-203')!;
+  const a = await arjun('POST', '/api/v1/qr/orders/qr-203/accept', {});
+  expect(a.status, a.text).toBe(200);
+  const o = await accepted(
+    q.orderId!,
+    q.items.map((l) => ({
+      itemName: l.name,
+      quantity: l.quantity,
+      unitPriceMinor: l.amountMinor / l.quantity,
+    })),
+  );
+  expect(o).toMatchObject({ tableId: null, customerName: q.roomName });
+  expect(sim.state.notifications.at(-1)?.title).toContain(q.roomName!);
+});

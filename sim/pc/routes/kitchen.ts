@@ -169,12 +169,16 @@ export function printTicket(pc: KitchenPc, o: OrderRec, lines: LineRec[], byName
   const at = new Date().toISOString();
   recordTicket(s, o, lines, ticketNumber, byName, { at });
   const table = s.tables.find((t) => t.id === o.tableId);
-  const kind = o.orderType === 'delivery' ? 'delivery' : 'takeaway';
+  const kind = o.orderType === 'delivery' ? 'delivery' : o.orderType === 'dine_in' ? 'order' : 'takeaway';
+  // Room service has no table: its room is the order's customer name.
+  const place = table
+    ? `table ${table.name}`
+    : `${kind} #${o.orderNumber}${o.customerName ? ` · ${o.customerName}` : ''}`;
   s.notifications.push({
     id: s.nextNotificationId++,
     kind: 'kitchen.ticket',
     priority: 'urgent',
-    title: `KOT ${ticketNumber}: ${table ? `table ${table.name}` : `${kind} #${o.orderNumber}`}`,
+    title: `KOT ${ticketNumber}: ${place}`,
     body: lines.map((l) => `${l.quantity} × ${l.itemName}`).join(', '),
     createdAt: at,
     createdByName: byName,

@@ -154,6 +154,48 @@ test("the save's answer lost on the way: the retry is the same request, and the 
   expect(creates.length).toBeGreaterThanOrEqual(2);
 });
 
+test("a dish added after the save's answer was lost is sent too: the PC holds the first cart and the dish", async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  pc.seed();
+  await signedInWaiter(page, stack);
+  await takeTheOrder(page, 't-r2');
+  // Lost however often the app tries, until the waiter sees the failure.
+  pc.inject({ method: 'POST', path: '/api/v1/orders', dropAnswer: true, times: 50 });
+  const mark = pc.log.length;
+  await key(page, 'send').click();
+  await expect(key(page, 'order-error')).toBeVisible({ timeout: 20_000 });
+  pc.clearFaults();
+  expect(openOn(pc, 't-r2')).toHaveLength(1);
+  await key(page, 'add-m-dal-makhani').click();
+  await key(page, 'options-add').click();
+  await expect(key(page, 'options-sheet')).toHaveCount(0);
+  await expect(key(page, 'cart-count')).toHaveText('4 new items · tap to review');
+  const ticket = pc.state.nextTicketNumber;
+  await key(page, 'send').click();
+  await expect(key(page, 'snack-bar')).toHaveText(
+    `Kitchen ticket #${ticket} sent, with the 1 item added after the first try`,
+  );
+  const orders = openOn(pc, 't-r2');
+  expect(orders).toHaveLength(1);
+  expect(linesOf(orders[0]!)).toEqual([
+    ...theCart,
+    {
+      item: 'Dal Makhani',
+      size: null,
+      mods: [],
+      quantity: 1,
+      status: 'sent',
+      held: false,
+      unit: expect.any(Number),
+    },
+  ]);
+  const creates = pc.log.slice(mark).filter((r) => r.method === 'POST' && r.path === '/api/v1/orders');
+  expect(creates.length).toBeGreaterThanOrEqual(2);
+});
+
 test('the PC going away in the middle of the save: sent again once it is back, the PC holds one order', async ({
   page,
   stack,

@@ -3,7 +3,6 @@
 // Nothing of the cart is kept: leaving the screen discards it.
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { RequestIdKeeper } from '../api/request_ids';
 import { ListenableValue } from '../listenable';
 import { CartLine } from '../models/cart_line';
 import type { MenuItem } from '../models/menu';
@@ -41,7 +40,7 @@ import { OrderDetailScreen } from './order_detail_screen';
 import { orderingApi } from './ordering_api';
 import { RateChips } from './rate_chips';
 import { RoundButton } from './round_button';
-import { type SaveTarget, saveAndSend, sendEndingCodes, sentMessage } from './send_order';
+import { CartSends, type SaveTarget, sentMessage } from './send_order';
 
 export { NewOrderInfo } from './new_order_info';
 export { sendCart } from './send_order';
@@ -97,7 +96,7 @@ export function OrderScreen(props: OrderScreenProps) {
   const sending = useListenable(sendingStore).value;
   const [error, setError] = useState<string | undefined>(undefined);
   const [priceTypeId, setPriceTypeId] = useState<string | undefined>(order?.priceTypeId);
-  const [ids] = useState(() => new RequestIdKeeper({ endsOn: sendEndingCodes }));
+  const [sends] = useState(() => new CartSends());
   // Sheets this screen opened; they close with it when a send replaces it.
   const openSheets = useRef(new Set<() => void>());
   // The options or cart sheet is open.
@@ -164,7 +163,7 @@ export function OrderScreen(props: OrderScreenProps) {
     sendingStore.value = true;
     setError(undefined);
     const lines = cartStore.value;
-    const outcome = await saveAndSend(api, targetOf(props), lines, priceTypeId, ids, allHeld(lines));
+    const outcome = await sends.send(api, targetOf(props), lines, priceTypeId);
     if (!outcome.saved) {
       if (alive()) {
         setError(outcome.error);

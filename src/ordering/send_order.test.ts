@@ -5,7 +5,15 @@ import { CartLine } from '../models/cart_line';
 import { asOrderingApi, FakeOrderingApi } from '../test_support/fake_ordering_api';
 import { dishJson, floorsOf, itemOf, menuOf, orderOf, tableJson } from '../test_support/ordering_fixtures';
 import { NewOrderInfo } from './new_order_info';
-import { type SaveTarget, saveAndSend, sendCart, sendEndingCodes, sentMessage } from './send_order';
+import {
+  addedSince,
+  CartSends,
+  type SaveTarget,
+  saveAndSend,
+  sendCart,
+  sendEndingCodes,
+  sentMessage,
+} from './send_order';
 
 const menu = menuOf([dishJson('naan', { priceMinor: 6000 })]);
 const table = floorsOf({ name: 'Roof', tables: [tableJson('R2', { seats: 2 })] })[0]!.tables[0]!;
@@ -172,5 +180,99 @@ describe('the kitchen step', () => {
     const o = await saveAndSend(asOrderingApi(pc()), toTable, cart(1), undefined, ids(), false);
     expect(o).toMatchObject({ saved: true, order: sentOrder });
     expect(o.saved && sentMessage(o)).toEqual({ text: 'Kitchen ticket #41 sent', failed: false });
+  });
+});
+
+describe('a send after a lost answer', () => {
+  const counter = () => {
+    let n = 0;
+    return () => `rid-${++n}`;
+  };
+  const dal = () => new CartLine(itemOf(menu2, 'dal'), undefined, [], 'non_ac', undefined);
+  const menu2 = menuOf([dishJson('naan', { priceMinor: 6000 }), dishJson('dal', { priceMinor: 20000 })]);
+  const naan = (quantity: number, hold = 0) => {
+    const l = new CartLine(itemOf(menu2, 'naan'), undefined, [], 'non_ac', undefined, { quantity });
+    l.holdQuantity = hold;
+    return l;
+  };
+  const items = (f: FakeOrderingApi, name: 'createOrder' | 'addItems', i: number) =>
+    (f.callsOf(name)[i]!.args[name === 'createOrder' ? 2 : 1] as CartLine[]).map((l) => l.toJson());
+
+  test('the held cart goes again unchanged under its ID, then the added dish under a new one', async () => {
+    const f = pc();
+    f.replySequence('createOrder', unreachable(), saved);
+    f.reply('addItems', saved);
+    const sends = new CartSends(counter());
+    const cart = [naan(2)];
+    expect((await sends.send(asOrderingApi(f), toTable, cart, 'happy')).saved).toBe(false);
+    // The waiter adds a naan and a dal and switches the rate while the first outcome is unknown.
+    cart[0]!.quantity = 3;
+    cart.push(dal());
+    const o = await sends.send(asOrderingApi(f), toTable, cart, undefined);
+    expect(f.callsOf('createOrder').map((c) => [c.args[3], c.args[4]])).toEqual([
+      ['rid-1', 'happy'],
+      ['rid-1', 'happy'],
+    ]);
+    expect(items(f, 'createOrder', 1)).toEqual([{ menuItemId: 'naan', modifierIds: [], quantity: 2 }]);
+    expect(items(f, 'addItems', 0)).toEqual([
+      { menuItemId: 'naan', modifierIds: [], quantity: 1 },
+      { menuItemId: 'dal', modifierIds: [], quantity: 1 },
+    ]);
+    expect(f.callsOf('addItems')[0]!.args[2]).toBe('rid-2');
+    expect(f.names).toEqual(['createOrder', 'createOrder', 'addItems', 'sendToKitchen']);
+    expect(o.saved && sentMessage(o)).toEqual({
+      text: 'Kitchen ticket #41 sent, with the 2 items added after the first try',
+      failed: false,
+    });
+    // Saved: the next cart is a new request of its own.
+    await sends.send(asOrderingApi(f), toTable, [naan(1)], undefined);
+    expect(f.callsOf('createOrder')[2]!.args[3]).toBe('rid-3');
+  });
+
+  test('an unchanged cart is only sent again; a refusal that ends the ID sends the cart as it is now', async () => {
+    const f = pc();
+    f.replySequence('createOrder', unreachable(), saved);
+    const sends = new CartSends(counter());
+    const cart = [naan(2)];
+    await sends.send(asOrderingApi(f), toTable, cart, undefined);
+    const o = await sends.send(asOrderingApi(f), toTable, cart, undefined);
+    expect(f.names).toEqual(['createOrder', 'createOrder', 'sendToKitchen']);
+    expect(o.saved && sentMessage(o).text).toBe('Kitchen ticket #41 sent');
+
+    const g = pc();
+    g.replySequence('createOrder', new ApiException(409, 'ITEM_SOLD_OUT', 'Dal is sold out.'), saved);
+    const again = new CartSends(counter());
+    const c2 = [naan(1), dal()];
+    await again.send(asOrderingApi(g), toTable, c2, undefined);
+    c2.pop();
+    await again.send(asOrderingApi(g), toTable, c2, undefined);
+    expect(items(g, 'createOrder', 1)).toEqual([{ menuItemId: 'naan', modifierIds: [], quantity: 1 }]);
+    expect(g.names).toEqual(['createOrder', 'createOrder', 'sendToKitchen']);
+  });
+
+  test('added units that fail to save: the order stands, the message says what may be missing', async () => {
+    const f = pc();
+    f.replySequence('createOrder', unreachable(), saved);
+    f.reply('addItems', unreachable());
+    const sends = new CartSends(counter());
+    const cart = [naan(1)];
+    await sends.send(asOrderingApi(f), toTable, cart, undefined);
+    cart.push(dal());
+    const o = await sends.send(asOrderingApi(f), toTable, cart, undefined);
+    expect(o.saved && sentMessage(o)).toEqual({
+      text: 'Order #1007 saved, but the 1 item added after the first try may be missing: Cannot reach the restaurant PC. Check the order and add them there.',
+      failed: true,
+    });
+    expect(f.names).toEqual(['createOrder', 'createOrder', 'addItems', 'sendToKitchen']);
+  });
+
+  test.each([
+    ['more of a line', [2, 0], [3, 0], [[1, 0]]],
+    ['more held', [2, 0], [3, 2], [[1, 1]]],
+    ['fewer', [3, 1], [2, 0], []],
+    ['held more of the same units', [2, 0], [2, 2], []],
+  ])('units added since: %s', (_, [q0, h0], [q1, h1], want) => {
+    const added = addedSince([naan(q0!, h0)], [naan(q1!, h1)]);
+    expect(added.map((l) => [l.quantity, l.holdQuantity])).toEqual(want);
   });
 });

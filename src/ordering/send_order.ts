@@ -4,10 +4,11 @@
 // attempt and sent again with every retry of that attempt, until the PC has the order or refuses it for
 // good. Once the order is saved it is never saved again, whatever the kitchen step answers.
 import { ApiException, failureText } from '../api/errors';
-import type { RequestIdKeeper } from '../api/request_ids';
-import type { CartLine } from '../models/cart_line';
+import { RequestIdKeeper } from '../api/request_ids';
+import { CartLine } from '../models/cart_line';
 import type { Order } from '../models/orders';
 import type { DiningTable } from '../models/tables';
+import { allHeld, cartCount, sameLine } from './cart';
 import type { NewOrderInfo } from './new_order_info';
 import type { OrderingApi } from './ordering_api';
 
@@ -90,9 +91,14 @@ export type SendOutcome =
       readonly sent?: SentCart;
       readonly kitchenError?: string;
       readonly allHeld: boolean;
+      /** Units added after a lost answer, saved apart: how many, and why they were not saved. */
+      readonly added?: { readonly count: number; readonly error?: string };
     };
 
-/** Saves the cart (under the held request ID) and sends it to the kitchen. Never throws. */
+/**
+ * Saves the cart (under the held request ID), then `added` (what the waiter put in the cart after a send
+ * whose answer was lost) under an ID of its own, and sends it all to the kitchen. Never throws.
+ */
 export async function saveAndSend(
   api: OrderingApi,
   target: SaveTarget,
@@ -100,6 +106,7 @@ export async function saveAndSend(
   priceTypeId: string | undefined,
   ids: RequestIdKeeper,
   allHeldNow: boolean,
+  added?: { readonly lines: readonly CartLine[]; readonly ids: RequestIdKeeper },
 ): Promise<SendOutcome> {
   let order: Order;
   try {
@@ -107,19 +114,102 @@ export async function saveAndSend(
   } catch (e) {
     return { saved: false, error: failureText(e) };
   }
+  const more = added && added.lines.length > 0 ? { count: cartCount(added.lines) } : undefined;
+  let addedError: string | undefined;
+  if (added && more) {
+    const saved = order;
+    try {
+      order = await added.ids.run((requestId) => api.addItems(saved, added.lines, requestId));
+    } catch (e) {
+      addedError = failureText(e);
+    }
+  }
+  const extra = more ? { added: { count: more.count, error: addedError } } : {};
   try {
     const sent = await sendCart(api, order, allHeldNow);
-    return { saved: true, order: sent.order, sent, allHeld: allHeldNow };
+    return { saved: true, order: sent.order, sent, allHeld: allHeldNow, ...extra };
   } catch (e) {
-    return { saved: true, order, kitchenError: failureText(e), allHeld: allHeldNow };
+    return { saved: true, order, kitchenError: failureText(e), allHeld: allHeldNow, ...extra };
+  }
+}
+
+/** A copy of the cart as it is now: its lines change in place, the copy keeps what went. */
+export function copyCart(cart: readonly CartLine[]): CartLine[] {
+  return cart.map((l) => {
+    const c = new CartLine(l.item, l.variant, l.modifiers, l.priceChannel, l.priceTypeId, {
+      quantity: l.quantity,
+      notes: l.notes,
+      openPriceMinor: l.openPriceMinor,
+    });
+    c.holdQuantity = l.holdQuantity;
+    return c;
+  });
+}
+
+/**
+ * The units of `now` beyond those of `sent`: what the waiter put in after the send of `sent`. A line
+ * held more than before holds its new units first. Units taken out of `sent` cannot come back from here:
+ * the first send may be on the PC already, and is sent again as it was.
+ */
+export function addedSince(sent: readonly CartLine[], now: readonly CartLine[]): CartLine[] {
+  const out: CartLine[] = [];
+  for (const l of now) {
+    const was = sent.find((s) => sameLine(s, l));
+    const more = l.quantity - (was?.quantity ?? 0);
+    if (more <= 0) continue;
+    const [c] = copyCart([l]) as [CartLine];
+    c.quantity = more;
+    c.holdQuantity = Math.min(more, Math.max(0, l.holdQuantity - (was?.holdQuantity ?? 0)));
+    out.push(c);
+  }
+  return out;
+}
+
+/**
+ * The order screen's sends. While the answer of a send is lost its request ID is held, and so is the
+ * cart as it went under it: the next send carries that cart unchanged (a repeat gets the first outcome
+ * back, never half of a new cart), then whatever the waiter added since, as items of its own.
+ */
+export class CartSends {
+  readonly ids: RequestIdKeeper;
+  private readonly _addedIds: RequestIdKeeper;
+  private _sent: { cart: readonly CartLine[]; priceTypeId: string | undefined } | undefined;
+
+  constructor(make?: () => string) {
+    this.ids = new RequestIdKeeper({ endsOn: sendEndingCodes, make });
+    this._addedIds = new RequestIdKeeper({ endsOn: sendEndingCodes, make });
+  }
+
+  async send(
+    api: OrderingApi,
+    target: SaveTarget,
+    cart: readonly CartLine[],
+    priceTypeId: string | undefined,
+  ): Promise<SendOutcome> {
+    const held = this.ids.current !== undefined ? this._sent : undefined;
+    const first = held?.cart ?? copyCart(cart);
+    const type = held ? held.priceTypeId : priceTypeId;
+    const added = { lines: held ? addedSince(held.cart, cart) : [], ids: this._addedIds };
+    const outcome = await saveAndSend(api, target, first, type, this.ids, allHeld(cart), added);
+    this._sent = this.ids.current !== undefined ? { cart: first, priceTypeId: type } : undefined;
+    return outcome;
   }
 }
 
 /** The snack bar after a send that saved the order, and whether it reports a failure. */
 export function sentMessage(o: Extract<SendOutcome, { saved: true }>): { text: string; failed: boolean } {
+  const n = o.added?.count ?? 0;
+  const items = `${n} ${n === 1 ? 'item' : 'items'}`;
+  if (o.added?.error !== undefined) {
+    const kitchen = o.kitchenError === undefined ? '' : ' Send the order to the kitchen from the order.';
+    return {
+      text: `Order #${o.order.orderNumber} saved, but the ${items} added after the first try may be missing: ${_sentence(o.added.error)}. Check the order and add them there.${kitchen}`,
+      failed: true,
+    };
+  }
   if (o.kitchenError !== undefined) {
     return {
-      text: `Order #${o.order.orderNumber} saved, but not sent to the kitchen: ${o.kitchenError.replace(/[.\s]+$/, '')}. Send it from the order.`,
+      text: `Order #${o.order.orderNumber} saved, but not sent to the kitchen: ${_sentence(o.kitchenError)}. Send it from the order.`,
       failed: true,
     };
   }
@@ -131,5 +221,10 @@ export function sentMessage(o: Extract<SendOutcome, { saved: true }>): { text: s
       failed: false,
     };
   }
-  return { text: `Kitchen ticket #${o.sent?.ticket ?? 0} sent`, failed: false };
+  const withAdded = n > 0 ? `, with the ${items} added after the first try` : '';
+  return { text: `Kitchen ticket #${o.sent?.ticket ?? 0} sent${withAdded}`, failed: false };
+}
+
+function _sentence(text: string): string {
+  return text.replace(/[.\s]+$/, '');
 }

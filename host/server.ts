@@ -101,7 +101,7 @@ export class DesktopHost {
     const a = h.server.address();
     if (a && typeof a === 'object') h.port = a.port;
     try {
-      h.riderMap = await MapSim.start({ port: o.riderMapPort ?? 0, appOrigin: () => h.origins[0]! });
+      h.riderMap = await MapSim.start({ port: o.riderMapPort ?? 0, appOrigins: () => h.origins });
     } catch (e) {
       await h.close();
       throw e;

@@ -1,8 +1,10 @@
 // The simulated rider map: the demo part of town in SVG, the destination pin and the rider's dot. It
 // measures in a straight line (no routing, no tiles, no internet) and speaks to the app only through
-// its shim: messages go to the app's origin alone, and calls are taken only from the app's frame there.
+// its shim: messages go to the app's origins alone, and calls are taken only from the app's frame there.
 (() => {
-  const appOrigin = document.querySelector('meta[name="tovrin-app-origin"]')?.getAttribute('content') ?? '';
+  const appOrigins = [...document.querySelectorAll('meta[name="tovrin-app-origin"]')]
+    .map((m) => m.getAttribute('content') ?? '')
+    .filter((o) => o !== '');
   const noKey = document.querySelector('meta[name="tovrin-map-nokey"]') !== null;
   const centre = { lat: 12.97, lng: 77.59 };
   // The demo addresses the simulated PC gives out, where they are.
@@ -15,8 +17,11 @@
 
   const TovMap = {
     postMessage(text) {
-      if (appOrigin !== '' && window.parent !== window) {
-        window.parent.postMessage({ channel: 'TovMap', text: String(text) }, appOrigin);
+      if (window.parent === window) return;
+      // A message for another origin than the parent's is dropped by the browser, so only the app's
+      // frame, under whichever of its names it was opened, hears it.
+      for (const origin of appOrigins) {
+        window.parent.postMessage({ channel: 'TovMap', text: String(text) }, origin);
       }
     },
   };
@@ -122,7 +127,7 @@
   };
 
   window.addEventListener('message', (e) => {
-    if (e.source !== window.parent || e.origin !== appOrigin) return;
+    if (e.source !== window.parent || !appOrigins.includes(e.origin)) return;
     const d = e.data;
     if (
       !d ||

@@ -1,5 +1,5 @@
 // Serves the simulated rider map on a loopback port of its own, so the app hosts it as the outside
-// page it is: another origin, a strict policy, and the app's origin written into the page for its shim.
+// page it is: another origin, a strict policy, and the app's origins written into the page for its shim.
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,11 +10,11 @@ const here = import.meta.dirname;
 const escapeAttr = (s: string) =>
   s.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
-function page(appOrigin: string, noKey: boolean): string {
+function page(appOrigins: readonly string[], noKey: boolean): string {
   return [
     '<!doctype html><html><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<meta name="tovrin-app-origin" content="${escapeAttr(appOrigin)}">`,
+    ...appOrigins.map((o) => `<meta name="tovrin-app-origin" content="${escapeAttr(o)}">`),
     noKey ? '<meta name="tovrin-map-nokey" content="1">' : '',
     '<title>Rider map</title>',
     '<style>html,body{margin:0;height:100%;background:#EAF3E6;overflow:hidden}svg{width:100%;height:100%;display:block}',
@@ -44,8 +44,11 @@ export class MapSim {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** `appOrigin()` names the one origin the page may talk to: the app that hosts it. */
-  static async start(opts: { port?: number; appOrigin: () => string }): Promise<MapSim> {
+  /**
+   * `appOrigins()` names the origins the page may talk to: the app that hosts it, under each name it
+   * is served as (127.0.0.1 and localhost are the same app).
+   */
+  static async start(opts: { port?: number; appOrigins: () => readonly string[] }): Promise<MapSim> {
     const script = readFileSync(join(here, 'rider_map.js'), 'utf8');
     let sim: MapSim | undefined;
     const server = createServer((req, res) => {
@@ -54,12 +57,12 @@ export class MapSim {
         'x-content-type-options': 'nosniff',
         'cache-control': 'no-store',
         // Only the app may frame this page; it loads nothing from anywhere else.
-        'content-security-policy': `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; frame-ancestors ${opts.appOrigin()}`,
+        'content-security-policy': `default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; frame-ancestors ${opts.appOrigins().join(' ')}`,
       };
       if (req.method !== 'GET') return void res.writeHead(405, head).end();
       if (path === '/rider-map') {
         res.writeHead(200, { ...head, 'content-type': 'text/html; charset=utf-8' });
-        return void res.end(page(opts.appOrigin(), sim?.noKey === true));
+        return void res.end(page(opts.appOrigins(), sim?.noKey === true));
       }
       if (path === '/rider-map.js') {
         res.writeHead(200, { ...head, 'content-type': 'text/javascript; charset=utf-8' });

@@ -3,8 +3,12 @@
 
 export type Destination = { lat: number; lng: number } | { address: string };
 
-/** The maps' web host the PC's directions links are made for (any other port is another place). */
-const mapsHost = 'www.google.com';
+/**
+ * The one spelling of the directions links the PC makes. The text itself must start with it: the URL
+ * parser forgives backslashes, tabs, user names, escaped host letters, a written port and dot segments,
+ * so a parsed host and path would let through links that only look like the maps.
+ */
+const directionsPrefix = 'https://www.google.com/maps/dir/';
 const latLng = /^(-?\d{1,2}(?:\.\d+)?),\s*(-?\d{1,3}(?:\.\d+)?)$/;
 
 function parseUrl(text: string): URL | undefined {
@@ -21,10 +25,12 @@ export function isHttpsLink(text: string): boolean {
 }
 
 export function placeFromDirectionsUrl(link: string): Destination | undefined {
-  const u = parseUrl(link);
-  if (u?.protocol !== 'https:' || u.host !== mapsHost || u.pathname !== '/maps/dir/') {
-    return undefined;
-  }
+  const text = link.trim();
+  if (!text.startsWith(directionsPrefix)) return undefined;
+  const next = text.charAt(directionsPrefix.length);
+  if (next !== '' && next !== '?' && next !== '#') return undefined;
+  const u = parseUrl(text);
+  if (u === undefined) return undefined;
   const to = (u.searchParams.get('destination') ?? '').trim();
   if (to === '') return undefined;
   const m = latLng.exec(to);

@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
-import { platform } from '../platform';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { installPlatform, platform } from '../platform';
+import { browserWebView } from '../platform/browser/web_view';
 import { FakeFeedAlerts } from '../session/fake_session_api';
 import { PhonePositions } from '../session/rider_tracker';
 import { WaiterSession } from '../session/waiter_session';
@@ -7,9 +8,10 @@ import type { FakeAlertPorts } from '../test_support/fake_alerts';
 import type { FakeUrlLauncher, FakeWebView } from '../test_support/fake_core';
 import { $, freshPageForEachTest, mountPage } from '../test_support/ordering_mount';
 import { currentSnack } from '../ui/snack';
-import { DeliveryMapScreen } from './map_screen';
+import { DeliveryMapScreen, mapSilenceLimitMs } from './map_screen';
 
 freshPageForEachTest();
+afterEach(() => vi.useRealTimers());
 
 const web = () => platform().webView as FakeWebView;
 const location = () => (platform() as unknown as FakeAlertPorts).location;
@@ -37,6 +39,39 @@ async function openMap(more: { phone?: string; link?: string } = {}) {
 }
 
 describe('the rider map page', () => {
+  test("a map address on the app's own origin is refused: the notice shows and no frame is made", async () => {
+    installPlatform({ ...platform(), webView: browserWebView });
+    const meta = document.createElement('meta');
+    meta.name = 'tovrin-rider-map';
+    meta.content = `${window.location.origin}/rider-map`;
+    document.head.appendChild(meta);
+    try {
+      const session = new WaiterSession(
+        new (await import('../test_support/fake_rider_api')).FakeRiderApi(),
+        { id: 's-sunil', permissions: [], fullName: 'Sunil', username: 'sunil', roleName: 'Rider' },
+        { alerts: new FakeFeedAlerts() },
+      );
+      await mountPage(
+        session,
+        <DeliveryMapScreen
+          title="Delivery #12"
+          destination={{ lat: 12.97, lng: 77.59 }}
+          customerName="Meera"
+          customerPhone={undefined}
+          address="14, 2nd Cross"
+          directionsUrl="https://www.google.com/maps/dir/?api=1&destination=12.97,77.59"
+          positions={new PhonePositions()}
+        />,
+      );
+      await expect
+        .poll(() => $('map-notice')?.textContent)
+        .toContain('The map could not be loaded. Check the internet connection.');
+      expect(document.querySelector('[data-key="map-view"] iframe')).toBeNull();
+    } finally {
+      meta.remove();
+    }
+  });
+
   test('loads the map page on its own origin and feeds it each position once the page has loaded', async () => {
     const page = await openMap({ phone: '+91 98450 11223' });
     const fragment = page.options.url.split('#d=')[1]!;
@@ -65,6 +100,29 @@ describe('the rider map page', () => {
     page.say({ type: 'error', code: 'nokey' });
     await expect.poll(() => $('map-notice')?.textContent).toContain('The map is not set up here yet.');
     expect($('call-customer')).not.toBeNull();
+  });
+
+  test('a frame that loads but never hears from the map page shows the notice; a page that speaks keeps the map', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const silent = await openMap();
+    silent.loaded();
+    vi.advanceTimersByTime(mapSilenceLimitMs - 1);
+    expect($('map-notice')).toBeNull();
+    vi.advanceTimersByTime(1);
+    await expect
+      .poll(() => $('map-notice')?.textContent)
+      .toContain('The map could not be loaded. Check the internet connection.');
+    expect($('start-navigation')).not.toBeNull();
+  });
+
+  test('a map page that says it is ready is not taken for a dead one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = await openMap();
+    page.loaded();
+    page.say({ type: 'ready' });
+    vi.advanceTimersByTime(mapSilenceLimitMs * 2);
+    await Promise.resolve();
+    expect($('map-notice')).toBeNull();
   });
 
   test('a refused location shows the strip and sends no positions', async () => {

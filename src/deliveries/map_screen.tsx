@@ -33,6 +33,12 @@ export interface DeliveryMapScreenProps {
 
 const six = (x: number) => Number(x.toFixed(6));
 
+/**
+ * The map page says "ready" as soon as its script runs. A frame that loaded but never speaks could not
+ * load the page at all (no connection, or the page refused to be framed): the notice says so then.
+ */
+export const mapSilenceLimitMs = 15_000;
+
 function blockStrip(b: TrackBlock): string {
   return b === TrackBlock.off
     ? 'Switch on the location of this phone to see where you are on the map.'
@@ -61,9 +67,16 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
     let handled = false;
     let sub: PositionSubscription | undefined;
     let view: WebViewHandle | undefined;
+    let heard = false;
+    let silence: ReturnType<typeof setTimeout> | undefined;
     const onLoaded = async () => {
       if (handled) return;
       handled = true;
+      if (!heard) {
+        silence = setTimeout(() => {
+          if (shown && !heard) setFailed(true);
+        }, mapSilenceLimitMs);
+      }
       const b = await p.positions.ready();
       if (!shown) return;
       if (b !== undefined) {
@@ -81,6 +94,8 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
         origin: new URL(base).origin,
         background: '#EAF3E6',
         onMessage: (text) => {
+          heard = true;
+          clearTimeout(silence);
           const got = parseMapMessage(text);
           if (got && shown) setReport((r) => nextReport(r, got));
         },
@@ -91,6 +106,7 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
     }
     return () => {
       shown = false;
+      clearTimeout(silence);
       view?.close();
       void sub?.cancel().catch(() => {});
     };

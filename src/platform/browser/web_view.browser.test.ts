@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { browserWebView } from './web_view';
+import { browserWebView, makeBrowserWebView } from './web_view';
 
 const hosts: HTMLElement[] = [];
 afterEach(() => {
@@ -14,14 +14,30 @@ function host(): HTMLElement {
 }
 
 // The test runner's own origin stands for the map page's: a frame of it can be reached by script here.
+// The app is then taken to be elsewhere, since the real web view refuses a page on the app's origin.
 const origin = window.location.origin;
+const webView = makeBrowserWebView(() => 'http://app.invalid');
 const run = (f: HTMLIFrameElement, code: string) =>
   (f.contentWindow as unknown as { eval(c: string): void }).eval(code);
 
 describe('the browser web view', () => {
+  test("refuses a page on the app's own origin, which could read the app", () => {
+    const h = host();
+    expect(() =>
+      browserWebView.open(h, {
+        url: `${origin}/rider-map#d=e30`,
+        origin,
+        background: '#EAF3E6',
+        onMessage: () => {},
+        onLoaded: () => {},
+      }),
+    ).toThrow("The page is on the app's own origin.");
+    expect(h.querySelector('iframe')).toBeNull();
+  });
+
   test('refuses an address off its origin', () => {
     expect(() =>
-      browserWebView.open(host(), {
+      webView.open(host(), {
         url: 'http://127.0.0.2:1/rider-map',
         origin,
         background: '#EAF3E6',
@@ -35,7 +51,7 @@ describe('the browser web view', () => {
     const got: string[] = [];
     let loads = 0;
     const h = host();
-    const view = browserWebView.open(h, {
+    const view = webView.open(h, {
       url: `${origin}/package.json`,
       origin,
       background: '#EAF3E6',

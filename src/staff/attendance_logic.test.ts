@@ -171,6 +171,26 @@ describe('runPunch', () => {
     expect(r.sent).toHaveLength(calls);
   });
 
+  it.each([
+    ['no answer', new ApiException(0, 'UNREACHABLE', 'gone'), true],
+    ['a failure at the PC', new ApiException(502, 'BAD_GATEWAY', 'gone'), true],
+    ['a refusal', new ApiException(409, 'ALREADY_IN', 'gone'), false],
+  ])('a punch sent with %s: whether the PC may have recorded it', async (_n, e, unknown) => {
+    const r = rig({ plan: new PunchPlan(false, false, undefined), punches: [e] });
+    expect(await runPunch('in', r.deps)).toEqual(
+      unknown ? { problem: 'gone', sentUnknown: true } : { problem: 'gone' },
+    );
+  });
+
+  it('a plan that does not come sent nothing', async () => {
+    const r = rig({ plan: new PunchPlan(false, false, undefined) });
+    r.deps.api.punchPlan = async () => {
+      throw new ApiException(0, 'UNREACHABLE', 'gone');
+    };
+    expect(await runPunch('in', r.deps)).toEqual({ problem: 'gone' });
+    expect(r.sent).toHaveLength(0);
+  });
+
   it('a face refusal after a PIN was given, even an empty one, asks no second time', async () => {
     const r = rig({
       plan: new PunchPlan(true, false, undefined),

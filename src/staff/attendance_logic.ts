@@ -2,6 +2,7 @@
 // punch counts; this only chooses the proof the PC asked for and words what it answered.
 
 import { ApiException } from '../api/errors';
+import { outcomeUnknown } from '../api/request_ids';
 import type { MyDay, MyHr } from '../models/attendance';
 import type { FaceCapture, FaceChallenge, PunchAnswer, PunchPlan } from '../models/face';
 
@@ -80,11 +81,16 @@ export interface PunchDeps {
 }
 
 /** What a punch came to: the PC's answer, a problem to show in red, or nothing (given up quietly). */
-export type PunchOutcome = { answer: PunchAnswer } | { problem: string } | { quiet: true };
+/** `sentUnknown`: a punch went out and no answer tells whether the PC recorded it. */
+export type PunchOutcome =
+  | { answer: PunchAnswer }
+  | { problem: string; sentUnknown?: boolean }
+  | { quiet: true };
 
 /** Asks the plan, proves the punch as asked, and sends it; a refused face falls back to the PIN once. */
 export async function runPunch(kind: string, d: PunchDeps): Promise<PunchOutcome> {
   const id = d.newId();
+  let sent = false;
   try {
     const plan = await d.api.punchPlan(kind);
     if (!d.alive()) return { quiet: true };
@@ -99,9 +105,12 @@ export async function runPunch(kind: string, d: PunchDeps): Promise<PunchOutcome
       if (pin === undefined) return { quiet: true };
     }
     if (!d.alive()) return { quiet: true };
+    sent = true;
     return await sendPunch(id, kind, plan, face, pin, d);
   } catch (e) {
-    if (e instanceof ApiException) return { problem: e.message };
+    if (e instanceof ApiException) {
+      return sent && outcomeUnknown(e) ? { problem: e.message, sentUnknown: true } : { problem: e.message };
+    }
     throw e;
   }
 }

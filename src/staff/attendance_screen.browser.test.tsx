@@ -139,6 +139,44 @@ describe('the attendance page', () => {
     await expect.poll(() => $('attendance-reload-error')).toBeNull();
   });
 
+  test('a punch whose answer is lost: the day is loaded again before the next tap, which draws a new ID', async () => {
+    // The PC records the check-in, the answer is lost, and the first reload fails too.
+    let recorded = false;
+    let failReload = true;
+    const { api } = await open((a) => {
+      a.answers.set('myHr', () =>
+        recorded ? employee(day({ date: '2024-05-14', status: 'working', lastOut: undefined })) : employee(),
+      );
+      a.hr.answers.set('punch', () => {
+        recorded = true;
+        throw refused('UNREACHABLE', 'The restaurant PC cannot be reached.', 0);
+      });
+      a.hr.answers.set('myAttendance', () => {
+        if (recorded && failReload) {
+          failReload = false;
+          throw refused('UNREACHABLE', 'The restaurant PC cannot be reached.', 0);
+        }
+        return [];
+      });
+    });
+    await expect.poll(() => text('attendance-punch')).toBe('loginCheck in');
+    $('attendance-punch')!.click();
+    await expect.poll(() => text('attendance-problem')).toBe('The restaurant PC cannot be reached.');
+    await expect.poll(() => $('attendance-unsure')).not.toBeNull();
+    // Still the old day: a tap must not punch "in" again.
+    expect(($('attendance-punch') as HTMLButtonElement).disabled).toBe(true);
+    $('attendance-reload')!.click();
+    await expect.poll(() => text('attendance-status')).toBe('In now');
+    expect($('attendance-unsure')).toBeNull();
+    expect(text('attendance-punch')).toBe('logoutCheck out');
+    api.hr.answers.set('punch', (_id: string, kind: string) => punchAnswer(kind));
+    $('attendance-punch')!.click();
+    await expect.poll(() => api.hr.countOf('punch')).toBe(2);
+    const [first, second] = api.hr.argsOf('punch');
+    expect(second![1]).toBe('out');
+    expect(second![0]).not.toBe(first![0]);
+  });
+
   test('a first load that fails shows only its message', async () => {
     await open((a) => a.answers.set('myHr', refused('FORBIDDEN', 'You may not see this.', 403)));
     await expect.poll(() => text('attendance-error')).toBe('You may not see this.');

@@ -2,7 +2,7 @@
 // or out (proved by face or PIN as the PC asks), the coming holidays and the last fourteen days.
 
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
 import { newRequestId } from '../api/request_id';
 import { FaceEngines } from '../face/face_engine';
@@ -64,6 +64,12 @@ export function AttendanceScreen() {
   const busy = punching.busy;
   const [last, setLast] = useState<PunchAnswer | undefined>();
   const [problem, setProblem] = useState<string | undefined>();
+  // After a punch whose answer did not come, the next tap waits for a load that shows what the PC
+  // recorded: the button may have to read the other way round by then. Loads are numbered as they
+  // start, so only one begun after the loss counts.
+  const [unsure, setUnsure] = useState(false);
+  const loadCount = useRef(0);
+  const unsureAfter = useRef(0);
 
   const loadHolidays = async () => {
     try {
@@ -74,7 +80,9 @@ export function AttendanceScreen() {
     }
   };
 
-  const load = async () => {
+  /** True when the day as the PC holds it is shown. */
+  const load = async (): Promise<boolean> => {
+    const n = ++loadCount.current;
     try {
       const summary = await api.myHr();
       let list: MyDay[] = [];
@@ -89,15 +97,18 @@ export function AttendanceScreen() {
           if (!(e instanceof ApiException)) throw e;
         }
       }
-      if (!alive()) return;
+      if (!alive()) return false;
       setHr(summary);
       setLeaveLink(link);
       setDays([...list].reverse());
       setLoadError(undefined);
+      if (n > unsureAfter.current) setUnsure(false);
       if (summary.isEmployee) void loadHolidays();
+      return true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (alive()) setLoadError(e.message);
+      return false;
     }
   };
 
@@ -125,6 +136,11 @@ export function AttendanceScreen() {
           void session.refreshMyHr().catch(() => {});
         } else if ('problem' in out) {
           setProblem(out.problem);
+          if (out.sentUnknown) {
+            unsureAfter.current = loadCount.current;
+            setUnsure(true);
+            await load();
+          }
         }
       } catch (e) {
         if (alive() && e instanceof ApiException) setProblem(e.message);
@@ -213,8 +229,32 @@ export function AttendanceScreen() {
           data-key="attendance-punch"
           label={isIn ? 'Check out' : 'Check in'}
           icon={isIn ? 'logout' : 'login'}
-          onPressed={busy ? undefined : () => void punch(isIn ? 'out' : 'in')}
+          onPressed={busy || unsure ? undefined : () => void punch(isIn ? 'out' : 'in')}
         />
+        {unsure && (
+          <div data-key="attendance-unsure" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <span style={{ color: grey }}>
+              The PC's answer did not come. Reload to see what it recorded before you punch again.
+            </span>
+            <button
+              type="button"
+              data-key="attendance-reload"
+              disabled={busy}
+              onClick={() => void punching.run(load)}
+              style={{
+                border: `1px solid ${blue}`,
+                borderRadius: 12,
+                background: 'transparent',
+                color: blueInk,
+                font: 'inherit',
+                fontWeight: 600,
+                padding: 10,
+              }}
+            >
+              Reload
+            </button>
+          </div>
+        )}
         {leaveLink && (
           <button
             type="button"

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Pairing } from '../api/pairing';
 import { type FaceEngine, FaceEngines } from '../face/face_engine';
@@ -212,6 +213,39 @@ describe('the kiosk', () => {
     await until(() => !($('kiosk-start') as HTMLButtonElement).disabled);
     expect($('kiosk-problem')).toBeNull();
     expect(api.s.countOf('kioskPunch')).toBe(1);
+  });
+
+  test('a PIN punch clears the problem shown when it starts, so its spinner is seen', async () => {
+    const { api } = await open((a) => a.s.answers.set('kioskInfo', refused('UNREACHABLE', 'no route', 0)));
+    await until(() => $('kiosk-problem') !== null);
+    api.s.waitFor.add('kioskPunchPin');
+    $('kiosk-pin')!.click();
+    await until(() => $('kiosk-code-field') !== null);
+    type('kiosk-code-field', 'EMP-0001');
+    type('kiosk-pin-field', '1111');
+    $('kiosk-pin-confirm')!.click();
+    await until(() => api.s.waitingCount('kioskPunchPin') === 1);
+    await until(() => $('kiosk-problem') === null);
+    expect(document.body.textContent).toContain('Checking… look at the camera');
+    api.s.settle('kioskPunchPin', kioskAnswer());
+    await until(() => $('kiosk-result') !== null);
+  });
+
+  test('Enter in the first field of a dialog moves to the PIN; Enter there submits', async () => {
+    const { api } = await open();
+    $('kiosk-pin')!.click();
+    await until(() => $('kiosk-code-field') !== null);
+    const code = $('kiosk-code-field') as HTMLInputElement;
+    code.focus();
+    type('kiosk-code-field', 'EMP-0001');
+    await userEvent.keyboard('{Enter}');
+    await until(() => document.activeElement === $('kiosk-pin-field'));
+    expect($('kiosk-code-field')).not.toBeNull();
+    expect(api.s.countOf('kioskPunchPin')).toBe(0);
+    type('kiosk-pin-field', '1111');
+    await userEvent.keyboard('{Enter}');
+    await until(() => api.s.countOf('kioskPunchPin') === 1);
+    expect(api.s.argsOf('kioskPunchPin')[0]).toEqual(['EMP-0001', expect.stringMatching(/^kiosk-/), '1111']);
   });
 
   test('an empty code or PIN, or a cancelled dialog, sends nothing', async () => {

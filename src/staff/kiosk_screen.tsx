@@ -155,12 +155,17 @@ export function KioskScreen({
     };
   }, []);
 
+  /** A punch starting clears what the last one showed, so its spinner is seen. */
+  const clearShown = () => {
+    cancelTimer();
+    setProblem(undefined);
+    setAnswer(undefined);
+    setRemoved(false);
+  };
+
   const checkFace = () =>
     working.run(async () => {
-      cancelTimer();
-      setProblem(undefined);
-      setAnswer(undefined);
-      setRemoved(false);
+      clearShown();
       try {
         const engine = FaceEngines.current;
         if (!(await engine.isAvailable())) {
@@ -184,6 +189,7 @@ export function KioskScreen({
     const got = await askCodeAndPin();
     if (!got || got.code === '' || got.pin === '' || !alive()) return;
     await working.run(async () => {
+      clearShown();
       try {
         const a = await api().kioskPunchPin(got.code, `kiosk-${newRequestId()}`, got.pin);
         if (alive()) showAnswer(a);

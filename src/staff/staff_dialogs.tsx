@@ -1,5 +1,5 @@
 // The small dialogs of the attendance pages and the kiosk: a PIN, or a name and a PIN.
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 
 export function DialogButton({
@@ -51,11 +51,16 @@ function Field({
   value,
   onChange,
   autoFocus,
+  inputRef,
+  onEnter,
 }: {
   spec: FieldSpec;
   value: string;
   onChange: (v: string) => void;
   autoFocus: boolean;
+  inputRef?: (el: HTMLInputElement | null) => void;
+  /** Enter in a field before the last moves on instead of submitting the dialog half filled. */
+  onEnter?: () => void;
 }) {
   return (
     <label style={{ display: 'block', marginBottom: 12 }}>
@@ -69,6 +74,15 @@ function Field({
           autoCapitalize={spec.capitals ? 'characters' : undefined}
           autoComplete="off"
           autoFocus={autoFocus}
+          ref={inputRef}
+          onKeyDown={
+            onEnter &&
+            ((e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              onEnter();
+            })
+          }
           value={value}
           onChange={(e) =>
             onChange(spec.capitals ? e.currentTarget.value.toUpperCase() : e.currentTarget.value)
@@ -80,8 +94,8 @@ function Field({
 }
 
 /**
- * A dialog of one or two fields whose last field submits; resolves with the trimmed texts, or undefined
- * when cancelled or dismissed.
+ * A dialog of one or two fields whose last field submits (Enter in an earlier one moves to the next);
+ * resolves with the trimmed texts, or undefined when cancelled or dismissed.
  */
 function FieldsDialog({
   title,
@@ -99,6 +113,7 @@ function FieldsDialog({
   close: (v?: string[]) => void;
 }) {
   const [values, setValues] = useState(() => fields.map(() => ''));
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const done = () => close(values.map((v) => v.trim()));
   return (
     <form
@@ -131,6 +146,10 @@ function FieldsDialog({
             spec={f}
             value={values[i] ?? ''}
             autoFocus={i === 0}
+            inputRef={(el) => {
+              inputs.current[i] = el;
+            }}
+            onEnter={i < fields.length - 1 ? () => inputs.current[i + 1]?.focus() : undefined}
             onChange={(v) => setValues((old) => old.map((x, j) => (j === i ? v : x)))}
           />
         ))}

@@ -116,6 +116,8 @@ async function main(): Promise<void> {
     process.stdin.setRawMode(true);
     process.stdin.setEncoding('utf8');
     process.stdin.on('data', (chunk: string) => {
+      // Arrow and function keys arrive as escape sequences: none of their letters is a key here.
+      if (chunk.startsWith('\u001b')) return;
       for (const k of chunk) {
         if (k === '\u0003' || k === 'q' || k === 'Q') {
           void stop();

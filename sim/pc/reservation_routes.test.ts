@@ -63,6 +63,38 @@ describe('reservations', () => {
     expect(edit.status).toBe(409);
   });
 
+  it('someone who takes orders but does not manage reservations seats a party, and may do nothing else', async () => {
+    const soon = new Date(Date.now() + 30 * 60_000).toISOString();
+    const booking = {
+      tableId: 't-g2',
+      customerName: 'Meera',
+      phone: '',
+      guests: 2,
+      reservedFor: soon,
+      notes: '',
+    };
+    const made = await api('POST', '/api/v1/reservations', booking);
+    const other = await api('POST', '/api/v1/reservations', { ...booking, tableId: 't-g3' });
+    const ravi = sim.state.staff.find((p) => p.username === 'ravi')!;
+    const all = ravi.permissions;
+    ravi.permissions = all.filter((p) => p !== 'reservations.manage');
+    try {
+      for (const status of ['cancelled', 'no_show']) {
+        expect((await api('POST', `/api/v1/reservations/${made.json.id}/status`, { status })).status).toBe(
+          403,
+        );
+      }
+      expect((await api('POST', '/api/v1/reservations', booking)).status).toBe(403);
+      const seated = await api('POST', `/api/v1/reservations/${made.json.id}/status`, { status: 'seated' });
+      expect([seated.status, seated.json.status]).toEqual([200, 'seated']);
+      ravi.permissions = all.filter((p) => p !== 'reservations.manage' && p !== 'orders.create');
+      const refused = await api('POST', `/api/v1/reservations/${other.json.id}/status`, { status: 'seated' });
+      expect(refused.status).toBe(403);
+    } finally {
+      ravi.permissions = all;
+    }
+  });
+
   it('refuses a bad booking with a message per field, and an unknown status', async () => {
     const bad = await api('POST', '/api/v1/reservations', {
       tableId: '',

@@ -12,7 +12,6 @@ import { formatMoney } from '../models/money';
 import type { Customer } from '../models/online_orders';
 import type { Order, OrderLine } from '../models/orders';
 import type { BillRequest } from '../models/payments';
-import type { DiningTable } from '../models/tables';
 import { SessionScope, useSession } from '../session/session_scope';
 import { alpha, inkOf } from '../ui/colors';
 import { Badge2, CardBox, GradientButton, NavyBar, SmallButton } from '../ui/components';
@@ -40,7 +39,7 @@ import {
 import { OrderScreen } from './order_screen';
 import { orderingApi } from './ordering_api';
 import { RateChips } from './rate_chips';
-import { FreeTablesSheet } from './tables_screen';
+import { showFreeTablesSheet } from './tables_screen';
 
 export { kitchenStateLabel, statusColor } from './open_order_logic';
 
@@ -297,17 +296,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
   const changeTable = async () => {
     const o = current.current;
     if (!o || moving) return;
-    const table = await showSheet<DiningTable>(
-      (close) => (
-        <FreeTablesSheet
-          floors={session.floors}
-          currentTableId={o.tableId}
-          orderNumber={o.orderNumber}
-          close={close}
-        />
-      ),
-      { dragHandle: true },
-    );
+    const table = await showFreeTablesSheet(session.floors, o.tableId, o.orderNumber);
     if (!table || !alive()) return;
     await moveRun.run(async () => {
       setError(undefined);

@@ -551,14 +551,19 @@ export async function showReservedTableSheet(
     { dragHandle: true },
   );
   if (answer !== 'cancel') return answer;
+  // The sheet is gone: the floor is the waiter's again while the cancel runs, however long the PC takes.
+  void _cancelHold(session, hold.id);
+  return undefined;
+}
+
+async function _cancelHold(session: WaiterSession, id: string): Promise<void> {
   try {
-    await orderingApi(session).setReservationStatus(hold.id, 'cancelled');
+    await orderingApi(session).setReservationStatus(id, 'cancelled');
     await session.refreshTables();
   } catch (e) {
     // The table would otherwise stay reserved with no word of why.
     snack(failureText(e, { fields: true }));
   }
-  return undefined;
 }
 
 function textButton(color: string): React.CSSProperties {

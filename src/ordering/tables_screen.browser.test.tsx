@@ -15,7 +15,14 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { overlays } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
-import { bookingTip, FreeTablesSheet, noTablesText, openOrderFor, TablesScreen } from './tables_screen';
+import {
+  bookingTip,
+  FreeTablesSheet,
+  noTablesText,
+  openOrderFor,
+  showFreeTablesSheet,
+  TablesScreen,
+} from './tables_screen';
 
 freshPageForEachTest();
 
@@ -214,6 +221,20 @@ describe('starting work on a table', () => {
     expect(api.callsOf('setReservationStatus').map((c) => c.args)).toEqual([['r1', 'seated']]);
   });
 
+  test('"Cancel reservation" closes the sheet at once; the floor answers taps while the PC takes its time', async () => {
+    const { api } = await tables(['orders.create', 'reservations.manage'], floors());
+    api.holdCall('setReservationStatus');
+    await userEvent.click($('table-T4')!);
+    await expect.poll(() => $('reserved-cancel')).not.toBeNull();
+    await userEvent.click($('reserved-cancel')!);
+    await expect.poll(() => $('reserved-table-sheet')).toBeNull();
+    expect(api.callsOf('setReservationStatus').map((c) => c.args)).toEqual([['r1', 'cancelled']]);
+    // The cancel still runs on the PC; another table opens all the same.
+    await userEvent.click($('table-T1')!);
+    await expect.poll(() => $('guests-dialog')).not.toBeNull();
+    api.release('setReservationStatus', {});
+  });
+
   test('a long press books a table with the right; a table with an order has none', async () => {
     const { nav } = await tables(['orders.create', 'reservations.manage'], floors());
     const press = async (id: string) => {
@@ -317,5 +338,18 @@ describe('the free-tables picker', () => {
     await expect.poll(() => $('free-tables-none')?.textContent).toBe('No free table right now.');
     overlays.closeAll();
     expect(await none).toBeUndefined();
+  });
+
+  test('a long list stands in at most 80 % of the screen', async () => {
+    const many = (f: string) => Array.from({ length: 24 }, (_, i) => tableJson(`${f}${i}`));
+    const fl = floorsOf({ name: 'Ground', tables: many('G') }, { name: 'Roof', tables: many('R') });
+    const s = await orderingSession([], { floors: fl });
+    await mountPage(s.session, <div />);
+    void showFreeTablesSheet(fl, undefined, 1007);
+    await expect.poll(() => $('free-table-R23')).not.toBeNull();
+    const box = document.querySelector('.tv-sheet')!.getBoundingClientRect();
+    expect(box.height).toBeLessThanOrEqual(window.innerHeight * 0.8);
+    expect(box.height).toBeGreaterThan(window.innerHeight * 0.7);
+    overlays.closeAll();
   });
 });

@@ -22,6 +22,7 @@ import { useAlive, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { type Nav, useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { showSheet } from '../ui/sheets';
 import { OrderDetailScreen } from './order_detail_screen';
 import { OrderScreen } from './order_screen';
 import { orderingApi } from './ordering_api';
@@ -468,6 +469,25 @@ function GuestsDialog({
 
 // ---------------------------------------------------------------------------------------------------
 // The free-tables picker
+
+/** Opens the free-tables picker, at most 80 % of the screen high; closes with the chosen table. */
+export function showFreeTablesSheet(
+  floors: readonly Floor[],
+  currentTableId: string | undefined,
+  orderNumber: number,
+): Promise<DiningTable | undefined> {
+  return showSheet<DiningTable>(
+    (close) => (
+      <FreeTablesSheet
+        floors={floors}
+        currentTableId={currentTableId}
+        orderNumber={orderNumber}
+        close={close}
+      />
+    ),
+    { maxHeight: 0.8, dragHandle: true },
+  );
+}
 
 /** A sheet's content: the free tables by floor; closes with the chosen one, or nothing when dismissed. */
 export function FreeTablesSheet({

@@ -104,7 +104,16 @@ function reservations(c: Ctx): Answer | undefined {
       .sort((a, b) => Date.parse(a.reservedFor) - Date.parse(b.reservedFor));
     return ok(shown.map((r) => reservationJson(s, r)));
   }
-  if (!can && c.method !== 'GET') throw new SimError(403, 'NOT_ALLOWED', 'You may not manage reservations.');
+  // Whoever may take orders seats a party that arrives for its booked table and starts their order.
+  const seats =
+    c.seg.length === 3 &&
+    c.seg[2] === 'status' &&
+    c.method === 'POST' &&
+    text(c.body.status) === 'seated' &&
+    c.me!.permissions.includes('orders.create');
+  if (!can && !seats && c.method !== 'GET') {
+    throw new SimError(403, 'NOT_ALLOWED', 'You may not manage reservations.');
+  }
   if (c.seg.length === 1 && c.method === 'POST') {
     const r: ReservationRec = { id: `res-${randomUUID().slice(0, 8)}`, ...readBooking(c), status: 'booked' };
     list.push(r);

@@ -625,9 +625,11 @@ describe('mobile data, the PC search and the other entries', () => {
       await expect.poll(logo).toBe(60);
       expect($('product-family')).toBeNull();
       expect($('login-footer')).toBeNull();
-      // The column is scaled down to fit above the keyboard instead of scrolling.
-      const col = $('login-column')!.getBoundingClientRect();
-      expect(col.bottom).toBeLessThanOrEqual(window.innerHeight - 300 + 1);
+      // The column is scaled down to fit above the keyboard instead of scrolling, once it has been
+      // measured after the layout.
+      await expect
+        .poll(() => $('login-column')!.getBoundingClientRect().bottom)
+        .toBeLessThanOrEqual(window.innerHeight - 300 + 1);
     } finally {
       Object.defineProperty(vv, 'height', real);
       vv.dispatchEvent(new Event('resize'));

@@ -179,6 +179,43 @@ describe('repricePreview', () => {
     expect([p.lines, p.units, p.currentMinor, p.newMinor]).toEqual([1, 1, 8000, 11000]);
   });
 
+  // A dish priced by hand: no base price of its own; a happy-hour rate only for the thali.
+  const typedMenu = (hideUnpriced: boolean) =>
+    Menu.fromJson({
+      hideUnpriced,
+      items: [
+        { id: 'catch', categoryId: 'c', name: 'Catch of the day', acUnset: true },
+        { id: 'thali', categoryId: 'c', name: 'Thali', priceMinor: 20000, typeRates: { happy: 15000 } },
+        { id: 'lassi', categoryId: 'c', name: 'Lassi', priceMinor: 6000 },
+      ],
+    });
+  it.each([
+    // menu's hideUnpriced, line's dish and unit price, new rate: the line's new unit price, counted
+    [false, 'catch', 45000, 'happy', 45000, 0],
+    [false, 'catch', 45000, undefined, 45000, 0],
+    [true, 'catch', 45000, 'happy', 45000, 0],
+    [false, 'thali', 20000, 'happy', 15000, 1],
+    [true, 'thali', 20000, 'happy', 15000, 1],
+    // With hideUnpriced a rate without its own price for the dish means it was typed for that rate.
+    [true, 'lassi', 7000, 'happy', 7000, 0],
+    [false, 'lassi', 7000, 'happy', 6000, 1],
+  ])(
+    'hideUnpriced %s: %s at %i switched to %s costs %i, %i line counted',
+    (hide, dish, unit, type, now, counted) => {
+      const o = Order.fromJson({
+        id: 'o',
+        items: [line('a', { menuItemId: dish, quantity: 2, unitPriceMinor: unit })],
+      });
+      const p = repricePreview(o, typedMenu(hide), type);
+      expect([p.lines, p.units, p.currentMinor, p.newMinor]).toEqual([
+        counted,
+        2 * counted,
+        2 * unit,
+        2 * now,
+      ]);
+    },
+  );
+
   it('no change gives nothing to confirm', () => {
     const o = Order.fromJson({
       id: 'o',

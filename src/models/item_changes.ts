@@ -269,7 +269,7 @@ export class RepricePreview {
 /**
  * Prices the order's live lines as they would be under `priceTypeId` (absent: the standard rate). A
  * platform's order always stays on the standard rate; a line whose dish or size left the menu keeps
- * its price.
+ * its price, and so does one whose dish has no price in the new rate (its price was typed).
  */
 export function repricePreview(order: Order, menu: Menu, priceTypeId: string | undefined): RepricePreview {
   const type = order.platformId !== undefined ? undefined : priceTypeId;
@@ -283,7 +283,10 @@ export function repricePreview(order: Order, menu: Menu, priceTypeId: string | u
     const variant =
       item && l.variantId !== undefined ? item.variants.find((v) => v.id === l.variantId) : undefined;
     const lost = !item || (l.variantId !== undefined && !variant);
-    const unit = lost ? l.unitPriceMinor : item.priceIn(variant, order.priceChannel, type);
+    // A dish with no price of its own in the new rate was priced by hand; the PC keeps a typed price.
+    const typed =
+      !lost && item.unitPriceIn(variant, order.priceChannel, menu.hideUnpriced, type) === undefined;
+    const unit = lost || typed ? l.unitPriceMinor : item.priceIn(variant, order.priceChannel, type);
     newMinor += l.quantity * (unit + l.modifiersPriceMinor);
     currentMinor += l.quantity * (l.unitPriceMinor + l.modifiersPriceMinor);
     if (unit !== l.unitPriceMinor) {

@@ -208,6 +208,30 @@ describe('FaceCamera', () => {
     expect(raw.pictures).toBe(1);
   });
 
+  it("takes the still from the latest cue's frame when it showed one face, without a photo", async () => {
+    const { detector, cam, raw } = await opened();
+    const eyes = { leftEye: { x: 400, y: 200 }, rightEye: { x: 300, y: 200 } };
+    const frame = fakeFrame();
+    detector.queue.push([face()], [face(eyes)]);
+    await cam._onFrame(frame);
+    expect(await cam.still()).toMatchObject({ width: 112, height: 112 });
+    expect(raw.pictures).toBe(0);
+    expect(detector.calls.at(-1)).toMatchObject({ frame, mode: 'precise' });
+    // That frame is used once; a frame of two faces, or a turned one, is never the still.
+    detector.queue.push([face(eyes)]);
+    await cam.still();
+    expect(raw.pictures).toBe(1);
+    detector.queue.push([face(), face()], [face(eyes)]);
+    await cam._onFrame(fakeFrame());
+    await cam.still();
+    expect(raw.pictures).toBe(2);
+    const turned = await opened([{ id: 'f', facing: 'front', sensorDegrees: 270 }]);
+    turned.detector.queue.push([face()], [face(eyes)]);
+    await turned.cam._onFrame(fakeFrame(640, 480, { format: 'nv21' }));
+    await turned.cam.still();
+    expect(turned.raw.pictures).toBe(1);
+  });
+
   it.each([
     ['two faces', [face({ leftEye: { x: 1, y: 1 }, rightEye: { x: 50, y: 1 } }), face()]],
     ['no face', []],

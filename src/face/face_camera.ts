@@ -98,6 +98,8 @@ export interface FaceCameraPorts {
 export class FaceCamera {
   private _busy = false;
   private _closed = false;
+  /** The upright frame of the latest cue, when it showed one face: the next still is taken from it. */
+  private _lastFrame: CameraFrame | undefined;
   private readonly _listeners = new Set<(cue: FaceCue) => void>();
 
   private constructor(
@@ -170,6 +172,7 @@ export class FaceCamera {
       const faces = await this._detector.detect({ ...frame, rotationDegrees: rotation }, 'fast');
       if (this._closed) return;
       const uprightWidth = rotation === 90 || rotation === 270 ? frame.height : frame.width;
+      this._lastFrame = faces.length === 1 && rotation === 0 ? frame : undefined;
       const cue = cueFromFaces(faces, uprightWidth);
       for (const l of [...this._listeners]) l(cue);
     } catch (e) {
@@ -181,13 +184,17 @@ export class FaceCamera {
 
   /**
    * A still picture's one face aligned to the template, or undefined (closed, no face, several faces,
-   * eyes not found). Only a failure of taking the picture that is not a camera failure rejects.
+   * eyes not found). The still is the frame of the latest cue when that showed one face: the cue that
+   * asked for the still was read from it, and taking a photo instead costs seconds on some cameras
+   * (several never answer). Only a failure of taking a picture that is not a camera failure rejects.
    */
   async still(): Promise<AlignedFace | undefined> {
     if (this._closed) return undefined;
     let picture: CameraFrame;
+    const last = this._lastFrame;
+    this._lastFrame = undefined;
     try {
-      picture = await this._controller.takeStill();
+      picture = last ?? (await this._controller.takeStill());
     } catch (e) {
       if (e instanceof CameraError) {
         _debug('face still failed: ', e.code);
@@ -219,6 +226,7 @@ export class FaceCamera {
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;
+    this._lastFrame = undefined;
     this._listeners.clear();
     if (this._controller.streaming) await this._controller.stopFrames().catch(() => {});
     await this._controller.close().catch(() => {});

@@ -111,6 +111,13 @@ async function open(setup: (api: FakeKioskApi, voice: RecordingVoice) => void = 
 }
 
 describe('the kiosk', () => {
+  test('loads the face check as it opens, before anyone touches it', async () => {
+    const { api } = await open();
+    await until(() => engine.availableCalls === 1);
+    expect(engine.captures).toHaveLength(0);
+    expect(api.s.countOf('kioskChallenge')).toBe(0);
+  });
+
   test('a second punch within the display time replaces the first and gets a full display time', async () => {
     const { api, voice } = await open();
     await until(() => text('kiosk-name') === 'Spice Garden');

@@ -145,6 +145,8 @@ export function KioskScreen({
           showProblem(kioskProblemText(e), { timed: false, removed: isRemovedKiosk(e) });
         },
       );
+    // The face models load now, not on the first touch: the first person would wait seconds for them.
+    void FaceEngines.current.isAvailable().catch(() => false);
     return () => {
       cancelTimer();
       platform()

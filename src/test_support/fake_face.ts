@@ -105,7 +105,10 @@ export class FakeFaceEngine implements EnrollingFaceEngine {
   readonly captureQueue: (FaceCapture | undefined)[] = [];
   readonly samplesQueue: (number[][] | undefined)[] = [];
 
+  availableCalls = 0;
+
   async isAvailable(): Promise<boolean> {
+    this.availableCalls++;
     return this.available;
   }
 

@@ -98,6 +98,27 @@ function _serial<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/**
+ * The raw faces of the last picture read. Both modes run the same models, so a still taken from the
+ * frame of the latest cue is read from that cue's faces instead of running the models again.
+ */
+let _lastRead: { bytes: Uint8Array; faces: readonly RawFace[] } | undefined;
+
+async function _rawFaces(h: Human, frame: CameraFrame): Promise<readonly RawFace[]> {
+  const seen = _lastRead;
+  if (seen && seen.bytes === frame.bytes) return seen.faces;
+  const t = h.tf.tensor3d(frame.bytes, [frame.height, frame.width, 4], 'int32');
+  try {
+    const res = await h.detect(t, _config());
+    if (res.error) throw new Error(res.error);
+    const faces = res.face as unknown as RawFace[];
+    _lastRead = { bytes: frame.bytes, faces };
+    return faces;
+  } finally {
+    h.tf.dispose(t);
+  }
+}
+
 export const humanFaceDetector: FaceDetector = {
   formats: ['rgba'],
   async detect(frame: CameraFrame, mode: FaceDetectorMode): Promise<readonly DetectedFace[]> {
@@ -106,19 +127,12 @@ export const humanFaceDetector: FaceDetector = {
     }
     const h = await faceModels();
     return _serial(async () => {
-      const t = h.tf.tensor3d(frame.bytes, [frame.height, frame.width, 4], 'int32');
-      try {
-        const res = await h.detect(t, _config());
-        if (res.error) throw new Error(res.error);
-        const out: DetectedFace[] = [];
-        for (const f of res.face) {
-          const d = toDetectedFace(f as unknown as RawFace, frame.width, mode);
-          if (d) out.push(d);
-        }
-        return out;
-      } finally {
-        h.tf.dispose(t);
+      const out: DetectedFace[] = [];
+      for (const f of await _rawFaces(h, frame)) {
+        const d = toDetectedFace(f, frame.width, mode);
+        if (d) out.push(d);
       }
+      return out;
     });
   },
   // The models stay loaded for the next capture.

@@ -83,6 +83,24 @@ describe('order cards', () => {
 });
 
 describe('the tab', () => {
+  test('a reload redraws the card whose order changed and keeps the others as they are', async () => {
+    const a = () => orderOf({ id: 'a', orderNumber: 1, status: 'open', items: [line('a1', 'sent')] });
+    const b = (status: string) =>
+      orderOf({ id: 'b', orderNumber: 2, status: 'open', items: [line('b1', status)] });
+    const { api, session } = await orders([], [a(), b('sent')]);
+    const keptCard = card('a');
+    const keptOrder = session.openOrders[0];
+    const before = $('order-badge', card('b'))?.textContent;
+    expect(before).not.toBe('Ready');
+    // The PC answers afresh: the same first order, the second one's dish now ready.
+    api.answer('openOrders', [a(), b('ready')]);
+    await session.refreshOrders();
+    await expect.poll(() => $('order-badge', card('b'))?.textContent).toBe('Ready');
+    expect(session.openOrders[0]).toBe(keptOrder);
+    expect(card('a')).toBe(keptCard);
+    expect($('order-badge', card('a'))?.textContent).toBe(before);
+  });
+
   test('filters narrow the list without asking the PC; an empty filter says so', async () => {
     const { api } = await orders(
       [],

@@ -1,9 +1,10 @@
 // The orders tab: every open order the session holds as a card, narrowed by kitchen state; takeaway and
 // delivery orders start here, and the week's history opens from here.
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
+import type { Menu } from '../models/menu';
 import type { Order } from '../models/orders';
-import { SessionScope, useMaybeSession, useSession } from '../session/session_scope';
+import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, clockTime, FilterChips, KitchenStepBar, NavyBar } from '../ui/components';
@@ -48,13 +49,19 @@ export function OrdersScreen() {
   const nav = useNav();
   const alive = useAlive();
   const [filter, setFilter] = useState(0);
-  const orders = shownOrders(session.openOrders, filter);
-  const open = (o: Order) =>
-    void nav.push(
-      <SessionScope session={session}>
-        <OrderDetailScreen orderId={o.id} />
-      </SessionScope>,
-    );
+  const orders = useMemo(() => shownOrders(session.openOrders, filter), [session.openOrders, filter]);
+  const open = useCallback(
+    (o: Order) =>
+      void nav.push(
+        <SessionScope session={session}>
+          <OrderDetailScreen orderId={o.id} />
+        </SessionScope>,
+      ),
+    [nav, session],
+  );
+  const api = session.api;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new client (a new sign-in) gives a new loader
+  const loadPhoto = useMemo(() => (id: string) => orderingApi(session).menuImage(id), [api]);
 
   return (
     <div className="ion-page" data-key="page-orders">
@@ -112,7 +119,7 @@ export function OrdersScreen() {
         ) : (
           <div data-key="orders-list" style={{ paddingBottom: 16 }}>
             {orders.map((o) => (
-              <OrderCard key={o.id} order={o} onTap={() => open(o)} />
+              <OrderCard key={o.id} order={o} menu={session.menu} loadPhoto={loadPhoto} onOpen={open} />
             ))}
           </div>
         )}
@@ -123,19 +130,24 @@ export function OrdersScreen() {
 
 export interface OrderCardProps {
   order: Order;
-  onTap: () => void;
+  /** Where the dishes' photos are found. */
+  menu: Menu | undefined;
+  loadPhoto: (imageId: string) => Promise<Uint8Array | undefined>;
+  onOpen: (order: Order) => void;
 }
 
-/** One open order: its first dishes' photos, number and state, place, time, kitchen progress and dishes. */
-export function OrderCard({ order: o, onTap }: OrderCardProps) {
-  const session = useMaybeSession();
-  const api = session ? orderingApi(session) : undefined;
+/**
+ * One open order: its first dishes' photos, number and state, place, time, kitchen progress and dishes.
+ * Drawn again only when its order record (kept across reloads while the PC did not change it), the menu
+ * or a handler changes, so a reload of hundreds of orders redraws only the changed cards.
+ */
+export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, onOpen }: OrderCardProps) {
   const state = o.kitchenState;
   const color = statusColor(state);
   const dishes = o.dishes;
   const created = o.createdTime;
   return (
-    <CardBox onTap={onTap} data-key={`order-${o.id}`}>
+    <CardBox onTap={() => onOpen(o)} data-key={`order-${o.id}`} offscreenHeight={150}>
       <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6, flex: '0 0 auto' }}>
           {dishes.length === 0 ? (
@@ -143,13 +155,13 @@ export function OrderCard({ order: o, onTap }: OrderCardProps) {
           ) : (
             dishes.slice(0, 2).map((d) => {
               const head = d.head;
-              const imageId = session?.menu?.imageOf(head.menuItemId);
+              const imageId = menu?.imageOf(head.menuItemId);
               return (
                 <MenuPhoto
                   key={head.id}
                   name={head.itemName}
                   imageId={imageId}
-                  load={api && imageId ? (id) => api.menuImage(id) : undefined}
+                  load={imageId ? loadPhoto : undefined}
                   size={44}
                 />
               );
@@ -209,4 +221,4 @@ export function OrderCard({ order: o, onTap }: OrderCardProps) {
       </div>
     </CardBox>
   );
-}
+});

@@ -4,6 +4,7 @@
 import { Alerts } from '../alerts/alerts';
 import { ApiException, failureText } from '../api/errors';
 import { Listenable } from '../listenable';
+import { keepUnchanged } from '../models/same_records';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/ports';
 import { type FeedAlerts, FeedState } from './notification_feed';
@@ -459,7 +460,8 @@ export class WaiterSession extends Listenable {
     await this._guard(
       () => this.api.openOrders(),
       (r) => {
-        this.openOrders = r;
+        // Orders the PC did not change stay the same records, so their cards are not redrawn.
+        this.openOrders = keepUnchanged(this.openOrders, r);
       },
     );
   }

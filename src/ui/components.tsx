@@ -78,15 +78,24 @@ export interface CardBoxProps extends Keyed {
   /** Inner space; 14 on every side unless told. */
   padding?: Padding;
   style?: CSSProperties;
+  /**
+   * A card of a long list: laid out and painted only once it scrolls near the screen, counted at this
+   * height (then at its last drawn height) until it does.
+   */
+  offscreenHeight?: number;
 }
 
 /** The app's card: card colour, radius 12 with a line-colour border, a soft ink shadow. */
-export function CardBox({ children, onTap, padding, style, 'data-key': key }: CardBoxProps) {
+export function CardBox({ children, onTap, padding, style, offscreenHeight, 'data-key': key }: CardBoxProps) {
+  const offscreen: CSSProperties | undefined =
+    offscreenHeight === undefined
+      ? undefined
+      : { contentVisibility: 'auto', containIntrinsicSize: `auto ${offscreenHeight}px` };
   return (
     <div
       className={onTap ? 'tv-card tv-card-tap ion-activatable' : 'tv-card'}
       data-key={key}
-      style={{ padding: pad(padding, 14), ...style }}
+      style={{ padding: pad(padding, 14), ...offscreen, ...style }}
       {...tappable(onTap)}
     >
       {children}

@@ -57,7 +57,12 @@ describe('the rows of the match box', () => {
       ['Xtra Butter (add-on of Naan)'],
       ['addon:Xtra Butter (add-on of Naan)'],
     ],
-    ['the add-on’s bare name is not enough', [platter], ['Xtra Butter', 'Cheese'], []],
+    [
+      'names no line here carries (an add-on’s bare name) come last, to be matched on the PC',
+      [platter],
+      ['Cheese', 'Paneer Platter', 'Xtra Butter'],
+      ['line:Paneer Platter (Large)', 'pc:Cheese', 'pc:Xtra Butter'],
+    ],
     [
       'a line without a size is labelled by its name; lines keep the order’s order',
       [naan, platter],

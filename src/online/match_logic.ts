@@ -13,29 +13,47 @@ export type MatchRow =
       readonly label: string;
       readonly line: PartnerOrderLine;
       readonly addon: PartnerAddon;
-    };
+    }
+  /** A name the PC lists that belongs to no line of the order: only the PC can match it. */
+  | { readonly kind: 'pc'; readonly label: string };
 
 /** How the PC names an unmatched add-on in an order's "unmapped" list. */
 export function addonUnmappedName(addon: PartnerAddon, line: PartnerOrderLine): string {
   return `${addon.name} (add-on of ${line.name})`;
 }
 
-/** The rows of the match box: each unmatched line, then its unmatched add-ons, in the order's order. */
+/**
+ * The rows of the match box: each unmatched line, then its unmatched add-ons, in the order's order;
+ * then every other name the PC lists, which no line here can match, so the box never stands empty
+ * while accepting waits for it.
+ */
 export function matchRows(order: PartnerOrder): MatchRow[] {
   const unmapped = new Set(order.unmapped);
   const rows: MatchRow[] = [];
+  const shown = new Set<string>();
   for (const line of order.lines) {
     if (unmapped.has(line.name)) {
       const label = line.variantName !== undefined ? `${line.name} (${line.variantName})` : line.name;
       rows.push({ kind: 'line', label, line });
+      shown.add(line.name);
     }
     for (const addon of line.addons) {
       const name = addonUnmappedName(addon, line);
-      if (unmapped.has(name)) rows.push({ kind: 'addon', label: name, line, addon });
+      if (unmapped.has(name)) {
+        rows.push({ kind: 'addon', label: name, line, addon });
+        shown.add(name);
+      }
     }
+  }
+  for (const name of unmapped) {
+    if (!shown.has(name)) rows.push({ kind: 'pc', label: name });
   }
   return rows;
 }
+
+export const matchOnPcText = 'Match it on the PC';
+export const acceptWaitsForPcText =
+  'Accepting stays off until the names marked “Match it on the PC” are matched there.';
 
 /** The dishes the picker lists: active ones in menu order whose name holds the search. */
 export function dishChoices(menu: Menu, search: string): MenuItem[] {

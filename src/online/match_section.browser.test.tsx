@@ -57,10 +57,10 @@ type LinkAnswer = (body: Record<string, unknown>) => unknown;
  */
 async function openSheet(
   permissions = ['online_orders.manage', 'online_orders.menu'],
-  options: { noMenu?: boolean; link?: LinkAnswer } = {},
+  options: { noMenu?: boolean; link?: LinkAnswer; unmapped?: string[] } = {},
 ) {
   const s = signedIn(permissions);
-  let current = json(['Paneer Platter', addonName]);
+  let current = json(options.unmapped ?? ['Paneer Platter', addonName]);
   const list = () => [PartnerOrder.fromJson(current)];
   s.api.answer('partnerOrders', list);
   const bodies: string[] = [];
@@ -107,6 +107,20 @@ test('a manager who may match sees the box and its rows; accept stays off until 
     'Match add-on',
   ]);
   expect($('partner-unmapped')).toBeNull();
+  expect(disabled($('partner-accept'))).toBe(true);
+});
+
+test('a name the PC lists for no line of the order gets a row to match on the PC, and says why accept is off', async () => {
+  await openSheet(undefined, { unmapped: ['Masala Papad', 'Xtra Butter (add-on of Dal)'] });
+  expect(rowNames()).toEqual(['Masala Papad', 'Xtra Butter (add-on of Dal)']);
+  expect($$('[data-key="match-on-pc"]').map((e) => e.textContent)).toEqual([
+    'Match it on the PC',
+    'Match it on the PC',
+  ]);
+  expect($$('[data-key="match-dish"], [data-key="match-addon"]')).toEqual([]);
+  expect($('match-accept-reason')!.textContent).toBe(
+    'Accepting stays off until the names marked “Match it on the PC” are matched there.',
+  );
   expect(disabled($('partner-accept'))).toBe(true);
 });
 

@@ -9,10 +9,12 @@ import { useAlive } from '../ui/hooks';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { red } from './looks';
 import {
+  acceptWaitsForPcText,
   addonLink,
   asksSize,
   lineLink,
   linkErrorText,
+  matchOnPcText,
   matchRows,
   type PlatformLink,
   pickerTitle,
@@ -97,18 +99,29 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
           <span data-key="match-row-name" style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
             {row.label}
           </span>
-          <SmallButton
-            filled
-            data-key={row.kind === 'line' ? 'match-dish' : 'match-addon'}
-            label={row.kind === 'line' ? 'Match to a dish' : 'Match add-on'}
-            onPressed={
-              busy
-                ? undefined
-                : () => void (row.kind === 'line' ? matchLine(row.line) : matchAddon(row.addon))
-            }
-          />
+          {row.kind === 'pc' ? (
+            <span data-key="match-on-pc" style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}>
+              {matchOnPcText}
+            </span>
+          ) : (
+            <SmallButton
+              filled
+              data-key={row.kind === 'line' ? 'match-dish' : 'match-addon'}
+              label={row.kind === 'line' ? 'Match to a dish' : 'Match add-on'}
+              onPressed={
+                busy
+                  ? undefined
+                  : () => void (row.kind === 'line' ? matchLine(row.line) : matchAddon(row.addon))
+              }
+            />
+          )}
         </div>
       ))}
+      {rows.some((r) => r.kind === 'pc') && (
+        <div data-key="match-accept-reason" style={{ color: inkOf(red), fontSize: 12 }}>
+          {acceptWaitsForPcText}
+        </div>
+      )}
       {error !== undefined && (
         <div data-key="match-error" style={{ color: inkOf(red), fontWeight: 600 }}>
           {error}

@@ -118,6 +118,8 @@ export interface NotificationRec {
   ringing: boolean;
   acknowledgedByName: string | null;
   readBy: Set<string>;
+  /** The order it announces, so answering that order ends the ring. */
+  about?: string;
 }
 
 export interface WarehouseRec {

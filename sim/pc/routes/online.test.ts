@@ -122,7 +122,8 @@ describe('platform orders', () => {
     expirePartnerOrder(sim.state, (k) => events.push(k), p.id);
     // Only a new order can go unanswered.
     expirePartnerOrder(sim.state, (k) => events.push(k), 'po-3');
-    expect(events).toEqual(['online_orders.changed']);
+    // Its ring stops with it.
+    expect(events).toEqual(['notifications.changed', 'online_orders.changed']);
     expect((await open()).map((o: J) => o.id)).not.toContain(p.id);
     expect(sim.state.online?.partner.find((o) => o.id === 'po-3')?.status).toBe('preparing');
     const late = await priya('POST', `/api/v1/online-orders/${p.id}/accept`, { prepMinutes: 20 });

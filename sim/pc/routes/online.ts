@@ -168,10 +168,18 @@ function sentLine(s: PcState, l: QrLineRec): LineRec {
   });
 }
 
-/** An urgent notification that rings on the phones of `audience` until someone accepts it. */
+/** An urgent notification that rings on the phones of `audience` until someone accepts it or answers its order. */
 function ring(
   s: PcState,
-  n: { kind: string; title: string; body: string; createdAt: string; by?: string; audience: string },
+  n: {
+    kind: string;
+    title: string;
+    body: string;
+    createdAt: string;
+    by?: string;
+    audience: string;
+    about: string;
+  },
 ): void {
   s.notifications.push({
     id: s.nextNotificationId++,
@@ -185,7 +193,20 @@ function ring(
     ringing: true,
     acknowledgedByName: null,
     readBy: new Set(),
+    about: n.about,
   });
+}
+
+/** An order answered (or expired) needs no one any more: its new-order ring stops on every phone. */
+function endRing(s: PcState, emit: (kind: string, id?: string | number) => void, about: string): void {
+  let stopped = false;
+  for (const n of s.notifications) {
+    if (n.about === about && n.ringing) {
+      n.ringing = false;
+      stopped = true;
+    }
+  }
+  if (stopped) emit('notifications.changed');
 }
 
 /** The accepted lines go onto the table's open order, or open one, and on to the kitchen. */
@@ -247,6 +268,7 @@ function qr(c: Ctx): Answer | undefined {
       q.status = 'rejected';
       q.rejectReason = (text(c.body.reason) ?? '').trim().slice(0, 200);
     }
+    endRing(s, c.emit, q.id);
     c.emit('qr_orders.changed', q.id);
     return ok(qrOrderJson(s, q));
   }
@@ -275,6 +297,7 @@ export function placeQrOrder(
     body: q.roomService ? place.tableName : `Table ${place.tableName}`,
     createdAt: q.createdAt,
     audience: 'qr_orders.manage',
+    about: q.id,
   });
   emit('qr_orders.changed', q.id);
   emit('notifications.changed');
@@ -290,6 +313,7 @@ export function expireQrOrder(
   const q = onlineState(s).qr.find((x) => x.id === id);
   if (q?.status !== 'received') return;
   q.status = 'expired';
+  endRing(s, emit, q.id);
   emit('qr_orders.changed', q.id);
 }
 
@@ -490,6 +514,7 @@ function shop(c: Ctx): Answer | undefined {
       a.status = 'rejected';
       a.rejectReason = (text(c.body.reason) ?? '').trim().slice(0, 200);
     }
+    endRing(c.state, c.emit, a.id);
     c.emit('shop.changed', a.id);
     return ok(appOrderJson(a));
   }
@@ -520,6 +545,7 @@ export function placeAppOrder(
       .join(' · '),
     createdAt: a.createdAt,
     audience: 'online_orders.manage',
+    about: a.id,
   });
   emit('shop.changed', a.id);
   emit('notifications.changed');
@@ -535,6 +561,7 @@ export function expireAppOrder(
   const a = shopState(s).orders.find((x) => x.id === id);
   if (a?.status !== 'received') return;
   a.status = 'expired';
+  endRing(s, emit, a.id);
   emit('shop.changed', a.id);
 }
 
@@ -637,6 +664,7 @@ function onlineOrders(c: Ctx): Answer | undefined {
     step(p, action);
     p.status = action;
   }
+  endRing(c.state, c.emit, p.id);
   c.emit('online_orders.changed', p.id);
   return ok(partnerOrderJson(p));
 }
@@ -726,6 +754,7 @@ export function placePartnerOrder(
     ringing: true,
     acknowledgedByName: null,
     readBy: new Set(),
+    about: p.id,
   });
   emit('online_orders.changed', p.id);
   emit('notifications.changed');
@@ -741,6 +770,7 @@ export function expirePartnerOrder(
   const p = onlineState(s).partner.find((x) => x.id === id);
   if (p?.status !== 'new') return;
   p.status = 'expired';
+  endRing(s, emit, p.id);
   emit('online_orders.changed', p.id);
 }
 

@@ -245,3 +245,50 @@ describe('QR payments at the door', () => {
     expect([paid.status, paid.json.error.code]).toEqual([409, 'NOTHING_TO_COLLECT']);
   });
 });
+
+describe('deliveries given at the counter', () => {
+  it("a delivery order given a rider at the counter is on that rider's board, with the dishes added later", async () => {
+    const made = await waiter('POST', '/api/v1/orders', {
+      requestId: 'r-counter-del',
+      orderType: 'delivery',
+      customerName: 'Karthik',
+      customerPhone: '+91 98450 77777',
+      deliveryAddress: '14 MG Road',
+      deliveryPersonId: 's-sunil',
+      items: [{ menuItemId: 'm-chicken-65', quantity: 1 }],
+    });
+    expect(made.status, made.text).toBe(200);
+    const id = made.json.id as string;
+    expect(find(await board(), id)).toMatchObject({
+      orderNumber: made.json.orderNumber,
+      status: 'assigned',
+      food: 'preparing',
+      customerName: 'Karthik',
+      customerPhone: '+91 98450 77777',
+      address: '14 MG Road',
+      items: [{ name: 'Chicken 65', quantity: 1 }],
+      itemsMinor: 28000,
+      collect: 'rider',
+      dueMinor: null,
+      directionsUrl: null,
+    });
+    const more = await waiter('POST', `/api/v1/orders/${id}/items`, {
+      expectedVersion: made.json.version,
+      items: [{ menuItemId: 'm-chicken-65', quantity: 2 }],
+    });
+    expect(more.status, more.text).toBe(200);
+    expect(find(await board(), id)).toMatchObject({ itemsMinor: 84000 });
+    expect(find(await board(), id).items).toHaveLength(2);
+    // Another rider's board does not have it; a takeaway with a rider named is nobody's delivery.
+    const takeaway = await waiter('POST', '/api/v1/orders', {
+      requestId: 'r-counter-take',
+      orderType: 'takeaway',
+      deliveryPersonId: 's-sunil',
+      items: [{ menuItemId: 'm-chicken-65', quantity: 1 }],
+    });
+    expect(find(await board(), takeaway.json.id)).toBeUndefined();
+    markFoodReady(sim, id);
+    const up = await rider('POST', `/api/v1/deliveries/${id}/pick-up`, {});
+    expect([up.status, up.json.dueMinor]).toEqual([200, 84000 + 4200]);
+  });
+});

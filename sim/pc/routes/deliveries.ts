@@ -2,7 +2,7 @@
 // the door, the restaurant's UPI QR for a delivery, and the positions the phone shares on the way.
 import { SimError } from '../../shared/http';
 import { demoDeliveries } from '../demo/deliveries';
-import type { BillRec, DeliveryRec, PcState, RiderState } from '../model';
+import type { BillRec, DeliveryRec, OrderRec, PcState, RiderState } from '../model';
 import { type Answer, type Ctx, ok, type Routes, text } from './context';
 import {
   attemptState,
@@ -353,4 +353,46 @@ export function assignDelivery(
   const base = demoDeliveries().deliveries[0]!;
   riders(pc.state).deliveries.push({ ...base, status: 'assigned', food: 'preparing', dueMinor: null, ...d });
   pc.emit('order.changed', d.orderId);
+}
+
+const boardLines = (o: OrderRec) =>
+  o.items.filter((l) => l.status !== 'cancelled').map((l) => ({ name: l.itemName, quantity: l.quantity }));
+
+/**
+ * A delivery order the counter gives a rider (the orders tab's "delivery person") goes on that rider's
+ * board, as an accepted shop order does; the PC makes its bill when the rider picks it up.
+ */
+export function giveOrderToRider(
+  pc: { state: PcState; emit(kind: string, id?: string | number): void },
+  o: OrderRec,
+  riderId: string,
+  itemsMinor: number,
+): void {
+  assignDelivery(pc, {
+    orderId: o.id,
+    orderNumber: o.orderNumber,
+    riderId,
+    customerName: o.customerName,
+    customerPhone: o.customerPhone,
+    address: o.deliveryAddress,
+    notes: o.notes,
+    items: boardLines(o),
+    itemsMinor,
+    collect: 'rider',
+    deliveryFeeMinor: 0,
+    distanceText: null,
+    directionsUrl: null,
+    feeManuallySet: false,
+    trackLocation: true,
+    paidWith: null,
+    deliveredAt: null,
+  });
+}
+
+/** Dishes added to such an order before the pick-up are on the rider's board (and the bill) too. */
+export function followOrderLines(s: PcState, o: OrderRec, itemsMinor: number): void {
+  const d = riders(s).deliveries.find((x) => x.orderId === o.id);
+  if (d?.status !== 'assigned') return;
+  d.items = boardLines(o);
+  d.itemsMinor = itemsMinor;
 }

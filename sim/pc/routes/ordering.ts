@@ -2,8 +2,9 @@
 import { randomUUID } from 'node:crypto';
 import { type Json, type JsonObject, SimError } from '../../shared/http';
 import type { LineRec, OrderRec } from '../model';
-import { floorsJson, orderJson } from '../views';
+import { floorsJson, orderJson, subtotal } from '../views';
 import { type Answer, type Ctx, int, ok, type Routes, text } from './context';
+import { followOrderLines, giveOrderToRider } from './deliveries';
 import { recordTicket } from './kitchen';
 import { deliveryPersonNameOf } from './reservations';
 
@@ -209,7 +210,8 @@ function orders(c: Ctx): Answer | undefined {
             ? 'home_delivery'
             : 'takeaway';
     const priceTypeId = text(c.body.priceTypeId) ?? null;
-    const deliveryPersonName = deliveryPersonNameOf(s, text(c.body.deliveryPersonId));
+    const riderId = text(c.body.deliveryPersonId);
+    const deliveryPersonName = deliveryPersonNameOf(s, riderId);
     const items = newLines(c, c.body.items, priceChannel, priceTypeId);
     const o: OrderRec = {
       id: `o-${randomUUID().slice(0, 8)}`,
@@ -233,6 +235,7 @@ function orders(c: Ctx): Answer | undefined {
       bill: null,
     };
     s.orders.push(o);
+    if (riderId !== undefined && type === 'delivery') giveOrderToRider(c, o, riderId, subtotal(o));
     c.emit('order.changed', o.id);
     if (tableId) c.emit('tables.changed', tableId);
     return ok(orderJson(s, o));
@@ -244,6 +247,7 @@ function orders(c: Ctx): Answer | undefined {
     checkVersion(c, o);
     o.items.push(...newLines(c, c.body.items, o.priceChannel, o.priceTypeId));
     o.version++;
+    followOrderLines(s, o, subtotal(o));
     c.emit('order.changed', o.id);
     if (o.tableId) c.emit('tables.changed', o.tableId);
     return ok(orderJson(s, o));

@@ -26,7 +26,7 @@ import {
   TextField,
   useActiveSuppliers,
 } from './stock_fields';
-import { costText, noStoreMessage, red, ymd, ymdPlus } from './stock_logic';
+import { costText, FirstSend, noStoreMessage, red, ymd, ymdPlus } from './stock_logic';
 
 let _nextKey = 1;
 const nextKey = () => _nextKey++;
@@ -43,6 +43,7 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
   const [neededBy, setNeededBy] = useState<string | undefined>(undefined);
   const [warehouseId, setWarehouseId] = useState(() => stores[0]?.id ?? '');
   const [keeper] = useState(() => new RequestIdKeeper());
+  const [first] = useState(() => new FirstSend());
   const saving = useOneAtATime();
   const busy = saving.busy;
   const [error, setError] = useState<string | undefined>(undefined);
@@ -67,18 +68,25 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
     await saving.run(async () => {
       setError(undefined);
       try {
-        const created = await keeper.run((requestId) =>
-          stockApi(session).createPurchaseRequest({
-            requestId,
-            ...(supplierId !== undefined && { supplierId }),
-            warehouseId,
-            ...(neededBy !== undefined && { neededBy }),
-            notes: notes.trim(),
-            lines: checked.lines,
-          }),
-        );
+        const content = {
+          ...(supplierId !== undefined && { supplierId }),
+          warehouseId,
+          ...(neededBy !== undefined && { neededBy }),
+          notes: notes.trim(),
+          lines: checked.lines,
+        };
+        const held = keeper.current !== undefined;
+        const created = await keeper.run((requestId) => {
+          first.note(held, content);
+          return stockApi(session).createPurchaseRequest({ requestId, ...content });
+        });
         if (!alive()) return;
-        snack(`${requestName(created)} sent for approval.`);
+        // A repeat of a request the PC had made is answered with that first request.
+        if (first.differs(content)) {
+          snack(`${requestName(created)} was made from your first try; the changes since were not sent.`, {
+            ms: 8000,
+          });
+        } else snack(`${requestName(created)} sent for approval.`);
         nav.popThis(true);
       } catch (e) {
         if (alive()) setError(failureText(e));

@@ -12,6 +12,7 @@ import {
   requestInfoRows,
   requestLineMessage,
   statusColor,
+  stepDone,
   viewerOf,
 } from './purchase_logic';
 
@@ -239,5 +240,24 @@ describe('a new request', () => {
       ],
     });
     expect(checkRequest([l(undefined, '')])).toEqual({ error: 'Add at least one material.' });
+  });
+});
+
+describe('a step found done after a lost answer', () => {
+  it.each([
+    ['approve', { status: 'approved', decidedByName: 'Me' }, true],
+    ['approve', { status: 'ordered', decidedByName: 'Me' }, true],
+    ['approve', { status: 'submitted' }, false],
+    ['approve', { status: 'rejected', decidedByName: 'Me' }, false],
+    ['reject', { status: 'rejected', decidedByName: 'Me' }, true],
+    ['reject', { status: 'approved', decidedByName: 'Me' }, false],
+    ['order', { status: 'ordered', orderedByName: 'Me' }, true],
+    ['order', { status: 'approved' }, false],
+    ['receive', { status: 'received' }, true],
+    ['receive', { status: 'ordered' }, false],
+    ['cancel', { status: 'cancelled' }, true],
+    ['cancel', { status: 'submitted' }, false],
+  ] as const)('%s on %j: %s', (step, over, done) => {
+    expect(stepDone(step, request(over))).toBe(done);
   });
 });

@@ -165,3 +165,27 @@ export function checkRequest(
   if (out.length === 0) return { error: 'Add at least one material.' };
   return { lines: out };
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Steps after a lost answer
+
+export type RequestStep = 'approve' | 'reject' | 'order' | 'receive' | 'cancel';
+
+/**
+ * Whether the request as the PC now holds it shows the step done: after a lost answer, a repeat of the
+ * user's own step is refused as changed because the first one went through.
+ */
+export function stepDone(step: RequestStep, pr: PurchaseRequest): boolean {
+  switch (step) {
+    case 'approve':
+      return pr.decidedByName !== undefined && ['approved', 'ordered', 'received'].includes(pr.status);
+    case 'reject':
+      return pr.status === 'rejected';
+    case 'order':
+      return pr.orderedByName !== undefined && (pr.status === 'ordered' || pr.status === 'received');
+    case 'receive':
+      return pr.status === 'received';
+    case 'cancel':
+      return pr.status === 'cancelled';
+  }
+}

@@ -228,6 +228,53 @@ describe('one request', () => {
     await expect.poll(buttons).toEqual(['request-order', 'request-receive', 'request-cancel']);
   });
 
+  test('an approval whose answer is lost and whose repeat is refused as changed says it was approved', async () => {
+    let approved = false;
+    const { api } = await mount('detail', manager, (a) => {
+      a.stock.set('purchaseRequest', () =>
+        approved
+          ? purchaseRequest({ status: 'approved', version: 4, decidedByName: 'Me' })
+          : purchaseRequest(),
+      );
+      a.stock.set('decidePurchaseRequest', unreachable());
+    });
+    await expect.poll(() => $('request-approve')).not.toBeNull();
+    $('request-approve')!.click();
+    await expect.poll(() => $('note-ok')).not.toBeNull();
+    $('note-ok')!.click();
+    // The reload that follows the lost answer still shows it waiting (the PC is slow to book it).
+    await expect.poll(() => api.countOf('purchaseRequest')).toBe(2);
+    await expect.poll(() => $('request-action-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    approved = true;
+    api.stock.set('decidePurchaseRequest', refused('REQUEST_CHANGED', 'PR-7 was changed on another device.'));
+    $('request-approve')!.click();
+    await expect.poll(() => $('note-ok')).not.toBeNull();
+    $('note-ok')!.click();
+    await expect.poll(() => currentSnack()).toBe('Approved.');
+    expect($('request-action-error')).toBeNull();
+    await expect.poll(buttons).toEqual(['request-order', 'request-receive', 'request-cancel']);
+  });
+
+  test('a step whose answer is lost is loaded again at once; done, it says so', async () => {
+    let ordered = false;
+    await mount('detail', manager, (a) => {
+      a.stock.set('purchaseRequest', () =>
+        purchaseRequest(
+          ordered ? { status: 'ordered', version: 5, orderedByName: 'Me' } : { status: 'approved' },
+        ),
+      );
+      a.stock.set('orderPurchaseRequest', () => {
+        ordered = true;
+        throw unreachable();
+      });
+    });
+    await expect.poll(() => $('request-order')).not.toBeNull();
+    $('request-order')!.click();
+    await expect.poll(() => currentSnack()).toBe('Marked as ordered.');
+    expect($('request-action-error')).toBeNull();
+    await expect.poll(() => $('request-status')?.textContent).toBe('Ordered');
+  });
+
   test('a failure that is not the PC\u2019s shows its own text and ends busy', async () => {
     await mount('detail', manager, (a) => {
       a.stock.set('purchaseRequest', purchaseRequest({ status: 'approved' }));
@@ -288,14 +335,19 @@ describe('receiving a request', () => {
       lines: [{ rawMaterialId: 'm-paneer', qtyMilli: 3000, unitCostMinor: 32_000 }],
     });
 
-    // Again, with the sheet filled anew: the same receive ID, and now the PC answers.
+    // Again, with the sheet filled anew: the same receive ID, and now the PC answers it with the first
+    // receipt, so the quantities on the sheet are not called received.
     const received = purchaseRequest({ status: 'received', version: 6, receivedByName: 'Me' });
     api.stock.set('receivePurchaseRequest', received);
     api.stock.set('purchaseRequest', received);
     $('request-receive')!.click();
     await expect.poll(() => $('receive-sheet')).not.toBeNull();
     $('receive-confirm')!.click();
-    await expect.poll(() => currentSnack()).toBe('Received into stock.');
+    await expect
+      .poll(() => currentSnack())
+      .toBe(
+        'The PC had already received your first try; the changes since were not booked. Check the stock.',
+      );
     const second = api.argsOf('receivePurchaseRequest')[1]?.[1] as PurchaseReceipt;
     expect(second.requestId).toBe(receipt.requestId);
     expect(second.lines.map((l) => l.qtyMilli)).toEqual([2800, 1000]);

@@ -2,7 +2,7 @@
 // the signed-in user may take: approve or reject, mark as ordered, receive the goods, cancel.
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
-import { RequestIdKeeper } from '../api/request_ids';
+import { outcomeUnknown, RequestIdKeeper } from '../api/request_ids';
 import { formatMoney, formatQty } from '../models/money';
 import type { PurchaseRequest } from '../models/stock';
 import { SessionScope, useSession } from '../session/session_scope';
@@ -17,11 +17,13 @@ import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
 import { NewRequestScreen } from './new_request_screen';
 import {
+  type RequestStep,
   requestCardLine,
   requestGates,
   requestInfoRows,
   requestName,
   statusColor,
+  stepDone,
   viewerOf,
 } from './purchase_logic';
 import { type ReceiveResult, ReceiveSheet } from './receive_sheet';
@@ -36,7 +38,7 @@ import {
   TextField,
   useLoadOnEveryChange,
 } from './stock_fields';
-import { navyText, red, ymd } from './stock_logic';
+import { FirstSend, navyText, red, ymd } from './stock_logic';
 
 function StatusBadge({ pr }: { pr: PurchaseRequest }) {
   return <Badge2 data-key="request-status" text={pr.statusLabel} color={statusColor(pr.status)} solid />;
@@ -194,6 +196,9 @@ function NoteDialog({
   );
 }
 
+const receivedFirstMessage =
+  'The PC had already received your first try; the changes since were not booked. Check the stock.';
+
 export function RequestDetailScreen({ requestId }: { requestId: string }) {
   const session = useSession();
   const alive = useAlive();
@@ -202,31 +207,49 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
   const acting = useOneAtATime();
   const busy = acting.busy;
   const [receiveId] = useState(() => new RequestIdKeeper());
+  const [receiveFirst] = useState(() => new FirstSend());
+  // The step whose answer was lost: a repeat of it refused as changed most likely found it done.
+  const lostStep = useRef<RequestStep | undefined>(undefined);
 
+  /** Gives the request as shown after the load, if it came. */
   const load = useCallback(async () => {
     try {
       const r = await stockApi(session).purchaseRequest(requestId);
       if (alive()) setPr(r);
+      return r;
     } catch (e) {
       if (alive()) setError(failureText(e));
+      return undefined;
     }
   }, [session, alive, requestId]);
 
   useLoadOnEveryChange(session, load);
 
   /** Runs one step; the page then shows the request as the PC answers it. */
-  const act = (call: () => Promise<PurchaseRequest>, success: string) =>
+  const act = (call: () => Promise<PurchaseRequest>, success: () => string, step: RequestStep) =>
     acting.run(async () => {
       setError(undefined);
       try {
         const r = await call();
         if (!alive()) return;
+        lostStep.current = undefined;
         setPr(r);
-        snack(success);
+        snack(success());
       } catch (e) {
         if (!alive()) return;
         setError(failureText(e));
-        if (e instanceof ApiException && e.code === 'REQUEST_CHANGED') await load();
+        const lost = outcomeUnknown(e);
+        const repeatOfLost = lostStep.current === step;
+        if (lost) lostStep.current = step;
+        // After a lost answer the request is loaded again at once, to show whether the step was done.
+        if (!lost && !(e instanceof ApiException && e.code === 'REQUEST_CHANGED')) return;
+        const now = await load();
+        if (alive() && now && (lost || repeatOfLost) && stepDone(step, now)) {
+          lostStep.current = undefined;
+          if (step === 'receive') receiveId.done();
+          setError(undefined);
+          snack(success());
+        }
       }
     });
 
@@ -237,7 +260,11 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
   const decide = async (shown: PurchaseRequest, approve: boolean) => {
     const note = await askNote(`${approve ? 'Approve' : 'Reject'} ${requestName(shown)}?`, !approve);
     if (note === undefined || !alive()) return;
-    await act(() => api.decidePurchaseRequest(shown, approve, note), approve ? 'Approved.' : 'Rejected.');
+    await act(
+      () => api.decidePurchaseRequest(shown, approve, note),
+      () => (approve ? 'Approved.' : 'Rejected.'),
+      approve ? 'approve' : 'reject',
+    );
   };
 
   const receive = async (shown: PurchaseRequest) => {
@@ -245,17 +272,25 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
       maxHeight: 1,
     });
     if (r === undefined || !alive()) return;
+    const content = { invoiceNumber: r.invoiceNumber, lines: r.lines };
+    let message = 'Received into stock.';
     await act(
-      () =>
-        receiveId.run((rid) =>
-          api.receivePurchaseRequest(shown, {
+      async () => {
+        const held = receiveId.current !== undefined;
+        const answer = await receiveId.run((rid) => {
+          receiveFirst.note(held, content);
+          return api.receivePurchaseRequest(shown, {
             requestId: rid,
-            invoiceNumber: r.invoiceNumber,
+            ...content,
             purchaseDate: ymd(nowDate()),
-            lines: r.lines,
-          }),
-        ),
-      'Received into stock.',
+          });
+        });
+        // A repeat of a receipt the PC had booked is answered with that first receipt.
+        if (receiveFirst.differs(content)) message = receivedFirstMessage;
+        return answer;
+      },
+      () => message,
+      'receive',
     );
     void session.refreshDashboard();
   };
@@ -354,7 +389,14 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
               icon="send"
               label="Mark as ordered"
               onPressed={
-                off ? undefined : () => void act(() => api.orderPurchaseRequest(pr), 'Marked as ordered.')
+                off
+                  ? undefined
+                  : () =>
+                      void act(
+                        () => api.orderPurchaseRequest(pr),
+                        () => 'Marked as ordered.',
+                        'order',
+                      )
               }
             />
           )}
@@ -373,7 +415,16 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
               block
               color={red}
               label="Cancel request"
-              onPressed={off ? undefined : () => void act(() => api.cancelPurchaseRequest(pr), 'Cancelled.')}
+              onPressed={
+                off
+                  ? undefined
+                  : () =>
+                      void act(
+                        () => api.cancelPurchaseRequest(pr),
+                        () => 'Cancelled.',
+                        'cancel',
+                      )
+              }
             />
           )}
         </div>

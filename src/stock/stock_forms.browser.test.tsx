@@ -7,6 +7,7 @@ import { installFakePlatform } from '../test_support/fake_platform';
 import { overlays } from '../ui/overlay_store';
 import { currentSnack, hideSnack } from '../ui/snack';
 import { StockScreen } from './pages';
+import { bookedFirstMessage } from './stock_logic';
 import { FakeStockApi, overview, refused, unreachable, wordsOf } from './stock_test_kit';
 
 const now = new Date(2025, 8, 5, 12, 0).getTime();
@@ -106,6 +107,25 @@ describe('taking stock out', () => {
     const ids = api.argsOf('takeOut').map(([f]) => (f as { requestId: string }).requestId);
     expect(ids[0]).toBe(ids[1]);
     expect(ids[2]).not.toBe(ids[1]);
+  });
+
+  test.each([
+    ['changed lines are not called saved: the first try was booked', '2', bookedFirstMessage],
+    ['the same lines are saved', '1', 'Saved.'],
+  ])('after a lost answer, %s', async (_what, second, said) => {
+    const { api } = await openForm('stock-action-take-out', (a) => a.stock.set('takeOut', unreachable()));
+    await userEvent.selectOptions(lineEl(1, 'line-material'), 'm-rice');
+    await userEvent.type(lineEl(1, 'line-qty'), '1');
+    await userEvent.type($<HTMLInputElement>('form-notes')!, 'Spilt');
+    save();
+    await expect.poll(error).toBe('Cannot reach the restaurant PC.');
+    await userEvent.clear(lineEl(1, 'line-qty'));
+    await userEvent.type(lineEl(1, 'line-qty'), second);
+    // The PC answers the repeat of its ID with what it booked the first time.
+    api.stock.set('takeOut', undefined);
+    save();
+    await expect.poll(() => currentSnack()).toBe(said);
+    await expect.poll(() => $('form-take-out')).toBeNull();
   });
 
   test('lines: a close button only from two lines on; removing one renumbers the rest', async () => {

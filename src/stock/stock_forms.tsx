@@ -28,9 +28,11 @@ import {
   useActiveSuppliers,
 } from './stock_fields';
 import {
+  bookedFirstMessage,
   buildPosting,
   checkPosting,
   costAfterMaterial,
+  FirstSend,
   type FormKind,
   type FormLine,
   noStoreMessage,
@@ -119,6 +121,7 @@ function StockForm({ kind, overview }: { kind: FormKind; overview: InventoryOver
   const [materials] = useState(() => overview.activeMaterials);
   const [opened] = useState(nowDate);
   const [keeper] = useState(() => new RequestIdKeeper());
+  const [first] = useState(() => new FirstSend());
   const [lines, setLines] = useState<FormLine[]>(() => [blankLine()]);
   const [notes, setNotes] = useState('');
   const [warehouseId, setWarehouseId] = useState(() => stores[0]?.id ?? '');
@@ -172,27 +175,30 @@ function StockForm({ kind, overview }: { kind: FormKind; overview: InventoryOver
       setError(undefined);
       try {
         const api = stockApi(session);
-        await keeper.run((requestId) =>
-          send(
-            api,
-            buildPosting(
-              kind,
-              {
-                requestId,
-                warehouseId,
-                notes,
-                supplierId,
-                invoiceNumber: invoice,
-                purchaseDate,
-                takeOutKind,
-                toId,
-              },
-              checked.taken,
-            ),
-          ),
-        );
+        const held = keeper.current !== undefined;
+        let sent: Posting | undefined;
+        await keeper.run((requestId) => {
+          sent = buildPosting(
+            kind,
+            {
+              requestId,
+              warehouseId,
+              notes,
+              supplierId,
+              invoiceNumber: invoice,
+              purchaseDate,
+              takeOutKind,
+              toId,
+            },
+            checked.taken,
+          );
+          first.note(held, sent.form);
+          return send(api, sent);
+        });
         if (!alive()) return;
-        snack('Saved.');
+        // A repeat of a send the PC had booked is answered with that first booking.
+        if (first.differs(sent?.form)) snack(bookedFirstMessage, { ms: 8000 });
+        else snack('Saved.');
         nav.popThis(true);
       } catch (e) {
         if (alive()) setError(failureText(e));

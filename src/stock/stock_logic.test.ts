@@ -6,6 +6,7 @@ import {
   checkPosting,
   costAfterMaterial,
   countOnceMessage,
+  FirstSend,
   type FormLine,
   lineMessage,
   movementQty,
@@ -224,5 +225,57 @@ describe('dates', () => {
     expect(ymd(d)).toBe('2025-01-31');
     expect(ymdPlus(d, 1)).toBe('2025-02-01');
     expect(ymdPlus(d, -31)).toBe('2024-12-31');
+  });
+});
+
+describe('the first send under a held request ID', () => {
+  const a = { requestId: 'r-1', lines: [{ qtyMilli: 1000 }] };
+  const b = { requestId: 'r-1', lines: [{ qtyMilli: 2000 }] };
+  it.each([
+    ['one send', [[false, a]], a, false],
+    [
+      'a repeat of the same lines after a lost answer',
+      [
+        [false, a],
+        [true, a],
+      ],
+      a,
+      false,
+    ],
+    [
+      'changed lines under the held ID',
+      [
+        [false, a],
+        [true, b],
+      ],
+      b,
+      true,
+    ],
+    // After a refusal the keeper draws a new ID: the changed send is the first of its own.
+    [
+      'changed lines under a new ID',
+      [
+        [false, a],
+        [false, b],
+      ],
+      b,
+      false,
+    ],
+    [
+      'only the request ID differs',
+      [
+        [false, a],
+        [true, { ...a, requestId: 'r-2' }],
+      ],
+      a,
+      false,
+    ],
+  ] as const)('%s', (_what, sends, last, differs) => {
+    const f = new FirstSend();
+    for (const [held, content] of sends) f.note(held, content);
+    expect(f.differs(last)).toBe(differs);
+    // A success ends the ID: the next send starts afresh.
+    f.note(false, b);
+    expect(f.differs(b)).toBe(false);
   });
 });

@@ -276,3 +276,35 @@ export function buildPosting(kind: FormKind, h: PostingHeader, taken: readonly T
 export function costAfterMaterial(current: string, m: StockMaterial): string {
   return current === '' && m.costPerUnitMinor > 0 ? rupeesText(m.costPerUnitMinor) : current;
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Repeats after a lost answer
+
+/**
+ * What the first send under a held request ID carried. The PC answers a repeat of an ID it has booked
+ * with that first outcome, so a repeat whose lines changed meanwhile, when it "succeeds", has booked the
+ * first lines, not those on the form.
+ */
+export class FirstSend {
+  private _first: string | undefined;
+
+  /** Before each send; `held`: the keeper already held the ID (an earlier send's outcome is unknown). */
+  note(held: boolean, content: unknown): void {
+    if (!held || this._first === undefined) this._first = _contentKey(content);
+  }
+
+  /** After a success: whether what was just sent differs from the first send under its ID. */
+  differs(content: unknown): boolean {
+    const d = this._first !== undefined && this._first !== _contentKey(content);
+    this._first = undefined;
+    return d;
+  }
+}
+
+/** The content of a send without its request ID. */
+function _contentKey(content: unknown): string {
+  return JSON.stringify(content, (k, v) => (k === 'requestId' ? undefined : v));
+}
+
+export const bookedFirstMessage =
+  'The PC had already booked your first try; the changes since were not saved. Check the stock.';

@@ -230,10 +230,10 @@ describe('today', () => {
     ],
   ])('shift %s', (_name, perms, shift, title, subtitle) => {
     const [card] = todayCards(state(perms), dash({ shift }));
-    expect(card?.kind === 'info' && [card.title, card.subtitle, card.color]).toEqual([
+    expect(card?.kind === 'info' && [card.title, card.subtitle, card.tone]).toEqual([
       title,
       subtitle,
-      shift.open ? '#16A34A' : '#607D8B',
+      shift.open ? 'success' : 'served',
     ]);
     expect(card?.tap).toEqual((perms as string[]).includes('bills.settle') ? { open: 'billing' } : undefined);
   });
@@ -254,7 +254,7 @@ describe('today', () => {
 
 describe('shortcuts', () => {
   const view = (s: DashState) =>
-    shortcuts(s).map((c) => `${c.title}: ${c.subtitle}${c.subtitleColor ? ' (red)' : ''}`);
+    shortcuts(s).map((c) => `${c.title}: ${c.subtitle}${c.subtitleTone === 'danger' ? ' (red)' : ''}`);
 
   test('someone with no rights and no employee record gets only My Profile', () => {
     const s = state([]);

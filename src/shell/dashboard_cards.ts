@@ -5,6 +5,7 @@ import type { Dashboard, DashDeliveries, DashKitchen, DashSales, DashStock } fro
 import type { DeliveryBoard } from '../models/deliveries';
 import { formatMoney as _money } from '../models/money';
 import { clockTime } from '../ui/text';
+import type { Art, Tone } from '../ui/tokens';
 
 /** The keys of the home shell's tabs. */
 export type TabKey =
@@ -82,25 +83,11 @@ export function counted(n: number, singular: string, plural: string): string {
   return `${n}${n === 1 ? singular : plural}`;
 }
 
-export const dashColors = {
-  brandBlue: '#1F6FEB',
-  red: '#DC2626',
-  green: '#16A34A',
-  amber: '#F59E0B',
-  orange: '#EA580C',
-  purple: '#7C3AED',
-  indigo: '#4F46E5',
-  teal: '#0D9488',
-  blueGrey: '#607D8B',
-  navy: '#0B2A5E',
-  onlineDot: '#22C55E',
-} as const;
-
 export interface InfoCardSpec {
   readonly kind: 'info';
   readonly key: string;
   readonly icon: string;
-  readonly color: string;
+  readonly tone: Tone;
   readonly title: string;
   readonly subtitle: string;
   readonly tap: DashTap;
@@ -154,7 +141,6 @@ export function showTodayHeading(s: DashState, d: Dashboard): boolean {
 /** The "Today" cards in their order; none while the dashboard has not loaded. */
 export function todayCards(s: DashState, d: Dashboard | undefined): TodayCard[] {
   if (!d) return [];
-  const c = dashColors;
   const cards: TodayCard[] = [];
   const settles = s.can('bills.settle');
   if (s.canAppOrders && s.appWaiting > 0) {
@@ -162,7 +148,7 @@ export function todayCards(s: DashState, d: Dashboard | undefined): TodayCard[] 
       kind: 'info',
       key: 'today-app-orders',
       icon: 'shopping_bag',
-      color: c.red,
+      tone: 'danger',
       title: `${counted(s.appWaiting, ' online order', ' online orders')} waiting`,
       subtitle: 'Food Delivery App & QR page · tap to answer',
       tap: { push: 'app-orders' },
@@ -173,7 +159,7 @@ export function todayCards(s: DashState, d: Dashboard | undefined): TodayCard[] 
       kind: 'info',
       key: 'today-partner-orders',
       icon: 'two_wheeler',
-      color: c.red,
+      tone: 'danger',
       title: `${counted(s.partnerWaiting, ' Swiggy / Zomato order', ' Swiggy / Zomato orders')} waiting`,
       subtitle: 'Accept before the platform gives up · tap to answer',
       tap: { push: 'partner-orders' },
@@ -184,7 +170,7 @@ export function todayCards(s: DashState, d: Dashboard | undefined): TodayCard[] 
       kind: 'info',
       key: 'today-qr-orders',
       icon: 'qr_code_2',
-      color: c.red,
+      tone: 'danger',
       title: `${counted(s.qrWaiting, ' table QR order', ' table QR orders')} waiting`,
       subtitle: 'Guests ordered from their table · tap to answer',
       tap: { push: 'qr-orders' },
@@ -195,7 +181,7 @@ export function todayCards(s: DashState, d: Dashboard | undefined): TodayCard[] 
       kind: 'info',
       key: 'today-purchases-approve',
       icon: 'assignment_outlined',
-      color: c.brandBlue,
+      tone: 'brand',
       title: `${counted(d.purchases.toApprove, ' purchase request', ' purchase requests')} to approve`,
       subtitle: 'Tap to review',
       tap: { push: 'purchases' },
@@ -206,7 +192,7 @@ export function todayCards(s: DashState, d: Dashboard | undefined): TodayCard[] 
       kind: 'info',
       key: 'today-purchases-receive',
       icon: 'local_shipping_outlined',
-      color: c.purple,
+      tone: 'reserved',
       title: `${counted(d.purchases.toReceive, ' approved request', ' approved requests')} to order / receive`,
       subtitle: 'Tap to open',
       tap: { push: 'purchases' },
@@ -217,7 +203,7 @@ export function todayCards(s: DashState, d: Dashboard | undefined): TodayCard[] 
       kind: 'info',
       key: 'today-ready',
       icon: 'room_service',
-      color: c.green,
+      tone: 'success',
       title: `${counted(d.service.readyToServe, ' item', ' items')} ready to serve`,
       subtitle: 'Pick up from the kitchen',
       tap: { open: 'orders' },
@@ -253,7 +239,7 @@ export function todayCards(s: DashState, d: Dashboard | undefined): TodayCard[] 
       kind: 'info',
       key: 'today-shift',
       icon: 'point_of_sale',
-      color: sh.open ? c.green : c.blueGrey,
+      tone: sh.open ? 'success' : 'served',
       title: sh.open ? 'Your shift is open' : 'Your shift is not open',
       subtitle: parts.join(' · '),
       tap: settles ? { open: 'billing' } : undefined,
@@ -280,7 +266,7 @@ export function todayCards(s: DashState, d: Dashboard | undefined): TodayCard[] 
       kind: 'info',
       key: 'today-expenses',
       icon: 'receipt',
-      color: c.purple,
+      tone: 'reserved',
       title: `Expenses ${_money(d.expenses.totalMinor)}`,
       subtitle: `${d.expenses.count} recorded today`,
       tap: undefined,
@@ -294,10 +280,10 @@ export interface ShortcutSpec {
   readonly icon: string;
   readonly title: string;
   readonly subtitle: string;
-  /** Gradient of the icon tile, light then dark. */
-  readonly colors: readonly [string, string];
-  /** Red subtitles ask for attention; otherwise the card's default colour. */
-  readonly subtitleColor: string | undefined;
+  /** The icon tile's picture. */
+  readonly art: Art;
+  /** Subtitles in the danger tone ask for attention; otherwise the card's default ink. */
+  readonly subtitleTone: Tone | undefined;
   readonly tap: DashTap;
 }
 
@@ -306,11 +292,11 @@ function _sc(
   icon: string,
   title: string,
   subtitle: string,
-  colors: readonly [string, string],
+  art: Art,
   tap: DashTap,
-  subtitleColor?: string,
+  subtitleTone?: Tone,
 ): ShortcutSpec {
-  return { key, icon, title, subtitle, colors, tap, subtitleColor };
+  return { key, icon, title, subtitle, art, tap, subtitleTone };
 }
 
 /** The card that always comes last. */
@@ -319,13 +305,13 @@ export const myProfileShortcut: ShortcutSpec = _sc(
   'person',
   'My Profile',
   'Details & change PIN',
-  ['#94A3B8', '#475569'],
+  'slate',
   { open: 'profile' },
 );
 
 /** Every shortcut the user may use, in order, without My Profile. */
 export function shortcuts(s: DashState): ShortcutSpec[] {
-  const red = dashColors.red;
+  const red: Tone = 'danger';
   const list: ShortcutSpec[] = [];
   if (s.can('deliveries.run')) {
     const n = s.deliveries?.active.length ?? 0;
@@ -335,7 +321,7 @@ export function shortcuts(s: DashState): ShortcutSpec[] {
         'delivery_dining',
         'Deliveries',
         n > 0 ? `${n} to deliver` : 'Nothing to deliver',
-        ['#FDBA74', '#EA580C'],
+        'orange',
         {
           open: 'deliveries',
         },
@@ -344,13 +330,13 @@ export function shortcuts(s: DashState): ShortcutSpec[] {
   }
   if (s.canOrders) {
     list.push(
-      _sc('shortcut-tables', 'table_restaurant', 'Tables', 'View & manage tables', ['#60A5FA', '#1F6FEB'], {
+      _sc('shortcut-tables', 'table_restaurant', 'Tables', 'View & manage tables', 'blue', {
         open: 'tables',
       }),
     );
     if (s.can('orders.create')) {
       list.push(
-        _sc('shortcut-menu', 'restaurant', 'Menu', 'Browse & take orders', ['#FCA5A5', '#DC2626'], {
+        _sc('shortcut-menu', 'restaurant', 'Menu', 'Browse & take orders', 'red', {
           push: 'menu-order',
         }),
       );
@@ -361,7 +347,7 @@ export function shortcuts(s: DashState): ShortcutSpec[] {
         'pending_actions',
         'Pending Orders',
         counted(s.openOrders.length, ' order', ' orders'),
-        ['#FCD34D', '#F59E0B'],
+        'amber',
         { open: 'orders' },
         red,
       ),
@@ -375,7 +361,7 @@ export function shortcuts(s: DashState): ShortcutSpec[] {
         'qr_code_2',
         'QR Orders',
         n > 0 ? `${n} waiting for you` : 'Orders from table QR codes',
-        ['#A5B4FC', '#4F46E5'],
+        'indigo',
         { push: 'qr-orders' },
         n > 0 ? red : undefined,
       ),
@@ -389,7 +375,7 @@ export function shortcuts(s: DashState): ShortcutSpec[] {
         'shopping_bag',
         'Online Orders',
         n > 0 ? `${n} waiting for you` : 'Food Delivery App & QR page',
-        ['#F9A8D4', '#DB2777'],
+        'pink',
         { push: 'app-orders' },
         n > 0 ? red : undefined,
       ),
@@ -403,7 +389,7 @@ export function shortcuts(s: DashState): ShortcutSpec[] {
         'two_wheeler',
         'Swiggy & Zomato',
         n > 0 ? `${n} waiting for you` : `${s.partnerOrders.length} open`,
-        ['#FDBA74', '#C2410C'],
+        'rust',
         { push: 'partner-orders' },
         n > 0 ? red : undefined,
       ),
@@ -411,65 +397,37 @@ export function shortcuts(s: DashState): ShortcutSpec[] {
   }
   if (s.can('bills.settle')) {
     list.push(
-      _sc('shortcut-billing', 'point_of_sale', 'Billing', 'Shift, bills & payments', ['#86EFAC', '#16A34A'], {
+      _sc('shortcut-billing', 'point_of_sale', 'Billing', 'Shift, bills & payments', 'green', {
         open: 'billing',
       }),
     );
   }
   if (s.canStock) {
     list.push(
-      _sc(
-        'shortcut-stock',
-        'inventory_2',
-        'Stock',
-        'Store, receive goods, waste & counts',
-        ['#5EEAD4', '#0D9488'],
-        {
-          open: 'stock',
-        },
-      ),
+      _sc('shortcut-stock', 'inventory_2', 'Stock', 'Store, receive goods, waste & counts', 'teal', {
+        open: 'stock',
+      }),
     );
   }
   if (s.canReports) {
     list.push(
-      _sc(
-        'shortcut-reports',
-        'bar_chart',
-        'Reports',
-        'Sales, items, payments, profit',
-        ['#C4B5FD', '#7C3AED'],
-        {
-          push: 'reports',
-        },
-      ),
+      _sc('shortcut-reports', 'bar_chart', 'Reports', 'Sales, items, payments, profit', 'violet', {
+        push: 'reports',
+      }),
     );
   }
   if (s.can('kitchen.view')) {
     list.push(
-      _sc(
-        'shortcut-kitchen',
-        'soup_kitchen',
-        'Kitchen',
-        'Tickets & preparation status',
-        ['#FCA5A5', '#B91C1C'],
-        {
-          open: 'kitchen',
-        },
-      ),
+      _sc('shortcut-kitchen', 'soup_kitchen', 'Kitchen', 'Tickets & preparation status', 'crimson', {
+        open: 'kitchen',
+      }),
     );
   }
   if (!s.canOrders && s.canMenu) {
     list.push(
-      _sc(
-        'shortcut-menu-view',
-        'restaurant_menu',
-        'Menu',
-        'Browse items and prices',
-        ['#FCA5A5', '#DC2626'],
-        {
-          push: 'menu-view',
-        },
-      ),
+      _sc('shortcut-menu-view', 'restaurant_menu', 'Menu', 'Browse items and prices', 'red', {
+        push: 'menu-view',
+      }),
     );
   }
   const hr = s.myHr;
@@ -480,29 +438,22 @@ export function shortcuts(s: DashState): ShortcutSpec[] {
         'badge',
         'Attendance',
         hr.today?.isIn ? 'You are in. Check out when you leave' : 'Check in and out',
-        ['#93C5FD', '#1D4ED8'],
+        'royal',
         { push: 'attendance' },
       ),
     );
     if (hr.pay) {
       list.push(
-        _sc('shortcut-pay', 'payments', 'My pay', 'Payslips, expenses, advances', ['#6EE7B7', '#059669'], {
+        _sc('shortcut-pay', 'payments', 'My pay', 'Payslips, expenses, advances', 'emerald', {
           push: 'pay',
         }),
       );
     }
     if (hr.incentives) {
       list.push(
-        _sc(
-          'shortcut-incentive',
-          'emoji_events',
-          'My incentive',
-          'Today and month by month',
-          ['#FDE68A', '#D97706'],
-          {
-            push: 'incentive',
-          },
-        ),
+        _sc('shortcut-incentive', 'emoji_events', 'My incentive', 'Today and month by month', 'gold', {
+          push: 'incentive',
+        }),
       );
     }
   }
@@ -513,7 +464,7 @@ export function shortcuts(s: DashState): ShortcutSpec[] {
         'face_retouching_natural',
         'Enrol faces',
         'Face check for attendance',
-        ['#F0ABFC', '#A21CAF'],
+        'fuchsia',
         { push: 'face-enrol' },
       ),
     );

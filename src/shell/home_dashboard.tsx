@@ -7,7 +7,6 @@ import { formatMoney, formatQty } from '../models/money';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { pickReceiptPhoto } from '../staff/receipt_photo';
-import { alpha, inkOf } from '../ui/colors';
 import {
   ActionCard,
   CardBox,
@@ -22,6 +21,8 @@ import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
 import { greeting } from '../ui/text';
+import { ink, mark, type Tone, tone, toneClass } from '../ui/tokens';
+import './home_dashboard.css';
 import {
   AppOrdersScreen,
   AttendanceScreen,
@@ -37,7 +38,6 @@ import {
 import {
   type DashPage,
   type DashTap,
-  dashColors,
   homeShortcuts,
   myProfileShortcut,
   netSales,
@@ -50,10 +50,8 @@ import {
 } from './dashboard_cards';
 import { NotificationsScreen } from './notifications_screen';
 
-const c = dashColors;
-// Navy and grey texts turn light in the dark theme.
-const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
-const black54 = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
+const navyText = ink.title;
+const black54 = ink.muted;
 
 function pageFor(p: DashPage): ReactNode {
   switch (p) {
@@ -150,7 +148,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
             style={{
               background: 'none',
               border: 'none',
-              color: inkOf(c.brandBlue),
+              color: tone.brand.ink,
               fontWeight: 600,
               fontSize: 14,
               display: 'flex',
@@ -159,7 +157,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
             }}
           >
             View all
-            <Icon name="chevron_right" size={18} color={inkOf(c.brandBlue)} />
+            <Icon name="chevron_right" size={18} tone="brand" />
           </button>
         </div>
         <div style={{ padding: '0 16px' }}>
@@ -196,8 +194,8 @@ function ShortcutCard({
       icon={shortcut.icon}
       title={shortcut.title}
       subtitle={shortcut.subtitle}
-      colors={shortcut.colors}
-      subtitleColor={shortcut.subtitleColor && inkOf(shortcut.subtitleColor)}
+      art={shortcut.art}
+      subtitleTone={shortcut.subtitleTone}
       onTap={tap}
     />
   );
@@ -209,14 +207,7 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
   return (
     <NavyHeader data-key="home-header">
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <PersonAvatar
-          name={session.userName}
-          photo={session.photo}
-          radius={16}
-          background="rgba(255,255,255,0.16)"
-          foreground="#ffffff"
-          fontSize={13}
-        />
+        <PersonAvatar name={session.userName} photo={session.photo} radius={16} kind="bar" fontSize={13} />
         <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
           <div
             data-key="home-greeting"
@@ -231,14 +222,16 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
             {greeting()}, <b style={{ fontWeight: 800 }}>{session.userName}</b>
           </div>
           <div style={{ fontSize: 12, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
-            <span style={{ color: 'rgba(255,255,255,0.7)' }}>{session.roleName}</span>
-            <span style={{ color: 'rgba(255,255,255,0.7)', whiteSpace: 'pre' }}>{'  ·  '}</span>
+            <span className="hd-on-bar-soft">{session.roleName}</span>
+            <span className="hd-on-bar-soft" style={{ whiteSpace: 'pre' }}>
+              {'  ·  '}
+            </span>
             <span
               style={{
                 width: 7,
                 height: 7,
                 borderRadius: '50%',
-                background: online ? c.onlineDot : c.red,
+                background: online ? mark.online : tone.danger.solid,
                 marginRight: 4,
                 flex: 'none',
               }}
@@ -250,11 +243,12 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
           type="button"
           data-key="home-bell"
           title="Notifications"
-          aria-label="Notifications"
+          // The count on the bell is part of what the button says.
+          aria-label={unread >= 1 ? `${unread} Notifications` : 'Notifications'}
           onClick={onBell}
-          style={{ position: 'relative', background: 'none', border: 'none', padding: 10, color: '#ffffff' }}
+          style={{ position: 'relative', background: 'none', border: 'none', padding: 10, color: ink.onTone }}
         >
-          <Icon name="notifications" size={24} color="#ffffff" />
+          <Icon name="notifications" size={24} />
           {unread >= 1 && (
             <span
               data-key="home-bell-badge"
@@ -267,8 +261,8 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
                 padding: '0 4px',
                 boxSizing: 'border-box',
                 borderRadius: 8,
-                background: c.red,
-                color: '#ffffff',
+                background: tone.danger.solid,
+                color: ink.onTone,
                 fontSize: 10,
                 fontWeight: 700,
                 lineHeight: '16px',
@@ -286,27 +280,20 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
 
 function Stats({ session, open }: { session: WaiterSession; open: (k: TabKey) => void }) {
   const billTarget: TabKey = session.can('bills.settle') ? 'billing' : 'orders';
-  const cells: [string, string, number, string, string, () => void][] = [
-    [
-      'stat-total',
-      'Total Tables',
-      session.tables.length,
-      'table_restaurant',
-      c.brandBlue,
-      () => open('tables'),
-    ],
-    ['stat-occupied', 'Occupied', session.occupied, 'people_alt', c.red, () => open('tables')],
-    ['stat-available', 'Available', session.available, 'check_circle', c.green, () => open('tables')],
-    ['stat-bill', 'Bill Printed', session.billRequested, 'receipt_long', c.amber, () => open(billTarget)],
+  const cells: [string, string, number, string, Tone, () => void][] = [
+    ['stat-total', 'Total Tables', session.tables.length, 'table_restaurant', 'brand', () => open('tables')],
+    ['stat-occupied', 'Occupied', session.occupied, 'people_alt', 'danger', () => open('tables')],
+    ['stat-available', 'Available', session.available, 'check_circle', 'success', () => open('tables')],
+    ['stat-bill', 'Bill Printed', session.billRequested, 'receipt_long', 'warning', () => open(billTarget)],
   ];
   return (
     <div
       data-key="home-stats"
       style={{ display: 'flex', gap: 8, margin: '12px 16px 0', alignItems: 'stretch' }}
     >
-      {cells.map(([key, label, value, icon, color, tap]) => (
+      {cells.map(([key, label, value, icon, t, tap]) => (
         <div key={key} style={{ flex: '1 1 0', minWidth: 0, display: 'grid' }}>
-          <StatCard data-key={key} label={label} value={value} icon={icon} color={color} onTap={tap} />
+          <StatCard data-key={key} label={label} value={value} icon={icon} tone={t} onTap={tap} />
         </div>
       ))}
     </div>
@@ -342,15 +329,17 @@ function Today({
 
 function CardHeading({
   icon,
-  color,
+  art,
   title,
   end,
 }: {
   icon: string;
-  color: string;
+  /** The heading icon's ink: a tone's, or a shortcut picture's hue. */
+  art: Tone | 'indigo' | 'teal';
   title: string;
   end?: ReactNode;
 }) {
+  const color = art === 'indigo' || art === 'teal' ? `var(--tv-art-${art}-ink)` : tone[art].ink;
   return (
     <div style={{ display: 'flex', alignItems: 'center', marginBottom: 10 }}>
       <Icon name={icon} color={color} size={22} />
@@ -369,15 +358,7 @@ function Mini({ value, label }: { value: ReactNode; label: string }) {
   );
 }
 
-const divider = (
-  <div
-    style={{
-      height: 1,
-      background: 'light-dark(rgba(0,0,0,0.08), rgba(255,255,255,0.12))',
-      margin: '10px 0',
-    }}
-  />
-);
+const divider = <div className="hd-divider" />;
 
 function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) | undefined }) {
   switch (card.kind) {
@@ -386,7 +367,7 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
         <InfoCard
           dataKey={card.key}
           icon={card.icon}
-          color={card.color}
+          tone={card.tone}
           title={card.title}
           subtitle={card.subtitle}
           onTap={onTap}
@@ -396,16 +377,16 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
       const d = card.section;
       return (
         <CardBox data-key={card.key} onTap={onTap}>
-          <CardHeading icon="delivery_dining" color={c.orange} title="My deliveries" />
+          <CardHeading icon="delivery_dining" art="urgent" title="My deliveries" />
           <div style={{ display: 'flex', margin: '0 -4px' }}>
-            <StatTile value={d.assigned} label="To pick up" color={c.brandBlue} />
-            <StatTile value={d.out} label="Out for delivery" color={c.amber} />
-            <StatTile value={d.deliveredToday} label="Delivered today" color={c.green} />
+            <StatTile value={d.assigned} label="To pick up" tone="brand" />
+            <StatTile value={d.out} label="Out for delivery" tone="warning" />
+            <StatTile value={d.deliveredToday} label="Delivered today" tone="success" />
           </div>
           {d.cashWithMeMinor > 0 && (
             <>
               {divider}
-              <div style={{ color: c.amber, fontWeight: 600 }}>
+              <div style={{ color: tone.warning.ink, fontWeight: 600 }}>
                 Cash with you: {formatMoney(d.cashWithMeMinor)} · hand it over at the counter
               </div>
             </>
@@ -419,11 +400,11 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
         <CardBox data-key={card.key} onTap={onTap}>
           <CardHeading
             icon="trending_up"
-            color={c.green}
+            art="success"
             title="Sales"
             end={
               card.reportsLink ? (
-                <span style={{ color: c.brandBlue, fontWeight: 600, fontSize: 14 }}>Reports ›</span>
+                <span style={{ color: tone.brand.ink, fontWeight: 600, fontSize: 14 }}>Reports ›</span>
               ) : undefined
             }
           />
@@ -438,7 +419,7 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
           {s.unpaidBills > 0 && (
             <>
               {divider}
-              <div style={{ color: c.amber, fontWeight: 600 }}>
+              <div style={{ color: tone.warning.ink, fontWeight: 600 }}>
                 {s.unpaidBills} unpaid {s.unpaidBills === 1 ? 'bill' : 'bills'} · {formatMoney(s.unpaidMinor)}
               </div>
             </>
@@ -450,11 +431,11 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
       const k = card.section;
       return (
         <CardBox data-key={card.key} onTap={onTap}>
-          <CardHeading icon="soup_kitchen" color={c.indigo} title="Kitchen" />
+          <CardHeading icon="soup_kitchen" art="indigo" title="Kitchen" />
           <div style={{ display: 'flex', margin: '0 -4px' }}>
-            <StatTile value={k.newItems} label="New" color={c.red} />
-            <StatTile value={k.preparing} label="Preparing" color={c.amber} />
-            <StatTile value={k.ready} label="Ready" color={c.green} />
+            <StatTile value={k.newItems} label="New" tone="danger" />
+            <StatTile value={k.preparing} label="Preparing" tone="warning" />
+            <StatTile value={k.ready} label="Ready" tone="success" />
           </div>
         </CardBox>
       );
@@ -465,14 +446,14 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
         <CardBox data-key={card.key} onTap={onTap}>
           <CardHeading
             icon="inventory_2"
-            color={c.teal}
+            art="teal"
             title="Stock"
             end={
               s.low > 0 ? (
                 <span
                   style={{
-                    background: c.red,
-                    color: '#ffffff',
+                    background: tone.danger.solid,
+                    color: ink.onTone,
                     borderRadius: 999,
                     padding: '2px 8px',
                     fontSize: 12,
@@ -494,7 +475,7 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
               {s.lowItems.map((it, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the PC's order; names may repeat.
                 <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0' }}>
-                  <Icon name="warning" size={18} color={c.red} />
+                  <Icon name="warning" size={18} tone="danger" />
                   <span style={{ fontWeight: 600, flex: 1, minWidth: 0 }}>{it.name}</span>
                   <span style={{ color: black54, fontSize: 13 }}>
                     {formatQty(it.totalMilli, it.unit)} / {formatQty(it.reorderLevelMilli, it.unit)}
@@ -511,14 +492,14 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
 
 function InfoCard({
   icon,
-  color,
+  tone: t,
   title,
   subtitle,
   onTap,
   dataKey,
 }: {
   icon: string;
-  color: string;
+  tone: Tone;
   title: string;
   subtitle: string;
   onTap: (() => void) | undefined;
@@ -530,7 +511,7 @@ function InfoCard({
     <div
       data-key={dataKey}
       data-tappable={onTap ? 'true' : 'false'}
-      className={onTap ? 'tv-card-tap' : undefined}
+      className={onTap ? `hd-info ${toneClass(t)} tv-card-tap` : `hd-info ${toneClass(t)}`}
       {...(onTap ? { role: 'button', tabIndex: 0, onClick: onTap } : {})}
       onKeyDown={(e) => {
         if (onTap && (e.key === 'Enter' || e.key === ' ')) {
@@ -544,29 +525,29 @@ function InfoCard({
         margin: '6px 16px',
         padding: 12,
         borderRadius: 14,
-        background: alpha(color, 0.06),
-        border: `1px solid ${alpha(color, 0.18)}`,
       }}
     >
       <div
+        className="hd-info-tile"
         style={{
           width: tile,
           height: tile,
           flex: 'none',
           borderRadius: 12,
-          background: `linear-gradient(135deg, color-mix(in srgb, ${color} 75%, white), ${color})`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon name={icon} size={large ? 38 : 28} color="#ffffff" />
+        <Icon name={icon} size={large ? 38 : 28} color={ink.onTone} />
       </div>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
         <div style={{ color: navyText, fontWeight: 700, fontSize: large ? 20 : 16 }}>{title}</div>
-        <div style={{ color: black54, fontSize: large ? 15 : 13 }}>{subtitle}</div>
+        <div className="hd-info-sub" style={{ fontSize: large ? 15 : 13 }}>
+          {subtitle}
+        </div>
       </div>
-      {onTap && <Icon name="chevron_right" color={color} />}
+      {onTap && <Icon name="chevron_right" className="hd-info-chevron" />}
     </div>
   );
 }

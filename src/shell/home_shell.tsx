@@ -16,6 +16,7 @@ import { overlays } from '../ui/overlay_store';
 import { snack } from '../ui/snack';
 import { TabScope } from '../ui/tab_scope';
 import { clockTime } from '../ui/text';
+import { ink, mark, surface, tone } from '../ui/tokens';
 import {
   BillingScreen,
   DeliveriesScreen,
@@ -34,10 +35,11 @@ import { SettingsScreen } from './settings_screen';
 
 export { navTabs } from './dashboard_cards';
 
-const red = '#DC2626';
-const navy = '#0B2A5E';
-const rose = '#F43F5E';
-const greenDot = '#22C55E';
+const red = tone.danger.solid;
+const navy = surface.bar;
+// The retry button's rose read 3.7:1 under white: the danger tone's solid instead.
+const rose = tone.danger.solid;
+const greenDot = mark.online;
 
 export const connectionLostText = 'Connection lost. Retrying…';
 /** How long after the shell first drew its other tabs are made, out of sight. */
@@ -227,7 +229,7 @@ function ConnectionStrip({ session }: { session: WaiterSession }) {
       role="status"
       style={{
         background: red,
-        color: '#ffffff',
+        color: ink.onTone,
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -236,7 +238,7 @@ function ConnectionStrip({ session }: { session: WaiterSession }) {
         fontWeight: 600,
       }}
     >
-      <Icon name="wifi_off" size={18} color="#ffffff" />
+      <Icon name="wifi_off" size={18} color={ink.onTone} />
       <span style={{ flex: 1, minWidth: 0 }}>{connectionLostText}</span>
       <button
         type="button"
@@ -246,7 +248,7 @@ function ConnectionStrip({ session }: { session: WaiterSession }) {
         style={{
           background: 'none',
           border: 'none',
-          color: '#ffffff',
+          color: ink.onTone,
           font: 'inherit',
           fontWeight: 800,
           padding: '6px 8px',
@@ -272,14 +274,14 @@ export function RingingBanner({ session }: { session: WaiterSession }) {
       data-notification-id={id}
       style={{
         background: red,
-        color: '#ffffff',
+        color: ink.onTone,
         display: 'flex',
         alignItems: 'center',
         gap: 10,
         padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 12px 8px',
       }}
     >
-      <Icon name="notifications_active" size={26} color="#ffffff" />
+      <Icon name="notifications_active" size={26} color={ink.onTone} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-key="ringing-title" style={{ fontSize: 16, fontWeight: 800 }}>
           {n?.title ?? 'Kitchen alert'}
@@ -309,7 +311,7 @@ export function RingingBanner({ session }: { session: WaiterSession }) {
         data-key="ringing-accept"
         onClick={() => void session.acknowledge(id).catch(() => {})}
         style={{
-          background: '#ffffff',
+          background: ink.onTone,
           color: red,
           border: 'none',
           borderRadius: 8,
@@ -346,7 +348,7 @@ export function NoConnectionScreen({
       style={{
         flex: 1,
         background: navy,
-        color: '#ffffff',
+        color: ink.onTone,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -372,7 +374,7 @@ export function NoConnectionScreen({
             justifyContent: 'center',
           }}
         >
-          <Icon name="close" size={20} color="#ffffff" />
+          <Icon name="close" size={20} color={ink.onTone} />
         </span>
       </div>
       <div style={{ fontSize: 24, fontWeight: 800, marginTop: 16 }}>No Connection</div>
@@ -390,7 +392,7 @@ export function NoConnectionScreen({
           marginTop: 24,
           height: 52,
           background: rose,
-          color: '#ffffff',
+          color: ink.onTone,
           border: 'none',
           borderRadius: 12,
           font: 'inherit',
@@ -442,7 +444,7 @@ export function NoConnectionScreen({
           marginTop: 12,
           background: 'none',
           border: 'none',
-          color: '#ffffff',
+          color: ink.onTone,
           padding: 10,
           font: 'inherit',
         }}

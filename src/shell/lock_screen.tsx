@@ -11,7 +11,7 @@ import { useAlive, useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { initials } from '../ui/text';
-import { palette } from '../ui/theme';
+import { ink, mark, surface, tone } from '../ui/tokens';
 
 /** "1 kitchen alert waiting", "3 kitchen alerts waiting". */
 export function ringingBadgeText(n: number): string {
@@ -60,8 +60,8 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
       style={{
         position: 'absolute',
         inset: 0,
-        background: palette.navy,
-        color: '#ffffff',
+        background: surface.bar,
+        color: ink.onTone,
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
@@ -96,14 +96,14 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
         </div>
         <div style={{ fontSize: 22, fontWeight: 800 }}>{name}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, opacity: 0.9 }}>
-          <Icon name="lock" size={18} color="#ffffff" />
+          <Icon name="lock" size={18} color={ink.onTone} />
           <span>Locked. Enter your PIN to continue.</span>
         </div>
         {ringing > 0 && (
           <div
             data-key="lock-ringing"
             style={{
-              background: palette.red,
+              background: tone.danger.solid,
               borderRadius: 10,
               padding: '6px 12px',
               fontWeight: 700,
@@ -139,11 +139,11 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
               borderRadius: 10,
               border: '1px solid rgba(255,255,255,0.35)',
               background: 'rgba(255,255,255,0.08)',
-              color: '#ffffff',
+              color: ink.onTone,
             }}
           />
           {error !== undefined && (
-            <div data-key="lock-error" style={{ color: '#FCA5A5', maxWidth: 280 }}>
+            <div data-key="lock-error" style={{ color: mark.dangerOnBar, maxWidth: 280 }}>
               {error}
             </div>
           )}
@@ -160,7 +160,7 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
           type="button"
           data-key="lock-sign-out"
           onClick={onSignOut}
-          style={{ background: 'none', border: 'none', color: '#ffffff', padding: 10, fontSize: 15 }}
+          style={{ background: 'none', border: 'none', color: ink.onTone, padding: 10, fontSize: 15 }}
         >
           Not you? Sign out
         </button>

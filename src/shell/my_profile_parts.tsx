@@ -2,16 +2,16 @@
 // secret field with its eye button, and the colours they share with the screen.
 
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { inkOf } from '../ui/colors';
 import { Icon } from '../ui/icon';
+import { ink, surface, tone } from '../ui/tokens';
 
-export const navy = '#0B2A5E';
+export const navy = surface.bar;
 /** Warning red, lighter on the dark card so it still reads. */
-export const red = inkOf('#DC2626');
+export const red = tone.danger.ink;
 // Texts and boxes that follow the theme.
-export const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
-export const grey = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
-export const lightBox = 'light-dark(#F3F7FD, rgba(255,255,255,0.06))';
+export const navyText = ink.title;
+export const grey = ink.muted;
+export const lightBox = surface.well;
 
 /** A field drawn as plain text inside its info box. */
 export const bareField: CSSProperties = {
@@ -32,7 +32,7 @@ export function IconTile({ icon, size }: { icon: string; size: number }) {
         height: size,
         flex: 'none',
         borderRadius: '50%',
-        background: '#D6E6FF',
+        background: surface.pale,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -85,14 +85,18 @@ export function PillButton({
         opacity: onPressed ? 1 : 0.5,
         ...(danger
           ? {
-              background: 'light-dark(#FEE2E2, rgba(220, 38, 38, 0.16))',
+              background: surface.dangerPale,
               color: red,
               border: `1px solid ${red}`,
             }
-          : { background: 'linear-gradient(135deg, #1F6FEB, #1556C0)', color: '#ffffff', border: 'none' }),
+          : {
+              background: 'linear-gradient(135deg, var(--tv-brand-solid), var(--tv-brand-deep))',
+              color: ink.onTone,
+              border: 'none',
+            }),
       }}
     >
-      <Icon name={icon} size={18} color={danger ? red : '#ffffff'} />
+      <Icon name={icon} size={18} color={danger ? red : ink.onTone} />
       {label}
     </button>
   );
@@ -188,7 +192,7 @@ export function SecretField({
           border: '1px solid var(--tv-outline)',
           borderRadius: 10,
           padding: '0 4px 0 12px',
-          background: 'light-dark(#ffffff, rgba(255,255,255,0.04))',
+          background: surface.field,
         }}
       >
         <Icon name={icon} color={navyText} size={20} />

@@ -15,6 +15,7 @@ import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
 import { clockTime, initials } from '../ui/text';
+import { surface } from '../ui/tokens';
 import {
   bareField,
   Card,
@@ -221,7 +222,7 @@ export function MyProfileScreen() {
                 height: 112,
                 borderRadius: '50%',
                 overflow: 'hidden',
-                background: '#D6E6FF',
+                background: surface.pale,
                 color: navy,
                 display: 'flex',
                 alignItems: 'center',
@@ -418,7 +419,7 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
         font: 'inherit',
         fontSize: 13,
         fontWeight: 600,
-        background: on ? '#D6E6FF' : 'transparent',
+        background: on ? surface.pale : 'transparent',
         color: on ? navy : navyText,
       }}
     >
@@ -480,7 +481,14 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 12 }}>
         <IconTile icon="shield" size={36} />
         <div style={{ flex: 1, fontWeight: 700, color: navyText }}>Quick sign-in PIN</div>
-        <div style={{ display: 'flex', border: '1px solid #9DB4D8', borderRadius: 999, overflow: 'hidden' }}>
+        <div
+          style={{
+            display: 'flex',
+            border: `1px solid ${surface.outlineStrong}`,
+            borderRadius: 999,
+            overflow: 'hidden',
+          }}
+        >
           {segment('Password', usePassword, () => choose(true), 'pin-by-password')}
           {segment('Old PIN', !usePassword, () => choose(false), 'pin-by-old-pin')}
         </div>

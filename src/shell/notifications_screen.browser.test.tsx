@@ -31,7 +31,7 @@ const meta = (id: number) =>
   $(`notification-${id}`)?.querySelector('[data-key="notification-meta"]')?.textContent;
 const look = (id: number) => {
   const el = $(`notification-${id}`)?.querySelector<HTMLElement>('[data-key="notification-look"]');
-  return `${el?.dataset.iconName} ${el?.dataset.color}`;
+  return `${el?.dataset.iconName} ${el?.dataset.tone}`;
 };
 
 test('opening reloads the whole feed, then marks it read; cards keep the PC\u2019s read flags', async () => {
@@ -83,12 +83,12 @@ test('each kind has its look; the match is exact, anything else gets the blue be
     note(4, { kind: 'Kitchen.Held' }),
     note(5, { kind: 'something.new' }),
   ]);
-  await expect.poll(() => look(1)).toBe('pause_circle #7C3AED');
+  await expect.poll(() => look(1)).toBe('pause_circle reserved');
   expect([2, 3, 4, 5].map(look)).toEqual([
-    'paid #16A34A',
-    'assignment_turned_in_outlined #16A34A',
-    'notifications #1F6FEB',
-    'notifications #1F6FEB',
+    'paid success',
+    'assignment_turned_in_outlined success',
+    'notifications brand',
+    'notifications brand',
   ]);
 });
 

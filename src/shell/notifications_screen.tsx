@@ -5,51 +5,43 @@ import { useEffect } from 'react';
 import { hasPlatform, platform } from '../platform';
 import type { ServerNotification } from '../session/session_api';
 import { useSession } from '../session/session_scope';
-import { alpha } from '../ui/colors';
 import { CardBox, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { ink, type Tone, tone } from '../ui/tokens';
 
-const red = '#DC2626';
-const violet = '#7C3AED';
-const amber = '#F59E0B';
-const green = '#16A34A';
-/** Grey of the secondary lines; a lighter grey on the dark card. */
-const slate = 'light-dark(#64748B, #A3B4CF)';
-const orange = '#EA580C';
-const blue = '#1F6FEB';
 /** Navy that turns light in the dark theme. */
-const navy = 'light-dark(#0B2A5E, #E2E2E9)';
+const navy = ink.title;
 
-const _looks: Record<string, readonly [string, string]> = {
-  'kitchen.ticket': ['soup_kitchen', red],
-  'kitchen.cancelled': ['cancel', red],
-  'kitchen.held': ['pause_circle', violet],
-  'order.preparing': ['outdoor_grill', amber],
-  'order.ready': ['room_service', green],
-  'order.served': ['done_all', slate],
-  'bill.printed': ['receipt_long', amber],
-  'stock.low': ['inventory_2', amber],
-  'bill.requested': ['notifications_active', orange],
-  'bill.request_accepted': ['how_to_reg', blue],
-  'bill.request_rejected': ['block', red],
-  'bill.paid': ['paid', green],
-  'purchase.requested': ['assignment_outlined', blue],
-  'purchase.approved': ['assignment_turned_in_outlined', green],
-  'purchase.rejected': ['assignment_late_outlined', red],
-  'delivery.assigned': ['delivery_dining', red],
-  'delivery.ready': ['room_service', green],
-  'delivery.picked_up': ['two_wheeler', amber],
-  'delivery.delivered': ['check_circle', green],
-  'online_order.new': ['shopping_bag', red],
-  'online_order.cancelled': ['remove_shopping_cart', red],
-  'qr_order.new': ['qr_code_2', red],
-  'qr_order.cancelled': ['remove_shopping_cart', red],
+const _looks: Record<string, readonly [string, Tone]> = {
+  'kitchen.ticket': ['soup_kitchen', 'danger'],
+  'kitchen.cancelled': ['cancel', 'danger'],
+  'kitchen.held': ['pause_circle', 'reserved'],
+  'order.preparing': ['outdoor_grill', 'warning'],
+  'order.ready': ['room_service', 'success'],
+  'order.served': ['done_all', 'neutral'],
+  'bill.printed': ['receipt_long', 'warning'],
+  'stock.low': ['inventory_2', 'warning'],
+  'bill.requested': ['notifications_active', 'urgent'],
+  'bill.request_accepted': ['how_to_reg', 'brand'],
+  'bill.request_rejected': ['block', 'danger'],
+  'bill.paid': ['paid', 'success'],
+  'purchase.requested': ['assignment_outlined', 'brand'],
+  'purchase.approved': ['assignment_turned_in_outlined', 'success'],
+  'purchase.rejected': ['assignment_late_outlined', 'danger'],
+  'delivery.assigned': ['delivery_dining', 'danger'],
+  'delivery.ready': ['room_service', 'success'],
+  'delivery.picked_up': ['two_wheeler', 'warning'],
+  'delivery.delivered': ['check_circle', 'success'],
+  'online_order.new': ['shopping_bag', 'danger'],
+  'online_order.cancelled': ['remove_shopping_cart', 'danger'],
+  'qr_order.new': ['qr_code_2', 'danger'],
+  'qr_order.cancelled': ['remove_shopping_cart', 'danger'],
 };
 
-/** Icon and colour of a kind; the match is exact, and any other kind gets the plain bell in blue. */
-function _look(n: ServerNotification): readonly [string, string] {
-  return Object.hasOwn(_looks, n.kind) ? _looks[n.kind]! : ['notifications', blue];
+/** Icon and tone of a kind; the match is exact, and any other kind gets the plain bell in the brand tone. */
+function _look(n: ServerNotification): readonly [string, Tone] {
+  return Object.hasOwn(_looks, n.kind) ? _looks[n.kind]! : ['notifications', 'brand'];
 }
 
 /** "just now" under a minute (also for a time ahead), then whole minutes, hours and days. */
@@ -106,7 +98,7 @@ export function NotificationsScreen() {
         {list.length === 0 ? (
           <div
             data-key="notifications-empty"
-            style={{ color: slate, textAlign: 'center', padding: '48px 32px' }}
+            style={{ color: ink.faint, textAlign: 'center', padding: '48px 32px' }}
           >
             {emptyNotificationsText}
           </div>
@@ -139,7 +131,7 @@ function NotificationCard({
   now: number;
   onAccept: () => void;
 }) {
-  const [icon, color] = _look(n);
+  const [icon, t] = _look(n);
   const line = [_ago(n.createdAt, now)];
   if (n.createdByName) line.push(`by ${n.createdByName}`);
   if (n.acknowledgedByName) line.push(`accepted by ${n.acknowledgedByName}`);
@@ -149,19 +141,19 @@ function NotificationCard({
         <div
           data-key="notification-look"
           data-icon-name={icon}
-          data-color={color}
+          data-tone={t}
           style={{
             width: 40,
             height: 40,
             flex: 'none',
             borderRadius: 12,
-            background: alpha(color, 0.12),
+            background: tone[t].tint,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Icon name={icon} color={color} />
+          <Icon name={icon} tone={t} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -175,12 +167,18 @@ function NotificationCard({
             {!n.read && (
               <span
                 data-key="unread-dot"
-                style={{ width: 8, height: 8, borderRadius: '50%', background: blue, flex: 'none' }}
+                style={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  background: tone.brand.solid,
+                  flex: 'none',
+                }}
               />
             )}
           </div>
-          {n.body !== '' && <div style={{ color: slate, marginTop: 2 }}>{n.body}</div>}
-          <div data-key="notification-meta" style={{ color: slate, fontSize: 12, marginTop: 4 }}>
+          {n.body !== '' && <div style={{ color: ink.faint, marginTop: 2 }}>{n.body}</div>}
+          <div data-key="notification-meta" style={{ color: ink.faint, fontSize: 12, marginTop: 4 }}>
             {line.join(' · ')}
           </div>
           {ringing && (
@@ -193,15 +191,15 @@ function NotificationCard({
                 display: 'inline-flex',
                 alignItems: 'center',
                 gap: 6,
-                background: red,
-                color: '#ffffff',
+                background: tone.danger.solid,
+                color: ink.onTone,
                 border: 'none',
                 borderRadius: 8,
                 padding: '6px 12px',
                 fontWeight: 700,
               }}
             >
-              <Icon name="check" size={18} color="#ffffff" />
+              <Icon name="check" size={18} />
               Accept
             </button>
           )}

@@ -9,9 +9,10 @@ import type { WaiterSession } from '../session/waiter_session';
 import { RememberedLogin } from '../signin/remember';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
+import { ink, surface, tone } from '../ui/tokens';
 
 /** Navy text that turns light in the dark theme. */
-const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
+const navyText = ink.title;
 
 /**
  * The parts of the session's client that these screens use beyond what the session itself needs. The
@@ -62,8 +63,8 @@ export function TextButton({
       onClick={onClick}
       style={{
         border: 'none',
-        background: filled ? '#1F6FEB' : 'transparent',
-        color: filled ? '#ffffff' : '#1F6FEB',
+        background: filled ? tone.brand.solid : 'transparent',
+        color: filled ? ink.onTone : tone.brand.ink,
         font: 'inherit',
         fontSize: 14,
         fontWeight: 700,
@@ -108,12 +109,12 @@ export function MenuRow({ icon, title, trailing, onTap, 'data-key': key }: MenuR
         minHeight: 52,
         padding: '4px 16px',
         // A line of the theme: black at 6 % vanishes on the dark card.
-        borderBottom: '1px solid light-dark(rgba(0,0,0,0.06), rgba(255,255,255,0.1))',
+        borderBottom: `1px solid ${surface.hairline}`,
       }}
     >
       <Icon name={icon} color={navyText} />
       <div style={{ flex: 1, minWidth: 0, fontWeight: 500 }}>{title}</div>
-      {trailing ?? <Icon name="chevron_right" color="light-dark(rgba(0,0,0,0.45), rgba(255,255,255,0.55))" />}
+      {trailing ?? <Icon name="chevron_right" color={ink.pointer} />}
     </div>
   );
 }

@@ -6,7 +6,6 @@ import { type ReactNode, useState } from 'react';
 import { failureText } from '../api/errors';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { inkOf } from '../ui/colors';
 import { CardBox, NavyBar, PersonAvatar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -14,15 +13,17 @@ import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
+import { ink, surface, tone } from '../ui/tokens';
 import { MyProfileScreen } from './my_profile_screen';
 import { MenuRow, rememberNewPin, screenApi, showHelp, TextButton } from './profile_parts';
 import { SettingsScreen } from './settings_screen';
 
-const navy = '#0B2A5E';
+const navy = surface.bar;
 /** Navy text that turns light in the dark theme. */
-const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
-const green = '#16A34A';
-const red = '#DC2626';
+const navyText = ink.title;
+// Texts in a tone take its ink; the dot beside them its solid.
+const green = tone.success.ink;
+const red = tone.danger.ink;
 
 function connectionLines(session: WaiterSession): string[] {
   const api = screenApi(session);
@@ -164,7 +165,7 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
             name={session.userName}
             photo={session.photo}
             radius={46}
-            background="#D6E6FF"
+            background={surface.pale}
             foreground={navy}
             fontSize={30}
           />
@@ -176,7 +177,14 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
           </div>
           <div data-key="profile-state" style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
             <span style={{ whiteSpace: 'pre' }}>{`${session.roleName}  •  `}</span>
-            <span style={{ width: 8, height: 8, borderRadius: '50%', background: stateColor }} />
+            <span
+              style={{
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                background: online ? tone.success.solid : tone.danger.solid,
+              }}
+            />
             <span style={{ color: stateColor, whiteSpace: 'pre' }}>{online ? ' Online' : ' Offline'}</span>
           </div>
         </div>
@@ -225,15 +233,15 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
               justifyContent: 'center',
               gap: 8,
               // The pale red would glare on the dark page: a deep red tint there, with light red ink.
-              background: 'light-dark(#FEE2E2, rgba(220, 38, 38, 0.16))',
-              color: inkOf(red),
+              background: surface.dangerPale,
+              color: tone.danger.ink,
               border: '1px solid rgba(220,38,38,0.3)',
               borderRadius: 12,
               fontSize: 16,
               fontWeight: 700,
             }}
           >
-            <Icon name="logout" color={inkOf(red)} />
+            <Icon name="logout" color={tone.danger.ink} />
             Logout
           </button>
         </div>

@@ -3,6 +3,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { LogoVersion } from '../api/calls/staff';
 import { useAlive, useObjectUrl } from '../ui/hooks';
+import { mark, surface } from '../ui/tokens';
 
 /** What the logo needs of the PC client. */
 export interface LogoSource {
@@ -95,7 +96,7 @@ function PictureTile({ bytes, size }: { bytes: Uint8Array; size: number }) {
         boxSizing: 'border-box',
         borderRadius: size * 0.24,
         padding: size * 0.08,
-        background: '#ffffff',
+        background: surface.paper,
         boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
         display: 'flex',
         flex: 'none',
@@ -131,7 +132,7 @@ function BuiltInLogo({ size }: { size: number }) {
         boxSizing: 'border-box',
         borderRadius: size * 0.27,
         padding: 2,
-        background: 'linear-gradient(135deg, #1B4FA8, #0B2A5E)',
+        background: mark.logoGround,
         border: '1px solid rgba(91, 124, 255, 0.2)',
         boxShadow: '0 0 40px 4px rgba(79, 123, 255, 0.4)',
         display: 'flex',

@@ -8,19 +8,18 @@ import { Alerts } from '../alerts/alerts';
 import type { AlertSettingsFields } from '../alerts/settings';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { inkOf } from '../ui/colors';
 import { CardBox, NavyBar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive, useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { saveThemeMode, themeMode } from '../ui/theme';
+import { ink, mark, surface, tone } from '../ui/tokens';
 import { NotificationsScreen } from './notifications_screen';
 import { MenuRow, screenApi, showHelp, TextButton } from './profile_parts';
 
-const grey = 'light-dark(rgba(0,0,0,0.54), rgba(255,255,255,0.62))';
-const red = '#DC2626';
-const amber = '#B45309';
+const grey = ink.muted;
+const red = tone.danger.ink;
 
 /** An on/off switch in the Material look; `data-key` goes on the checkbox. */
 export function Switch({
@@ -52,7 +51,7 @@ export function Switch({
           position: 'absolute',
           inset: 0,
           borderRadius: 12,
-          background: checked ? '#1F6FEB' : '#C4C9D4',
+          background: checked ? tone.brand.solid : mark.switchOff,
           transition: 'background 0.15s',
           pointerEvents: 'none',
         }}
@@ -66,7 +65,7 @@ export function Switch({
           width: 18,
           height: 18,
           borderRadius: '50%',
-          background: '#ffffff',
+          background: surface.paper,
           boxShadow: '0 1px 2px rgba(0,0,0,0.3)',
           transition: 'left 0.15s',
           pointerEvents: 'none',
@@ -259,8 +258,8 @@ export function AlertSettingsCard({ alerts }: { alerts?: Alerts }) {
         <div
           data-key="silent-note"
           style={{
-            color: inkOf(amber),
-            background: 'light-dark(#FEF3C7, rgba(245, 158, 11, 0.14))',
+            color: tone.warning.ink,
+            background: surface.warningPale,
             margin: '8px 16px',
             padding: 10,
             borderRadius: 8,
@@ -320,14 +319,14 @@ function OutlinedButton({
         gap: 6,
         padding: '8px 12px',
         background: 'transparent',
-        color: inkOf('#1F6FEB'),
+        color: tone.brand.ink,
         border: '1px solid rgba(31,111,235,0.5)',
         borderRadius: 20,
         font: 'inherit',
         fontWeight: 600,
       }}
     >
-      <Icon name={icon} size={18} color={inkOf('#1F6FEB')} />
+      <Icon name={icon} size={18} color={tone.brand.ink} />
       {label}
     </button>
   );

@@ -153,7 +153,7 @@ test('cards call their action on a tap and from the keyboard', async () => {
         icon="two_wheeler"
         title="Deliveries"
         subtitle="2 on the road"
-        colors={['#34D399', '#059669']}
+        art="emerald"
         onTap={tapped}
         data-key="action"
       />
@@ -181,7 +181,7 @@ test('ActionCard and StatCard switch to their large layouts from 600 px', async 
         icon="two_wheeler"
         title="Deliveries"
         subtitle="On the road"
-        colors={['#34D399', '#059669']}
+        art="emerald"
         data-key="action"
       />
       <StatCard icon="receipt_long" value={12} label="Open orders" tone="warning" data-key="stat" />
@@ -261,7 +261,7 @@ test.each(['theme-light', 'theme-dark'])(
           icon="table_restaurant"
           title="Tables"
           subtitle="View & manage tables"
-          colors={['#60A5FA', '#2563EB']}
+          art="blue"
           data-key="action"
         />
       </div>,

@@ -8,7 +8,7 @@ import { useObjectUrl, useWindowWidth } from './hooks';
 import { Icon } from './icon';
 import { useMaybeNav } from './nav';
 import { initials, kitchenStepLabel, largeCards } from './text';
-import { type Tone, toneClass, tone as toneForms } from './tokens';
+import { type Art, art as artForms, type Tone, toneClass, tone as toneForms } from './tokens';
 
 export { FitText } from './fit_text';
 export { Icon } from './icon';
@@ -146,10 +146,11 @@ export interface ActionCardProps extends Keyed {
   icon: string;
   title: string;
   subtitle: string;
-  /** Gradient of the icon tile, light to dark. */
-  colors: readonly string[];
+  /** The icon tile's picture; its ink colours the chevron. */
+  art: Art;
   onTap?: () => void;
-  subtitleColor?: string;
+  /** A subtitle that asks for attention takes a tone's ink. */
+  subtitleTone?: Tone;
 }
 
 const actionSizes = {
@@ -157,24 +158,18 @@ const actionSizes = {
   large: { pad: 16, tile: 64, tileRadius: 14, icon: 34, gap: 18, title: 19, sub: 14.5, chevron: 26 },
 } as const;
 
-function gradient(colors: readonly string[], angle = '135deg'): string {
-  if (colors.length === 0) return toneForms.brand.solid;
-  if (colors.length === 1) return colors[0]!;
-  return `linear-gradient(${angle}, ${colors.join(', ')})`;
-}
-
 /** The home page's shortcut card: gradient icon tile, title over subtitle, chevron. */
 export function ActionCard({
   icon,
   title,
   subtitle,
-  colors,
+  art,
   onTap,
-  subtitleColor,
+  subtitleTone,
   'data-key': key,
 }: ActionCardProps) {
   const s = useLargeCards() ? actionSizes.large : actionSizes.compact;
-  const last = colors.at(-1);
+  const picture = artForms(art);
   return (
     <div
       className={onTap ? 'tv-action-card tv-card-tap ion-activatable' : 'tv-action-card'}
@@ -184,7 +179,7 @@ export function ActionCard({
     >
       <div
         className="tv-tile"
-        style={{ width: s.tile, height: s.tile, borderRadius: s.tileRadius, background: gradient(colors) }}
+        style={{ width: s.tile, height: s.tile, borderRadius: s.tileRadius, background: picture.fill }}
       >
         <Icon name={icon} size={s.icon} color="var(--tv-ink-on-tone)" />
       </div>
@@ -193,15 +188,14 @@ export function ActionCard({
         <div className="tv-action-title tv-two-lines" style={{ fontSize: s.title, marginTop: 0 }}>
           {title}
         </div>
-        <div className="tv-two-lines tv-action-sub" style={{ fontSize: s.sub, color: subtitleColor }}>
+        <div
+          className="tv-two-lines tv-action-sub"
+          style={{ fontSize: s.sub, color: subtitleTone && toneForms[subtitleTone].ink }}
+        >
           {subtitle}
         </div>
       </div>
-      <Icon
-        name="chevron_right"
-        size={s.chevron}
-        color={last === undefined ? toneForms.brand.ink : inkOf(last)}
-      />
+      <Icon name="chevron_right" size={s.chevron} color={picture.ink} />
       {onTap && <IonRippleEffect />}
     </div>
   );

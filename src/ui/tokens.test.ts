@@ -1,7 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { ink, radius, space, surface, textSize, tone, toneClass, toneNames } from './tokens';
+import {
+  art,
+  artNames,
+  ink,
+  mark,
+  radius,
+  space,
+  surface,
+  textSize,
+  tone,
+  toneClass,
+  toneNames,
+} from './tokens';
 
 const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8');
 
@@ -27,6 +39,8 @@ const varName = (v: string) => /^var\((--[\w-]+)\)$/.exec(v)?.[1];
 const named = [
   ...Object.values(ink),
   ...Object.values(surface),
+  ...Object.values(mark),
+  ...artNames.flatMap((a) => Object.values(art(a))),
   ...Object.values(space),
   ...Object.values(radius),
   ...Object.values(textSize),

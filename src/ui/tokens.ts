@@ -11,6 +11,10 @@ export const ink = {
   secondary: 'var(--tv-ink-secondary)',
   /** Hints, meta lines, placeholders. */
   faint: 'var(--tv-ink-faint)',
+  /** Material's grey for hints on a card. */
+  muted: 'var(--tv-ink-muted)',
+  /** Marks that only point, like a row's chevron. */
+  pointer: 'var(--tv-ink-pointer)',
   /** Text and icons on a tone's solid fill or on the navy bars. */
   onTone: 'var(--tv-ink-on-tone)',
 } as const;
@@ -65,7 +69,61 @@ export const surface = {
   outline: 'var(--tv-surface-outline)',
   /** The navy of title bars, the tab bar and the snack bar. */
   bar: 'var(--tv-surface-bar)',
+  /** A sunken box inside a card. */
+  well: 'var(--tv-surface-well)',
+  /** A typed field's ground. */
+  field: 'var(--tv-surface-field)',
+  /** A pale blue disc or chosen segment (title-navy text on it). */
+  pale: 'var(--tv-surface-pale)',
+  /** A white that stays white in both themes. */
+  paper: 'var(--tv-paper)',
+  /** A stronger outline round a segmented choice. */
+  outlineStrong: 'var(--tv-surface-outline-strong)',
+  /** A thin divider inside a card. */
+  hairline: 'var(--tv-hairline)',
+  /** Pale grounds of a danger or warning box. */
+  dangerPale: 'var(--tv-danger-pale)',
+  warningPale: 'var(--tv-warning-pale)',
 } as const;
+
+/** Small marks with a meaning of their own. */
+export const mark = {
+  /** The "online" dot on the navy header. */
+  online: 'var(--tv-mark-online)',
+  /** An off switch's track. */
+  switchOff: 'var(--tv-switch-off)',
+  /** Error text on the navy lock page. */
+  dangerOnBar: 'var(--tv-danger-on-bar)',
+  /** The raised navy plate behind the restaurant's logo. */
+  logoGround: 'var(--tv-logo-ground)',
+  /** Softer text on the navy bars. */
+  onBarSoft: 'var(--tv-ink-on-bar-soft)',
+} as const;
+
+/** The pictures of the shortcut tiles: a gradient of one hue, and an ink of it for a mark beside. */
+export const artNames = [
+  'slate',
+  'orange',
+  'blue',
+  'red',
+  'amber',
+  'indigo',
+  'pink',
+  'rust',
+  'green',
+  'teal',
+  'violet',
+  'crimson',
+  'royal',
+  'emerald',
+  'gold',
+  'fuchsia',
+] as const;
+export type Art = (typeof artNames)[number];
+
+export function art(a: Art): { readonly fill: string; readonly ink: string } {
+  return { fill: `var(--tv-art-${a})`, ink: `var(--tv-art-${a}-ink)` };
+}
 
 /** Spacing: 2, 4, 6, 8, 10, 12, 14, 16, 20, 24, 32, 48 px. */
 export const space = {

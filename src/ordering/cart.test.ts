@@ -9,12 +9,15 @@ import {
   holdOneLess,
   holdOneMore,
   holdText,
+  lineAskingRate,
+  lineAsksRate,
   lineSubtitle,
   mergeLine,
   minusOne,
   plusOne,
   repriceCart,
   screenChannel,
+  withTypedRate,
 } from './cart';
 import { NewOrderInfo } from './new_order_info';
 
@@ -182,5 +185,37 @@ describe('the price channel', () => {
     ['a delivery', { newOrder: new NewOrderInfo('delivery', 'Asha', '', 'MG Road', 'd1') }, 'home_delivery'],
   ])('%s', (_what, s, want) => {
     expect(screenChannel(s, floors)).toBe(want);
+  });
+});
+
+describe('a rate that leaves a line without a price', () => {
+  const m = menuOf([
+    dishJson('lassi', { priceMinor: 6000 }),
+    dishJson('naan', { priceMinor: 6000, typeRates: { happy: 4000 } }),
+  ]);
+  const lineOf = (id: string, type: string | undefined, openPriceMinor?: number) =>
+    new CartLine(itemOf(m, id), undefined, [], undefined, type, { quantity: 2, openPriceMinor });
+
+  test.each([
+    ['lassi', 'happy', undefined, true, true],
+    ['lassi', 'happy', undefined, false, false],
+    ['lassi', undefined, undefined, true, false],
+    ['naan', 'happy', undefined, true, false],
+    ['lassi', 'happy', 7000, true, false],
+  ])('%s in rate %s, typed %s, hideUnpriced %s: asks %s', (id, type, typed, hide, asks) => {
+    expect(lineAsksRate(lineOf(id, type, typed), hide)).toBe(asks);
+  });
+
+  test('a typed rate takes the line in its place, with its quantity and holds', () => {
+    const a = lineOf('naan', 'happy');
+    const b = lineOf('lassi', 'happy');
+    b.holdQuantity = 1;
+    const cart = [a, b];
+    expect(lineAskingRate(cart, true)).toBe(b);
+    const next = withTypedRate(cart, b, 7000);
+    expect(next[0]).toBe(a);
+    expect([next[1]?.openPriceMinor, next[1]?.quantity, next[1]?.holdQuantity]).toEqual([7000, 2, 1]);
+    expect(lineAskingRate(next, true)).toBeUndefined();
+    expect(cartTotal(next)).toBe(2 * 4000 + 2 * 7000);
   });
 });

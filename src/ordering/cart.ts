@@ -64,6 +64,31 @@ export function repriceCart(cart: readonly CartLine[], priceTypeId: string | und
   return [...cart];
 }
 
+/**
+ * The line has no price set for its rate (with the menu's "hideUnpriced") and none typed: the PC would
+ * refuse it, so it waits for the waiter to type its rate. A rate switch can leave a line so.
+ */
+export function lineAsksRate(line: CartLine, hideUnpriced: boolean): boolean {
+  if (line.openPriceMinor !== undefined) return false;
+  return line.item.unitPriceIn(line.variant, line.priceChannel, hideUnpriced, line.priceTypeId) === undefined;
+}
+
+/** The first line still waiting for a typed rate, if any. */
+export function lineAskingRate(cart: readonly CartLine[], hideUnpriced: boolean): CartLine | undefined {
+  return cart.find((l) => lineAsksRate(l, hideUnpriced));
+}
+
+/** The line again with a typed unit rate, in its place; its quantity, holds and the rest stay. */
+export function withTypedRate(cart: readonly CartLine[], line: CartLine, paise: number): CartLine[] {
+  const typed = new CartLine(line.item, line.variant, line.modifiers, line.priceChannel, line.priceTypeId, {
+    quantity: line.quantity,
+    notes: line.notes,
+    openPriceMinor: paise,
+  });
+  typed.holdQuantity = line.holdQuantity;
+  return cart.map((l) => (l === line ? typed : l));
+}
+
 export function cartCount(cart: readonly CartLine[]): number {
   return cart.reduce((n, l) => n + l.quantity, 0);
 }

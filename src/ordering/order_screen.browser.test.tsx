@@ -125,6 +125,51 @@ describe('the cart', () => {
     expect($('cart-total')?.textContent).toBe('₹55.00');
   });
 
+  test('with hideUnpriced, a rate that leaves a line without a price shows "Ask price" and holds the send until the rate is typed', async () => {
+    const strict = menuOf(
+      [
+        dishJson('lassi', { name: 'Lassi', priceMinor: 6000 }),
+        dishJson('naan', { name: 'Butter Naan', priceMinor: 6000, typeRates: { happy: 4000 } }),
+      ],
+      { hideUnpriced: true, priceTypes: [{ id: 'happy', name: 'Happy hour', color: '#f59e0b' }] },
+    );
+    const s = await orderingSession(['orders.create', 'orders.price_type'], { floors: roof(), menu: strict });
+    const table = s.session.floors[0]!.tables[0]!;
+    await mountPage(s.session, <OrderScreen table={table} guests={2} />);
+    await expect.poll(() => $('add-lassi')).not.toBeNull();
+    await add('lassi');
+    await add('naan');
+    await userEvent.click($('rate-happy')!);
+    await userEvent.click($('send')!);
+    // Nothing goes to the PC; the cart opens on the line that needs its rate.
+    await expect
+      .poll(() => $('order-error')?.textContent)
+      .toBe('Type the rate for Lassi: no price is set for it in this rate.');
+    expect(s.api.callsOf('createOrder')).toHaveLength(0);
+    await expect.poll(() => $('cart-sheet')).not.toBeNull();
+    const asks = $$('[data-key="cart-line-ask"]');
+    expect(asks).toHaveLength(1);
+    expect($('cart-line-0')?.textContent).toContain('Ask price');
+    expect($('cart-line-1')?.textContent).not.toContain('Ask price');
+    await userEvent.fill($('cart-line-rate')! as HTMLInputElement, 'abc');
+    await userEvent.click($('cart-line-rate-set')!);
+    await expect.poll(() => $('cart-line-rate-error')).not.toBeNull();
+    await userEvent.fill($('cart-line-rate')! as HTMLInputElement, '70');
+    await userEvent.click($('cart-line-rate-set')!);
+    await expect.poll(() => $('cart-line-ask')).toBeNull();
+    expect($('cart-total')?.textContent).toBe('₹110.00');
+    overlays.closeAll();
+    await expect.poll(() => $('cart-sheet')).toBeNull();
+    s.api.reply('createOrder', orderOf({ id: 'o9', orderNumber: 1009 }));
+    s.api.reply('sendToKitchen', { ticketNumber: 12, order: orderOf({ id: 'o9', orderNumber: 1009 }) });
+    await userEvent.click($('send')!);
+    await expect.poll(() => s.api.callsOf('createOrder')).toHaveLength(1);
+    expect(JSON.parse(s.api.callsOf('createOrder')[0]!.json)[2]).toEqual([
+      { menuItemId: 'lassi', modifierIds: [], quantity: 1, openPriceMinor: 7000 },
+      { menuItemId: 'naan', modifierIds: [], quantity: 1 },
+    ]);
+  });
+
   test('without the right the chips show but do not react; a platform order has none', async () => {
     await newOrder(['orders.create']);
     expect($<HTMLButtonElement>('rate-happy')!.disabled).toBe(true);

@@ -25,6 +25,8 @@ import {
   holdOneLess,
   holdOneMore,
   holdText,
+  lineAskingRate,
+  lineAsksRate,
   lineSubtitle,
   lineTitle,
   mergeLine,
@@ -32,9 +34,11 @@ import {
   plusOne,
   repriceCart,
   screenChannel,
+  withTypedRate,
 } from './cart';
 import { MenuList } from './menu_screen';
 import type { NewOrderInfo } from './new_order_info';
+import { typedRate } from './options_logic';
 import { OptionsSheet } from './options_sheet';
 import { OrderDetailScreen } from './order_detail_screen';
 import { orderingApi } from './ordering_api';
@@ -149,7 +153,14 @@ export function OrderScreen(props: OrderScreenProps) {
           closeIt = () => close(undefined);
           openSheets.current.add(closeIt);
         }
-        return <CartSheet cart={cartStore} sending={sendingStore} load={load} />;
+        return (
+          <CartSheet
+            cart={cartStore}
+            sending={sendingStore}
+            load={load}
+            hideUnpriced={session.menu?.hideUnpriced ?? false}
+          />
+        );
       },
       { maxHeight: 0.85, dragHandle: true },
     ).then(() => {
@@ -160,6 +171,13 @@ export function OrderScreen(props: OrderScreenProps) {
 
   const send = async () => {
     if (sendingStore.value) return;
+    // A line the rate left without a price goes nowhere until its rate is typed: the PC would refuse it.
+    const unpriced = lineAskingRate(cartStore.value, session.menu?.hideUnpriced ?? false);
+    if (unpriced) {
+      setError(`Type the rate for ${lineTitle(unpriced)}: no price is set for it in this rate.`);
+      showCart();
+      return;
+    }
     sendingStore.value = true;
     setError(undefined);
     const lines = cartStore.value;
@@ -311,11 +329,13 @@ function CartSheet({
   cart,
   sending,
   load,
+  hideUnpriced,
 }: {
   cart: ListenableValue<readonly CartLine[]>;
   /** A send is under way: the lines are shown but not changed. */
   sending: ListenableValue<boolean>;
   load: PhotoLoader;
+  hideUnpriced: boolean;
 }) {
   const lines = useListenable(cart).value;
   const locked = useListenable(sending).value;
@@ -361,6 +381,13 @@ function CartSheet({
                 cart.value = plusOne(cart.value, l);
               })}
             </div>
+            {lineAsksRate(l, hideUnpriced) && (
+              <AskRate
+                onTyped={(paise) => {
+                  if (!locked) cart.value = withTypedRate(cart.value, l, paise);
+                }}
+              />
+            )}
             <div data-key="hold-row" style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
               <Icon name="pause_circle" size={18} color={l.holdQuantity === 0 ? '#5B7090' : '#7C3AED'} />
               <span
@@ -387,6 +414,47 @@ function CartSheet({
           </div>
         );
       })}
+    </div>
+  );
+}
+
+/** A cart line without a price in the order's rate: "Ask price", and the field to type its rate. */
+function AskRate({ onTyped }: { onTyped: (paise: number) => void }) {
+  const [text, setText] = useState('');
+  const [bad, setBad] = useState(false);
+  const set = () => {
+    const paise = typedRate(text);
+    setBad(paise === undefined);
+    if (paise !== undefined) onTyped(paise);
+  };
+  return (
+    <div data-key="cart-line-ask" style={{ marginTop: 6 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span data-key="cart-line-ask-price" style={{ fontWeight: 700, color: failureRed }}>
+          Ask price
+        </span>
+        <input
+          data-key="cart-line-rate"
+          aria-label="Rate for one (₹)"
+          placeholder="Rate for one (₹)"
+          inputMode="decimal"
+          autoComplete="off"
+          value={text}
+          onChange={(e) => setText(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') set();
+          }}
+          style={{ flex: '1 1 auto', minWidth: 0, padding: '6px 8px', font: 'inherit' }}
+        />
+        <button type="button" data-key="cart-line-rate-set" onClick={set} style={{ font: 'inherit' }}>
+          Set
+        </button>
+      </div>
+      {bad && (
+        <div data-key="cart-line-rate-error" style={{ color: failureRed, fontSize: 12.5, marginTop: 2 }}>
+          Type a rate from ₹0.01 to ₹10,00,000.
+        </div>
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // What the benchmarks share: medians, rounding, pairing through the real pages, and starting and closing down.
-import { type Browser, chromium, type Page } from 'playwright';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright';
 import { type DesktopStack, startStack } from '../e2e/harness';
 import type { PairingGrant } from '../sim/pc/server';
 import { playwrightLaunchOptions } from '../tools/chromium.mjs';
@@ -49,9 +49,17 @@ export async function pairByCode(
  * Runs one benchmark against a fresh desktop stack and a headless Chromium and closes both however it
  * ends; a failure is printed with its stack and the process exits 1, so `npm run bench` records it.
  */
-/** A fresh page at phone size (unless told) on a CPU slowed `slowdown` times, as the benchmarks time. */
-export async function slowedPage(browser: Browser, slowdown: number, viewport = { width: 390, height: 844 }) {
-  const context = await browser.newContext({ viewport });
+/**
+ * A fresh page at phone size (unless told) on a CPU slowed `slowdown` times, as the benchmarks time;
+ * `more` adds context options (a position and the permission to read it).
+ */
+export async function slowedPage(
+  browser: Browser,
+  slowdown: number,
+  viewport = { width: 390, height: 844 },
+  more: BrowserContextOptions = {},
+) {
+  const context = await browser.newContext({ viewport, ...more });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });

@@ -41,11 +41,6 @@ export function changeExplanation(current: number, wanted: number, name: string)
   return `Take ${name} off the order (${current} now).`;
 }
 
-/** A retried apply of the same values keeps its request ID; any other values get a new one. */
-export function changeRequestKey(wanted: number, adding: boolean, extra: Extra, note: string): string {
-  return [String(wanted), adding ? extra : '', note.trim()].join('|');
-}
-
 const _stageLabels: [keyof ReturnType<Stages['toJson']>, string][] = [
   ['waiting', 'Waiting to be sent'],
   ['held', 'On hold'],

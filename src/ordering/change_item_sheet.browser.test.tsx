@@ -123,6 +123,65 @@ describe('the change-item sheet', () => {
   });
 });
 
+describe('when the PC goes away', () => {
+  test('an apply whose answer did not come keeps its request ID for the retry', async () => {
+    const { api } = await openSheet();
+    api.reply('previewChange', plan(1, 'cancel_kitchen'));
+    press('change-less');
+    await expect.poll(() => mainButton().disabled).toBe(false);
+    api.reply('changeItem', new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'));
+    press('change-apply');
+    await expect.poll(() => $('change-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    await expect.poll(() => mainButton().disabled).toBe(false);
+    api.reply('changeItem', { order, outcome: {} });
+    press('change-apply');
+    await expect.poll(() => api.callsOf('changeItem').length).toBe(2);
+    const ids = api.callsOf('changeItem').map((c) => c.args[5]);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
+  test('a failed read of the order offers "Try again", holds "Take back", and the next edit reads it again', async () => {
+    const { api, session } = await orderingSession(['orders.modify']);
+    api.reply(
+      'itemHistory',
+      ItemHistory.fromJson({
+        current: 2,
+        cancelled: 0,
+        stages: { waiting: 0, held: 0, sent: 2, preparing: 0, ready: 0, served: 0 },
+        requests: [
+          { id: 'q1', orderId: 'o1', lineId: 'a', status: 'pending', quantity: 1, reason: 'Guest left' },
+        ],
+      }),
+    );
+    await mountPage(session, <div data-key="under" />);
+    void showChangeItemSheet(session, order, order.items[0]!, () => {});
+    await expect.poll(() => $('quantity')?.textContent).toBe('2');
+    api.reply('previewChange', new ApiException(409, 'ORDER_CHANGED', 'This order was changed.'));
+    api.reply('order', new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'));
+    press('change-less');
+    await expect.poll(() => $('change-retry')).not.toBeNull();
+    expect($('change-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    expect($<HTMLButtonElement>('take-back')!.disabled).toBe(true);
+    press('take-back');
+    expect(api.callsOf('withdrawChange')).toHaveLength(0);
+    // "Try again" reads once more; it fails again, and the next edit reads again and goes on.
+    press('change-retry');
+    await expect.poll(() => api.callsOf('order').length).toBe(2);
+    await expect.poll(() => $<HTMLButtonElement>('change-retry')?.disabled).toBe(false);
+    const fresh = orderOf({ ...order, version: 6 });
+    api.reply('order', fresh);
+    api.reply('previewChange', plan(0, 'cancel_kitchen', 'cancel_kitchen'));
+    press('change-less');
+    await expect.poll(() => api.callsOf('order').length).toBe(3);
+    await expect.poll(() => $('plan')).not.toBeNull();
+    expect($('change-retry')).toBeNull();
+    expect($<HTMLButtonElement>('take-back')!.disabled).toBe(false);
+    const last = api.callsOf('previewChange').at(-1)!;
+    expect([(last.args[0] as Order).version, last.args[2]]).toEqual([6, 0]);
+    overlays.closeAll();
+  });
+});
+
 describe('the instruction', () => {
   test('a customization written into the note previews with the note and no extra', async () => {
     const menu = menuOf([dishJson('dal', { name: 'Dal Makhani' })], {

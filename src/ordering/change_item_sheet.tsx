@@ -3,7 +3,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
-import { newRequestId } from '../api/request_id';
+import { RequestIdKeeper } from '../api/request_ids';
 import type { ChangePlan, ChangeRequest, ItemHistory } from '../models/item_changes';
 import type { Order, OrderLine } from '../models/orders';
 import { SessionScope, useSession } from '../session/session_scope';
@@ -19,7 +19,6 @@ import {
   batchTitle,
   changeExplanation,
   changeLabel,
-  changeRequestKey,
   displayName,
   type Extra,
   stageChips,
@@ -76,9 +75,12 @@ export function ChangeItemSheet({
     error: undefined as string | undefined,
     busy: false,
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
-    requestId: undefined as string | undefined,
-    requestKey: undefined as string | undefined,
+    // The order could not be read again: nothing goes out on a version the PC refused until it is.
+    unread: false,
+    rereading: false,
   }).current;
+  // The apply's request ID: kept while its outcome is unknown, so a retry cannot change the dish twice.
+  const [ids] = useState(() => new RequestIdKeeper());
   const [started] = useState(() => ({ done: false }));
 
   const current = () => s.history?.current ?? 0;
@@ -97,22 +99,33 @@ export function ChangeItemSheet({
 
   /** After the PC says the order moved on, read it again and work on its version from then on. */
   const reread = async () => {
-    const was = s.order;
+    if (s.rereading) return;
+    s.rereading = true;
+    s.unread = false;
     s.order = undefined;
     rebuild();
+    let fresh: Order;
     try {
-      const fresh = await api.order(given.id);
-      if (!alive()) return;
-      s.order = fresh;
+      fresh = await api.order(given.id);
     } catch (e) {
+      s.rereading = false;
       if (!alive()) return;
-      s.order = undefined;
+      s.unread = true;
       s.error = failureText(e, { fields: true });
-      void was;
       rebuild();
       return;
     }
+    s.rereading = false;
+    if (!alive()) return;
+    s.order = fresh;
+    s.error = undefined;
     await loadHistory();
+  };
+
+  /** Every edit after a failed read tries the read again first; its end previews the edit. */
+  const edited = () => {
+    if (s.unread) void reread();
+    else previewSoon();
   };
 
   const staleAnswer = (e: unknown) => {
@@ -181,18 +194,18 @@ export function ChangeItemSheet({
     s.wanted = Math.max(0, Math.min(999, n));
     s.plan = undefined;
     rebuild();
-    previewSoon();
+    edited();
   };
   const setNote = (t: string) => {
     s.note = t;
     s.plan = undefined;
     rebuild();
-    previewSoon();
+    edited();
   };
   const setExtra = (x: Extra) => {
     s.extra = x;
     rebuild();
-    previewSoon();
+    edited();
   };
 
   const apply = async () => {
@@ -204,33 +217,26 @@ export function ChangeItemSheet({
     rebuild();
     const w = wanted();
     const add = adding();
-    const key = changeRequestKey(w, add, s.extra, s.note);
-    if (key !== s.requestKey || s.requestId === undefined) {
-      s.requestKey = key;
-      s.requestId = newRequestId();
-    }
     try {
-      const r = await api.changeItem(
-        o,
-        line,
-        w,
-        add ? s.extra : undefined,
-        noteChanged() ? s.note.trim() : undefined,
-        s.requestId,
-        h.stages,
+      const r = await ids.run((requestId) =>
+        api.changeItem(
+          o,
+          line,
+          w,
+          add ? s.extra : undefined,
+          noteChanged() ? s.note.trim() : undefined,
+          requestId,
+          h.stages,
+        ),
       );
-      s.requestId = undefined;
-      s.requestKey = undefined;
       if (alive()) close(r.order);
     } catch (e) {
-      if (e instanceof ApiException) {
-        s.requestId = undefined;
-        s.requestKey = undefined;
-        if (alive()) {
-          s.error = e.detail;
-          if (e.code === 'KITCHEN_CHANGED' || e.code === 'ORDER_CHANGED') staleAnswer(e);
+      if (alive()) {
+        s.error = e instanceof ApiException ? e.detail : failureText(e, { fields: true });
+        if (e instanceof ApiException && (e.code === 'KITCHEN_CHANGED' || e.code === 'ORDER_CHANGED')) {
+          staleAnswer(e);
         }
-      } else if (alive()) s.error = failureText(e, { fields: true });
+      }
     } finally {
       s.busy = false;
       if (alive()) rebuild();
@@ -323,7 +329,7 @@ export function ChangeItemSheet({
                 <SmallButton
                   data-key="take-back"
                   label="Take back"
-                  onPressed={s.busy ? undefined : () => void takeBack(r)}
+                  onPressed={s.busy || !s.order ? undefined : () => void takeBack(r)}
                 />
               </div>
             ))}
@@ -452,6 +458,16 @@ export function ChangeItemSheet({
             {s.error !== undefined && (
               <div data-key="change-error" style={{ color: inkOf(red), marginTop: 8 }}>
                 {s.error}
+              </div>
+            )}
+            {s.unread && (
+              <div style={{ marginTop: 8 }}>
+                <SmallButton
+                  data-key="change-retry"
+                  label="Try again"
+                  icon="refresh"
+                  onPressed={s.rereading ? undefined : () => void reread()}
+                />
               </div>
             )}
           </>

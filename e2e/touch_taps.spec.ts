@@ -1,6 +1,7 @@
 // A hurried finger on a phone: a double tap on something that opens a page opens it once, and the
 // second tap presses nothing on the page that came up under it.
 import type { Page } from '@playwright/test';
+import { markFoodReady, riders } from '../sim/pc/routes/deliveries';
 import { type DesktopStack, expect, test } from './harness';
 import { key, pairByHand, signIn } from './signin_steps';
 
@@ -117,4 +118,49 @@ test('two quick taps on Directions open one map', async ({ page, stack }) => {
   await map.locator('[data-key="nav-back"]').click();
   await expect(map).toHaveCount(0);
   await expect(directions).toBeVisible();
+});
+
+test("a double tap on a question's answer presses nothing on the board it uncovers", async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  const status = (id: string) => riders(pc.state).deliveries.find((d) => d.orderId === id)?.status;
+  await signedIn(page, stack, 'Rider phone', 'sunil', '4444');
+  await key(page, 'tab-deliveries').click();
+  markFoodReady(pc, 'ord-d2');
+  const pickUp = key(page, 'delivery-ord-d2').locator('[data-key="pick-up"]');
+  await expect(pickUp).toBeEnabled();
+  // #1012 is on the road and prepaid: "Delivered" asks first.
+  await key(page, 'delivery-ord-d3').locator('[data-key="deliver"]').click();
+  const yes = key(page, 'dialog-yes');
+  await expect(yes).toBeVisible();
+  // The board scrolled so that the other delivery's "Picked up" lies under the answer.
+  const y = (await yes.boundingBox())!;
+  const at = { x: y.x + y.width / 2, y: y.y + y.height / 2 };
+  const p = (await pickUp.boundingBox())!;
+  await key(page, 'page-deliveries')
+    .locator('ion-content')
+    .evaluate(
+      async (c: HTMLIonContentElement, dy) => {
+        const el = await c.getScrollElement();
+        el.scrollTop += dy;
+      },
+      p.y + p.height / 2 - at.y,
+    );
+  const under = (await pickUp.boundingBox())!;
+  expect(
+    at.x >= under.x && at.x <= under.x + under.width && at.y >= under.y && at.y <= under.y + under.height,
+  ).toBe(true);
+  await pastDoubleTap(page);
+
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(200);
+  await page.touchscreen.tap(at.x, at.y);
+
+  await expect.poll(() => status('ord-d3')).toBe('delivered');
+  await expect(key(page, 'done-deliveries').locator('[data-key="delivery-ord-d3"]')).toBeVisible();
+  await expect(key(page, 'dialog-backdrop')).toHaveCount(0);
+  expect(status('ord-d2')).toBe('assigned');
+  expect(pc.log.filter((l) => l.method === 'POST' && l.path.includes('ord-d2'))).toEqual([]);
 });

@@ -252,6 +252,56 @@ test("a finger's second tap on a page just pushed, or just uncovered, presses no
   expect(pressed).toHaveBeenCalledTimes(2);
 });
 
+test("a finger's second tap on what a closing dialog uncovers presses nothing: the page, or the sheet under it", async () => {
+  const pressed = vi.fn();
+  const { stack } = await mount(
+    <button type="button" data-key="pick-up" onClick={() => pressed('page')}>
+      Picked up
+    </button>,
+  );
+  const q = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+  const ask = () =>
+    showDialog<boolean>((close) => (
+      <button type="button" data-key="yes" onClick={() => close(true)}>
+        Delivered
+      </button>
+    ));
+
+  void ask();
+  await expect.poll(() => q('yes')).not.toBeNull();
+  await pastDoubleTap();
+  press(q('yes')!, 'touch');
+  await expect.poll(() => q('yes')).toBeNull();
+  // The second tap of the double tap lands on the page the dialog uncovered.
+  press(q('pick-up')!, 'touch');
+  expect(pressed).not.toHaveBeenCalled();
+  // A mouse aims; a later finger's tap counts.
+  press(q('pick-up')!, 'mouse');
+  expect(pressed).toHaveBeenCalledTimes(1);
+  await pastDoubleTap();
+  press(q('pick-up')!, 'touch');
+  expect(pressed).toHaveBeenCalledTimes(2);
+
+  // A dialog over a sheet: closing it brings the sheet back under the finger.
+  void showSheet(() => (
+    <button type="button" data-key="accept" onClick={() => pressed('sheet')}>
+      Accept
+    </button>
+  ));
+  await expect.poll(() => q('accept')).not.toBeNull();
+  void ask();
+  await expect.poll(() => q('yes')).not.toBeNull();
+  await pastDoubleTap();
+  press(q('yes')!, 'touch');
+  await expect.poll(() => q('yes')).toBeNull();
+  press(q('accept')!, 'touch');
+  expect(pressed).toHaveBeenCalledTimes(2);
+  await pastDoubleTap();
+  press(q('accept')!, 'touch');
+  expect(pressed).toHaveBeenLastCalledWith('sheet');
+  expect(stack.depth).toBe(1);
+});
+
 test('the release of a long press presses nothing on the page it opened; a click with no pointer counts', async () => {
   const pressed = vi.fn();
   const { stack } = await mount(<div data-key="tile">table 4</div>);

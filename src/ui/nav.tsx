@@ -276,8 +276,9 @@ export const NavProvider = Navigator;
 
 function NavPage({ id, index, isTop, stack, children }: PageInfo & { stack: NavStack; children: ReactNode }) {
   const info = useMemo(() => ({ id, index, isTop }), [id, index, isTop]);
-  // A page is a new layer under the finger whenever it becomes the top, like a dialog that comes up.
-  const taps = useFreshLayerTaps(() => stack.topSince);
+  // A page is a new layer under the finger whenever it becomes the top, like a dialog that comes up,
+  // and again when the dialog or sheet over it closes.
+  const taps = useFreshLayerTaps(() => Math.max(stack.topSince, overlays.revealedAt));
   return (
     <PageContext.Provider value={info}>
       <div

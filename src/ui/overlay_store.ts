@@ -77,6 +77,16 @@ class OverlayStore extends Listenable {
     return this._shownAt.get(id) ?? Number.NEGATIVE_INFINITY;
   }
 
+  private _revealedAt = Number.NEGATIVE_INFINITY;
+
+  /**
+   * When an overlay in sight last closed, on the input events' clock: what lay under it (a page, or
+   * the overlay below) came back under the finger then, like a layer that has just come up.
+   */
+  get revealedAt(): number {
+    return this._revealedAt;
+  }
+
   /** Popups a page draws itself (a menu): Escape and back close them, after any dialog or sheet. */
   private _held: { close: () => void }[] = [];
 
@@ -113,8 +123,15 @@ class OverlayStore extends Listenable {
       const close: Close<unknown> = (value) => {
         if (done) return;
         done = true;
+        const wasTop = this.newestId === id && id > this._coveredThrough;
         this._entries = this._entries.filter((e) => e.id !== id);
         this._shownAt.delete(id);
+        if (wasTop) {
+          const now = eventNow();
+          this._revealedAt = now;
+          const under = this._entries.at(-1);
+          if (under && !this.isCovered(under)) this._shownAt.set(under.id, now);
+        }
         this.notify();
         resolve(value as T | undefined);
       };

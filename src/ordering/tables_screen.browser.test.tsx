@@ -36,6 +36,19 @@ async function tables(perms: string[], floors = floorsOf(), orders = [orderOf()]
 }
 
 describe('what the floor plan shows', () => {
+  test('a reload redraws the tile whose table changed and keeps the others as they are', async () => {
+    const plan = (t2: Record<string, unknown>) =>
+      floorsOf({ name: 'Ground', tables: [tableJson('T1'), tableJson('T2', t2)] });
+    const { api, session } = await tables([], plan({ seats: 4 }));
+    const t1 = $('table-T1');
+    expect($('table-detail', $('table-T2')!)?.textContent).toBe('4 seats');
+    api.answer('floors', plan({ seats: 6 }));
+    await session.refreshTables();
+    await expect.poll(() => $('table-detail', $('table-T2')!)?.textContent).toBe('6 seats');
+    expect($('table-T1')).toBe(t1);
+    expect($('table-detail', t1!)?.textContent).toBe('4 seats');
+  });
+
   test('no floors: the message, no chips, no tiles; the legend, and the tip only with the right', async () => {
     await tables(['reservations.manage']);
     expect($('tables-empty')?.textContent).toBe(noTablesText);

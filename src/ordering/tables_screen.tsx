@@ -1,9 +1,10 @@
 // The floor plan: every active table as a tile in the state the PC last reported, narrowed by floor and
 // name. A tap opens the table's order, or asks for the guests and starts one; a long press books it.
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { memo, type PointerEvent as ReactPointerEvent, useCallback, useMemo, useRef, useState } from 'react';
 import type { MenuItem } from '../models/menu';
 import { formatMoney } from '../models/money';
+import { keepUnchanged } from '../models/same_records';
 import { type DiningTable, type Floor, stateWord, TableState, tableStateOf } from '../models/tables';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
@@ -142,12 +143,26 @@ export function TablesScreen() {
   const floors = session.floors;
   const position = floorPosition(chosenFloor, floors.length);
   if (position !== chosenFloor) setFloor(position);
-  const tables = visibleTables(floors, position, search);
+  // Tables the PC did not change stay the same records from load to load, so only their tiles redraw.
+  const shownTables = useRef<readonly DiningTable[]>([]);
+  const tables = useMemo(() => {
+    shownTables.current = keepUnchanged(shownTables.current, visibleTables(floors, position, search));
+    return shownTables.current;
+  }, [floors, position, search]);
+  const steps = useMemo(() => kitchenSteps(session.openOrders), [session.openOrders]);
   const wide = width >= 600;
   const columns = gridColumns(width, wide);
   const canBook = session.can('reservations.manage');
-  const ctx: PageContext = { nav, alive };
   const once = useOneAtATime();
+  const run = once.run;
+  const tap = useCallback(
+    (t: DiningTable) => void run(() => _tap({ nav, alive }, session, t)),
+    [run, nav, alive, session],
+  );
+  const reserve = useCallback(
+    (t: DiningTable) => void run(() => _reserve({ nav, alive }, session, t)),
+    [run, nav, alive, session],
+  );
 
   const searchBox = <SearchBox hint="Search table…" onChanged={setSearch} data-key="tables-search" />;
   const chips =
@@ -239,11 +254,9 @@ export function TablesScreen() {
             <TableTile
               key={t.id}
               table={t}
-              session={session}
-              onTap={() => void once.run(() => _tap(ctx, session, t))}
-              onLongPress={
-                !t.openOrder && canBook ? () => void once.run(() => _reserve(ctx, session, t)) : undefined
-              }
+              step={t.openOrder ? (steps.get(t.openOrder.id) ?? 0) : 0}
+              onTap={tap}
+              onLongPress={canBook ? reserve : undefined}
             />
           ))}
         </div>
@@ -321,23 +334,30 @@ function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
   };
 }
 
-function TableTile({
+/** Each open order's kitchen step, by order ID, for the tiles. */
+function kitchenSteps(orders: readonly { id: string; kitchenStep: number }[]): ReadonlyMap<string, number> {
+  return new Map(orders.map((o) => [o.id, o.kitchenStep]));
+}
+
+/** One table's tile; drawn again only when its table record, its order's kitchen step or a handler changes. */
+const TableTile = memo(function TableTile({
   table,
-  session,
+  step,
   onTap,
   onLongPress,
 }: {
   table: DiningTable;
-  session: WaiterSession;
-  onTap: () => void;
-  onLongPress: (() => void) | undefined;
+  /** The kitchen step of the table's open order. */
+  step: number;
+  onTap: (t: DiningTable) => void;
+  /** For a free table only. */
+  onLongPress: ((t: DiningTable) => void) | undefined;
 }) {
   const state = tableStateOf(table);
   const c = TableLook[state];
   const open = table.openOrder;
-  const step = open ? (session.openOrders.find((o) => o.id === open.id)?.kitchenStep ?? 0) : 0;
   const word = stateWord(state, step);
-  const press = usePress(onTap, onLongPress);
+  const press = usePress(() => onTap(table), onLongPress && !open ? () => onLongPress(table) : undefined);
   const hold = open ? undefined : table.reservation;
   return (
     <div
@@ -350,7 +370,7 @@ function TableTile({
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
-          onTap();
+          onTap(table);
         }
       }}
       {...press}
@@ -420,7 +440,7 @@ function TableTile({
       </span>
     </div>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------------
 // The guests dialog

@@ -9,7 +9,16 @@ import {
   payment,
   shiftReport,
 } from '../test_support/billing_fixtures';
-import { billGates, creditAmount, offeredMethods, placeMessage, totalRows, upiMethodOn } from './bill_logic';
+import {
+  billGates,
+  creditAmount,
+  lostSend,
+  lostSendBooked,
+  offeredMethods,
+  placeMessage,
+  totalRows,
+  upiMethodOn,
+} from './bill_logic';
 import { discountValue } from './create_bill_logic';
 import {
   billsQuery,
@@ -409,5 +418,46 @@ describe('bill page', () => {
       '#16A34A',
       '#607D8B',
     ]);
+  });
+});
+
+describe('a payment or refund whose answer was lost', () => {
+  const before = bill({ payments: [payment('Cash', 5000)] });
+  const cash100 = lostSend('payment', before, [{ methodId: 'pm-cash', amountMinor: 10000 }], config());
+  const rows = (...p: ReturnType<typeof payment>[]) => bill({ payments: [payment('Cash', 5000), ...p] });
+
+  it('names its methods as the bill\u2019s rows do', () => {
+    expect(cash100).toEqual({
+      kind: 'payment',
+      rowsBefore: 1,
+      parts: [{ methodName: 'Cash', amountMinor: 10000 }],
+    });
+  });
+
+  it.each([
+    ['its method and amount came after the rows it saw', rows(payment('Cash', 10000)), true],
+    ['among others that came meanwhile', rows(payment('UPI', 3000), payment('Cash', 10000)), true],
+    ['nothing new', rows(), false],
+    // A customer's QR payment, or another amount, is not the cashier's lost cash.
+    ['a QR payment came meanwhile', rows(payment('UPI', 10000)), false],
+    ['cash of another amount', rows(payment('Cash', 5000)), false],
+    ['a refund of that amount', rows(payment('Cash', 10000, 'refund')), false],
+    ['only the row it saw before', bill({ payments: [payment('Cash', 10000)] }), false],
+  ])('booked when %s: %s', (_what, now, booked) => {
+    expect(lostSendBooked(cash100, now)).toBe(booked);
+  });
+
+  it('a send of two parts is booked only when both are there', () => {
+    const split = lostSend(
+      'payment',
+      before,
+      [
+        { methodId: 'pm-cash', amountMinor: 10000 },
+        { methodId: 'pm-card', amountMinor: 2000 },
+      ],
+      config(),
+    );
+    expect(lostSendBooked(split, rows(payment('Cash', 10000)))).toBe(false);
+    expect(lostSendBooked(split, rows(payment('Card', 2000), payment('Cash', 10000)))).toBe(true);
   });
 });

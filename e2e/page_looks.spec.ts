@@ -21,21 +21,15 @@ const looksDir = process.env.LOOKS_DIR;
  * "page: rule" (both themes). Only these may still be found; the list shrinks as areas move.
  */
 const notYetMended = new Set([
-  'home: color-contrast',
-  'home: label-content-name-mismatch',
   'tables: color-contrast',
   'tables: label-content-name-mismatch',
   'tab-tables: color-contrast',
   'tab-tables: label-content-name-mismatch',
   'menu: color-contrast',
-  'profile: color-contrast',
-  'tab-profile: color-contrast',
   'change-pin: color-contrast',
   'tab-billing: color-contrast',
   'table-open: color-contrast',
   'order-details: color-contrast',
-  'login-unpaired: region',
-  'login: region',
   'qr: region',
   'sunil/home: color-contrast',
   'sunil/deliveries: color-contrast',

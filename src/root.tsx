@@ -142,9 +142,14 @@ export function Root({ store, reads }: { store: PairingStore; reads?: RootReads 
     return (
       <div
         data-key="root-loading"
-        style={{ ...fill, alignItems: 'center', justifyContent: 'center', background: '#0b2a5e' }}
+        style={{
+          ...fill,
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'var(--tv-surface-bar)',
+        }}
       >
-        <IonSpinner name="circular" style={{ color: '#ffffff', width: 40, height: 40 }} />
+        <IonSpinner name="circular" style={{ color: 'var(--tv-ink-on-tone)', width: 40, height: 40 }} />
       </div>
     );
   }

@@ -8,7 +8,7 @@ import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { palette } from '../ui/theme';
+import { surface, tone } from '../ui/tokens';
 import { Alerts } from './alerts';
 import type { AlertFix, AlertHealth } from './health';
 
@@ -53,9 +53,9 @@ export function AlertCheckList({ alerts }: AlertCheckListProps) {
         <div
           role="progressbar"
           aria-label="Checking alerts"
-          style={{ height: 3, background: palette.line, overflow: 'hidden', borderRadius: 2 }}
+          style={{ height: 3, background: surface.outline, overflow: 'hidden', borderRadius: 2 }}
         >
-          <div style={{ width: '40%', height: '100%', background: palette.brandBlue }} />
+          <div style={{ width: '40%', height: '100%', background: tone.brand.solid }} />
         </div>
       ) : !health.supported ? (
         <div>Phone alerts are an Android feature.</div>
@@ -63,13 +63,13 @@ export function AlertCheckList({ alerts }: AlertCheckListProps) {
         <>
           {health.ok && (
             <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-              <Icon name="check_circle" color={palette.green} size={20} />
+              <Icon name="check_circle" tone="success" size={20} />
               <span>Alerts are set up to be heard on this phone.</span>
             </div>
           )}
           {health.problems.map((p) => (
             <div key={p.message} data-key="alert-problem" style={{ display: 'flex', gap: 8 }}>
-              <Icon name="warning" color={palette.amber} size={20} />
+              <Icon name="warning" tone="warning" size={20} />
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
                 <span>{p.message}</span>
                 {p.actionLabel !== undefined && (

@@ -7,12 +7,13 @@ import { platform } from '../platform';
 import { useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { ink, mark, surface } from '../ui/tokens';
 import { type CaptureCamera, CaptureRun, type FaceCaptureRequest, WORDS_STARTING } from './capture_run';
 import type { CapturePageDeps } from './device_engine';
 
-const NAVY = '#0B2A5E';
-const AMBER = '#FBBF24';
-const GREEN = '#34D399';
+const NAVY = surface.bar;
+const AMBER = mark.warningOnBar;
+const GREEN = mark.successOnBar;
 const DIM = 'rgba(255, 255, 255, 0.7)';
 
 export interface FaceCaptureScreenProps extends CapturePageDeps {
@@ -61,7 +62,7 @@ export function FaceCaptureScreen({
     <div
       className="ion-page"
       data-key="face-capture"
-      style={{ background: NAVY, color: '#fff', display: 'flex', flexDirection: 'column' }}
+      style={{ background: NAVY, color: ink.onTone, display: 'flex', flexDirection: 'column' }}
     >
       <div
         style={{
@@ -100,7 +101,7 @@ export function FaceCaptureScreen({
         ) : (
           <IonSpinner
             name="crescent"
-            style={{ color: '#fff', width: 48, height: 48 }}
+            style={{ color: ink.onTone, width: 48, height: 48 }}
             aria-label="Starting"
           />
         )}
@@ -152,7 +153,7 @@ export function FaceCaptureScreen({
           style={{
             background: 'transparent',
             border: 'none',
-            color: '#fff',
+            color: ink.onTone,
             fontSize: 16,
             fontWeight: 600,
             padding: '12px 24px',

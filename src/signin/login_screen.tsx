@@ -456,7 +456,8 @@ export function LoginScreen({
   const showFind = !online && paired && (error ?? '').startsWith(texts.unreachablePrefix);
 
   return (
-    <div
+    // The page is its own main landmark: it has no scrolling content that would give it one.
+    <main
       data-key="login-screen"
       className="ion-page tv-login"
       onPointerDownCapture={prepareSignedIn}
@@ -642,6 +643,6 @@ export function LoginScreen({
           </div>
         )}
       </FitColumn>
-    </div>
+    </main>
   );
 }

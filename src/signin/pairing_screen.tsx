@@ -14,12 +14,13 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import type { Close } from '../ui/overlay_store';
+import { ink } from '../ui/tokens';
 import { Field, plainFailureText, quoted, quotedWords } from './signin_fields';
 
 export const notPairingCode = 'That is not an TovrinDesk pairing code.';
 export const defaultPairPort = '7443';
 /** Navy on the light card; navy would vanish on the dark card, so a light ink there. */
-const headingColor = 'light-dark(#0B2A5E, #E2E2E9)';
+const headingColor = ink.title;
 
 /** The first scanned text that names the app, in the detector's order. */
 export function pickPairingText(texts: readonly string[]): string | undefined {
@@ -220,12 +221,12 @@ function ScanPage() {
   return (
     <div className="ion-page" data-key="scan-page">
       <NavyBar title="Scan the pairing QR code" />
-      <div style={{ position: 'relative', flex: 1, background: '#000000', overflow: 'hidden' }}>
+      <div style={{ position: 'relative', flex: 1, background: 'black', overflow: 'hidden' }}>
         <div ref={host} data-key="scan-host" style={{ position: 'absolute', inset: 0 }} />
         {problem !== undefined && (
           <div
             data-key="scan-problem"
-            style={{ position: 'absolute', left: 16, right: 16, top: 24, color: '#ffffff', fontSize: 15 }}
+            style={{ position: 'absolute', left: 16, right: 16, top: 24, color: ink.onTone, fontSize: 15 }}
           >
             {problem}
           </div>

@@ -3,7 +3,7 @@
 // scrolling.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { FitText, Icon } from '../ui/components';
-import { palette } from '../ui/theme';
+import { ink, surface } from '../ui/tokens';
 
 /** The title's two colours: all words but the last in white, the last in amber. */
 export function titleParts(name: string | undefined): { white: string; amber: string } {
@@ -17,7 +17,7 @@ export function titleParts(name: string | undefined): { white: string; amber: st
 }
 
 function Amber({ children }: { children: ReactNode }) {
-  return <span style={{ color: palette.amber }}>{children}</span>;
+  return <span className="tv-login-accent">{children}</span>;
 }
 
 /** The restaurant's name, its last word in amber; the product's wordmark when there is no name. */
@@ -26,8 +26,8 @@ export function Title({ name }: { name: string | undefined }) {
   return (
     <div className="tv-login-title" data-key="login-title">
       <FitText align="center">
-        <span style={{ color: '#ffffff' }}>{white}</span>
-        {amber !== '' && <span style={{ color: palette.amber }}>{amber}</span>}
+        <span style={{ color: ink.onTone }}>{white}</span>
+        {amber !== '' && <span className="tv-login-accent">{amber}</span>}
       </FitText>
     </div>
   );
@@ -69,7 +69,7 @@ export function LoginButton({
         'Signing in…'
       ) : (
         <>
-          <Icon name="login" size={20} color="#ffffff" />
+          <Icon name="login" size={20} />
           Login
         </>
       )}
@@ -83,15 +83,23 @@ export function LoginBackdrop() {
     <svg className="tv-login-backdrop" viewBox="0 0 390 844" preserveAspectRatio="none" aria-hidden="true">
       <defs>
         <radialGradient id="tv-login-glow" cx="50%" cy="18%" r="55%">
-          <stop offset="0%" stopColor="#2f6fd8" stopOpacity="0.75" />
-          <stop offset="100%" stopColor="#0b2a5e" stopOpacity="0" />
+          <stop className="tv-login-glow-from" offset="0%" stopOpacity="0.75" />
+          <stop className="tv-login-glow-to" offset="100%" stopOpacity="0" />
         </radialGradient>
       </defs>
-      <rect className="tv-login-ground" x="0" y="0" width="390" height="844" fill="#f8f1e4" />
-      <path d="M0 0H390V430C300 470 210 400 120 430C70 446 30 460 0 470Z" fill="#0b2a5e" />
+      <rect className="tv-login-ground" x="0" y="0" width="390" height="844" />
+      <path className="tv-login-navy" d="M0 0H390V430C300 470 210 400 120 430C70 446 30 460 0 470Z" />
       <rect x="0" y="0" width="390" height="470" fill="url(#tv-login-glow)" />
-      <path d="M0 760C90 720 170 790 260 760C310 744 350 730 390 740V844H0Z" fill="#f59e0b" opacity="0.55" />
-      <path d="M0 800C80 776 160 830 250 806C310 790 350 786 390 796V844H0Z" fill="#0b2a5e" opacity="0.85" />
+      <path
+        className="tv-login-wave"
+        d="M0 760C90 720 170 790 260 760C310 744 350 730 390 740V844H0Z"
+        opacity="0.55"
+      />
+      <path
+        className="tv-login-navy"
+        d="M0 800C80 776 160 830 250 806C310 790 350 786 390 796V844H0Z"
+        opacity="0.85"
+      />
     </svg>
   );
 }
@@ -187,9 +195,10 @@ export function ProductIntro() {
         {'  Happier'}
       </div>
       <div className="tv-login-features">
-        <Feature icon="restaurant" color={palette.navy} caption="Food Service" />
-        <Feature icon="eco" color={palette.green} caption="Smart" />
-        <Feature icon="room_service" color={palette.amber} caption="Happier" />
+        <Feature icon="restaurant" color={surface.bar} caption="Food Service" />
+        <Feature icon="eco" color="var(--tv-on-paper-green)" caption="Smart" />
+        {/* Amber darkened to 3:1 on the white circle, as an icon needs. */}
+        <Feature icon="room_service" color="var(--tv-on-paper-amber)" caption="Happier" />
       </div>
     </>
   );
@@ -200,8 +209,8 @@ export function ProductFooter() {
   return (
     <div className="tv-login-footer" data-key="login-footer">
       <div className="tv-login-footer-mark">
-        <span style={{ color: `light-dark(${palette.navy}, #e2e2e9)` }}>Tovrin</span>
-        <span style={{ color: palette.amber }}>Desk</span>
+        <span style={{ color: ink.title }}>Tovrin</span>
+        <span className="tv-login-accent">Desk</span>
       </div>
       <div className="tv-login-footer-line">{'Fast  •  Simple  •  Smart'}</div>
     </div>

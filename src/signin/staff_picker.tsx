@@ -1,7 +1,7 @@
 // "Choose my name": the PC's staff who have a PIN, in a bottom sheet; a tap gives that person.
 import { showSheet } from '../ui/sheets';
 import { initials } from '../ui/text';
-import { palette } from '../ui/theme';
+import { ink, tone } from '../ui/tokens';
 
 export const noPinStaff = 'Nobody has a PIN yet. Set PINs on the PC under Staff & roles.';
 
@@ -23,7 +23,7 @@ export function chooseStaff(staff: readonly StaffRow[]): Promise<StaffRow | unde
 function StaffSheet({ staff, close }: { staff: readonly StaffRow[]; close: (v?: StaffRow) => void }) {
   if (staff.length === 0) {
     return (
-      <div data-key="staff-none" style={{ padding: '8px 20px 24px', color: palette.slate }}>
+      <div data-key="staff-none" style={{ padding: '8px 20px 24px', color: ink.faint }}>
         {noPinStaff}
       </div>
     );
@@ -58,8 +58,8 @@ function StaffSheet({ staff, close }: { staff: readonly StaffRow[]; close: (v?: 
                 width: 40,
                 height: 40,
                 borderRadius: 20,
-                background: palette.brandBlue,
-                color: '#ffffff',
+                background: tone.brand.solid,
+                color: ink.onTone,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -77,7 +77,7 @@ function StaffSheet({ staff, close }: { staff: readonly StaffRow[]; close: (v?: 
                 style={{
                   display: 'block',
                   fontSize: 13,
-                  color: palette.slate,
+                  color: ink.faint,
                   ...oneLine,
                   whiteSpace: 'pre',
                 }}

@@ -11,7 +11,7 @@ const hexColour = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/i;
  * Files still holding colours by value, left until their area moves to the role names. This list only
  * shrinks: a file leaves it in the change that moves it.
  */
-const notYetMoved = new Set([
+const notYetMoved = new Set<string>([
   'src/billing/billing_screen.tsx',
   'src/billing/create_bill_screen.tsx',
   'src/billing/gateway_card.tsx',
@@ -29,13 +29,11 @@ const notYetMoved = new Set([
   'src/deliveries/map_screen.tsx',
   'src/deliveries/parts.tsx',
   'src/deliveries/payment_sheet.tsx',
-  'src/face/capture_screen.tsx',
   'src/kitchen/auto_sheet.tsx',
   'src/kitchen/board.ts',
   'src/kitchen/kitchen.css',
   'src/kitchen/stock_sheet.tsx',
   'src/kitchen/ticket_card.tsx',
-  'src/models/menu.ts',
   'src/online/app_looks.ts',
   'src/online/app_orders_screen.tsx',
   'src/online/looks.ts',
@@ -70,13 +68,6 @@ const notYetMoved = new Set([
   'src/owner/owner_tabs.tsx',
   'src/owner/owner_widgets.tsx',
   'src/owner/problem_view.tsx',
-  'src/platform/browser/image_picker.ts',
-  'src/platform/browser/pickers.ts',
-  'src/root.tsx',
-  'src/signin/pairing_screen.tsx',
-  'src/signin/signin.css',
-  'src/signin/signin_brand.tsx',
-  'src/signin/staff_picker.tsx',
   'src/staff/attendance_screen.tsx',
   'src/staff/claim_form.tsx',
   'src/staff/face_enrol_screen.tsx',
@@ -93,6 +84,9 @@ const notYetMoved = new Set([
   'src/stock/stock_logic.ts',
   'src/stock/stock_screen.tsx',
 ]);
+
+/** Colours that are data, not looks: a price type's colour as the PC's record carries it. */
+const dataColours = new Set(['src/models/menu.ts']);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -127,7 +121,7 @@ test.each([
 
 test('no colour by value outside src/ui/, but in files not yet moved to the role names', () => {
   const found = appFiles
-    .filter((p) => !notYetMoved.has(p))
+    .filter((p) => !notYetMoved.has(p) && !dataColours.has(p))
     .map((p) => [p, colourByValue(readFileSync(join(repo, p), 'utf8'))] as const)
     .filter(([, c]) => c !== undefined);
   expect(found).toEqual([]);

@@ -94,6 +94,9 @@ export const mark = {
   switchOff: 'var(--tv-switch-off)',
   /** Error text on the navy lock page. */
   dangerOnBar: 'var(--tv-danger-on-bar)',
+  /** A warning and a done mark on a navy page. */
+  warningOnBar: 'var(--tv-warning-on-bar)',
+  successOnBar: 'var(--tv-success-on-bar)',
   /** The raised navy plate behind the restaurant's logo. */
   logoGround: 'var(--tv-logo-ground)',
   /** Softer text on the navy bars. */

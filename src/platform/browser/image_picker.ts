@@ -54,7 +54,7 @@ export async function reencode(
     const g = canvas.getContext('2d');
     if (!g) throw new Error('The picture cannot be prepared on this device.');
     // JPEG has no transparency: see-through parts become white, not black.
-    g.fillStyle = '#ffffff';
+    g.fillStyle = 'white';
     g.fillRect(0, 0, size.width, size.height);
     g.imageSmoothingEnabled = true;
     g.imageSmoothingQuality = 'high';

@@ -27,7 +27,7 @@ function button(text: string, key: string): HTMLButtonElement {
     border: 'none',
     borderRadius: '10px',
     background: 'transparent',
-    color: '#1F6FEB',
+    color: 'var(--tv-brand-solid)',
     cursor: 'pointer',
   });
   return b;
@@ -54,7 +54,7 @@ function ask<T>(
     font: 'inherit',
     fontSize: '18px',
     padding: '10px',
-    border: '1.5px solid #D3E1F6',
+    border: '1.5px solid var(--tv-surface-outline)',
     borderRadius: '10px',
   });
   input.setAttribute('data-key', 'picker-input');

@@ -202,7 +202,7 @@ export function DishCard({
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
           <b data-key="dish-total">{formatMoney(dish.totalMinor)}</b>
           {single &&
-            (head.status === 'new' && head.held ? (
+            (head.held ? (
               <Badge2 data-key="dish-badge" text="On hold" color={inkOf(violet)} />
             ) : (
               <Badge2

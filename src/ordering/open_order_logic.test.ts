@@ -60,6 +60,12 @@ describe('what an order allows', () => {
       { ownRequest: true },
     ],
     [
+      'a request naming nobody, seen by a user without an ID',
+      { billRequest: { id: 'br', status: 'pending' } },
+      waiter(['orders.create'], ''),
+      { ownRequest: false },
+    ],
+    [
       'an accepted request of mine',
       { billRequest: { id: 'br', status: 'accepted', requestedBy: 'u1' } },
       taker,

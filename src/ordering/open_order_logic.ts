@@ -38,7 +38,9 @@ export function orderConditions(o: Order, v: Viewer): OrderConditions {
   const editable = open && !billed;
   const takes = v.can('orders.create') || v.can('orders.modify');
   const req = o.billRequest;
-  const ownRequest = req !== undefined && req.status === 'pending' && req.requestedBy === v.userId;
+  // A request nobody is named on, seen by a user without an ID, is no one's own.
+  const ownRequest =
+    req !== undefined && req.status === 'pending' && req.requestedBy !== '' && req.requestedBy === v.userId;
   const live = o.liveItems;
   const unheldNew = o.items.some((l) => l.status === 'new' && !l.held);
   const mayRequestBill =

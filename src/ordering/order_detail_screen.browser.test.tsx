@@ -150,6 +150,14 @@ describe('dish parts', () => {
     expect($('request-bill')).toBeNull();
   });
 
+  test.each([
+    ['new', 'On hold'],
+    ['sent', 'On hold'],
+  ])('a single held part in "%s" is badged %s', async (status, badge) => {
+    await open(['orders.create'], tableOrder({ items: [line('a', { status, held: true })] }));
+    expect($('dish-badge')?.textContent).toBe(badge);
+  });
+
   test('a dish split into sent and held shows two rows and one change button', async () => {
     await open(
       ['orders.modify'],

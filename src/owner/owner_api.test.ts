@@ -277,6 +277,53 @@ describe('errors', () => {
     expect([e.signedOut, e.panelEnded]).toEqual([signedOut, panelEnded]);
   });
 
+  test.each([
+    [
+      'the owner session ends (a 401)',
+      async (a: OwnerApi) => {
+        sim.endSessions();
+        expect((await failure(a.me())).signedOut).toBe(true);
+      },
+    ],
+    [
+      'an answer brings another owner cookie',
+      async (a: OwnerApi) => {
+        sim.script('/owner/v1/me', {
+          headers: { 'set-cookie': 'tov_owner=someone-else; Path=/' },
+          body: '{}',
+        });
+        await a.me();
+      },
+    ],
+    [
+      'another owner signs in',
+      async (a: OwnerApi) => void (await a.login('twostep@spicegarden.in', demoPassword)),
+    ],
+    [
+      'the same owner signs in again',
+      async (a: OwnerApi) => void (await a.login('owner@spicegarden.in', demoPassword)),
+    ],
+  ])('the approvals unlock is forgotten when %s', async (_n, act) => {
+    const a = await signedIn();
+    await a.panelLogin('R1', panelAdmin.username, panelAdmin.password);
+    expect(a.panelUnlocked('R1')).toBe(true);
+    await act(a);
+    expect(a.panelUnlocked('R1')).toBe(false);
+    // Nor does the old admin cookie travel with the next approvals request.
+    await a.purchaseRequests().catch(() => {});
+    expect(last().headers.cookie ?? '').not.toContain('tov_admin=');
+  });
+
+  test('a panel sign-in answer that also renews the owner cookie keeps its unlock', async () => {
+    const a = await signedIn();
+    sim.script('/panel/web/v1/login', {
+      headers: { 'set-cookie': ['tov_admin=R1.renewed; Path=/', 'tov_owner=renewed; Path=/'] },
+      body: JSON.stringify({ username: 'admin', fullName: '' }),
+    });
+    await a.panelLogin('R1', panelAdmin.username, panelAdmin.password);
+    expect(a.panelUnlocked('R1')).toBe(true);
+  });
+
   test('an ended approvals sign-in is panelEnded and leaves the owner signed in', async () => {
     const a = await signedIn();
     await a.panelLogin('R1', panelAdmin.username, panelAdmin.password);

@@ -212,6 +212,7 @@ export class OwnerApi {
   }
 
   private _learnCookies(values: readonly string[]): void {
+    let admin: { value: string | undefined } | undefined;
     for (const v of values) {
       const c = parseSetCookie(v);
       if (!c) continue;
@@ -219,12 +220,15 @@ export class OwnerApi {
       if (c[0] === 'tov_owner') {
         if (value !== this.session) {
           this.session = value;
+          // The approvals unlock belongs to the owner who made it, never to the next one.
+          this.admin = undefined;
           this.onSession(value);
         }
       } else if (c[0] === 'tov_admin') {
-        this.admin = value;
+        admin = { value };
       }
     }
+    if (admin !== undefined) this.admin = admin.value;
   }
 
   private async _call(
@@ -252,7 +256,10 @@ export class OwnerApi {
             ? ownerTexts.refused
             : ownerTexts.broken);
     const code = err && typeof err.code === 'string' ? err.code : '';
-    throw new OwnerApiException(message, x.status, code);
+    const failure = new OwnerApiException(message, x.status, code);
+    // The owner's session has ended: whoever signs in next on this client starts locked.
+    if (failure.signedOut) this.admin = undefined;
+    throw failure;
   }
 
   private async _json(
@@ -280,6 +287,7 @@ export class OwnerApi {
   }
 
   async login(email: string, password: string): Promise<OwnerLoginResult> {
+    this.admin = undefined;
     const j = await this._json('POST', '/owner/v1/login', { body: { email: email.trim(), password } });
     if (j.needsCode === true && typeof j.challenge === 'string') {
       return { owner: undefined, challenge: j.challenge };
@@ -288,6 +296,7 @@ export class OwnerApi {
   }
 
   async loginCode(challenge: string, code: string): Promise<OwnerCodeResult> {
+    this.admin = undefined;
     const j = await this._json('POST', '/owner/v1/login/code', { body: { challenge, code: code.trim() } });
     const left = j.recoveryLeft;
     return {

@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/ports';
 import { FakeSecureStorage, FakeUrlLauncher } from '../test_support/fake_core';
 import { deferred, FakeOwnerApi } from '../test_support/fake_owner_api';
 import { installFakePlatform } from '../test_support/fake_platform';
@@ -9,7 +10,7 @@ import { Navigator, NavigatorKey, type NavStack } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
 import { overlays } from '../ui/overlay_store';
 import { currentSnack, hideSnack } from '../ui/snack';
-import { OwnerApiException } from './owner_api';
+import { OwnerApi, OwnerApiException } from './owner_api';
 import { OwnerApp } from './owner_app';
 import { Overview, OwnerAccount, OwnerMe, OwnerRestaurant } from './owner_models';
 
@@ -341,5 +342,116 @@ describe('home', () => {
     expect(storage.values.has('owner.restaurant')).toBe(false);
     expect(storage.values.get('owner.email')).toBe('meera@example.com');
     expect($('owner-notice')).toBeNull();
+  });
+});
+
+/**
+ * A back office that answers the real client: owners sign in by e-mail, each gets a session cookie of
+ * their own, and the approvals sign-in is a cookie of the restaurant admin. `endOwnerSessions` makes
+ * every owner request after it a 401, as when the back office ends the sign-in.
+ */
+function scriptedBackOffice() {
+  const seen: { path: string; cookie: string }[] = [];
+  let ended = false;
+  const answer = (status: number, body: unknown, setCookies: string[] = []): HttpResponse => {
+    let bytes: Uint8Array | undefined = new TextEncoder().encode(JSON.stringify(body));
+    return {
+      status,
+      headers: { 'content-type': 'application/json' },
+      setCookies,
+      peerCertificate: undefined,
+      read: async () => {
+        const b = bytes;
+        bytes = undefined;
+        return b;
+      },
+      abort: () => {},
+    };
+  };
+  const r1 = { id: 'R1', name: 'Spice', pcOnline: true, adminPanel: true, adminPanelOn: true };
+  const client: HttpClient = {
+    async request(req: HttpRequest) {
+      const path = new URL(req.url).pathname;
+      const cookie = req.headers?.cookie ?? '';
+      seen.push({ path, cookie });
+      const body = req.body ? JSON.parse(new TextDecoder().decode(req.body)) : {};
+      if (path === '/owner/v1/login') {
+        ended = false;
+        const email = String(body.email);
+        return answer(200, { owner: { name: email, email } }, [`tov_owner=${email}; Path=/`]);
+      }
+      if (ended && !path.startsWith('/panel/web/')) {
+        return answer(401, {
+          error: { code: 'NOT_SIGNED_IN', message: 'Your sign-in has ended. Sign in again.' },
+        });
+      }
+      if (path === '/owner/v1/me') return answer(200, { owner: { name: 'Owner' }, restaurants: [r1] });
+      if (path === '/panel/web/v1/login') {
+        return answer(200, { user: { username: 'admin', fullName: 'Admin' } }, [
+          'tov_admin=R1.panel; Path=/',
+        ]);
+      }
+      if (path === '/panel/api/v1/purchase-requests') return answer(200, []);
+      if (path.endsWith('/summary')) return answer(200, {});
+      return answer(404, {});
+    },
+    close: () => {},
+  };
+  return {
+    client,
+    seen,
+    endOwnerSessions: () => {
+      ended = true;
+    },
+  };
+}
+
+describe('the approvals unlock and the owner who made it', () => {
+  test('after the session ends, the next owner who signs in on the same panel finds Approvals locked', async () => {
+    const office = scriptedBackOffice();
+    await render(
+      <Navigator
+        home={
+          <OwnerApp
+            makeClient={(session, onSession) =>
+              new OwnerApi(session, onSession, {
+                baseUrl: 'https://office.example.com',
+                client: office.client,
+              })
+            }
+          />
+        }
+      >
+        <OverlayHost />
+      </Navigator>,
+    );
+    const signInAs = async (email: string) => {
+      await expect.poll(() => $('owner-sign-in')).not.toBeNull();
+      await type('owner-email', email);
+      await type('owner-password', 'pw');
+      await userEvent.click($('owner-submit')!);
+      await expect.poll(() => $('tab-approvals')).not.toBeNull();
+      await userEvent.click($('tab-approvals')!);
+    };
+    await signInAs('first@example.com');
+    await expect.poll(() => $('unlock-form')).not.toBeNull();
+    await userEvent.type(input('panel-user'), 'admin');
+    await userEvent.type(input('panel-password'), 'admin123');
+    await userEvent.click($('unlock')!);
+    await expect.poll(() => text('unlocked-by')).toBe('Unlocked by Admin');
+
+    // The back office ends the first owner's sign-in; a tab's next load brings the sign-in page back.
+    office.endOwnerSessions();
+    await userEvent.click($('tab-bills')!);
+    await expect.poll(() => text('owner-notice')).toBe(ended);
+
+    await signInAs('second@example.com');
+    await expect.poll(() => $('unlock-form')).not.toBeNull();
+    expect($('unlocked-by')).toBeNull();
+    expect(
+      office.seen.some(
+        (x) => x.cookie.includes('tov_owner=second@example.com') && x.cookie.includes('tov_admin'),
+      ),
+    ).toBe(false);
   });
 });

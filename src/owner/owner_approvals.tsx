@@ -2,7 +2,7 @@
 // restaurant PC, never kept here), then the submitted purchase requests to approve or reject.
 
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../api/errors';
 import { GradientButton } from '../ui/components';
 import { showDialog } from '../ui/dialogs';
@@ -60,6 +60,9 @@ export function ApprovalsTab({
   // One call at a time: the sign-in of the panel or one decision.
   const working = useOneAtATime();
   const busy = working.busy;
+  // The decision under way, which Lock waits for: its answer says whether it went through.
+  const deciding = useRef<Promise<unknown> | undefined>(undefined);
+  const locking = useRef(false);
 
   /** Handles an ended sign-in; false when the failure is for the caller to show. */
   const endedSession = useCallback(
@@ -145,7 +148,7 @@ export function ApprovalsTab({
       note = reason;
     }
     if (!alive()) return;
-    const outcome = await working.run(async () => {
+    const running = working.run(async () => {
       setResult(undefined);
       try {
         await api.decidePurchaseRequest(request, approve, note);
@@ -154,11 +157,23 @@ export function ApprovalsTab({
         return { ok: false, failed: e as unknown };
       }
     });
+    deciding.current = running;
+    const outcome = await running;
+    if (deciding.current === running) deciding.current = undefined;
     if (outcome === undefined || !alive()) return;
     const { ok, failed } = outcome;
     if (ok) {
       setResult({ text: `${request.label} ${approve ? 'approved' : 'rejected'}.`, ok: true });
-      await load();
+      // Locking follows at once: the list is not read again with the sign-in it ends.
+      if (!locking.current) await load();
+      return;
+    }
+    if (failed instanceof OwnerApiException && failed.signedOut) {
+      onSessionEnded();
+      return;
+    }
+    if (locking.current) {
+      setResult({ text: failureText(failed), ok: false });
       return;
     }
     if (endedSession(failed)) return;
@@ -167,17 +182,26 @@ export function ApprovalsTab({
   };
 
   const lock = async () => {
+    if (locking.current) return;
+    locking.current = true;
+    // Lock waits for a decision under way, so its outcome is known and shown on the form.
+    const waited = deciding.current;
     try {
-      await api.panelLogout();
-    } catch {
-      // The client has forgotten the approvals sign-in; the back office's refusal leaves the tab as it is.
-      return;
+      if (waited) await waited;
+      try {
+        await api.panelLogout();
+      } catch {
+        // The client has forgotten the approvals sign-in; the back office's refusal leaves the tab as it is.
+        return;
+      }
+      if (!alive()) return;
+      setUnlocked(false);
+      setPanelUser(undefined);
+      setRequests(undefined);
+      if (!waited) setResult(undefined);
+    } finally {
+      locking.current = false;
     }
-    if (!alive()) return;
-    setUnlocked(false);
-    setPanelUser(undefined);
-    setRequests(undefined);
-    setResult(undefined);
   };
 
   if (!unlocked) {
@@ -195,6 +219,9 @@ export function ApprovalsTab({
               <NoteBox text={approvalTexts.panelOff} color={amber} data-key="unlock-warning" />
             ) : null}
             {notice !== undefined && <NoteBox text={notice} color={blue} data-key="unlock-notice" />}
+            {result !== undefined && (
+              <NoteBox text={result.text} color={result.ok ? green : red} data-key="decision-note" />
+            )}
             <OwnerField
               label="User ID"
               icon="person"

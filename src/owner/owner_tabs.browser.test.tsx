@@ -451,6 +451,49 @@ describe('ApprovalsTab', () => {
     expect($('decision-note')).toBeNull();
   });
 
+  test.each([
+    [
+      'goes through',
+      (d: ReturnType<typeof deferred<OwnerPurchaseRequest>>) => d.resolve(pr(17)),
+      'PR-17 approved.',
+      '#16A34A',
+    ],
+    [
+      'is refused',
+      (d: ReturnType<typeof deferred<OwnerPurchaseRequest>>) =>
+        d.reject(
+          new OwnerApiException('PR-17 was changed meanwhile. Look at it again.', 409, 'REQUEST_CHANGED'),
+        ),
+      'PR-17 was changed meanwhile. Look at it again.',
+      '#DC2626',
+    ],
+  ])(
+    'Lock during a decision waits for its answer, then shows what became of it: one that %s',
+    async (_n, answer, note, color) => {
+      const api = new FakeOwnerApi();
+      api.on('purchaseRequests', async () => [pr(17)]);
+      const decision = deferred<OwnerPurchaseRequest>();
+      api.on('decidePurchaseRequest', () => decision.promise);
+      api.on('panelLogout', async () => undefined);
+      await unlocked(api);
+      await expect.poll(() => $('request-17')).not.toBeNull();
+      await userEvent.click($('approve-17')!);
+      await userEvent.click($('confirm-approve')!);
+      await expect.poll(() => api.called('decidePurchaseRequest').length).toBe(1);
+      await userEvent.click($('lock')!);
+      // The approvals sign-in the decision was sent with stays until its answer is in.
+      expect(api.called('panelLogout')).toEqual([]);
+      const loads = api.called('purchaseRequests').length;
+      answer(decision);
+      await expect.poll(() => $('unlock-form')).not.toBeNull();
+      expect(api.called('panelLogout')).toHaveLength(1);
+      expect(text('decision-note')).toBe(note);
+      expect($('decision-note')?.getAttribute('data-color')).toBe(color);
+      expect($('unlock-notice')).toBeNull();
+      expect(api.called('purchaseRequests')).toHaveLength(loads);
+    },
+  );
+
   test('Lock gives the form back with the User ID kept', async () => {
     const api = new FakeOwnerApi();
     api.on('purchaseRequests', async () => []);

@@ -12,6 +12,7 @@ import { inkOf } from '../ui/colors';
 import { Icon, NavyBar, SearchBox } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
+import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { ApiFaceEnrolBackend, type FaceEnrolApi, type FaceEnrolBackend } from './face_enrol_backend';
@@ -37,18 +38,18 @@ export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undef
   const [error, setError] = useState<string | undefined>();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Only the newest search's answer is shown: an older one arriving late is dropped.
-  const seq = useRef(0);
+  const searches = useLatestAnswer();
 
   const load = async () => {
-    const mine = ++seq.current;
+    const ticket = searches.startAfresh();
     try {
       const list = await inUse.people(searchRef.current);
-      if (!alive() || mine !== seq.current) return;
+      if (!alive() || !searches.take(ticket)) return;
       setPeople(list);
       setError(undefined);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (alive() && mine === seq.current) setError(e.message);
+      if (alive() && searches.take(ticket)) setError(e.message);
     }
   };
 

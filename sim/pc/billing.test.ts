@@ -284,6 +284,34 @@ describe('shift', () => {
   });
 });
 
+describe('repeats of a refund or a cash move', () => {
+  it('a repeated request ID gets the first answer and books nothing twice', async () => {
+    const b = sim.state.billing.bills.find((x) => x.status === 'partially_refunded')!;
+    const refunds = () => b.payments.filter((p) => p.kind === 'refund').length;
+    const before = refunds();
+    const token = (await approval('bills.refund')).json.approvalToken;
+    const body = {
+      requestId: 'rf-1',
+      methodId: 'pm-card',
+      amountMinor: 100,
+      reason: 'x',
+      approvalToken: token,
+    };
+    const first = await priya('POST', `/api/v1/bills/${b.id}/refund`, body);
+    expect(first.status, first.text).toBe(200);
+    const again = await priya('POST', `/api/v1/bills/${b.id}/refund`, body);
+    expect(again.json).toEqual(first.json);
+    expect(refunds()).toBe(before + 1);
+
+    await priya('POST', '/api/v1/shifts', { openingCashMinor: 100000 });
+    const id = (await priya('GET', '/api/v1/shifts/current')).json.shift.id;
+    const move = { requestId: 'cm-1', kind: 'out', amountMinor: 20000, reason: 'Milk' };
+    expect((await priya('POST', `/api/v1/shifts/${id}/cash`, move)).json.expectedCashMinor).toBe(80000);
+    expect((await priya('POST', `/api/v1/shifts/${id}/cash`, move)).json.expectedCashMinor).toBe(80000);
+    expect((await priya('GET', `/api/v1/shifts/${id}`)).json.cashOutMinor).toBe(20000);
+  });
+});
+
 describe('requests and printing', () => {
   it('a raised request shows once; reject needs a reason; accept names the cashier', async () => {
     const id = raiseBillRequest(sim, 'o-1001');

@@ -39,21 +39,31 @@ export function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /**
- * A fresh list with every record equal to the held one of its ID replaced by the held one, and the
- * held list itself when nothing changed, not even the order.
+ * A fresh list with every record equal to the held one of its key (its ID unless told) replaced by the
+ * held one, and the held list itself when nothing changed, not even the order.
  */
 export function keepUnchanged<T extends { readonly id: string }>(
   held: readonly T[],
   fresh: readonly T[],
+): readonly T[];
+export function keepUnchanged<T>(
+  held: readonly T[],
+  fresh: readonly T[],
+  keyOf: (t: T) => string,
+): readonly T[];
+export function keepUnchanged<T>(
+  held: readonly T[],
+  fresh: readonly T[],
+  keyOf: (t: T) => string = (t) => (t as { readonly id: string }).id,
 ): readonly T[] {
   if (held.length === 0) return fresh;
   const old = new Map<string, T>();
-  for (const t of held) old.set(t.id, t);
+  for (const t of held) old.set(keyOf(t), t);
   let same = held.length === fresh.length;
   const out = new Array<T>(fresh.length);
   for (let i = 0; i < fresh.length; i++) {
     const t = fresh[i] as T;
-    const o = old.get(t.id);
+    const o = old.get(keyOf(t));
     const kept = o !== undefined && sameValue(o, t) ? o : t;
     if (kept !== held[i]) same = false;
     out[i] = kept;

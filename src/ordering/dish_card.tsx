@@ -1,9 +1,9 @@
 // One dish of an open order: what it is, what it costs, where its units stand in the kitchen, and the
 // buttons that send, hold or cancel the parts the kitchen has not got yet.
-import { useState } from 'react';
+import { memo, useState } from 'react';
+import type { Menu } from '../models/menu';
 import { formatMoney } from '../models/money';
 import type { Dish, DishPart, OrderLine, PrepSummary } from '../models/orders';
-import { useMaybeSession } from '../session/session_scope';
 import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, GradientButton, SmallButton } from '../ui/components';
 import { Icon } from '../ui/icon';
@@ -21,7 +21,6 @@ import {
   sendSomePrompt,
   statusColor,
 } from './open_order_logic';
-import { orderingApi } from './ordering_api';
 
 const violet = '#7C3AED';
 const red = '#DC2626';
@@ -154,20 +153,28 @@ function partActions(part: DishPart, a: DishActions, extra?: React.ReactNode) {
   );
 }
 
-export function DishCard({
+/**
+ * One dish of the order with its stages and their actions. Drawn again only when its dish (kept across
+ * reloads while its lines did not change), the menu or the actions change, so an order of many dishes
+ * redraws only the dishes the PC changed.
+ */
+export const DishCard = memo(function DishCard({
   dish,
   mayTakeOrders,
   actions,
+  menu,
+  loadPhoto,
 }: {
   dish: Dish;
   mayTakeOrders: boolean;
   actions: DishActions;
+  /** Where the dish's photo is found. */
+  menu: Menu | undefined;
+  loadPhoto: (imageId: string) => Promise<Uint8Array | undefined>;
 }) {
-  const session = useMaybeSession();
   const head = dish.head;
   const parts = dish.parts;
-  const imageId = session?.menu?.imageOf(head.menuItemId);
-  const api = session ? orderingApi(session) : undefined;
+  const imageId = menu?.imageOf(head.menuItemId);
   const change = (
     <SmallButton
       key="change"
@@ -183,12 +190,7 @@ export function DishCard({
   return (
     <CardBox data-key={`dish-${head.id}`} padding={12}>
       <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
-        <MenuPhoto
-          name={head.itemName}
-          imageId={imageId}
-          load={api && imageId ? (id) => api.menuImage(id) : undefined}
-          size={46}
-        />
+        <MenuPhoto name={head.itemName} imageId={imageId} load={imageId ? loadPhoto : undefined} size={46} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div data-key="dish-title" style={{ fontWeight: 600 }}>
             {dish.quantity} × {head.itemName}
@@ -235,4 +237,4 @@ export function DishCard({
         ))}
     </CardBox>
   );
-}
+});

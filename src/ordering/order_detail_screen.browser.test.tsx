@@ -143,6 +143,22 @@ describe('the open-order page', () => {
 });
 
 describe('dish parts', () => {
+  test('a reload redraws the dish whose lines changed and keeps the others as they are', async () => {
+    const order = (bQuantity: number) =>
+      tableOrder({
+        version: 3 + bQuantity,
+        items: [line('a'), line('b', { itemName: 'Dal', quantity: bQuantity })],
+      });
+    const { api, session } = await open(['orders.create'], order(1));
+    const a = $('dish-a');
+    expect($('dish-title', $('dish-b')!)?.textContent).toBe('1 × Dal');
+    api.reply('order', order(2));
+    await session.refreshOrders();
+    await expect.poll(() => $('dish-title', $('dish-b')!)?.textContent).toBe('2 × Dal');
+    expect($('dish-a')).toBe(a);
+    expect($('dish-title', a!)?.textContent).toBe('1 × Masala Chai');
+  });
+
   test('an unsent line of 1: Not sent, Send now, Hold, Cancel and Change', async () => {
     await open(['orders.create'], tableOrder({ items: [line('a', { status: 'new' })] }));
     expect($('dish-badge')?.textContent).toBe('Not sent');

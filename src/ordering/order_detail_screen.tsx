@@ -3,15 +3,16 @@
 // version of the order shown, and the PC's answer replaces it.
 
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
 import { PrintBillButton, UpiCard } from '../billing/pages';
 import { repricePreview } from '../models/item_changes';
 import type { MenuItem } from '../models/menu';
 import { formatMoney } from '../models/money';
 import type { Customer } from '../models/online_orders';
-import type { Order, OrderLine } from '../models/orders';
+import type { Dish, Order, OrderLine } from '../models/orders';
 import type { BillRequest } from '../models/payments';
+import { keepUnchanged } from '../models/same_records';
 import { SessionScope, useSession } from '../session/session_scope';
 import { alpha, inkOf } from '../ui/colors';
 import { Badge2, CardBox, GradientButton, NavyBar, SmallButton } from '../ui/components';
@@ -33,6 +34,7 @@ import {
   orderConditions,
   rateName,
   repriceText,
+  type StageAction,
   statusColor,
   waitingText,
 } from './open_order_logic';
@@ -475,6 +477,27 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
     }
   };
 
+  // Dishes whose lines the PC did not change stay the same objects from load to load, and the cards'
+  // actions stay the same while nothing they show changes: only changed dishes are drawn again.
+  const shownDishes = useRef<readonly Dish[]>([]);
+  const dishes = useMemo(() => {
+    if (!order) return shownDishes.current;
+    shownDishes.current = keepUnchanged(shownDishes.current, order.dishes, (d) => d.lines[0]?.id ?? '');
+    return shownDishes.current;
+  }, [order]);
+  const changeItemRef = useRef(changeItem);
+  changeItemRef.current = changeItem;
+  const dishActions = useMemo(
+    () => ({
+      busy,
+      stageMany: (a: StageAction, lines: readonly OrderLine[], q?: number) => stager.stageMany(a, lines, q),
+      changeItem: (l: OrderLine) => void changeItemRef.current(l),
+    }),
+    [busy, stager],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new client (a new sign-in) gives a new loader
+  const loadPhoto = useMemo(() => (id: string) => orderingApi(session).menuImage(id), [session.api]);
+
   if (!order) {
     return (
       <div
@@ -626,16 +649,14 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
               </div>
             </CardBox>
           )}
-          {order.dishes.map((d) => (
+          {dishes.map((d) => (
             <DishCard
               key={d.lines[0]!.id}
               dish={d}
               mayTakeOrders={cond.mayTakeOrders}
-              actions={{
-                busy,
-                stageMany: (a, lines, q) => stager.stageMany(a, lines, q),
-                changeItem: (l) => void changeItem(l),
-              }}
+              actions={dishActions}
+              menu={session.menu}
+              loadPhoto={loadPhoto}
             />
           ))}
           {order.waitingForKitchen && (

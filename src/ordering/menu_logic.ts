@@ -12,12 +12,26 @@ export function activeCategories(menu: Menu): Category[] {
  * short code. Without one, a category position n (from 1) shows that active category's items; 0 shows
  * all. Sold-out and switched-off dishes stay listed.
  */
+// Each menu's dish names and short codes in lower case, made once per menu rather than per keystroke.
+const _folded = new WeakMap<Menu, { names: string[]; codes: string[] }>();
+
+function _foldedOf(menu: Menu): { names: string[]; codes: string[] } {
+  let f = _folded.get(menu);
+  if (!f) {
+    f = {
+      names: menu.items.map((i) => i.name.toLowerCase()),
+      codes: menu.items.map((i) => (i.shortCode ?? '').toLowerCase()),
+    };
+    _folded.set(menu, f);
+  }
+  return f;
+}
+
 export function menuItemsShown(menu: Menu, position: number, search: string): MenuItem[] {
   const query = search.trim().toLowerCase();
   if (query !== '') {
-    return menu.items.filter(
-      (i) => i.name.toLowerCase().includes(query) || (i.shortCode ?? '').toLowerCase() === query,
-    );
+    const { names, codes } = _foldedOf(menu);
+    return menu.items.filter((_i, k) => (names[k] as string).includes(query) || codes[k] === query);
   }
   if (position === 0) return [...menu.items];
   const cat = activeCategories(menu)[position - 1];

@@ -1,7 +1,7 @@
 // The searchable menu list with its category chips, and the menu page that browses it or starts an
 // order from a dish ("Which table?").
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { Menu, MenuItem } from '../models/menu';
 import type { DiningTable } from '../models/tables';
 import { useMaybeSession, useSession } from '../session/session_scope';
@@ -44,9 +44,14 @@ export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }
   const [position, setPosition] = useState(0);
   const [search, setSearch] = useState('');
   const session = useMaybeSession();
-  const load = session ? (id: string) => orderingApi(session).menuImage(id) : undefined;
+  const api = session?.api;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new client (a new sign-in) gives a new loader
+  const load = useMemo(
+    () => (session ? (id: string) => orderingApi(session).menuImage(id) : undefined),
+    [api],
+  );
   const searching = search.trim() !== '';
-  const items = menuItemsShown(menu, position, search);
+  const items = useMemo(() => menuItemsShown(menu, position, search), [menu, position, search]);
   const [shown, showMore] = useGrowingCount(`${position}|${search}`);
   const categories = activeCategories(menu);
   return (
@@ -83,7 +88,8 @@ export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }
   );
 }
 
-function MenuRow({
+/** One dish of the list: a keystroke that keeps it in the list does not draw it again. */
+const MenuRow = memo(function MenuRow({
   item,
   price,
   load,
@@ -97,7 +103,7 @@ function MenuRow({
   const line = descriptionLine(item);
   return (
     <div data-key={`menu-item-${item.id}`} style={{ opacity: item.isAvailable ? 1 : 0.5 }}>
-      <CardBox padding={10} style={{ margin: '6px 16px' }}>
+      <CardBox padding={10} style={{ margin: '6px 16px' }} offscreenHeight={96}>
         <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
           <MenuPhoto name={item.name} imageId={item.imageId} load={load} size={68} />
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
@@ -167,7 +173,7 @@ function MenuRow({
       </CardBox>
     </div>
   );
-}
+});
 
 /** The menu page: browse only, or with an add button that asks for the table and starts its order. */
 export function MenuScreen({ viewOnly }: { viewOnly: boolean }) {

@@ -132,6 +132,25 @@ test('a payment whose answer is lost is recorded once: the page finds it on the 
   await expect(key(page, 'bill-screen')).toHaveCount(0);
 });
 
+/**
+ * The page loads again by itself at the session's next change, or at once from its Reload button,
+ * whichever comes first: presses the button while it is there until `shown` reads `text`.
+ */
+async function reloadUntil(
+  page: import('@playwright/test').Page,
+  button: string,
+  shown: import('@playwright/test').Locator,
+  text: string,
+) {
+  await expect(async () => {
+    await page.evaluate(
+      (k) => document.querySelector<HTMLButtonElement>(`[data-key="${k}"]:not([disabled])`)?.click(),
+      button,
+    );
+    await expect(shown).toContainText(text, { timeout: 1000 });
+  }).toPass();
+}
+
 test('a part refund and a cash out whose answers are lost, with the reload failing once, are booked once and the close matches', async ({
   page,
   stack,
@@ -152,8 +171,7 @@ test('a part refund and a cash out whose answers are lost, with the reload faili
   await amount(page, '200', 'Milk');
   await expect(key(page, 'shift-unsure')).toBeVisible();
   await expect(key(page, 'shift-cash-out')).toBeDisabled();
-  await key(page, 'shift-reload').click();
-  await expect(key(page, 'shift-expected')).toContainText('₹800.00');
+  await reloadUntil(page, 'shift-reload', key(page, 'shift-expected'), '₹800.00');
   await expect(key(page, 'shift-unsure')).toHaveCount(0);
 
   // The table pays ₹200 in cash; then ₹50 of it is paid back, approved by the manager.
@@ -178,8 +196,7 @@ test('a part refund and a cash out whose answers are lost, with the reload faili
   await key(page, 'approval-approve').click();
   await expect(key(page, 'bill-unsure')).toBeVisible();
   await expect(key(page, 'refund-bill')).toBeDisabled();
-  await key(page, 'bill-reload').click();
-  await expect(key(page, 'row-refunded')).toContainText('-₹50.00');
+  await reloadUntil(page, 'bill-reload', key(page, 'row-refunded'), '-₹50.00');
   await expect(key(page, 'bill-unsure')).toHaveCount(0);
   await expect(key(page, 'bill-payments')).toContainText('Refund');
 

@@ -45,8 +45,6 @@ interface Held {
   /** The payment-complete dialog has run for this paid bill. */
   completed: boolean;
   busy: boolean;
-  /** An action is asking something (its sheet or dialogs are open): a second tap starts nothing. */
-  asking: boolean;
 }
 
 /** Nothing that the lost call would have changed shows on the fresh copy. */
@@ -74,7 +72,6 @@ export function BillScreen({ billId }: { billId: string }) {
     customer: undefined,
     completed: false,
     busy: false,
-    asking: false,
   });
   // The request IDs of the payment and of the refund being made, and the send of either whose answer
   // was lost: a fresh copy of the bill that shows it booked ends its ID.
@@ -89,6 +86,8 @@ export function BillScreen({ billId }: { billId: string }) {
   const loadCount = useRef(0);
   const unsureAfter = useRef(0);
   const reloading = useOneAtATime();
+  // An action is asking something (its sheet or dialogs are open): a second tap starts nothing.
+  const asking = useOneAtATime();
   // An action's answer is always shown; a load's only when nothing newer has been shown since it started.
   const copies = useLatestAnswer();
   // The credit customer being fetched: the payment sheet waits for it (a few seconds at most), so a
@@ -253,14 +252,8 @@ export function BillScreen({ billId }: { billId: string }) {
 
   /** Runs one of the page's actions unless one is already under way. */
   const once = (run: () => Promise<void>) => async () => {
-    const h = held.current;
-    if (h.asking || h.busy || unsureNow.current) return;
-    h.asking = true;
-    try {
-      await run();
-    } finally {
-      h.asking = false;
-    }
+    if (held.current.busy || unsureNow.current) return;
+    await asking.run(run);
   };
 
   const pay = once(async () => {

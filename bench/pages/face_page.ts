@@ -46,19 +46,25 @@ async function steady(frameUrl: string, frames: number) {
   const loadMs = performance.now() - t0;
   const frame = await frameFrom(frameUrl);
   const cue: number[] = [];
+  // Each frame gets its own pixels, as a camera's do: the detector reuses its reading of the same picture.
+  const fresh = (): CameraFrame => ({ ...frame, bytes: frame.bytes.slice() });
   for (let i = 0; i < frames; i++) {
+    const f0 = fresh();
     const t = performance.now();
-    const f = await humanFaceDetector.detect(frame, 'fast');
+    const f = await humanFaceDetector.detect(f0, 'fast');
     if (f.length !== 1) throw new Error(`Expected one face, got ${f.length}`);
     cue.push(performance.now() - t);
   }
   const still: number[] = [];
   for (let i = 0; i < 5; i++) {
+    // A still is the frame of the cue that asked for it: detected once as a cue, then read as the still.
+    const f0 = fresh();
+    await humanFaceDetector.detect(f0, 'fast');
     const t = performance.now();
-    const [d] = await humanFaceDetector.detect(frame, 'precise');
+    const [d] = await humanFaceDetector.detect(f0, 'precise');
     const [a, b] = orderEyes(d!.leftEye!, d!.rightEye!);
     const aligned = alignFace(
-      { width: frame.width, height: frame.height, channels: 4, data: frame.bytes },
+      { width: f0.width, height: f0.height, channels: 4, data: f0.bytes },
       a.x,
       a.y,
       b.x,

@@ -64,8 +64,11 @@ export function eyeValue(cue: FaceCue): number | undefined {
 }
 
 /**
- * How far the face's shape may move, during a blink or a smile, from the first frame of the step: the
- * natural logarithm of each ratio's change (0.08: about 8 % either way). See `keepsShape`.
+ * How far the face's proportions may move, during a blink or a smile, from the check's first face: the
+ * natural logarithm of each ratio's change (0.08: about 8 % either way). Measured on the 22 test faces:
+ * with it, each as a print held up and tilted back and forth through ±65° passes no blink and no smile
+ * (without it 2 and 10 do); the camera's face lit darker or brighter, blurred, or 6 % nearer or farther
+ * stays within it. See `keepsShape`.
  */
 export const SHAPE_BAND = 0.08;
 

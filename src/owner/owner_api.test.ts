@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { BackOfficeSim, demoPassword, linkCode, panelAdmin } from '../../sim/backoffice/server';
 import { installNodePlatform, memoryStorage } from '../platform/node';
 import type { HttpClient, HttpRequest } from '../platform/ports';
-import { OwnerApi, OwnerApiException, type OwnerApiOptions, ownerTexts } from './owner_api';
+import { OwnerApi, OwnerApiException, type OwnerApiOptions, ownerFailureText, ownerTexts } from './owner_api';
 import { OwnerPurchaseRequest } from './owner_models';
 import { OwnerStore } from './owner_store';
 
@@ -355,6 +355,33 @@ describe('errors', () => {
     expect((await failure(a.me())).message).toBe(ownerTexts.timedOut);
     const none = client(undefined, { baseUrl: 'http://127.0.0.1:9' });
     expect((await failure(none.me())).message).toBe(ownerTexts.offline);
+  });
+
+  test('a cut connection is no internet; a fault of the app is passed on and read as one', async () => {
+    const cut = client(undefined, {
+      client: {
+        request: async () => {
+          throw Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' });
+        },
+        close: () => {},
+      },
+    });
+    expect((await failure(cut.me())).message).toBe(ownerTexts.offline);
+    const fault = new TypeError("Cannot read properties of undefined (reading 'status')");
+    const odd = client(undefined, {
+      client: {
+        request: async () => {
+          throw fault;
+        },
+        close: () => {},
+      },
+    });
+    await expect(odd.me()).rejects.toBe(fault);
+    expect(ownerFailureText(fault)).toBe(
+      "Something went wrong: Cannot read properties of undefined (reading 'status')",
+    );
+    expect(ownerFailureText(new OwnerApiException(ownerTexts.offline, 0, ''))).toBe(ownerTexts.offline);
+    expect(ownerFailureText('No data yet.')).toBe('No data yet.');
   });
 
   test('a TLS failure asks to check the date and time', async () => {

@@ -1,6 +1,8 @@
 // The owner panel's one client: the maker's back office, over the platform's ordinary HTTPS. It holds
 // the owner's session cookie (and, for approvals, a short-lived admin-panel cookie kept in memory only),
-// sends every request, and turns every failure into an `OwnerApiException` with words for the owner.
+// sends every request, and turns every failure of the service or the connection into an
+// `OwnerApiException` with words for the owner.
+import { failureText } from '../api/errors';
 import { checkOnlineUrl } from '../api/relay';
 import { currentBackOfficeUrl } from '../config';
 import { platform } from '../platform';
@@ -91,6 +93,28 @@ type Query = Record<string, string>;
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * A failure of the connection itself (socket, name lookup, HTTP protocol), as Node and the desktop
+ * host's bridge report it: a system error code, or the words of a connection cut under an answer.
+ */
+function isConnectionFailure(e: Error): boolean {
+  const code = String((e as { code?: unknown }).code ?? '');
+  return (
+    /^(E[A-Z0-9_]+|HPE_[A-Z_]+|UND_ERR_[A-Z_]+)$/.test(code) ||
+    /connection|socket hang up|network|failed to fetch/i.test(e.message)
+  );
+}
+
+/**
+ * What the owner reads for a failure: the client's and the back office's own words, a text as it is,
+ * and anything else (a fault of the app) as "Something went wrong: " with its text, never as a lost
+ * connection.
+ */
+export function ownerFailureText(failure: unknown): string {
+  if (failure instanceof OwnerApiException || typeof failure === 'string') return failureText(failure);
+  return `Something went wrong: ${failureText(failure)}`;
 }
 
 /** A failed TLS handshake, as Node and the desktop host's bridge report it. */
@@ -208,7 +232,9 @@ export class OwnerApi {
     if (!(e instanceof Error)) return e;
     if (isTimeoutFailure(e)) return new OwnerApiException(ownerTexts.timedOut, 0, '');
     if (isTlsFailure(e)) return new OwnerApiException(ownerTexts.tls, 0, '');
-    return new OwnerApiException(ownerTexts.offline, 0, '');
+    if (isConnectionFailure(e)) return new OwnerApiException(ownerTexts.offline, 0, '');
+    // A fault of our own (or of the platform) is no missing internet: it goes on as it is.
+    return e;
   }
 
   private _learnCookies(values: readonly string[]): void {

@@ -153,7 +153,7 @@ describe('sign-in', () => {
       return me(restaurant('R1', 'Spice Garden'));
     });
     await show();
-    await expect.poll(() => text('problem-text')).toBe('broken answer');
+    await expect.poll(() => text('problem-text')).toBe('Something went wrong: broken answer');
     await userEvent.click($('problem-retry')!);
     await expect.poll(() => $('owner-home')).not.toBeNull();
   });
@@ -167,7 +167,7 @@ describe('sign-in', () => {
     await type('owner-email', 'a@b.c');
     await type('owner-password', 'x');
     await userEvent.click($('owner-submit')!);
-    await expect.poll(() => text('owner-error')).toBe('odd');
+    await expect.poll(() => text('owner-error')).toBe('Something went wrong: odd');
     expect(input('owner-email').disabled).toBe(false);
     expect(text('owner-submit')).toBe('Sign in');
   });
@@ -238,6 +238,33 @@ describe('home', () => {
     await userEvent.click($('pick-R1')!);
     await expect.poll(() => $('tab-page-approvals')?.dataset.selected).toBe('true');
     expect($('tab-5-R1')).not.toBeNull();
+  });
+
+  test.each([
+    ['bytes that are no picture', new TextEncoder().encode('not a picture'), 'letter'],
+    [
+      'a real picture',
+      Uint8Array.from(
+        atob(
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        ),
+        (c) => c.charCodeAt(0),
+      ),
+      'picture',
+    ],
+  ])('a logo of %s shows the %s', async (_n, bytes, shown) => {
+    storage.values.set('owner.session', 's');
+    api.on('me', async () => me(restaurant('R1', 'spice Garden', { logoVersion: 2 })));
+    api.on('logo', async () => bytes);
+    await show();
+    await expect.poll(() => text('restaurant-name')).toBe('spice Garden');
+    if (shown === 'letter') {
+      await expect.poll(() => text('logo-letter')).toBe('S');
+      expect($('logo-picture')).toBeNull();
+    } else {
+      await expect.poll(() => $<HTMLImageElement>('logo-picture')?.naturalWidth).toBe(1);
+      expect($('logo-letter')).toBeNull();
+    }
   });
 
   test('Escape and back close the open menu or restaurant picker, not the panel under it', async () => {

@@ -4,13 +4,12 @@
 
 import { IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { failureText } from '../api/errors';
 import { GradientButton, NavyBar, NavyHeader } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { OwnerApi, OwnerApiException, ownerTexts } from './owner_api';
+import { OwnerApi, OwnerApiException, ownerFailureText, ownerTexts } from './owner_api';
 import { Home } from './owner_home';
 import type { OwnerAccount, OwnerMe } from './owner_models';
 import { OwnerStore } from './owner_store';
@@ -295,7 +294,7 @@ function SignIn({
       return;
     }
     // The client's own failures and anything it did not expect alike: the form comes back with the words.
-    setError(failureText(e));
+    setError(ownerFailureText(e));
     if (secondStep) setCode('');
   };
 
@@ -454,7 +453,7 @@ function LinkRestaurant({
       try {
         id = await api.link(code);
       } catch (e) {
-        if (alive()) setError(failureText(e));
+        if (alive()) setError(ownerFailureText(e));
         return;
       }
       if (alive()) await onLinked(id);

@@ -3,13 +3,12 @@
 
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { failureText } from '../api/errors';
 import { GradientButton } from '../ui/components';
 import { showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { type OwnerApi, OwnerApiException } from './owner_api';
+import { type OwnerApi, OwnerApiException, ownerFailureText } from './owner_api';
 import type { OwnerPurchaseRequest, OwnerRestaurant, PanelUser } from './owner_models';
 import { ApproveDialog, ReasonDialog, RequestCard } from './owner_purchase';
 import { EyeButton, NoteBox, OwnerField } from './owner_widgets';
@@ -129,7 +128,7 @@ export function ApprovalsTab({
           return;
         }
         // Any failure, also one the client does not know, gives the form back with its words.
-        setUnlockError(failureText(e));
+        setUnlockError(ownerFailureText(e));
       }
     });
   };
@@ -173,11 +172,11 @@ export function ApprovalsTab({
       return;
     }
     if (locking.current) {
-      setResult({ text: failureText(failed), ok: false });
+      setResult({ text: ownerFailureText(failed), ok: false });
       return;
     }
     if (endedSession(failed)) return;
-    setResult({ text: failureText(failed), ok: false });
+    setResult({ text: ownerFailureText(failed), ok: false });
     await load();
   };
 
@@ -291,7 +290,7 @@ export function ApprovalsTab({
           )}
           {loadFailure !== undefined && (
             <NoteBox
-              text={`Could not refresh: ${failureText(loadFailure.e)}`}
+              text={`Could not refresh: ${ownerFailureText(loadFailure.e)}`}
               color={red}
               data-key="approvals-failure"
             />

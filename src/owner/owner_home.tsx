@@ -318,10 +318,16 @@ function Logo({ api, restaurant }: { api: OwnerApi; restaurant: OwnerRestaurant 
     };
   }, [api, id, logoVersion, alive]);
   const url = useObjectUrl(bytes?.id === id ? bytes.b : undefined);
+  // PNG bytes that the browser cannot decode would show a broken picture: the letter stands in.
+  const [broken, setBroken] = useState<string | undefined>();
   const letter = restaurant.name.trim().charAt(0).toUpperCase() || '?';
   return (
     <div className="ow-logo" data-key="owner-logo">
-      {url ? <img src={url} alt="" data-key="logo-picture" /> : <span data-key="logo-letter">{letter}</span>}
+      {url && broken !== url ? (
+        <img src={url} alt="" data-key="logo-picture" onError={() => setBroken(url)} />
+      ) : (
+        <span data-key="logo-letter">{letter}</span>
+      )}
     </div>
   );
 }

@@ -4,11 +4,10 @@
 
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import { CardBox, PersonAvatar, SearchBox, SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
-import { OwnerApiException } from './owner_api';
+import { OwnerApiException, ownerFailureText } from './owner_api';
 import { dayTime, label, plural } from './owner_format';
 import type { BillRow, CustomerRow, OrderRow, PageOf } from './owner_models';
 import { statusColor } from './owner_parts';
@@ -142,7 +141,7 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
         <div className="ow-list">
           {s.failure !== undefined && (
             <div className="ow-red-line" data-key="paged-failure">
-              {failureText(s.failure.e)}
+              {ownerFailureText(s.failure.e)}
             </div>
           )}
           {s.rows.length > 0 ? (

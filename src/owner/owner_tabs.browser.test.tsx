@@ -437,7 +437,7 @@ describe('ApprovalsTab', () => {
     });
     await userEvent.click($('approve-17')!);
     await userEvent.click($('confirm-approve')!);
-    await expect.poll(() => text('decision-note')).toBe('odd answer');
+    await expect.poll(() => text('decision-note')).toBe('Something went wrong: odd answer');
     expect($<HTMLButtonElement>('approve-17')!.disabled).toBe(false);
 
     api.on('decidePurchaseRequest', async () => {

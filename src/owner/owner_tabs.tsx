@@ -4,12 +4,11 @@
 
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import { alpha } from '../ui/colors';
 import { CardBox, FilterChips, FitText, ResponsiveCards } from '../ui/components';
 import { useAlive } from '../ui/hooks';
-import { type OwnerApi, OwnerApiException } from './owner_api';
+import { type OwnerApi, OwnerApiException, ownerFailureText } from './owner_api';
 import { niceDate, plural, ReportRange, rangeDates, shortDay, shortMoney } from './owner_format';
 import type { DayTotal, Overview, Report } from './owner_models';
 import {
@@ -90,7 +89,7 @@ export function LoadList<T>({ load, build, onSessionEnded }: LoadListProps<T>) {
       <div className="ow-list">
         {failure !== undefined && (
           <div className="ow-red-line" data-key="could-not-refresh">
-            Could not refresh: {failureText(failure.e)}
+            Could not refresh: {ownerFailureText(failure.e)}
           </div>
         )}
         {build(value.v)}

@@ -1,8 +1,7 @@
 // The owner panel's one way of showing a failure in place of content, with a retry.
-import { failureText } from '../api/errors';
 import { SmallButton } from '../ui/components';
 import { Icon } from '../ui/icon';
-import { OwnerApiException } from './owner_api';
+import { OwnerApiException, ownerFailureText } from './owner_api';
 import './owner.css';
 
 export function ProblemView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
@@ -20,7 +19,7 @@ export function ProblemView({ error, onRetry }: { error: unknown; onRetry: () =>
           <Icon name={icon} size={56} color={color} />
         </span>
         <div data-key="problem-text" style={{ fontSize: 15, color: 'var(--tv-text)' }}>
-          {failureText(error)}
+          {ownerFailureText(error)}
         </div>
         <SmallButton label="Try again" icon="refresh" onPressed={onRetry} data-key="problem-retry" />
       </div>

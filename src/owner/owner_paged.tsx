@@ -49,6 +49,10 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
   const generation = useRef(0);
   /** The generation of the reset load still running, 0 when none is. */
   const resetting = useRef(0);
+  /** That reset reloads the search the rows were found by (a pull or a retry), not a new one. */
+  const resettingSame = useRef(false);
+  /** "Show more" was tapped during such a reset: its page follows the reset's first page. */
+  const moreAfterReset = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const alive = useAlive();
 
@@ -58,14 +62,25 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
   }, []);
 
   const load = useCallback(
-    async (reset: boolean) => {
-      // The rows held belong to the search being replaced: their next page would be mixed in under
-      // the new search's count, so "Show more" waits for the new first page.
-      if (!reset && resetting.current !== 0) return;
+    async (reset: boolean, sameSearch = false): Promise<void> => {
+      if (!reset && resetting.current !== 0) {
+        // A pull reloads the same rows: "Show more" then waits for it and goes on from its first page.
+        // The rows held belong to a search being replaced, though: their next page would be mixed in
+        // under the new search's count, so there it waits for the new first page and a new tap.
+        if (resettingSame.current) {
+          moreAfterReset.current = true;
+          update((o) => ({ ...o, loadingMore: true }));
+        }
+        return;
+      }
       const mine = ++generation.current;
-      if (reset) resetting.current = mine;
+      if (reset) {
+        resetting.current = mine;
+        resettingSame.current = sameSearch;
+      }
       const offset = reset ? 0 : state.current.rows.length;
       if (!reset) update((o) => ({ ...o, loadingMore: true }));
+      let ok = false;
       try {
         let page: PageOf<T>;
         try {
@@ -74,12 +89,13 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
           if (resetting.current === mine) resetting.current = 0;
         }
         if (!alive() || generation.current !== mine) return;
+        ok = true;
         update((o) => ({
           ...o,
           rows: reset ? page.rows : [...o.rows, ...page.rows],
           total: page.total,
           loaded: true,
-          loadingMore: false,
+          loadingMore: moreAfterReset.current && reset,
           failure: undefined,
         }));
       } catch (e) {
@@ -89,6 +105,12 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
           return;
         }
         update((o) => ({ ...o, failure: { e }, loadingMore: false }));
+      } finally {
+        if (reset && moreAfterReset.current && generation.current === mine) {
+          moreAfterReset.current = false;
+          if (ok && state.current.rows.length < state.current.total) void load(false);
+          else update((o) => ({ ...o, loadingMore: false }));
+        }
       }
     },
     [loader, alive, onSessionEnded, update],
@@ -133,7 +155,7 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
         <IonRefresher
           slot="fixed"
           onIonRefresh={(ev) => {
-            void load(true).finally(() => ev.detail.complete());
+            void load(true, true).finally(() => ev.detail.complete());
           }}
         >
           <IonRefresherContent />

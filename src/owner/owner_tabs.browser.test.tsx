@@ -284,6 +284,30 @@ describe('PagedTab', () => {
     expect($$('bill-').length).toBe(0);
   });
 
+  test('Show more during a pull says it is loading, waits for the pull and then loads the next page', async () => {
+    const answers: { q: string; offset: number; d: ReturnType<typeof deferred<PageOf<BillRow>>> }[] = [];
+    await mountBills((q, offset) => {
+      const d = deferred<PageOf<BillRow>>();
+      answers.push({ q, offset, d });
+      return d.promise;
+    });
+    answers[0].d.resolve(pageOf(0, 30, 300));
+    await expect.poll(() => text('paged-count')).toBe('300 bills');
+    pull();
+    await expect.poll(() => answers.length).toBe(2);
+    await userEvent.click($('show-more')!);
+    await expect.poll(() => text('show-more')).toBe('Loading…');
+    expect(answers).toHaveLength(2);
+    // The pull's first page comes in; the tapped page follows it, from the refreshed rows.
+    answers[1].d.resolve(pageOf(0, 30, 301));
+    await expect.poll(() => answers.length).toBe(3);
+    expect([answers[2].q, answers[2].offset]).toEqual(['', 30]);
+    expect(text('show-more')).toBe('Loading…');
+    answers[2].d.resolve(pageOf(30, 30, 301));
+    await expect.poll(() => $$('bill-').length).toBe(60);
+    expect(text('show-more')).toBe('Show more');
+  });
+
   test('Show more while a new search is on its way adds no page of the new search under the old rows', async () => {
     const answers: { q: string; offset: number; d: ReturnType<typeof deferred<PageOf<BillRow>>> }[] = [];
     await mountBills((q, offset) => {

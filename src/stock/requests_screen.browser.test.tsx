@@ -406,6 +406,22 @@ describe('a new request', () => {
     });
   });
 
+  test('after a lost answer, a send with changed lines is not called what was sent', async () => {
+    const { api } = await openNew((a) => a.stock.set('createPurchaseRequest', unreachable()));
+    $('new-request-send')!.click();
+    await expect.poll(() => $('new-request-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    await userEvent.clear(field(1, 'line-qty'));
+    await userEvent.type(field(1, 'line-qty'), '3');
+    // The PC answers the held ID with the request it made from the first try.
+    api.stock.set('createPurchaseRequest', purchaseRequest({ number: 103 }));
+    $('new-request-send')!.click();
+    await expect
+      .poll(() => currentSnack())
+      .toBe('PR-103 was made from your first try; the changes since were not sent.');
+    const ids = api.argsOf('createPurchaseRequest').map(([b]) => (b as { requestId: string }).requestId);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
   test('a zero quantity stops the send; after a refusal the next send is judged afresh', async () => {
     const { api } = await openNew((a) =>
       a.stock.set('createPurchaseRequest', refused('VALIDATION_FAILED', 'Too much.', 422)),

@@ -296,8 +296,13 @@ export class Order {
     return this.#dishes;
   }
 
+  #created: number | undefined;
+
+  /** When the order was made; undefined when the PC's text is no time. */
   get createdTime(): Date | undefined {
-    return r.parseTime(this.createdAt);
+    // Read once: lists filter and draw thousands of orders by it. Each caller gets a date of its own.
+    if (this.#created === undefined) this.#created = r.parseTime(this.createdAt)?.getTime() ?? Number.NaN;
+    return Number.isNaN(this.#created) ? undefined : new Date(this.#created);
   }
 
   get allServed(): boolean {

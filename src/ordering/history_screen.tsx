@@ -1,7 +1,7 @@
 // The last seven days' orders as the PC reports them, narrowed on the phone to today, yesterday or the
 // whole week; any of them opens in the open-order screen.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
@@ -24,12 +24,19 @@ import {
   orderNumberText,
 } from './orders_logic';
 
-function HistoryRow({ order: o, onTap }: { order: Order; onTap: () => void }) {
+/** One past order; growing the list or choosing a range draws only the rows that are new. */
+const HistoryRow = memo(function HistoryRow({
+  order: o,
+  onOpen,
+}: {
+  order: Order;
+  onOpen: (o: Order) => void;
+}) {
   const state = o.kitchenState;
   const look = historyLook(state);
   const created = o.createdTime;
   return (
-    <CardBox onTap={onTap} data-key={`history-${o.id}`}>
+    <CardBox onTap={() => onOpen(o)} data-key={`history-${o.id}`} offscreenHeight={96}>
       <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
         <div
           data-key="history-icon"
@@ -67,7 +74,7 @@ function HistoryRow({ order: o, onTap }: { order: Order; onTap: () => void }) {
       </div>
     </CardBox>
   );
-}
+});
 
 export function HistoryScreen() {
   const session = useSession();
@@ -103,15 +110,24 @@ export function HistoryScreen() {
   }, [session]);
 
   const now = new Date(platform().clock.now());
-  const shown = orders?.filter((o) => inRange(o.createdTime, range, now)) ?? [];
+  // Filtered once per list, range and day, not again for every screenful drawn.
+  const day = now.toDateString();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `day` stands for `now`, which moves every render
+  const shown = useMemo(
+    () => orders?.filter((o) => inRange(o.createdTime, range, now)) ?? [],
+    [orders, range, day],
+  );
   // A week of a busy restaurant is thousands of orders: they are drawn a screenful at a time.
   const [drawn, drawMore] = useGrowingCount(String(range));
-  const open = (o: Order) =>
-    void nav.push(
-      <SessionScope session={session}>
-        <OrderDetailScreen orderId={o.id} />
-      </SessionScope>,
-    );
+  const open = useCallback(
+    (o: Order) =>
+      void nav.push(
+        <SessionScope session={session}>
+          <OrderDetailScreen orderId={o.id} />
+        </SessionScope>,
+      ),
+    [nav, session],
+  );
 
   return (
     <div className="ion-page" data-key="page-history">
@@ -156,7 +172,7 @@ export function HistoryScreen() {
         ) : (
           <div data-key="history-list" style={{ paddingBottom: 16 }}>
             {shown.slice(0, drawn).map((o) => (
-              <HistoryRow key={o.id} order={o} onTap={() => open(o)} />
+              <HistoryRow key={o.id} order={o} onOpen={open} />
             ))}
             {drawn < shown.length && <MoreRows key={drawn} onSeen={drawMore} data-key="history-more" />}
           </div>

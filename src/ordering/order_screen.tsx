@@ -11,7 +11,8 @@ import type { Order } from '../models/orders';
 import type { DiningTable } from '../models/tables';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { GradientButton, NavyBar } from '../ui/components';
+import { inkOf } from '../ui/colors';
+import { GradientButton, NavyBar, SmallButton } from '../ui/components';
 import { useAlive, useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { MenuPhoto, type PhotoLoader } from '../ui/menu_photo';
@@ -430,7 +431,10 @@ function AskRate({ onTyped }: { onTyped: (paise: number) => void }) {
   return (
     <div data-key="cart-line-ask" style={{ marginTop: 6 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span data-key="cart-line-ask-price" style={{ fontWeight: 700, color: failureRed }}>
+        <span
+          data-key="cart-line-ask-price"
+          style={{ fontWeight: 700, color: inkOf(failureRed), whiteSpace: 'nowrap' }}
+        >
           Ask price
         </span>
         <input
@@ -444,14 +448,27 @@ function AskRate({ onTyped }: { onTyped: (paise: number) => void }) {
           onKeyDown={(e) => {
             if (e.key === 'Enter') set();
           }}
-          style={{ flex: '1 1 auto', minWidth: 0, padding: '6px 8px', font: 'inherit' }}
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            height: 40,
+            padding: '0 10px',
+            borderRadius: 10,
+            border: '1px solid #C9D3E3',
+            font: 'inherit',
+            background: 'transparent',
+            color: 'inherit',
+          }}
         />
-        <button type="button" data-key="cart-line-rate-set" onClick={set} style={{ font: 'inherit' }}>
-          Set
-        </button>
+        <div style={{ flex: 'none' }}>
+          <SmallButton data-key="cart-line-rate-set" label="Set rate" filled onPressed={set} />
+        </div>
       </div>
       {bad && (
-        <div data-key="cart-line-rate-error" style={{ color: failureRed, fontSize: 12.5, marginTop: 2 }}>
+        <div
+          data-key="cart-line-rate-error"
+          style={{ color: inkOf(failureRed), fontSize: 12.5, marginTop: 2 }}
+        >
           Type a rate from ₹0.01 to ₹10,00,000.
         </div>
       )}

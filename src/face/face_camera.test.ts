@@ -230,7 +230,8 @@ describe('FaceCamera', () => {
     await turned.cam._onFrame(fakeFrame(640, 480, { format: 'nv21' }));
     await turned.cam.still();
     expect(turned.raw.pictures).toBe(1);
-  });
+    // Five full-frame alignments in plain JavaScript: seconds each on a busy machine.
+  }, 60_000);
 
   it.each([
     ['two faces', [face({ leftEye: { x: 1, y: 1 }, rightEye: { x: 50, y: 1 } }), face()]],

@@ -11,7 +11,7 @@ import {
   requestGates,
   requestInfoRows,
   requestLineMessage,
-  statusColor,
+  statusTone,
   stepDone,
   viewerOf,
 } from './purchase_logic';
@@ -82,14 +82,14 @@ describe('what a request shows', () => {
   });
 
   it.each([
-    ['submitted', '#F59E0B'],
-    ['approved', '#1F6FEB'],
-    ['ordered', '#7C3AED'],
-    ['received', '#16A34A'],
-    ['rejected', '#607D8B'],
-    ['something_new', '#607D8B'],
-  ])('status %s is coloured %s', (s, c) => {
-    expect(statusColor(s)).toBe(c);
+    ['submitted', 'warning'],
+    ['approved', 'brand'],
+    ['ordered', 'reserved'],
+    ['received', 'success'],
+    ['rejected', 'served'],
+    ['something_new', 'served'],
+  ])('status %s is in the %s tone', (s, t) => {
+    expect(statusTone(s)).toBe(t);
   });
 });
 

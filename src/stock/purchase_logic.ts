@@ -4,19 +4,18 @@ import type { PurchaseRequestLine, ReceivedLine } from '../api/calls/stock';
 import { parseQtyGrouped, parseRupeesGrouped } from '../models/money';
 import type { InventoryOverview, PurchaseRequest, RequestLine, StockMaterial } from '../models/stock';
 import { clockTime } from '../ui/text';
+import type { Tone } from '../ui/tokens';
 import { costText, dayMonth, qtyText } from './stock_logic';
 
-const blueGrey = '#607D8B';
-
-const _statusColors: Readonly<Record<string, string>> = {
-  submitted: '#F59E0B',
-  approved: '#1F6FEB',
-  ordered: '#7C3AED',
-  received: '#16A34A',
+const _statusTones: Readonly<Record<string, Tone>> = {
+  submitted: 'warning',
+  approved: 'brand',
+  ordered: 'reserved',
+  received: 'success',
 };
 
-export function statusColor(status: string): string {
-  return Object.hasOwn(_statusColors, status) ? (_statusColors[status] as string) : blueGrey;
+export function statusTone(status: string): Tone {
+  return Object.hasOwn(_statusTones, status) ? (_statusTones[status] as Tone) : 'served';
 }
 
 export function requestName(pr: PurchaseRequest): string {

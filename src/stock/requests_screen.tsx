@@ -22,7 +22,7 @@ import {
   requestGates,
   requestInfoRows,
   requestName,
-  statusColor,
+  statusTone,
   stepDone,
   viewerOf,
 } from './purchase_logic';
@@ -41,7 +41,7 @@ import {
 import { FirstSend, navyText, red, ymd } from './stock_logic';
 
 function StatusBadge({ pr }: { pr: PurchaseRequest }) {
-  return <Badge2 data-key="request-status" text={pr.statusLabel} color={statusColor(pr.status)} solid />;
+  return <Badge2 data-key="request-status" text={pr.statusLabel} tone={statusTone(pr.status)} solid />;
 }
 
 export function PurchaseRequestsScreen() {
@@ -147,7 +147,7 @@ export function PurchaseRequestsScreen() {
           disabled={loadingStock}
           onClick={() => void newRequest()}
         >
-          <Icon name="add_shopping_cart" size={22} color="#ffffff" />
+          <Icon name="add_shopping_cart" size={22} />
           New request
         </button>
       )}

@@ -64,9 +64,9 @@ describe('the stock list', () => {
   });
 
   it.each([
-    [1500, '+1.5 kg', '#16A34A'],
-    [-250, '-0.25 kg', '#DC2626'],
-    [0, '0 kg', '#16A34A'],
+    [1500, '+1.5 kg', 'var(--tv-success-ink)'],
+    [-250, '-0.25 kg', 'var(--tv-danger-ink)'],
+    [0, '0 kg', 'var(--tv-success-ink)'],
   ])('a movement of %i', (q, text, color) => {
     expect(movementQty(q, 'kg')).toEqual({ text, color });
   });

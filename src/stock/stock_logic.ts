@@ -3,14 +3,16 @@
 import type { ReceiveGoodsForm, StockCountForm, TakeOutForm, TransferForm } from '../api/calls/stock';
 import { formatMoney, formatQty, parseQtyGrouped, parseRupeesGrouped } from '../models/money';
 import type { InventoryOverview, StockMaterial } from '../models/stock';
+import { ink, tone } from '../ui/tokens';
 import { validationFailed } from './stock_api';
 
-export const red = '#DC2626';
-export const green = '#16A34A';
-export const blue = '#1F6FEB';
+// Texts in a tone take its ink.
+export const red = tone.danger.ink;
+export const green = tone.success.ink;
+export const blue = tone.brand.ink;
 /** Navy text that turns light in the dark theme. */
-export const navyText = 'light-dark(#0B2A5E, #E2E2E9)';
-export const greyText = 'light-dark(#6B7280, #A3B4CF)';
+export const navyText = ink.title;
+export const greyText = ink.faint;
 
 /** What the stock pages ask of the session about the signed-in user. */
 export interface StockRights {

@@ -39,7 +39,8 @@ describe('the stock screen', () => {
       a.stock.set('inventory', refused('NOT_ALLOWED', 'No stock for you.', 403)),
     );
     await expect.poll(() => text('stock-error')).toBe('No stock for you.');
-    expect($('stock-error')!.style.color).toBe('rgb(220, 38, 38)');
+    // The danger tone's ink.
+    expect(getComputedStyle($('stock-error')!).color).toBe('rgb(185, 32, 32)');
     expect($('stock-tile-materials')).toBeNull();
     expect($('stock-receive')).toBeNull();
     api.stock.set('inventory', overview());
@@ -111,8 +112,8 @@ describe('the stock screen', () => {
     await expect.poll(cards).toHaveLength(3);
     const card = $('stock-m-paneer')!;
     expect(card.querySelector('[data-key="material-line"]')?.textContent).toBe('Dairy · reorder at 2 kg');
-    expect(card.querySelector<HTMLElement>('[data-key="material-total"]')?.style.color).toBe(
-      'rgb(220, 38, 38)',
+    expect(getComputedStyle(card.querySelector<HTMLElement>('[data-key="material-total"]')!).color).toBe(
+      'rgb(185, 32, 32)',
     );
     expect(card.querySelector('[data-icon="warning"]')).not.toBeNull();
     expect($('stock-m-napkins')!.querySelector('[data-key="material-line"]')).toBeNull();
@@ -150,10 +151,11 @@ describe('the material page', () => {
     expect(page.querySelector('[data-key="material-line"]')?.textContent).toBe(
       'Reorder at 10 kg · Value ₹2,137.50',
     );
-    expect($$('[data-key="movement-qty"]').map((e) => [e.textContent, e.style.color])).toEqual([
-      ['+1.5 kg', 'rgb(22, 163, 74)'],
-      ['-0.25 kg', 'rgb(220, 38, 38)'],
-      ['0 kg', 'rgb(22, 163, 74)'],
+    // In the success and danger tones' inks.
+    expect($$('[data-key="movement-qty"]').map((e) => [e.textContent, getComputedStyle(e).color])).toEqual([
+      ['+1.5 kg', 'rgb(16, 116, 53)'],
+      ['-0.25 kg', 'rgb(185, 32, 32)'],
+      ['0 kg', 'rgb(16, 116, 53)'],
     ]);
     expect($$('[data-key="movement-title"]')[0]?.textContent).toBe('Received · Kitchen store');
     expect($$('[data-key="movement-sub"]').map((e) => e.textContent)).toEqual([

@@ -7,7 +7,6 @@ import { failureText } from '../api/errors';
 import { formatQty } from '../models/money';
 import type { InventoryOverview, StockMaterial, StockMovement } from '../models/stock';
 import { SessionScope, useSession } from '../session/session_scope';
-import { alpha } from '../ui/colors';
 import {
   Badge2,
   CardBox,
@@ -21,6 +20,7 @@ import {
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { type Tone, tone } from '../ui/tokens';
 import { PurchaseRequestsScreen } from './requests_screen';
 import { stockApi } from './stock_api';
 import { CenterError, CenterSpinner, ErrorText, PageBody, useLoadOnEveryChange } from './stock_fields';
@@ -99,13 +99,13 @@ export function StockScreen({ back }: { back: boolean }) {
     body = (
       <PageBody onRefresh={load}>
         <div style={{ display: 'flex', gap: 8, margin: '12px 16px 8px' }}>
-          <StatTile data-key="stock-tile-materials" value={active.length} label="Materials" color={blue} />
-          <StatTile data-key="stock-tile-low" value={overview.lowCount} label="Low / out" color={red} />
+          <StatTile data-key="stock-tile-materials" value={active.length} label="Materials" tone="brand" />
+          <StatTile data-key="stock-tile-low" value={overview.lowCount} label="Low / out" tone="danger" />
           <StatTile
             data-key="stock-tile-value"
             value={wholeRupees(overview.totalValueMinor)}
             label="Stock value"
-            color={green}
+            tone="success"
           />
         </div>
         {actions.length > 0 && (
@@ -158,7 +158,7 @@ export function StockScreen({ back }: { back: boolean }) {
           data-key="stock-receive"
           onClick={() => void open(<ReceiveGoodsScreen overview={receive} />)}
         >
-          <Icon name="local_shipping" size={22} color="#ffffff" />
+          <Icon name="local_shipping" size={22} />
           Receive goods
         </button>
       )}
@@ -167,7 +167,7 @@ export function StockScreen({ back }: { back: boolean }) {
 }
 
 function MaterialCard({ m, onTap }: { m: StockMaterial; onTap: () => void }) {
-  const color = m.low ? red : blue;
+  const t: Tone = m.low ? 'danger' : 'brand';
   const line = materialCardLine(m);
   return (
     <CardBox data-key={`stock-${m.id}`} onTap={onTap} padding={12}>
@@ -181,10 +181,10 @@ function MaterialCard({ m, onTap }: { m: StockMaterial; onTap: () => void }) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: alpha(color, 0.1),
+            background: `color-mix(in srgb, ${tone[t].solid} 10%, transparent)`,
           }}
         >
-          <Icon name={m.low ? 'warning' : 'inventory_2'} color={color} />
+          <Icon name={m.low ? 'warning' : 'inventory_2'} tone={t} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div data-key="material-name" style={{ fontWeight: 700, color: navyText }}>
@@ -238,7 +238,7 @@ export function MaterialScreen({ material: m }: { material: StockMaterial }) {
             >
               {formatQty(m.totalMilli, m.unit)}
             </span>
-            {m.low && <Badge2 data-key="material-low" text="Low" color={red} solid />}
+            {m.low && <Badge2 data-key="material-low" text="Low" tone="danger" solid />}
           </div>
           <div className="st-grey" data-key="material-line" style={{ marginTop: 4 }}>
             {materialPageLine(m)}

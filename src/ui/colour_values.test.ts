@@ -78,11 +78,6 @@ const notYetMoved = new Set<string>([
   'src/staff/leave_screen.tsx',
   'src/staff/pay_screen.tsx',
   'src/staff/staff_dialogs.tsx',
-  'src/stock/purchase_logic.ts',
-  'src/stock/requests_screen.tsx',
-  'src/stock/stock.css',
-  'src/stock/stock_logic.ts',
-  'src/stock/stock_screen.tsx',
 ]);
 
 /** Colours that are data, not looks: a price type's colour as the PC's record carries it. */

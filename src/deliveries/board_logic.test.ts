@@ -13,13 +13,13 @@ import {
 
 describe('the delivery card words', () => {
   it.each([
-    [{ status: 'picked_up', food: 'ready' }, 'Out for delivery', '#F59E0B'],
-    [{ status: 'delivered', food: 'ready' }, 'Delivered', '#16A34A'],
-    [{ food: 'ready' }, 'Ready to pick up', '#16A34A'],
-    [{ food: 'not_sent' }, 'Preparing', '#1F6FEB'],
-    [{}, 'Preparing', '#1F6FEB'],
-  ])('status pill of %j', (more, label, color) => {
-    expect(deliveryStatusLook(delivery(more))).toEqual({ label, color });
+    [{ status: 'picked_up', food: 'ready' }, 'Out for delivery', 'warning'],
+    [{ status: 'delivered', food: 'ready' }, 'Delivered', 'success'],
+    [{ food: 'ready' }, 'Ready to pick up', 'success'],
+    [{ food: 'not_sent' }, 'Preparing', 'brand'],
+    [{}, 'Preparing', 'brand'],
+  ])('status pill of %j', (more, label, tone) => {
+    expect(deliveryStatusLook(delivery(more))).toEqual({ label, tone });
   });
 
   it.each([

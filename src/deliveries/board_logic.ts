@@ -3,17 +3,18 @@
 import type { Delivery } from '../models/deliveries';
 import { formatMoney } from '../models/money';
 import { TrackBlock } from '../session/rider_tracker';
+import type { Tone } from '../ui/tokens';
 
 export interface StatusLook {
   label: string;
-  color: string;
+  tone: Tone;
 }
 
 export function deliveryStatusLook(d: Delivery): StatusLook {
-  if (d.status === 'picked_up') return { label: 'Out for delivery', color: '#F59E0B' };
-  if (d.status === 'delivered') return { label: 'Delivered', color: '#16A34A' };
-  if (d.food === 'ready') return { label: 'Ready to pick up', color: '#16A34A' };
-  return { label: 'Preparing', color: '#1F6FEB' };
+  if (d.status === 'picked_up') return { label: 'Out for delivery', tone: 'warning' };
+  if (d.status === 'delivered') return { label: 'Delivered', tone: 'success' };
+  if (d.food === 'ready') return { label: 'Ready to pick up', tone: 'success' };
+  return { label: 'Preparing', tone: 'brand' };
 }
 
 export function deliveryMoneyLine(d: Delivery): string {

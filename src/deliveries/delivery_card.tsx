@@ -6,6 +6,7 @@ import { Badge2, CardBox } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { useMaybeNav } from '../ui/nav';
 import { snack } from '../ui/snack';
+import { ink, surface } from '../ui/tokens';
 import { deliveryMoneyLine, deliveryStatusLook, factsShown, foodLine, routeFactsLine } from './board_logic';
 import { openDirections } from './directions';
 import { blueText, greenText, greyText, IconLine, navyText, TextButton, WideButton } from './parts';
@@ -38,9 +39,7 @@ export function DeliveryFacts(p: DeliveryFactsProps) {
         </IconLine>
       )}
       {has(p.ruleLabel) && (
-        <div style={{ marginLeft: 26, fontSize: 12, color: 'light-dark(#5B7090, #9FB3D1)' }}>
-          {p.ruleLabel}
-        </div>
+        <div style={{ marginLeft: 26, fontSize: 12, color: ink.faint }}>{p.ruleLabel}</div>
       )}
       {link !== undefined && (
         <TextButton
@@ -93,7 +92,7 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Icon name="two_wheeler" color={blueText} />
         <span style={{ flex: 1, minWidth: 0, fontWeight: 800, color: navyText }}>{d.title}</span>
-        <Badge2 data-key="delivery-status" text={look.label} color={look.color} />
+        <Badge2 data-key="delivery-status" text={look.label} tone={look.tone} />
       </div>
       {has(d.customerName) && (
         <IconLine icon="person">
@@ -139,7 +138,7 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
         />
       )}
       {has(d.notes) && <div style={{ color: greyText, marginTop: 6 }}>{d.notes}</div>}
-      <div style={{ borderTop: '1px solid light-dark(#D3E1F6, #2B4170)', margin: '10px 0 6px' }} />
+      <div style={{ borderTop: `1px solid ${surface.outline}`, margin: '10px 0 6px' }} />
       {d.items.map((it, i) => (
         // Items may repeat a name; their place in the list keeps them apart.
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the life of this card
@@ -169,7 +168,7 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
                 data-key="pick-up"
                 label="Picked up"
                 icon="shopping_bag"
-                color="#1F6FEB"
+                tone="brand"
                 busy={busy}
                 onPressed={d.foodReady ? onPickUp : undefined}
               />

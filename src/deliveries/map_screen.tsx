@@ -10,6 +10,7 @@ import { navyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { snack } from '../ui/snack';
+import { ink, mapGround, surface, tone } from '../ui/tokens';
 import { mapsNotOpened, openLink } from './directions';
 import {
   type Destination,
@@ -92,7 +93,7 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
       view = platform().webView.open(host, {
         url: riderMapUri(base, p.destination),
         origin: new URL(base).origin,
-        background: '#EAF3E6',
+        background: mapGround,
         onMessage: (text) => {
           heard = true;
           clearTimeout(silence);
@@ -130,7 +131,7 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
   return (
     <div className="ion-page" data-key="page-delivery-map">
       {navyBar(p.title)}
-      <div style={{ flex: 1, position: 'relative', background: '#EAF3E6', minHeight: 0 }}>
+      <div style={{ flex: 1, position: 'relative', background: mapGround, minHeight: 0 }}>
         <div
           ref={holder}
           data-key="map-view"
@@ -146,10 +147,10 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
               placeContent: 'center',
               textAlign: 'center',
               padding: 24,
-              color: '#334155',
+              color: 'var(--tv-map-ink)',
             }}
           >
-            <Icon name="map" size={40} color="#5B7090" />
+            <Icon name="map" size={40} color="var(--tv-slate)" />
             <div style={{ fontWeight: 700, marginTop: 8 }}>
               {code === 'nokey'
                 ? 'The map is not set up here yet.'
@@ -162,14 +163,18 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
       {block !== undefined && (
         <div
           data-key="map-location-strip"
-          style={{ background: '#FFEDD5', color: '#9A3412', padding: '8px 14px' }}
+          style={{
+            background: 'var(--tv-notice-ground)',
+            color: 'var(--tv-notice-ink)',
+            padding: '8px 14px',
+          }}
         >
           {blockStrip(block)}
         </div>
       )}
       <div
         style={{
-          background: 'var(--tv-card, light-dark(#FFFFFF, #13213B))',
+          background: surface.card,
           boxShadow: '0 -4px 16px rgba(13,42,86,0.12)',
           padding: '14px 16px 18px',
         }}
@@ -218,9 +223,9 @@ function panelButton(filled: boolean) {
     justifyContent: 'center',
     gap: 6,
     borderRadius: 10,
-    border: filled ? 'none' : '1.5px solid #1F6FEB',
-    background: filled ? '#1F6FEB' : 'transparent',
-    color: filled ? '#FFFFFF' : 'light-dark(#1F6FEB, #6FA3FF)',
+    border: filled ? 'none' : `1.5px solid ${tone.brand.solid}`,
+    background: filled ? tone.brand.solid : 'transparent',
+    color: filled ? ink.onTone : tone.brand.ink,
     font: 'inherit',
     fontWeight: 700,
     cursor: 'pointer',

@@ -3,13 +3,15 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Icon } from '../ui/icon';
+import { ink, surface, type Tone, tone } from '../ui/tokens';
 
-export const navyText = 'light-dark(#0B2A5E, #DCE6F7)';
-export const greyText = 'light-dark(rgba(0,0,0,0.6), rgba(255,255,255,0.64))';
-export const redText = 'light-dark(#DC2626, #F87171)';
-export const greenText = 'light-dark(#15803D, #4ADE80)';
-export const amberText = 'light-dark(#B45309, #FBBF24)';
-export const blueText = 'light-dark(#1F6FEB, #6FA3FF)';
+export const navyText = ink.title;
+export const greyText = ink.muted;
+// Texts in a tone take its ink.
+export const redText = tone.danger.ink;
+export const greenText = tone.success.ink;
+export const amberText = tone.warning.ink;
+export const blueText = tone.brand.ink;
 
 export function Spinner({ size = 18 }: { size?: number }) {
   return <IonSpinner name="crescent" style={{ width: size, height: size }} />;
@@ -21,7 +23,7 @@ export function WideButton({
   icon,
   onPressed,
   busy = false,
-  color = '#16A34A',
+  tone: t = 'success',
   outlined = false,
   height = 46,
   'data-key': key,
@@ -30,7 +32,8 @@ export function WideButton({
   icon?: string;
   onPressed?: () => void;
   busy?: boolean;
-  color?: string;
+  /** Filled in the tone's solid, or outlined in its ink. */
+  tone?: Tone;
   outlined?: boolean;
   height?: number;
   'data-key'?: string;
@@ -51,9 +54,9 @@ export function WideButton({
         justifyContent: 'center',
         gap: 8,
         borderRadius: 10,
-        border: outlined ? `1.5px solid ${color}` : 'none',
-        background: outlined ? 'transparent' : color,
-        color: outlined ? color : '#FFFFFF',
+        border: outlined ? `1.5px solid ${tone[t].ink}` : 'none',
+        background: outlined ? 'transparent' : tone[t].solid,
+        color: outlined ? tone[t].ink : ink.onTone,
         font: 'inherit',
         fontWeight: 700,
         fontSize: 15,
@@ -133,8 +136,8 @@ export function Chip({
         borderRadius: 19,
         font: 'inherit',
         fontWeight: 600,
-        border: selected ? '1.5px solid #1F6FEB' : '1px solid light-dark(#D3E1F6, #2B4170)',
-        background: selected ? 'light-dark(#E8F1FF, #1B3260)' : 'transparent',
+        border: selected ? `1.5px solid ${tone.brand.solid}` : `1px solid ${surface.outline}`,
+        background: selected ? surface.chosen : 'transparent',
         color: selected ? blueText : navyText,
         cursor: 'pointer',
       }}

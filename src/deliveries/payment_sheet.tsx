@@ -22,6 +22,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
 import type { NavHandle } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
+import { surface } from '../ui/tokens';
 import {
   amberText,
   Chip,
@@ -256,7 +257,7 @@ export function RiderPaymentSheet({
           <WideButton
             data-key="show-upi-qr"
             outlined
-            color="#1F6FEB"
+            tone="brand"
             icon="qr_code_2"
             label={qrError !== undefined ? 'Try again' : 'Show QR for the customer'}
             onPressed={() => void loadQr()}
@@ -297,7 +298,7 @@ export function RiderPaymentSheet({
         <WideButton
           data-key="start-gateway"
           outlined
-          color="#1F6FEB"
+          tone="brand"
           icon="qr_code_2"
           label={`Show ${o.label} QR · ${formatMoney(due)}`}
           onPressed={
@@ -316,7 +317,7 @@ export function RiderPaymentSheet({
   const gatewayOpen = (a: GatewayPayment) => {
     if (a.status === 'needs_review') {
       return (
-        <div data-key="needs-review" style={{ ...box(redText), background: 'light-dark(#FEF2F2, #3B1212)' }}>
+        <div data-key="needs-review" style={{ ...box(redText), background: surface.dangerPale }}>
           {`Money came in that does not match this bill. ${a.resultMessage} Ask a manager: do not start another QR for this delivery until it is sorted out.`}
         </div>
       );
@@ -354,7 +355,7 @@ export function RiderPaymentSheet({
           <WideButton
             data-key="check-gateway"
             outlined
-            color="#1F6FEB"
+            tone="brand"
             label="Check payment status"
             onPressed={busy ? undefined : () => void gwAct(() => api.checkDeliveryGateway(d.orderId))}
           />
@@ -492,7 +493,7 @@ export function RiderPaymentSheet({
               fontSize: 16,
               padding: '10px 12px',
               borderRadius: 8,
-              border: '1px solid light-dark(#B9CDEB, #3A5488)',
+              border: `1px solid ${surface.outlineStrong}`,
               background: 'transparent',
               color: navyText,
             }}

@@ -73,6 +73,8 @@ export const surface = {
   well: 'var(--tv-surface-well)',
   /** A typed field's ground. */
   field: 'var(--tv-surface-field)',
+  /** A chosen choice chip's ground. */
+  chosen: 'var(--tv-surface-chosen)',
   /** A pale blue disc or chosen segment (title-navy text on it). */
   pale: 'var(--tv-surface-pale)',
   /** A white that stays white in both themes. */
@@ -172,3 +174,9 @@ export const textSize = {
   '6xl': 'var(--tv-text-6xl)',
   '7xl': 'var(--tv-text-7xl)',
 } as const;
+
+/**
+ * The rider map's ground as a colour value, for the web view that paints it before its page loads: a
+ * native view reads no CSS variable. theme.css holds the same as --tv-map-ground.
+ */
+export const mapGround = '#eaf3e6';

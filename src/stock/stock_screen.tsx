@@ -26,10 +26,8 @@ import { stockApi } from './stock_api';
 import { CenterError, CenterSpinner, ErrorText, PageBody, useLoadOnEveryChange } from './stock_fields';
 import { CountScreen, ReceiveGoodsScreen, TakeOutScreen, TransferScreen } from './stock_forms';
 import {
-  blue,
   canReceiveGoods,
   dayMonth,
-  green,
   materialCardLine,
   materialPageLine,
   movementQty,

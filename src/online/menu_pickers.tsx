@@ -1,10 +1,11 @@
 // The sheets that match a platform's name to our menu: a searchable dish list, a searchable add-on
 // list, and the size question that follows a dish when the platform named a size.
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useMemo, useState } from 'react';
 import type { Menu, MenuItem, Modifier, ModifierGroup, Variant } from '../models/menu';
 import { formatMoney } from '../models/money';
 import type { PartnerOrderLine } from '../models/online_orders';
 import { SearchBox } from '../ui/components';
+import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
 import { addonChoices, dishChoices, sizeQuestion } from './match_logic';
@@ -43,13 +44,20 @@ interface PickerProps<T> {
 
 export function MenuItemPickerSheet({ menu, title, close }: PickerProps<MenuItem>) {
   const [search, setSearch] = useState('');
-  const dishes = dishChoices(menu, search);
+  const dishes = useMemo(() => dishChoices(menu, search), [menu, search]);
+  // A menu of thousands of dishes is drawn a screenful at a time, starting again at each keystroke.
+  const [drawn, drawMore] = useGrowingCount(search);
   return (
     <PickerFrame data-key="dish-picker" title={title} hint="Search the menu…" onSearch={setSearch}>
       {dishes.length === 0 ? (
         <Empty text="No dish found." />
       ) : (
-        dishes.map((d) => <DishRow key={d.id} dish={d} close={close} />)
+        <>
+          {dishes.slice(0, drawn).map((d) => (
+            <DishRow key={d.id} dish={d} close={close} />
+          ))}
+          {drawn < dishes.length && <MoreRows key={drawn} onSeen={drawMore} data-key="picker-more" />}
+        </>
       )}
     </PickerFrame>
   );
@@ -57,15 +65,19 @@ export function MenuItemPickerSheet({ menu, title, close }: PickerProps<MenuItem
 
 export function ModifierPickerSheet({ menu, title, close }: PickerProps<Modifier>) {
   const [search, setSearch] = useState('');
-  const choices = addonChoices(menu, search);
+  const choices = useMemo(() => addonChoices(menu, search), [menu, search]);
+  const [drawn, drawMore] = useGrowingCount(search);
   return (
     <PickerFrame data-key="addon-picker" title={title} hint="Search add-ons…" onSearch={setSearch}>
       {choices.length === 0 ? (
         <Empty text="No add-on found." />
       ) : (
-        choices.map(({ modifier: m, group: g }) => (
-          <AddonRow key={`${g.id}/${m.id}`} modifier={m} group={g} close={close} />
-        ))
+        <>
+          {choices.slice(0, drawn).map(({ modifier: m, group: g }) => (
+            <AddonRow key={`${g.id}/${m.id}`} modifier={m} group={g} close={close} />
+          ))}
+          {drawn < choices.length && <MoreRows key={drawn} onSeen={drawMore} data-key="picker-more" />}
+        </>
       )}
     </PickerFrame>
   );

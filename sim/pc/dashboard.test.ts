@@ -93,3 +93,15 @@ it('gives the manager today’s expenses as the profit and loss lists them', asy
     totalMinor: listed.reduce((n: number, e: J) => n + e.amountMinor, 0),
   });
 });
+
+it('counts the unpaid bills the desk lists, also one whose order is no longer open', async () => {
+  const listed = (await priya('GET', '/api/v1/bills?status=unpaid')).json as J[];
+  // The demo holds a part-paid delivery bill with no open order behind it.
+  expect(listed.some((b) => b.orderNumber === 989)).toBe(true);
+  const d = (await priya('GET', '/api/v1/dashboard/me')).json;
+  expect(d.sales).toMatchObject({
+    unpaidBills: listed.length,
+    unpaidMinor: listed.reduce((n, b) => n + b.totalMinor, 0),
+  });
+  expect(d.shift.unpaidBills).toBe(listed.length);
+});

@@ -275,7 +275,8 @@ export function dashboardJson(s: PcState, p: Staff): JsonObject {
     out.kitchen = { newItems: qty('sent'), preparing: qty('preparing'), ready: qty('ready') };
   }
   if (has('bills.settle') || has('reports.sales')) {
-    const unpaid = open.filter((o) => o.bill?.status === 'unpaid');
+    // Every unpaid bill the desk lists, also one whose order is no longer open (a part-paid delivery).
+    const unpaid = s.billing.bills.filter((b) => b.status === 'unpaid');
     out.sales = {
       bills: today.bills,
       guests: today.guests,
@@ -283,7 +284,7 @@ export function dashboardJson(s: PcState, p: Staff): JsonObject {
       refundsMinor: today.refundsMinor,
       discountMinor: today.discountMinor,
       unpaidBills: unpaid.length,
-      unpaidMinor: unpaid.reduce((n, o) => n + (o.bill?.totalMinor ?? 0), 0),
+      unpaidMinor: unpaid.reduce((n, b) => n + b.totalMinor, 0),
     };
     // The person's own cash shift, as the billing desk keeps it.
     const shift = s.billing?.shifts.find((x) => x.staffId === p.id && x.status === 'open');

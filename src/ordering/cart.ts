@@ -78,15 +78,20 @@ export function lineAskingRate(cart: readonly CartLine[], hideUnpriced: boolean)
   return cart.find((l) => lineAsksRate(l, hideUnpriced));
 }
 
-/** The line again with a typed unit rate, in its place; its quantity, holds and the rest stay. */
-export function withTypedRate(cart: readonly CartLine[], line: CartLine, paise: number): CartLine[] {
-  const typed = new CartLine(line.item, line.variant, line.modifiers, line.priceChannel, line.priceTypeId, {
+/** A copy of the line as it is now (the line changes in place, the copy does not), with a typed rate if given. */
+export function copyLine(line: CartLine, openPriceMinor = line.openPriceMinor): CartLine {
+  const c = new CartLine(line.item, line.variant, line.modifiers, line.priceChannel, line.priceTypeId, {
     quantity: line.quantity,
     notes: line.notes,
-    openPriceMinor: paise,
+    openPriceMinor,
   });
-  typed.holdQuantity = line.holdQuantity;
-  return cart.map((l) => (l === line ? typed : l));
+  c.holdQuantity = line.holdQuantity;
+  return c;
+}
+
+/** The line again with a typed unit rate, in its place; its quantity, holds and the rest stay. */
+export function withTypedRate(cart: readonly CartLine[], line: CartLine, paise: number): CartLine[] {
+  return cart.map((l) => (l === line ? copyLine(l, paise) : l));
 }
 
 export function cartCount(cart: readonly CartLine[]): number {

@@ -5,10 +5,10 @@
 // good. Once the order is saved it is never saved again, whatever the kitchen step answers.
 import { ApiException, failureText } from '../api/errors';
 import { RequestIdKeeper } from '../api/request_ids';
-import { CartLine } from '../models/cart_line';
+import type { CartLine } from '../models/cart_line';
 import type { Order } from '../models/orders';
 import type { DiningTable } from '../models/tables';
-import { allHeld, cartCount, sameLine } from './cart';
+import { allHeld, cartCount, copyLine, sameLine } from './cart';
 import type { NewOrderInfo } from './new_order_info';
 import type { OrderingApi } from './ordering_api';
 
@@ -133,19 +133,6 @@ export async function saveAndSend(
   }
 }
 
-/** A copy of the cart as it is now: its lines change in place, the copy keeps what went. */
-export function copyCart(cart: readonly CartLine[]): CartLine[] {
-  return cart.map((l) => {
-    const c = new CartLine(l.item, l.variant, l.modifiers, l.priceChannel, l.priceTypeId, {
-      quantity: l.quantity,
-      notes: l.notes,
-      openPriceMinor: l.openPriceMinor,
-    });
-    c.holdQuantity = l.holdQuantity;
-    return c;
-  });
-}
-
 /**
  * The units of `now` beyond those of `sent`: what the waiter put in after the send of `sent`. A line
  * held more than before holds its new units first. Units taken out of `sent` cannot come back from here:
@@ -157,7 +144,7 @@ export function addedSince(sent: readonly CartLine[], now: readonly CartLine[]):
     const was = sent.find((s) => sameLine(s, l));
     const more = l.quantity - (was?.quantity ?? 0);
     if (more <= 0) continue;
-    const [c] = copyCart([l]) as [CartLine];
+    const c = copyLine(l);
     c.quantity = more;
     c.holdQuantity = Math.min(more, Math.max(0, l.holdQuantity - (was?.holdQuantity ?? 0)));
     out.push(c);
@@ -187,7 +174,7 @@ export class CartSends {
     priceTypeId: string | undefined,
   ): Promise<SendOutcome> {
     const held = this.ids.current !== undefined ? this._sent : undefined;
-    const first = held?.cart ?? copyCart(cart);
+    const first = held?.cart ?? cart.map((l) => copyLine(l));
     const type = held ? held.priceTypeId : priceTypeId;
     const added = { lines: held ? addedSince(held.cart, cart) : [], ids: this._addedIds };
     const outcome = await saveAndSend(api, target, first, type, this.ids, allHeld(cart), added);

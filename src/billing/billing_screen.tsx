@@ -613,7 +613,7 @@ function OrderCard({ order: o, onTap }: { order: Order; onTap: () => void }) {
 function BillRow({ bill: b, onTap }: { bill: BillSummary; onTap: () => void }) {
   const sub = `${billPlace(b)} · order #${b.orderNumber}${b.billNo !== undefined ? ` · Bill No. ${b.billNo}` : ''}`;
   return (
-    <CardBox data-key={`bill-${b.id}`} onTap={onTap}>
+    <CardBox data-key={`bill-${b.id}`} onTap={onTap} offscreenHeight={84}>
       <Row
         left={
           <>

@@ -79,16 +79,29 @@ export class KioskFaceEnrolBackend implements FaceEnrolBackend {
   constructor(
     private readonly api: KioskEnrolApi,
     private readonly userId: string,
-    private readonly pin: string,
+    private pin: string | undefined,
   ) {}
 
+  /** Drops the manager's PIN: every later call is refused here, without asking the PC. */
+  forget(): void {
+    this.pin = undefined;
+    this._people = undefined;
+  }
+
+  private get managerPin(): string {
+    if (this.pin === undefined) {
+      throw new ApiException(401, 'KIOSK_MANAGER_GONE', 'Ask a manager to open the enrolment again.');
+    }
+    return this.pin;
+  }
+
   async people(search: string): Promise<EmployeeBrief[]> {
-    this._people = await this.api.kioskPeople(this.userId, this.pin);
+    this._people = await this.api.kioskPeople(this.userId, this.managerPin);
     return kioskFilter(this._people.employees, search);
   }
 
   async status(employeeId: string): Promise<FaceStatus> {
-    this._people ??= await this.api.kioskPeople(this.userId, this.pin);
+    this._people ??= await this.api.kioskPeople(this.userId, this.managerPin);
     const p = this._people;
     const e = p.employees.find((x) => x.id === employeeId);
     if (!e) throw new ApiException(404, 'NOT_FOUND', 'This person was not found.');
@@ -96,13 +109,13 @@ export class KioskFaceEnrolBackend implements FaceEnrolBackend {
     return new FaceStatus(enrolled, enrolled ? 3 : 0, p.notice, p.noticeVersion);
   }
 
-  enrol(
+  async enrol(
     employeeId: string,
     engine: string,
     noticeVersion: string,
     samples: FaceSamples,
   ): Promise<FaceStatus> {
-    return this.api.kioskEnrol(this.userId, this.pin, employeeId, noticeVersion, samples, engine);
+    return this.api.kioskEnrol(this.userId, this.managerPin, employeeId, noticeVersion, samples, engine);
   }
 
   async remove(_employeeId: string): Promise<FaceStatus> {

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import type { Pairing } from '../api/pairing';
 import { type FaceEngine, FaceEngines } from '../face/face_engine';
-import { FaceCapture } from '../models/face';
+import { FaceCapture, KioskPeople } from '../models/face';
 import { platform } from '../platform';
 import { FakeClock, type FakeSystemUi } from '../test_support/fake_core';
 import { FakeFaceEngine, unitTemplate } from '../test_support/fake_face';
@@ -11,6 +11,7 @@ import { installFakePlatform } from '../test_support/fake_platform';
 import { Navigator } from '../ui/nav';
 import { OverlayHost } from '../ui/overlay_host';
 import { overlays } from '../ui/overlay_store';
+import { kioskEnrolIdleMs } from './enrol_idle';
 import { KioskScreen } from './kiosk_screen';
 import type { KioskVoice } from './kiosk_voice';
 import { FakeKioskApi, kioskAnswer, refused } from './staff_test_kit';
@@ -309,6 +310,31 @@ describe('the kiosk', () => {
     expect(voice.stored).toEqual([false]);
     $('kiosk-unpair')!.click();
     await until(() => unpairs.length === 1);
+  });
+
+  test('the enrolment pages go back to the kiosk after 2 minutes untouched, and the manager PIN goes with them', async () => {
+    const { api } = await open((a) => {
+      a.s.answers.set('kioskPeople', new KioskPeople([], '', 'v0'));
+    });
+    $('kiosk-name')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(700);
+    await until(() => $('kiosk-manager-user') !== null);
+    type('kiosk-manager-user', 'arjun');
+    type('kiosk-manager-pin', '3333');
+    $('kiosk-manager-confirm')!.click();
+    await until(() => $('kiosk-enrol') !== null);
+    $('kiosk-enrol')!.click();
+    await until(() => $('face-enrol-screen') !== null && api.s.countOf('kioskPeople') === 1);
+
+    // A touch just before the limit starts it again.
+    await vi.advanceTimersByTimeAsync(kioskEnrolIdleMs - 1000);
+    $('face-enrol-screen')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(kioskEnrolIdleMs - 1000);
+    expect($('face-enrol-screen')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => $('face-enrol-screen') === null);
+    expect($('kiosk-name')).not.toBeNull();
+    expect(api.s.argsOf('kioskPeople')).toEqual([['arjun', '3333']]);
   });
 
   test('a kiosk the PC removed keeps saying so, and unpairs only when asked and confirmed', async () => {

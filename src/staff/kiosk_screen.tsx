@@ -16,6 +16,7 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
+import { kioskEnrolIdleMs, watchIdle } from './enrol_idle';
 import { type KioskEnrolApi, KioskFaceEnrolBackend } from './face_enrol_backend';
 import { FaceEnrolScreen } from './face_enrol_screen';
 import {
@@ -232,7 +233,15 @@ export function KioskScreen({
     );
     if (!alive()) return;
     if (choice === 'enrol') {
-      void nav.push(<FaceEnrolScreen backend={new KioskFaceEnrolBackend(api(), got.userId, got.pin)} />);
+      const backend = new KioskFaceEnrolBackend(api(), got.userId, got.pin);
+      const stop = watchIdle(kioskEnrolIdleMs, () => {
+        backend.forget();
+        nav.popToFirst();
+      });
+      void nav.push(<FaceEnrolScreen backend={backend} />).finally(() => {
+        stop();
+        backend.forget();
+      });
     } else if (choice === 'unpair') {
       await unpair();
     }

@@ -261,6 +261,37 @@ describe('the kiosk', () => {
     expect(out.json).toMatchObject({ outcome: 'recorded', kind: 'out' });
   });
 
+  it.each([
+    ['no "pin" at all', {}],
+    ['an empty PIN', { pin: '' }],
+    ['a PIN of spaces', { pin: '   ' }],
+    ['a PIN that is no text', { pin: null }],
+  ])(
+    'refuses a PIN punch with %s, for someone with a PIN and someone without, and counts no miss',
+    async (_n, pin) => {
+      // Meena's record holds an empty PIN: she has none to type.
+      hrControl.employee(sim.state, 'EMP-0005').pin = '';
+      for (const code of ['EMP-0005', 'EMP-0006', 'EMP-0099']) {
+        for (let i = 0; i < 6; i++) {
+          const r = await atKiosk('POST', 'punch-pin', { id: id('kiosk-'), employeeCode: code, ...pin });
+          expect([r.status, r.json.error.code, r.json.error.fields]).toEqual([
+            422,
+            'VALIDATION_FAILED',
+            { pin: 'Type the PIN.' },
+          ]);
+        }
+      }
+      expect(hrControl.punches(sim.state)).toHaveLength(0);
+      // Not one of them was a guess: the right PIN still works at once.
+      const right = await atKiosk('POST', 'punch-pin', {
+        id: id('kiosk-'),
+        employeeCode: 'EMP-0006',
+        pin: '6161',
+      });
+      expect(right.json).toMatchObject({ outcome: 'recorded', name: 'Gopal Rao' });
+    },
+  );
+
   it('finds the face among everyone enrolled; a PIN for a face-checked person waits for review', async () => {
     hrControl.plantTemplates(sim.state, 'EMP-0005', [{ engine: PHONE_ENGINE, embedding: axis(5) }]);
     hrControl.setNextChallenge(sim.state, ['turn_left', 'blink'], 20);

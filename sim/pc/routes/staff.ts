@@ -197,6 +197,7 @@ function myPunch(c: Ctx): Answer {
     judgePunchFace(capture, e.templates);
     verification = 'face';
   } else if (pin !== undefined) {
+    if (pin.trim() === '') invalid('Type your PIN.', 'pin');
     if (!c.pins.check(pinUser(c.state, e), pin, pinOf(c.state, e))) {
       throw new SimError(422, 'PIN_WRONG', 'That PIN is not right.');
     }
@@ -683,8 +684,11 @@ export function kiosk(c: Ctx): Answer | undefined {
     const again = repeated(hr, id, undefined);
     if (again) return again;
     const code = (text(c.body.employeeCode) ?? '').trim().toUpperCase();
-    const e = hr.employees.find((x) => x.employeeCode === code);
     const pin = text(c.body.pin) ?? '';
+    // No PIN is no PIN punch, for anyone: not even for someone who has no PIN of their own. It is no
+    // guess either, so it counts toward no lock-out.
+    if (pin.trim() === '') invalid('Type the PIN.', 'pin');
+    const e = hr.employees.find((x) => x.employeeCode === code);
     if (!c.pins.check(e ? pinUser(c.state, e) : `employee:${code}`, pin, e && pinOf(c.state, e)) || !e) {
       throw new SimError(422, 'PIN_WRONG', 'That employee code and PIN do not match.');
     }

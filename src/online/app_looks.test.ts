@@ -7,20 +7,20 @@ const app = (j: Record<string, unknown> = {}) => AppOrder.fromJson({ id: 'A', nu
 
 describe('status look', () => {
   test.each([
-    ['received', 'pickup', 'Check and accept', '#F59E0B'],
-    ['accepted', 'delivery', 'Accepted', '#1F6FEB'],
-    ['preparing', 'pickup', 'Preparing', '#1F6FEB'],
-    ['ready', 'pickup', 'Ready to collect', '#16A34A'],
-    ['ready', 'delivery', 'Ready for delivery', '#16A34A'],
-    ['out_for_delivery', 'delivery', 'Out for delivery', '#7C3AED'],
-    ['completed', 'pickup', 'Completed', '#64748B'],
-    ['rejected', 'pickup', 'Rejected', '#DC2626'],
-    ['cancelled', 'delivery', 'Cancelled', '#DC2626'],
-    ['expired', 'pickup', 'Not answered', '#DC2626'],
+    ['received', 'pickup', 'Check and accept', 'warning'],
+    ['accepted', 'delivery', 'Accepted', 'brand'],
+    ['preparing', 'pickup', 'Preparing', 'brand'],
+    ['ready', 'pickup', 'Ready to collect', 'success'],
+    ['ready', 'delivery', 'Ready for delivery', 'success'],
+    ['out_for_delivery', 'delivery', 'Out for delivery', 'reserved'],
+    ['completed', 'pickup', 'Completed', 'neutral'],
+    ['rejected', 'pickup', 'Rejected', 'danger'],
+    ['cancelled', 'delivery', 'Cancelled', 'danger'],
+    ['expired', 'pickup', 'Not answered', 'danger'],
     // Words the page does not know show the PC's own label; a word that names an object member
     // must not be taken for a known status.
-    ['on_hold', 'pickup', 'Held at the counter', '#1F6FEB'],
-    ['toString', 'delivery', 'Held at the counter', '#1F6FEB'],
+    ['on_hold', 'pickup', 'Held at the counter', 'brand'],
+    ['toString', 'delivery', 'Held at the counter', 'brand'],
   ])('%s (%s)', (status, orderType, label, color) => {
     const o = app({ status, orderType, statusLabel: 'Held at the counter' });
     expect(appStatusLook(o)).toEqual([label, color]);
@@ -29,14 +29,14 @@ describe('status look', () => {
 
 describe('payment look', () => {
   test.each([
-    ['paid', 'pickup', 'Paid online', '#16A34A'],
-    ['collected', 'delivery', 'Paid', '#16A34A'],
-    ['failed', 'pickup', 'Payment failed', '#DC2626'],
-    ['expired', 'delivery', 'Payment expired', '#DC2626'],
-    ['unpaid', 'pickup', 'Pay on collection', '#64748B'],
-    ['unpaid', 'delivery', 'Pay on delivery', '#64748B'],
-    [undefined, 'delivery', 'Pay on delivery', '#64748B'],
-    ['refunded', 'pickup', 'Pay on collection', '#64748B'],
+    ['paid', 'pickup', 'Paid online', 'success'],
+    ['collected', 'delivery', 'Paid', 'success'],
+    ['failed', 'pickup', 'Payment failed', 'danger'],
+    ['expired', 'delivery', 'Payment expired', 'danger'],
+    ['unpaid', 'pickup', 'Pay on collection', 'neutral'],
+    ['unpaid', 'delivery', 'Pay on delivery', 'neutral'],
+    [undefined, 'delivery', 'Pay on delivery', 'neutral'],
+    ['refunded', 'pickup', 'Pay on collection', 'neutral'],
   ])('%s (%s)', (paymentStatus, orderType, label, color) => {
     expect(appPaymentLook(app({ paymentStatus, orderType }))).toEqual([label, color]);
   });

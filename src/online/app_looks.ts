@@ -1,10 +1,11 @@
 // How the delivery-app orders page labels an order and a rider, and which orders each chip shows.
 import type { AppOrder, DeliveryPersonLite } from '../models/online_orders';
+import type { Tone } from '../ui/tokens';
 import { amber, blue, green, type Look, red, slate } from './looks';
 
-const violet = '#7C3AED';
+const violet: Tone = 'reserved';
 /** A switch tile whose kind of order the shop does not offer at all. */
-export const notOfferedGrey = '#5B7090';
+export const notOfferedGrey: Tone = 'neutral';
 
 const appStatuses: Record<string, Look> = {
   received: ['Check and accept', amber],

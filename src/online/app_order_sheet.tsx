@@ -3,12 +3,12 @@
 import { DeliveryFacts } from '../deliveries/pages';
 import type { AppOrder, DeliveryPersonLite } from '../models/online_orders';
 import { useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { Badge2 } from '../ui/components';
 import { showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
+import { tone } from '../ui/tokens';
 import { appPaymentLook, appStatusLook, appWhoLine, riderLine } from './app_looks';
 import { red, slate } from './looks';
 import { onlineApi } from './online_api';
@@ -22,13 +22,13 @@ import {
 } from './order_parts';
 
 export function AppStatusBadge({ order }: { order: AppOrder }) {
-  const [label, color] = appStatusLook(order);
-  return <Badge2 data-key="app-status" text={label} color={color} solid={order.status === 'received'} />;
+  const [label, t] = appStatusLook(order);
+  return <Badge2 data-key="app-status" text={label} tone={t} solid={order.status === 'received'} />;
 }
 
 export function AppPaymentBadge({ order }: { order: AppOrder }) {
-  const [label, color] = appPaymentLook(order);
-  return <Badge2 data-key="app-payment" text={label} color={color} />;
+  const [label, t] = appPaymentLook(order);
+  return <Badge2 data-key="app-payment" text={label} tone={t} />;
 }
 
 export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close: Close<void> }) {
@@ -90,12 +90,12 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
         </span>
         <AppStatusBadge order={o} />
       </div>
-      <div data-key="app-sheet-who" style={{ color: inkOf(slate) }}>
+      <div data-key="app-sheet-who" style={{ color: tone[slate].ink }}>
         {who}
       </div>
       {o.isDelivery && o.address !== '' && (
         <div data-key="app-sheet-address" style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-          <Icon name="location_on" size={18} color={inkOf(slate)} />
+          <Icon name="location_on" size={18} color={tone[slate].ink} />
           <span>{o.address}</span>
         </div>
       )}
@@ -128,12 +128,12 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
       {o.posNumber !== undefined && <div data-key="app-sheet-pos">At the counter: order #{o.posNumber}</div>}
       {o.rejectReason !== '' && <div data-key="app-sheet-reason">Reason given: {o.rejectReason}</div>}
       {o.attention !== '' && (
-        <div data-key="app-sheet-attention" style={{ color: inkOf(red) }}>
+        <div data-key="app-sheet-attention" style={{ color: tone[red].ink }}>
           {o.attention}
         </div>
       )}
       {error !== undefined && (
-        <div data-key="app-sheet-error" role="alert" style={{ color: inkOf(red), fontWeight: 600 }}>
+        <div data-key="app-sheet-error" role="alert" style={{ color: tone[red].ink, fontWeight: 600 }}>
           {error}
         </div>
       )}
@@ -163,17 +163,17 @@ function RiderChooser({ persons, done }: { persons: readonly DeliveryPersonLite[
           onClick={() => done(p.id)}
           style={riderRow}
         >
-          <Icon name="two_wheeler" color={inkOf(slate)} />
+          <Icon name="two_wheeler" color={tone[slate].ink} />
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             <b>{p.name}</b>
-            <span data-key="rider-line" style={{ fontSize: 13, color: inkOf(slate) }}>
+            <span data-key="rider-line" style={{ fontSize: 13, color: tone[slate].ink }}>
               {riderLine(p)}
             </span>
           </span>
         </button>
       ))}
       <button type="button" data-key="rider-later" onClick={() => done('')} style={riderRow}>
-        <Icon name="schedule" color={inkOf(slate)} />
+        <Icon name="schedule" color={tone[slate].ink} />
         <span>Choose later</span>
       </button>
     </div>

@@ -5,12 +5,12 @@ import { formatMoney } from '../models/money';
 import type { AppOrder, OnlineSwitches } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { alpha, inkOf } from '../ui/colors';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
+import { tone } from '../ui/tokens';
 import { appChips, appShown, noAppOrdersText, notOfferedGrey } from './app_looks';
 import { AppOrderSheet, AppPaymentBadge, AppStatusBadge } from './app_order_sheet';
 import { ago, blue, green, itemsText, red, slate } from './looks';
@@ -21,8 +21,6 @@ import { OrderListArea } from './order_parts';
  * A coloured text on its own light tint: a deeper shade on the light theme, where the tile colours
  * themselves read below 4.5:1; the lighter ink on the dark one.
  */
-const deepInk = (color: string) =>
-  `light-dark(color-mix(in srgb, ${color} 68%, black), color-mix(in srgb, ${color} 45%, white))`;
 
 export function AppOrdersScreen() {
   const session = useSession();
@@ -103,7 +101,7 @@ function SwitchesBar({ switches: s, session }: { switches: OnlineSwitches; sessi
         <div
           data-key="switches-error"
           role="alert"
-          style={{ color: deepInk(red), marginTop: 6, fontSize: 13 }}
+          style={{ color: tone[red].ink, marginTop: 6, fontSize: 13 }}
         >
           {error}
         </div>
@@ -121,7 +119,7 @@ function SwitchTile(p: {
   busy: boolean;
   onFlip: (on: boolean) => void;
 }) {
-  const color = !p.offered ? notOfferedGrey : p.on ? green : red;
+  const t = !p.offered ? notOfferedGrey : p.on ? green : red;
   const state = !p.offered ? 'N/A' : p.on ? 'ON' : 'OFF';
   const live = p.offered && !p.busy;
   return (
@@ -142,9 +140,9 @@ function SwitchTile(p: {
         gap: 8,
         padding: '10px 12px',
         borderRadius: 12,
-        border: `1.5px solid ${alpha(color, 0.6)}`,
-        background: alpha(color, 0.14),
-        color: deepInk(color),
+        border: `1.5px solid color-mix(in srgb, ${tone[t].solid} 60%, transparent)`,
+        background: tone[t].tint,
+        color: tone[t].ink,
         font: 'inherit',
         fontWeight: 700,
         opacity: p.offered ? 1 : 0.55,
@@ -175,18 +173,18 @@ function AppOrderTile({ order: o, session }: { order: AppOrder; session: WaiterS
   return (
     <CardBox data-key={`app-order-${o.id}`} onTap={open}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon name={o.isDelivery ? 'two_wheeler' : 'shopping_bag'} color={inkOf(blue)} />
+        <Icon name={o.isDelivery ? 'two_wheeler' : 'shopping_bag'} color={tone[blue].ink} />
         <span data-key="app-title" style={{ flex: 1, fontWeight: 800 }}>
           #{o.number} · {o.isDelivery ? 'Delivery' : 'Takeaway'}
         </span>
         <AppStatusBadge order={o} />
       </div>
-      <div data-key="app-line" style={{ color: inkOf(slate), marginTop: 4 }}>
+      <div data-key="app-line" style={{ color: tone[slate].ink, marginTop: 4 }}>
         {itemsText(o.itemCount)} · {formatMoney(o.totalMinor)} · {ago(o.createdAt, nowMs())}
       </div>
       {o.customerName !== '' && <div data-key="app-customer">{o.customerName}</div>}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
-        <Badge2 data-key="app-source" text={o.isQrPage ? 'QR page' : 'Food Delivery App'} color={blue} />
+        <Badge2 data-key="app-source" text={o.isQrPage ? 'QR page' : 'Food Delivery App'} tone={blue} />
         <AppPaymentBadge order={o} />
       </div>
     </CardBox>

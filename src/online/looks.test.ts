@@ -30,25 +30,25 @@ describe('ago', () => {
 
 describe('QR looks', () => {
   test.each([
-    ['received', 'Check and accept', '#F59E0B'],
-    ['ready', 'Ready to serve', '#16A34A'],
-    ['served', 'Served', '#16A34A'],
-    ['completed', 'Completed', '#64748B'],
-    ['expired', 'Not answered', '#DC2626'],
-    ['on_hold', 'Held by the PC', '#1F6FEB'],
-    ['constructor', 'Odd', '#1F6FEB'],
+    ['received', 'Check and accept', 'warning'],
+    ['ready', 'Ready to serve', 'success'],
+    ['served', 'Served', 'success'],
+    ['completed', 'Completed', 'neutral'],
+    ['expired', 'Not answered', 'danger'],
+    ['on_hold', 'Held by the PC', 'brand'],
+    ['constructor', 'Odd', 'brand'],
   ])('status %s', (status, label, color) => {
     const label2 = status === 'constructor' ? 'Odd' : 'Held by the PC';
     expect(qrStatusLook(qr({ status, statusLabel: label2 }))).toEqual([label, color]);
   });
 
   test.each([
-    ['paid', 'Paid', '#16A34A'],
-    ['pending', 'Paying…', '#F59E0B'],
-    ['failed', 'Payment failed', '#DC2626'],
-    ['expired', 'Payment expired', '#DC2626'],
-    ['refunded', 'Unpaid', '#64748B'],
-    [undefined, 'Unpaid', '#64748B'],
+    ['paid', 'Paid', 'success'],
+    ['pending', 'Paying…', 'warning'],
+    ['failed', 'Payment failed', 'danger'],
+    ['expired', 'Payment expired', 'danger'],
+    ['refunded', 'Unpaid', 'neutral'],
+    [undefined, 'Unpaid', 'neutral'],
   ])('payment %s', (paymentStatus, label, color) => {
     expect(qrPaymentLook(qr({ paymentStatus }))).toEqual([label, color]);
   });
@@ -104,11 +104,11 @@ describe('platform orders', () => {
   });
 
   test.each([
-    ['new', 'New · accept it', '#F59E0B'],
-    ['ready', 'Ready for pickup', '#16A34A'],
-    ['picked_up', 'Picked up', '#7C3AED'],
-    ['expired', 'Not answered', '#DC2626'],
-    ['on_the_way', 'on_the_way', '#1F6FEB'],
+    ['new', 'New · accept it', 'warning'],
+    ['ready', 'Ready for pickup', 'success'],
+    ['picked_up', 'Picked up', 'reserved'],
+    ['expired', 'Not answered', 'danger'],
+    ['on_the_way', 'on_the_way', 'brand'],
   ])('status %s', (status, label, color) => {
     expect(partnerStatusLook(po({ status }))).toEqual([label, color]);
   });

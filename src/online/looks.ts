@@ -1,13 +1,15 @@
 // How the online-order pages label an order: its age, and the status and payment badges of QR orders.
 import type { PartnerOrder, QrOrder } from '../models/online_orders';
+import type { Tone } from '../ui/tokens';
 
-export const amber = '#F59E0B';
-export const blue = '#1F6FEB';
-export const green = '#16A34A';
-export const slate = '#64748B';
-export const red = '#DC2626';
+// The tones of the online-order pages, by the colour they had before they were named.
+export const amber: Tone = 'warning';
+export const blue: Tone = 'brand';
+export const green: Tone = 'success';
+export const slate: Tone = 'neutral';
+export const red: Tone = 'danger';
 
-export type Look = readonly [label: string, color: string];
+export type Look = readonly [label: string, tone: Tone];
 
 /** The age of an order against `now`: "just now", "7 min", "2h 5m". */
 export function ago(at: Date, now: number): string {
@@ -77,7 +79,7 @@ export function qrPlaceLine(o: QrOrder): string {
     .join(' · ');
 }
 
-const violet = '#7C3AED';
+const violet: Tone = 'reserved';
 const partnerStatuses: Record<string, Look> = {
   new: ['New · accept it', amber],
   accepted: ['Accepted', blue],

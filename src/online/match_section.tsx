@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import type { PartnerAddon, PartnerOrder, PartnerOrderLine } from '../models/online_orders';
 import { useSession } from '../session/session_scope';
-import { alpha, inkOf } from '../ui/colors';
 import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { tone } from '../ui/tokens';
 import { red } from './looks';
 import {
   acceptWaitsForPcText,
@@ -75,8 +75,8 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
       data-key="partner-match"
       style={{
         // A faint tint, so the red title keeps 4.5:1 on it.
-        background: alpha(red, 0.04),
-        border: `1px solid ${alpha(red, 0.3)}`,
+        background: `color-mix(in srgb, ${tone[red].solid} 4%, transparent)`,
+        border: `1px solid ${`color-mix(in srgb, ${tone[red].solid} 30%, transparent)`}`,
         borderRadius: 12,
         padding: 12,
         display: 'flex',
@@ -84,7 +84,7 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
         gap: 6,
       }}
     >
-      <div style={{ color: inkOf(red), fontWeight: 800 }}>Match these to your menu, then accept</div>
+      <div style={{ color: tone[red].ink, fontWeight: 800 }}>Match these to your menu, then accept</div>
       <div style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}>
         The platform sent names the menu does not know yet. Match each one once; later orders with it need
         nothing.
@@ -118,12 +118,12 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
         </div>
       ))}
       {rows.some((r) => r.kind === 'pc') && (
-        <div data-key="match-accept-reason" style={{ color: inkOf(red), fontSize: 12 }}>
+        <div data-key="match-accept-reason" style={{ color: tone[red].ink, fontSize: 12 }}>
           {acceptWaitsForPcText}
         </div>
       )}
       {error !== undefined && (
-        <div data-key="match-error" style={{ color: inkOf(red), fontWeight: 600 }}>
+        <div data-key="match-error" style={{ color: tone[red].ink, fontWeight: 600 }}>
           {error}
         </div>
       )}

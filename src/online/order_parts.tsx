@@ -6,15 +6,15 @@ import { type ReactNode, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { AppOrderLine } from '../models/online_orders';
-import { inkOf } from '../ui/colors';
 import { DialogFrame } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { tone } from '../ui/tokens';
 import { slate } from './looks';
 
 export const SheetDivider = () => (
-  <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-outline, #E2E8F0)' }} />
+  <hr style={{ width: '100%', border: 0, borderTop: '1px solid var(--tv-surface-outline)' }} />
 );
 
 /** What a line row shows; an app or QR order's line is one, a platform line is mapped to one. */
@@ -35,9 +35,9 @@ export function OrderLineRows({ lines, lineKey }: { lines: readonly ShownLine[];
           {l.variantName !== undefined && ` (${l.variantName})`}
         </div>
         {l.options.length > 0 && (
-          <div style={{ fontSize: 12, color: inkOf(slate) }}>+ {l.options.join(', ')}</div>
+          <div style={{ fontSize: 12, color: tone[slate].ink }}>+ {l.options.join(', ')}</div>
         )}
-        {l.notes !== '' && <div style={{ fontSize: 12, color: inkOf(slate) }}>— {l.notes}</div>}
+        {l.notes !== '' && <div style={{ fontSize: 12, color: tone[slate].ink }}>— {l.notes}</div>}
       </div>
       <span>{formatMoney(l.amountMinor)}</span>
     </div>
@@ -175,14 +175,14 @@ export function OrderListArea({
       {!loaded ? (
         <div
           data-key={`${keyPrefix}-state`}
-          style={{ textAlign: 'center', padding: 48, color: inkOf(slate) }}
+          style={{ textAlign: 'center', padding: 48, color: tone[slate].ink }}
         >
           {lastError ?? 'Loading…'}
         </div>
       ) : children.length === 0 ? (
         <div
           data-key={`${keyPrefix}-empty`}
-          style={{ textAlign: 'center', padding: '48px 32px', color: inkOf(slate) }}
+          style={{ textAlign: 'center', padding: '48px 32px', color: tone[slate].ink }}
         >
           {emptyText}
         </div>

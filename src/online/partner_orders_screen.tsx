@@ -7,7 +7,6 @@ import { formatMoney } from '../models/money';
 import type { PartnerOrder } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -15,6 +14,7 @@ import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
+import { tone } from '../ui/tokens';
 import {
   ago,
   itemsText,
@@ -31,7 +31,6 @@ import { nowMs, onlineApi } from './online_api';
 import { OrderLineRows, OrderListArea, SheetDivider, SumRow } from './order_parts';
 
 export const noPartnerOrdersText = 'No open Swiggy or Zomato orders.';
-const orange = '#EA580C';
 
 export function PartnerOrdersScreen() {
   const session = useSession();
@@ -62,8 +61,8 @@ export function PartnerOrdersScreen() {
 }
 
 function StatusBadge({ order }: { order: PartnerOrder }) {
-  const [label, color] = partnerStatusLook(order);
-  return <Badge2 data-key="partner-status" text={label} color={color} solid={order.status === 'new'} />;
+  const [label, t] = partnerStatusLook(order);
+  return <Badge2 data-key="partner-status" text={label} tone={t} solid={order.status === 'new'} />;
 }
 
 function PartnerTile({ order: o, session }: { order: PartnerOrder; session: WaiterSession }) {
@@ -84,23 +83,23 @@ function PartnerTile({ order: o, session }: { order: PartnerOrder; session: Wait
   return (
     <CardBox data-key={`partner-order-${o.id}`} onTap={open}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon name="two_wheeler" color={orange} />
+        <Icon name="two_wheeler" tone="urgent" />
         <span data-key="partner-title" style={{ flex: 1, fontWeight: 800 }}>
           {platformName(o.platform)} · {o.displayNo}
         </span>
         <StatusBadge order={o} />
       </div>
-      <div data-key="partner-line" style={{ color: inkOf(slate), marginTop: 4 }}>
+      <div data-key="partner-line" style={{ color: tone[slate].ink, marginTop: 4 }}>
         {line.join(' · ')}
       </div>
       {o.unmapped.length > 0 && (
-        <div data-key="partner-unmatched" style={{ color: inkOf(red), fontSize: 12 }}>
+        <div data-key="partner-unmatched" style={{ color: tone[red].ink, fontSize: 12 }}>
           Some items are not matched to the menu yet (do it on the PC).
         </div>
       )}
       {o.isTest && (
         <div style={{ marginTop: 6 }}>
-          <Badge2 data-key="partner-test" text="Test order" color="#5B7090" solid />
+          <Badge2 data-key="partner-test" text="Test order" tone="neutral" solid />
         </div>
       )}
     </CardBox>
@@ -187,10 +186,10 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         </span>
         <StatusBadge order={o} />
       </div>
-      {who !== '' && <div style={{ color: inkOf(slate) }}>{who}</div>}
+      {who !== '' && <div style={{ color: tone[slate].ink }}>{who}</div>}
       {o.deliveryAddress !== '' && (
         <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-          <Icon name="location_on" size={18} color={inkOf(slate)} />
+          <Icon name="location_on" size={18} color={tone[slate].ink} />
           <span>{o.deliveryAddress}</span>
         </div>
       )}
@@ -224,12 +223,12 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         (session.can('online_orders.menu') ? (
           <MatchSection order={o} />
         ) : (
-          <div data-key="partner-unmapped" style={{ color: inkOf(red) }}>
+          <div data-key="partner-unmapped" style={{ color: tone[red].ink }}>
             Not matched to the menu yet: {o.unmapped.join(', ')}. Ask a manager to match them, then accept.
           </div>
         ))}
       {error !== undefined && (
-        <div data-key="partner-sheet-error" style={{ color: inkOf(red), fontWeight: 600 }}>
+        <div data-key="partner-sheet-error" style={{ color: tone[red].ink, fontWeight: 600 }}>
           {error}
         </div>
       )}

@@ -5,13 +5,13 @@ import { formatMoney } from '../models/money';
 import type { QrOrder } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
+import { tone } from '../ui/tokens';
 import {
   ago,
   blue,
@@ -72,13 +72,13 @@ export function QrOrdersScreen() {
 }
 
 function StatusBadge({ order }: { order: QrOrder }) {
-  const [label, color] = qrStatusLook(order);
-  return <Badge2 data-key="qr-status" text={label} color={color} solid={order.status === 'received'} />;
+  const [label, t] = qrStatusLook(order);
+  return <Badge2 data-key="qr-status" text={label} tone={t} solid={order.status === 'received'} />;
 }
 
 function PaymentBadge({ order }: { order: QrOrder }) {
-  const [label, color] = qrPaymentLook(order);
-  return <Badge2 data-key="qr-payment" text={label} color={color} />;
+  const [label, t] = qrPaymentLook(order);
+  return <Badge2 data-key="qr-payment" text={label} tone={t} />;
 }
 
 function QrOrderTile({ order: o, session }: { order: QrOrder; session: WaiterSession }) {
@@ -94,23 +94,23 @@ function QrOrderTile({ order: o, session }: { order: QrOrder; session: WaiterSes
   return (
     <CardBox data-key={`qr-order-${o.id}`} onTap={open}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon name="qr_code_2" color={inkOf(blue)} />
+        <Icon name="qr_code_2" color={tone[blue].ink} />
         <span data-key="qr-title" style={{ flex: 1, fontWeight: 800 }}>
           #{o.number} · {o.place}
         </span>
         <StatusBadge order={o} />
       </div>
-      <div data-key="qr-line" style={{ color: inkOf(slate), marginTop: 4 }}>
+      <div data-key="qr-line" style={{ color: tone[slate].ink, marginTop: 4 }}>
         {itemsText(o.itemCount)} · {formatMoney(o.totalMinor)} · {ago(o.createdAt, nowMs())}
       </div>
       {o.customerName !== '' && <div data-key="qr-guest">{o.customerName}</div>}
       {o.roomService && (
-        <div data-key="qr-room" style={{ color: inkOf(blue) }}>
+        <div data-key="qr-room" style={{ color: tone[blue].ink }}>
           Room service
         </div>
       )}
       {o.priceTypeName !== undefined && (
-        <div data-key="qr-price-type" style={{ color: inkOf(blue) }}>
+        <div data-key="qr-price-type" style={{ color: tone[blue].ink }}>
           {o.priceTypeName} prices
         </div>
       )}
@@ -148,7 +148,7 @@ export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: 
         <StatusBadge order={o} />
       </div>
       {line !== '' && (
-        <div data-key="qr-sheet-place" style={{ color: inkOf(slate) }}>
+        <div data-key="qr-sheet-place" style={{ color: tone[slate].ink }}>
           {line}
         </div>
       )}
@@ -164,12 +164,12 @@ export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: 
       </div>
       {o.rejectReason !== '' && <div data-key="qr-sheet-reason">Reason given: {o.rejectReason}</div>}
       {o.attention !== '' && (
-        <div data-key="qr-sheet-attention" style={{ color: inkOf(red) }}>
+        <div data-key="qr-sheet-attention" style={{ color: tone[red].ink }}>
           {o.attention}
         </div>
       )}
       {error !== undefined && (
-        <div data-key="qr-sheet-error" role="alert" style={{ color: inkOf(red), fontWeight: 600 }}>
+        <div data-key="qr-sheet-error" role="alert" style={{ color: tone[red].ink, fontWeight: 600 }}>
           {error}
         </div>
       )}

@@ -3,8 +3,7 @@
 // - the first `isAvailable` on a cold page (camera list, every model loaded);
 // - the model load, the median time for the cues of one 640 × 480 frame, and the median time from a
 //   still to its template (read from its cue's detection, alignment, embedding);
-// - the WebAssembly backend's thread count: each is measured on a plain page (one thread) and on a
-//   cross-origin isolated one (two), as the desktop host serves the app.
+// - the WebAssembly backend's thread count (one: see `wasmThreads`).
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -18,11 +17,6 @@ import { faceAssetSources } from '../tools/face_assets.mjs';
 import { ensureFaceCameraClip, fakeCameraFlags } from '../tools/face_camera_clip.mjs';
 
 const frames = Number(process.env.BENCH_FRAMES ?? 20) || 20;
-/** The headers that make a page cross-origin isolated, so WebAssembly may run on threads. */
-const isolation = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'require-corp',
-};
 const dist = resolve(process.env.BENCH_DIST ?? 'dist');
 
 async function main() {
@@ -56,22 +50,11 @@ async function main() {
     try {
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
       const result: Record<string, unknown> = { frames };
-      for (const [rate, isolated] of [
-        [1, false],
-        [4, false],
-        [1, true],
-        [4, true],
-      ] as const) {
+      for (const rate of [1, 4]) {
         const run = async <T>(js: string): Promise<T> => {
           const context = await browser.newContext();
           try {
             const page = await context.newPage();
-            if (isolated) {
-              await page.route('**/*', async (route) => {
-                const answer = await route.fetch();
-                await route.fulfill({ response: answer, headers: { ...answer.headers(), ...isolation } });
-              });
-            }
             const cdp = await context.newCDPSession(page);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate });
             await page.goto(url);
@@ -83,7 +66,7 @@ async function main() {
         };
         const first = await run<number>('window.faceBench.firstAvailable()');
         const steady = await run<Record<string, unknown>>(`window.faceBench.steady('/frame.jpg', ${frames})`);
-        const label = `${rate === 1 ? 'plain' : `cpu${rate}x`}${isolated ? 'Isolated' : ''}`;
+        const label = rate === 1 ? 'plain' : `cpu${rate}x`;
         result[label] = { firstIsAvailableMs: Math.round(first), ...steady };
         process.stderr.write(`${label}: ${JSON.stringify(result[label])}\n`);
       }

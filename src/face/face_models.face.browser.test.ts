@@ -128,7 +128,7 @@ describe('a long day of checks', () => {
 describe('the face templates', () => {
   it('names the engine by its weights and runs on WebAssembly', () => {
     expect(embedder.engine).toMatch(/^faceres-192-[0-9a-f]{8}$/);
-    expect(embedder.threads).toBe(globalThis.crossOriginIsolated ? 2 : 1);
+    expect(embedder.threads).toBe(1);
   });
 
   it('tells one face from another: its own variants above the threshold, other people below', async () => {

@@ -22,9 +22,15 @@ const MODEL_SIDE = 224;
 
 export const FACE_MODEL_ASSETS = ['assets/models/faceres.json', 'assets/models/faceres.bin'] as const;
 
-/** Two threads where the page may share memory with workers (cross-origin isolated), else one. */
+/**
+ * One thread, even on a cross-origin isolated page. The threaded backend makes its workers from the text
+ * of one of its functions, and in the app's minified build that text names variables outside it: the
+ * workers fail ("e is not defined") and the models never finish loading, so a face check would wait
+ * for ever. (In a bundle that keeps the function whole, two threads bring a cue from about 520 to 360 ms
+ * on a CPU slowed four times, and little unslowed.)
+ */
 export function wasmThreads(): number {
-  return globalThis.crossOriginIsolated === true ? 2 : 1;
+  return 1;
 }
 
 function _config(): Partial<Config> {
@@ -81,7 +87,8 @@ let _human: Promise<Human> | undefined;
 export function faceModels(): Promise<Human> {
   _human ??= (async () => {
     const h = new Human(_config());
-    // The thread count must be set before the backend starts.
+    // Both must be set before the backend starts.
+    h.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
     (h.tf as { setThreadsCount?: (n: number) => void }).setThreadsCount?.(wasmThreads());
     await h.load();
     if (h.tf.getBackend() !== 'wasm') throw new Error(`Face models run on "${h.tf.getBackend()}", not wasm`);

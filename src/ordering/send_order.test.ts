@@ -201,6 +201,8 @@ describe('a send after a lost answer', () => {
   test('the held cart goes again unchanged under its ID, then the added dish under a new one', async () => {
     const f = pc();
     f.replySequence('createOrder', unreachable(), saved);
+    const now = orderOf({ id: 'o7', orderNumber: 1007, version: 4 });
+    f.reply('order', now);
     f.reply('addItems', saved);
     const sends = new CartSends(counter());
     const cart = [naan(2)];
@@ -219,7 +221,9 @@ describe('a send after a lost answer', () => {
       { menuItemId: 'dal', modifierIds: [], quantity: 1 },
     ]);
     expect(f.callsOf('addItems')[0]!.args[2]).toBe('rid-2');
-    expect(f.names).toEqual(['createOrder', 'createOrder', 'addItems', 'sendToKitchen']);
+    // The added dishes go on the order as the PC has it now.
+    expect(f.names).toEqual(['createOrder', 'createOrder', 'order', 'addItems', 'sendToKitchen']);
+    expect(f.callsOf('addItems')[0]!.args[0]).toBe(now);
     expect(o.saved && sentMessage(o)).toEqual({
       text: 'Kitchen ticket #41 sent, with the 2 items added after the first try',
       failed: false,
@@ -253,6 +257,7 @@ describe('a send after a lost answer', () => {
   test('added units that fail to save: the order stands, the message says what may be missing', async () => {
     const f = pc();
     f.replySequence('createOrder', unreachable(), saved);
+    f.reply('order', saved);
     f.reply('addItems', unreachable());
     const sends = new CartSends(counter());
     const cart = [naan(1)];
@@ -263,7 +268,7 @@ describe('a send after a lost answer', () => {
       text: 'Order #1007 saved, but the 1 item added after the first try may be missing: Cannot reach the restaurant PC. Check the order and add them there.',
       failed: true,
     });
-    expect(f.names).toEqual(['createOrder', 'createOrder', 'addItems', 'sendToKitchen']);
+    expect(f.names).toEqual(['createOrder', 'createOrder', 'order', 'addItems', 'sendToKitchen']);
   });
 
   test.each([

@@ -119,7 +119,9 @@ export async function saveAndSend(
   if (added && more) {
     const saved = order;
     try {
-      order = await added.ids.run((requestId) => api.addItems(saved, added.lines, requestId));
+      // On the order as the PC has it now: a repeated save answers with the order as it was then.
+      const more: SaveTarget = { kind: 'more', order: saved };
+      order = await added.ids.run((requestId) => saveCart(api, more, added.lines, requestId, undefined));
     } catch (e) {
       addedError = failureText(e);
     }

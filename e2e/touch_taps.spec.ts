@@ -87,6 +87,39 @@ test('a double tap on a table tile opens its order and leaves the unsent chai un
   expect(chai()).toEqual([[2, 'new']]);
 });
 
+test('a double tap on "Send now" of a single unsent chai sends it and leaves it sent, not held', async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  const order = () => pc.state.orders.find((o) => o.id === 'o-1002')!;
+  const chai = () => order().items.find((l) => l.itemName === 'Masala Chai')!;
+  chai().quantity = 1;
+  await signedIn(page, stack, 'Waiter phone', 'ravi', '1111');
+  await key(page, 'tab-tables').click();
+  await key(page, `table-${order().tableId}`).click();
+  const detail = key(page, 'page-order-detail');
+  await expect(detail.locator('[data-key="order-title"]')).toHaveText('Order #1002');
+  const dish = detail.locator('[data-key="dish-l-4"]');
+  const send = (await dish.locator('[data-key="part-send"]').boundingBox())!;
+  const at = { x: send.x + send.width / 2, y: send.y + send.height / 2 };
+  await pastDoubleTap(page);
+
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(200);
+  await page.touchscreen.tap(at.x, at.y);
+
+  await expect.poll(() => chai().status).toBe('sent');
+  // Once sent, the dish's first button is Hold, where Send now was.
+  const hold = (await dish.locator('[data-key="part-hold"]').boundingBox())!;
+  expect(
+    at.x >= hold.x && at.x <= hold.x + hold.width && at.y >= hold.y && at.y <= hold.y + hold.height,
+  ).toBe(true);
+  await expect(key(page, 'snack-bar')).toContainText('Masala Chai sent');
+  expect(pc.log.filter((l) => l.method === 'POST' && l.path.endsWith('/hold'))).toEqual([]);
+  expect(chai().status).toBe('sent');
+});
+
 test('two quick taps on Directions open one map', async ({ page, stack }) => {
   await signedIn(page, stack, 'Rider phone', 'sunil', '4444');
   await key(page, 'tab-deliveries').click();

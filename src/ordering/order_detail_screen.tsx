@@ -233,6 +233,9 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
   const setOrder = (o: Order) => {
     answers.supersede();
     showOrder(o);
+    // The dish's buttons change with it: the second tap of the tap that did this must not press the
+    // one now under the finger (a Hold where Send now was).
+    nav.movedUnderFinger();
   };
 
   const addItems = async (first?: MenuItem) => {

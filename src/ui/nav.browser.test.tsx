@@ -302,6 +302,57 @@ test("a finger's second tap on what a closing dialog uncovers presses nothing: t
   expect(stack.depth).toBe(1);
 });
 
+test("a finger's second tap on a button an action's answer put under it presses nothing", async () => {
+  const pressed = vi.fn();
+  function Dish() {
+    const nav = useNav();
+    const [sent, setSent] = useState(false);
+    const send = async () => {
+      await Promise.resolve();
+      setSent(true);
+      nav.movedUnderFinger();
+    };
+    return sent ? (
+      <button type="button" data-key="hold" onClick={() => pressed('hold')}>
+        Hold
+      </button>
+    ) : (
+      <button type="button" data-key="send" onClick={() => void send()}>
+        Send now
+      </button>
+    );
+  }
+  const { stack } = await mount(<Dish />);
+  const q = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+  await pastDoubleTap();
+  press(q('send')!, 'touch');
+  await expect.poll(() => q('hold')).not.toBeNull();
+  press(q('hold')!, 'touch');
+  expect(pressed).not.toHaveBeenCalled();
+  press(q('hold')!, 'mouse');
+  expect(pressed).toHaveBeenCalledTimes(1);
+  await pastDoubleTap();
+  press(q('hold')!, 'touch');
+  expect(pressed).toHaveBeenCalledTimes(2);
+
+  // A page under the top one that redraws leaves the top page's taps alone.
+  const below = { moved: () => {} };
+  function Remember() {
+    const nav = useNav();
+    below.moved = () => nav.movedUnderFinger();
+    return null;
+  }
+  stack.popToFirst();
+  void stack.push(<Remember />);
+  await expect.poll(() => stack.depth).toBe(2);
+  void stack.push(<Dish />);
+  await expect.poll(() => q('send')).not.toBeNull();
+  await pastDoubleTap();
+  below.moved();
+  press(q('send')!, 'touch');
+  await expect.poll(() => q('hold')).not.toBeNull();
+});
+
 test('the release of a long press presses nothing on the page it opened; a click with no pointer counts', async () => {
   const pressed = vi.fn();
   const { stack } = await mount(<div data-key="tile">table 4</div>);

@@ -65,9 +65,21 @@ export class NavStack extends Listenable implements Nav {
     this._entries = [{ id: 0, node: undefined, home: true, over: 0, resolve: () => {} }];
   }
 
-  /** When the page on top became the top (a new page, or the one under a page that closed). */
+  /**
+   * When the page on top became the top (a new page, or the one under a page that closed), or last had
+   * its controls moved under the finger (`movedUnderFinger`).
+   */
   get topSince(): number {
     return this._topSince;
+  }
+
+  /**
+   * The top page's controls have just moved under the finger: an action's answer redrew them, so
+   * another button may now lie where the tap landed. A touch press in the double-tap window after this
+   * is the second half of that tap and presses nothing, as on a page just pushed.
+   */
+  movedUnderFinger(): void {
+    this._topSince = eventNow();
   }
 
   openOnce(open: () => unknown): void {
@@ -309,6 +321,11 @@ export interface NavHandle extends Nav {
   readonly isFirst: boolean;
   /** This component's page is the one shown. */
   readonly isTop: boolean;
+  /**
+   * This component's page redrew its controls after an action (a dish's buttons after a send): the
+   * second tap of a quick double tap then presses nothing that came up under it. No-op below the top.
+   */
+  movedUnderFinger(): void;
 }
 
 /** The navigator for components; re-renders when the stack changes. */
@@ -336,6 +353,10 @@ export function useMaybeNav(): NavHandle | undefined {
         canPop,
         isFirst: page ? page.index === 0 : !canPop,
         isTop: page ? page.isTop : true,
+        // Asked of the stack as it is now: a handler may hold this handle from an earlier render.
+        movedUnderFinger: () => {
+          if (!page || stack.entries.at(-1)?.id === page.id) stack.movedUnderFinger();
+        },
       },
     [stack, page, canPop],
   );

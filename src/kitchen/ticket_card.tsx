@@ -217,7 +217,8 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
   );
 }, _sameCard);
 
-function LineRow({
+// One line of a card: the half-minute repaint redraws the card's head (its age), not its unchanged lines.
+const LineRow = memo(function LineRow({
   line,
   mayUpdate,
   wide,
@@ -307,7 +308,7 @@ function LineRow({
       )}
     </div>
   );
-}
+});
 
 /** Navy disappears on the dark card: there it turns brand blue. */
 function _onDark(color: string): string {

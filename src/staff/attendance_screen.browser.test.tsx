@@ -122,7 +122,7 @@ describe('the attendance page', () => {
     typePin('9999');
     $('pin-confirm')!.click();
     await expect.poll(() => text('attendance-problem')).toBe('That PIN is not right.');
-    expect(getComputedStyle($('attendance-problem')!.firstElementChild!).color).toBe('rgb(220, 38, 38)');
+    expect(getComputedStyle($('attendance-problem')!.firstElementChild!).color).toBe('rgb(185, 32, 32)');
     expect($('attendance-result')).toBeNull();
   });
 

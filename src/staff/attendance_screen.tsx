@@ -17,11 +17,11 @@ import type { PunchAnswer } from '../models/face';
 import { platform } from '../platform';
 import { apiView } from '../session/api_view';
 import { SessionScope, useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { ink, tone } from '../ui/tokens';
 import {
   dateText,
   dayTimes,
@@ -41,13 +41,14 @@ export interface AttendanceApi extends PunchApi {
   myHolidays(): Promise<MyHoliday[]>;
 }
 
-const navyText = 'light-dark(#0D2A56, #E6EEFB)';
-const grey = 'light-dark(#5B7090, #9FB2CF)';
-const blue = '#1F6FEB';
-const blueInk = inkOf(blue);
-const red = '#DC2626';
-const redInk = inkOf(red);
-const amber = '#F59E0B';
+const navyText = ink.title;
+const grey = ink.faint;
+const blue = tone.brand.solid;
+const blueInk = tone.brand.ink;
+const red = tone.danger.ink;
+const redInk = tone.danger.ink;
+// Amber and green texts and icons take the tones' inks, which read on the light card too.
+const amber = tone.warning.ink;
 const DAY = 86_400_000;
 
 export function AttendanceScreen() {
@@ -209,7 +210,7 @@ export function AttendanceScreen() {
         {last && (
           <CardBox style={{ margin: 0 }} data-key="attendance-result">
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
-              <Icon name="check_circle" color="#16A34A" />
+              <Icon name="check_circle" tone="success" />
               <span data-key="attendance-result-text">{punchResultText(last)}</span>
             </div>
             <div style={{ color: grey }}>Recorded by the restaurant's PC.</div>

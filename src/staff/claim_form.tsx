@@ -6,11 +6,11 @@ import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { ExpenseKindRow } from '../models/pay';
 import { platform } from '../platform';
-import { inkOf } from '../ui/colors';
 import { GradientButton, Icon } from '../ui/components';
 import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { ink, tone } from '../ui/tokens';
 import { dateText } from './attendance_logic';
 import { claimBody, quantityLabel } from './claim_logic';
 import { fromDateText } from './leave_logic';
@@ -20,11 +20,11 @@ export interface ClaimApi {
   submitClaim(c: ExpenseClaim): Promise<void>;
 }
 
-const red = '#DC2626';
-const redInk = inkOf(red);
-const blue = '#1F6FEB';
-const blueInk = inkOf(blue);
-const grey = 'light-dark(#5B7090, #9FB2CF)';
+const red = tone.danger.ink;
+const redInk = tone.danger.ink;
+const blue = tone.brand.solid;
+const blueInk = tone.brand.ink;
+const grey = ink.faint;
 const DAY = 86_400_000;
 const outlined = {
   border: `1px solid ${blue}`,

@@ -8,20 +8,20 @@ import { FaceEngines, isEnrollingEngine } from '../face/face_engine';
 import { type EmployeeBrief, FACE_ENGINE, type FaceStatus } from '../models/face';
 import { apiView } from '../session/api_view';
 import { useMaybeSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { Icon, NavyBar, SearchBox } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { ink, surface, tone } from '../ui/tokens';
 import { ApiFaceEnrolBackend, type FaceEnrolApi, type FaceEnrolBackend } from './face_enrol_backend';
 import { DialogButton } from './staff_dialogs';
 
-const green = '#15803D';
-const grey = 'light-dark(#5B7090, #9FB2CF)';
-const red = '#DC2626';
-const redInk = inkOf(red);
+const green = tone.success.ink;
+const grey = ink.faint;
+const red = tone.danger.ink;
+const redInk = tone.danger.ink;
 export const ENROL_DEBOUNCE_MS = 350;
 
 /** `backend` undefined: the page works over the signed-in session's own client. */
@@ -110,9 +110,9 @@ export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undef
                   alignItems: 'center',
                   gap: 14,
                   padding: '12px 16px',
-                  borderBottom: '1px solid light-dark(#E3EAF5, var(--tv-outline))',
+                  borderBottom: `1px solid ${surface.outline}`,
                   cursor: 'pointer',
-                  color: 'light-dark(#0D2A56, #E6EEFB)',
+                  color: ink.title,
                 }}
               >
                 {p.enrolled === true ? (
@@ -244,7 +244,7 @@ export function FaceEnrolPersonScreen({
           <div
             style={{
               padding: 16,
-              color: 'light-dark(#0D2A56, #E6EEFB)',
+              color: ink.title,
               display: 'flex',
               flexDirection: 'column',
               gap: 14,
@@ -297,7 +297,7 @@ export function FaceEnrolPersonScreen({
               className="tv-gradient-button"
             >
               <span className="tv-gradient-button-content">
-                <Icon name="photo_camera" size={20} color="#ffffff" style={{ marginRight: 8 }} />
+                <Icon name="photo_camera" size={20} color={ink.onTone} style={{ marginRight: 8 }} />
                 {status.enrolled ? 'Take the face again' : 'Take the face'}
               </span>
             </button>

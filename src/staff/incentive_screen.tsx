@@ -7,9 +7,9 @@ import type { MyIncentives } from '../models/attendance';
 import { formatMoney } from '../models/money';
 import { apiView } from '../session/api_view';
 import { useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { CardBox, Icon, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
+import { ink, tone } from '../ui/tokens';
 import { currentMonth, dayName, lineText, monthName, shifted } from './incentive_logic';
 
 export interface IncentiveApi {
@@ -17,11 +17,11 @@ export interface IncentiveApi {
 }
 
 export const INCENTIVE_RELOAD_MS = 30_000;
-const navyText = 'light-dark(#0D2A56, #E6EEFB)';
-const grey = 'light-dark(#5B7090, #9FB2CF)';
-const green = '#16A34A';
-const blue = '#1F6FEB';
-const blueInk = inkOf(blue);
+const navyText = ink.title;
+const grey = ink.faint;
+const green = tone.success.ink;
+const blue = tone.brand.solid;
+const blueInk = tone.brand.ink;
 
 export function IncentiveScreen() {
   const session = useSession();
@@ -68,7 +68,7 @@ export function IncentiveScreen() {
       ) : (
         <div
           data-key="incentive-error"
-          style={{ textAlign: 'center', padding: '64px 24px', color: '#DC2626' }}
+          style={{ textAlign: 'center', padding: '64px 24px', color: tone.danger.ink }}
         >
           {error}
         </div>

@@ -16,6 +16,7 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
+import { ink, mark, surface, tone } from '../ui/tokens';
 import { kioskEnrolIdleMs, watchIdle } from './enrol_idle';
 import { type KioskEnrolApi, KioskFaceEnrolBackend } from './face_enrol_backend';
 import { FaceEnrolScreen } from './face_enrol_screen';
@@ -52,8 +53,8 @@ export interface KioskScreenProps {
   voice?: KioskVoice;
 }
 
-const navy = '#0B2A5E';
-const amber = '#FBBF24';
+const navy = surface.bar;
+const amber = mark.warningOnBar;
 const dim = 'rgba(255,255,255,0.7)';
 
 function _lanApi(p: Pairing): KioskApi {
@@ -284,7 +285,7 @@ export function KioskScreen({
     <div
       data-key="kiosk-screen"
       className="ion-page"
-      style={{ background: navy, color: '#ffffff', display: 'flex', flexDirection: 'column', padding: 24 }}
+      style={{ background: navy, color: ink.onTone, display: 'flex', flexDirection: 'column', padding: 24 }}
     >
       <div
         data-key="kiosk-name"
@@ -332,7 +333,7 @@ export function KioskScreen({
           </>
         ) : busy ? (
           <>
-            <IonSpinner name="circular" style={{ color: '#ffffff', width: 48, height: 48 }} />
+            <IonSpinner name="circular" style={{ color: ink.onTone, width: 48, height: 48 }} />
             <div>Checking… look at the camera</div>
           </>
         ) : (
@@ -354,8 +355,8 @@ export function KioskScreen({
               height: 72,
               border: 'none',
               borderRadius: 16,
-              background: '#1F6FEB',
-              color: '#ffffff',
+              background: tone.brand.solid,
+              color: ink.onTone,
               font: 'inherit',
               fontSize: 20,
               fontWeight: 700,
@@ -366,7 +367,7 @@ export function KioskScreen({
               opacity: busy ? 0.5 : 1,
             }}
           >
-            <Icon name="face" size={28} color="#ffffff" />
+            <Icon name="face" size={28} color={ink.onTone} />
             Check in or out
           </button>
           <button
@@ -390,7 +391,7 @@ export function KioskScreen({
 const textButton = {
   border: 'none',
   background: 'transparent',
-  color: '#ffffff',
+  color: ink.onTone,
   font: 'inherit',
   fontSize: 16,
   fontWeight: 600,
@@ -401,7 +402,7 @@ const textButton = {
 function AnswerView({ a }: { a: KioskAnswer }) {
   return (
     <>
-      <Icon name="check_circle" size={96} color="#4ADE80" />
+      <Icon name="check_circle" size={96} color={mark.successOnBar} />
       <div data-key="kiosk-thanks" style={{ color: dim, fontSize: 18 }}>
         Thank you
       </div>

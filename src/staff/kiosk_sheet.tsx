@@ -1,10 +1,11 @@
 // The kiosk's settings sheet, reached only after the PC accepted a manager's user ID and PIN.
 import { useState } from 'react';
 import { Icon } from '../ui/components';
+import { ink, tone } from '../ui/tokens';
 
 function Row({
   icon,
-  iconColor = '#0D2A56',
+  iconColor = ink.title,
   title,
   subtitle,
   onTap,
@@ -92,7 +93,7 @@ export function KioskSheet({
       <Row
         data-key="kiosk-unpair"
         icon="link_off"
-        iconColor="#DC2626"
+        iconColor={tone.danger.ink}
         title="Unpair this kiosk"
         subtitle="It stops being a kiosk. Pair it again with a new code to use it."
         onTap={() => close('unpair')}

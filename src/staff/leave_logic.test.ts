@@ -9,12 +9,12 @@ it.each([
 ])('dayCount(%s) is %s', (n, want) => expect(dayCount(n)).toBe(want));
 
 it.each([
-  ['approved', 'Approved', '#16A34A'],
-  ['rejected', 'Rejected', '#DC2626'],
-  ['cancelled', 'Cancelled', '#5B7090'],
-  ['pending', 'Waiting', '#F59E0B'],
-  ['on_hold', 'Waiting', '#F59E0B'],
-])('the look of %s', (s, word, color) => expect(statusLook(s)).toEqual({ word, color }));
+  ['approved', 'Approved', 'success'],
+  ['rejected', 'Rejected', 'danger'],
+  ['cancelled', 'Cancelled', 'neutral'],
+  ['pending', 'Waiting', 'warning'],
+  ['on_hold', 'Waiting', 'warning'],
+])('the look of %s', (s, word, tone) => expect(statusLook(s)).toEqual({ word, tone }));
 
 const may1 = new Date(2024, 4, 1, 15, 30);
 const may3 = new Date(2024, 4, 3, 9, 0);

@@ -1,6 +1,7 @@
 // The leave page's words and the bodies of its two forms.
 import type { CorrectionAsk, HalfDay, LeaveApplication } from '../api/calls/hr';
 import type { TimeOfDay } from '../platform/ports';
+import type { Tone } from '../ui/tokens';
 import { dateText } from './attendance_logic';
 
 /** A number of days: whole without decimals, else its shortest decimal form (1.5, 0.5). */
@@ -10,19 +11,19 @@ export function dayCount(n: number): string {
 
 export interface StatusLook {
   readonly word: string;
-  readonly color: string;
+  readonly tone: Tone;
 }
 
 export function statusLook(status: string): StatusLook {
   switch (status) {
     case 'approved':
-      return { word: 'Approved', color: '#16A34A' };
+      return { word: 'Approved', tone: 'success' };
     case 'rejected':
-      return { word: 'Rejected', color: '#DC2626' };
+      return { word: 'Rejected', tone: 'danger' };
     case 'cancelled':
-      return { word: 'Cancelled', color: '#5B7090' };
+      return { word: 'Cancelled', tone: 'neutral' };
     default:
-      return { word: 'Waiting', color: '#F59E0B' };
+      return { word: 'Waiting', tone: 'warning' };
   }
 }
 

@@ -75,7 +75,7 @@ describe('the leave page', () => {
     expect($('leave-cancel-r1')).not.toBeNull();
     const rejected = $('leave-request-r2')!.querySelector<HTMLElement>('[data-key="leave-status"]')!;
     expect(rejected.textContent).toBe('Rejected');
-    expect(getComputedStyle(rejected).color).toBe('rgb(220, 38, 38)');
+    expect(getComputedStyle(rejected).color).toBe('rgb(185, 32, 32)');
     expect($('leave-cancel-r2')).toBeNull();
     expect(text('leave-correction-times')).toBe('2024-05-10   In 17:00   Out —');
   });

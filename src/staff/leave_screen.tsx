@@ -10,12 +10,12 @@ import { platform } from '../platform';
 import type { TimeOfDay } from '../platform/ports';
 import { apiView } from '../session/api_view';
 import { useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
 import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
+import { ink, tone } from '../ui/tokens';
 import { dateText } from './attendance_logic';
 import { correctionBody, dayCount, fromDateText, leaveBody, statusLook, timeText } from './leave_logic';
 
@@ -26,12 +26,12 @@ export interface LeaveApi {
   requestCorrection(c: CorrectionAsk): Promise<void>;
 }
 
-const navyText = 'light-dark(#0D2A56, #E6EEFB)';
-const grey = 'light-dark(#5B7090, #9FB2CF)';
-const blue = '#1F6FEB';
-const blueInk = inkOf(blue);
-const red = '#DC2626';
-const redInk = inkOf(red);
+const navyText = ink.title;
+const grey = ink.faint;
+const blue = tone.brand.solid;
+const blueInk = tone.brand.ink;
+const red = tone.danger.ink;
+const redInk = tone.danger.ink;
 const DAY = 86_400_000;
 
 const outlined = {
@@ -156,7 +156,7 @@ export function LeaveScreen() {
                       {r.when}
                     </div>
                     {r.decisionNote !== '' && <div style={{ color: grey }}>{r.decisionNote}</div>}
-                    <div data-key="leave-status" style={{ color: inkOf(look.color), fontWeight: 600 }}>
+                    <div data-key="leave-status" style={{ color: tone[look.tone].ink, fontWeight: 600 }}>
                       {look.word}
                     </div>
                   </div>
@@ -192,7 +192,7 @@ export function LeaveScreen() {
                 <div style={{ whiteSpace: 'pre' }} data-key="leave-correction-times">
                   {`${c.workDate}   In ${c.inTime ?? '—'}   Out ${c.outTime ?? '—'}`}
                 </div>
-                <div style={{ color: inkOf(look.color), fontWeight: 600 }}>{look.word}</div>
+                <div style={{ color: tone[look.tone].ink, fontWeight: 600 }}>{look.word}</div>
               </CardBox>
             );
           })
@@ -342,7 +342,7 @@ function LeaveForm({
                 flex: 1,
                 padding: 8,
                 background: halfDay === v ? blue : 'transparent',
-                color: halfDay === v ? '#ffffff' : blueInk,
+                color: halfDay === v ? ink.onTone : blueInk,
               }}
             >
               {label}

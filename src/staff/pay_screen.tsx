@@ -15,11 +15,11 @@ import {
 } from '../models/pay';
 import { apiView } from '../session/api_view';
 import { SessionScope, useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
+import { ink, type Tone, tone } from '../ui/tokens';
 import { type ClaimApi, ClaimForm } from './claim_form';
 import { dayCount } from './leave_logic';
 import type { ReceiptPhoto } from './receipt_photo';
@@ -31,14 +31,15 @@ export interface PayApi extends ClaimApi {
   myAdvances(): Promise<AdvanceRow[]>;
 }
 
-const navyText = 'light-dark(#0D2A56, #E6EEFB)';
-const grey = 'light-dark(#5B7090, #9FB2CF)';
-const green = '#16A34A';
-const amber = '#F59E0B';
-const blue = '#1F6FEB';
-const blueInk = inkOf(blue);
-const red = '#DC2626';
-const redInk = inkOf(red);
+const navyText = ink.title;
+const grey = ink.faint;
+const green = tone.success.ink;
+// Amber and green texts and icons take the tones' inks, which read on the light card too.
+const amber = tone.warning.ink;
+const blue = tone.brand.solid;
+const blueInk = tone.brand.ink;
+const red = tone.danger.ink;
+const redInk = tone.danger.ink;
 
 type Tab = 'payslips' | 'claims' | 'advances';
 
@@ -50,16 +51,16 @@ interface Loaded {
   advancesError: string | undefined;
 }
 
-function claimLook(status: string): { word: string; color: string } {
+function claimLook(status: string): { word: string; tone: Tone } {
   switch (status) {
     case 'approved':
-      return { word: 'Approved: paid with your salary', color: green };
+      return { word: 'Approved: paid with your salary', tone: 'success' };
     case 'paid':
-      return { word: 'Paid', color: green };
+      return { word: 'Paid', tone: 'success' };
     case 'rejected':
-      return { word: 'Rejected', color: redInk };
+      return { word: 'Rejected', tone: 'danger' };
     default:
-      return { word: 'Waiting', color: amber };
+      return { word: 'Waiting', tone: 'warning' };
   }
 }
 
@@ -278,7 +279,7 @@ function ClaimCard({ c }: { c: ClaimRow }) {
         </div>
         <div
           data-key="claim-status"
-          style={{ fontWeight: 700, color: inkOf(look.color), textAlign: 'right' }}
+          style={{ fontWeight: 700, color: tone[look.tone].ink, textAlign: 'right' }}
         >
           {look.word}
         </div>

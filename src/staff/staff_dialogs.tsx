@@ -1,6 +1,7 @@
 // The small dialogs of the attendance pages and the kiosk: a PIN, or a name and a PIN.
 import { type ReactNode, useRef, useState } from 'react';
 import { DialogFrame, showDialog } from '../ui/dialogs';
+import { tone } from '../ui/tokens';
 
 export function DialogButton({
   children,
@@ -24,7 +25,7 @@ export function DialogButton({
       style={{
         border: 'none',
         background: 'transparent',
-        color: '#1F6FEB',
+        color: tone.brand.ink,
         font: 'inherit',
         fontSize: 14,
         fontWeight: 700,

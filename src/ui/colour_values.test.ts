@@ -58,16 +58,6 @@ const notYetMoved = new Set<string>([
   'src/owner/owner_tabs.tsx',
   'src/owner/owner_widgets.tsx',
   'src/owner/problem_view.tsx',
-  'src/staff/attendance_screen.tsx',
-  'src/staff/claim_form.tsx',
-  'src/staff/face_enrol_screen.tsx',
-  'src/staff/incentive_screen.tsx',
-  'src/staff/kiosk_screen.tsx',
-  'src/staff/kiosk_sheet.tsx',
-  'src/staff/leave_logic.ts',
-  'src/staff/leave_screen.tsx',
-  'src/staff/pay_screen.tsx',
-  'src/staff/staff_dialogs.tsx',
 ]);
 
 /** Colours that are data, not looks: a price type's colour as the PC's record carries it. */

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -92,4 +93,20 @@ it('pairs a third phone with a fresh code, opens the kiosk with a kiosk code, an
   expect(kioskAgain.status).toBe(200);
 
   expect(await keys.press('x')).toBeUndefined();
+});
+
+it('says the PC is still stopped when its port was taken meanwhile, and brings it back once the port is free', async () => {
+  const keys = demoKeys(sims);
+  expect(await keys.press('s')).toContain('stopped');
+  // Another program takes the port while the PC is away.
+  const squatter = createServer();
+  await new Promise<void>((r) => squatter.listen(sims.pc.port, sims.pc.host, r));
+  expect(await keys.press('s')).toMatch(/could not start again.*EADDRINUSE.*press s to try again/);
+  expect(keys.pcAway).toBe(true);
+  expect(sims.pc.running).toBe(false);
+  await new Promise<void>((r) => squatter.close(() => r()));
+
+  expect(await keys.press('s')).toContain('back');
+  const health = await call(sims.pc.url, 'GET', '/health');
+  expect(health.status).toBe(200);
 });

@@ -50,7 +50,12 @@ export function demoKeys(sims: Simulators): DemoKeys {
 
   async function toggle(): Promise<string> {
     if (away) {
-      await pc.resume();
+      try {
+        await pc.resume();
+      } catch (e) {
+        const why = e instanceof Error ? e.message : String(e);
+        return `The simulated PC could not start again on port ${pc.port} (${why}): another program may hold it. It stays stopped; press s to try again.`;
+      }
       away = false;
       return `The simulated PC is back at ${pc.url}, with everything it held; the phones reconnect by themselves.`;
     }

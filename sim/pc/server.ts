@@ -180,13 +180,14 @@ export class PcSim {
     });
     // A TLS client that refuses our certificate is a normal event here, not a crash.
     server.on('tlsClientError', () => {});
-    this.server = server;
+    // Kept only once it listens: a port taken meanwhile leaves the PC stopped, so a later resume tries again.
     return new Promise((resolve, reject) => {
       server.once('error', reject);
       server.listen(this.port, this.host, () => {
         server.off('error', reject);
         const a = server.address();
         if (a && typeof a === 'object') this.port = a.port;
+        this.server = server;
         resolve();
       });
     });

@@ -12,6 +12,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { DialogButton, ErrorText, greyText } from './parts';
 import { qrApi } from './qr_api';
 import {
@@ -78,7 +79,9 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
   const [options, setOptions] = useState<readonly GatewayOption[]>([]);
   const [payment, setPayment] = useState<GatewayPayment | undefined>();
   const [loaded, setLoaded] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // One call at a time: the second tap of a quick double tap sends nothing.
+  const acting = useOneAtATime();
+  const busy = acting.busy;
   const [error, setError] = useState<string | undefined>();
   const [, setTick] = useState(0);
   const order = useLatestAnswer();
@@ -147,9 +150,8 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
     };
   }, []);
 
-  const act = async (call: () => Promise<GatewayPayment>) => {
+  const send = async (call: () => Promise<GatewayPayment>) => {
     held.current.busy = true;
-    setBusy(true);
     setError(undefined);
     const ticket = order.start();
     try {
@@ -161,9 +163,9 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
       if (e.code === 'GATEWAY_CHANGED' || e.code === 'GATEWAY_ATTEMPT_OPEN') await load();
     } finally {
       held.current.busy = false;
-      if (alive()) setBusy(false);
     }
   };
+  const act = (call: () => Promise<GatewayPayment>) => acting.run(() => send(call));
 
   const canTakeUpi = session.can('bills.settle') && session.canPayKind('upi');
   const p = payment;

@@ -384,3 +384,36 @@ describe('gateway card', () => {
     expect($('gateway-error')).toBeNull();
   });
 });
+
+/** Longer than the double-tap window of the page the card was mounted on. */
+const pastDoubleTap = () => new Promise((r) => setTimeout(r, 400));
+
+/** A finger's tap: its second one of a quick double tap can land before the button is drawn busy. */
+function tap(k: string) {
+  const el = $(k)!;
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+}
+
+describe('a double tap on a card button sends once', () => {
+  test.each([
+    ['upi-start', 'createUpi', () => upiCard()],
+    ['upi-claim', 'claimUpi', () => upiCard({ setup: (a) => a.billingAnswers.set('billUpi', upi()) })],
+    ['gateway-start', 'createGateway', () => gatewayCard()],
+    [
+      'gateway-check',
+      'checkGateway',
+      () => gatewayCard({ setup: (a) => a.billingAnswers.set('billGateway', attempt()) }),
+    ],
+  ] as const)('%s', async (button, call, mount) => {
+    const { fake } = await mount();
+    await expect.poll(() => $(button)).not.toBeNull();
+    await pastDoubleTap();
+    fake.billingHolds.add(call);
+    tap(button);
+    tap(button);
+    await expect.poll(() => fake.argsOf(call).length).toBe(1);
+    await settle();
+    expect(fake.argsOf(call).length).toBe(1);
+  });
+});

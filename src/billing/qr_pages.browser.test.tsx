@@ -64,6 +64,30 @@ describe('the customer’s UPI page', () => {
   });
 });
 
+test('a double tap on "I have paid" claims once', async () => {
+  const fake = new FakeBillingApi();
+  fake.billingHolds.add('claimUpi');
+  const s = signedIn(cashier, { api: fake });
+  await mountSignedIn(
+    s.session,
+    <SessionScope session={s.session}>
+      <UpiFullScreen request={upi('waiting')} showPaid />
+    </SessionScope>,
+  );
+  await expect.poll(() => $('upi-customer-paid')).not.toBeNull();
+  // Past the double-tap window of the page just opened.
+  await new Promise((r) => setTimeout(r, 400));
+  // Both taps land before the button is drawn busy, as a quick finger's can.
+  for (const _ of [1, 2]) {
+    const b = $('upi-customer-paid')!;
+    b.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    b.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+  }
+  await expect.poll(() => fake.argsOf('claimUpi').length).toBe(1);
+  await new Promise((r) => setTimeout(r, 30));
+  expect(fake.argsOf('claimUpi').length).toBe(1);
+});
+
 describe('cancelling an online QR', () => {
   async function card(setup: (a: FakeBillingApi) => void) {
     const fake = new FakeBillingApi();

@@ -12,6 +12,7 @@ import { NavyBar } from '../ui/components';
 import { useAlive, useObjectUrl, useVisibleViewport, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { navyText } from './parts';
 import { qrApi } from './qr_api';
 import { pictureBytes } from './qr_logic';
@@ -207,16 +208,16 @@ export function UpiFullScreen({ request, showPaid }: { request: UpiRequest; show
   const nav = useNav();
   const alive = useAlive();
   const side = useQrSide();
-  const [busy, setBusy] = useState(false);
-  const paid = async () => {
-    setBusy(true);
-    try {
-      await qrApi(session).claimUpi(request);
-    } catch {
-      // The customer's word is only a hint to the cashier; the page closes either way.
-    }
-    if (alive()) nav.popThis();
-  };
+  const claiming = useOneAtATime();
+  const paid = () =>
+    claiming.run(async () => {
+      try {
+        await qrApi(session).claimUpi(request);
+      } catch {
+        // The customer's word is only a hint to the cashier; the page closes either way.
+      }
+      if (alive()) nav.popThis();
+    });
   return (
     <CustomerPage name="upi-full-screen">
       <Heading restaurant={request.restaurantName} invoice={request.invoiceNumber} place={request.place} />
@@ -232,8 +233,8 @@ export function UpiFullScreen({ request, showPaid }: { request: UpiRequest; show
         <button
           type="button"
           data-key="upi-customer-paid"
-          disabled={busy}
-          onClick={paid}
+          disabled={claiming.busy}
+          onClick={() => void paid()}
           style={{
             border: '1.5px solid #FCD34D',
             color: '#FCD34D',

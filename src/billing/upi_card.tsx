@@ -11,6 +11,7 @@ import { CardBox, GradientButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
+import { useOneAtATime } from '../ui/one_at_a_time';
 import { askReason } from './dialogs';
 import { DialogButton, ErrorText, Field, greyText } from './parts';
 import { qrApi } from './qr_api';
@@ -37,7 +38,9 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
   const [request, setRequest] = useState<UpiRequest | undefined>();
   const [upiOn, setUpiOn] = useState(true);
   const [loaded, setLoaded] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // One call at a time: the second tap of a quick double tap sends nothing.
+  const acting = useOneAtATime();
+  const busy = acting.busy;
   const [error, setError] = useState<string | undefined>();
   const [utr, setUtr] = useState('');
   const [, setTick] = useState(0);
@@ -83,8 +86,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
     return () => clearInterval(t);
   }, []);
 
-  const act = async (call: () => Promise<UpiRequest>, paid = false): Promise<boolean> => {
-    setBusy(true);
+  const send = async (call: () => Promise<UpiRequest>, paid = false): Promise<boolean> => {
     setError(undefined);
     const ticket = order.start();
     let answered = false;
@@ -98,11 +100,10 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
       answered = true;
       if (alive()) setError(e.message);
       if (e.code === 'UPI_CHANGED') await load();
-    } finally {
-      if (alive()) setBusy(false);
     }
     return answered;
   };
+  const act = (call: () => Promise<UpiRequest>, paid = false) => acting.run(() => send(call, paid));
 
   const canSettle = session.can('bills.settle');
   if (!upiCardShows({ loaded, status: request?.status, upiAllowed, upiOn, canSettle })) return null;

@@ -45,6 +45,10 @@ describe('typed rate', () => {
     '₹50',
     '1e3',
     '12 50',
+    '12,5',
+    '45,50',
+    '0,5',
+    '1,2,3',
   ])('%j is no rate', (text) => {
     expect(typedRate(text)).toBeUndefined();
   });

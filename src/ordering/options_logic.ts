@@ -2,15 +2,18 @@
 // options within a group's limits, what is still missing, and the cart line the choices make.
 import { CartLine } from '../models/cart_line';
 import type { Menu, MenuItem, Modifier, ModifierGroup, Variant } from '../models/menu';
+import { commasGrouped } from '../models/money';
 
 /** The highest typed rate: ten lakh rupees. */
 export const maxTypedRate = 100_000_000;
 
 /**
- * A typed unit rate in paise, or none: digits with up to two decimals, commas ignored, above zero and
- * at most ₹10,00,000.00. ".5" is 50 paise, ".05" is 5.
+ * A typed unit rate in paise, or none: digits with up to two decimals, commas only between digit groups
+ * (a decimal comma such as "12,5" is no rate, not ₹125), above zero and at most ₹10,00,000.00.
+ * "0.5" is 50 paise, "0.05" is 5.
  */
 export function typedRate(text: string): number | undefined {
+  if (!commasGrouped(text)) return undefined;
   const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim().replace(/,/g, ''));
   if (!m) return undefined;
   // Leading zeros are harmless; a whole part longer than the limit's digits is over it anyway.

@@ -151,9 +151,15 @@ describe('the cart', () => {
     expect(asks).toHaveLength(1);
     expect($('cart-line-0')?.textContent).toContain('Ask price');
     expect($('cart-line-1')?.textContent).not.toContain('Ask price');
-    await userEvent.fill($('cart-line-rate')! as HTMLInputElement, 'abc');
-    await userEvent.click($('cart-line-rate-set')!);
-    await expect.poll(() => $('cart-line-rate-error')).not.toBeNull();
+    // A decimal comma is no rate (not ₹125), as is a word.
+    for (const bad of ['abc', '12,5']) {
+      await userEvent.fill($('cart-line-rate')! as HTMLInputElement, bad);
+      await userEvent.click($('cart-line-rate-set')!);
+      await expect
+        .poll(() => $('cart-line-rate-error')?.textContent)
+        .toBe('Type a rate from ₹0.01 to ₹10,00,000.');
+      expect($('cart-line-ask')).not.toBeNull();
+    }
     await userEvent.fill($('cart-line-rate')! as HTMLInputElement, '70');
     await userEvent.click($('cart-line-rate-set')!);
     await expect.poll(() => $('cart-line-ask')).toBeNull();

@@ -14,11 +14,12 @@ import { ApproveDialog, ReasonDialog, RequestCard } from './owner_purchase';
 import { EyeButton, NoteBox, OwnerField } from './owner_widgets';
 import { ProblemView } from './problem_view';
 import './owner.css';
+import type { Tone } from '../ui/tokens';
 
-const amber = '#F59E0B';
-const blue = '#1F6FEB';
-const red = '#DC2626';
-const green = '#16A34A';
+const amber: Tone = 'warning';
+const blue: Tone = 'brand';
+const red: Tone = 'danger';
+const green: Tone = 'success';
 
 export const approvalTexts = {
   explain:
@@ -213,13 +214,13 @@ export function ApprovalsTab({
               {approvalTexts.explain}
             </div>
             {!restaurant.pcOnline ? (
-              <NoteBox text={approvalTexts.pcOff} color={amber} data-key="unlock-warning" />
+              <NoteBox text={approvalTexts.pcOff} tone={amber} data-key="unlock-warning" />
             ) : !restaurant.adminPanelOn ? (
-              <NoteBox text={approvalTexts.panelOff} color={amber} data-key="unlock-warning" />
+              <NoteBox text={approvalTexts.panelOff} tone={amber} data-key="unlock-warning" />
             ) : null}
-            {notice !== undefined && <NoteBox text={notice} color={blue} data-key="unlock-notice" />}
+            {notice !== undefined && <NoteBox text={notice} tone={blue} data-key="unlock-notice" />}
             {result !== undefined && (
-              <NoteBox text={result.text} color={result.ok ? green : red} data-key="decision-note" />
+              <NoteBox text={result.text} tone={result.ok ? green : red} data-key="decision-note" />
             )}
             <OwnerField
               label="User ID"
@@ -242,7 +243,7 @@ export function ApprovalsTab({
                 <EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} data-key="panel-eye" />
               }
             />
-            {unlockError !== undefined && <NoteBox text={unlockError} color={red} data-key="unlock-error" />}
+            {unlockError !== undefined && <NoteBox text={unlockError} tone={red} data-key="unlock-error" />}
             <GradientButton
               label={busy ? 'Please wait…' : 'Unlock approvals'}
               onPressed={busy ? undefined : () => void unlock()}
@@ -286,12 +287,12 @@ export function ApprovalsTab({
         </IonRefresher>
         <div className="ow-list">
           {result !== undefined && (
-            <NoteBox text={result.text} color={result.ok ? green : red} data-key="decision-note" />
+            <NoteBox text={result.text} tone={result.ok ? green : red} data-key="decision-note" />
           )}
           {loadFailure !== undefined && (
             <NoteBox
               text={`Could not refresh: ${ownerFailureText(loadFailure.e)}`}
-              color={red}
+              tone={red}
               data-key="approvals-failure"
             />
           )}
@@ -320,7 +321,7 @@ export function ApprovalsTab({
   return (
     <div className="ow-tab-column" data-key="approvals-tab">
       <div className="ow-lock-row">
-        <Icon name="lock_open" size={20} color={green} />
+        <Icon name="lock_open" size={20} tone={green} />
         <span style={{ flex: '1 1 auto' }} data-key="unlocked-by">
           {who}
         </span>

@@ -17,6 +17,7 @@ import type { OwnerMe, OwnerRestaurant } from './owner_models';
 import { billRow, customerRow, orderRow, PagedTab } from './owner_paged';
 import { OverviewTab, ReportsTab } from './owner_tabs';
 import './owner.css';
+import { ink, mark } from '../ui/tokens';
 
 export const pcOffBanner = 'The restaurant PC is off or has no internet. You see what it last sent.';
 
@@ -192,13 +193,16 @@ function Header(p: HomeProps & { restaurant: OwnerRestaurant }) {
               onClick={() => setPicker(true)}
             >
               {name}
-              <Icon name="arrow_drop_down" color="#ffffff" />
+              <Icon name="arrow_drop_down" color={ink.onTone} />
             </button>
           ) : (
             <div className="ow-name">{name}</div>
           )}
           <div className="ow-status" data-key="pc-status">
-            <span className="ow-dot" style={{ background: r.pcOnline ? '#4ADE80' : '#FBBF24' }} />
+            <span
+              className="ow-dot"
+              style={{ background: r.pcOnline ? mark.successOnBar : mark.warningOnBar }}
+            />
             {r.pcOnline ? 'PC online' : 'PC off'}
           </div>
           <div className="ow-age" data-key="data-age">
@@ -214,9 +218,9 @@ function Header(p: HomeProps & { restaurant: OwnerRestaurant }) {
           title="Menu"
           aria-label="Menu"
           onClick={() => setMenu(true)}
-          style={{ color: '#ffffff' }}
+          style={{ color: ink.onTone }}
         >
-          <Icon name="more_vert" color="#ffffff" />
+          <Icon name="more_vert" color={ink.onTone} />
         </button>
       </div>
       {menu && (

@@ -14,7 +14,7 @@ import {
   Report,
   Totals,
 } from './owner_models';
-import { barHeights, groupRows, paymentRows, statusColor } from './owner_parts';
+import { barHeights, groupRows, paymentRows, statusTone } from './owner_parts';
 
 describe('lenient readers', () => {
   test('the empty overview: "empty" true, or no last business date', () => {
@@ -138,14 +138,14 @@ describe('card texts', () => {
   });
 
   test.each([
-    ['paid', '#16A34A'],
-    ['closed', '#16A34A'],
-    ['open', '#F59E0B'],
-    ['void', '#DC2626'],
-    ['part_paid', '#1F6FEB'],
-    ['', '#1F6FEB'],
-    ['PAID', '#1F6FEB'],
+    ['paid', 'success'],
+    ['closed', 'success'],
+    ['open', 'warning'],
+    ['void', 'danger'],
+    ['part_paid', 'brand'],
+    ['', 'brand'],
+    ['PAID', 'brand'],
   ])('status %j is %s', (s, c) => {
-    expect(statusColor(s)).toBe(c);
+    expect(statusTone(s)).toBe(c);
   });
 });

@@ -10,10 +10,11 @@ import { useAlive } from '../ui/hooks';
 import { OwnerApiException, ownerFailureText } from './owner_api';
 import { dayTime, label, plural } from './owner_format';
 import type { BillRow, CustomerRow, OrderRow, PageOf } from './owner_models';
-import { statusColor } from './owner_parts';
+import { statusTone } from './owner_parts';
 import { Pill } from './owner_widgets';
 import { ProblemView } from './problem_view';
 import './owner.css';
+import { tone } from '../ui/tokens';
 
 export const searchDebounceMs = 400;
 
@@ -227,9 +228,11 @@ export function billRow(b: BillRow): ReactNode {
           <div className="ow-strong" style={{ fontSize: 16 }}>
             {formatMoney(b.totalMinor)}
           </div>
-          <Pill text={label(b.status)} color={statusColor(b.status)} />
+          <Pill text={label(b.status)} tone={statusTone(b.status)} />
           {b.refundedMinor > 0 && (
-            <div style={{ color: '#DC2626', fontSize: 11 }}>{formatMoney(b.refundedMinor)} refunded</div>
+            <div style={{ color: tone.danger.ink, fontSize: 11 }}>
+              {formatMoney(b.refundedMinor)} refunded
+            </div>
           )}
         </div>
       </div>
@@ -246,7 +249,7 @@ export function orderRow(o: OrderRow): ReactNode {
           <div className="ow-grey">{joined(label(o.orderType), plural(o.items, 'item'), o.customer)}</div>
           <div className="ow-grey">{dayTime(o.at)}</div>
         </div>
-        <Pill text={label(o.status)} color={statusColor(o.status)} />
+        <Pill text={label(o.status)} tone={statusTone(o.status)} />
       </div>
     </CardBox>
   );
@@ -256,7 +259,7 @@ export function customerRow(c: CustomerRow): ReactNode {
   return (
     <CardBox data-key="customer">
       <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-        <PersonAvatar name={c.name} radius={22} background="#D6E6FF" foreground="#0B2A5E" fontSize={15} />
+        <PersonAvatar name={c.name} radius={22} kind="pale" fontSize={15} />
         <div style={{ minWidth: 0 }}>
           <div className="ow-strong">{c.name}</div>
           {c.phone !== '' && <div style={{ fontSize: 13 }}>{c.phone}</div>}

@@ -1,5 +1,6 @@
 // The texts and numbers of the owner tabs' cards, worked out apart from the screens.
 import { formatMoney } from '../models/money';
+import type { Tone } from '../ui/tokens';
 import { label, parseBusinessDate } from './owner_format';
 import type { DayTotal, GroupRow, ItemSale, PaymentRow } from './owner_models';
 
@@ -72,16 +73,17 @@ export function bestSellers(items: readonly ItemSale[]): ItemSale[] {
   return [...items].sort((a, b) => b.amountMinor - a.amountMinor).slice(0, 15);
 }
 
+/** The owner panel's tones, by the colour they had before they were named. */
 export const ownerColors = {
-  green: '#16A34A',
-  blue: '#1F6FEB',
-  violet: '#7C3AED',
-  amber: '#F59E0B',
-  red: '#DC2626',
-};
+  green: 'success',
+  blue: 'brand',
+  violet: 'reserved',
+  amber: 'warning',
+  red: 'danger',
+} as const satisfies Record<string, Tone>;
 
-/** The pill colour of a bill or order status. */
-export function statusColor(status: string): string {
+/** The pill tone of a bill or order status. */
+export function statusTone(status: string): Tone {
   switch (status) {
     case 'paid':
     case 'completed':

@@ -1,7 +1,6 @@
 // A purchase request waiting for the owner, and the two dialogs of a decision.
 import { useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../models/money';
-import { alpha } from '../ui/colors';
 import { CardBox } from '../ui/components';
 import { DialogFrame } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
@@ -9,9 +8,10 @@ import type { Close } from '../ui/overlay_store';
 import { dayTime, formatQty, niceDate, plural } from './owner_format';
 import type { OwnerPurchaseRequest } from './owner_models';
 import './owner.css';
+import { ink, tone } from '../ui/tokens';
 
-const red = '#DC2626';
-const green = '#16A34A';
+const red = tone.danger.solid;
+const green = tone.success.solid;
 
 export function RequestCard({
   request,
@@ -64,7 +64,11 @@ export function RequestCard({
           data-key={`reject-${r.number}`}
           disabled={busy}
           onClick={onReject}
-          style={{ color: red, background: 'transparent', border: `1.5px solid ${alpha(red, 0.7)}` }}
+          style={{
+            color: tone.danger.ink,
+            background: 'transparent',
+            border: `1.5px solid color-mix(in srgb, ${red} 70%, transparent)`,
+          }}
         >
           <Icon name="close" size={20} />
           Reject
@@ -75,7 +79,7 @@ export function RequestCard({
           data-key={`approve-${r.number}`}
           disabled={busy}
           onClick={onApprove}
-          style={{ color: '#ffffff', background: green, border: 'none' }}
+          style={{ color: ink.onTone, background: green, border: 'none' }}
         >
           <Icon name="check" size={20} />
           Approve
@@ -103,7 +107,7 @@ export function ApproveDialog({ request, close }: { request: OwnerPurchaseReques
             type="button"
             className="ow-decide"
             data-key="confirm-approve"
-            style={{ color: '#ffffff', background: green, border: 'none', padding: '0 18px' }}
+            style={{ color: ink.onTone, background: green, border: 'none', padding: '0 18px' }}
             onClick={() => close(true)}
           >
             Approve
@@ -153,7 +157,7 @@ export function ReasonDialog({ label, close }: { label: string; close: Close<str
             type="button"
             className="ow-decide"
             data-key="confirm-reject"
-            style={{ color: '#ffffff', background: red, border: 'none', padding: '0 18px' }}
+            style={{ color: ink.onTone, background: red, border: 'none', padding: '0 18px' }}
             onClick={submit}
           >
             Reject

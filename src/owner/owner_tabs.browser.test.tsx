@@ -231,7 +231,7 @@ describe('PagedTab', () => {
     ]);
     // A void bill's pill is red; a code outside the table reads as words in blue.
     expect($('bill-INV-1')?.textContent).toContain('Void');
-    expect($('bill-INV-2')?.querySelector('.ow-pill')?.getAttribute('data-color')).toBe('#1F6FEB');
+    expect($('bill-INV-2')?.querySelector('.ow-pill')?.getAttribute('data-tone')).toBe('brand');
     expect($('bill-INV-2')?.textContent).toContain('Part paid');
   });
 
@@ -435,7 +435,7 @@ describe('ApprovalsTab', () => {
     await userEvent.click($('approve-17')!);
     await userEvent.click($('confirm-approve')!);
     await expect.poll(() => text('decision-note')).toBe('PR-17 was changed meanwhile. Look at it again.');
-    expect($('decision-note')?.getAttribute('data-color')).toBe('#DC2626');
+    expect($('decision-note')?.getAttribute('data-tone')).toBe('danger');
     expect(api.called('purchaseRequests').length).toBe(2);
 
     api.on('decidePurchaseRequest', async (r: OwnerPurchaseRequest) => r);
@@ -445,7 +445,7 @@ describe('ApprovalsTab', () => {
     expect(text('reason-counter')).toBe('300/300');
     await userEvent.click($('confirm-reject')!);
     await expect.poll(() => text('decision-note')).toBe('PR-18 rejected.');
-    expect($('decision-note')?.getAttribute('data-color')).toBe('#16A34A');
+    expect($('decision-note')?.getAttribute('data-tone')).toBe('success');
     const [, approve, note] = api.called('decidePurchaseRequest').at(-1)!;
     expect([approve, (note as string).length]).toEqual([false, 298]);
     expect(text('approvals-heading')).toBe('Waiting for your decision: 1');
@@ -480,7 +480,7 @@ describe('ApprovalsTab', () => {
       'goes through',
       (d: ReturnType<typeof deferred<OwnerPurchaseRequest>>) => d.resolve(pr(17)),
       'PR-17 approved.',
-      '#16A34A',
+      'success',
     ],
     [
       'is refused',
@@ -489,7 +489,7 @@ describe('ApprovalsTab', () => {
           new OwnerApiException('PR-17 was changed meanwhile. Look at it again.', 409, 'REQUEST_CHANGED'),
         ),
       'PR-17 was changed meanwhile. Look at it again.',
-      '#DC2626',
+      'danger',
     ],
   ])(
     'Lock during a decision waits for its answer, then shows what became of it: one that %s',
@@ -512,7 +512,7 @@ describe('ApprovalsTab', () => {
       await expect.poll(() => $('unlock-form')).not.toBeNull();
       expect(api.called('panelLogout')).toHaveLength(1);
       expect(text('decision-note')).toBe(note);
-      expect($('decision-note')?.getAttribute('data-color')).toBe(color);
+      expect($('decision-note')?.getAttribute('data-tone')).toBe(color);
       expect($('unlock-notice')).toBeNull();
       expect(api.called('purchaseRequests')).toHaveLength(loads);
     },

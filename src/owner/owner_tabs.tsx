@@ -5,7 +5,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { formatMoney } from '../models/money';
-import { alpha } from '../ui/colors';
 import { CardBox, FilterChips, FitText, ResponsiveCards } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { type OwnerApi, OwnerApiException, ownerFailureText } from './owner_api';
@@ -25,6 +24,7 @@ import {
 } from './owner_parts';
 import { ProblemView } from './problem_view';
 import './owner.css';
+import { type Tone, toneClass } from '../ui/tokens';
 
 export interface LoadListProps<T> {
   load: () => Promise<T>;
@@ -111,20 +111,14 @@ export interface MetricProps {
   label: string;
   value: string;
   sub?: string;
-  color: string;
+  tone: Tone;
 }
 
-export function Metric({ label, value, sub, color }: MetricProps) {
+export function Metric({ label, value, sub, tone: t }: MetricProps) {
   return (
-    <div
-      className="ow-metric"
-      data-key={`metric-${label}`}
-      style={{ background: alpha(color, 0.08), border: `1px solid ${alpha(color, 0.22)}` }}
-    >
-      <div className="ow-metric-label" style={{ color }}>
-        {label}
-      </div>
-      <div className="ow-metric-value" style={{ color }}>
+    <div className={`ow-metric ow-washed ${toneClass(t)}`} data-key={`metric-${label}`}>
+      <div className="ow-metric-label">{label}</div>
+      <div className="ow-metric-value">
         <FitText>{value}</FitText>
       </div>
       {sub !== undefined && <div className="ow-metric-sub">{sub}</div>}
@@ -168,7 +162,9 @@ export function Bars({ days }: { days: readonly DayTotal[] }) {
       <div className="ow-bars">
         {days.map((d, i) => {
           const newest = i === days.length - 1;
-          const [top, bottom] = newest ? ['#FBC65A', '#F59E0B'] : ['#6D8BFF', '#1F6FEB'];
+          const [top, bottom] = newest
+            ? ['var(--tv-bar-newest-top)', 'var(--tv-bar-newest)']
+            : ['var(--tv-bar-day-top)', 'var(--tv-bar-day)'];
           return (
             <div className="ow-bar-col" key={d.businessDate}>
               <div className="ow-bar-amount">
@@ -211,30 +207,30 @@ export function overviewParts(o: Overview): ReactNode[] {
         label: 'Sales',
         value: formatMoney(o.lastDay.totalMinor),
         sub: plural(o.lastDay.bills, 'bill'),
-        color: ownerColors.green,
+        tone: ownerColors.green,
       },
       {
         label: 'Average bill',
         value: formatMoney(o.lastDay.averageBillMinor),
         sub: plural(o.lastDay.guests, 'guest'),
-        color: ownerColors.blue,
+        tone: ownerColors.blue,
       },
       {
         label: 'Last 7 days',
         value: formatMoney(o.week.totalMinor),
         sub: plural(o.week.bills, 'bill'),
-        color: ownerColors.violet,
+        tone: ownerColors.violet,
       },
       {
         label: 'This month',
         value: formatMoney(o.month.totalMinor),
         sub: plural(o.month.bills, 'bill'),
-        color: ownerColors.amber,
+        tone: ownerColors.amber,
       },
     ]),
     metrics('open', [
-      { label: 'Open orders', value: String(o.openOrders), sub: 'as last sent', color: ownerColors.amber },
-      { label: 'Unpaid bills', value: String(o.unpaidBills), sub: 'as last sent', color: ownerColors.red },
+      { label: 'Open orders', value: String(o.openOrders), sub: 'as last sent', tone: ownerColors.amber },
+      { label: 'Unpaid bills', value: String(o.unpaidBills), sub: 'as last sent', tone: ownerColors.red },
     ]),
   ];
   if (o.last7Days.length > 0) {
@@ -274,19 +270,19 @@ export function reportParts(r: Report, from: string, to: string): ReactNode[] {
       label: 'Sales',
       value: formatMoney(t.totalMinor),
       sub: plural(t.bills, 'bill'),
-      color: ownerColors.green,
+      tone: ownerColors.green,
     },
     {
       label: 'Average bill',
       value: formatMoney(t.averageBillMinor),
       sub: plural(t.guests, 'guest'),
-      color: ownerColors.blue,
+      tone: ownerColors.blue,
     },
-    { label: 'Discounts', value: formatMoney(t.discountMinor), color: ownerColors.amber },
-    { label: 'GST', value: formatMoney(t.gstMinor), color: ownerColors.violet },
+    { label: 'Discounts', value: formatMoney(t.discountMinor), tone: ownerColors.amber },
+    { label: 'GST', value: formatMoney(t.gstMinor), tone: ownerColors.violet },
   ];
   if (t.refundsMinor >= 1)
-    tiles.push({ label: 'Refunds', value: formatMoney(t.refundsMinor), color: ownerColors.red });
+    tiles.push({ label: 'Refunds', value: formatMoney(t.refundsMinor), tone: ownerColors.red });
   const parts: ReactNode[] = [
     <Section key="head" title={`${niceDate(from)} – ${niceDate(to)}`} />,
     metrics('tiles', tiles),

@@ -1,8 +1,8 @@
 // Small pieces the owner pages share: message boxes, notes, the pill and the outlined field.
 import type { HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
-import { alpha } from '../ui/colors';
 import { Icon } from '../ui/icon';
 import './owner.css';
+import { type Tone, tone, toneClass } from '../ui/tokens';
 
 /** A tinted box: red for an error, blue for a notice. */
 export function Message({
@@ -14,13 +14,13 @@ export function Message({
   error: boolean;
   'data-key'?: string;
 }) {
-  const c = error ? '#DC2626' : '#1F6FEB';
+  const t: Tone = error ? 'danger' : 'brand';
   return (
     <div
-      className="ow-message"
+      className={`ow-message ow-washed ${toneClass(t)}`}
       data-key={key}
       role={error ? 'alert' : 'status'}
-      style={{ color: c, background: alpha(c, 0.08), border: `1px solid ${alpha(c, 0.45)}` }}
+      style={{ borderColor: `color-mix(in srgb, ${tone[t].solid} 45%, transparent)` }}
     >
       {text}
     </div>
@@ -30,28 +30,23 @@ export function Message({
 /** The approvals tab's full-width note in one of its colours. */
 export function NoteBox({
   text,
-  color,
+  tone: t,
   'data-key': key,
 }: {
   text: string;
-  color: string;
+  tone: Tone;
   'data-key'?: string;
 }) {
   return (
-    <div
-      className="ow-note-box"
-      data-key={key}
-      data-color={color}
-      style={{ color, background: alpha(color, 0.08), border: `1px solid ${alpha(color, 0.25)}` }}
-    >
+    <div className={`ow-note-box ow-washed ${toneClass(t)}`} data-key={key} data-tone={t}>
       {text}
     </div>
   );
 }
 
-export function Pill({ text, color }: { text: string; color: string }) {
+export function Pill({ text, tone: t }: { text: string; tone: Tone }) {
   return (
-    <span className="ow-pill" data-color={color} style={{ color, background: alpha(color, 0.12) }}>
+    <span className={`ow-pill ${toneClass(t)}`} data-tone={t}>
       {text}
     </span>
   );
@@ -104,7 +99,7 @@ export function OwnerField({
   };
   return (
     <label className="ow-field" data-disabled={disabled ? 'true' : 'false'}>
-      {icon && <Icon name={icon} size={22} color="#64748B" />}
+      {icon && <Icon name={icon} size={22} tone="neutral" />}
       <span className="ow-field-body">
         <span className="ow-field-label">{label}</span>
         <input

@@ -3,20 +3,21 @@ import { SmallButton } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { OwnerApiException, ownerFailureText } from './owner_api';
 import './owner.css';
+import type { Tone } from '../ui/tokens';
 
 export function ProblemView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const owner = error instanceof OwnerApiException ? error : undefined;
-  const [icon, color] =
+  const [icon, t]: [string, Tone] =
     owner?.code === 'NO_DATA_YET'
-      ? ['hourglass_empty', '#F59E0B']
+      ? ['hourglass_empty', 'warning']
       : owner?.status === 0
-        ? ['cloud_off', '#DC2626']
-        : ['error', '#DC2626'];
+        ? ['cloud_off', 'danger']
+        : ['error', 'danger'];
   return (
     <div className="ow-center" data-key="problem-view">
       <div className="ow-problem">
         <span data-key={`problem-icon-${icon}`}>
-          <Icon name={icon} size={56} color={color} />
+          <Icon name={icon} size={56} tone={t} />
         </span>
         <div data-key="problem-text" style={{ fontSize: 15, color: 'var(--tv-text)' }}>
           {ownerFailureText(error)}

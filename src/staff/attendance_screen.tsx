@@ -45,7 +45,6 @@ const navyText = ink.title;
 const grey = ink.faint;
 const blue = tone.brand.solid;
 const blueInk = tone.brand.ink;
-const red = tone.danger.ink;
 const redInk = tone.danger.ink;
 // Amber and green texts and icons take the tones' inks, which read on the light card too.
 const amber = tone.warning.ink;

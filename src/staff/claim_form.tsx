@@ -20,7 +20,6 @@ export interface ClaimApi {
   submitClaim(c: ExpenseClaim): Promise<void>;
 }
 
-const red = tone.danger.ink;
 const redInk = tone.danger.ink;
 const blue = tone.brand.solid;
 const blueInk = tone.brand.ink;

@@ -20,7 +20,6 @@ export const INCENTIVE_RELOAD_MS = 30_000;
 const navyText = ink.title;
 const grey = ink.faint;
 const green = tone.success.ink;
-const blue = tone.brand.solid;
 const blueInk = tone.brand.ink;
 
 export function IncentiveScreen() {

@@ -30,7 +30,6 @@ const navyText = ink.title;
 const grey = ink.faint;
 const blue = tone.brand.solid;
 const blueInk = tone.brand.ink;
-const red = tone.danger.ink;
 const redInk = tone.danger.ink;
 const DAY = 86_400_000;
 

@@ -38,7 +38,6 @@ const green = tone.success.ink;
 const amber = tone.warning.ink;
 const blue = tone.brand.solid;
 const blueInk = tone.brand.ink;
-const red = tone.danger.ink;
 const redInk = tone.danger.ink;
 
 type Tab = 'payslips' | 'claims' | 'advances';

@@ -48,16 +48,6 @@ const notYetMoved = new Set<string>([
   'src/ordering/reservations_screen.tsx',
   'src/ordering/round_button.tsx',
   'src/ordering/tables_screen.tsx',
-  'src/owner/owner.css',
-  'src/owner/owner_app.tsx',
-  'src/owner/owner_approvals.tsx',
-  'src/owner/owner_home.tsx',
-  'src/owner/owner_paged.tsx',
-  'src/owner/owner_parts.ts',
-  'src/owner/owner_purchase.tsx',
-  'src/owner/owner_tabs.tsx',
-  'src/owner/owner_widgets.tsx',
-  'src/owner/problem_view.tsx',
 ]);
 
 /** Colours that are data, not looks: a price type's colour as the PC's record carries it. */

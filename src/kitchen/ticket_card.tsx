@@ -12,6 +12,7 @@ import { MenuPhoto, type PhotoLoader } from '../ui/menu_photo';
 import { useMaybeNav } from '../ui/nav';
 import { overlays } from '../ui/overlay_store';
 import { clockTime } from '../ui/text';
+import { surface, tone } from '../ui/tokens';
 import {
   ageColor,
   bulkAction,
@@ -388,7 +389,7 @@ function StepMenu({
 
 /** The lines the kitchen must not make: cancelled ones, or ones on hold. */
 function HeldBlock({ lines, cancelled }: { lines: readonly KitchenLine[]; cancelled: boolean }) {
-  const color = cancelled ? '#B91C1C' : '#6D28D9';
+  // Theme roles, so the block turns dark with the board instead of glaring on it.
   return (
     <div
       data-key={cancelled ? 'kitchen-cancelled-block' : 'kitchen-held-block'}
@@ -396,9 +397,9 @@ function HeldBlock({ lines, cancelled }: { lines: readonly KitchenLine[]; cancel
         margin: '4px 14px 10px',
         padding: '8px 12px',
         borderRadius: 10,
-        border: `1px solid ${cancelled ? '#EF4444' : '#94A3B8'}`,
-        background: cancelled ? '#FEF2F2' : '#F1F5F9',
-        color,
+        border: `1px solid ${cancelled ? tone.danger.solid : tone.neutral.line}`,
+        background: cancelled ? surface.dangerPale : tone.neutral.tint,
+        color: cancelled ? tone.danger.ink : tone.reserved.ink,
       }}
     >
       <div style={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.8, textTransform: 'uppercase' }}>

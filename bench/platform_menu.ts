@@ -1,8 +1,9 @@
 // The platform orders' dish picker against the simulated PC (run after `npx vite build`), on a CPU slowed
 // four times: the median time from one keystroke in the picker's search over a 2,000-dish menu until the
-// filtered list is drawn.
+// filtered list is drawn (its first screenful: the picker draws more as it scrolls).
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
+import { rowsAtOnce } from '../src/ui/growing_list';
 import { benchRuns, median, pairByCode, round, runBench, slowedPage } from './kit';
 
 const runs = benchRuns(11);
@@ -34,7 +35,7 @@ function bigItems() {
 const watch = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const w = window;
-  w.__bench = { keyAt: undefined, drawnAt: undefined, want: undefined };
+  w.__bench = { keyAt: undefined, drawnAt: undefined, want: undefined, digit: undefined };
   document.addEventListener('keydown', () => {
     if (w.__bench.want === undefined) return;
     w.__bench.keyAt = now();
@@ -43,7 +44,9 @@ const watch = `(() => {
   const check = () => {
     const b = w.__bench;
     if (b.keyAt === undefined || b.drawnAt !== undefined) return;
-    if (document.querySelectorAll('[data-key^="dish-pick-"]').length === b.want) b.drawnAt = now();
+    const rows = [...document.querySelectorAll('[data-key^="dish-pick-"]')];
+    // Drawn once the rows are as many as the search finds (a screenful at most) and all of them match.
+    if (rows.length === b.want && rows.every((r) => (r.firstElementChild?.firstElementChild?.textContent ?? '').includes(b.digit))) b.drawnAt = now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();`;
@@ -58,11 +61,16 @@ async function keystrokeOnce(page: Page, digit: string, want: number): Promise<n
   await search.fill('');
   await page
     .locator('[data-key^="dish-pick-"]')
-    .nth(dishCount - 1)
+    .nth(Math.min(dishCount, rowsAtOnce) - 1)
     .waitFor({ timeout: waitMs });
-  await page.evaluate((n) => {
-    (window as unknown as { __bench: { want: number | undefined } }).__bench.want = n;
-  }, want);
+  await page.evaluate(
+    ([n, d]) => {
+      const b = (window as unknown as { __bench: { want: number | undefined; digit: string } }).__bench;
+      b.want = n;
+      b.digit = d;
+    },
+    [Math.min(want, rowsAtOnce), digit] as const,
+  );
   await search.press(digit);
   await page.waitForFunction(
     () => (window as unknown as { __bench: Seen }).__bench.drawnAt !== undefined,

@@ -1,8 +1,7 @@
 // The bill page's reckoning: its total rows, its payment rows, what each role may do with a bill in
 // its present status, the closing words, and the request ID of a payment whose answer was lost.
 import type { Bill, BillingConfig, PaymentMethod } from '../models/billing';
-import { inkOf } from '../ui/colors';
-import { billColors } from './labels';
+import { tone } from '../ui/tokens';
 
 export interface TotalRow {
   readonly key: string;
@@ -33,7 +32,7 @@ export function totalRows(b: Bill): TotalRow[] {
       label: 'Due',
       amountMinor: b.dueMinor,
       bold: true,
-      color: inkOf(billColors.red),
+      color: tone.danger.ink,
     });
   }
   return rows;

@@ -30,7 +30,7 @@ import {
 } from './bill_logic';
 import { billingApi } from './billing_api';
 import { askAmount, askApproval, askReason, chooseFrom } from './dialogs';
-import { billStatusColor, billStatusLabel, toast } from './labels';
+import { billStatusLabel, billStatusTone, toast } from './labels';
 import { AmountRow, Divider, ErrorText, lightGreyText, navyText, OutlineButton, red } from './parts';
 import { showPaymentComplete } from './payment_complete';
 import { showPaymentSheet } from './payment_sheet';
@@ -430,7 +430,7 @@ function BillBody({
           <Badge2
             data-key="bill-status"
             text={billStatusLabel(bill.status)}
-            color={billStatusColor(bill.status)}
+            tone={billStatusTone(bill.status)}
             solid
           />
         </div>

@@ -28,7 +28,7 @@ import {
   requestAge,
   todayIso,
 } from './desk_logic';
-import { billStatusColor, billStatusLabel } from './labels';
+import { billStatusLabel, billStatusTone } from './labels';
 import {
   checkDrawing,
   completeLine,
@@ -410,13 +410,13 @@ describe('bill page', () => {
 
   it('status words and colours', () => {
     expect(billStatusLabel('partially_refunded')).toBe('Part refunded');
-    expect(billStatusColor('partially_refunded')).toBe('#7C3AED');
+    expect(billStatusTone('partially_refunded')).toBe('reserved');
     expect(billStatusLabel('held')).toBe('held');
-    expect(billStatusColor('held')).toBe('#7C3AED');
-    expect([billStatusColor('unpaid'), billStatusColor('paid'), billStatusColor('void')]).toEqual([
-      '#F59E0B',
-      '#16A34A',
-      '#607D8B',
+    expect(billStatusTone('held')).toBe('reserved');
+    expect([billStatusTone('unpaid'), billStatusTone('paid'), billStatusTone('void')]).toEqual([
+      'warning',
+      'success',
+      'served',
     ]);
   });
 });

@@ -12,7 +12,6 @@ import type { BillRequest } from '../models/payments';
 import { hasPlatform, platform } from '../platform';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -20,6 +19,7 @@ import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { clockTime } from '../ui/text';
+import { ink, surface, tone } from '../ui/tokens';
 import { BillScreen } from './bill_screen';
 import { billingApi } from './billing_api';
 import { CreateBillScreen } from './create_bill_screen';
@@ -32,7 +32,7 @@ import {
   requestAge,
 } from './desk_logic';
 import { askAmount, askReason } from './dialogs';
-import { billColors, billStatusColor, billStatusLabel, toast } from './labels';
+import { billColors, billStatusLabel, billStatusTone, toast } from './labels';
 import { OrderDetailPage } from './order_page';
 import { Divider, Empty, ErrorText, greyText, navyText, red } from './parts';
 
@@ -270,7 +270,7 @@ export function BillingScreen({ back }: { back: boolean }) {
               <div
                 data-key="requests-heading"
                 style={{
-                  color: inkOf(billColors.orange),
+                  color: tone.urgent.ink,
                   fontSize: 16,
                   fontWeight: 800,
                   margin: '8px 16px 2px',
@@ -369,7 +369,7 @@ function RequestCard({
   return (
     <CardBox data-key={`request-${r.id}`}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon name="notifications_active" color={billColors.bell} />
+        <Icon name="notifications_active" tone={billColors.bell} />
         <span style={{ flex: 1, minWidth: 0, color: navyText, fontSize: 16, fontWeight: 800 }}>
           Table {r.tableName ?? '—'} · order #{r.orderNumber}
         </span>
@@ -392,8 +392,8 @@ function RequestCard({
             border: 'none',
             borderRadius: 10,
             // The orange, one shade deeper on the dark theme, where white on it would not read.
-            background: `light-dark(${billColors.bell}, ${billColors.orange})`,
-            color: '#ffffff',
+            background: tone.urgent.solid,
+            color: ink.onTone,
             font: 'inherit',
             fontWeight: 800,
             display: 'inline-flex',
@@ -404,7 +404,7 @@ function RequestCard({
             cursor: opening ? 'default' : 'pointer',
           }}
         >
-          <Icon name="receipt_long" size={20} color="#ffffff" />
+          <Icon name="receipt_long" size={20} color={ink.onTone} />
           OPEN &amp; GENERATE BILL
         </button>
         {r.status === 'pending' && (
@@ -446,10 +446,10 @@ function ShiftButton({
   'data-key': string;
 }) {
   const look = filled
-    ? { background: '#1F6FEB', color: '#ffffff', border: 'none' }
+    ? { background: tone.brand.solid, color: ink.onTone, border: 'none' }
     : tonal
-      ? { background: 'light-dark(#DCE8FB, #1B3260)', color: navyText, border: 'none' }
-      : { background: 'transparent', color: navyText, border: '1px solid light-dark(#B9CDEB, #3A5488)' };
+      ? { background: surface.chosen, color: navyText, border: 'none' }
+      : { background: 'transparent', color: navyText, border: `1px solid ${surface.outlineStrong}` };
   return (
     <button
       type="button"
@@ -506,7 +506,7 @@ function ShiftCard({
   return (
     <CardBox data-key="shift-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon name="point_of_sale" color={shift ? billColors.green : billColors.blueGrey} />
+        <Icon name="point_of_sale" tone={shift ? billColors.green : billColors.blueGrey} />
         <span data-key="shift-title" style={{ color: navyText, fontSize: 16, fontWeight: 700 }}>
           {shift ? openedText(shift.openedAt) : 'Your shift is not open'}
         </span>
@@ -593,7 +593,7 @@ function OrderCard({ order: o, onTap }: { order: Order; onTap: () => void }) {
               {o.itemCount} items · by {o.createdByName}
             </div>
             {hasUnsentItems(o) && (
-              <div data-key="unsent-note" style={{ color: inkOf(billColors.amber), fontSize: 12 }}>
+              <div data-key="unsent-note" style={{ color: tone.warning.ink, fontSize: 12 }}>
                 Has items not sent to the kitchen
               </div>
             )}
@@ -624,7 +624,7 @@ function BillRow({ bill: b, onTap }: { bill: BillSummary; onTap: () => void }) {
         right={
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
             <span style={{ color: navyText, fontWeight: 800 }}>{formatMoney(b.totalMinor)}</span>
-            <Badge2 text={billStatusLabel(b.status)} color={billStatusColor(b.status)} solid />
+            <Badge2 text={billStatusLabel(b.status)} tone={billStatusTone(b.status)} solid />
           </div>
         }
       />

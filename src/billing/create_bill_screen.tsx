@@ -12,11 +12,11 @@ import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { surface } from '../ui/tokens';
 import { BillScreen } from './bill_screen';
 import { billingApi } from './billing_api';
 import { type DiscountKindChoice, discountValue } from './create_bill_logic';
 import { askApproval } from './dialogs';
-
 import { AmountRow, Divider, ErrorText, Field, lightGreyText, navyText } from './parts';
 
 function KindSwitch({
@@ -39,8 +39,8 @@ function KindSwitch({
         border: 'none',
         font: 'inherit',
         fontWeight: 700,
-        background: kind === k ? 'light-dark(#E8F1FF, #1B3260)' : 'transparent',
-        color: kind === k ? 'light-dark(#1F6FEB, #9DC0FF)' : navyText,
+        background: kind === k ? surface.chosen : 'transparent',
+        color: kind === k ? 'var(--tv-chosen-ink)' : navyText,
         cursor: 'pointer',
       }}
     >
@@ -53,7 +53,7 @@ function KindSwitch({
       aria-label="Discount kind"
       style={{
         display: 'flex',
-        border: '1px solid light-dark(#B9CDEB, #3A5488)',
+        border: `1px solid ${surface.outlineStrong}`,
         borderRadius: 20,
         overflow: 'hidden',
         margin: '10px 0 12px',

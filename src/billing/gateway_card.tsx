@@ -6,20 +6,20 @@ import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { GatewayOption, GatewayPayment } from '../models/payments';
 import { SessionScope, useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { ink, tone } from '../ui/tokens';
 import { DialogButton, ErrorText, greyText } from './parts';
 import { qrApi } from './qr_api';
 import {
   chooseProvider,
   gatewayCardShows,
-  gatewayStatusColor,
   gatewayStatusLabel,
+  gatewayStatusTone,
   timeLeft,
 } from './qr_logic';
 import { CardHeading, column, GatewayFullScreen, GatewayQr, nowMs, StatusStrip } from './qr_views';
@@ -51,8 +51,8 @@ function askCancel(): Promise<boolean | undefined> {
             onClick={() => close(true)}
             style={{
               border: 'none',
-              background: '#1F6FEB',
-              color: '#ffffff',
+              background: tone.brand.solid,
+              color: ink.onTone,
               borderRadius: 18,
               padding: '8px 16px',
               fontWeight: 700,
@@ -181,8 +181,8 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
       <div
         data-key="gateway-review"
         style={{
-          color: inkOf('#DC2626'),
-          background: 'color-mix(in srgb, #DC2626 10%, transparent)',
+          color: tone.danger.ink,
+          background: `color-mix(in srgb, ${tone.danger.solid} 10%, transparent)`,
           borderRadius: 10,
           padding: 12,
           marginTop: 10,
@@ -225,7 +225,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
         </div>
         {p.environment === 'sandbox' && <div style={{ color: greyText }}>SANDBOX TEST</div>}
         <div style={{ color: greyText, fontSize: 12 }}>{`Ref ${p.orderId}`}</div>
-        <StatusStrip data-key="gateway-status" text={strip} color={gatewayStatusColor(p.status)} />
+        <StatusStrip data-key="gateway-status" text={strip} tone={gatewayStatusTone(p.status)} />
         <div style={{ color: greyText, fontSize: 12, textAlign: 'center' }}>
           Tap the QR to show it full screen. The bill is marked paid only when the provider itself confirms.
         </div>
@@ -242,7 +242,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
             <DialogButton
               data-key="gateway-cancel"
               disabled={busy}
-              color={inkOf('#607D8B')}
+              color={tone.served.ink}
               onClick={() => void cancel()}
             >
               Cancel QR
@@ -256,7 +256,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
     let last: ReactNode = null;
     if (p?.status === 'success') {
       last = (
-        <div data-key="gateway-last" style={{ color: inkOf('#16A34A') }}>
+        <div data-key="gateway-last" style={{ color: tone.success.ink }}>
           {`Last QR payment confirmed · ${formatMoney(p.amountMinor)}`}
         </div>
       );

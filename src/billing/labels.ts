@@ -1,5 +1,6 @@
 // The words and colours of a bill's status, and the plain snack bar of the billing pages.
 import { snack } from '../ui/snack';
+import type { Tone } from '../ui/tokens';
 
 const _labels: Record<string, string> = {
   unpaid: 'Unpaid',
@@ -14,18 +15,18 @@ export function billStatusLabel(status: string): string {
   return _labels[status] ?? status;
 }
 
+/** The billing pages' tones, by the colour they had before they were named. */
 export const billColors = {
-  amber: '#F59E0B',
-  green: '#16A34A',
-  blueGrey: '#607D8B',
-  violet: '#7C3AED',
-  red: '#DC2626',
-  navy: '#0B2A5E',
-  orange: '#C2410C',
-  bell: '#EA580C',
-} as const;
+  amber: 'warning',
+  green: 'success',
+  blueGrey: 'served',
+  violet: 'reserved',
+  red: 'danger',
+  orange: 'urgent',
+  bell: 'urgent',
+} as const satisfies Record<string, Tone>;
 
-export function billStatusColor(status: string): string {
+export function billStatusTone(status: string): Tone {
   switch (status) {
     case 'unpaid':
       return billColors.amber;

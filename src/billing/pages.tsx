@@ -6,7 +6,7 @@ export { CreateBillScreen } from './create_bill_screen';
 export { showPaymentComplete } from './payment_complete';
 export { creditSavedLine } from './payment_complete_logic';
 export { PrintBillButton, PrintKotButton } from './print_buttons';
-export { gatewayStatusColor, gatewayStatusLabel, timeLeft } from './qr_logic';
+export { gatewayStatusLabel, gatewayStatusTone, timeLeft } from './qr_logic';
 export { GatewayFullScreen, GatewayQr, UpiFullScreen, UpiQr } from './qr_views';
 export { ReportsScreen } from './reports_screen';
 export { GatewayCard, UpiCard } from './upi_card';

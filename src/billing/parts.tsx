@@ -1,15 +1,15 @@
 // Small pieces the billing pages share: text fields, dialog buttons, rows, the empty-list message and
 // the theme-aware text colours.
 import type { CSSProperties, ReactNode } from 'react';
-import { inkOf } from '../ui/colors';
 import { FitText } from '../ui/fit_text';
+import { ink, surface, tone } from '../ui/tokens';
 
 /** Navy text that turns light in the dark theme. */
-export const navyText = 'light-dark(#0B2A5E, #DCE6F7)';
-export const greyText = 'light-dark(rgba(0,0,0,0.6), rgba(255,255,255,0.64))';
-export const lightGreyText = 'light-dark(rgba(0,0,0,0.45), rgba(255,255,255,0.5))';
+export const navyText = ink.title;
+export const greyText = ink.muted;
+export const lightGreyText = ink.pointer;
 /** Red texts: the palette's red, lighter on the dark theme's navy. */
-export const red = inkOf('#DC2626');
+export const red = tone.danger.ink;
 
 export function Field({
   label,
@@ -42,10 +42,10 @@ export function Field({
         style={{
           display: 'flex',
           alignItems: 'center',
-          border: '1px solid light-dark(#D3E1F6, #2B4170)',
+          border: `1px solid ${surface.outline}`,
           borderRadius: 8,
           padding: '0 12px',
-          background: 'light-dark(#ffffff, rgba(255,255,255,0.04))',
+          background: surface.field,
         }}
       >
         {prefix !== undefined && <span style={{ color: greyText, whiteSpace: 'pre' }}>{prefix}</span>}
@@ -80,7 +80,7 @@ export function DialogButton({
   children,
   onClick,
   disabled = false,
-  color = 'light-dark(#1F6FEB, #6FA3FF)',
+  color = tone.brand.ink,
   'data-key': key,
 }: {
   children?: ReactNode;
@@ -162,7 +162,7 @@ export function AmountRow({
 }
 
 export function Divider() {
-  return <div style={{ borderTop: '1px solid light-dark(#D3E1F6, #2B4170)', margin: '8px 0' }} />;
+  return <div style={{ borderTop: `1px solid ${surface.outline}`, margin: '8px 0' }} />;
 }
 
 /** An outlined button of the bill page's action rows; half transparent while disabled. */
@@ -170,8 +170,8 @@ export function OutlineButton({
   label,
   icon,
   onPressed,
-  color = 'light-dark(#0B2A5E, #DCE6F7)',
-  border = 'light-dark(#B9CDEB, #3A5488)',
+  color = ink.title,
+  border = surface.outlineStrong,
   background = 'transparent',
   height = 52,
   'data-key': key,

@@ -5,6 +5,7 @@ import { showDialog } from '../ui/dialogs';
 import { FitText } from '../ui/fit_text';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { ink, surface, tone } from '../ui/tokens';
 import { checkDrawing, completeLine, completeTitle, easeOut, textProgress } from './payment_complete_logic';
 
 /** The check mark at progress `progress` (0 to 1). */
@@ -25,7 +26,7 @@ function CheckMark({ progress, size = 76 }: { progress: number; size?: number })
             key={path.slice(0, 12)}
             d={path}
             fill="none"
-            stroke="#16A34A"
+            stroke="var(--tv-success-solid)"
             strokeWidth={d.strokeWidth}
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -89,7 +90,13 @@ function PaymentCompleteDialog({
       type="button"
       data-key="payment-done"
       onClick={close}
-      style={{ ...button, border: 'none', background: '#15803D', color: '#ffffff', fontWeight: 700 }}
+      style={{
+        ...button,
+        border: 'none',
+        background: tone.success.solid,
+        color: ink.onTone,
+        fontWeight: 700,
+      }}
     >
       Done
     </button>
@@ -104,14 +111,11 @@ function PaymentCompleteDialog({
       </div>
       <div style={{ height: 14 }} />
       <div style={{ opacity: text, transform: `translateY(${(1 - text) * 8}px)` }}>
-        <div
-          data-key="payment-title"
-          style={{ color: 'light-dark(#0B2A5E, #DCE6F7)', fontSize: 22, fontWeight: 700 }}
-        >
+        <div data-key="payment-title" style={{ color: ink.title, fontSize: 22, fontWeight: 700 }}>
           {completeTitle(creditMinor)}
         </div>
         <div style={{ height: 6 }} />
-        <div data-key="payment-line" style={{ color: 'light-dark(#0D2A56, #C3CEE2)' }}>
+        <div data-key="payment-line" style={{ color: ink.title }}>
           {completeLine(totalMinor, line, creditMinor, customerName)}
         </div>
         <div style={{ height: 20 }} />
@@ -124,9 +128,9 @@ function PaymentCompleteDialog({
               onClick={() => void print()}
               style={{
                 ...button,
-                border: '1px solid #D3E1F6',
+                border: `1px solid ${surface.outline}`,
                 background: 'transparent',
-                color: 'light-dark(#0B2A5E, #DCE6F7)',
+                color: ink.title,
                 fontWeight: 700,
                 display: 'inline-flex',
                 alignItems: 'center',

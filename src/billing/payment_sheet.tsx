@@ -7,6 +7,7 @@ import type { Customer } from '../models/online_orders';
 import { GradientButton } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
+import { surface, tone } from '../ui/tokens';
 import { ErrorText, Field, navyText } from './parts';
 import {
   confirmSheet,
@@ -30,8 +31,16 @@ export interface PaymentSheetProps {
 function CreditInfo({ customer, remainingMinor }: { customer: Customer; remainingMinor: number }) {
   const box = creditBox(customer, remainingMinor);
   const look = box.overLimit
-    ? { color: '#991B1B', background: '#FFF1F1', border: '#F87171' }
-    : { color: '#7C2D12', background: '#FFF7EA', border: '#F5C98A' };
+    ? {
+        color: 'var(--tv-credit-over-ink)',
+        background: 'var(--tv-credit-over-ground)',
+        border: 'var(--tv-credit-over-line)',
+      }
+    : {
+        color: 'var(--tv-credit-ink)',
+        background: 'var(--tv-credit-ground)',
+        border: 'var(--tv-credit-line)',
+      };
   return (
     <div
       data-key="credit-info"
@@ -48,9 +57,11 @@ function CreditInfo({ customer, remainingMinor }: { customer: Customer; remainin
       <div style={{ fontWeight: 800 }}>{box.name}</div>
       <div style={{ fontSize: 13 }}>{box.line}</div>
       {box.switchedOff && (
-        <div style={{ fontSize: 13, color: '#DC2626' }}>Credit is switched off for this customer.</div>
+        <div style={{ fontSize: 13, color: tone.danger.ink }}>Credit is switched off for this customer.</div>
       )}
-      {box.overLimit && <div style={{ fontSize: 13, color: '#DC2626' }}>This is over the credit limit.</div>}
+      {box.overLimit && (
+        <div style={{ fontSize: 13, color: tone.danger.ink }}>This is over the credit limit.</div>
+      )}
     </div>
   );
 }
@@ -99,9 +110,9 @@ export function PaymentSheet({
                     borderRadius: 19,
                     font: 'inherit',
                     fontWeight: 600,
-                    border: on ? '1.5px solid #1F6FEB' : '1px solid light-dark(#D3E1F6, #2B4170)',
-                    background: on ? 'light-dark(#E8F1FF, #1B3260)' : 'transparent',
-                    color: on ? 'light-dark(#1F6FEB, #9DC0FF)' : navyText,
+                    border: on ? `1.5px solid ${tone.brand.solid}` : `1px solid ${surface.outline}`,
+                    background: on ? surface.chosen : 'transparent',
+                    color: on ? 'var(--tv-chosen-ink)' : navyText,
                     cursor: 'pointer',
                   }}
                 >
@@ -131,10 +142,10 @@ export function PaymentSheet({
                   height: 52,
                   marginBottom: 12,
                   padding: '0 12px',
-                  border: '1px solid #F59E0B',
+                  border: '1px solid var(--tv-notice-line)',
                   borderRadius: 10,
-                  background: '#FFF1DD',
-                  color: '#9A3412',
+                  background: 'var(--tv-notice-ground)',
+                  color: 'var(--tv-notice-ink)',
                   font: 'inherit',
                   fontWeight: 800,
                   display: 'inline-flex',

@@ -68,9 +68,9 @@ export function PrintKotButton({ billId }: { billId: string }) {
       label={printing ? 'Printing…' : 'Print KOT'}
       icon={<Icon name="print" size={18} />}
       onPressed={onPressed}
-      color="#713F12"
-      border="#EAB308"
-      background="#FEF3C7"
+      color="var(--tv-kot-ink)"
+      border="var(--tv-kot-line)"
+      background="var(--tv-kot-ground)"
     />
   );
 }

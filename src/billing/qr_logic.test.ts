@@ -3,37 +3,37 @@ import { GatewayOption } from '../models/payments';
 import {
   chooseProvider,
   gatewayCardShows,
-  gatewayStatusColor,
   gatewayStatusLabel,
+  gatewayStatusTone,
   pictureBytes,
   timeLeft,
   upiCardShows,
-  upiStatusColor,
   upiStatusLabel,
+  upiStatusTone,
 } from './qr_logic';
 
 describe('status looks', () => {
   it.each([
-    ['waiting', 'Waiting for customer payment', '#F59E0B'],
-    ['claimed', 'Customer says paid — check the bank / UPI app', '#1F6FEB'],
-    ['verified', 'Payment verified', '#16A34A'],
-    ['expired', 'QR timer ended — still check before closing', '#DC2626'],
-    ['cancelled', 'Cancelled', '#607D8B'],
-    ['refunded', 'refunded', '#F59E0B'],
-    ['toString', 'toString', '#F59E0B'],
+    ['waiting', 'Waiting for customer payment', 'warning'],
+    ['claimed', 'Customer says paid — check the bank / UPI app', 'brand'],
+    ['verified', 'Payment verified', 'success'],
+    ['expired', 'QR timer ended — still check before closing', 'danger'],
+    ['cancelled', 'Cancelled', 'served'],
+    ['refunded', 'refunded', 'warning'],
+    ['toString', 'toString', 'warning'],
   ])('UPI %s', (s, label, color) => {
-    expect([upiStatusLabel(s), upiStatusColor(s)]).toEqual([label, color]);
+    expect([upiStatusLabel(s), upiStatusTone(s)]).toEqual([label, color]);
   });
 
   it.each([
-    ['creating', 'Creating the QR…', '#F59E0B'],
-    ['success', 'Payment confirmed', '#16A34A'],
-    ['expired', 'QR expired', '#DC2626'],
-    ['cancelled', 'QR cancelled', '#607D8B'],
-    ['needs_review', 'Payment needs review', '#DC2626'],
-    ['settling', 'settling', '#F59E0B'],
+    ['creating', 'Creating the QR…', 'warning'],
+    ['success', 'Payment confirmed', 'success'],
+    ['expired', 'QR expired', 'danger'],
+    ['cancelled', 'QR cancelled', 'served'],
+    ['needs_review', 'Payment needs review', 'danger'],
+    ['settling', 'settling', 'warning'],
   ])('gateway %s', (s, label, color) => {
-    expect([gatewayStatusLabel(s), gatewayStatusColor(s)]).toEqual([label, color]);
+    expect([gatewayStatusLabel(s), gatewayStatusTone(s)]).toEqual([label, color]);
   });
 });
 

@@ -1,14 +1,15 @@
 // The words, colours and countdown of a QR payment's status, the gateway picture's bytes, the choice of
 // gateway, and when the UPI and gateway cards show at all. No React here.
 import type { GatewayOption } from '../models/payments';
+import type { Tone } from '../ui/tokens';
 
-const amber = '#F59E0B';
-const blue = '#1F6FEB';
-const green = '#16A34A';
-const red = '#DC2626';
-const blueGrey = '#607D8B';
+const amber: Tone = 'warning';
+const blue: Tone = 'brand';
+const green: Tone = 'success';
+const red: Tone = 'danger';
+const blueGrey: Tone = 'served';
 
-const upiLooks: Record<string, readonly [string, string]> = {
+const upiLooks: Record<string, readonly [string, Tone]> = {
   generated: ['QR generated', amber],
   waiting: ['Waiting for customer payment', amber],
   claimed: ['Customer says paid — check the bank / UPI app', blue],
@@ -18,7 +19,7 @@ const upiLooks: Record<string, readonly [string, string]> = {
   cancelled: ['Cancelled', blueGrey],
 };
 
-const gatewayLooks: Record<string, readonly [string, string]> = {
+const gatewayLooks: Record<string, readonly [string, Tone]> = {
   creating: ['Creating the QR…', amber],
   pending: ['Waiting for the customer to pay', amber],
   success: ['Payment confirmed', green],
@@ -28,13 +29,13 @@ const gatewayLooks: Record<string, readonly [string, string]> = {
   needs_review: ['Payment needs review', red],
 };
 
-const own = (t: Record<string, readonly [string, string]>, s: string) =>
+const own = (t: Record<string, readonly [string, Tone]>, s: string) =>
   Object.hasOwn(t, s) ? t[s] : undefined;
 
 export const upiStatusLabel = (s: string): string => own(upiLooks, s)?.[0] ?? s;
-export const upiStatusColor = (s: string): string => own(upiLooks, s)?.[1] ?? amber;
+export const upiStatusTone = (s: string): Tone => own(upiLooks, s)?.[1] ?? amber;
 export const gatewayStatusLabel = (s: string): string => own(gatewayLooks, s)?.[0] ?? s;
-export const gatewayStatusColor = (s: string): string => own(gatewayLooks, s)?.[1] ?? amber;
+export const gatewayStatusTone = (s: string): Tone => own(gatewayLooks, s)?.[1] ?? amber;
 
 /** A UPI request still shows its QR and the cashier's actions while its status is one of these. */
 export function upiIsActive(status: string): boolean {

@@ -7,12 +7,12 @@ import { formatMoney } from '../models/money';
 import type { GatewayPayment, UpiRequest } from '../models/payments';
 import { hasPlatform, platform } from '../platform';
 import { useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { NavyBar } from '../ui/components';
 import { useAlive, useObjectUrl, useVisibleViewport, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { ink, surface, type Tone, tone } from '../ui/tokens';
 import { navyText } from './parts';
 import { qrApi } from './qr_api';
 import { pictureBytes } from './qr_logic';
@@ -36,7 +36,13 @@ export function UpiQr({ data, size, 'data-key': key }: { data: string; size: num
     <div
       data-key={key}
       data-qr={data}
-      style={{ background: '#ffffff', padding: 8, display: 'inline-block', lineHeight: 0, borderRadius: 4 }}
+      style={{
+        background: surface.paper,
+        padding: 8,
+        display: 'inline-block',
+        lineHeight: 0,
+        borderRadius: 4,
+      }}
     >
       <canvas ref={canvas} width={size} height={size} style={{ width: size, height: size }} />
     </div>
@@ -54,8 +60,8 @@ function square(size: number, text: string, key: string) {
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
-        background: '#ffffff',
-        color: '#334155',
+        background: surface.paper,
+        color: 'var(--tv-map-ink)',
         padding: 8,
         boxSizing: 'border-box',
         borderRadius: 4,
@@ -83,19 +89,19 @@ export function CardHeading({ icon, title }: { icon: string; title: string }) {
 /** The status strip: bold text in the status colour on the same colour, lightly tinted. */
 export function StatusStrip({
   text,
-  color,
+  tone: t,
   'data-key': key,
 }: {
   text: string;
-  color: string;
+  tone: Tone;
   'data-key': string;
 }) {
   return (
     <div
       data-key={key}
       style={{
-        color: inkOf(color),
-        background: `color-mix(in srgb, ${color} 12%, transparent)`,
+        color: tone[t].ink,
+        background: tone[t].tint,
         borderRadius: 10,
         padding: '8px 10px',
         fontWeight: 700,
@@ -133,7 +139,7 @@ export function GatewayQr({ payment, size }: { payment: GatewayPayment; size: nu
           height: size + 16,
           padding: 8,
           boxSizing: 'border-box',
-          background: '#ffffff',
+          background: surface.paper,
           lineHeight: 0,
           borderRadius: 4,
         }}
@@ -153,7 +159,7 @@ export function GatewayQr({ payment, size }: { payment: GatewayPayment; size: nu
   return square(size, 'No QR yet', 'gateway-qr-none');
 }
 
-const pageNavy = '#0B2A5E';
+const pageNavy = surface.bar;
 const dim = 'rgba(255,255,255,0.7)';
 
 function CustomerPage({ name, children }: { name: string; children: ReactNode }) {
@@ -169,7 +175,7 @@ function CustomerPage({ name, children }: { name: string; children: ReactNode })
             alignItems: 'center',
             textAlign: 'center',
             gap: 12,
-            color: '#ffffff',
+            color: ink.onTone,
           }}
         >
           {children}
@@ -196,7 +202,7 @@ function Heading({ restaurant, invoice, place }: { restaurant: string; invoice: 
 
 function Amount({ minor }: { minor: number }) {
   return (
-    <div data-key="qr-amount" style={{ color: '#FCD34D', fontSize: 40, fontWeight: 800 }}>
+    <div data-key="qr-amount" style={{ color: 'var(--tv-accent-on-bar)', fontSize: 40, fontWeight: 800 }}>
       {formatMoney(minor)}
     </div>
   );
@@ -236,8 +242,8 @@ export function UpiFullScreen({ request, showPaid }: { request: UpiRequest; show
           disabled={claiming.busy}
           onClick={() => void paid()}
           style={{
-            border: '1.5px solid #FCD34D',
-            color: '#FCD34D',
+            border: '1.5px solid var(--tv-accent-on-bar)',
+            color: 'var(--tv-accent-on-bar)',
             background: 'transparent',
             borderRadius: 10,
             padding: '12px 24px',

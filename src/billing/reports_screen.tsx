@@ -8,10 +8,10 @@ import type { NamedTotal, ProfitAndLoss, SalesReport } from '../models/billing';
 import { formatMoney } from '../models/money';
 import { hasPlatform, platform } from '../platform';
 import { useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { CardBox, FilterChips, navyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
+import { tone } from '../ui/tokens';
 import { AmountRow, Divider, ErrorText, greyText, navyText } from './parts';
 import { qrApi } from './qr_api';
 import {
@@ -24,7 +24,7 @@ import {
   voidedText,
 } from './reports_logic';
 
-const amber = inkOf('#F59E0B');
+const amber = tone.warning.ink;
 
 function now(): Date {
   return new Date(hasPlatform() ? platform().clock.now() : Date.now());
@@ -109,7 +109,7 @@ function HoursChart({ hours }: { hours: readonly NamedTotal[] }) {
                 width: `${bars[i] * 100}%`,
                 height: 14,
                 borderRadius: 4,
-                background: 'linear-gradient(to right, #1F6FEB, #1556C0)',
+                background: 'linear-gradient(to right, var(--tv-brand-solid), var(--tv-brand-deep))',
               }}
             />
           </div>
@@ -178,7 +178,7 @@ function ProfitCard({ p }: { p: ProfitAndLoss }) {
         label="Net profit"
         amount={formatMoney(p.netProfitMinor)}
         bold
-        color={inkOf(p.netProfitMinor < 0 ? '#DC2626' : '#16A34A')}
+        color={p.netProfitMinor < 0 ? tone.danger.ink : tone.success.ink}
       />
       <div style={{ fontSize: 12, color: greyText, marginTop: 6 }}>
         {`Purchases in the period: ${formatMoney(p.purchasesMinor)} (stock, not an expense)`}

@@ -6,16 +6,16 @@ import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { UpiRequest } from '../models/payments';
 import { SessionScope, useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { CardBox, GradientButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { tone } from '../ui/tokens';
 import { askReason } from './dialogs';
 import { DialogButton, ErrorText, Field, greyText } from './parts';
 import { qrApi } from './qr_api';
-import { timeLeft, upiCardShows, upiIsActive, upiStatusColor, upiStatusLabel } from './qr_logic';
+import { timeLeft, upiCardShows, upiIsActive, upiStatusLabel, upiStatusTone } from './qr_logic';
 import { CardHeading, column, nowMs, StatusStrip, UpiFullScreen, UpiQr } from './qr_views';
 
 export { GatewayCard, type GatewayCardProps } from './gateway_card';
@@ -148,7 +148,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
         </div>
         <div style={{ color: greyText }}>{`${r.payeeName} · ${r.vpa}`}</div>
         <div style={{ color: greyText, fontSize: 12 }}>{`Ref ${r.reference}`}</div>
-        <StatusStrip data-key="upi-status" text={strip} color={upiStatusColor(r.status)} />
+        <StatusStrip data-key="upi-status" text={strip} tone={upiStatusTone(r.status)} />
         <div style={{ color: greyText, fontSize: 12 }}>
           Tap the QR to show it full screen to the customer.
         </div>
@@ -186,7 +186,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
               <DialogButton
                 data-key="upi-fail"
                 disabled={busy}
-                color={inkOf('#DC2626')}
+                color={tone.danger.ink}
                 onClick={() => void notReceived()}
               >
                 Not received
@@ -194,7 +194,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
               <DialogButton
                 data-key="upi-cancel"
                 disabled={busy}
-                color={inkOf('#607D8B')}
+                color={tone.served.ink}
                 onClick={() => void act(() => api.cancelUpi(r))}
               >
                 Cancel QR
@@ -208,7 +208,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
     let last: ReactNode = null;
     if (r?.status === 'verified') {
       last = (
-        <div data-key="upi-last" style={{ color: inkOf('#16A34A') }}>
+        <div data-key="upi-last" style={{ color: tone.success.ink }}>
           {`Last UPI payment verified · ${formatMoney(r.amountMinor)}${r.utr ? ` · UTR ${r.utr}` : ''}`}
         </div>
       );

@@ -5,8 +5,8 @@ import { ApiException, failureText } from '../api/errors';
 import {
   GatewayFullScreen,
   GatewayQr,
-  gatewayStatusColor,
   gatewayStatusLabel,
+  gatewayStatusTone,
   timeLeft,
   UpiFullScreen,
   UpiQr,
@@ -22,7 +22,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
 import type { NavHandle } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
-import { surface } from '../ui/tokens';
+import { surface, tone } from '../ui/tokens';
 import {
   amberText,
   Chip,
@@ -322,7 +322,7 @@ export function RiderPaymentSheet({
         </div>
       );
     }
-    const c = gatewayStatusColor(a.status);
+    const t = gatewayStatusTone(a.status);
     return (
       <div data-key="gateway-open" style={{ textAlign: 'center' }}>
         <GatewayQr payment={a} size={210} />
@@ -333,8 +333,8 @@ export function RiderPaymentSheet({
         <div
           data-key="gateway-status"
           style={{
-            color: c,
-            background: `color-mix(in srgb, ${c} 12%, transparent)`,
+            color: tone[t].ink,
+            background: tone[t].tint,
             borderRadius: 8,
             padding: 6,
             margin: '8px 0',

@@ -12,18 +12,6 @@ const hexColour = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/i;
  * shrinks: a file leaves it in the change that moves it.
  */
 const notYetMoved = new Set<string>([
-  'src/billing/billing_screen.tsx',
-  'src/billing/create_bill_screen.tsx',
-  'src/billing/gateway_card.tsx',
-  'src/billing/labels.ts',
-  'src/billing/parts.tsx',
-  'src/billing/payment_complete.tsx',
-  'src/billing/payment_sheet.tsx',
-  'src/billing/print_buttons.tsx',
-  'src/billing/qr_logic.ts',
-  'src/billing/qr_views.tsx',
-  'src/billing/reports_screen.tsx',
-  'src/billing/upi_card.tsx',
   'src/kitchen/auto_sheet.tsx',
   'src/kitchen/board.ts',
   'src/kitchen/kitchen.css',

@@ -44,7 +44,6 @@ interface Held {
   customer: Customer | undefined;
   /** The payment-complete dialog has run for this paid bill. */
   completed: boolean;
-  busy: boolean;
 }
 
 /** Nothing that the lost call would have changed shows on the fresh copy. */
@@ -71,7 +70,6 @@ export function BillScreen({ billId }: { billId: string }) {
     order: undefined,
     customer: undefined,
     completed: false,
-    busy: false,
   });
   // The request IDs of the payment and of the refund being made, and the send of either whose answer
   // was lost: a fresh copy of the bill that shows it booked ends its ID.
@@ -86,7 +84,8 @@ export function BillScreen({ billId }: { billId: string }) {
   const loadCount = useRef(0);
   const unsureAfter = useRef(0);
   const reloading = useOneAtATime();
-  // An action is asking something (its sheet or dialogs are open): a second tap starts nothing.
+  // An action is under way (asking in its sheet or dialogs, or waiting for the PC): a second tap
+  // starts nothing.
   const asking = useOneAtATime();
   // An action's answer is always shown; a load's only when nothing newer has been shown since it started.
   const copies = useLatestAnswer();
@@ -96,12 +95,6 @@ export function BillScreen({ billId }: { billId: string }) {
   const [bill, setBill] = useState<Bill | undefined>();
   const [config, setConfig] = useState<BillingConfig | undefined>();
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusyState] = useState(false);
-
-  const setBusy = (b: boolean) => {
-    held.current.busy = b;
-    setBusyState(b);
-  };
 
   const setUnsure = (u: boolean) => {
     unsureNow.current = u;
@@ -175,7 +168,7 @@ export function BillScreen({ billId }: { billId: string }) {
   // While the outcome of an action is unknown, every change the session reports tries the load again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
   useEffect(() => {
-    if (unsureNow.current && !held.current.busy) void reloading.run(load);
+    if (unsureNow.current && !asking.busy) void reloading.run(load);
   }, [session.version]);
 
   /**
@@ -191,7 +184,6 @@ export function BillScreen({ billId }: { billId: string }) {
       lose,
     }: { showToast?: boolean; lose?: { send: LostSend; keeper: RequestIdKeeper } } = {},
   ): Promise<ApiException | undefined> => {
-    setBusy(true);
     setError(undefined);
     try {
       const b = await call();
@@ -221,7 +213,6 @@ export function BillScreen({ billId }: { billId: string }) {
       if (lose && lose.keeper.current === undefined && lost.current?.keeper === lose.keeper) {
         lost.current = undefined;
       }
-      if (alive()) setBusy(false);
     }
   };
 
@@ -252,7 +243,7 @@ export function BillScreen({ billId }: { billId: string }) {
 
   /** Runs one of the page's actions unless one is already under way. */
   const once = (run: () => Promise<void>) => async () => {
-    if (held.current.busy || unsureNow.current) return;
+    if (unsureNow.current) return;
     await asking.run(run);
   };
 
@@ -377,7 +368,7 @@ export function BillScreen({ billId }: { billId: string }) {
             <BillBody
               bill={bill}
               error={error}
-              busy={busy || unsure}
+              busy={asking.busy || unsure}
               unsure={unsure}
               onReload={reloading.busy ? undefined : () => void reloading.run(load)}
               gates={billGates(bill, can)}

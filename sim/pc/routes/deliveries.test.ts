@@ -68,6 +68,12 @@ describe('the rider paths of the simulated PC', () => {
     // The cash is on the delivery's bill, so the paid order no longer waits to be billed at the desk.
     const bill = sim.state.billing.bills.find((x) => x.orderId === 'ord-d1');
     expect(bill).toMatchObject({ status: 'paid', totalMinor: due });
+    // Each dish at its own price on the order, as the desk would have billed it.
+    expect(bill?.lines.map((l) => [l.itemName, l.quantity, l.lineTotalMinor])).toEqual([
+      ['Dal Makhani', 2, 44000],
+      ['Garlic Naan', 3, 21000],
+      ['Delivery charge', 1, 4000],
+    ]);
     expect(sim.state.orders.find((o) => o.id === 'ord-d1')?.status).toBe('completed');
 
     const fresh = await rider('POST', '/api/v1/deliveries/ord-d1/deliver', {

@@ -3,6 +3,7 @@
 import { SimError } from '../../shared/http';
 import { demoDeliveries } from '../demo/deliveries';
 import type { BillRec, DeliveryRec, OrderRec, PcState, RiderState } from '../model';
+import { lineTotal } from '../views';
 import { type Answer, type Ctx, ok, type Routes, text } from './context';
 import {
   attemptState,
@@ -163,6 +164,29 @@ function existingBill(s: PcState, d: DeliveryRec): BillRec | undefined {
   return s.billing.bills.find((b) => b.id === billIdOf(d));
 }
 
+/**
+ * The bill's dish lines: the order's own lines at their prices when the PC holds the order (and they make
+ * the delivery's items amount); else the board's dishes sharing that amount by quantity.
+ */
+function dishLines(s: PcState, d: DeliveryRec): BillRec['lines'] {
+  const live = s.orders.find((o) => o.id === d.orderId)?.items.filter((l) => l.status !== 'cancelled') ?? [];
+  if (live.length > 0 && live.reduce((n, l) => n + lineTotal(l), 0) === d.itemsMinor) {
+    return live.map((l) => ({
+      itemName: l.itemName,
+      variantName: l.variantName,
+      quantity: l.quantity,
+      lineTotalMinor: lineTotal(l),
+    }));
+  }
+  const count = d.items.reduce((n, x) => n + x.quantity, 0) || 1;
+  let left = d.itemsMinor;
+  return d.items.map((x, i) => {
+    const share = i === d.items.length - 1 ? left : Math.round((d.itemsMinor * x.quantity) / count);
+    left -= share;
+    return { itemName: x.name, variantName: null, quantity: x.quantity, lineTotalMinor: share };
+  });
+}
+
 /** The delivery's bill at the PC, made now from the figures of its pick-up when it has none yet. */
 function deliveryBill(c: Ctx, d: DeliveryRec): BillRec {
   if (d.status === 'delivered') {
@@ -178,13 +202,7 @@ function deliveryBill(c: Ctx, d: DeliveryRec): BillRec {
   const made = existingBill(s, d);
   if (made) return made;
   const tax = d.dueMinor - d.itemsMinor - d.deliveryFeeMinor;
-  const count = d.items.reduce((n, x) => n + x.quantity, 0) || 1;
-  let left = d.itemsMinor;
-  const lines = d.items.map((x, i) => {
-    const share = i === d.items.length - 1 ? left : Math.round((d.itemsMinor * x.quantity) / count);
-    left -= share;
-    return { itemName: x.name, variantName: null, quantity: x.quantity, lineTotalMinor: share };
-  });
+  const lines = dishLines(s, d);
   if (d.deliveryFeeMinor > 0) {
     lines.push({
       itemName: 'Delivery charge',

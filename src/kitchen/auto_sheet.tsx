@@ -14,6 +14,7 @@ import { useOneAtATime } from '../ui/one_at_a_time';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
+import { ink, surface, tone } from '../ui/tokens';
 import { kitchenApi } from './kitchen_api';
 import {
   type AutoChange,
@@ -141,7 +142,7 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
     });
   };
 
-  const navy = 'light-dark(#0D2A56, #E2E2E9)';
+  const navy = ink.title;
   return (
     <div
       ref={box}
@@ -149,7 +150,7 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
       style={{ padding: '4px 16px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}
     >
       <div style={{ color: navy, fontWeight: 800, fontSize: 18 }}>Kitchen settings</div>
-      <div style={{ color: '#64748B' }}>{autoIntro}</div>
+      <div style={{ color: ink.faint }}>{autoIntro}</div>
       {settings === undefined && error === undefined && (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
           <IonSpinner data-key="auto-loading" />
@@ -180,7 +181,7 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
         </div>
       )}
       {error !== undefined && (
-        <div data-key="auto-error" style={{ color: '#DC2626', fontWeight: 600 }}>
+        <div data-key="auto-error" style={{ color: tone.danger.ink, fontWeight: 600 }}>
           {error}
         </div>
       )}
@@ -192,7 +193,7 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
             onPressed={saving ? undefined : () => void save()}
           />
         ) : (
-          <div data-key="auto-read-only" style={{ color: '#64748B' }}>
+          <div data-key="auto-read-only" style={{ color: ink.faint }}>
             {autoReadOnlyText}
           </div>
         ))}
@@ -222,16 +223,16 @@ function AutoBox({
       style={{
         flex: 1,
         minWidth: 0,
-        border: '1px solid light-dark(#DDE4F5, #2B4170)',
+        border: `1px solid ${surface.outline}`,
         borderRadius: 14,
         padding: '6px 12px',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
-        <Icon name={icon} color="#1F6FEB" />
+        <Icon name={icon} tone="brand" />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 800 }}>{title}</div>
-          <div data-key="auto-state" style={{ color: '#64748B', fontSize: 13 }}>
+          <div data-key="auto-state" style={{ color: ink.faint, fontSize: 13 }}>
             {on ? 'Automatic steps on' : 'Automatic steps off'}
           </div>
         </div>
@@ -243,7 +244,7 @@ function AutoBox({
           onIonChange={(e) => onChange({ enabled: e.detail.checked })}
         />
       </div>
-      <div style={{ height: 1, background: 'light-dark(#DDE4F5, #2B4170)' }} />
+      <div style={{ height: 1, background: surface.outline }} />
       <div style={{ opacity: on ? 1 : 0.5 }}>
         {rowsOf.map((r) => {
           const v = r.read(values);
@@ -256,7 +257,7 @@ function AutoBox({
             >
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontWeight: 600 }}>{r.title}</div>
-                <div style={{ color: '#64748B', fontSize: 12 }}>{r.subtitle}</div>
+                <div style={{ color: ink.faint, fontSize: 12 }}>{r.subtitle}</div>
               </div>
               <button
                 type="button"

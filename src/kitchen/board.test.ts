@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { groupKitchenTickets, KitchenLine, KitchenTicket } from '../models/kitchen';
 import {
-  ageColor,
+  ageTone,
   boardTickets,
   bulkAction,
   dishKey,
@@ -18,7 +18,7 @@ import {
   releaseText,
   sectionGone,
   sectionIcon,
-  stepButtonColor,
+  stepButtonTone,
   ticketsIn,
 } from './board';
 
@@ -217,29 +217,29 @@ describe('sections', () => {
 
 describe('card look', () => {
   it.each([
-    [9, 'sent', '#16A34A'],
-    [10, 'sent', '#F59E0B'],
-    [19, 'preparing', '#F59E0B'],
-    [20, 'ready', '#DC2626'],
-    [45, 'served', '#607D8B'],
-    [2, 'served', '#607D8B'],
+    [9, 'sent', 'success'],
+    [10, 'sent', 'warning'],
+    [19, 'preparing', 'warning'],
+    [20, 'ready', 'danger'],
+    [45, 'served', 'served'],
+    [2, 'served', 'served'],
   ])('%i minutes on "%s" is %s', (m, s, c) => {
-    expect(ageColor(m, s)).toBe(c);
+    expect(ageTone(m, s)).toBe(c);
   });
 
   it.each([
-    ['sent', { label: 'Start', target: 'preparing', recall: false }, ['Mark preparing'], '#0D2A56'],
+    ['sent', { label: 'Start', target: 'preparing', recall: false }, ['Mark preparing'], 'navy'],
     [
       'preparing',
       { label: 'Ready', target: 'ready', recall: false },
       ['Mark ready', 'Back to new'],
-      '#16A34A',
+      'success',
     ],
     [
       'ready',
       { label: 'Served', target: 'served', recall: false },
       ['Mark served', 'Back to preparing'],
-      '#64748B',
+      'neutral',
     ],
     ['served', { label: 'Recall', target: 'ready', recall: true }, ['Back to ready'], undefined],
     ['cancelled', undefined, [], undefined],
@@ -247,7 +247,7 @@ describe('card look', () => {
     const c = lineControls(status);
     expect(c.button).toEqual(button);
     expect(c.menu.map((m) => m.label)).toEqual(menu);
-    if (color) expect(stepButtonColor(status)).toBe(color);
+    if (color) expect(stepButtonTone(status)).toBe(color);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The kitchen board's rules as plain functions: which tickets a section sees, which lines stand in a tab,
 // what a search finds, the counts on the pills, and the look of steps, ages and sections.
 import { groupKitchenTickets, type KitchenLine, KitchenTicket, mergeKitchenLines } from '../models/kitchen';
+import type { Tone } from '../ui/tokens';
 
 /** The four tabs, in order: their status, label and accent colour. */
 export const tabStatuses = ['sent', 'preparing', 'ready', 'served'] as const;
@@ -20,11 +21,11 @@ export const tabIcons: Record<TabStatus, string> = {
   served: 'room_service_outlined',
 };
 
-export const tabAccents: Record<TabStatus, string> = {
-  sent: '#E11D48',
-  preparing: '#F59E0B',
-  ready: '#16A34A',
-  served: '#7C3AED',
+export const tabAccents: Record<TabStatus, Tone> = {
+  sent: 'danger',
+  preparing: 'warning',
+  ready: 'success',
+  served: 'reserved',
 };
 
 /** Served lines stay on the board this long. */
@@ -33,7 +34,7 @@ export const servedWindowMs = 900_000;
 /** How one status looks and moves on a card. */
 export interface StepLook {
   label: string;
-  color: string;
+  tone: Tone;
   next: string | undefined;
   previous: string | undefined;
   /** The step button's label, for a status with a next step. */
@@ -41,17 +42,17 @@ export interface StepLook {
 }
 
 const _steps: Record<string, StepLook> = {
-  sent: { label: 'New', color: '#E11D48', next: 'preparing', previous: undefined, button: 'Start' },
-  preparing: { label: 'Preparing', color: '#F59E0B', next: 'ready', previous: 'sent', button: 'Ready' },
-  ready: { label: 'Ready', color: '#16A34A', next: 'served', previous: 'preparing', button: 'Served' },
-  served: { label: 'Served', color: '#64748B', next: undefined, previous: 'ready', button: undefined },
+  sent: { label: 'New', tone: 'danger', next: 'preparing', previous: undefined, button: 'Start' },
+  preparing: { label: 'Preparing', tone: 'warning', next: 'ready', previous: 'sent', button: 'Ready' },
+  ready: { label: 'Ready', tone: 'success', next: 'served', previous: 'preparing', button: 'Served' },
+  served: { label: 'Served', tone: 'neutral', next: undefined, previous: 'ready', button: undefined },
 };
 
 export function stepLook(status: string): StepLook {
   return (
     (Object.hasOwn(_steps, status) ? _steps[status] : undefined) ?? {
       label: status,
-      color: '#64748B',
+      tone: 'neutral',
       next: undefined,
       previous: undefined,
       button: undefined,
@@ -77,11 +78,11 @@ export function lineControls(status: string): LineControls {
   return { button: undefined, menu };
 }
 
-/** The colour of a step button: navy to start, else the colour of the status it moves to. */
-export function stepButtonColor(status: string): string {
+/** The look of a step button: navy to start, else the tone of the status it moves to. */
+export function stepButtonTone(status: string): Tone | 'navy' {
   const next = stepLook(status).next;
-  if (status === 'sent' || next === undefined) return '#0D2A56';
-  return stepLook(next).color;
+  if (status === 'sent' || next === undefined) return 'navy';
+  return stepLook(next).tone;
 }
 
 function _copyIn(t: KitchenTicket, sectionId: string): KitchenTicket {
@@ -204,14 +205,12 @@ export function minutesSince(from: Date, now: number): number {
   return Math.trunc((now - from.getTime()) / 60_000);
 }
 
-export const servedAgeColor = '#607D8B';
-
-/** The colour of a card's age: green under 10 minutes, amber under 20, then red; grey once served. */
-export function ageColor(minutes: number, status: string): string {
-  if (status === 'served') return servedAgeColor;
-  if (minutes < 10) return '#16A34A';
-  if (minutes < 20) return '#F59E0B';
-  return '#DC2626';
+/** The tone of a card's age: green under 10 minutes, amber under 20, then red; grey once served. */
+export function ageTone(minutes: number, status: string): Tone {
+  if (status === 'served') return 'served';
+  if (minutes < 10) return 'success';
+  if (minutes < 20) return 'warning';
+  return 'danger';
 }
 
 /** What makes two lines the same dish for the cook: item, size, add-ons and notes. */

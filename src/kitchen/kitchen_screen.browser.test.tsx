@@ -304,7 +304,7 @@ describe('cards and header', () => {
     api.tickets = [ticketJson('t1', [lineJson()], {}, 12)];
     await board({ api });
     expect(text('ticket-age')).toContain('12 min');
-    expect($('ticket-age')?.getAttribute('data-color')).toBe('#F59E0B');
+    expect($('ticket-age')?.getAttribute('data-tone')).toBe('warning');
     await click($('ticket-head'));
     await expect.poll(() => text('ticket-folded')).toBe('New  12 min');
     expect($('line-step')).toBeNull();

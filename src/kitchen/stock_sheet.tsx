@@ -6,17 +6,17 @@ import { useRef, useState } from 'react';
 import { failureText } from '../api/errors';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { alpha } from '../ui/colors';
 import { FilterChips } from '../ui/components';
 import { useAlive, useVisibleViewport } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
+import { ink, tone } from '../ui/tokens';
 import { kitchenApi } from './kitchen_api';
 import { outOfStockCount, stockRows } from './sheet_rules';
 
-const red = '#DC2626';
-const green = '#16A34A';
-const amber = '#F59E0B';
+const red = tone.danger.solid;
+const green = tone.success.solid;
+const amber = tone.warning.solid;
 
 export const noMenuText = 'The menu is not loaded yet.';
 export const readOnlyStockText =
@@ -95,16 +95,17 @@ export function KitchenStockSheet() {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon name="inventory_2" color="light-dark(#0B2A5E, #E2E2E9)" />
-        <span style={{ fontWeight: 800, fontSize: 18, color: 'light-dark(#0B2A5E, #E2E2E9)', flex: 1 }}>
-          Menu stock
-        </span>
-        <span data-key="stock-summary" style={{ fontWeight: 700, color: outCount > 0 ? red : green }}>
+        <Icon name="inventory_2" color={ink.title} />
+        <span style={{ fontWeight: 800, fontSize: 18, color: ink.title, flex: 1 }}>Menu stock</span>
+        <span
+          data-key="stock-summary"
+          style={{ fontWeight: 700, color: outCount > 0 ? tone.danger.ink : tone.success.ink }}
+        >
           {outCount > 0 ? `${outCount} out of stock` : 'Everything is in stock'}
         </span>
       </div>
       <label className="kb-search" style={{ height: 40 }}>
-        <Icon name="search" size={20} color="#64748B" />
+        <Icon name="search" size={20} color={ink.faint} />
         <input
           type="search"
           data-key="stock-search"
@@ -120,18 +121,18 @@ export function KitchenStockSheet() {
         onSelected={(i) => setFilter(chips[i]?.key ?? 'all')}
       />
       {!mayEdit && (
-        <div data-key="stock-read-only" style={{ color: '#64748B' }}>
+        <div data-key="stock-read-only" style={{ color: ink.faint }}>
           {readOnlyStockText}
         </div>
       )}
       {error !== undefined && (
-        <div data-key="stock-error" style={{ color: red, fontWeight: 600 }}>
+        <div data-key="stock-error" style={{ color: tone.danger.ink, fontWeight: 600 }}>
           {error}
         </div>
       )}
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}>
         {rows.length === 0 ? (
-          <div style={{ textAlign: 'center', color: '#64748B', padding: 24 }}>Nothing matches.</div>
+          <div style={{ textAlign: 'center', color: ink.faint, padding: 24 }}>Nothing matches.</div>
         ) : (
           rows.map((it) => {
             const dot = it.foodType === 'non_veg' ? red : it.foodType === 'egg' ? amber : green;
@@ -146,14 +147,16 @@ export function KitchenStockSheet() {
                   gap: 12,
                   padding: '10px 12px',
                   borderRadius: 12,
-                  border: `1px solid ${it.isAvailable ? 'light-dark(#E2E8F0, #2B4170)' : alpha(red, 0.4)}`,
-                  background: it.isAvailable ? 'var(--tv-card)' : alpha(red, 0.08),
+                  border: `1px solid ${it.isAvailable ? 'var(--tv-kb-border)' : `color-mix(in srgb, ${red} 40%, transparent)`}`,
+                  background: it.isAvailable
+                    ? 'var(--tv-card)'
+                    : `color-mix(in srgb, ${red} 8%, transparent)`,
                 }}
               >
                 <span style={{ width: 12, height: 12, borderRadius: '50%', background: dot, flex: 'none' }} />
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div style={{ fontWeight: 700 }}>{it.name}</div>
-                  <div style={{ color: '#64748B', fontSize: 12 }}>{catName.get(it.categoryId) ?? ''}</div>
+                  <div style={{ color: ink.faint, fontSize: 12 }}>{catName.get(it.categoryId) ?? ''}</div>
                 </div>
                 <button
                   type="button"

@@ -5,16 +5,15 @@ import { memo, useEffect, useRef, useState } from 'react';
 import type { ChangeRequest } from '../models/item_changes';
 import { type KitchenLine, type KitchenTicket, mergeKitchenLines } from '../models/kitchen';
 import type { Menu } from '../models/menu';
-import { alpha } from '../ui/colors';
 import { NavyHeader } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { MenuPhoto, type PhotoLoader } from '../ui/menu_photo';
 import { useMaybeNav } from '../ui/nav';
 import { overlays } from '../ui/overlay_store';
 import { clockTime } from '../ui/text';
-import { surface, tone } from '../ui/tokens';
+import { ink, surface, type Tone, tone } from '../ui/tokens';
 import {
-  ageColor,
+  ageTone,
   bulkAction,
   foldKey,
   heldLineText,
@@ -26,11 +25,11 @@ import {
   minutesSince,
   releaseText,
   sameLines,
-  stepButtonColor,
+  stepButtonTone,
   stepLook,
 } from './board';
 
-const pink = '#DB2777';
+const pink = tone.special.ink;
 
 export interface KitchenTicketCardProps {
   ticket: KitchenTicket;
@@ -90,7 +89,7 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
   photos,
 }: KitchenTicketCardProps) {
   const minutes = minutesSince(ticket.createdAt, now);
-  const age = ageColor(minutes, status);
+  const age = ageTone(minutes, status);
   const notice = lines.length === 0 && (ticket.heldLines.length > 0 || ticket.cancelledLines.length > 0);
   const bulk = bulkAction(status, notice, ticket.lines);
   const rows = mergeKitchenLines(lines);
@@ -115,7 +114,7 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
         <span
           className="kb-chip"
           data-key="ticket-kot"
-          style={{ background: _onDark('#0D2A56'), color: '#ffffff' }}
+          style={{ background: 'var(--tv-step-navy)', color: ink.onTone }}
         >
           {kotLabel(ticket)}
         </span>
@@ -131,7 +130,7 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
           <span
             className="kb-chip"
             data-key="ticket-release"
-            style={{ color: '#92400E', background: '#FEF3C7' }}
+            style={{ color: 'var(--tv-release-ink)', background: 'var(--tv-kot-ground)' }}
           >
             {releaseText(ticket.batchNo)}
           </span>
@@ -147,17 +146,17 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
           <span
             className="kb-meta"
             data-key="ticket-age"
-            data-color={age}
-            style={{ color: age, fontWeight: 800 }}
+            data-tone={age}
+            style={{ color: tone[age].ink, fontWeight: 800 }}
           >
-            <Icon name="timer" size={18} color={age} />
+            <Icon name="timer" size={18} tone={age} />
             {minutes} min
           </span>
         ) : (
           <span
             className="kb-chip"
             data-key="ticket-folded"
-            style={{ color: look.color, background: alpha(look.color, 0.12) }}
+            style={{ color: tone[look.tone].ink, background: tone[look.tone].tint }}
           >
             {`${look.label}  ${minutes} min`}
           </span>
@@ -204,7 +203,7 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
                 className="kb-outline-button"
                 data-key="ticket-bulk"
                 disabled={busy}
-                style={{ color: '#16A34A' }}
+                style={{ color: tone.success.ink }}
                 onClick={() => onTicketStep(ticket, bulk.target)}
               >
                 <Icon name="check" size={18} />
@@ -241,9 +240,9 @@ const LineRow = memo(function LineRow({
     <span
       className="kb-chip"
       data-key="line-status"
-      style={{ color: look.color, background: alpha(look.color, 0.12), alignSelf: 'flex-start' }}
+      style={{ color: tone[look.tone].ink, background: tone[look.tone].tint, alignSelf: 'flex-start' }}
     >
-      <span style={{ width: 7, height: 7, borderRadius: '50%', background: look.color }} />
+      <span style={{ width: 7, height: 7, borderRadius: '50%', background: tone[look.tone].solid }} />
       {look.label}
     </span>
   );
@@ -280,7 +279,7 @@ const LineRow = memo(function LineRow({
           disabled={busy}
           onClick={() => onStep(line, controls.button!.target)}
           style={{
-            background: _onDark(stepButtonColor(line.status)),
+            background: stepFill(stepButtonTone(line.status)),
             minWidth: wide ? 150 : 72,
             minHeight: wide ? 48 : 40,
             fontSize: wide ? 17 : 14,
@@ -311,9 +310,9 @@ const LineRow = memo(function LineRow({
   );
 });
 
-/** Navy disappears on the dark card: there it turns brand blue. */
-function _onDark(color: string): string {
-  return color === '#0D2A56' ? 'light-dark(#0D2A56, #1F6FEB)' : color;
+/** A step button's fill; its navy turns brand blue on the dark card, where navy would disappear. */
+function stepFill(t: Tone | 'navy'): string {
+  return t === 'navy' ? 'var(--tv-step-navy)' : tone[t].solid;
 }
 
 function _stepIcon(status: string): string {
@@ -447,9 +446,9 @@ export function ChangeRequestCard({
         margin: '8px 16px',
         padding: '12px 14px',
         borderRadius: 14,
-        border: '2px solid #DC2626',
-        background: '#FEE2E2',
-        color: '#7F1D1D',
+        border: `2px solid ${tone.danger.solid}`,
+        background: 'var(--tv-danger-deep-ground)',
+        color: 'var(--tv-danger-deep-ink)',
       }}
     >
       <div data-key="request-title" style={{ fontWeight: 800, fontSize: 16 }}>
@@ -458,7 +457,7 @@ export function ChangeRequestCard({
       <div data-key="request-where" style={{ marginTop: 2, fontWeight: 600 }}>
         {`${where} · #${change.orderNumber} · it is ${stage}`}
       </div>
-      <div data-key="request-why" style={{ marginTop: 2, color: '#64748B' }}>
+      <div data-key="request-why" style={{ marginTop: 2, color: ink.faint }}>
         {`\u201C${change.reason}\u201D \u2014 ${change.requestedByName}, ${minutes} min ago`}
       </div>
       {mayUpdate && (
@@ -469,7 +468,7 @@ export function ChangeRequestCard({
             data-key="request-accept"
             disabled={busy}
             onClick={() => onResolve(change, 'accept')}
-            style={{ background: '#DC2626', minHeight: 40 }}
+            style={{ background: tone.danger.solid, minHeight: 40 }}
           >
             Stopped — cancel it
           </button>
@@ -479,7 +478,7 @@ export function ChangeRequestCard({
             data-key="request-reject"
             disabled={busy}
             onClick={() => onResolve(change, 'reject')}
-            style={{ color: '#B91C1C', background: '#ffffff' }}
+            style={{ color: 'var(--tv-danger-deep-ink)', background: surface.paper }}
           >
             Already made — keep it
           </button>
@@ -504,7 +503,7 @@ export function KitchenHeader({ online, showBack }: { online: boolean; showBack:
             onClick={() => nav.popThis()}
             style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
           >
-            <Icon name="arrow_back" color="#ffffff" />
+            <Icon name="arrow_back" color={ink.onTone} />
           </button>
         )}
         <div
@@ -513,13 +512,13 @@ export function KitchenHeader({ online, showBack }: { online: boolean; showBack:
             height: 46,
             borderRadius: 12,
             flex: 'none',
-            background: 'linear-gradient(135deg, #1F6FEB, #1556C0)',
+            background: 'linear-gradient(135deg, var(--tv-brand-solid), var(--tv-brand-deep))',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Icon name="soup_kitchen" color="#ffffff" />
+          <Icon name="soup_kitchen" color={ink.onTone} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 800, fontSize: 20 }}>Kitchen</div>
@@ -528,9 +527,12 @@ export function KitchenHeader({ online, showBack }: { online: boolean; showBack:
         <span
           data-key="kitchen-online"
           className="kb-chip"
-          style={{ background: alpha(online ? '#16A34A' : '#DC2626', 0.85), color: '#ffffff' }}
+          style={{
+            background: `color-mix(in srgb, ${online ? tone.success.solid : tone.danger.solid} 85%, transparent)`,
+            color: ink.onTone,
+          }}
         >
-          <span style={{ width: 7, height: 7, borderRadius: '50%', background: '#ffffff' }} />
+          <span style={{ width: 7, height: 7, borderRadius: '50%', background: ink.onTone }} />
           {online ? 'Online' : 'Offline'}
         </span>
       </div>
@@ -545,8 +547,8 @@ export interface PillSpec {
   count: string;
   selected: boolean;
   onTap: () => void;
-  /** #1F6FEB unless told. */
-  accent?: string;
+  /** Brand unless told. */
+  accent?: Tone;
 }
 
 export function PillRow({
@@ -568,9 +570,11 @@ export function PillRow({
 }
 
 function KitchenPill({ pill, navy }: { pill: PillSpec; navy: boolean }) {
-  const accent = pill.accent ?? '#1F6FEB';
+  const accent = pill.accent ?? 'brand';
   const on = pill.selected;
-  const fill = navy ? '#0D2A56' : 'linear-gradient(90deg, #1F6FEB, #1556C0)';
+  const fill = navy
+    ? 'var(--tv-ink-title-light)'
+    : 'linear-gradient(90deg, var(--tv-brand-solid), var(--tv-brand-deep))';
   return (
     <button
       type="button"
@@ -580,15 +584,15 @@ function KitchenPill({ pill, navy }: { pill: PillSpec; navy: boolean }) {
       onClick={pill.onTap}
       style={on ? { background: fill } : undefined}
     >
-      <Icon name={pill.icon} size={19} color={on ? '#ffffff' : navy ? 'var(--kb-navy)' : accent} />
+      <Icon name={pill.icon} size={19} color={on ? ink.onTone : navy ? 'var(--kb-navy)' : tone[accent].ink} />
       <span>{pill.label}</span>
       <span
         className="kb-pill-badge"
         data-key="pill-count"
         style={
           on
-            ? { background: 'rgba(255, 255, 255, 0.25)', color: '#ffffff' }
-            : { background: alpha(accent, 0.14), color: accent }
+            ? { background: 'rgba(255, 255, 255, 0.25)', color: ink.onTone }
+            : { background: tone[accent].tint, color: tone[accent].ink }
         }
       >
         {pill.count}

@@ -12,11 +12,6 @@ const hexColour = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/i;
  * shrinks: a file leaves it in the change that moves it.
  */
 const notYetMoved = new Set<string>([
-  'src/kitchen/auto_sheet.tsx',
-  'src/kitchen/board.ts',
-  'src/kitchen/kitchen.css',
-  'src/kitchen/stock_sheet.tsx',
-  'src/kitchen/ticket_card.tsx',
   'src/ordering/change_item_logic.ts',
   'src/ordering/change_item_sheet.tsx',
   'src/ordering/customer_sheet.tsx',

@@ -36,9 +36,9 @@ interface RelaySession {
 
 /** Paths the relay never carries: pairing, stock, the kiosk and platform menu matching stay on the restaurant Wi-Fi. */
 const notForwarded = [
-  /^\/api\/v1\/devices\//,
+  /^\/api\/v1\/devices(\/|$)/,
   /^\/api\/v1\/inventory(\/|$)/,
-  /^\/api\/v1\/hr\/kiosk\//,
+  /^\/api\/v1\/hr\/kiosk(\/|$)/,
   /^\/api\/v1\/online-orders\/[^/]+\/menu\/links$/,
 ];
 

@@ -2,6 +2,7 @@
 // second tap presses nothing on the page that came up under it.
 import type { Page } from '@playwright/test';
 import { markFoodReady, riders } from '../sim/pc/routes/deliveries';
+import { customerClaimsUpi, setGatewayAutoSettle } from '../sim/pc/routes/payments';
 import { type DesktopStack, expect, test } from './harness';
 import { key, pairByHand, signIn } from './signin_steps';
 
@@ -118,6 +119,59 @@ test('a double tap on "Send now" of a single unsent chai sends it and leaves it 
   await expect(key(page, 'snack-bar')).toContainText('Masala Chai sent');
   expect(pc.log.filter((l) => l.method === 'POST' && l.path.endsWith('/hold'))).toEqual([]);
   expect(chai().status).toBe('sent');
+});
+
+test('a double tap on "Customer says paid" passes on the word and verifies nothing', async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  setGatewayAutoSettle(pc, undefined);
+  await signedIn(page, stack, 'Manager phone', 'arjun', '3333');
+  await key(page, 'tab-billing').click();
+  await page.locator('[data-key="desk-chips"] button').nth(1).click();
+  await key(page, 'bill-b-501').click();
+  await key(page, 'upi-start').click();
+  const claim = key(page, 'upi-claim');
+  const status = key(page, 'upi-status');
+  await expect(claim).toBeVisible();
+  // The bill page scrolled to one place, so the card drawn each way can be measured where the taps land.
+  const scrollToMeasure = () =>
+    key(page, 'bill-screen')
+      .locator('ion-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 400));
+  await scrollToMeasure();
+  const before = (await claim.boundingBox())!;
+  // Where "Verify payment" will lie once the customer's word is in: that QR's card,
+  // then, cancelled, a new QR's.
+  customerClaimsUpi(pc, 'b-501');
+  await expect(status).toHaveText(/^Customer says paid/);
+  await scrollToMeasure();
+  const verify = (await key(page, 'upi-verify').boundingBox())!;
+  await key(page, 'upi-cancel').click();
+  await key(page, 'upi-start').click();
+  await expect(status).toHaveText(/^Waiting for customer payment/);
+  await scrollToMeasure();
+  expect(await claim.boundingBox()).toEqual(before);
+  const sentBefore = pc.log.length;
+  const top = Math.max(before.y, verify.y);
+  const bottom = Math.min(before.y + before.height, verify.y + verify.height);
+  expect(bottom).toBeGreaterThan(top);
+  const at = { x: before.x + before.width / 2, y: (top + bottom) / 2 };
+  await pastDoubleTap(page);
+
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(200);
+  await page.touchscreen.tap(at.x, at.y);
+
+  await expect(status).toHaveText('Customer says paid — check the bank / UPI app');
+  await expect(key(page, 'payment-title')).toHaveCount(0);
+  const posts = pc.log
+    .slice(sentBefore)
+    .filter((l) => l.method === 'POST')
+    .map((l) => l.path);
+  expect(posts).toEqual(['/api/v1/upi/requests/upi-2/claim']);
+  expect(pc.state.billing.bills.find((b) => b.id === 'b-501')?.status).toBe('unpaid');
 });
 
 test('two quick taps on Directions open one map', async ({ page, stack }) => {

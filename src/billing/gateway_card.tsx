@@ -163,6 +163,8 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
       if (e.code === 'GATEWAY_CHANGED' || e.code === 'GATEWAY_ATTEMPT_OPEN') await load();
     } finally {
       held.current.busy = false;
+      // The card's buttons move with the answer; a double tap's second half must not press another.
+      if (alive()) nav.movedUnderFinger();
     }
   };
   const act = (call: () => Promise<GatewayPayment>) => acting.run(() => send(call));

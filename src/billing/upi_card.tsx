@@ -101,6 +101,11 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
       if (alive()) setError(e.message);
       if (e.code === 'UPI_CHANGED') await load();
     }
+    if (alive()) {
+      // The card's buttons move with the answer: the second tap of a double tap on "Customer says
+      // paid" must not land on "Verify payment".
+      nav.movedUnderFinger();
+    }
     return answered;
   };
   const act = (call: () => Promise<UpiRequest>, paid = false) => acting.run(() => send(call, paid));

@@ -112,3 +112,37 @@ test('"Menu stock" puts Veg Manchurian back in stock and the badge goes', async 
   await expect(key(page, 'stock-sheet')).toHaveCount(0);
   await expect(key(page, 'kitchen-stock-badge')).toHaveCount(0);
 });
+
+test.describe('a finger on the wall', () => {
+  test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+  test('a double tap on "All ready" readies its ticket, not the next one that slid under the finger', async ({
+    page,
+    stack,
+  }) => {
+    const pc = stack.sims.pc;
+    const orders = [1, 2, 3, 4].map(() =>
+      sendAsWaiter(pc, { by: 'Zoya Shah', items: [{ item: 'm-dal-makhani' }] }),
+    );
+    await kitchenDevice(page, stack);
+    await key(page, 'kitchen-search').locator('input').fill('zoya');
+    const bulk = page.locator('[data-key="ticket-bulk"]');
+    await expect(bulk).toHaveCount(4);
+    // Mid-screen, so that the next card comes up into the first one's place.
+    await bulk.first().evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    const box = (await bulk.first().boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Past the double-tap window of the board that sign-in opened.
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(200);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(bulk).toHaveCount(3);
+    await expect.poll(() => orders[0]!.items.map((l) => l.status)).toEqual(['ready']);
+    expect(orders.slice(1).map((o) => o.items.map((l) => l.status))).toEqual([['sent'], ['sent'], ['sent']]);
+    // A deliberate tap later still works.
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(bulk).toHaveCount(2);
+  });
+});

@@ -11,6 +11,7 @@ import { hasPlatform, platform } from '../platform';
 import { useSession } from '../session/session_scope';
 import { useAlive, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { useMaybeNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showKitchenAutoSheet } from './auto_sheet';
 import {
@@ -67,6 +68,10 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const [section, setSection] = useState<string | undefined>(undefined);
   const restored = useRef(false);
   const stepping = useOneAtATime();
+  // Read at the call, so the step callbacks (and with them every card) stay the same across renders.
+  const nav = useMaybeNav();
+  const navRef = useRef(nav);
+  navRef.current = nav;
   const busy = stepping.busy;
   const runStep = stepping.run;
   const [query, setQuery] = useState('');
@@ -147,7 +152,12 @@ export function KitchenScreen({ back }: { back: boolean }) {
         }
         return true;
       });
-      if (ran) await load();
+      if (ran) {
+        await load();
+        // The step moved cards: the second tap of a quick double tap must not press the next ticket's
+        // button that slid under the finger.
+        if (alive()) navRef.current?.movedUnderFinger();
+      }
     },
     [alive, load, runStep],
   );

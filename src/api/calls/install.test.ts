@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { RecordingRequester } from '../../test_support/recording_requester';
+import { until } from '../../test_support/tls_fixtures';
 import { endpointCalls } from '.';
-import { installEndpointCalls } from './install';
+import { installEndpointCalls, prepareEndpointCalls } from './install';
 
 describe('installEndpointCalls', () => {
   test('every endpoint call is there, loaded later or not', () => {
@@ -28,5 +29,14 @@ describe('installEndpointCalls', () => {
     // The family's other calls were replaced with it.
     expect(api.openOrders).toBe(endpointCalls.openOrders);
     expect(api.kitchenTickets).not.toBe(endpointCalls.kitchenTickets);
+  });
+
+  test('a family prepared ahead is in place before its first call, and the others are not', async () => {
+    const target = {} as Record<string, unknown>;
+    installEndpointCalls(target);
+    prepareEndpointCalls(target, ['myDeliveries']);
+    await until(() => target.pickUpDelivery === endpointCalls.pickUpDelivery);
+    expect(target.myDeliveries).toBe(endpointCalls.myDeliveries);
+    expect(target.inventory).not.toBe(endpointCalls.inventory);
   });
 });

@@ -203,6 +203,9 @@ const laterFamilies: readonly LaterFamily[] = [
   ),
 ];
 
+// Per client prototype: each later call's family loader, so a family can be loaded before its first call.
+const loaders = new WeakMap<object, Map<string, () => Promise<unknown>>>();
+
 /**
  * Gives `target` (the client's prototype) every endpoint call. A later family's call first loads the
  * family, which then replaces its stand-ins, so from then on its calls are direct; a failed load (a
@@ -211,6 +214,8 @@ const laterFamilies: readonly LaterFamily[] = [
 export function installEndpointCalls(target: object): void {
   Object.assign(target, staffCalls);
   const slots = target as Record<string, unknown>;
+  const byName = new Map<string, () => Promise<unknown>>();
+  loaders.set(target, byName);
   for (const family of laterFamilies) {
     let loading: Promise<Record<string, AsyncCall>> | undefined;
     const load = () => {
@@ -227,10 +232,23 @@ export function installEndpointCalls(target: object): void {
       return loading;
     };
     for (const name of family.names) {
+      byName.set(name, load);
       slots[name] = async function (this: unknown, ...args: unknown[]): Promise<unknown> {
         const calls = await load();
         return (calls[name] as (...a: unknown[]) => Promise<unknown>).apply(this, args);
       };
     }
   }
+}
+
+/**
+ * Starts loading the families of these calls now, so their first calls do not wait for it (a session
+ * makes several at once). A failed load is left to the calls themselves.
+ */
+export function prepareEndpointCalls(target: object, names: readonly string[]): void {
+  const byName = loaders.get(target);
+  for (const name of names)
+    void byName
+      ?.get(name)?.()
+      .catch(() => {});
 }

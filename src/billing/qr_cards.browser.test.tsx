@@ -183,6 +183,28 @@ describe('UPI card', () => {
     expect(fake.argsOf('verifyUpi')).toHaveLength(1);
   });
 
+  test.each([
+    ['shows it verified', 'verified', 1],
+    ['shows it still waiting', 'waiting', 0],
+  ])('a verify whose answer is lost calls onPaid only when the next load %s', async (_, now, calls) => {
+    const { fake, paid } = await upiCard({
+      setup: (a) => {
+        a.billingAnswers.set('billUpi', upi());
+        a.billingAnswers.set(
+          'verifyUpi',
+          new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'),
+        );
+      },
+    });
+    await expect.poll(() => $('upi-verify')).not.toBeNull();
+    fake.billingAnswers.set('billUpi', upi({ status: now, version: 3 }));
+    $('upi-verify')!.click();
+    await expect.poll(() => text('upi-error')).toBe('Cannot reach the restaurant PC.');
+    await expect.poll(() => fake.argsOf('billUpi').length).toBeGreaterThan(1);
+    await settle();
+    expect(paid).toHaveBeenCalledTimes(calls);
+  });
+
   test('an older load that answers after the verify does not bring the QR back', async () => {
     const { fake, session, paid } = await upiCard({
       setup: (a) => {

@@ -3,6 +3,7 @@
 // word and the cashier's checks. The gateway card sits in its own file.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/errors';
+import { outcomeUnknown } from '../api/request_ids';
 import { formatMoney } from '../models/money';
 import type { UpiRequest } from '../models/payments';
 import { SessionScope, useSession } from '../session/session_scope';
@@ -48,6 +49,9 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
   const flagOrder = useLatestAnswer();
   const status = useRef<string | undefined>(undefined);
   status.current = request?.status;
+  // The request whose verify got no answer: the PC may have booked it, and the bill page must hear of
+  // it when a load shows it verified, or it would go on offering what is already paid.
+  const lostVerify = useRef<string | undefined>(undefined);
 
   const load = async () => {
     const flagTicket = flagOrder.start();
@@ -62,6 +66,11 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
     try {
       const r = await api.billUpi(billId);
       if (!alive()) return;
+      const lost = lostVerify.current;
+      if (lost !== undefined && r?.id === lost && r.status === 'verified') {
+        lostVerify.current = undefined;
+        void onPaid?.();
+      }
       if (order.take(ticket)) setRequest(r);
       setLoaded(true);
     } catch (e) {
@@ -86,7 +95,11 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
     return () => clearInterval(t);
   }, []);
 
-  const send = async (call: () => Promise<UpiRequest>, paid = false): Promise<boolean> => {
+  const send = async (
+    call: () => Promise<UpiRequest>,
+    paid = false,
+    verifying?: string,
+  ): Promise<boolean> => {
     setError(undefined);
     const ticket = order.start();
     let answered = false;
@@ -94,12 +107,15 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
       const r = await call();
       answered = true;
       if (alive() && order.take(ticket)) setRequest(r);
+      if (verifying === lostVerify.current) lostVerify.current = undefined;
       if (paid && onPaid) await onPaid();
     } catch (e) {
+      const unknown = verifying !== undefined && outcomeUnknown(e);
+      if (unknown) lostVerify.current = verifying;
       if (!(e instanceof ApiException)) throw e;
       answered = true;
       if (alive()) setError(e.message);
-      if (e.code === 'UPI_CHANGED') await load();
+      if (e.code === 'UPI_CHANGED' || unknown) await load();
     }
     if (alive()) {
       // The card's buttons move with the answer: the second tap of a double tap on "Customer says
@@ -108,7 +124,8 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
     }
     return answered;
   };
-  const act = (call: () => Promise<UpiRequest>, paid = false) => acting.run(() => send(call, paid));
+  const act = (call: () => Promise<UpiRequest>, paid = false, verifying?: string) =>
+    acting.run(() => send(call, paid, verifying));
 
   const canSettle = session.can('bills.settle');
   if (!upiCardShows({ loaded, status: request?.status, upiAllowed, upiOn, canSettle })) return null;
@@ -120,7 +137,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
     const strip =
       upiStatusLabel(r.status) + (r.status === 'waiting' ? ` · ${timeLeft(r.expiresAt, nowMs())}` : '');
     const verify = async () => {
-      if (await act(() => api.verifyUpi(r, utr), true)) {
+      if (await act(() => api.verifyUpi(r, utr), true, r.id)) {
         if (alive()) setUtr('');
       }
     };

@@ -72,7 +72,8 @@ describe('the menu page', () => {
     await expect.poll(() => $('which-table')).not.toBeNull();
     expect($('which-table')!.textContent).toBe('Which table?T1T2R1');
     const dots = $$('[data-key^="which-table-"] span').map((d) => getComputedStyle(d).backgroundColor);
-    expect(dots).toEqual(['rgb(22, 163, 74)', 'rgb(220, 38, 38)', 'rgb(22, 163, 74)']);
+    // The success and danger tones' solids.
+    expect(dots).toEqual(['rgb(18, 134, 61)', 'rgb(220, 38, 38)', 'rgb(18, 134, 61)']);
     await userEvent.click($('which-table-R1')!);
     // No reserved-table sheet on this road: the guests dialog at once.
     await expect.poll(() => $('guests-count')?.textContent).toBe('2 guests');

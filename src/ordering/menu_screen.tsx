@@ -14,21 +14,22 @@ import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { useInTab } from '../ui/tab_scope';
+import { ink, tone } from '../ui/tokens';
 import { activeCategories, descriptionLine, menuItemsShown, priceText } from './menu_logic';
 import { orderingApi } from './ordering_api';
 import { openOrderFor } from './tables_screen';
 
 /** The food-type badge: "Non-veg" red, "Egg" amber, anything else "Veg" green. */
 export function foodBadge(foodType: string) {
-  if (foodType === 'non_veg') return <Badge2 text="Non-veg" color="#DC2626" solid data-key="food-badge" />;
-  if (foodType === 'egg') return <Badge2 text="Egg" color="#CA8A04" solid data-key="food-badge" />;
-  return <Badge2 text="Veg" color="#16A34A" solid data-key="food-badge" />;
+  if (foodType === 'non_veg') return <Badge2 text="Non-veg" tone="danger" solid data-key="food-badge" />;
+  if (foodType === 'egg') return <Badge2 text="Egg" tone="warning" solid data-key="food-badge" />;
+  return <Badge2 text="Veg" tone="success" solid data-key="food-badge" />;
 }
 
 export const noItemsText = 'No items here.';
 
 /** The slate of secondary lines, lighter on the dark theme. */
-const slateText = 'light-dark(#5B7090, var(--tv-text-secondary))';
+const slateText = 'var(--tv-table-hint)';
 
 export interface MenuListProps {
   menu: Menu;
@@ -154,8 +155,8 @@ const MenuRow = memo(function MenuRow({
                     height: 30,
                     borderRadius: 6,
                     border: 'none',
-                    background: '#1F6FEB',
-                    color: '#ffffff',
+                    background: tone.brand.solid,
+                    color: ink.onTone,
                     fontSize: 20,
                     lineHeight: '30px',
                     fontWeight: 700,
@@ -235,7 +236,7 @@ function WhichTable({ session, close }: { session: WaiterSession; close: (t?: Di
                 width: 10,
                 height: 10,
                 borderRadius: 5,
-                background: t.openOrder ? '#DC2626' : '#16A34A',
+                background: t.openOrder ? tone.danger.solid : tone.success.solid,
               }}
             />
             {t.name}

@@ -26,7 +26,12 @@ import {
 
 freshPageForEachTest();
 
-const tileNames = () => $$('[data-key^="table-"][role="button"]').map((t) => t.getAttribute('aria-label'));
+/** Each tile's spoken name without its middle part (seats, amount or booking): "T1, Available". */
+const tileNames = () =>
+  $$('[data-key^="table-"][role="button"]').map((t) => {
+    const parts = (t.getAttribute('aria-label') ?? '').split(', ');
+    return `${parts[0]}, ${parts.at(-1)}`;
+  });
 
 async function tables(perms: string[], floors = floorsOf(), orders = [orderOf()]) {
   const s = await orderingSession(perms, { floors, orders, menu: menuOf([]) });

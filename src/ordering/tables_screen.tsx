@@ -8,7 +8,6 @@ import { keepUnchanged } from '../models/same_records';
 import { type DiningTable, type Floor, stateWord, TableState, tableStateOf } from '../models/tables';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { alpha } from '../ui/colors';
 import {
   clockTime,
   FilterChips,
@@ -24,6 +23,7 @@ import { Icon } from '../ui/icon';
 import { type Nav, useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
+import { ink, tone } from '../ui/tokens';
 import { OrderDetailScreen } from './order_detail_screen';
 import { OrderScreen } from './order_screen';
 import { orderingApi } from './ordering_api';
@@ -47,22 +47,29 @@ export interface TableLook {
   readonly pill: string;
 }
 
-const look = (fill: string, border: string, ink: string, accent: string, pill: string): TableLook =>
-  Object.freeze({ fill, border, ink, accent, pill });
+/** A table state's colours, as theme.css values them. */
+const look = (state: string): TableLook =>
+  Object.freeze({
+    fill: `var(--tv-table-${state}-fill)`,
+    border: `var(--tv-table-${state}-border)`,
+    ink: `var(--tv-table-${state}-ink)`,
+    accent: `var(--tv-table-${state}-accent)`,
+    pill: `var(--tv-table-${state}-pill)`,
+  });
 
 export const TableLook: Readonly<Record<TableState, TableLook>> = Object.freeze({
-  free: look('#E9FBEF', '#4ADE80', '#166534', '#22C55E', '#C9F5D9'),
-  busy: look('#FFF1E0', '#FB923C', '#9A3412', '#F97316', '#FED7AA'),
-  pending: look('#FEE9E9', '#F87171', '#991B1B', '#EF4444', '#FECACA'),
-  ready: look('#E2FAF6', '#2DD4BF', '#0F5F58', '#0D9488', '#B9F1E8'),
-  requested: look('#FFE7EC', '#FB7185', '#9F1239', '#E11D48', '#FECDD6'),
-  billed: look('#EEE8FF', '#A78BFA', '#5B21B6', '#7C3AED', '#DDD2FD'),
-  reserved: look('#F8F6FF', '#C4B5FD', '#5B21B6', '#7C3AED', '#EDE9FE'),
+  free: look('free'),
+  busy: look('busy'),
+  pending: look('pending'),
+  ready: look('ready'),
+  requested: look('requested'),
+  billed: look('billed'),
+  reserved: look('reserved'),
 });
 
 const tableStates = Object.values(TableState);
 /** The slate of hints, lighter on the dark theme. */
-const slateText = 'light-dark(#5B7090, var(--tv-text-secondary))';
+const slateText = 'var(--tv-table-hint)';
 
 export const noTablesText = 'No tables yet. Add them on the PC in Admin Control → Tables.';
 export const bookingTip = 'Tip: long-press a free table to book it for a customer.';
@@ -195,7 +202,7 @@ export function TablesScreen() {
                 )
               }
             >
-              <Icon name="event_available" color="#ffffff" />
+              <Icon name="event_available" color={ink.onTone} />
             </IonButton>
             <IonButton
               fill="clear"
@@ -204,7 +211,7 @@ export function TablesScreen() {
               data-key="tables-refresh"
               onClick={() => void session.refreshTables()}
             >
-              <Icon name="refresh" color="#ffffff" />
+              <Icon name="refresh" color={ink.onTone} />
             </IonButton>
           </>
         }
@@ -233,7 +240,7 @@ export function TablesScreen() {
             style={{
               padding: '24px 24px 8px',
               textAlign: 'center',
-              color: 'var(--tv-text-secondary, #5B7090)',
+              color: ink.secondary,
             }}
           >
             {noTablesText}
@@ -359,11 +366,17 @@ const TableTile = memo(function TableTile({
   const word = stateWord(state, step);
   const press = usePress(() => onTap(table), onLongPress && !open ? () => onLongPress(table) : undefined);
   const hold = open ? undefined : table.reservation;
+  const detail = open
+    ? formatMoney(open.subtotalMinor)
+    : hold
+      ? `${clockTime(hold.reservedFor)} · ${hold.customerName}`
+      : `${table.seats} seats`;
   return (
     <div
       role="button"
       tabIndex={0}
-      aria-label={`${table.name}, ${word}`}
+      // What the tile shows, in its order, so a spoken name matches the visible one.
+      aria-label={`${table.name}, ${detail}, ${word}`}
       data-key={`table-${table.id}`}
       data-state={state}
       className="ion-activatable"
@@ -383,7 +396,7 @@ const TableTile = memo(function TableTile({
         borderRadius: 8,
         background: c.fill,
         border: `2px solid ${c.border}`,
-        boxShadow: state === TableState.requested ? `0 0 0 3px ${alpha('#DC2626', 0.28)}` : undefined,
+        boxShadow: state === TableState.requested ? `0 0 0 3px ${tone.danger.line}` : undefined,
         color: c.ink,
         cursor: 'pointer',
         userSelect: 'none',
@@ -406,14 +419,11 @@ const TableTile = memo(function TableTile({
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           fontWeight: open ? 700 : 400,
-          opacity: !open && !hold ? 0.75 : 1,
+          // A little faded, but still 4.5:1 on the tile.
+          opacity: !open && !hold ? 0.9 : 1,
         }}
       >
-        {open
-          ? formatMoney(open.subtotalMinor)
-          : hold
-            ? `${clockTime(hold.reservedFor)} · ${hold.customerName}`
-            : `${table.seats} seats`}
+        {detail}
       </div>
       <div style={{ flex: '1 1 auto' }} />
       {open && (

@@ -17,7 +17,6 @@ const notYetMoved = new Set<string>([
   'src/ordering/customer_sheet.tsx',
   'src/ordering/customization_chips.tsx',
   'src/ordering/dish_card.tsx',
-  'src/ordering/menu_screen.tsx',
   'src/ordering/new_outside_order_sheet.tsx',
   'src/ordering/open_order_logic.ts',
   'src/ordering/options_sheet.tsx',
@@ -30,7 +29,6 @@ const notYetMoved = new Set<string>([
   'src/ordering/reservations_logic.ts',
   'src/ordering/reservations_screen.tsx',
   'src/ordering/round_button.tsx',
-  'src/ordering/tables_screen.tsx',
 ]);
 
 /** Colours that are data, not looks: a price type's colour as the PC's record carries it. */

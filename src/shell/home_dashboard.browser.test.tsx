@@ -81,6 +81,16 @@ describe('what the user sees', () => {
     expect(shortcutTitles($('all-shortcuts')!)).toEqual(['My Profile']);
   });
 
+  test('"View all" opened before the staff record has loaded shows Attendance once it arrives', async () => {
+    const { api, session } = await home([]);
+    await userEvent.click($('view-all')!);
+    await expect.poll(() => $('all-shortcuts')).not.toBeNull();
+    expect(shortcutTitles($('all-shortcuts')!)).toEqual(['My Profile']);
+    api.answer('myHr', { isEmployee: true });
+    await session.refreshMyHr();
+    await expect.poll(() => shortcutTitles($('all-shortcuts')!)).toEqual(['Attendance', 'My Profile']);
+  });
+
   const floors = [
     {
       tables: [

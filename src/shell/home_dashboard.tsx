@@ -101,19 +101,13 @@ export function HomeScreen({ open }: HomeScreenProps) {
 
   const all = shortcuts(session);
   const viewAll = () => {
-    const every = [...all, myProfileShortcut];
+    // The sheet reads the session itself, so a shortcut that arrives while it is open (the staff
+    // record loading after sign-in) shows in it too.
     void showSheet<void>(
       (close) => (
-        <div data-key="all-shortcuts" style={{ padding: '0 16px 16px' }}>
-          <div style={{ color: navyText, fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>
-            All shortcuts
-          </div>
-          <ResponsiveCards spacing={12}>
-            {every.map((s) => (
-              <ShortcutCard key={s.key} shortcut={s} onTap={run(s.tap)} before={() => close()} />
-            ))}
-          </ResponsiveCards>
-        </div>
+        <SessionScope session={session}>
+          <AllShortcuts run={run} close={close} />
+        </SessionScope>
       ),
       { maxHeight: 1, dragHandle: true },
     );
@@ -169,6 +163,26 @@ export function HomeScreen({ open }: HomeScreenProps) {
         </div>
         <div style={{ height: 16 }} />
       </IonContent>
+    </div>
+  );
+}
+
+function AllShortcuts({
+  run,
+  close,
+}: {
+  run: (tap: DashTap) => (() => void) | undefined;
+  close: () => void;
+}) {
+  const every = [...shortcuts(useSession()), myProfileShortcut];
+  return (
+    <div data-key="all-shortcuts" style={{ padding: '0 16px 16px' }}>
+      <div style={{ color: navyText, fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>All shortcuts</div>
+      <ResponsiveCards spacing={12}>
+        {every.map((s) => (
+          <ShortcutCard key={s.key} shortcut={s} onTap={run(s.tap)} before={() => close()} />
+        ))}
+      </ResponsiveCards>
     </div>
   );
 }

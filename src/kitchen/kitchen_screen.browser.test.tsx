@@ -128,6 +128,23 @@ describe('steps', () => {
     await expect.poll(() => $('kitchen-error')).toBeNull();
   });
 
+  test('a step whose answer never came shows why until a good reload shows where the line is', async () => {
+    const api = new FakeKitchenApi();
+    api.tickets = [ticketJson('t1', [lineJson({ id: 'a' })])];
+    const { session } = await board({ api });
+    api.failing.set('request', new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'));
+    api.failing.set('kitchenTickets', new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'));
+    await click($('line-step'));
+    await expect.poll(() => text('kitchen-error')).toBe('Cannot reach the restaurant PC.');
+    // The PC is back: the board shows where the line is, and the old failure goes.
+    api.failing.delete('request');
+    api.failing.delete('kitchenTickets');
+    api.tickets = [ticketJson('t1', [lineJson({ id: 'a', status: 'preparing' })])];
+    session.notify();
+    await expect.poll(() => $('kitchen-error')).toBeNull();
+    expect($('line-step')).toBeNull();
+  });
+
   test('a ticket with a dish still in New offers no "All served" on Ready, nor "All ready" on Preparing', async () => {
     const api = new FakeKitchenApi();
     api.tickets = [

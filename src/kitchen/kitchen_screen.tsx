@@ -4,7 +4,7 @@
 
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { failureText } from '../api/errors';
+import { ApiException, failureText } from '../api/errors';
 import type { ChangeRequest } from '../models/item_changes';
 import type { KitchenLine, KitchenTicket } from '../models/kitchen';
 import { hasPlatform, platform } from '../platform';
@@ -60,7 +60,8 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const [tickets, setTickets] = useState<readonly KitchenTicket[]>([]);
   const [changes, setChanges] = useState<readonly ChangeRequest[]>([]);
   const [changesError, setChangesError] = useState<string | undefined>(undefined);
-  // A refused step stays until the next step; a good reload clears only a failed load.
+  // A refused step stays until the next step; a good reload clears a failed load, or a step that got
+  // no answer.
   const [stepError, setStepError] = useState<string | undefined>(undefined);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
   const error = stepError ?? loadError;
@@ -148,7 +149,11 @@ export function KitchenScreen({ back }: { back: boolean }) {
         try {
           await action();
         } catch (e) {
-          if (alive()) setStepError(failureText(e, { fields: true }));
+          if (!alive()) return true;
+          // No answer at all says nothing of the step: the next good load shows where the line is, and
+          // a "cannot reach" goes with it. A refusal stays until the next step.
+          if (e instanceof ApiException && e.statusCode === 0) setLoadError(failureText(e));
+          else setStepError(failureText(e, { fields: true }));
         }
         return true;
       });

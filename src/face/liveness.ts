@@ -99,7 +99,10 @@ export class LivenessTracker {
   private _secondPhase = false;
   private _basePitch = 0;
   private _holdCount = 0;
-  /** The shape of the first frame with one face near enough, which every blink and smile frame must keep. */
+  /**
+   * The shape of the first frame with one face near enough and facing the camera since the face was last
+   * lost, which every blink and smile frame must keep.
+   */
   private _shape: FaceShape | undefined;
   /** The mouth's width (over the eye spacing) on the frame that armed a smile. */
   private _armMouth: number | undefined;
@@ -126,14 +129,18 @@ export class LivenessTracker {
   /** Feeds one cue; true when it completed a step. */
   add(cue: FaceCue): boolean {
     if (this._index >= this.steps.length) return false;
+    // A lost face or a second one may mean someone else now stands there: their own face becomes the
+    // reference. Hiding a print and showing it again tilted gains no more than starting a new check.
     if (cue.faces === 0) {
       this._hint = 'noFace';
       this._begin();
+      this._shape = undefined;
       return false;
     }
     if (cue.faces >= 2) {
       this._hint = 'manyFaces';
       this._begin();
+      this._shape = undefined;
       return false;
     }
     // Too far keeps the step and its hold count: one small frame inside a run does not break it.
@@ -142,7 +149,7 @@ export class LivenessTracker {
       return false;
     }
     this._hint = 'step';
-    this._shape ??= cue.shape;
+    if (this._shape === undefined && this._facing(cue)) this._shape = cue.shape;
     const step = this.steps[this._index] as string;
     if (!this._test(step, cue)) return false;
     this._passed.push(step);
@@ -192,6 +199,14 @@ export class LivenessTracker {
     return Math.abs(cue.yaw) <= this.limits.frontalAngle;
   }
 
+  /**
+   * Facing the camera as for a still: a turned or bowed head's proportions differ from the frontal face
+   * the person blinks and smiles with, and would keep them from ever counting.
+   */
+  private _facing(cue: FaceCue): boolean {
+    return this._frontal(cue) && Math.abs(cue.pitch) <= 15;
+  }
+
   private _hold(met: boolean): boolean {
     this._holdCount = met ? this._holdCount + 1 : 0;
     return this._holdCount >= this.limits.framesToHold;
@@ -210,10 +225,12 @@ export class LivenessTracker {
    * Whether a blink or a smile frame counts: it must keep the shape of the check's first face. A flat
    * picture tilted back and forth reads as shut eyes or a smile, but tilting it changes the face's
    * proportions, so those frames neither arm the step nor count towards it, while a person's own blink
-   * or smile leaves them as they are. The reference is kept for the whole check, through lost faces and
-   * from step to step: one that followed the face would follow a print as it is tilted.
+   * or smile leaves them as they are. The reference is kept from step to step until the face is lost:
+   * one that followed the face would follow a print as it is tilted. A frame with a shape counts only
+   * once there is a reference; otherwise a print shown tilted from the start would never be measured.
    */
   private _inShape(cue: FaceCue): boolean {
+    if (this._shape === undefined) return cue.shape === undefined;
     return keepsShape(this._shape, cue);
   }
 

@@ -153,3 +153,38 @@ it('a room-service QR order opens an order of its own, and the kitchen’s ring 
   expect(o).toMatchObject({ tableId: null, customerName: q.roomName });
   expect(sim.state.notifications.at(-1)?.title).toContain(q.roomName!);
 });
+
+it('an app order paid online gets its bill paid at once, so the desk never bills it again and the day counts it', async () => {
+  const shopOrder = sim.state.shop!.orders.find((x) => x.id === 'ao-3002')!;
+  expect(shopOrder.paymentStatus).toBe('paid');
+  const dashboard = async () => (await arjun('GET', '/api/v1/dashboard/me')).json.sales;
+  const before = await dashboard();
+  const a = await arjun('POST', '/api/v1/shop/orders/ao-3002/accept', {});
+  expect(a.status, a.text).toBe(200);
+  const o = sim.state.orders.find((x) => x.id === shopOrder.orderId)!;
+  const paidTotal = shopOrder.items.reduce((n, l) => n + l.amountMinor, 0) + shopOrder.taxMinor;
+  // The desk's "To bill" list keeps only orders without an invoice.
+  expect(o.bill).toMatchObject({ status: 'paid', totalMinor: paidTotal });
+  expect(o.bill?.invoiceNumber).toMatch(/^INV-/);
+  const bill = (await arjun('GET', `/api/v1/bills/${o.bill!.id}`)).json;
+  expect(bill).toMatchObject({ status: 'paid', totalMinor: paidTotal, paidMinor: paidTotal, dueMinor: 0 });
+  expect(await dashboard()).toMatchObject({
+    bills: before.bills + 1,
+    totalMinor: before.totalMinor + paidTotal,
+    unpaidBills: before.unpaidBills,
+  });
+});
+
+it('an app delivery paid online keeps its order open for the rider, with its bill already paid', async () => {
+  const shopOrder = sim.state.shop!.orders.find((x) => x.id === 'ao-3001')!;
+  shopOrder.paymentStatus = 'paid';
+  const a = await arjun('POST', '/api/v1/shop/orders/ao-3001/accept', { deliveryPersonId: 's-sunil' });
+  expect(a.status, a.text).toBe(200);
+  const o = sim.state.orders.find((x) => x.id === shopOrder.orderId)!;
+  expect(o.status).toBe('open');
+  const paidTotal =
+    shopOrder.items.reduce((n, l) => n + l.amountMinor, 0) + shopOrder.taxMinor + shopOrder.deliveryFeeMinor;
+  expect(o.bill).toMatchObject({ status: 'paid', totalMinor: paidTotal });
+  const d = sim.state.riders!.deliveries.find((x) => x.orderId === o.id);
+  expect(d).toMatchObject({ collect: 'paid', dueMinor: 0 });
+});

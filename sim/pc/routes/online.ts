@@ -5,6 +5,7 @@ import { type Json, type JsonObject, SimError } from '../../shared/http';
 import { demoAppOrder, demoOnline, demoPartnerOrder, demoQrOrder, demoShop } from '../demo/online';
 import type {
   AppOrderRec,
+  BillRec,
   LineRec,
   ModifierRec,
   OnlineState,
@@ -16,6 +17,7 @@ import type {
   QrOrderRec,
   ShopState,
 } from '../model';
+import { lineTotal } from '../views';
 import { type Answer, type Ctx, int, ok, type Routes, text } from './context';
 import { assignDelivery } from './deliveries';
 import { printTicket } from './kitchen';
@@ -417,6 +419,72 @@ function counterOrder(c: Ctx, a: AppOrderRec, riderName: string | null): OrderRe
   return o;
 }
 
+/**
+ * A shop order the customer paid online gets its bill at once, paid by that payment: the desk never
+ * offers to bill it and take the money again, and the day's sales count it. A takeaway is then done, as
+ * one paid at the desk is; a delivery stays open until the rider hands it over.
+ */
+function billPaidOnline(c: Ctx, a: AppOrderRec, o: OrderRec): void {
+  const s = c.state;
+  const lines = o.items.map((l) => ({
+    itemName: l.itemName,
+    variantName: l.variantName,
+    quantity: l.quantity,
+    lineTotalMinor: lineTotal(l),
+  }));
+  if (a.deliveryFeeMinor > 0) {
+    lines.push({
+      itemName: 'Delivery charge',
+      variantName: null,
+      quantity: 1,
+      lineTotalMinor: a.deliveryFeeMinor,
+    });
+  }
+  const sub = lines.reduce((n, l) => n + l.lineTotalMinor, 0);
+  const at = new Date().toISOString();
+  const billNo = s.billing.nextBillNo++;
+  const total = sub + a.taxMinor;
+  const upi = s.billing.paymentMethods.find((m) => m.kind === 'upi' && m.isActive && !m.isRider);
+  const b: BillRec = {
+    id: `b-${s.nextId++}`,
+    orderId: o.id,
+    orderNumber: o.orderNumber,
+    tableName: null,
+    orderType: o.orderType,
+    invoiceNumber: `INV-${String(billNo).padStart(4, '0')}`,
+    billNo,
+    status: 'paid',
+    lines,
+    subtotalMinor: sub,
+    discountMinor: 0,
+    discountReason: null,
+    serviceChargeMinor: 0,
+    cgstMinor: Math.floor(a.taxMinor / 2),
+    sgstMinor: a.taxMinor - Math.floor(a.taxMinor / 2),
+    roundOffMinor: 0,
+    totalMinor: total,
+    payments: [
+      {
+        kind: 'payment',
+        methodId: upi?.id ?? 'upi',
+        methodName: upi?.name ?? 'UPI',
+        methodKind: 'upi',
+        amountMinor: total,
+        createdById: '',
+        createdByName: 'Paid online',
+        createdAt: at,
+        shiftId: null,
+      },
+    ],
+    voidReason: null,
+    createdAt: at,
+    createdByName: o.createdByName,
+  };
+  s.billing.bills.push(b);
+  o.bill = { id: b.id, invoiceNumber: b.invoiceNumber, totalMinor: total, status: 'paid' };
+  if (o.orderType !== 'delivery') o.status = 'completed';
+}
+
 function acceptApp(c: Ctx, a: AppOrderRec): void {
   const raw = c.body.deliveryPersonId;
   if (raw !== undefined && raw !== null && typeof raw !== 'string') {
@@ -432,6 +500,7 @@ function acceptApp(c: Ctx, a: AppOrderRec): void {
   }
   const riderName = deliveryPersonNameOf(c.state, riderId);
   const o = counterOrder(c, a, riderName);
+  if (a.paymentStatus === 'paid') billPaidOnline(c, a, o);
   a.status = 'accepted';
   a.orderId = o.id;
   a.posNumber = o.orderNumber;

@@ -4,29 +4,26 @@ import { memo, useState } from 'react';
 import type { Menu } from '../models/menu';
 import { formatMoney } from '../models/money';
 import type { Dish, DishPart, OrderLine, PrepSummary } from '../models/orders';
-import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, GradientButton, SmallButton } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { MenuPhoto } from '../ui/menu_photo';
 import { showSheet } from '../ui/sheets';
+import { ink, tone } from '../ui/tokens';
 import {
   holdSomePrompt,
   kitchenStateLabel,
   type PartButton,
   partButtons,
-  partColor,
   partLabel,
+  partTone,
   type QuantityPrompt,
   type StageAction,
   sendSomePrompt,
-  statusColor,
+  statusTone,
 } from './open_order_logic';
 
-const violet = '#7C3AED';
-const red = '#DC2626';
 // Slate is too faint on the dark sheets and cards; a lighter slate there.
-const slate = 'light-dark(#64748B, #A3B4CF)';
-const pink = '#DB2777';
+const slate = ink.faint;
 
 export interface DishActions {
   busy: boolean;
@@ -98,8 +95,8 @@ function PrepRow({ prep }: { prep: PrepSummary }) {
         flexWrap: 'wrap',
         columnGap: 12,
         rowGap: 2,
-        background: 'light-dark(#F1F5F9, #1E293B)',
-        color: 'light-dark(#334155, #CBD5E1)',
+        background: 'var(--tv-dish-part-ground)',
+        color: 'var(--tv-dish-part-ink)',
         borderRadius: 8,
         padding: '6px 10px',
         marginTop: 8,
@@ -136,7 +133,7 @@ function partButton(b: PartButton, part: DishPart, a: DishActions) {
       icon={b.icon}
       iconOnly
       filled={b.look === 'violet'}
-      color={b.look === 'violet' ? violet : b.look === 'red' ? red : undefined}
+      tone={b.look === 'violet' ? 'reserved' : b.look === 'red' ? 'danger' : undefined}
       onPressed={a.busy ? undefined : () => void run()}
     />
   );
@@ -199,22 +196,22 @@ export const DishCard = memo(function DishCard({
           {head.modifiers.length > 0 && (
             <div style={{ color: slate, fontSize: 12 }}>{head.modifiers.join(', ')}</div>
           )}
-          {head.notes !== '' && <div style={{ color: inkOf(pink), fontSize: 12 }}>“{head.notes}”</div>}
+          {head.notes !== '' && <div style={{ color: tone.special.ink, fontSize: 12 }}>“{head.notes}”</div>}
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
           <b data-key="dish-total">{formatMoney(dish.totalMinor)}</b>
           {single &&
             (head.held ? (
-              <Badge2 data-key="dish-badge" text="On hold" color={inkOf(violet)} />
+              <Badge2 data-key="dish-badge" text="On hold" tone="reserved" />
             ) : (
               <Badge2
                 data-key="dish-badge"
                 text={kitchenStateLabel(head.status)}
-                color={inkOf(statusColor(head.status))}
+                tone={statusTone(head.status)}
               />
             ))}
           {pending > 0 && (
-            <Badge2 data-key="dish-cancel-asked" text={`Cancel asked × ${pending}`} color={inkOf(red)} />
+            <Badge2 data-key="dish-cancel-asked" text={`Cancel asked × ${pending}`} tone="danger" />
           )}
         </div>
       </div>
@@ -222,7 +219,7 @@ export const DishCard = memo(function DishCard({
       {parts.length >= 2 &&
         parts.map((p) => (
           <div key={`${p.stage}-${p.cancelPending}`} data-key={`part-${p.stage}`} style={{ marginTop: 10 }}>
-            <Badge2 text={partLabel(p.stage)} color={inkOf(partColor(p.stage))} />
+            <Badge2 text={partLabel(p.stage)} tone={partTone(p.stage)} />
             <b style={{ marginLeft: 8 }}>{p.quantity} ×</b>
             {mayTakeOrders && partActions(p, actions)}
           </div>

@@ -11,7 +11,7 @@ import {
   sendKey,
   sendSomePrompt,
   stageSteps,
-  statusColor,
+  statusTone,
   type Viewer,
 } from './open_order_logic';
 
@@ -133,17 +133,17 @@ describe('what an order allows', () => {
   });
 
   test.each([
-    ['held', '#7C3AED'],
-    ['new', '#DB2777'],
-    ['not_sent', '#DB2777'],
-    ['sent', '#1F6FEB'],
-    ['preparing', '#F59E0B'],
-    ['ready', '#16A34A'],
-    ['served', '#64748B'],
-    ['completed', '#64748B'],
-    ['cancelled', '#9E9E9E'],
-    ['whatever', '#9E9E9E'],
-  ])('statusColor(%s) is %s', (w, c) => expect(statusColor(w)).toBe(c));
+    ['held', 'reserved'],
+    ['new', 'special'],
+    ['not_sent', 'special'],
+    ['sent', 'brand'],
+    ['preparing', 'warning'],
+    ['ready', 'success'],
+    ['served', 'neutral'],
+    ['completed', 'neutral'],
+    ['cancelled', 'neutral'],
+    ['whatever', 'neutral'],
+  ])('statusTone(%s) is %s', (w, c) => expect(statusTone(w)).toBe(c));
 });
 
 const partOf = (lines: J[]) => new Dish(orderOf({ items: lines }).items).parts[0]!;

@@ -5,6 +5,7 @@
 import type { RepricePreview } from '../models/item_changes';
 import type { Menu, PriceType } from '../models/menu';
 import type { DishPart, Order, OrderLine } from '../models/orders';
+import type { Tone } from '../ui/tokens';
 
 export interface Viewer {
   can(permission: string): boolean;
@@ -95,20 +96,20 @@ export function kitchenStateLabel(state: string): string {
   return _kitchenLabels[state] ?? state;
 }
 
-const _colors: Readonly<Record<string, string>> = {
-  held: '#7C3AED',
-  new: '#DB2777',
-  not_sent: '#DB2777',
-  sent: '#1F6FEB',
-  preparing: '#F59E0B',
-  ready: '#16A34A',
-  served: '#64748B',
-  completed: '#64748B',
+const _tones: Readonly<Record<string, Tone>> = {
+  held: 'reserved',
+  new: 'special',
+  not_sent: 'special',
+  sent: 'brand',
+  preparing: 'warning',
+  ready: 'success',
+  served: 'neutral',
+  completed: 'neutral',
 };
 
-/** The colour of a kitchen or line status word; anything else (cancelled included) is plain grey. */
-export function statusColor(word: string): string {
-  return _colors[word] ?? '#9E9E9E';
+/** The tone of a kitchen or line status word; anything else (cancelled included) is plain neutral. */
+export function statusTone(word: string): Tone {
+  return _tones[word] ?? 'neutral';
 }
 
 const _partLabels: Readonly<Record<string, string>> = {
@@ -124,8 +125,8 @@ export function partLabel(stage: string): string {
   return _partLabels[stage] ?? stage;
 }
 
-export function partColor(stage: string): string {
-  return statusColor(stage === 'waiting' ? 'new' : stage);
+export function partTone(stage: string): Tone {
+  return statusTone(stage === 'waiting' ? 'new' : stage);
 }
 
 export type StageAction = 'send' | 'hold' | 'cancel';

@@ -35,7 +35,7 @@ import {
   rateName,
   repriceText,
   type StageAction,
-  statusColor,
+  statusTone,
   waitingText,
 } from './open_order_logic';
 import { OrderScreen } from './order_screen';
@@ -43,7 +43,7 @@ import { orderingApi } from './ordering_api';
 import { RateChips } from './rate_chips';
 import { showFreeTablesSheet } from './tables_screen';
 
-export { kitchenStateLabel, statusColor } from './open_order_logic';
+export { kitchenStateLabel, statusTone } from './open_order_logic';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -576,12 +576,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
               </IonButton>
             )}
             <span style={{ marginRight: 8 }}>
-              <Badge2
-                data-key="order-state"
-                text={kitchenStateLabel(state)}
-                color={statusColor(state)}
-                solid
-              />
+              <Badge2 data-key="order-state" text={kitchenStateLabel(state)} tone={statusTone(state)} solid />
             </span>
           </>
         }

@@ -6,25 +6,24 @@ import type { Menu } from '../models/menu';
 import type { Order } from '../models/orders';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { inkOf } from '../ui/colors';
 import { Badge2, CardBox, clockTime, FilterChips, KitchenStepBar, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { FoodThumb, MenuPhoto } from '../ui/menu_photo';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
-import { palette } from '../ui/theme';
+import { ink } from '../ui/tokens';
 import { HistoryScreen } from './history_screen';
 import type { NewOrderInfo } from './new_order_info';
 import { NewOutsideOrderSheet } from './new_outside_order_sheet';
-import { statusColor } from './open_order_logic';
+import { statusTone } from './open_order_logic';
 import { OrderDetailScreen } from './order_detail_screen';
 import { OrderScreen } from './order_screen';
 import { orderingApi } from './ordering_api';
 import { badgeLabel, itemsText, orderFilters, orderNumberText, shownOrders } from './orders_logic';
 import type { PageContext } from './tables_screen';
 
-const grey = '#64748B';
+const grey = ink.faint;
 
 /** Asks for the kind and the customer, then opens the order screen for a new outside order. */
 export async function startOutsideOrder(ctx: PageContext, session: WaiterSession): Promise<void> {
@@ -78,7 +77,7 @@ export function OrdersScreen() {
                 data-key="orders-new-outside"
                 onClick={() => void startOutsideOrder({ nav, alive }, session)}
               >
-                <Icon name="add_circle" color="#ffffff" />
+                <Icon name="add_circle" color={ink.onTone} />
               </IonButton>
             )}
             <IonButton
@@ -94,7 +93,7 @@ export function OrdersScreen() {
                 )
               }
             >
-              <Icon name="history" color="#ffffff" />
+              <Icon name="history" color={ink.onTone} />
             </IonButton>
           </>
         }
@@ -113,7 +112,7 @@ export function OrdersScreen() {
           data-key="orders-filters"
         />
         {orders.length === 0 ? (
-          <div data-key="orders-empty" style={{ marginTop: 80, textAlign: 'center', color: inkOf(grey) }}>
+          <div data-key="orders-empty" style={{ marginTop: 80, textAlign: 'center', color: grey }}>
             No open orders here.
           </div>
         ) : (
@@ -143,7 +142,7 @@ export interface OrderCardProps {
  */
 export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, onOpen }: OrderCardProps) {
   const state = o.kitchenState;
-  const color = statusColor(state);
+  const t = statusTone(state);
   const dishes = o.dishes;
   const created = o.createdTime;
   return (
@@ -172,16 +171,11 @@ export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, on
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span
               data-key="order-number"
-              style={{ flex: 1, fontWeight: 800, color: inkOf(palette.navy), fontSize: 15 }}
+              style={{ flex: 1, fontWeight: 800, color: ink.title, fontSize: 15 }}
             >
               {orderNumberText(o.orderNumber)}
             </span>
-            <Badge2
-              text={badgeLabel(state)}
-              color={color}
-              solid={state !== 'completed'}
-              data-key="order-badge"
-            />
+            <Badge2 text={badgeLabel(state)} tone={t} solid={state !== 'completed'} data-key="order-badge" />
           </div>
           <div
             data-key="order-place"
@@ -198,7 +192,7 @@ export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, on
           )}
           {o.status === 'open' && o.liveItems.length > 0 && (
             <div style={{ margin: '6px 0' }}>
-              <KitchenStepBar step={o.kitchenStep} color={color} data-key="order-steps" />
+              <KitchenStepBar step={o.kitchenStep} tone={t} data-key="order-steps" />
             </div>
           )}
           {dishes.slice(0, 3).map((d) => {
@@ -212,12 +206,12 @@ export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, on
             );
           })}
           {dishes.length > 3 && (
-            <div data-key="order-more" style={{ fontSize: 13, color: inkOf(grey), marginTop: 2 }}>
+            <div data-key="order-more" style={{ fontSize: 13, color: grey, marginTop: 2 }}>
               + {dishes.length - 3} more
             </div>
           )}
         </div>
-        <Icon name="chevron_right" color={inkOf(grey)} />
+        <Icon name="chevron_right" color={grey} />
       </div>
     </CardBox>
   );

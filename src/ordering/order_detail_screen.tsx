@@ -14,7 +14,6 @@ import type { Dish, Order, OrderLine } from '../models/orders';
 import type { BillRequest } from '../models/payments';
 import { keepUnchanged } from '../models/same_records';
 import { SessionScope, useSession } from '../session/session_scope';
-import { alpha, inkOf } from '../ui/colors';
 import { Badge2, CardBox, GradientButton, NavyBar, SmallButton } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -24,6 +23,7 @@ import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
+import { ink, type Tone, tone } from '../ui/tokens';
 import { showChangeItemSheet } from './change_item_sheet';
 import { CustomerPickerSheet, type OrderDetailsResult, OrderDetailsSheet } from './customer_sheet';
 import { DishCard } from './dish_card';
@@ -51,13 +51,8 @@ export interface OrderDetailScreenProps {
   firstItem?: MenuItem;
 }
 
-const navy = '#0B2A5E';
-const red = '#DC2626';
-const orange = '#EA580C';
-const green = '#16A34A';
-const blue = '#1F6FEB';
-// Slate is too faint on the dark card; a lighter slate there.
-const grey = 'light-dark(#64748B, #A3B4CF)';
+const blue = tone.brand.solid;
+const grey = ink.faint;
 
 function Total({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
@@ -99,13 +94,13 @@ function PayOption({
         borderRadius: 10,
         cursor: onTap ? 'pointer' : 'default',
         opacity: onTap || selected ? 1 : 0.55,
-        background: selected ? 'light-dark(#EFF3FF, #1E2A4A)' : 'light-dark(#FFFFFF, #111827)',
-        border: selected ? `2px solid ${blue}` : '1px solid light-dark(#DDE4F5, #334155)',
+        background: selected ? 'var(--tv-kind-chosen)' : 'var(--tv-kind-ground)',
+        border: selected ? `2px solid ${blue}` : '1px solid var(--tv-kind-line)',
         color: 'inherit',
       }}
     >
       <Icon name={icon} color={selected ? blue : grey} />
-      <div style={{ fontWeight: 700, fontSize: 13, color: inkOf(navy) }}>{title}</div>
+      <div style={{ fontWeight: 700, fontSize: 13, color: ink.title }}>{title}</div>
       <div style={{ fontSize: 11, color: grey }}>{subtitle}</div>
     </button>
   );
@@ -134,15 +129,15 @@ function CustomerCard({
   return (
     <CardBox data-key="customer-card" padding={12}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-        <Icon name="person" color={who ? inkOf(navy) : '#5B7090'} />
+        <Icon name="person" color={who ? ink.title : 'var(--tv-slate)'} />
         {who ? (
-          <b data-key="customer-who" style={{ color: inkOf(navy) }}>
+          <b data-key="customer-who" style={{ color: ink.title }}>
             {who}
           </b>
         ) : (
-          <span style={{ color: inkOf('#5B7090') }}>No customer on this order</span>
+          <span style={{ color: ink.faint }}>No customer on this order</span>
         )}
-        {order.customerId !== undefined && <Badge2 text="In customer book" color={inkOf(green)} />}
+        {order.customerId !== undefined && <Badge2 text="In customer book" tone="success" />}
       </div>
       {order.orderType === 'delivery' && order.deliveryAddress && (
         <div style={{ display: 'flex', gap: 6, marginTop: 6 }}>
@@ -174,7 +169,7 @@ function CustomerCard({
               data-key="customer-take-off"
               label="Take off"
               flat
-              color={red}
+              tone="danger"
               onPressed={busy ? undefined : onTakeOff}
             />
           )}
@@ -275,7 +270,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
         alive,
         load: () => loadRef.current(),
         refreshOrders: () => void session.refreshOrders(),
-        sent: (text) => snack(text, { color: green }),
+        sent: (text) => snack(text, { tone: 'success' }),
       }),
   );
 
@@ -513,7 +508,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
         <IonContent>
           <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
             {error !== undefined ? (
-              <span data-key="order-error" style={{ color: inkOf(red), textAlign: 'center' }}>
+              <span data-key="order-error" style={{ color: tone.danger.ink, textAlign: 'center' }}>
                 {error}
               </span>
             ) : (
@@ -572,7 +567,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
                 disabled={moving}
                 onClick={() => void changeTable()}
               >
-                <Icon name="swap_horiz" color="#ffffff" />
+                <Icon name="swap_horiz" color={ink.onTone} />
               </IonButton>
             )}
             <span style={{ marginRight: 8 }}>
@@ -610,7 +605,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
               <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
                 <Icon name="two_wheeler" color={blue} />
                 <span>
-                  <b style={{ color: inkOf(navy) }}>{order.platformName ?? 'Delivery platform'}</b>
+                  <b style={{ color: ink.title }}>{order.platformName ?? 'Delivery platform'}</b>
                   <span style={{ color: grey }}> · credit account</span>
                 </span>
               </div>
@@ -660,7 +655,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
           {order.waitingForKitchen && (
             <CardBox data-key="waiting-card" padding={12}>
               <div style={{ display: 'flex', gap: 8 }}>
-                <Icon name="schedule" color="#F59E0B" />
+                <Icon name="schedule" tone="warning" />
                 <span>{waitingText(order)}</span>
               </div>
             </CardBox>
@@ -684,7 +679,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
             </div>
           )}
           {error !== undefined && (
-            <div data-key="order-error" style={{ color: inkOf(red), margin: '8px 16px' }}>
+            <div data-key="order-error" style={{ color: tone.danger.ink, margin: '8px 16px' }}>
               {error}
             </div>
           )}
@@ -700,14 +695,14 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
             <div
               data-key="bill-requested"
               style={{
-                border: `2px solid ${orange}`,
-                background: alpha(orange, 0.12),
+                border: `2px solid ${tone.urgent.solid}`,
+                background: tone.urgent.tint,
                 borderRadius: 12,
                 padding: 12,
                 textAlign: 'center',
               }}
             >
-              <div style={{ fontSize: 20, fontWeight: 900, color: inkOf('#C2410C') }}>BILL REQUESTED</div>
+              <div style={{ fontSize: 20, fontWeight: 900, color: tone.urgent.ink }}>BILL REQUESTED</div>
               <div>
                 {req.status === 'accepted'
                   ? `${req.acceptedByName ?? 'The cashier'} is making the bill`
@@ -718,7 +713,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
             cond.mayRequestBill && (
               <BigButton
                 data-key="request-bill"
-                color={orange}
+                tone="urgent"
                 icon="receipt_long"
                 label="REQUEST BILL"
                 onPressed={requesting ? undefined : () => void requestBill()}
@@ -729,7 +724,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
             <>
               <BigButton
                 data-key="picked-up"
-                color={green}
+                tone="success"
                 icon="inventory_2"
                 label="Picked up"
                 onPressed={!pickingUp && order.allServed ? () => void pickedUp() : undefined}
@@ -748,7 +743,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
                   <SmallButton
                     data-key="cancel-bill-request"
                     label="Cancel request"
-                    color={red}
+                    tone="danger"
                     onPressed={() => void cancelBillRequest(req)}
                   />
                 </div>
@@ -774,13 +769,13 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
 function BigButton({
   label,
   icon,
-  color,
+  tone: t,
   onPressed,
   'data-key': key,
 }: {
   label: string;
   icon: string;
-  color: string;
+  tone: Tone;
   onPressed?: () => void;
   'data-key'?: string;
 }) {
@@ -794,8 +789,8 @@ function BigButton({
         height: 56,
         borderRadius: 12,
         border: 'none',
-        background: color,
-        color: '#ffffff',
+        background: tone[t].solid,
+        color: ink.onTone,
         fontSize: 17,
         fontWeight: 800,
         opacity: onPressed ? 1 : 0.5,
@@ -806,7 +801,7 @@ function BigButton({
         cursor: onPressed ? 'pointer' : 'default',
       }}
     >
-      <Icon name={icon} color="#ffffff" />
+      <Icon name={icon} color={ink.onTone} />
       {label}
     </button>
   );

@@ -18,7 +18,6 @@ const notYetMoved = new Set<string>([
   'src/ordering/customization_chips.tsx',
   'src/ordering/new_outside_order_sheet.tsx',
   'src/ordering/options_sheet.tsx',
-  'src/ordering/order_detail_screen.tsx',
   'src/ordering/order_screen.tsx',
   'src/ordering/orders_logic.ts',
   'src/ordering/rate_chips.tsx',

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ListenableValue } from '../listenable';
 import { useListenable, useVisibleViewport } from './hooks';
 import './overlays.css';
+import { type Tone, tone } from './tokens';
 
 interface SnackState {
   readonly id: number;
@@ -16,13 +17,25 @@ let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 /**
- * Shows `text` for `ms` milliseconds (4 s unless told), in place of any snack bar already shown; `color`
- * is its background (navy unless told: green for a success, red for a failure that must be read).
+ * Shows `text` for `ms` milliseconds (4 s unless told), in place of any snack bar already shown; `tone`
+ * gives its background (navy unless told: success for a success, danger for a failure that must be read).
  */
-export function snack(text: string, { ms = 4000, color }: { ms?: number; color?: string } = {}): void {
+export function snack(
+  text: string,
+  {
+    ms = 4000,
+    tone: t,
+    color,
+  }: {
+    ms?: number;
+    tone?: Tone;
+    /** @deprecated a colour by value, for pages not yet moved to tone names. */
+    color?: string;
+  } = {},
+): void {
   const id = nextId++;
   if (timer !== undefined) clearTimeout(timer);
-  current.value = { id, text, color };
+  current.value = { id, text, color: color ?? (t && tone[t].solid) };
   timer = setTimeout(() => {
     timer = undefined;
     if (current.value?.id === id) current.value = undefined;

@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { ChangePlan, ChangeStep, Stages } from '../models/item_changes';
-import { type ChangeView, changeExplanation, changeLabel, stageChips } from './change_item_logic';
+import {
+  type ChangeView,
+  changeExplanation,
+  changeLabel,
+  changeRequestKey,
+  stageChips,
+} from './change_item_logic';
 import { creditOf, routeSearch } from './customer_logic';
 
 const plan = (...actions: string[]) =>
@@ -37,6 +43,15 @@ describe("the change sheet's main button", () => {
     [3, 1, '2 fewer than now (3).'],
     [3, 0, 'Take Dal off the order (3 now).'],
   ])('explains %s → %s', (cur, w, want) => expect(changeExplanation(cur, w, 'Dal')).toBe(want));
+
+  test('the request key changes with the quantity, the choice while adding and the note', () => {
+    const k = changeRequestKey(3, true, 'send', ' less oil ');
+    expect(k).toBe('3|send|less oil');
+    expect(changeRequestKey(3, true, 'send', 'less oil')).toBe(k);
+    expect(changeRequestKey(3, true, 'hold', 'less oil')).not.toBe(k);
+    expect(changeRequestKey(4, true, 'send', 'less oil')).not.toBe(k);
+    expect(changeRequestKey(1, false, 'send', '')).toBe('1||');
+  });
 
   test('stage chips in stage order, only the stages that hold units, then the cancelled', () => {
     expect(stageChips(new Stages(1, 0, 2, 0, 0, 3), 1)).toEqual([

@@ -41,6 +41,15 @@ export function changeExplanation(current: number, wanted: number, name: string)
   return `Take ${name} off the order (${current} now).`;
 }
 
+/**
+ * What an apply asks, as the key of its request ID: a retry of the same values after a lost answer is
+ * the same request; changed values are a new one (the PC's version check keeps it from landing on a
+ * dish that the lost one already changed).
+ */
+export function changeRequestKey(wanted: number, adding: boolean, extra: Extra, note: string): string {
+  return [String(wanted), adding ? extra : '', note.trim()].join('|');
+}
+
 const _stageLabels: [keyof ReturnType<Stages['toJson']>, string][] = [
   ['waiting', 'Waiting to be sent'],
   ['held', 'On hold'],

@@ -140,6 +140,26 @@ describe('when the PC goes away', () => {
     expect(ids[1]).toBe(ids[0]);
   });
 
+  test('a different change after a lost answer is a request of its own, never answered with the lost one', async () => {
+    const { api } = await openSheet();
+    api.reply('previewChange', plan(1, 'cancel_kitchen'));
+    press('change-less');
+    await expect.poll(() => mainButton().disabled).toBe(false);
+    api.reply('changeItem', new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'));
+    press('change-apply');
+    await expect.poll(() => $('change-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    await expect.poll(() => $<HTMLButtonElement>('change-less')!.disabled).toBe(false);
+    api.reply('previewChange', plan(0, 'cancel_kitchen', 'cancel_kitchen'));
+    press('change-less');
+    await expect.poll(() => mainButton().disabled).toBe(false);
+    api.reply('changeItem', { order, outcome: {} });
+    press('change-apply');
+    await expect.poll(() => api.callsOf('changeItem').length).toBe(2);
+    const calls = api.callsOf('changeItem').map((c) => [c.args[2], c.args[5]]);
+    expect(calls[1]![0]).toBe(0);
+    expect(calls[1]![1]).not.toBe(calls[0]![1]);
+  });
+
   test('a failed read of the order offers "Try again", holds "Take back", and the next edit reads it again', async () => {
     const { api, session } = await orderingSession(['orders.modify']);
     api.reply(

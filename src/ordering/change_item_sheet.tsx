@@ -3,7 +3,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
-import { RequestIdKeeper } from '../api/request_ids';
+import { RequestIdsByKey } from '../api/request_ids';
 import type { ChangePlan, ChangeRequest, ItemHistory } from '../models/item_changes';
 import type { Order, OrderLine } from '../models/orders';
 import { SessionScope, useSession } from '../session/session_scope';
@@ -19,6 +19,7 @@ import {
   batchTitle,
   changeExplanation,
   changeLabel,
+  changeRequestKey,
   displayName,
   type Extra,
   stageChips,
@@ -79,8 +80,9 @@ export function ChangeItemSheet({
     unread: false,
     rereading: false,
   }).current;
-  // The apply's request ID: kept while its outcome is unknown, so a retry cannot change the dish twice.
-  const [ids] = useState(() => new RequestIdKeeper());
+  // The apply's request ID, by what it asks: kept while its outcome is unknown, so a retry of the same
+  // change cannot change the dish twice, and a different change is never answered with the lost one's.
+  const [ids] = useState(() => new RequestIdsByKey());
   const [started] = useState(() => ({ done: false }));
 
   const current = () => s.history?.current ?? 0;
@@ -218,7 +220,8 @@ export function ChangeItemSheet({
     const w = wanted();
     const add = adding();
     try {
-      const r = await ids.run((requestId) =>
+      const key = changeRequestKey(w, add, s.extra, s.note);
+      const r = await ids.run(key, (requestId) =>
         api.changeItem(
           o,
           line,

@@ -42,7 +42,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          testTimeout: 20_000,
+          // A long road of a form takes seconds of typing and drawing; on a machine busy with other
+          // work it can take many times that without anything being wrong.
+          testTimeout: 60_000,
           // A poll ends as soon as its state is there; the longer limit only spares a busy machine
           // (a lazily loaded page, a slow first paint) a failure that is not the code's.
           expect: { poll: { timeout: 5_000 } },

@@ -49,7 +49,7 @@ describe('taking stock out', () => {
     expect(wordsOf($('form-save'))).toBe('Record waste');
     save();
     await expect.poll(error).toBe('Add at least one material.');
-    await userEvent.type(lineEl(1, 'line-qty'), '0.5');
+    await userEvent.fill(lineEl(1, 'line-qty'), '0.5');
     save();
     await expect.poll(error).toBe('Choose each material and enter its quantity (e.g. 2.5).');
     await userEvent.selectOptions(lineEl(1, 'line-material'), 'm-paneer');
@@ -57,15 +57,14 @@ describe('taking stock out', () => {
     // The first store holds no paneer; the stock shown follows the store.
     await userEvent.selectOptions($<HTMLSelectElement>('form-store')!, 'w-kitchen');
     expect(lineEl(1, 'line-in-store')?.textContent).toBe('In this store: 1.2 kg');
-    await userEvent.type($<HTMLInputElement>('form-notes')!, '   ');
+    await userEvent.fill($<HTMLInputElement>('form-notes')!, '   ');
     save();
     await expect.poll(error).toBe('Enter a reason.');
     expect(api.countOf('takeOut')).toBe(0);
 
     $('form-kind-issue')!.click();
     await expect.poll(() => wordsOf($('form-save'))).toBe('Record issue');
-    await userEvent.clear($<HTMLInputElement>('form-notes')!);
-    await userEvent.type($<HTMLInputElement>('form-notes')!, ' Staff meal ');
+    await userEvent.fill($<HTMLInputElement>('form-notes')!, ' Staff meal ');
     const loads = api.countOf('inventory');
     save();
     await expect.poll(() => currentSnack()).toBe('Saved.');

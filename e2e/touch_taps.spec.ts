@@ -174,6 +174,46 @@ test('a double tap on "Customer says paid" passes on the word and verifies nothi
   expect(pc.state.billing.bills.find((b) => b.id === 'b-501')?.status).toBe('unpaid');
 });
 
+test('a double tap on "Ready for pickup" in a platform order\'s sheet leaves it ready, not picked up', async ({
+  page,
+  stack,
+}) => {
+  const pc = stack.sims.pc;
+  const status = () => pc.state.online?.partner.find((p) => p.id === 'po-3')?.status;
+  await signedIn(page, stack, 'Manager phone', 'arjun', '3333');
+  await key(page, 'today-partner-orders').click();
+  await key(page, 'partner-order-po-3').click();
+  const ready = key(page, 'partner-step-ready');
+  await expect(ready).toBeVisible();
+  // Measured once the sheet has risen, past its double-tap window.
+  await ready.evaluate((el) =>
+    Promise.all(
+      el
+        .closest('.tv-sheet-layer')!
+        .getAnimations({ subtree: true })
+        .map((a) => a.finished),
+    ),
+  );
+  await pastDoubleTap(page);
+  const box = (await ready.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(200);
+  await page.touchscreen.tap(at.x, at.y);
+
+  // "Picked up" came up where "Ready for pickup" was; the rider has not been to the counter.
+  const picked = key(page, 'partner-step-picked_up');
+  await expect(picked).toBeVisible();
+  const p = (await picked.boundingBox())!;
+  expect(at.x >= p.x && at.x <= p.x + p.width && at.y >= p.y && at.y <= p.y + p.height).toBe(true);
+  await expect(key(page, 'partner-sheet').locator('[data-key="partner-status"]')).toHaveText(
+    'Ready for pickup',
+  );
+  expect(status()).toBe('ready');
+  expect(pc.log.filter((l) => l.method === 'POST' && l.path.includes('po-3'))).toHaveLength(1);
+});
+
 test('two quick taps on Directions open one map', async ({ page, stack }) => {
   await signedIn(page, stack, 'Rider phone', 'sunil', '4444');
   await key(page, 'tab-deliveries').click();

@@ -6,6 +6,7 @@ import { ApiException } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { GatewayOption, GatewayPayment } from '../models/payments';
 import { SessionScope, useSession } from '../session/session_scope';
+import { useMovedUnderFinger } from '../ui/backdrop_tap';
 import { CardBox, GradientButton } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -75,6 +76,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
   const session = useSession();
   const api = qrApi(session);
   const nav = useNav();
+  const movedUnderFinger = useMovedUnderFinger();
   const alive = useAlive();
   const [options, setOptions] = useState<readonly GatewayOption[]>([]);
   const [payment, setPayment] = useState<GatewayPayment | undefined>();
@@ -164,7 +166,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
     } finally {
       held.current.busy = false;
       // The card's buttons move with the answer; a double tap's second half must not press another.
-      if (alive()) nav.movedUnderFinger();
+      if (alive()) movedUnderFinger();
     }
   };
   const act = (call: () => Promise<GatewayPayment>) => acting.run(() => send(call));

@@ -7,6 +7,7 @@ import { outcomeUnknown } from '../api/request_ids';
 import { formatMoney } from '../models/money';
 import type { UpiRequest } from '../models/payments';
 import { SessionScope, useSession } from '../session/session_scope';
+import { useMovedUnderFinger } from '../ui/backdrop_tap';
 import { CardBox, GradientButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
@@ -35,6 +36,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
   const session = useSession();
   const api = qrApi(session);
   const nav = useNav();
+  const movedUnderFinger = useMovedUnderFinger();
   const alive = useAlive();
   const [request, setRequest] = useState<UpiRequest | undefined>();
   const [upiOn, setUpiOn] = useState(true);
@@ -120,7 +122,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
     if (alive()) {
       // The card's buttons move with the answer: the second tap of a double tap on "Customer says
       // paid" must not land on "Verify payment".
-      nav.movedUnderFinger();
+      movedUnderFinger();
     }
     return answered;
   };

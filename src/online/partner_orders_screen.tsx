@@ -7,6 +7,7 @@ import { formatMoney } from '../models/money';
 import type { PartnerOrder } from '../models/online_orders';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
+import { useMovedUnderFinger } from '../ui/backdrop_tap';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -136,6 +137,7 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
   // A second tap must not send the step again (the PC would refuse it and the sheet show an error for a
   // done step); the reject dialog counts as the same run.
   const step = useOneAtATime();
+  const movedUnderFinger = useMovedUnderFinger();
   const busy = step.busy;
   const send = async (call: () => Promise<PartnerOrder>) => {
     setError(undefined);
@@ -155,6 +157,8 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         setError(failureText(e));
       }
     }
+    // The next step's button takes the place of this one: a double tap's second half must not press it.
+    if (alive()) movedUnderFinger();
   };
 
   const run = (call: () => Promise<PartnerOrder>) => step.run(() => send(call));

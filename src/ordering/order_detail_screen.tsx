@@ -14,6 +14,7 @@ import type { Dish, Order, OrderLine } from '../models/orders';
 import type { BillRequest } from '../models/payments';
 import { keepUnchanged } from '../models/same_records';
 import { SessionScope, useSession } from '../session/session_scope';
+import { useMovedUnderFinger } from '../ui/backdrop_tap';
 import { Badge2, CardBox, GradientButton, NavyBar, SmallButton } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
@@ -198,6 +199,7 @@ function ask(title: string, body: ReactNode, no: string, yes: string): Promise<b
 export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps) {
   const session = useSession();
   const nav = useNav();
+  const movedUnderFinger = useMovedUnderFinger();
   const alive = useAlive();
   const api = orderingApi(session);
   const [order, setOrderState] = useState<Order | undefined>(undefined);
@@ -230,7 +232,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
     showOrder(o);
     // The dish's buttons change with it: the second tap of the tap that did this must not press the
     // one now under the finger (a Hold where Send now was).
-    nav.movedUnderFinger();
+    movedUnderFinger();
   };
 
   const addItems = async (first?: MenuItem) => {

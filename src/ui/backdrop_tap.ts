@@ -1,6 +1,6 @@
 // When a tap on a new layer (a pushed page, a dialog, a sheet) counts, and when a tap on a dialog's or
 // sheet's backdrop counts as "tap outside".
-import { type MouseEvent, type PointerEvent, useRef } from 'react';
+import { createContext, type MouseEvent, type PointerEvent, useContext, useRef } from 'react';
 import { type OverlayEntry, overlays } from './overlay_store';
 
 /**
@@ -35,6 +35,21 @@ export function useFreshLayerTaps(shownAt: () => number) {
       e.stopPropagation();
     },
   };
+}
+
+const LayerMoved = createContext<() => void>(() => {});
+
+/** Given by each layer (a page, a dialog, a sheet) to what it draws: see `useMovedUnderFinger`. */
+export const LayerMovedProvider = LayerMoved.Provider;
+
+/**
+ * For a control whose action's answer redraws its layer's buttons (a dish's Send now becomes Hold, a
+ * step becomes the next step): call what this gives once the answer is drawn, and a finger's press in
+ * the double-tap window after it is taken for the second half of the tap that did it and presses
+ * nothing, as on a layer that has just come up. Does nothing outside a layer, or below the top page.
+ */
+export function useMovedUnderFinger(): () => void {
+  return useContext(LayerMoved);
 }
 
 /**

@@ -1,6 +1,6 @@
 // Modal dialogs opened from plain async code; they resolve with the value they close with.
-import { type ReactNode, useEffect, useRef } from 'react';
-import { useBackdropTap } from './backdrop_tap';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { LayerMovedProvider, useBackdropTap } from './backdrop_tap';
 import { useVisibleViewport } from './hooks';
 import './overlays.css';
 import { OverlayTitleId, overlayTitleId, useOverlayName, useOverlayTitleId } from './overlay_name';
@@ -47,6 +47,7 @@ export function DialogView({ entry, covered = false }: { entry: OverlayEntry; co
   // Kept clear of the on-screen keyboard, like the sheets.
   const { keyboardInset } = useVisibleViewport();
   const backdrop = useBackdropTap(entry);
+  const moved = useCallback(() => overlays.movedUnderFinger(entry.id), [entry.id]);
   const titleId = overlayTitleId(entry.id);
   useOverlayName(box, titleId);
   useEffect(() => {
@@ -62,7 +63,9 @@ export function DialogView({ entry, covered = false }: { entry: OverlayEntry; co
       {...backdrop}
     >
       <div ref={box} className="tv-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
-        <OverlayTitleId.Provider value={titleId}>{entry.render(entry.close)}</OverlayTitleId.Provider>
+        <OverlayTitleId.Provider value={titleId}>
+          <LayerMovedProvider value={moved}>{entry.render(entry.close)}</LayerMovedProvider>
+        </OverlayTitleId.Provider>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { browserPickers } from '../platform/browser/pickers';
+import { useMovedUnderFinger } from './backdrop_tap';
 import { NavyBar } from './components';
 import { showDialog } from './dialogs';
 import { Navigator, NavigatorKey, type NavStack, useNav } from './nav';
@@ -302,55 +303,65 @@ test("a finger's second tap on what a closing dialog uncovers presses nothing: t
   expect(stack.depth).toBe(1);
 });
 
-test("a finger's second tap on a button an action's answer put under it presses nothing", async () => {
+test("a finger's second tap on a button an action's answer put under it presses nothing, on a page or a sheet", async () => {
   const pressed = vi.fn();
-  function Dish() {
-    const nav = useNav();
+  function Dish({ name }: { name: string }) {
+    const moved = useMovedUnderFinger();
     const [sent, setSent] = useState(false);
     const send = async () => {
       await Promise.resolve();
       setSent(true);
-      nav.movedUnderFinger();
+      moved();
     };
     return sent ? (
-      <button type="button" data-key="hold" onClick={() => pressed('hold')}>
+      <button type="button" data-key={`hold-${name}`} onClick={() => pressed(name)}>
         Hold
       </button>
     ) : (
-      <button type="button" data-key="send" onClick={() => void send()}>
+      <button type="button" data-key={`send-${name}`} onClick={() => void send()}>
         Send now
       </button>
     );
   }
-  const { stack } = await mount(<Dish />);
+  const { stack } = await mount(<Dish name="page" />);
   const q = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
-  await pastDoubleTap();
-  press(q('send')!, 'touch');
-  await expect.poll(() => q('hold')).not.toBeNull();
-  press(q('hold')!, 'touch');
+  const doubleTap = async (name: string) => {
+    await pastDoubleTap();
+    press(q(`send-${name}`)!, 'touch');
+    await expect.poll(() => q(`hold-${name}`)).not.toBeNull();
+    press(q(`hold-${name}`)!, 'touch');
+  };
+  await doubleTap('page');
   expect(pressed).not.toHaveBeenCalled();
-  press(q('hold')!, 'mouse');
+  press(q('hold-page')!, 'mouse');
   expect(pressed).toHaveBeenCalledTimes(1);
   await pastDoubleTap();
-  press(q('hold')!, 'touch');
+  press(q('hold-page')!, 'touch');
   expect(pressed).toHaveBeenCalledTimes(2);
+
+  void showSheet(() => <Dish name="sheet" />);
+  await expect.poll(() => q('send-sheet')).not.toBeNull();
+  await doubleTap('sheet');
+  expect(pressed).toHaveBeenCalledTimes(2);
+  await pastDoubleTap();
+  press(q('hold-sheet')!, 'touch');
+  expect(pressed).toHaveBeenLastCalledWith('sheet');
+  overlays.closeAll();
 
   // A page under the top one that redraws leaves the top page's taps alone.
   const below = { moved: () => {} };
   function Remember() {
-    const nav = useNav();
-    below.moved = () => nav.movedUnderFinger();
+    below.moved = useMovedUnderFinger();
     return null;
   }
-  stack.popToFirst();
   void stack.push(<Remember />);
   await expect.poll(() => stack.depth).toBe(2);
-  void stack.push(<Dish />);
-  await expect.poll(() => q('send')).not.toBeNull();
+  void stack.push(<Dish name="top" />);
+  await expect.poll(() => q('send-top')).not.toBeNull();
   await pastDoubleTap();
   below.moved();
-  press(q('send')!, 'touch');
-  await expect.poll(() => q('hold')).not.toBeNull();
+  press(q('send-top')!, 'touch');
+  await expect.poll(() => q('hold-top')).not.toBeNull();
 });
 
 test('the release of a long press presses nothing on the page it opened; a click with no pointer counts', async () => {

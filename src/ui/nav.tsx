@@ -1,8 +1,8 @@
 // Our page stack: pushed pages are awaited for their result, and the pages below the top stay mounted
 // (hidden) so that their state survives. Escape and the system back action pop the top page.
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Listenable } from '../listenable';
-import { useFreshLayerTaps } from './backdrop_tap';
+import { LayerMovedProvider, useFreshLayerTaps } from './backdrop_tap';
 import { useListenable } from './hooks';
 import { escapeForNativeDialog, eventNow, overlays } from './overlay_store';
 
@@ -74,9 +74,8 @@ export class NavStack extends Listenable implements Nav {
   }
 
   /**
-   * The top page's controls have just moved under the finger: an action's answer redrew them, so
-   * another button may now lie where the tap landed. A touch press in the double-tap window after this
-   * is the second half of that tap and presses nothing, as on a page just pushed.
+   * The top page's controls have just moved under the finger (`useMovedUnderFinger`): an action's
+   * answer redrew them, so another button may now lie where the tap landed.
    */
   movedUnderFinger(): void {
     this._topSince = eventNow();
@@ -291,25 +290,31 @@ function NavPage({ id, index, isTop, stack, children }: PageInfo & { stack: NavS
   // A page is a new layer under the finger whenever it becomes the top, like a dialog that comes up,
   // and again when the dialog or sheet over it closes.
   const taps = useFreshLayerTaps(() => Math.max(stack.topSince, overlays.revealedAt));
+  // Asked of the stack as it is then: a handler may hold this from an earlier render.
+  const moved = useCallback(() => {
+    if (stack.entries.at(-1)?.id === id) stack.movedUnderFinger();
+  }, [stack, id]);
   return (
     <PageContext.Provider value={info}>
-      <div
-        {...taps}
-        className={isTop ? 'ion-page tv-page' : 'ion-page tv-page tv-page-below'}
-        data-nav-index={index}
-        aria-hidden={isTop ? undefined : true}
-        inert={!isTop}
-        // Hidden, not removed from layout: the page keeps its scroll positions along with its state.
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          visibility: isTop ? 'visible' : 'hidden',
-        }}
-      >
-        {children}
-      </div>
+      <LayerMovedProvider value={moved}>
+        <div
+          {...taps}
+          className={isTop ? 'ion-page tv-page' : 'ion-page tv-page tv-page-below'}
+          data-nav-index={index}
+          aria-hidden={isTop ? undefined : true}
+          inert={!isTop}
+          // Hidden, not removed from layout: the page keeps its scroll positions along with its state.
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            visibility: isTop ? 'visible' : 'hidden',
+          }}
+        >
+          {children}
+        </div>
+      </LayerMovedProvider>
     </PageContext.Provider>
   );
 }
@@ -321,10 +326,7 @@ export interface NavHandle extends Nav {
   readonly isFirst: boolean;
   /** This component's page is the one shown. */
   readonly isTop: boolean;
-  /**
-   * This component's page redrew its controls after an action (a dish's buttons after a send): the
-   * second tap of a quick double tap then presses nothing that came up under it. No-op below the top.
-   */
+  /** For code on a page: what `useMovedUnderFinger` gives there. */
   movedUnderFinger(): void;
 }
 
@@ -353,7 +355,7 @@ export function useMaybeNav(): NavHandle | undefined {
         canPop,
         isFirst: page ? page.index === 0 : !canPop,
         isTop: page ? page.isTop : true,
-        // Asked of the stack as it is now: a handler may hold this handle from an earlier render.
+        // Asked of the stack as it is then: a handler may hold this handle from an earlier render.
         movedUnderFinger: () => {
           if (!page || stack.entries.at(-1)?.id === page.id) stack.movedUnderFinger();
         },

@@ -77,6 +77,11 @@ class OverlayStore extends Listenable {
     return this._shownAt.get(id) ?? Number.NEGATIVE_INFINITY;
   }
 
+  /** The overlay's buttons moved under the finger: it counts as just come into sight. */
+  movedUnderFinger(id: number): void {
+    if (this._shownAt.has(id)) this._shownAt.set(id, eventNow());
+  }
+
   private _revealedAt = Number.NEGATIVE_INFINITY;
 
   /**

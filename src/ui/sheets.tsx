@@ -1,6 +1,6 @@
 // Modal bottom sheets opened from plain async code; they resolve with the value they close with.
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import { useBackdropTap } from './backdrop_tap';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useRef, useState } from 'react';
+import { LayerMovedProvider, useBackdropTap } from './backdrop_tap';
 import { useVisibleViewport } from './hooks';
 import './overlays.css';
 import { OverlayTitleId, overlayTitleId, useOverlayName } from './overlay_name';
@@ -33,6 +33,7 @@ export function SheetView({ entry, covered = false }: { entry: OverlayEntry; cov
   const start = useRef<{ y: number; t: number } | undefined>(undefined);
   const sheet = useRef<HTMLDivElement>(null);
   const backdrop = useBackdropTap(entry);
+  const moved = useCallback(() => overlays.movedUnderFinger(entry.id), [entry.id]);
   const titleId = overlayTitleId(entry.id);
   useOverlayName(sheet, titleId);
 
@@ -96,7 +97,9 @@ export function SheetView({ entry, covered = false }: { entry: OverlayEntry; cov
           {showHandle && <div className="tv-sheet-handle" />}
         </div>
         <div className="tv-sheet-content">
-          <OverlayTitleId.Provider value={titleId}>{entry.render(entry.close)}</OverlayTitleId.Provider>
+          <OverlayTitleId.Provider value={titleId}>
+            <LayerMovedProvider value={moved}>{entry.render(entry.close)}</LayerMovedProvider>
+          </OverlayTitleId.Provider>
         </div>
       </div>
     </div>

@@ -5,16 +5,15 @@ import { failureText } from '../api/errors';
 import type { Customer } from '../models/online_orders';
 import type { Order } from '../models/orders';
 import { useSession } from '../session/session_scope';
-import { inkOf } from '../ui/colors';
 import { GradientButton, SearchBox, SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { ink, tone } from '../ui/tokens';
 import { type Credit, creditOf, routeSearch } from './customer_logic';
 import { orderingApi } from './ordering_api';
 
-const red = '#DC2626';
 // Slate is too faint on the dark sheet; a lighter slate there.
-const grey = 'light-dark(#64748B, #A3B4CF)';
+const grey = ink.faint;
 const searchDelay = 300;
 
 export interface OrderDetailsResult {
@@ -29,7 +28,7 @@ const field: React.CSSProperties = {
   boxSizing: 'border-box',
   padding: 10,
   borderRadius: 8,
-  border: '1px solid #CBD5E1',
+  border: '1px solid var(--tv-field-line)',
   font: 'inherit',
 };
 
@@ -253,7 +252,7 @@ export function CustomerPickerSheet({
           </Field>
         )}
         {s.error !== undefined && (
-          <div data-key="customer-error" style={{ color: inkOf(red), marginTop: 10 }}>
+          <div data-key="customer-error" style={{ color: tone.danger.ink, marginTop: 10 }}>
             {s.error}
           </div>
         )}

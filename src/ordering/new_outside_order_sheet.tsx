@@ -7,12 +7,12 @@ import { alpha, inkOf } from '../ui/colors';
 import { GradientButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { palette } from '../ui/theme';
+import { ink, tone } from '../ui/tokens';
 import { Field, fieldStyle as field } from './form_field';
 import { NewOrderInfo } from './new_order_info';
 import { orderingApi } from './ordering_api';
 
-const blue = '#1F6FEB';
+const blue = tone.brand.solid;
 
 /** What "Choose items" hands on: only a delivery carries the address and the rider. */
 export function outsideOrderInfo(
@@ -62,12 +62,12 @@ function KindTile({
         cursor: 'pointer',
         font: 'inherit',
         fontWeight: 700,
-        background: chosen ? alpha(blue, 0.1) : 'var(--tv-card)',
+        background: chosen ? `color-mix(in srgb, ${blue} 10%, transparent)` : 'var(--tv-card)',
         border: chosen ? `1.5px solid ${blue}` : '1px solid var(--tv-outline)',
-        color: chosen ? inkOf(blue) : inkOf(palette.navy),
+        color: chosen ? tone.brand.ink : ink.title,
       }}
     >
-      <Icon name={icon} color={chosen ? inkOf(blue) : 'var(--tv-text-secondary)'} />
+      <Icon name={icon} color={chosen ? tone.brand.ink : ink.secondary} />
       {label}
     </button>
   );

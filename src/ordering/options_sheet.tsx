@@ -9,6 +9,7 @@ import { useMaybeSession } from '../session/session_scope';
 import { GradientButton } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { MenuPhoto } from '../ui/menu_photo';
+import { tone } from '../ui/tokens';
 import { CustomizationButton, type NoteField } from './customization_chips';
 import { foodBadge } from './menu_screen';
 import {
@@ -41,9 +42,9 @@ const chipStyle = (on: boolean) =>
     height: 34,
     padding: '0 12px',
     borderRadius: 8,
-    border: `1px solid ${on ? '#1F6FEB' : '#C9D3E3'}`,
-    background: on ? '#E8F0FE' : 'transparent',
-    color: on ? '#1556C0' : 'inherit',
+    border: `1px solid ${on ? tone.brand.solid : 'var(--tv-control-line)'}`,
+    background: on ? 'var(--tv-option-chosen)' : 'transparent',
+    color: on ? 'var(--tv-option-chosen-ink)' : 'inherit',
     font: 'inherit',
     fontSize: 14,
     fontWeight: on ? 700 : 500,
@@ -58,7 +59,7 @@ const fieldStyle = {
   height: 48,
   padding: '0 12px',
   borderRadius: 10,
-  border: '1px solid #C9D3E3',
+  border: '1px solid var(--tv-control-line)',
   font: 'inherit',
   fontSize: 15,
   background: 'transparent',
@@ -147,7 +148,7 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
             onChange={(e) => setRate(e.currentTarget.value)}
             style={fieldStyle}
           />
-          <div style={{ fontSize: 12.5, color: '#5B7090', marginTop: 4 }}>
+          <div style={{ fontSize: 12.5, color: 'var(--tv-slate)', marginTop: 4 }}>
             No price is set for this kind of order. Type the rate: it is used for this one only.
           </div>
         </div>

@@ -2,14 +2,15 @@
 import type { PriceType } from '../models/menu';
 import { alpha } from '../ui/colors';
 import { FitText } from '../ui/components';
+import { ink } from '../ui/tokens';
 import { defaultRateColor, rateColor } from './rate_color';
 
 export { rateColor } from './rate_color';
 
 // Navy and slate turn light on the dark card; the chip itself takes the card's colour.
-const navy = 'light-dark(#0B2A5E, #E2E2E9)';
-const navyFaint = 'light-dark(rgba(11, 42, 94, 0.4), rgba(226, 226, 233, 0.4))';
-const slate = 'light-dark(#5B7090, #A3B4CF)';
+const navy = ink.title;
+const navyFaint = 'var(--tv-ink-title-faded)';
+const slate = ink.faint;
 
 interface Entry {
   readonly id: string | undefined;
@@ -71,7 +72,7 @@ export function RateChips({ types, selected, onChosen, enabled }: RateChipsProps
                 borderRadius: 10,
                 border: `1px solid ${on ? e.color : alpha(e.color, 0.55)}`,
                 background: on ? e.color : 'var(--tv-card)',
-                color: on ? '#ffffff' : enabled ? navy : navyFaint,
+                color: on ? ink.onTone : enabled ? navy : navyFaint,
                 fontWeight: 700,
                 fontSize: 13.5,
                 cursor: enabled ? 'pointer' : 'default',

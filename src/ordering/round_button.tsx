@@ -1,5 +1,6 @@
 // The round outlined plus and minus buttons of the guests dialog, the cart and the options sheet.
 import { Icon } from '../ui/icon';
+import { tone } from '../ui/tokens';
 
 export interface RoundButtonProps {
   /** Read out, and shown as the tooltip. */
@@ -25,9 +26,9 @@ export function RoundButton({ label, icon, onPressed, size = 40, 'data-key': key
         width: size,
         height: size,
         borderRadius: size / 2,
-        border: `1.5px solid ${on ? '#1F6FEB' : '#C9D3E3'}`,
+        border: `1.5px solid ${on ? tone.brand.solid : 'var(--tv-control-line)'}`,
         background: 'transparent',
-        color: on ? '#1F6FEB' : '#9AA8BF',
+        color: on ? tone.brand.solid : 'var(--tv-control-off)',
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -14,17 +14,12 @@ const hexColour = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/i;
 const notYetMoved = new Set<string>([
   'src/ordering/change_item_logic.ts',
   'src/ordering/change_item_sheet.tsx',
-  'src/ordering/customer_sheet.tsx',
   'src/ordering/customization_chips.tsx',
-  'src/ordering/new_outside_order_sheet.tsx',
-  'src/ordering/options_sheet.tsx',
   'src/ordering/order_screen.tsx',
   'src/ordering/orders_logic.ts',
-  'src/ordering/rate_chips.tsx',
   'src/ordering/rate_color.ts',
   'src/ordering/reservations_logic.ts',
   'src/ordering/reservations_screen.tsx',
-  'src/ordering/round_button.tsx',
 ]);
 
 /** Colours that are data, not looks: a price type's colour as the PC's record carries it. */

@@ -136,6 +136,9 @@ test('an owner without a restaurant links one; an ended session asks to sign in 
   await key(page, 'owner-link-submit').click();
   await expect(key(page, 'owner-home')).toBeVisible();
   await expect(key(page, 'restaurant-name')).toHaveText(stack.sims.pc.state.restaurantName);
+  // The overview's own first load has answered: ended earlier, its refusal would close the home
+  // (bottom tabs and all) before the Customers tap.
+  await expect(key(page, 'metric-Sales')).toBeVisible();
 
   bo.endSessions();
   await key(page, 'tab-customers').click();

@@ -13,6 +13,7 @@ import {
   sendCart,
   sendEndingCodes,
   sentMessage,
+  takenOutSince,
 } from './send_order';
 
 const menu = menuOf([dishJson('naan', { priceMinor: 6000 })]);
@@ -269,6 +270,27 @@ describe('a send after a lost answer', () => {
       failed: true,
     });
     expect(f.names).toEqual(['createOrder', 'createOrder', 'order', 'addItems', 'sendToKitchen']);
+  });
+
+  test('units taken out after the lost answer went with the first try: the snack says to take them off', async () => {
+    const f = pc();
+    f.replySequence('createOrder', unreachable(), saved);
+    const sends = new CartSends(counter());
+    const cart = [naan(3), dal()];
+    await sends.send(asOrderingApi(f), toTable, cart, undefined);
+    cart[0]!.quantity = 2;
+    cart.pop();
+    const o = await sends.send(asOrderingApi(f), toTable, cart, undefined);
+    expect(items(f, 'createOrder', 1)).toEqual([
+      { menuItemId: 'naan', modifierIds: [], quantity: 3 },
+      { menuItemId: 'dal', modifierIds: [], quantity: 1 },
+    ]);
+    expect(o.saved && sentMessage(o)).toEqual({
+      text: 'Kitchen ticket #41 sent. The 2 items taken out after the first try went with it: take them off in the order.',
+      failed: true,
+    });
+    expect(takenOutSince([naan(2)], [naan(1)])).toBe(1);
+    expect(takenOutSince([naan(2)], [naan(3)])).toBe(0);
   });
 
   test.each([

@@ -93,6 +93,8 @@ export type SendOutcome =
       readonly allHeld: boolean;
       /** Units added after a lost answer, saved apart: how many, and why they were not saved. */
       readonly added?: { readonly count: number; readonly error?: string };
+      /** Units taken out of the cart after a lost answer, which went all the same with the first try. */
+      readonly keptCount?: number;
     };
 
 /**
@@ -154,6 +156,13 @@ export function addedSince(sent: readonly CartLine[], now: readonly CartLine[]):
   return out;
 }
 
+/** The units of `sent` that `now` no longer has: taken out after the send of `sent`. */
+export function takenOutSince(sent: readonly CartLine[], now: readonly CartLine[]): number {
+  let n = 0;
+  for (const l of sent) n += Math.max(0, l.quantity - (now.find((c) => sameLine(c, l))?.quantity ?? 0));
+  return n;
+}
+
 /**
  * The order screen's sends. While the answer of a send is lost its request ID is held, and so is the
  * cart as it went under it: the next send carries that cart unchanged (a repeat gets the first outcome
@@ -181,12 +190,25 @@ export class CartSends {
     const added = { lines: held ? addedSince(held.cart, cart) : [], ids: this._addedIds };
     const outcome = await saveAndSend(api, target, first, type, this.ids, allHeld(cart), added);
     this._sent = this.ids.current !== undefined ? { cart: first, priceTypeId: type } : undefined;
-    return outcome;
+    const kept = held ? takenOutSince(held.cart, cart) : 0;
+    return outcome.saved && kept > 0 ? { ...outcome, keptCount: kept } : outcome;
   }
 }
 
 /** The snack bar after a send that saved the order, and whether it reports a failure. */
 export function sentMessage(o: Extract<SendOutcome, { saved: true }>): { text: string; failed: boolean } {
+  const m = _savedMessage(o);
+  const k = o.keptCount ?? 0;
+  if (k === 0) return m;
+  // The first try went as it was: what the waiter took out after it is on the order all the same.
+  const what = k === 1 ? 'The 1 item' : `The ${k} items`;
+  return {
+    text: `${_sentence(m.text)}. ${what} taken out after the first try went with it: take ${k === 1 ? 'it' : 'them'} off in the order.`,
+    failed: true,
+  };
+}
+
+function _savedMessage(o: Extract<SendOutcome, { saved: true }>): { text: string; failed: boolean } {
   const n = o.added?.count ?? 0;
   const items = `${n} ${n === 1 ? 'item' : 'items'}`;
   if (o.added?.error !== undefined) {

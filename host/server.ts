@@ -4,11 +4,11 @@
 // cannot read the index page, and the bridge also checks the Origin.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { join, normalize, resolve, sep } from 'node:path';
-import { sendFile, sendPage } from '../scripts/static_files.mjs';
+import { join, normalize, resolve } from 'node:path';
+import { fileInBuild, insideFolder, sendFile, sendPage } from '../scripts/static_files.mjs';
 import { MapSim } from '../sim/map/server';
 import { nodeNetPorts } from '../src/platform/node/net_ports';
 import type { NetPlatform, NetworkInterface } from '../src/platform/ports_net';
@@ -45,14 +45,6 @@ function escapeAttr(s: string): string {
 }
 
 /** Whether a path names something to serve: it exists and is no folder. */
-function servable(path: string): boolean {
-  try {
-    return !statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
 /** Loopback interfaces only: what the app's PC search sees unless the user chose the real network. */
 export function loopbackInterfaces(): NetworkInterface[] {
   return [{ name: 'lo', addresses: ['127.0.0.1'] }];
@@ -156,18 +148,23 @@ export class DesktopHost {
       res.writeHead(400, common).end();
       return;
     }
-    const file = normalize(join(this.root, rel));
-    const inside = file === this.root || file.startsWith(this.root + sep);
-    if (!inside) {
+    if (!insideFolder(this.root, normalize(join(this.root, rel)))) {
       res.writeHead(403, common).end();
       return;
     }
+    // The build as it lies on disk: a symlink that leads out of it is not followed. (No build yet:
+    // every address gets the page, which says so.)
+    let realRoot = this.root;
+    try {
+      realRoot = realpathSync(this.root);
+    } catch {}
+    const file = fileInBuild(this.root, realRoot, rel);
     // Client-side routes, the root and the index page itself get the page with the bridge tags.
-    if (!servable(file) || file === join(this.root, 'index.html')) {
+    if (!file || file === join(realRoot, 'index.html')) {
       sendPage(req, res, this.indexPage(), { ...common, ...this.pageHeaders() });
       return;
     }
-    sendFile(req, res, this.root, file, common);
+    sendFile(req, res, realRoot, file, common);
   }
 
   /** The app page may frame the rider map's origin and nothing else. */

@@ -1,6 +1,6 @@
 // How the built app's files go out: the build's compressed copies, year-long caching for hashed assets
 // only, and a page that is revalidated rather than kept out of every cache.
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ interface Got {
 }
 
 let dist: string;
+let outside: string;
 let host: DesktopHost;
 let plain: http.Server;
 const script = `export const dishes = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `dish ${i}`))};\n`;
@@ -55,6 +56,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'models', 'face-AbC_12-x.json'), JSON.stringify({ w: script }));
   writeFileSync(join(dist, 'notices_sw.js'), script);
   await precompressDir(dist);
+  // A link inside the build to a file outside it, and one that stays inside.
+  outside = mkdtempSync(join(tmpdir(), 'serving-outside-'));
+  writeFileSync(join(outside, 'secret.txt'), 'secret outside');
+  symlinkSync(join(outside, 'secret.txt'), join(dist, 'out-link.txt'));
+  symlinkSync(join(dist, 'notices_sw.js'), join(dist, 'in-link.js'));
   host = await DesktopHost.start({ dist, port: 0 });
   plain = await serveStatic(dist, 0, '127.0.0.1');
 });
@@ -62,6 +68,7 @@ afterAll(async () => {
   await host.close();
   await new Promise<void>((r) => plain.close(() => r()));
   rmSync(dist, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
 });
 
 const servers = [
@@ -108,6 +115,13 @@ describe.each(servers)('%s', (_name, port) => {
     const other = await get(port(), '/notices_sw.js', { 'if-none-match': etag });
     expect(other.status).toBe(200);
     expect(other.body.toString()).toBe(script);
+  });
+
+  it('follows a symlink only while it stays inside the build', async () => {
+    const out = await get(port(), '/out-link.txt');
+    expect(out.body.toString()).not.toContain('secret outside');
+    const inside = await get(port(), '/in-link.js');
+    expect([inside.status, inside.body.toString()]).toEqual([200, script]);
   });
 
   it('sends the page revalidated, never kept out of the cache', async () => {

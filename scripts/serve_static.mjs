@@ -1,29 +1,8 @@
 // Serves dist/ on loopback (used until the desktop host serves the app itself).
-import { realpathSync, statSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join, normalize, resolve, sep } from 'node:path';
-import { sendFile } from './static_files.mjs';
-
-/** The folder itself or something under it: a bare prefix would let "dist-old" pass for "dist". */
-function inside(base, file) {
-  return file === base || file.startsWith(base.endsWith(sep) ? base : base + sep);
-}
-
-/**
- * The file to serve for a decoded path, or undefined when there is none: a symlink is followed only
- * while it stays inside the folder, and a folder is not a file.
- */
-function fileFor(base, realBase, path) {
-  const file = normalize(join(base, path));
-  if (!inside(base, file)) return undefined;
-  try {
-    const real = realpathSync(file);
-    if (!inside(realBase, real) || !statSync(real).isFile()) return undefined;
-    return real;
-  } catch {
-    return undefined;
-  }
-}
+import { join, normalize, resolve } from 'node:path';
+import { fileInBuild, insideFolder, sendFile } from './static_files.mjs';
 
 export function serveStatic(root, port = 0, host = '127.0.0.1') {
   const base = resolve(root);
@@ -44,12 +23,12 @@ export function serveStatic(root, port = 0, host = '127.0.0.1') {
       res.writeHead(400).end();
       return;
     }
-    if (!inside(base, normalize(join(base, path)))) {
+    if (!insideFolder(base, normalize(join(base, path)))) {
       res.writeHead(403).end();
       return;
     }
     // Any other address is a route of the app: its page.
-    const file = fileFor(base, realBase, path) ?? fileFor(base, realBase, 'index.html');
+    const file = fileInBuild(base, realBase, path) ?? fileInBuild(base, realBase, 'index.html');
     if (!file) {
       res.writeHead(404).end();
       return;

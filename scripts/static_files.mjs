@@ -2,8 +2,8 @@
 // compressed copy when the browser takes it, hashed assets cached for a year, everything else (the
 // page, the service worker, copied assets whose names do not change) revalidated on each use.
 import { createHash } from 'node:crypto';
-import { createReadStream, statSync } from 'node:fs';
-import { basename, dirname, extname, relative, sep } from 'node:path';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { basename, dirname, extname, join, normalize, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const contentTypes = {
@@ -25,6 +25,28 @@ export const contentTypes = {
   '.mp3': 'audio/mpeg',
   '.tflite': 'application/octet-stream',
 };
+
+/** The folder itself or something under it: a bare prefix would let "dist-old" pass for "dist". */
+export function insideFolder(base, file) {
+  return file === base || file.startsWith(base.endsWith(sep) ? base : base + sep);
+}
+
+/**
+ * The build's file for a decoded path, or undefined when there is none: a symlink is followed only
+ * while it stays inside the folder (`realBase` is the folder's own real path), and a folder is not a
+ * file (something that is neither fails when it is read).
+ */
+export function fileInBuild(base, realBase, path) {
+  const file = normalize(join(base, path));
+  if (!insideFolder(base, file)) return undefined;
+  try {
+    const real = realpathSync(file);
+    if (!insideFolder(realBase, real) || statSync(real).isDirectory()) return undefined;
+    return real;
+  } catch {
+    return undefined;
+  }
+}
 
 export const contentType = (file) => contentTypes[extname(file)] ?? 'application/octet-stream';
 

@@ -1,6 +1,7 @@
 // The back-office client against the simulated back office on loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { BackOfficeSim, demoPassword, linkCode, panelAdmin } from '../../sim/backoffice/server';
+import { platform } from '../platform';
 import { installNodePlatform, memoryStorage } from '../platform/node';
 import type { HttpClient, HttpRequest } from '../platform/ports';
 import { OwnerApi, OwnerApiException, type OwnerApiOptions, ownerFailureText, ownerTexts } from './owner_api';
@@ -312,6 +313,43 @@ describe('errors', () => {
     // Nor does the old admin cookie travel with the next approvals request.
     await a.purchaseRequests().catch(() => {});
     expect(last().headers.cookie ?? '').not.toContain('tov_admin=');
+  });
+
+  test.each([
+    [
+      'the owner signed out and another signed in',
+      async (a: OwnerApi) => {
+        await a.logout();
+        await a.login('twostep@spicegarden.in', demoPassword);
+      },
+    ],
+    [
+      'the same owner signed in again',
+      async (a: OwnerApi) => void (await a.login('owner@spicegarden.in', demoPassword)),
+    ],
+  ])('an approvals sign-in that answers after %s unlocks nothing', async (_n, act) => {
+    // The panel sign-in's answer is held on the wire while the sessions change.
+    const wire = platform().http.plain({ connectTimeoutMs: 5000, idleTimeoutMs: 5000 });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const slow: HttpClient = {
+      async request(req: HttpRequest) {
+        const res = await wire.request(req);
+        if (req.url.endsWith('/panel/web/v1/login')) await held;
+        return res;
+      },
+      close: () => wire.close(),
+    };
+    const a = client(undefined, { client: slow });
+    await a.login('owner@spicegarden.in', demoPassword);
+    const unlocking = a.panelLogin('R1', panelAdmin.username, panelAdmin.password);
+    await expect.poll(() => sim.seen.some((x) => x.target === '/panel/web/v1/login')).toBe(true);
+    await act(a);
+    release();
+    await unlocking;
+    expect(a.panelUnlocked('R1')).toBe(false);
   });
 
   test('a panel sign-in answer that also renews the owner cookie keeps its unlock', async () => {

@@ -140,6 +140,11 @@ export class OwnerApi {
   private readonly client: HttpClient | undefined;
   private session: string | undefined;
   private admin: string | undefined;
+  /**
+   * Moves on each time the approvals unlock is forgotten: an admin cookie in the answer to a request
+   * sent before then (a slow panel sign-in) belongs to the session that has gone, and unlocks nothing.
+   */
+  private adminEpoch = 0;
   private readonly openMs: number;
   private readonly headMs: number;
   private readonly chunkMs: number;
@@ -189,6 +194,7 @@ export class OwnerApi {
       'X-Requested-With': adminPanel ? 'tov-pos' : 'tov-owner',
       accept: 'application/json',
     };
+    const epoch = this.adminEpoch;
     const cookies: string[] = [];
     if (this.session !== undefined) cookies.push(`tov_owner=${this.session}`);
     if (adminPanel && this.admin !== undefined) cookies.push(`tov_admin=${this.admin}`);
@@ -223,7 +229,7 @@ export class OwnerApi {
     } catch (e) {
       throw this.transportFailure(e);
     }
-    this._learnCookies(res.setCookies);
+    this._learnCookies(res.setCookies, epoch);
     return { status: res.status, body: join(parts), contentType: res.headers['content-type'] };
   }
 
@@ -237,7 +243,9 @@ export class OwnerApi {
     return e;
   }
 
-  private _learnCookies(values: readonly string[]): void {
+  private _learnCookies(values: readonly string[], epoch: number): void {
+    // Judged before this answer's own owner cookie can move it: a renewed session keeps its unlock.
+    const current = epoch === this.adminEpoch;
     let admin: { value: string | undefined } | undefined;
     for (const v of values) {
       const c = parseSetCookie(v);
@@ -247,14 +255,14 @@ export class OwnerApi {
         if (value !== this.session) {
           this.session = value;
           // The approvals unlock belongs to the owner who made it, never to the next one.
-          this.admin = undefined;
+          this.forgetAdmin();
           this.onSession(value);
         }
       } else if (c[0] === 'tov_admin') {
         admin = { value };
       }
     }
-    if (admin !== undefined) this.admin = admin.value;
+    if (admin !== undefined && current) this.admin = admin.value;
   }
 
   private async _call(
@@ -284,7 +292,7 @@ export class OwnerApi {
     const code = err && typeof err.code === 'string' ? err.code : '';
     const failure = new OwnerApiException(message, x.status, code);
     // The owner's session has ended: whoever signs in next on this client starts locked.
-    if (failure.signedOut) this.admin = undefined;
+    if (failure.signedOut) this.forgetAdmin();
     throw failure;
   }
 
@@ -313,7 +321,7 @@ export class OwnerApi {
   }
 
   async login(email: string, password: string): Promise<OwnerLoginResult> {
-    this.admin = undefined;
+    this.forgetAdmin();
     const j = await this._json('POST', '/owner/v1/login', { body: { email: email.trim(), password } });
     if (j.needsCode === true && typeof j.challenge === 'string') {
       return { owner: undefined, challenge: j.challenge };
@@ -322,7 +330,7 @@ export class OwnerApi {
   }
 
   async loginCode(challenge: string, code: string): Promise<OwnerCodeResult> {
-    this.admin = undefined;
+    this.forgetAdmin();
     const j = await this._json('POST', '/owner/v1/login/code', { body: { challenge, code: code.trim() } });
     const left = j.recoveryLeft;
     return {
@@ -350,8 +358,13 @@ export class OwnerApi {
     this.forgetLocally();
   }
 
-  private forgetLocally(): void {
+  private forgetAdmin(): void {
     this.admin = undefined;
+    this.adminEpoch++;
+  }
+
+  private forgetLocally(): void {
+    this.forgetAdmin();
     if (this.session !== undefined) {
       this.session = undefined;
       this.onSession(undefined);
@@ -410,11 +423,11 @@ export class OwnerApi {
     try {
       await this._call('POST', '/panel/web/v1/logout', { body: {}, admin: true });
     } catch (e) {
-      this.admin = undefined;
+      this.forgetAdmin();
       if (e instanceof OwnerApiException && (e.status === 401 || e.status === 0)) return;
       throw e;
     }
-    this.admin = undefined;
+    this.forgetAdmin();
   }
 
   async purchaseRequests(): Promise<OwnerPurchaseRequest[]> {

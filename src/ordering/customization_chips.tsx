@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { Customization } from '../models/menu';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
+import { ink, surface, tone } from '../ui/tokens';
 import { hasCustomization, toggleCustomization } from './customizations';
 
 export { hasCustomization, noteParts, toggleCustomization } from './customizations';
@@ -42,9 +43,9 @@ export function CustomizationButton({
         height: 38,
         padding: '0 14px',
         borderRadius: 19,
-        border: '1px solid #93C5FD',
+        border: '1px solid var(--tv-custom-line-on)',
         background: 'transparent',
-        color: '#1F6FEB',
+        color: tone.brand.solid,
         font: 'inherit',
         fontWeight: 600,
         cursor: 'pointer',
@@ -95,17 +96,17 @@ function Picker({
             width: 40,
             height: 40,
             borderRadius: 10,
-            background: '#EFF6FF',
+            background: 'var(--tv-custom-ground-on)',
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Icon name="tune" size={22} color="#2563EB" />
+          <Icon name="tune" size={22} color="var(--tv-custom-accent)" />
         </span>
         <div style={{ flex: '1 1 auto' }}>
           <div style={{ fontWeight: 800, fontSize: 17 }}>Customization</div>
-          <div style={{ fontSize: 13, color: '#5B7090' }}>Choose your preferred options</div>
+          <div style={{ fontSize: 13, color: 'var(--tv-slate)' }}>Choose your preferred options</div>
         </div>
         <button
           type="button"
@@ -119,7 +120,7 @@ function Picker({
         </button>
       </div>
       <label className="tv-search" style={{ marginBottom: 12 }}>
-        <Icon name="search" size={22} color="#5B7090" />
+        <Icon name="search" size={22} color="var(--tv-slate)" />
         <input
           data-key="customization-search"
           type="search"
@@ -130,7 +131,7 @@ function Picker({
         />
       </label>
       {shown.length === 0 ? (
-        <div data-key="customization-none" style={{ padding: '16px 0', color: '#5B7090' }}>
+        <div data-key="customization-none" style={{ padding: '16px 0', color: 'var(--tv-slate)' }}>
           No customization matches.
         </div>
       ) : (
@@ -158,9 +159,9 @@ function Picker({
                   gap: 6,
                   padding: '0 10px',
                   borderRadius: 10,
-                  border: `1px solid ${on ? '#93C5FD' : '#E2E8F0'}`,
-                  background: on ? '#EFF6FF' : '#FFFFFF',
-                  color: '#0D2A56',
+                  border: `1px solid ${on ? 'var(--tv-custom-line-on)' : 'var(--tv-kb-border)'}`,
+                  background: on ? 'var(--tv-custom-ground-on)' : surface.paper,
+                  color: 'var(--tv-ink-title-light)',
                   font: 'inherit',
                   cursor: 'pointer',
                 }}
@@ -184,14 +185,14 @@ function Picker({
                     borderRadius: 9,
                     flex: 'none',
                     boxSizing: 'border-box',
-                    border: on ? 'none' : '2px solid #CBD5E1',
-                    background: on ? '#2563EB' : 'transparent',
+                    border: on ? 'none' : '2px solid var(--tv-field-line)',
+                    background: on ? 'var(--tv-custom-accent)' : 'transparent',
                     display: 'inline-flex',
                     alignItems: 'center',
                     justifyContent: 'center',
                   }}
                 >
-                  {on && <Icon name="check" size={14} color="#ffffff" />}
+                  {on && <Icon name="check" size={14} color={ink.onTone} />}
                 </span>
               </button>
             );

@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import type { DeliveryPersonLite } from '../models/online_orders';
 import { useSession } from '../session/session_scope';
-import { alpha, inkOf } from '../ui/colors';
 import { GradientButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';

@@ -241,7 +241,8 @@ describe('sending', () => {
     await expect.poll(() => $('page-order-detail')).not.toBeNull();
     expect(topPage().querySelector('[data-order-id]')?.getAttribute('data-order-id')).toBe('o9');
     expect(currentSnack()).toBe('Kitchen ticket #41 sent');
-    expect(getComputedStyle($('snack-bar')!).backgroundColor).toBe('rgb(22, 163, 74)');
+    // The success tone's solid: white reads on it at 4.5:1.
+    expect(getComputedStyle($('snack-bar')!).backgroundColor).toBe('rgb(18, 134, 61)');
     expect(api.callsOf('createOrder')[0]!.args.slice(0, 2)).toEqual([table.id, 2]);
   });
 

@@ -11,7 +11,6 @@ import type { Order } from '../models/orders';
 import type { DiningTable } from '../models/tables';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { inkOf } from '../ui/colors';
 import { GradientButton, NavyBar, SmallButton } from '../ui/components';
 import { useAlive, useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -19,6 +18,7 @@ import { MenuPhoto, type PhotoLoader } from '../ui/menu_photo';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
+import { surface, tone } from '../ui/tokens';
 import {
   allHeld,
   cartTotal,
@@ -62,9 +62,6 @@ export interface OrderScreenProps {
   /** A new takeaway or delivery order. */
   newOrder?: NewOrderInfo;
 }
-
-const successGreen = '#16A34A';
-const failureRed = '#DC2626';
 
 /** The screen's price channel, worked out afresh at each use. */
 function _channel(p: OrderScreenProps, session: WaiterSession): string | undefined {
@@ -194,7 +191,7 @@ export function OrderScreen(props: OrderScreenProps) {
     void session.refreshOrders();
     if (!alive()) return;
     const m = sentMessage(outcome);
-    snack(m.text, m.failed ? { color: failureRed, ms: 8000 } : { color: successGreen });
+    snack(m.text, m.failed ? { tone: 'danger', ms: 8000 } : { tone: 'success' });
     for (const close of [...openSheets.current]) close();
     openSheets.current.clear();
     void nav.replace(
@@ -256,10 +253,10 @@ export function OrderScreen(props: OrderScreenProps) {
           data-key="order-error"
           role="alert"
           style={{
-            color: failureRed,
+            color: tone.danger.ink,
             padding: '8px 16px',
             fontWeight: 600,
-            background: 'var(--tv-card, #ffffff)',
+            background: surface.card,
           }}
         >
           {error}
@@ -273,7 +270,7 @@ export function OrderScreen(props: OrderScreenProps) {
             alignItems: 'center',
             gap: 12,
             padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))',
-            background: 'var(--tv-card, #ffffff)',
+            background: surface.card,
             boxShadow: '0 -2px 10px rgba(0,0,0,0.12)',
           }}
         >
@@ -290,7 +287,7 @@ export function OrderScreen(props: OrderScreenProps) {
             }}
             style={{ flex: '1 1 auto', minWidth: 0, cursor: 'pointer' }}
           >
-            <div data-key="cart-count" style={{ fontSize: 13, color: '#5B7090' }}>
+            <div data-key="cart-count" style={{ fontSize: 13, color: 'var(--tv-slate)' }}>
               {countText(cart)}
             </div>
             <div data-key="cart-total" style={{ fontSize: 22, fontWeight: 800 }}>
@@ -358,7 +355,7 @@ function CartSheet({
           <div
             key={lineKey(l)}
             data-key={`cart-line-${i}`}
-            style={{ padding: '8px 0', borderBottom: '1px solid #E2E8F0' }}
+            style={{ padding: '8px 0', borderBottom: '1px solid var(--tv-kb-border)' }}
           >
             <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
               <MenuPhoto name={l.item.name} imageId={l.item.imageId} load={load} size={40} />
@@ -367,7 +364,7 @@ function CartSheet({
                   {lineTitle(l)}
                 </div>
                 {sub !== '' && (
-                  <div data-key="cart-line-subtitle" style={{ fontSize: 12.5, color: '#5B7090' }}>
+                  <div data-key="cart-line-subtitle" style={{ fontSize: 12.5, color: 'var(--tv-slate)' }}>
                     {sub}
                   </div>
                 )}
@@ -390,13 +387,17 @@ function CartSheet({
               />
             )}
             <div data-key="hold-row" style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
-              <Icon name="pause_circle" size={18} color={l.holdQuantity === 0 ? '#5B7090' : '#7C3AED'} />
+              <Icon
+                name="pause_circle"
+                size={18}
+                color={l.holdQuantity === 0 ? 'var(--tv-slate)' : tone.reserved.solid}
+              />
               <span
                 data-key="hold-text"
                 style={{
                   flex: '1 1 auto',
                   fontSize: 13,
-                  color: l.holdQuantity === 0 ? '#5B7090' : '#7C3AED',
+                  color: l.holdQuantity === 0 ? 'var(--tv-slate)' : tone.reserved.solid,
                   fontWeight: l.holdQuantity === 0 ? 400 : 600,
                 }}
               >
@@ -433,7 +434,7 @@ function AskRate({ onTyped }: { onTyped: (paise: number) => void }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span
           data-key="cart-line-ask-price"
-          style={{ fontWeight: 700, color: inkOf(failureRed), whiteSpace: 'nowrap' }}
+          style={{ fontWeight: 700, color: tone.danger.ink, whiteSpace: 'nowrap' }}
         >
           Ask price
         </span>
@@ -454,7 +455,7 @@ function AskRate({ onTyped }: { onTyped: (paise: number) => void }) {
             height: 40,
             padding: '0 10px',
             borderRadius: 10,
-            border: '1px solid #C9D3E3',
+            border: '1px solid var(--tv-control-line)',
             font: 'inherit',
             background: 'transparent',
             color: 'inherit',
@@ -465,10 +466,7 @@ function AskRate({ onTyped }: { onTyped: (paise: number) => void }) {
         </div>
       </div>
       {bad && (
-        <div
-          data-key="cart-line-rate-error"
-          style={{ color: inkOf(failureRed), fontSize: 12.5, marginTop: 2 }}
-        >
+        <div data-key="cart-line-rate-error" style={{ color: tone.danger.ink, fontSize: 12.5, marginTop: 2 }}>
           Type a rate from ₹0.01 to ₹10,00,000.
         </div>
       )}

@@ -14,8 +14,6 @@ const hexColour = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/i;
 const notYetMoved = new Set<string>([
   'src/ordering/change_item_logic.ts',
   'src/ordering/change_item_sheet.tsx',
-  'src/ordering/customization_chips.tsx',
-  'src/ordering/order_screen.tsx',
   'src/ordering/orders_logic.ts',
   'src/ordering/rate_color.ts',
   'src/ordering/reservations_logic.ts',

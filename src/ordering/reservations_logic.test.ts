@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Reservation } from '../models/tables';
 import {
   afterLoad,
   afterStatusChange,
+  bookedAs,
   datePick,
   nextSlot,
   saveBody,
@@ -140,5 +142,36 @@ describe('the list error line', () => {
     expect(afterLoad(statusErr)).toBe(statusErr);
     expect(afterLoad(statusErr, 'PC offline')).toEqual({ text: 'PC offline', from: 'load' });
     expect(afterStatusChange()).toBeUndefined();
+  });
+});
+
+describe('a booking whose answer was lost', () => {
+  const sent = {
+    tableId: 't1',
+    customerName: 'Bina Das ',
+    phone: '',
+    guests: 2,
+    reservedFor: '2030-05-04T14:00:00.000Z',
+    notes: '',
+  };
+  const r = (over: Record<string, unknown>) =>
+    Reservation.fromJson({
+      id: 'r1',
+      tableId: 't1',
+      customerName: 'Bina Das',
+      guests: 2,
+      reservedFor: '2030-05-04T14:00:00.000Z',
+      status: 'booked',
+      ...over,
+    });
+  it.each([
+    ['the same booking', {}, 'r1'],
+    ['another table', { tableId: 't2' }, undefined],
+    ['another name', { customerName: 'Bina' }, undefined],
+    ['other guests', { guests: 3 }, undefined],
+    ['another time', { reservedFor: '2030-05-04T14:30:00.000Z' }, undefined],
+    ['no longer booked', { status: 'cancelled' }, undefined],
+  ])('%s', (_, over, want) => {
+    expect(bookedAs([r(over)], sent)?.id).toBe(want);
   });
 });

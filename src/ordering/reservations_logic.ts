@@ -1,5 +1,6 @@
 // The reservation pages' rules: a status's look, the proposed time of a new booking, date and time
 // picks that keep the other half, and what a save sends.
+import type { Reservation } from '../models/tables';
 import type { TimeOfDay } from '../platform/ports';
 
 export const violet = '#7C3AED';
@@ -87,6 +88,24 @@ export function saveBody(f: SaveInput): Record<string, string | number> {
     reservedFor: f.when.toISOString(),
     notes: f.notes,
   };
+}
+
+/**
+ * The booking that a new booking's send whose answer was lost made on the PC, if it made one: a booked
+ * reservation of the same table, name, guests and time.
+ */
+export function bookedAs(
+  list: readonly Reservation[],
+  sent: Record<string, string | number>,
+): Reservation | undefined {
+  return list.find(
+    (r) =>
+      r.status === 'booked' &&
+      r.tableId === sent.tableId &&
+      r.customerName.trim() === String(sent.customerName).trim() &&
+      r.guests === sent.guests &&
+      r.reservedFor.getTime() === new Date(String(sent.reservedFor)).getTime(),
+  );
 }
 
 /** The red line of the list and where it came from. */

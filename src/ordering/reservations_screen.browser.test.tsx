@@ -154,6 +154,38 @@ describe('the reservation form', () => {
     expect(await m.closed).toBe(true);
   });
 
+  test('a new booking whose answer was lost is found on the PC at the next save, not booked twice', async () => {
+    const s = await orderingSession(['reservations.manage'], { floors: floors() });
+    s.api.reply('saveReservation', new ApiException(0, 'UNREACHABLE', 'Cannot reach the restaurant PC.'));
+    const m = await mountPage(s.session, <ReservationForm tableId="t1" />);
+    await expect.poll(() => $('page-reservation-form')).not.toBeNull();
+    await userEvent.fill($<HTMLInputElement>('reservation-name-field')!, 'Bina Das');
+    await userEvent.click($('reservation-save')!);
+    await expect.poll(() => $('reservation-error')?.textContent).toBe('Cannot reach the restaurant PC.');
+    const [, , , , , when] = s.api.callsOf('saveReservation')[0]!.args as [
+      unknown,
+      unknown,
+      unknown,
+      unknown,
+      unknown,
+      Date,
+    ];
+    // The PC had booked it; the waiter adds a guest before trying again.
+    s.api.reply('reservations', [
+      res('other', { customerName: 'Bina Das', guests: 2, reservedFor: '2030-01-01T10:00:00' }),
+      res('b1', { customerName: 'Bina Das', guests: 2, reservedFor: when.toISOString(), status: 'booked' }),
+    ]);
+    s.api.reply('saveReservation', res('b1'));
+    await userEvent.click($('guests-plus')!);
+    await userEvent.click($('reservation-save')!);
+    await expect.poll(() => m.nav.depth).toBe(1);
+    const calls = s.api.callsOf('saveReservation').map((c) => [c.args[0], c.args[4]]);
+    expect(calls).toEqual([
+      [undefined, 2],
+      ['b1', 3],
+    ]);
+  });
+
   test('a refusal shows the PC’s field messages and gives the button back', async () => {
     const s = await orderingSession(['reservations.manage'], { floors: floors() });
     s.api.reply(

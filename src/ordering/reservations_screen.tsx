@@ -4,6 +4,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { failureText } from '../api/errors';
+import { outcomeUnknown } from '../api/request_ids';
 import { dayLabel } from '../models/dates';
 import type { DiningTable, Reservation } from '../models/tables';
 import { platform } from '../platform';
@@ -23,6 +24,7 @@ import { orderingApi } from './ordering_api';
 import {
   afterLoad,
   afterStatusChange,
+  bookedAs,
   datePick,
   type ErrorLine,
   nextSlot,
@@ -283,6 +285,10 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
   const savingRun = useOneAtATime();
   const saving = savingRun.busy;
   const [error, setError] = useState<string | undefined>();
+  // The body of a new booking whose answer never came, until the next save has looked for it; and the
+  // booking that such a look found, which the form changes from then on.
+  const lostBooking = useRef<Record<string, string | number> | undefined>(undefined);
+  const foundBooking = useRef<string | undefined>(undefined);
 
   const options = session.floors.flatMap((f) =>
     f.tables.filter((t) => t.isActive).map((t) => ({ t, label: `${t.name} · ${f.name} (${t.seats} seats)` })),
@@ -314,16 +320,22 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
         when,
         notes,
       });
+      const api = orderingApi(session);
       try {
-        await orderingApi(session).saveReservation(
-          existing?.id,
-          b.tableId as string,
-          name,
-          phone,
-          guests,
-          when,
-          notes,
-        );
+        // A new booking whose answer was lost may be on the PC already: that one is the booking, changed
+        // to what the form says now, instead of a second one.
+        const lost = lostBooking.current;
+        if (existing === undefined && lost !== undefined) {
+          foundBooking.current ??= bookedAs(await api.reservations(), lost)?.id;
+          lostBooking.current = undefined;
+        }
+        const id = existing?.id ?? foundBooking.current;
+        try {
+          await api.saveReservation(id, b.tableId as string, name, phone, guests, when, notes);
+        } catch (e) {
+          if (id === undefined && outcomeUnknown(e)) lostBooking.current = b;
+          throw e;
+        }
         if (alive()) nav.pop(true);
       } catch (e) {
         if (alive()) setError(failureText(e, { fields: true }));

@@ -78,8 +78,9 @@ export function batchSubtitle(b: ItemBatch): string {
   return `${b.quantity} in all · sent ${b.sent} · preparing ${b.preparing} · ready ${b.ready} · served ${b.served} · cancelled ${b.cancelled}`;
 }
 
+/** The pale ground of a step's row (light in both themes, under dark text), as a theme value. */
 export function stepTint(action: string): string {
-  if (action === 'cancel_kitchen' || action === 'write_off') return '#FEE2E2';
-  if (action === 'ask_kitchen') return '#FEF3C7';
-  return '#F5F3FF';
+  if (action === 'cancel_kitchen' || action === 'write_off') return 'var(--tv-danger-deep-ground)';
+  if (action === 'ask_kitchen') return 'var(--tv-kot-ground)';
+  return 'var(--tv-reserved-pale)';
 }

@@ -8,11 +8,11 @@ import type { ChangePlan, ChangeRequest, ItemHistory } from '../models/item_chan
 import type { Order, OrderLine } from '../models/orders';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { inkOf } from '../ui/colors';
 import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
+import { ink, tone } from '../ui/tokens';
 import {
   batchesTitle,
   batchSubtitle,
@@ -28,9 +28,8 @@ import {
 import { CustomizationButton } from './customization_chips';
 import { orderingApi } from './ordering_api';
 
-const red = '#DC2626';
 // Slate is too faint on the dark sheets and cards; a lighter slate there.
-const slate = 'light-dark(#64748B, #A3B4CF)';
+const slate = ink.faint;
 const previewDelay = 120;
 
 /** Shows the sheet; completes with the changed order, or undefined when it closed any other way. */
@@ -296,7 +295,7 @@ export function ChangeItemSheet({
         <div style={{ fontSize: 20, fontWeight: 800, marginBottom: 10 }}>Change {name}</div>
         {!h ? (
           s.error !== undefined ? (
-            <div data-key="change-error" style={{ color: inkOf(red) }}>
+            <div data-key="change-error" style={{ color: tone.danger.ink }}>
               {s.error}
             </div>
           ) : (
@@ -319,13 +318,13 @@ export function ChangeItemSheet({
                   display: 'flex',
                   alignItems: 'center',
                   gap: 8,
-                  background: 'light-dark(#FEF3C7, #3B2F0B)',
+                  background: 'var(--tv-wait-ground)',
                   borderRadius: 8,
                   padding: 8,
                   marginTop: 8,
                 }}
               >
-                <Icon name="schedule" color="#F59E0B" />
+                <Icon name="schedule" tone="warning" />
                 <span style={{ flex: 1 }}>
                   Waiting for the kitchen: cancel {r.quantity} × {name} — {r.reason}
                 </span>
@@ -399,7 +398,7 @@ export function ChangeItemSheet({
                     key={i}
                     style={{
                       background: stepTint(st.action),
-                      color: '#1F2937',
+                      color: 'var(--tv-ink-on-paper)',
                       borderRadius: 8,
                       padding: 8,
                       marginTop: 6,
@@ -429,7 +428,7 @@ export function ChangeItemSheet({
                   boxSizing: 'border-box',
                   padding: 10,
                   borderRadius: 8,
-                  border: '1px solid #CBD5E1',
+                  border: '1px solid var(--tv-field-line)',
                 }}
               />
             </label>
@@ -459,7 +458,7 @@ export function ChangeItemSheet({
               ))}
             </details>
             {s.error !== undefined && (
-              <div data-key="change-error" style={{ color: inkOf(red), marginTop: 8 }}>
+              <div data-key="change-error" style={{ color: tone.danger.ink, marginTop: 8 }}>
                 {s.error}
               </div>
             )}
@@ -485,7 +484,7 @@ export function ChangeItemSheet({
             data-key="change-apply"
             label={label}
             filled
-            color={danger ? red : undefined}
+            tone={danger ? 'danger' : undefined}
             onPressed={canApply ? () => void apply() : undefined}
           />
         </div>

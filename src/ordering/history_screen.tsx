@@ -7,12 +7,12 @@ import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
 import { platform } from '../platform';
 import { SessionScope, useSession } from '../session/session_scope';
-import { alpha, inkOf } from '../ui/colors';
 import { Badge2, CardBox, clockTime, FilterChips, NavyBar } from '../ui/components';
 import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
+import { tone } from '../ui/tokens';
 import { OrderDetailScreen } from './order_detail_screen';
 import { orderingApi } from './ordering_api';
 import {
@@ -49,10 +49,10 @@ const HistoryRow = memo(function HistoryRow({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: alpha(look.color, 0.12),
+            background: tone[look.tone].tint,
           }}
         >
-          <Icon name={look.icon} color={inkOf(look.color)} />
+          <Icon name={look.icon} tone={look.tone} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div data-key="history-number" style={{ fontWeight: 800 }}>
@@ -60,7 +60,7 @@ const HistoryRow = memo(function HistoryRow({
           </div>
           <div style={{ color: 'var(--tv-text-secondary)', fontSize: 13 }}>{o.place}</div>
           <div style={{ marginTop: 4 }}>
-            <Badge2 text={badgeLabel(state)} color={inkOf(look.color)} data-key="history-badge" />
+            <Badge2 text={badgeLabel(state)} tone={look.tone} data-key="history-badge" />
           </div>
         </div>
         <div style={{ textAlign: 'right' }}>

@@ -66,13 +66,13 @@ describe('kitchen-state filters and labels', () => {
 
 describe('history rows', () => {
   it.each([
-    ['completed', 'check_circle', '#16A34A'],
-    ['served', 'check_circle', '#16A34A'],
-    ['cancelled', 'cancel', '#9E9E9E'],
-    ['ready', 'room_service', '#16A34A'],
-    ['preparing', 'pending', '#F59E0B'],
-  ])('%s looks like %s', (state, icon, color) => {
-    expect(historyLook(state)).toEqual({ icon, color });
+    ['completed', 'check_circle', 'success'],
+    ['served', 'check_circle', 'success'],
+    ['cancelled', 'cancel', 'neutral'],
+    ['ready', 'room_service', 'success'],
+    ['preparing', 'pending', 'warning'],
+  ])('%s looks like %s', (state, icon, tone) => {
+    expect(historyLook(state)).toEqual({ icon, tone });
   });
 
   it('charges the bill total once billed, else the subtotal', () => {

@@ -1,6 +1,7 @@
 // The orders tab's and the history's rules: which orders a filter or a day range shows, and the words
 // and looks of their kitchen states.
 import type { Order } from '../models/orders';
+import type { Tone } from '../ui/tokens';
 
 export const orderFilters = ['All', 'Pending', 'Preparing', 'Ready'] as const;
 export const historyRanges = ['Today', 'Yesterday', 'This Week'] as const;
@@ -71,17 +72,15 @@ export function inRange(created: Date | undefined, range: number, now: Date = ne
 
 export interface HistoryLook {
   readonly icon: string;
-  readonly color: string;
+  readonly tone: Tone;
 }
 
-const green = '#16A34A';
-
-/** The icon and colour of a history row. */
+/** The icon and tone of a history row. */
 export function historyLook(state: string): HistoryLook {
-  if (state === 'completed' || state === 'served') return { icon: 'check_circle', color: green };
-  if (state === 'cancelled') return { icon: 'cancel', color: '#9E9E9E' };
-  if (state === 'ready') return { icon: 'room_service', color: green };
-  return { icon: 'pending', color: '#F59E0B' };
+  if (state === 'completed' || state === 'served') return { icon: 'check_circle', tone: 'success' };
+  if (state === 'cancelled') return { icon: 'cancel', tone: 'neutral' };
+  if (state === 'ready') return { icon: 'room_service', tone: 'success' };
+  return { icon: 'pending', tone: 'warning' };
 }
 
 /** What a history row charges: the bill's total once billed, else the order's subtotal. */

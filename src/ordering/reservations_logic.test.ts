@@ -123,13 +123,13 @@ describe('the date picker range', () => {
 
 describe('status looks', () => {
   it.each([
-    ['booked', 'Booked', '#7C3AED', true, 1, true],
-    ['seated', 'Seated', '#16A34A', false, 1, false],
-    ['cancelled', 'Cancelled', '#64748B', false, 0.6, false],
-    ['no_show', 'No-show', '#64748B', false, 0.6, false],
-    ['waitlisted', 'waitlisted', '#64748B', false, 0.6, false],
-  ])('%s', (status, label, color, solid, opacity, actions) => {
-    expect(statusLook(status)).toEqual({ label, color, solid, opacity, actions });
+    ['booked', 'Booked', 'reserved', true, 1, true],
+    ['seated', 'Seated', 'success', false, 1, false],
+    ['cancelled', 'Cancelled', 'neutral', false, 0.6, false],
+    ['no_show', 'No-show', 'neutral', false, 0.6, false],
+    ['waitlisted', 'waitlisted', 'neutral', false, 0.6, false],
+  ])('%s', (status, label, tone, solid, opacity, actions) => {
+    expect(statusLook(status)).toEqual({ label, tone, solid, opacity, actions });
   });
 });
 

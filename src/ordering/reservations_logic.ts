@@ -2,14 +2,15 @@
 // picks that keep the other half, and what a save sends.
 import type { Reservation } from '../models/tables';
 import type { TimeOfDay } from '../platform/ports';
+import type { Tone } from '../ui/tokens';
 
-export const violet = '#7C3AED';
-const green = '#16A34A';
-const slate = '#64748B';
+export const violet: Tone = 'reserved';
+const green: Tone = 'success';
+const slate: Tone = 'neutral';
 
 export interface StatusLook {
   readonly label: string;
-  readonly color: string;
+  readonly tone: Tone;
   readonly solid: boolean;
   readonly opacity: number;
   /** Whether the card opens the actions sheet (for a user who manages reservations). */
@@ -17,15 +18,15 @@ export interface StatusLook {
 }
 
 const _looks: Readonly<Record<string, StatusLook>> = {
-  booked: { label: 'Booked', color: violet, solid: true, opacity: 1, actions: true },
-  seated: { label: 'Seated', color: green, solid: false, opacity: 1, actions: false },
-  cancelled: { label: 'Cancelled', color: slate, solid: false, opacity: 0.6, actions: false },
-  no_show: { label: 'No-show', color: slate, solid: false, opacity: 0.6, actions: false },
+  booked: { label: 'Booked', tone: violet, solid: true, opacity: 1, actions: true },
+  seated: { label: 'Seated', tone: green, solid: false, opacity: 1, actions: false },
+  cancelled: { label: 'Cancelled', tone: slate, solid: false, opacity: 0.6, actions: false },
+  no_show: { label: 'No-show', tone: slate, solid: false, opacity: 0.6, actions: false },
 };
 
 /** A status this phone does not know shows its own word, greyed, with no actions. */
 export function statusLook(status: string): StatusLook {
-  return _looks[status] ?? { label: status, color: slate, solid: false, opacity: 0.6, actions: false };
+  return _looks[status] ?? { label: status, tone: slate, solid: false, opacity: 0.6, actions: false };
 }
 
 /** The default time of a new booking: the next half hour at least an hour away, in local time. */

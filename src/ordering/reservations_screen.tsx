@@ -10,7 +10,6 @@ import type { DiningTable, Reservation } from '../models/tables';
 import { platform } from '../platform';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
-import { alpha, inkOf } from '../ui/colors';
 import { Badge2, CardBox, clockTime, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -18,7 +17,7 @@ import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
-import { palette } from '../ui/theme';
+import { ink, type Tone, tone } from '../ui/tokens';
 import { Field, fieldStyle } from './form_field';
 import { orderingApi } from './ordering_api';
 import {
@@ -35,9 +34,8 @@ import {
   withTime,
 } from './reservations_logic';
 
-const red = '#DC2626';
-const green = '#16A34A';
-const grey = '#64748B';
+const red: Tone = 'danger';
+const green: Tone = 'success';
 
 function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | undefined }) {
   const look = statusLook(r.status);
@@ -54,8 +52,8 @@ function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | u
             borderRadius: 10,
             padding: '8px 0',
             textAlign: 'center',
-            background: alpha(violet, 0.1),
-            color: inkOf(violet),
+            background: `color-mix(in srgb, ${tone[violet].solid} 10%, transparent)`,
+            color: tone[violet].ink,
           }}
         >
           <div data-key="reservation-time" style={{ fontWeight: 800, fontSize: 13 }}>
@@ -66,10 +64,7 @@ function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | u
           </div>
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            data-key="reservation-name"
-            style={{ fontWeight: 800, color: inkOf(palette.navy), fontSize: 15 }}
-          >
+          <div data-key="reservation-name" style={{ fontWeight: 800, color: ink.title, fontSize: 15 }}>
             {r.customerName}
           </div>
           <div data-key="reservation-line" style={{ color: 'var(--tv-text-secondary)', fontSize: 13 }}>
@@ -77,17 +72,12 @@ function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | u
             {r.phone !== '' && ` · ${r.phone}`}
           </div>
           {r.notes !== '' && (
-            <div data-key="reservation-notes" style={{ color: inkOf(grey), fontSize: 12, marginTop: 2 }}>
+            <div data-key="reservation-notes" style={{ color: ink.faint, fontSize: 12, marginTop: 2 }}>
               “{r.notes}”
             </div>
           )}
         </div>
-        <Badge2
-          text={look.label}
-          color={look.solid ? look.color : inkOf(look.color)}
-          solid={look.solid}
-          data-key="reservation-badge"
-        />
+        <Badge2 text={look.label} tone={look.tone} solid={look.solid} data-key="reservation-badge" />
       </div>
     </CardBox>
   );
@@ -96,7 +86,7 @@ function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | u
 type Action = 'edit' | 'seated' | 'no_show' | 'cancelled';
 
 function ActionsSheet({ r, close }: { r: Reservation; close: (a?: Action) => void }) {
-  const row = (a: Action, label: string, icon: string, color?: string) => (
+  const row = (a: Action, label: string, icon: string, color?: Tone) => (
     <button
       type="button"
       data-key={`reservation-action-${a}`}
@@ -110,12 +100,12 @@ function ActionsSheet({ r, close }: { r: Reservation; close: (a?: Action) => voi
         border: 'none',
         background: 'transparent',
         font: 'inherit',
-        color: color ? inkOf(color) : 'var(--tv-text)',
+        color: color ? tone[color].ink : ink.body,
         cursor: 'pointer',
         textAlign: 'left',
       }}
     >
-      <Icon name={icon} color={color ? inkOf(color) : 'var(--tv-text-secondary)'} />
+      <Icon name={icon} color={color ? tone[color].ink : ink.secondary} />
       {label}
     </button>
   );
@@ -200,7 +190,7 @@ export function ReservationsScreen() {
           <IonRefresherContent />
         </IonRefresher>
         {error && (
-          <div data-key="reservations-error" style={{ color: inkOf(red), padding: '12px 16px 0' }}>
+          <div data-key="reservations-error" style={{ color: tone[red].ink, padding: '12px 16px 0' }}>
             {error.text}
           </div>
         )}
@@ -210,10 +200,7 @@ export function ReservationsScreen() {
           </div>
         )}
         {list?.length === 0 && (
-          <div
-            data-key="reservations-empty"
-            style={{ marginTop: 60, textAlign: 'center', color: inkOf(grey) }}
-          >
+          <div data-key="reservations-empty" style={{ marginTop: 60, textAlign: 'center', color: ink.faint }}>
             No reservations for today or later.
           </div>
         )}
@@ -245,15 +232,15 @@ export function ReservationsScreen() {
             height: 52,
             borderRadius: 16,
             border: 'none',
-            background: '#1F6FEB',
-            color: '#ffffff',
+            background: tone.brand.solid,
+            color: ink.onTone,
             font: 'inherit',
             fontWeight: 700,
             boxShadow: '0 3px 8px rgba(0,0,0,0.25)',
             cursor: 'pointer',
           }}
         >
-          <Icon name="add" color="#ffffff" />
+          <Icon name="add" color={ink.onTone} />
           New reservation
         </button>
       )}
@@ -469,7 +456,7 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
             />
           </Field>
           {error !== undefined && (
-            <div data-key="reservation-error" style={{ color: inkOf(red), marginTop: 12 }}>
+            <div data-key="reservation-error" style={{ color: tone[red].ink, marginTop: 12 }}>
               {error}
             </div>
           )}
@@ -511,10 +498,10 @@ export async function showReservedTableSheet(
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              background: alpha(violet, 0.12),
+              background: tone[violet].tint,
             }}
           >
-            <Icon name="event_available" color={inkOf(violet)} />
+            <Icon name="event_available" tone={violet} />
           </div>
           <div style={{ minWidth: 0 }}>
             <div data-key="reserved-title">
@@ -553,7 +540,7 @@ export async function showReservedTableSheet(
             type="button"
             data-key="reserved-cancel"
             onClick={() => close('cancel')}
-            style={textButton(inkOf(red))}
+            style={textButton(tone[red].ink)}
           >
             Cancel reservation
           </button>

@@ -8,20 +8,10 @@ const repo = join(import.meta.dirname, '..', '..');
 const hexColour = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/i;
 
 /**
- * Files still holding colours by value, left until their area moves to the role names. This list only
- * shrinks: a file leaves it in the change that moves it.
+ * Colours that are data, not looks: a price type's colour as the PC's record carries it, and the
+ * rate chips' reading of it (with the brand blue for a colour the PC left out or sent malformed).
  */
-const notYetMoved = new Set<string>([
-  'src/ordering/change_item_logic.ts',
-  'src/ordering/change_item_sheet.tsx',
-  'src/ordering/orders_logic.ts',
-  'src/ordering/rate_color.ts',
-  'src/ordering/reservations_logic.ts',
-  'src/ordering/reservations_screen.tsx',
-]);
-
-/** Colours that are data, not looks: a price type's colour as the PC's record carries it. */
-const dataColours = new Set(['src/models/menu.ts']);
+const dataColours = new Set(['src/models/menu.ts', 'src/ordering/rate_color.ts']);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -54,17 +44,10 @@ test.each([
   expect(colourByValue(text)).toBe(found);
 });
 
-test('no colour by value outside src/ui/, but in files not yet moved to the role names', () => {
+test('no colour by value in the app outside src/ui/', () => {
   const found = appFiles
-    .filter((p) => !notYetMoved.has(p) && !dataColours.has(p))
+    .filter((p) => !dataColours.has(p))
     .map((p) => [p, colourByValue(readFileSync(join(repo, p), 'utf8'))] as const)
     .filter(([, c]) => c !== undefined);
   expect(found).toEqual([]);
-});
-
-test('every file on the not-yet-moved list still exists and still holds a colour by value', () => {
-  const stale = [...notYetMoved].filter(
-    (p) => !appFiles.includes(p) || colourByValue(readFileSync(join(repo, p), 'utf8')) === undefined,
-  );
-  expect(stale).toEqual([]);
 });

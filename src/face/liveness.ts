@@ -79,6 +79,12 @@ export const SHAPE_BAND = 0.08;
  */
 export const SMILE_WIDENING = 0.05;
 
+/**
+ * How much nearer or farther the face must come, as the natural logarithm of its size's change (0.2:
+ * about a fifth), before the reference shape is taken again. See `LivenessTracker._movedNearer`.
+ */
+export const REFERENCE_MOVE = 0.2;
+
 /** Whether `cue` keeps the reference shape; true when there is no reference (a detector without an outline). */
 export function keepsShape(reference: FaceShape | undefined, cue: FaceCue): boolean {
   if (!reference) return true;
@@ -104,6 +110,8 @@ export class LivenessTracker {
    * lost, which every blink and smile frame must keep.
    */
   private _shape: FaceShape | undefined;
+  /** The face's size on the frame the reference shape was taken from. */
+  private _shapeSize = 0;
   /** The mouth's width (over the eye spacing) on the frame that armed a smile. */
   private _armMouth: number | undefined;
   private _hint: LivenessHint = 'noFace';
@@ -149,8 +157,12 @@ export class LivenessTracker {
       return false;
     }
     this._hint = 'step';
-    if (this._shape === undefined && this._facing(cue)) this._shape = cue.shape;
     const step = this.steps[this._index] as string;
+    if (this._facing(cue) && (this._shape === undefined || this._movedNearer(cue))) {
+      if (this._shape !== undefined && (step === 'blink' || step === 'smile')) this._begin();
+      this._shape = cue.shape;
+      this._shapeSize = cue.size;
+    }
     if (!this._test(step, cue)) return false;
     this._passed.push(step);
     this._index++;
@@ -197,6 +209,16 @@ export class LivenessTracker {
 
   private _frontal(cue: FaceCue): boolean {
     return Math.abs(cue.yaw) <= this.limits.frontalAngle;
+  }
+
+  /**
+   * Whether the face came nearer or went farther since the reference was taken, by more than
+   * `REFERENCE_MOVE`: a person who leans in sees the camera from a steeper angle, which changes their
+   * proportions as a tilt does, so the reference is taken again there (and the step starts again). A
+   * print tilted where it is keeps its width; one moved as well gains no more than one shown tilted.
+   */
+  private _movedNearer(cue: FaceCue): boolean {
+    return cue.shape !== undefined && Math.abs(Math.log(cue.size / this._shapeSize)) > REFERENCE_MOVE;
   }
 
   /**

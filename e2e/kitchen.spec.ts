@@ -145,4 +145,26 @@ test.describe('a finger on the wall', () => {
     await page.touchscreen.tap(at.x, at.y);
     await expect(bulk).toHaveCount(2);
   });
+  test('a double tap on a dish in "Menu stock" switches it once', async ({ page, stack }) => {
+    const pc = stack.sims.pc;
+    const menu = () => pc.state.menu as { items: { id: string; isAvailable?: boolean }[] };
+    const dish = () => menu().items.find((i) => i.id === 'm-paneer-tikka')!;
+    expect(dish().isAvailable).not.toBe(false);
+    await kitchenDevice(page, stack);
+    await key(page, 'kitchen-stock').click();
+    const button = key(page, 'stock-m-paneer-tikka');
+    await expect(button).toHaveText('In stock');
+    // Past the sheet's rise and its own double-tap window.
+    await page.waitForTimeout(600);
+    const box = (await button.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const mark = pc.log.length;
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(200);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(button).toHaveText('Out of stock');
+    await page.waitForTimeout(400);
+    expect(pc.log.slice(mark).filter((r) => r.path.endsWith('/availability'))).toHaveLength(1);
+    expect(dish().isAvailable).toBe(false);
+  });
 });

@@ -9,9 +9,9 @@ import type { ChangeRequest } from '../models/item_changes';
 import type { KitchenLine, KitchenTicket } from '../models/kitchen';
 import { hasPlatform, platform } from '../platform';
 import { useSession } from '../session/session_scope';
+import { useMovedUnderFinger } from '../ui/backdrop_tap';
 import { useAlive, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { useMaybeNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showKitchenAutoSheet } from './auto_sheet';
 import {
@@ -69,10 +69,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const [section, setSection] = useState<string | undefined>(undefined);
   const restored = useRef(false);
   const stepping = useOneAtATime();
-  // Read at the call, so the step callbacks (and with them every card) stay the same across renders.
-  const nav = useMaybeNav();
-  const navRef = useRef(nav);
-  navRef.current = nav;
+  const moved = useMovedUnderFinger();
   const busy = stepping.busy;
   const runStep = stepping.run;
   const [query, setQuery] = useState('');
@@ -161,10 +158,10 @@ export function KitchenScreen({ back }: { back: boolean }) {
         await load();
         // The step moved cards: the second tap of a quick double tap must not press the next ticket's
         // button that slid under the finger.
-        if (alive()) navRef.current?.movedUnderFinger();
+        if (alive()) moved();
       }
     },
-    [alive, load, runStep],
+    [alive, load, runStep, moved],
   );
 
   const onLineStep = useCallback(

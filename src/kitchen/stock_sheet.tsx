@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { failureText } from '../api/errors';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
+import { useMovedUnderFinger } from '../ui/backdrop_tap';
 import { FilterChips } from '../ui/components';
 import { useAlive, useVisibleViewport } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -36,6 +37,7 @@ export async function showKitchenStockSheet(session: WaiterSession): Promise<voi
 export function KitchenStockSheet() {
   const session = useSession();
   const alive = useAlive();
+  const moved = useMovedUnderFinger();
   const { height } = useVisibleViewport();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('all');
@@ -73,6 +75,8 @@ export function KitchenStockSheet() {
       const next = await kitchenApi(session).setAvailability(id, !available);
       // The session's menu follows even when the sheet was closed meanwhile.
       session.applyMenu(next);
+      // The button now says the other state: a double tap's second half must not switch it back.
+      if (alive()) moved();
     } catch (e) {
       // Whatever failed, the dish shows as it was and the switch works again.
       if (alive()) setError(`${name}: ${failureText(e)}`);

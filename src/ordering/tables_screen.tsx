@@ -1,7 +1,15 @@
 // The floor plan: every active table as a tile in the state the PC last reported, narrowed by floor and
 // name. A tap opens the table's order, or asks for the guests and starts one; a long press books it.
 import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { memo, type PointerEvent as ReactPointerEvent, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { MenuItem } from '../models/menu';
 import { formatMoney } from '../models/money';
 import { keepUnchanged } from '../models/same_records';
@@ -66,6 +74,11 @@ export const TableLook: Readonly<Record<TableState, TableLook>> = Object.freeze(
   billed: look('billed'),
   reserved: look('reserved'),
 });
+
+/** A table state's accent handed to the step bar inside its tile as tone colours. */
+function accentTone(accent: string): CSSProperties {
+  return { '--tone-solid': accent, '--tone-base': accent } as CSSProperties;
+}
 
 const tableStates = Object.values(TableState);
 /** The slate of hints, lighter on the dark theme. */
@@ -427,8 +440,9 @@ const TableTile = memo(function TableTile({
       </div>
       <div style={{ flex: '1 1 auto' }} />
       {open && (
-        <div style={{ marginBottom: 6 }}>
-          <KitchenStepBar step={step} color={c.accent} />
+        // The bar takes the tile's accent as its tone colours.
+        <div style={{ marginBottom: 6, ...accentTone(c.accent) }}>
+          <KitchenStepBar step={step} />
         </div>
       )}
       <span

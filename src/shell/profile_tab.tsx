@@ -18,7 +18,6 @@ import { MyProfileScreen } from './my_profile_screen';
 import { MenuRow, rememberNewPin, screenApi, showHelp, TextButton } from './profile_parts';
 import { SettingsScreen } from './settings_screen';
 
-const navy = surface.bar;
 /** Navy text that turns light in the dark theme. */
 const navyText = ink.title;
 // Texts in a tone take its ink; the dot beside them its solid.
@@ -161,14 +160,7 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
         <div
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px 8px' }}
         >
-          <PersonAvatar
-            name={session.userName}
-            photo={session.photo}
-            radius={46}
-            background={surface.pale}
-            foreground={navy}
-            fontSize={30}
-          />
+          <PersonAvatar name={session.userName} photo={session.photo} radius={46} kind="pale" fontSize={30} />
           <div
             data-key="profile-name"
             style={{ marginTop: 12, color: navyText, fontWeight: 700, fontSize: 20 }}

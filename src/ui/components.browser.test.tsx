@@ -2,7 +2,6 @@ import { expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { lowContrastTexts, transitionsDone } from '../test_support/contrast';
-import { inkOf } from './colors';
 import {
   ActionCard,
   Badge2,
@@ -312,20 +311,3 @@ test.each(['theme-light', 'theme-dark'])(
     }
   },
 );
-
-test('tinted badges read at 4.5:1 on a dark card, also when the caller hands in its own ink', async () => {
-  document.documentElement.classList.add('theme-dark');
-  try {
-    await render(
-      <CardBox data-key="card">
-        <Badge2 text="Food Delivery App" color="#1F6FEB" />
-        <Badge2 text="Pay on delivery" color="#64748B" />
-        <Badge2 text="On hold" color={inkOf('#7C3AED')} />
-      </CardBox>,
-    );
-    await transitionsDone();
-    expect(lowContrastTexts(q('card'))).toEqual([]);
-  } finally {
-    document.documentElement.classList.remove('theme-dark');
-  }
-});

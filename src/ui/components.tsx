@@ -1,7 +1,6 @@
 // The small shared screen components that give every page the same look.
 import { IonButton, IonButtons, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { Children, type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
-import { alpha, inkOf } from './colors';
 import './components.css';
 import { FitText } from './fit_text';
 import { useObjectUrl, useWindowWidth } from './hooks';
@@ -35,23 +34,9 @@ function tapKeys(onTap: (() => void) | undefined) {
   };
 }
 
-/**
- * A tone's class; or, for a colour still handed in by value, the same forms as inline variables (what
- * the tone classes give), so the components draw both alike.
- */
-function toneLook(
-  tone: Tone | undefined,
-  color: string | undefined,
-): { className: string; style?: CSSProperties } {
-  if (color === undefined) return { className: toneClass(tone ?? 'brand') };
-  const vars: Record<string, string> = {
-    '--tone-solid': color,
-    '--tone-base': color,
-    '--tone-ink': inkOf(color),
-    '--tone-tint': alpha(color, 0.12),
-    '--tone-line': alpha(color, 0.28),
-  };
-  return { className: '', style: vars as CSSProperties };
+/** A tone's class: it hands the tone's forms to the component's style sheet as --tone-* variables. */
+function toneLook(t: Tone | undefined): { className: string } {
+  return { className: toneClass(t ?? 'brand') };
 }
 
 function classes(...names: (string | false | undefined)[]): string {
@@ -205,15 +190,13 @@ export interface StatTileProps extends Keyed {
   value: ReactNode;
   label: string;
   tone?: Tone;
-  /** @deprecated a colour by value, for pages not yet moved to tone names. */
-  color?: string;
 }
 
 /** A count tile taking an equal share of its row, tinted in its tone. */
-export function StatTile({ value, label, tone, color, 'data-key': key }: StatTileProps) {
-  const look = toneLook(tone, color);
+export function StatTile({ value, label, tone, 'data-key': key }: StatTileProps) {
+  const look = toneLook(tone);
   return (
-    <div className={classes('tv-stat-tile', look.className)} data-key={key} style={look.style}>
+    <div className={classes('tv-stat-tile', look.className)} data-key={key}>
       <div className="tv-stat-tile-value">{value}</div>
       <div className="tv-stat-tile-label">{label}</div>
     </div>
@@ -225,8 +208,6 @@ export interface StatCardProps extends Keyed {
   value: ReactNode;
   label: string;
   tone?: Tone;
-  /** @deprecated a colour by value, for pages not yet moved to tone names. */
-  color?: string;
   onTap?: () => void;
 }
 
@@ -236,10 +217,10 @@ const statSizes = {
 } as const;
 
 /** A tappable statistic tinted in its tone; compact and large layouts. */
-export function StatCard({ icon, value, label, tone, color, onTap, 'data-key': key }: StatCardProps) {
+export function StatCard({ icon, value, label, tone, onTap, 'data-key': key }: StatCardProps) {
   const large = useLargeCards();
   const s = large ? statSizes.large : statSizes.compact;
-  const look = toneLook(tone, color);
+  const look = toneLook(tone);
   const tile = (
     <div
       className="tv-tile tv-stat-card-tile"
@@ -262,7 +243,7 @@ export function StatCard({ icon, value, label, tone, color, onTap, 'data-key': k
     <div
       className={classes('tv-stat-card', look.className, onTap && 'tv-card-tap ion-activatable')}
       data-key={key}
-      style={{ padding: s.pad, ...look.style }}
+      style={{ padding: s.pad }}
       {...tappable(onTap)}
     >
       {large ? (
@@ -296,19 +277,16 @@ export function StatCard({ icon, value, label, tone, color, onTap, 'data-key': k
 export interface Badge2Props extends Keyed {
   text: string;
   tone?: Tone;
-  /** @deprecated a colour by value, for pages not yet moved to tone names. */
-  color?: string;
   solid?: boolean;
 }
 
 /** A pill label in its tone: solid (filled, on-tone text) or tinted (the tone's tint, its ink). */
-export function Badge2({ text, tone, color, solid = false, 'data-key': key }: Badge2Props) {
-  const look = toneLook(tone, color);
+export function Badge2({ text, tone, solid = false, 'data-key': key }: Badge2Props) {
+  const look = toneLook(tone);
   return (
     <span
       className={classes('tv-badge2', solid ? 'tv-badge2-solid' : 'tv-badge2-tint', look.className)}
       data-key={key}
-      style={look.style}
     >
       {text}
     </span>
@@ -322,10 +300,6 @@ export interface PersonAvatarProps extends Keyed {
   radius?: number;
   /** solid: the brand fill (the default); pale: a pale blue disc; bar: a see-through disc on a navy bar. */
   kind?: 'solid' | 'pale' | 'bar';
-  /** @deprecated a colour by value, for pages not yet moved to `kind`. */
-  background?: string;
-  /** @deprecated a colour by value, for pages not yet moved to `kind`. */
-  foreground?: string;
   fontSize?: number;
 }
 
@@ -335,8 +309,6 @@ export function PersonAvatar({
   photo,
   radius = 20,
   kind = 'solid',
-  background,
-  foreground,
   fontSize,
   'data-key': key,
 }: PersonAvatarProps) {
@@ -350,8 +322,6 @@ export function PersonAvatar({
       style={{
         width: radius * 2,
         height: radius * 2,
-        background,
-        color: foreground,
         fontSize: fontSize ?? Math.round(radius * 0.8),
       }}
     >
@@ -363,21 +333,19 @@ export function PersonAvatar({
 export interface KitchenStepBarProps extends Keyed {
   step: number;
   tone?: Tone;
-  /** @deprecated a colour by value, for pages not yet moved to tone names. */
-  color?: string;
   height?: number;
 }
 
 /** Four segments of an order's way through the kitchen; the first `step` are full. */
-export function KitchenStepBar({ step, tone, color, height = 4, 'data-key': key }: KitchenStepBarProps) {
-  const look = toneLook(tone, color);
+export function KitchenStepBar({ step, tone, height = 4, 'data-key': key }: KitchenStepBarProps) {
+  // Without a tone of its own the bar takes the --tone-* colours of what it sits on.
+  const look = tone === undefined ? { className: '' } : toneLook(tone);
   return (
     <div
       className={classes('tv-step-bar', look.className)}
       role="img"
       aria-label={kitchenStepLabel(step)}
       data-key={key}
-      style={look.style}
     >
       {[1, 2, 3, 4].map((i) => (
         <div key={i} className="tv-step" data-on={i <= step ? 'true' : 'false'} style={{ height }} />
@@ -421,8 +389,6 @@ export interface SmallButtonProps extends Keyed {
   icon?: string;
   /** Brand unless told. */
   tone?: Tone;
-  /** @deprecated a colour by value, for pages not yet moved to tone names. */
-  color?: string;
   filled?: boolean;
   flat?: boolean;
   /** Only the icon, 56 wide; the label becomes its tooltip. */
@@ -435,16 +401,15 @@ export function SmallButton({
   onPressed,
   icon,
   tone,
-  color,
   filled = false,
   flat = false,
   iconOnly = false,
   'data-key': key,
 }: SmallButtonProps) {
   const kind = filled ? 'filled' : flat ? 'flat' : 'outlined';
-  const look = toneLook(tone, color);
+  const look = toneLook(tone);
   // A button of the default brand tone has a fainter outline than one in a tone of its own.
-  const told = tone !== undefined || color !== undefined;
+  const told = tone !== undefined;
   return (
     <button
       type="button"
@@ -461,7 +426,6 @@ export function SmallButton({
       onClick={onPressed}
       title={iconOnly ? label : undefined}
       aria-label={iconOnly ? label : undefined}
-      style={look.style}
     >
       {iconOnly ? (
         <Icon name={icon ?? 'more_horiz'} size={21} />

@@ -7,7 +7,6 @@ import { NavyBar, SmallButton } from './components';
 import { useAlive } from './hooks';
 import { Icon } from './icon';
 import { useInTab } from './tab_scope';
-import { palette } from './theme';
 
 export const areaFailedText = 'This page could not be opened.';
 
@@ -102,12 +101,12 @@ function AreaWaiting({ failed, onRetry }: { failed: boolean; onRetry: () => void
             gap: 14,
             padding: '48px 24px',
             textAlign: 'center',
-            color: palette.slate,
+            color: 'var(--tv-slate)',
           }}
         >
           {failed ? (
             <>
-              <Icon name="cloud_off" size={40} color={palette.slate} />
+              <Icon name="cloud_off" size={40} color="var(--tv-slate)" />
               <div>{areaFailedText}</div>
               <SmallButton
                 label="Try again"

@@ -3,20 +3,6 @@
 import { ListenableValue } from '../listenable';
 import { platform } from '../platform';
 
-/** @deprecated colours by value, for pages not yet moved to the role names of tokens.ts. */
-export const palette = {
-  brandBlue: '#1F6FEB',
-  deepBlue: '#1556C0',
-  navy: '#0B2A5E',
-  ink: '#0D2A56',
-  slate: '#5B7090',
-  line: '#D3E1F6',
-  red: '#DC2626',
-  green: '#16A34A',
-  amber: '#F59E0B',
-  white: '#FFFFFF',
-} as const;
-
 export type ThemeMode = 'light' | 'dark';
 
 /** The CSS class on the document element that selects a theme in theme.css. */

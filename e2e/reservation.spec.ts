@@ -22,7 +22,7 @@ test('ravi books a free table by a long press, then seats the party at their boo
 
   await key(page, 'tab-tables').click();
   const tile = key(page, `table-${table.id}`);
-  await expect(tile).toHaveAttribute('aria-label', `${table.name}, Available`);
+  await expect(tile).toHaveAttribute('aria-label', `${table.name}, ${table.seats} seats, Available`);
   const box = (await tile.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y + 10);
   await page.mouse.down();
@@ -33,7 +33,7 @@ test('ravi books a free table by a long press, then seats the party at their boo
   await key(page, 'reservation-name-field').fill('Asha Rao');
   await key(page, 'reservation-save').click();
   await expect(key(page, 'page-reservation-form')).toHaveCount(0);
-  await expect(tile).toHaveAttribute('aria-label', `${table.name}, Reserved`);
+  await expect(tile).toHaveAttribute('aria-label', new RegExp(`^${table.name}, .+, Reserved$`));
 
   const booking = pc.state.reservations!.find((r) => r.customerName === 'Asha Rao')!;
   expect(booking).toMatchObject({ tableId: table.id, guests: 2, status: 'booked' });

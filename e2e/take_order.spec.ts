@@ -81,7 +81,11 @@ const theCart = [
 async function backToTheTile(page: Page, tableId: string, word: string): Promise<void> {
   await expect(key(page, 'page-order-detail')).toBeVisible();
   await key(page, 'page-order-detail').locator('[data-key="nav-back"]').click();
-  await expect(key(page, `table-${tableId}`)).toHaveAttribute('aria-label', `R${tableId.at(-1)}, ${word}`);
+  // The tile's spoken name is what it shows: its name, the order's amount, then its state.
+  await expect(key(page, `table-${tableId}`)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^R${tableId.at(-1)}, ₹[\\d,]+\\.\\d\\d, ${word}$`),
+  );
 }
 
 test('a waiter opens a free rooftop table, holds one naan and sends; the tile follows', async ({

@@ -103,6 +103,15 @@ describe('the face detector', () => {
     );
   });
 
+  it('forgets the last picture it read once closed', async () => {
+    const f = await crop(FACES.frontal);
+    expect(await humanFaceDetector.detect(f, 'fast')).toHaveLength(1);
+    await humanFaceDetector.close();
+    // The same buffer now holds no face: a reading kept from before the close would still give one.
+    f.bytes.fill(128);
+    expect(await humanFaceDetector.detect(f, 'fast')).toHaveLength(0);
+  });
+
   it('reads shut eyes, a smile and a neutral face against the liveness limits', async () => {
     const shut = cueFromFaces([await one(await crop(FACES.shutEyes))], 480);
     expect(eyeValue(shut)).toBeLessThanOrEqual(LIVENESS_LIMITS.eyesShut);

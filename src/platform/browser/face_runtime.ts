@@ -142,8 +142,10 @@ export const humanFaceDetector: FaceDetector = {
       return out;
     });
   },
-  // The models stay loaded for the next capture.
-  async close(): Promise<void> {},
+  // The models stay loaded for the next capture; the last picture read, a person's face, is not kept.
+  async close(): Promise<void> {
+    _lastRead = undefined;
+  },
 };
 
 async function _sha256Hex(bytes: Uint8Array): Promise<string> {

@@ -226,8 +226,8 @@ describe('a send after a lost answer', () => {
     expect(f.names).toEqual(['createOrder', 'createOrder', 'order', 'addItems', 'sendToKitchen']);
     expect(f.callsOf('addItems')[0]!.args[0]).toBe(now);
     expect(o.saved && sentMessage(o)).toEqual({
-      text: 'Kitchen ticket #41 sent, with the 2 items added after the first try',
-      failed: false,
+      text: "Kitchen ticket #41 sent, with the 2 items added after the first try. The order has the first try's rate: change it in the order.",
+      failed: true,
     });
     // Saved: the next cart is a new request of its own.
     await sends.send(asOrderingApi(f), toTable, [naan(1)], undefined);

@@ -95,6 +95,8 @@ export type SendOutcome =
       readonly added?: { readonly count: number; readonly error?: string };
       /** Units taken out of the cart after a lost answer, which went all the same with the first try. */
       readonly keptCount?: number;
+      /** The rate was switched after a lost answer: the order has the first try's rate all the same. */
+      readonly rateKept?: boolean;
     };
 
 /**
@@ -190,22 +192,28 @@ export class CartSends {
     const added = { lines: held ? addedSince(held.cart, cart) : [], ids: this._addedIds };
     const outcome = await saveAndSend(api, target, first, type, this.ids, allHeld(cart), added);
     this._sent = this.ids.current !== undefined ? { cart: first, priceTypeId: type } : undefined;
-    const kept = held ? takenOutSince(held.cart, cart) : 0;
-    return outcome.saved && kept > 0 ? { ...outcome, keptCount: kept } : outcome;
+    if (!outcome.saved || !held) return outcome;
+    const kept = takenOutSince(held.cart, cart);
+    const rateKept = held.priceTypeId !== priceTypeId;
+    return kept > 0 || rateKept ? { ...outcome, keptCount: kept, rateKept } : outcome;
   }
 }
 
 /** The snack bar after a send that saved the order, and whether it reports a failure. */
 export function sentMessage(o: Extract<SendOutcome, { saved: true }>): { text: string; failed: boolean } {
   const m = _savedMessage(o);
+  // The first try went as it was: what the waiter changed after it, beyond added dishes, is not on it.
   const k = o.keptCount ?? 0;
-  if (k === 0) return m;
-  // The first try went as it was: what the waiter took out after it is on the order all the same.
-  const what = k === 1 ? 'The 1 item' : `The ${k} items`;
-  return {
-    text: `${_sentence(m.text)}. ${what} taken out after the first try went with it: take ${k === 1 ? 'it' : 'them'} off in the order.`,
-    failed: true,
-  };
+  const notes: string[] = [];
+  if (k > 0) {
+    const what = k === 1 ? 'The 1 item' : `The ${k} items`;
+    notes.push(
+      `${what} taken out after the first try went with it: take ${k === 1 ? 'it' : 'them'} off in the order.`,
+    );
+  }
+  if (o.rateKept) notes.push("The order has the first try's rate: change it in the order.");
+  if (notes.length === 0) return m;
+  return { text: [`${_sentence(m.text)}.`, ...notes].join(' '), failed: true };
 }
 
 function _savedMessage(o: Extract<SendOutcome, { saved: true }>): { text: string; failed: boolean } {

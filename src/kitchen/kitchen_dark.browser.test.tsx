@@ -1,4 +1,4 @@
-// The kitchen board's held and cancelled blocks, measured in both themes against what is drawn behind them.
+// The kitchen board's held and cancelled blocks and a waiter's cancel request, measured in both themes against what is drawn behind them.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { Menu } from '../models/menu';
@@ -6,7 +6,7 @@ import { $, disposeSessions, mountSignedIn, signedIn } from '../shell/signed_in_
 import { contrastRatio, lowContrastTexts, transitionsDone } from '../test_support/contrast';
 import { installFakePlatform } from '../test_support/fake_platform';
 import '../ui/theme.css';
-import { FakeKitchenApi, lineJson, menuJson, ticketJson } from './kitchen_fixtures';
+import { changeJson, FakeKitchenApi, lineJson, menuJson, ticketJson } from './kitchen_fixtures';
 import { KitchenScreen } from './pages';
 
 beforeEach(async () => {
@@ -53,5 +53,22 @@ test.each([
       const nearerWhite = contrastRatio(ink, [0, 0, 0, 1]) > contrastRatio(ink, [255, 255, 255, 1]);
       expect([key, nearerWhite]).toEqual([key, dark]);
     }
+  },
+);
+
+test.each(['theme-light', 'theme-dark'])(
+  "%s: a cancel request's lines, its reason too, read at 4.5:1 on its pale red block",
+  async (theme) => {
+    document.documentElement.classList.add(theme);
+    const api = new FakeKitchenApi();
+    api.changes = [changeJson('chg-1', { reason: 'Customer called to drop it' })];
+    const { session } = signedIn(['kitchen.view', 'kitchen.update'], { api, kind: 'kitchen' });
+    session.applyMenu(Menu.fromJson(menuJson()));
+    await mountSignedIn(session, <KitchenScreen back={false} />);
+    await expect.poll(() => $('request-chg-1')).not.toBeNull();
+    await transitionsDone();
+    const block = $('request-chg-1') as HTMLElement;
+    expect(block.textContent).toContain('Customer called to drop it');
+    expect(lowContrastTexts(block)).toEqual([]);
   },
 );

@@ -457,7 +457,7 @@ export function ChangeRequestCard({
       <div data-key="request-where" style={{ marginTop: 2, fontWeight: 600 }}>
         {`${where} · #${change.orderNumber} · it is ${stage}`}
       </div>
-      <div data-key="request-why" style={{ marginTop: 2, color: ink.faint }}>
+      <div data-key="request-why" style={{ marginTop: 2, color: 'var(--tv-danger-deep-faint)' }}>
         {`\u201C${change.reason}\u201D \u2014 ${change.requestedByName}, ${minutes} min ago`}
       </div>
       {mayUpdate && (

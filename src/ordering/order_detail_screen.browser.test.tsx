@@ -299,3 +299,18 @@ describe('answers that come back out of order', () => {
     expect(guests()).toBe('Table 3  ·  4 Guests');
   });
 });
+
+describe('the customer picker', () => {
+  test('a long list of customers stands in at most 80 % of the screen', async () => {
+    const { api } = await open(['orders.modify', 'orders.create', 'customers.manage'], tableOrder());
+    api.reply(
+      'customers',
+      Array.from({ length: 40 }, (_, i) => ({ id: `cu${i}`, name: `Guest ${i}`, phone: '', isActive: true })),
+    );
+    $<HTMLButtonElement>('customer-pick')!.click();
+    await expect.poll(() => $('customer-cu39')).not.toBeNull();
+    const box = document.querySelector('.tv-sheet')!.getBoundingClientRect();
+    expect(box.height).toBeLessThanOrEqual(window.innerHeight * 0.8);
+    expect(box.height).toBeGreaterThan(window.innerHeight * 0.7);
+  });
+});

@@ -442,7 +442,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
           <CustomerPickerSheet allowCreate={allowCreate} close={close} />
         </SessionScope>
       ),
-      { maxHeight: 0.9, dragHandle: true },
+      { maxHeight: 0.8, dragHandle: true },
     );
     if (!c || !alive()) return;
     await saveCustomer(() => api.setOrderCustomer(o, c.id), `Customer added: ${c.name}`);

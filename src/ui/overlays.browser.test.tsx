@@ -312,6 +312,25 @@ test('a snack bar floats above the tabs while they are in sight, and sinks when 
   await expect.poll(() => q('snack-bar')!.getBoundingClientRect().bottom).toBeGreaterThan(nav.top);
 });
 
+test("a snack bar shown with a sheet open floats above the sheet, so the sheet's bottom button stays in reach", async () => {
+  void showSheet(() => (
+    <div style={{ padding: 16 }}>
+      <p>How did the customer pay?</p>
+      <button type="button" data-key="finish" style={{ width: '100%', height: 50 }}>
+        Payment received
+      </button>
+    </div>
+  ));
+  await expect.poll(() => q('finish')).not.toBeNull();
+  const sheet = settled(document.querySelector<HTMLElement>('.tv-sheet')!);
+  snack('Delivery #1010 picked up');
+  await expect
+    .poll(() => q('snack-bar')!.getBoundingClientRect().bottom)
+    .toBeLessThanOrEqual(sheet.getBoundingClientRect().top);
+  const b = q('finish')!.getBoundingClientRect();
+  expect(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)).toBe(q('finish'));
+});
+
 test("a finger's second tap that lands on the rising sheet presses nothing; a later tap presses as usual", async () => {
   const pressed = vi.fn();
   const card = await cardOpening(() =>

@@ -54,12 +54,23 @@ export function currentSnack(): string | undefined {
   return current.value?.text;
 }
 
+/** Room a snack bar needs above a sheet to float there; a taller sheet keeps it at the bottom. */
+const sheetRoomPx = 96;
+
 /**
- * How far a bottom navigation bar that the user can see now reaches up from the bottom of the window
- * (0 when none is in sight): the snack bar floats above it instead of hiding the tabs. A bar of a page
- * covered by another page does not count.
+ * How far an open sheet or a bottom navigation bar that the user can see now reaches up from the
+ * bottom of the window (0 when none is in sight): the snack bar floats above it instead of hiding the
+ * sheet's buttons or the tabs. A bar of a page covered by another page does not count.
  */
 export function bottomBarLift(): number {
+  // A sheet in sight holds its actions at the bottom (the rider's "Payment received"): the snack bar
+  // floats above it instead of lying over them, when there is room above the sheet.
+  const sheets = document.querySelectorAll<HTMLElement>('.tv-sheet-layer:not(.tv-covered) .tv-sheet');
+  const sheet = sheets[sheets.length - 1];
+  if (sheet) {
+    const r = sheet.getBoundingClientRect();
+    if (r.height > 0 && r.top >= sheetRoomPx) return Math.max(0, window.innerHeight - r.top);
+  }
   for (const bar of document.querySelectorAll<HTMLElement>('.tv-bottom-nav')) {
     const r = bar.getBoundingClientRect();
     if (r.height === 0 || r.width === 0) continue;

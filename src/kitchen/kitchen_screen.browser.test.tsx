@@ -545,6 +545,18 @@ describe('menu stock', () => {
     await expect.poll(() => $('kitchen-stock-badge')).toBeNull();
   });
 
+  test("the stock button's spoken name starts with the count it shows", async () => {
+    const api = new FakeKitchenApi();
+    api.menuJson = menuJson();
+    await board({ api });
+    expect(text('kitchen-stock-badge')).toBe('1');
+    expect($('kitchen-stock')?.getAttribute('aria-label')).toBe('1 out of stock, Menu stock');
+    await click($('kitchen-stock'));
+    await click($('stock-m-veg'));
+    await expect.poll(() => $('kitchen-stock-badge')).toBeNull();
+    expect($('kitchen-stock')?.getAttribute('aria-label')).toBe('Menu stock');
+  });
+
   test('a refused or broken switch names the dish and leaves it as it was', async () => {
     const api = new FakeKitchenApi();
     api.menuJson = menuJson();

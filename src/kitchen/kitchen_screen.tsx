@@ -260,7 +260,8 @@ export function KitchenScreen({ back }: { back: boolean }) {
         className="kb-icon-button"
         data-key="kitchen-stock"
         title="Menu stock"
-        aria-label="Menu stock"
+        // The count on the button is what it says first.
+        aria-label={outCount > 0 ? `${outCount} out of stock, Menu stock` : 'Menu stock'}
         onClick={() => void showKitchenStockSheet(session)}
       >
         <Icon name="inventory_2_outlined" />

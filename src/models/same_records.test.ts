@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { NotificationFeed } from './notifications';
 import { Order } from './orders';
 import { keepUnchanged, sameValue } from './same_records';
 
@@ -45,6 +46,15 @@ describe('sameValue', () => {
     ['dates of two instants', new Date(5), new Date(6), false],
     ['maps with one value changed', new Map([['a', 1]]), new Map([['a', 2]]), false],
     ['maps alike', new Map([['a', [1]]]), new Map([['a', [1]]]), true],
+    ['sets with another member', new Set([1]), new Set([2]), false],
+    ['sets of one size, one more member', new Set([1]), new Set([1, 2]), false],
+    ['sets alike', new Set([1, 2]), new Set([1, 2]), true],
+    [
+      'feeds ringing other notices',
+      NotificationFeed.fromJson({ items: [], ringing: [1], unread: 0, latestId: 1 }),
+      NotificationFeed.fromJson({ items: [], ringing: [2], unread: 0, latestId: 1 }),
+      false,
+    ],
     ['a record and a plain object of its fields', order(), { ...order() }, false],
     ['NaN and NaN', Number.NaN, Number.NaN, true],
   ])('%s', (_name, a, b, same) => {

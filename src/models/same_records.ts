@@ -4,7 +4,7 @@
 
 /**
  * Whether two values hold the same: records and plain objects by their own fields (nested records,
- * lists and maps included, read from the values themselves, so a field a record gains later counts
+ * lists, maps and sets included, read from the values themselves, so a field a record gains later counts
  * without a list of fields to keep up to date), dates by their instant, anything else by `Object.is`.
  */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -22,6 +22,13 @@ export function sameValue(a: unknown, b: unknown): boolean {
     const bm = b as Map<unknown, unknown>;
     if (a.size !== bm.size) return false;
     for (const [k, v] of a) if (!bm.has(k) || !sameValue(v, bm.get(k))) return false;
+    return true;
+  }
+  if (a instanceof Set) {
+    // A set holds its members in no own field: read as an object, any two sets would pass for the same.
+    const bs = b as Set<unknown>;
+    if (a.size !== bs.size) return false;
+    for (const x of a) if (!bs.has(x)) return false;
     return true;
   }
   if (a instanceof Uint8Array) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNotLoadedText } from '../api/calls/install';
 import { ApiException } from '../api/errors';
 import { FakeFeedAlerts, FakeSessionApi } from './fake_session_api';
 import { type GeoFix, RiderTracker } from './rider_tracker';
@@ -216,6 +217,11 @@ describe('failure rules of the refreshers', () => {
     ['an answer that broke off', new ApiException(0, 'ANSWER_LOST', 'The PC stopped.'), 'The PC stopped.'],
     ['another refusal', new ApiException(403, 'FORBIDDEN', 'Not allowed.'), 'earlier'],
     ['a non-protocol error', new TypeError('bad record'), 'bad record'],
+    [
+      "the app's code for the call not loaded",
+      new ApiException(0, 'APP_NOT_LOADED', appNotLoadedText),
+      appNotLoadedText,
+    ],
   ])('%s keeps the lists and never throws', async (_name, error, lastError) => {
     const r = signIn();
     r.api.answer('floors', floorsA);

@@ -55,7 +55,9 @@ function _isConnectionLoss(e: unknown): boolean {
     !(e instanceof ApiException) ||
     e.code === 'UNREACHABLE' ||
     e.code === 'PC_OFFLINE' ||
-    e.code === 'ANSWER_LOST'
+    e.code === 'ANSWER_LOST' ||
+    // The app's own code for the call did not load: said like a lost connection, with its reload text.
+    e.code === 'APP_NOT_LOADED'
   );
 }
 

@@ -1,8 +1,8 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { RecordingRequester } from '../../test_support/recording_requester';
 import { until } from '../../test_support/tls_fixtures';
 import { endpointCalls } from '.';
-import { installEndpointCalls, prepareEndpointCalls } from './install';
+import { appNotLoadedText, installEndpointCalls, prepareEndpointCalls } from './install';
 
 describe('installEndpointCalls', () => {
   test('every endpoint call is there, loaded later or not', () => {
@@ -38,5 +38,38 @@ describe('installEndpointCalls', () => {
     await until(() => target.pickUpDelivery === endpointCalls.pickUpDelivery);
     expect(target.myDeliveries).toBe(endpointCalls.myDeliveries);
     expect(target.inventory).not.toBe(endpointCalls.inventory);
+  });
+
+  test('a family whose code does not arrive fails its call with a clear text, and the next call asks again', async () => {
+    vi.resetModules();
+    let arrives = false;
+    // The browser's own words when a module of the app cannot be fetched (the desktop host gone, or
+    // started again with another build whose files have other names).
+    vi.doMock('./kitchen', async (original) => {
+      if (!arrives)
+        throw new TypeError(
+          'Failed to fetch dynamically imported module: http://127.0.0.1:5/assets/kitchen-AbCd1234.js',
+        );
+      return original();
+    });
+    try {
+      const fresh = await import('./install');
+      const target = {} as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      fresh.installEndpointCalls(target);
+      const failure = await target.kitchenTickets!().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf((await import('../errors')).ApiException);
+      expect(failure).toMatchObject({ statusCode: 0, code: 'APP_NOT_LOADED', message: appNotLoadedText });
+      arrives = true;
+      // Not a client, so the call itself fails; the family is in place all the same.
+      await target.setTicketStatus!('t1', 'ready').catch(() => {});
+      const { kitchenCalls } = await import('./kitchen');
+      expect(target.kitchenTickets).toBe(kitchenCalls.kitchenTickets);
+    } finally {
+      vi.doUnmock('./kitchen');
+      vi.resetModules();
+    }
   });
 });

@@ -3,6 +3,7 @@
 // call, so the first screen does not carry the whole interface of the PC. Each later family lists its
 // call names here, checked against the family at compile time: a call missing from its list, or a
 // name the family lacks, does not compile.
+import { ApiException } from '../errors';
 import type { billingCalls } from './billing';
 import type { deliveriesCalls } from './deliveries';
 import type { hrCalls } from './hr';
@@ -19,6 +20,13 @@ type Lacking<F, N extends readonly string[]> = Exclude<keyof F, N[number]>;
 type CallNames<F, N extends readonly string[]> = N &
   ([Lacking<F, N>] extends [never] ? unknown : { readonly 'calls missing from the list': Lacking<F, N> }) &
   (F extends Record<N[number], AsyncCall> ? unknown : { readonly 'a call that gives no promise': never });
+
+/**
+ * A family's code that did not arrive. The browser keeps a module that failed to load failed for the
+ * page's life, and a desktop host started again serves a new build whose files have other names: only
+ * a reload of the page brings the code.
+ */
+export const appNotLoadedText = 'Part of the app could not be loaded: reload this page.';
 
 interface LaterFamily {
   load(): Promise<Record<string, AsyncCall>>;
@@ -209,7 +217,8 @@ const loaders = new WeakMap<object, Map<string, () => Promise<unknown>>>();
 /**
  * Gives `target` (the client's prototype) every endpoint call. A later family's call first loads the
  * family, which then replaces its stand-ins, so from then on its calls are direct; a failed load (a
- * dropped connection to the app's files) fails that call only and is tried again by the next.
+ * dropped connection to the app's files) fails that call only, with a text that says to reload, and
+ * is tried again by the next.
  */
 export function installEndpointCalls(target: object): void {
   Object.assign(target, staffCalls);
@@ -224,9 +233,10 @@ export function installEndpointCalls(target: object): void {
           Object.assign(target, calls);
           return calls;
         },
-        (e: unknown) => {
+        () => {
+          // Asked again at the next call, in case the browser does fetch it anew.
           loading = undefined;
-          throw e;
+          throw new ApiException(0, 'APP_NOT_LOADED', appNotLoadedText);
         },
       );
       return loading;

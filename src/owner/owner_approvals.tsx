@@ -63,6 +63,8 @@ export function ApprovalsTab({
   // The decision under way, which Lock waits for: its answer says whether it went through.
   const deciding = useRef<Promise<unknown> | undefined>(undefined);
   const locking = useRef(false);
+  // Shown while Lock waits for a decision and the sign-out: nothing else starts meanwhile.
+  const [lockingShown, setLockingShown] = useState(false);
 
   /** Handles an ended sign-in; false when the failure is for the caller to show. */
   const endedSession = useCallback(
@@ -135,7 +137,7 @@ export function ApprovalsTab({
   };
 
   const decide = async (request: OwnerPurchaseRequest, approve: boolean) => {
-    if (busy) return;
+    if (busy || locking.current) return;
     let note = '';
     if (approve) {
       const yes = await showDialog<boolean>((close) => <ApproveDialog request={request} close={close} />);
@@ -184,6 +186,7 @@ export function ApprovalsTab({
   const lock = async () => {
     if (locking.current) return;
     locking.current = true;
+    setLockingShown(true);
     // Lock waits for a decision under way, so its outcome is known and shown on the form.
     const waited = deciding.current;
     try {
@@ -201,6 +204,7 @@ export function ApprovalsTab({
       if (!waited) setResult(undefined);
     } finally {
       locking.current = false;
+      if (alive()) setLockingShown(false);
     }
   };
 
@@ -309,7 +313,7 @@ export function ApprovalsTab({
             <RequestCard
               key={r.id}
               request={r}
-              busy={busy}
+              busy={busy || lockingShown}
               onApprove={() => void decide(r, true)}
               onReject={() => void decide(r, false)}
             />
@@ -325,8 +329,15 @@ export function ApprovalsTab({
         <span style={{ flex: '1 1 auto' }} data-key="unlocked-by">
           {who}
         </span>
-        <button type="button" className="ow-text-button" data-key="lock" onClick={() => void lock()}>
-          Lock
+        <button
+          type="button"
+          className="ow-text-button"
+          data-key="lock"
+          disabled={lockingShown}
+          aria-busy={lockingShown}
+          onClick={() => void lock()}
+        >
+          {lockingShown ? 'Locking…' : 'Lock'}
         </button>
       </div>
       <div className="ow-tab-fill">{body}</div>

@@ -505,8 +505,12 @@ describe('ApprovalsTab', () => {
       await userEvent.click($('confirm-approve')!);
       await expect.poll(() => api.called('decidePurchaseRequest').length).toBe(1);
       await userEvent.click($('lock')!);
-      // The approvals sign-in the decision was sent with stays until its answer is in.
+      // The approvals sign-in the decision was sent with stays until its answer is in; Lock says it is
+      // under way meanwhile.
       expect(api.called('panelLogout')).toEqual([]);
+      await expect.poll(() => text('lock')).toBe('Locking…');
+      expect($<HTMLButtonElement>('lock')?.disabled).toBe(true);
+      expect($('lock')?.getAttribute('aria-busy')).toBe('true');
       const loads = api.called('purchaseRequests').length;
       answer(decision);
       await expect.poll(() => $('unlock-form')).not.toBeNull();

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   type Fixtures,
@@ -10,6 +11,7 @@ import {
   startRecordingTlsServer,
   startSilentListener,
   type TestServer,
+  until,
 } from '../test_support/tls_fixtures';
 import { findPc, scanCandidates } from './find_pc';
 
@@ -108,6 +110,36 @@ describe('findPc over loopback', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       expect(await findPc(f.pc.fingerprint, port)).toBe('192.168.1.40');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('once the PC is found the probes still out are stopped: no connection is left open', async () => {
+    const port = await strangers();
+    // A machine next to the phone that takes connections and never shakes hands, counting those open.
+    const open = new Set<net.Socket>();
+    const silent = net.createServer((s) => {
+      open.add(s);
+      s.on('close', () => open.delete(s));
+      // Read what comes (the client's hello), or the end of the connection is never seen.
+      s.on('data', () => {});
+      s.on('error', () => {});
+    });
+    await new Promise<void>((r) => silent.listen(port, '127.0.1.39', () => r()));
+    servers.push({
+      close: () =>
+        new Promise<void>((r) => {
+          for (const s of open) s.destroy();
+          silent.close(() => r());
+        }),
+    } as TestServer);
+    servers.push(await startRecordingTlsServer({ host: '127.0.1.40', port, cert: f.pc }));
+    // The clock stands still, so no time limit ends the silent probe: only the search can.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await findPc(f.pc.fingerprint, port)).toBe('192.168.1.40');
+      await until(() => open.size === 0, 50_000);
     } finally {
       vi.useRealTimers();
     }

@@ -40,12 +40,18 @@ export function scanCandidates(addresses: readonly string[]): string[] {
 }
 
 /** True when a TLS connection to host and port shows the certificate with this fingerprint. */
-export async function probePc(host: string, port: number, fingerprint: string): Promise<boolean> {
+export async function probePc(
+  host: string,
+  port: number,
+  fingerprint: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
   try {
     const der = await platform().tlsProbe.probe(host, port, {
       fingerprint,
       connectTimeoutMs: probeConnectMs,
       totalTimeoutMs: probeTotalMs,
+      signal,
     });
     // A certificate the platform trusts reaches here too: it must carry the pin as well.
     return der !== undefined && (await certificateFingerprint(der)) === fingerprint;
@@ -66,8 +72,9 @@ export async function findPc(fingerprint: string, port: number): Promise<string 
   const candidates = scanCandidates(addresses);
   let next = 0;
   let found: string | undefined;
+  const stop = new AbortController();
   // Up to `workers` probes are in flight at once. The answer is given as soon as one probe finds the
-  // PC: the probes still out (a silent host holds one for its whole time limit) end on their own.
+  // PC, and the probes still out (a silent host would hold one for its whole time limit) are stopped.
   return new Promise<string | undefined>((resolve) => {
     let running = 0;
     const worker = async () => {
@@ -75,9 +82,10 @@ export async function findPc(fingerprint: string, port: number): Promise<string 
       while (found === undefined) {
         const host = candidates[next++];
         if (host === undefined) break;
-        if ((await probePc(host, port, fingerprint)) && found === undefined) {
+        if ((await probePc(host, port, fingerprint, stop.signal)) && found === undefined) {
           found = host;
           resolve(host);
+          stop.abort();
         }
       }
       if (--running === 0) resolve(found);

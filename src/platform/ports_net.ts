@@ -80,12 +80,13 @@ export interface TlsProbePort {
   /**
    * Opens a TLS connection and closes it at once, sending nothing. Gives the DER of the server's
    * certificate when the handshake completed and the certificate was accepted (one the platform does not
-   * trust only with this fingerprint); undefined on any failure or refusal.
+   * trust only with this fingerprint); undefined on any failure or refusal, and at once when `signal`
+   * is aborted (the connection is closed then).
    */
   probe(
     host: string,
     port: number,
-    opts: { fingerprint: string; connectTimeoutMs: number; totalTimeoutMs: number },
+    opts: { fingerprint: string; connectTimeoutMs: number; totalTimeoutMs: number; signal?: AbortSignal },
   ): Promise<Uint8Array | undefined>;
 }
 

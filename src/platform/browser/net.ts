@@ -109,8 +109,8 @@ function refusal(status: number, v: Refused): Error {
   return rebuild(v.failure, v.refused ?? `the desktop host answered ${status}`);
 }
 
-async function callJson<T>(path: string, body: unknown): Promise<T> {
-  const r = await call(path, body);
+async function callJson<T>(path: string, body: unknown, signal?: AbortSignal): Promise<T> {
+  const r = await call(path, body, signal);
   const v = (await r.json().catch(() => ({}))) as T & Refused;
   if (r.ok) return v;
   throw refusal(r.status, v);
@@ -304,15 +304,14 @@ export function browserNetPorts(): NetPlatform {
         new BridgeClient({ kind: 'inspecting', connectTimeoutMs, idleTimeoutMs: 1000 }),
     },
     tlsProbe: {
-      async probe(host, port, { fingerprint, connectTimeoutMs, totalTimeoutMs }) {
+      async probe(host, port, { fingerprint, connectTimeoutMs, totalTimeoutMs, signal }) {
         try {
-          const r = await callJson<{ der: string | null }>('/bridge/probe', {
-            host,
-            port,
-            fingerprint,
-            connectTimeoutMs,
-            totalTimeoutMs,
-          });
+          // A stopped probe leaves the page's few connections to the host for the probes still needed.
+          const r = await callJson<{ der: string | null }>(
+            '/bridge/probe',
+            { host, port, fingerprint, connectTimeoutMs, totalTimeoutMs },
+            signal,
+          );
           return r.der ? fromBase64(r.der) : undefined;
         } catch {
           return undefined;

@@ -26,8 +26,9 @@ export interface NodeNetPortOptions extends NodeNetOptions {
 
 export function nodeTlsProbe(opts: NodeNetOptions = {}): TlsProbePort {
   return {
-    probe(host, port, { fingerprint, connectTimeoutMs, totalTimeoutMs }) {
+    probe(host, port, { fingerprint, connectTimeoutMs, totalTimeoutMs, signal }) {
       return new Promise((resolve) => {
+        if (signal?.aborted) return resolve(undefined);
         let dial: string;
         try {
           dial = opts.connectHost ? opts.connectHost(host) : host;
@@ -45,12 +46,15 @@ export function nodeTlsProbe(opts: NodeNetOptions = {}): TlsProbePort {
           done = true;
           clearTimeout(connectTimer);
           clearTimeout(totalTimer);
+          signal?.removeEventListener('abort', stop);
           socket?.destroy();
           raw.destroy();
           resolve(der);
         };
         const connectTimer = setTimeout(() => finish(undefined), connectTimeoutMs);
         const totalTimer = setTimeout(() => finish(undefined), totalTimeoutMs);
+        const stop = () => finish(undefined);
+        signal?.addEventListener('abort', stop, { once: true });
         raw.once('error', () => finish(undefined));
         raw.once('connect', () => {
           clearTimeout(connectTimer);

@@ -21,12 +21,8 @@ const looksDir = process.env.LOOKS_DIR;
  * "page: rule" (both themes). Only these may still be found; the list shrinks as areas move.
  */
 const notYetMended = new Set([
-  'kitchen/kitchen: color-contrast',
-  'kitchen/kitchen: label-content-name-mismatch',
   'kitchen/kitchen: region',
   'kitchen/menu-view: color-contrast',
-  'kitchen/tab-kitchen: color-contrast',
-  'kitchen/tab-kitchen: label-content-name-mismatch',
   'kitchen/tab-kitchen: region',
   'menu: color-contrast',
   'owner-home: label-content-name-mismatch',

@@ -101,6 +101,26 @@ describe('the tab', () => {
     expect($('order-badge', card('a'))?.textContent).toBe(before);
   });
 
+  test('a reload redraws a card whose order has a new version, and takes away an order no longer open', async () => {
+    const a = (version: number, name: string) =>
+      orderOf({
+        id: 'a',
+        orderNumber: 1,
+        version,
+        status: 'open',
+        items: [line('a1', 'sent', { itemName: name })],
+      });
+    const b = () => orderOf({ id: 'b', orderNumber: 2, status: 'open', items: [line('b1', 'sent')] });
+    const { api, session } = await orders([], [a(3, 'Dal'), b()]);
+    expect(texts(card('a'), 'order-dish').join()).toContain('Dal');
+    // A waiter changed the first order's dish (a new version) and the second was paid and closed.
+    api.answer('openOrders', [a(4, 'Paneer')]);
+    await session.refreshOrders();
+    await expect.poll(() => texts(card('a'), 'order-dish').join()).toContain('Paneer');
+    expect($('order-b')).toBeNull();
+    expect(session.openOrders[0]?.version).toBe(4);
+  });
+
   test('filters narrow the list without asking the PC; an empty filter says so', async () => {
     const { api } = await orders(
       [],

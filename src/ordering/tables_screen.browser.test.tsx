@@ -54,6 +54,30 @@ describe('what the floor plan shows', () => {
     expect($('table-detail', t1!)?.textContent).toBe('4 seats');
   });
 
+  test('a reload redraws a tile whose table changed state, and takes away a table the PC no longer lists', async () => {
+    const plan = (...tables: Record<string, unknown>[]) => floorsOf({ name: 'Ground', tables });
+    const { api, session } = await tables([], plan(tableJson('T1'), tableJson('T2'), tableJson('T3')));
+    expect(tileNames()).toEqual(['T1, Available', 'T2, Available', 'T3, Available']);
+    // Guests sat down at T2 and T3 left the floor.
+    api.answer(
+      'floors',
+      plan(tableJson('T1'), tableJson('T2', { openOrder: { id: 'o2', subtotalMinor: 5000 } })),
+    );
+    await session.refreshTables();
+    await expect.poll(tileNames).toEqual(['T1, Available', 'T2, Occupied']);
+    expect($('table-T3')).toBeNull();
+    // The order asked for its bill: the same table again, in another state.
+    api.answer(
+      'floors',
+      plan(
+        tableJson('T1'),
+        tableJson('T2', { openOrder: { id: 'o2', subtotalMinor: 5000, serviceStatus: 'bill_requested' } }),
+      ),
+    );
+    await session.refreshTables();
+    await expect.poll(tileNames).toEqual(['T1, Available', 'T2, Bill requested']);
+  });
+
   test('no floors: the message, no chips, no tiles; the legend, and the tip only with the right', async () => {
     await tables(['reservations.manage']);
     expect($('tables-empty')?.textContent).toBe(noTablesText);

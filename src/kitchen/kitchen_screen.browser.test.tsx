@@ -224,6 +224,26 @@ describe('loads', () => {
     expect($('request-c1')).not.toBeNull();
   });
 
+  test('a reload redraws the line rows whose lines changed and takes away what left the tab or the PC', async () => {
+    const api = new FakeKitchenApi();
+    const dal = (over: Record<string, unknown> = {}) => lineJson({ id: 'L1', ...over });
+    const naan = (status: string) =>
+      lineJson({ id: 'L2', itemName: 'Butter Naan', menuItemId: 'm-naan', status });
+    api.tickets = [ticketJson('t1', [dal(), naan('sent')]), ticketJson('t2', [lineJson({ id: 'L3' })])];
+    const { session } = await board({ api });
+    expect(cards()).toEqual(['ticket-t1', 'ticket-t2']);
+    const card = $('ticket-t1');
+    expect($('line-L1')?.querySelector('.kb-qty')?.textContent).toBe('1');
+    // At the PC: one more dal with a note, the naan started, the second ticket gone.
+    api.tickets = [ticketJson('t1', [dal({ quantity: 2, notes: 'less oil' }), naan('preparing')])];
+    session.notify();
+    await expect.poll(() => $('line-L1')?.querySelector('.kb-qty')?.textContent).toBe('2');
+    expect(text('line-notes')).toBe('\u201Cless oil\u201D');
+    expect($('line-L2')).toBeNull();
+    expect(cards()).toEqual(['ticket-t1']);
+    expect($('ticket-t1')).toBe(card);
+  });
+
   test('a failed ticket load keeps the tickets and shows why', async () => {
     const api = new FakeKitchenApi();
     api.tickets = [ticketJson('t1', [lineJson()])];

@@ -9,6 +9,7 @@ import {
   FilterChips,
   GradientButton,
   KitchenStepBar,
+  NavyHeader,
   PersonAvatar,
   ResponsiveCards,
   SearchBox,
@@ -311,3 +312,13 @@ test.each(['theme-light', 'theme-dark'])(
     }
   },
 );
+
+test("a page's navy header is its banner landmark, so what it shows is reachable by landmark", async () => {
+  await render(
+    <NavyHeader data-key="head">
+      <span>Kitchen</span>
+      <span>Online</span>
+    </NavyHeader>,
+  );
+  await expect.element(page.getByRole('banner')).toHaveTextContent('KitchenOnline');
+});

@@ -98,9 +98,9 @@ export interface NavyHeaderProps extends Keyed {
 /** The navy band at the top of a page, drawn under the status bar. */
 export function NavyHeader({ children, height, 'data-key': key }: NavyHeaderProps) {
   return (
-    <div className="tv-navy-header" data-key={key}>
+    <header className="tv-navy-header" data-key={key}>
       <div style={height === undefined ? undefined : { height }}>{children}</div>
-    </div>
+    </header>
   );
 }
 

@@ -7,7 +7,8 @@ import { feed, note } from '../session/fake_session_api';
 import { sessionEndedMessage } from '../session/waiter_session';
 import type { FakeLifecycle } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
-import { overlays } from '../ui/overlay_store';
+import { doubleTapMs } from '../ui/backdrop_tap';
+import { eventNow, overlays } from '../ui/overlay_store';
 import { currentSnack, hideSnack } from '../ui/snack';
 import { connectionLostText, HomeShell, otherTabsAfterMs } from './home_shell';
 import { $, $$, disposeSessions, mountSignedIn, signedIn, signedOutCount } from './signed_in_fixtures';
@@ -151,6 +152,29 @@ describe('ringing banner', () => {
     await expect
       .poll(() => api.calls.filter((c) => c.startsWith('acknowledgeNotification')))
       .toEqual(['acknowledgeNotification(12)']);
+  });
+
+  test("a finger's quick second tap on Accept presses nothing that the banner's going moved under it", async () => {
+    const { api, session } = await shell(['orders.create']);
+    api.answer('notificationFeed', feed({ items: [note(12)], ringing: [12] }));
+    await session.refreshNotifications();
+    await expect.poll(() => $('ringing-banner')).not.toBeNull();
+    const touch = (el: HTMLElement) => {
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+      el.click();
+    };
+    const pages = () => document.querySelectorAll('.tv-page').length;
+    const before = pages();
+    // The shell is no longer a page just come up under the finger.
+    const shown = eventNow();
+    await expect.poll(() => eventNow() - shown, { interval: 50 }).toBeGreaterThan(doubleTapMs);
+    api.answer('notificationFeed', feed({ items: [note(12)], ringing: [] }));
+    touch($('ringing-accept')!);
+    await expect.poll(() => $('ringing-banner')).toBeNull();
+    // The header slid up into the banner's place: the bell is now under the finger.
+    touch($('home-bell')!);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(pages()).toBe(before);
   });
 
   test('an alert whose notification is not loaded reads "Kitchen alert", and one alone has no "more" line', async () => {

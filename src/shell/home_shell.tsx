@@ -2,7 +2,7 @@
 // the ringing-alert banner, the connection strip, the no-connection page, and the lock over all of it.
 // Closing this page signs the user out; the sign-in page waits for it.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Alerts } from '../alerts/alerts';
 import type { Dashboard } from '../models/dashboard';
 import { hasPlatform, platform } from '../platform';
@@ -71,6 +71,16 @@ export function HomeShell({ onForget }: HomeShellProps) {
     close();
   }, [ended, close]);
 
+  // The ringing banner coming or going moves the whole page under the finger (the bell slides up
+  // into Accept's place): the second tap of a quick double tap on Accept presses nothing there.
+  const bannerShown = session.ringing.size > 0;
+  const bannerWas = useRef(bannerShown);
+  useLayoutEffect(() => {
+    if (bannerWas.current === bannerShown) return;
+    bannerWas.current = bannerShown;
+    nav.movedUnderFinger();
+  }, [bannerShown, nav]);
+
   // Dialogs and sheets opened in the signed-in life close with it: left over the sign-in page, a sheet
   // of shortcuts would still open signed-in pages on the ended session.
   useEffect(() => {
@@ -135,7 +145,7 @@ export function HomeShell({ onForget }: HomeShellProps) {
           <NoConnectionScreen session={session} onSignOut={close} />
         ) : (
           <>
-            {session.ringing.size > 0 && <RingingBanner session={session} />}
+            {bannerShown && <RingingBanner session={session} />}
             {session.lastError !== undefined && <ConnectionStrip session={session} />}
             <div style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
               {tabs.map((t, i) => (

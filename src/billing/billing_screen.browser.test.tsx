@@ -213,6 +213,23 @@ describe('lists', () => {
     expect($('bill-x')).not.toBeNull();
   });
 
+  test('a reload redraws a bill row whose status changed and takes away a bill no longer listed', async () => {
+    const { api } = await desk(['bills.settle'], (a) =>
+      a.billingAnswers.set('bills', [
+        summary({ id: 'x', status: 'unpaid' }),
+        summary({ id: 'y', status: 'paid' }),
+      ]),
+    );
+    await userEvent.click(chips()[2]!);
+    await expect.poll(() => $('bill-y')).not.toBeNull();
+    const before = $('bill-x')!.querySelector('.tv-badge2')?.textContent;
+    expect(before).not.toBe('Paid');
+    api.billingAnswers.set('bills', [summary({ id: 'x', status: 'paid' })]);
+    await userEvent.click(chips()[2]!);
+    await expect.poll(() => $('bill-x')!.querySelector('.tv-badge2')?.textContent).toBe('Paid');
+    expect($('bill-y')).toBeNull();
+  });
+
   test('rows belong to the chip they were loaded for: none of another list while one loads or after it failed', async () => {
     const { api } = await desk(['bills.settle'], (a) =>
       a.billingAnswers.set('bills', [summary({ id: 'paid-today', status: 'paid' })]),

@@ -159,6 +159,27 @@ describe('dish parts', () => {
     expect($('dish-title', a!)?.textContent).toBe('1 × Masala Chai');
   });
 
+  test('a reload redraws a dish whose line moved on in the kitchen and takes away a dish cancelled', async () => {
+    const order = (version: number, bStatus: string, c: J[]) =>
+      tableOrder({
+        version,
+        items: [line('a'), line('b', { itemName: 'Dal', status: bStatus }), ...c],
+      });
+    const { api, session } = await open(
+      ['orders.create'],
+      order(3, 'sent', [line('c', { itemName: 'Lassi' })]),
+    );
+    const badge = () => $('dish-badge', $('dish-b')!)?.textContent;
+    const before = badge();
+    expect(before).toBeTruthy();
+    expect($('dish-c')).not.toBeNull();
+    api.reply('order', order(4, 'ready', [line('c', { itemName: 'Lassi', status: 'cancelled' })]));
+    await session.refreshOrders();
+    await expect.poll(badge).not.toBe(before);
+    expect($('dish-c')).toBeNull();
+    expect($('dish-a')).not.toBeNull();
+  });
+
   test('an unsent line of 1: Not sent, Send now, Hold, Cancel and Change', async () => {
     await open(['orders.create'], tableOrder({ items: [line('a', { status: 'new' })] }));
     expect($('dish-badge')?.textContent).toBe('Not sent');

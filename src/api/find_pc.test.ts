@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { installFakePlatform } from '../test_support/fake_platform';
 import {
   type Fixtures,
   fixtures,
@@ -14,6 +15,7 @@ import {
   until,
 } from '../test_support/tls_fixtures';
 import { findPc, scanCandidates } from './find_pc';
+import { certificateFingerprint } from './pairing';
 
 describe('scanCandidates', () => {
   test('a phone at 192.168.1.37 probes its neighbours nearest first, never itself', () => {
@@ -143,5 +145,35 @@ describe('findPc over loopback', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('findPc side by side', () => {
+  test('48 probes at a time, the next as each ends; once one finds the PC none starts and those out are stopped', async () => {
+    const der = new Uint8Array([1, 2, 3]);
+    const fingerprint = await certificateFingerprint(der);
+    const held: { host: string; answer: (der: Uint8Array | undefined) => void; signal?: AbortSignal }[] = [];
+    installFakePlatform({
+      interfaces: { list: async () => [{ name: 'wlan0', addresses: ['192.168.1.37'] }] },
+      tlsProbe: {
+        probe: (host, _port, { signal }) => new Promise((answer) => held.push({ host, answer, signal })),
+      },
+    });
+    const search = findPc(fingerprint, 8443);
+    await until(() => held.length === 48);
+    for (let i = 0; i < 100; i++) await new Promise<void>((r) => setImmediate(r));
+    expect(held.length).toBe(48);
+    // The first ten answer that nothing is there: ten more go out, never more than 48 at once.
+    for (const p of held.slice(0, 10)) p.answer(undefined);
+    await until(() => held.length === 58);
+    for (let i = 0; i < 100; i++) await new Promise<void>((r) => setImmediate(r));
+    expect(held.length).toBe(58);
+    // One of those out shows the PC's certificate.
+    held[20]!.answer(der);
+    expect(await search).toBe(held[20]!.host);
+    for (let i = 0; i < 100; i++) await new Promise<void>((r) => setImmediate(r));
+    expect(held.length).toBe(58);
+    const stillOut = held.slice(10).filter((_, i) => i !== 10);
+    expect(stillOut.every((p) => p.signal?.aborted)).toBe(true);
   });
 });

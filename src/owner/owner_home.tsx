@@ -189,7 +189,8 @@ function Header(p: HomeProps & { restaurant: OwnerRestaurant }) {
               className="ow-name"
               data-key="restaurant-picker"
               title="Choose a restaurant"
-              aria-label="Choose a restaurant"
+              // Spoken as it reads: the restaurant's name first.
+              aria-label={`${r.name}, choose a restaurant`}
               onClick={() => setPicker(true)}
             >
               {name}

@@ -46,10 +46,6 @@ export async function pairByCode(
 }
 
 /**
- * Runs one benchmark against a fresh desktop stack and a headless Chromium and closes both however it
- * ends; a failure is printed with its stack and the process exits 1, so `npm run bench` records it.
- */
-/**
  * A fresh page at phone size (unless told) on a CPU slowed `slowdown` times, as the benchmarks time;
  * `more` adds context options (a position and the permission to read it).
  */
@@ -66,6 +62,10 @@ export async function slowedPage(
   return { context, page };
 }
 
+/**
+ * Runs one benchmark against a fresh desktop stack and a headless Chromium and closes both however it
+ * ends; a failure is printed with its stack and the process exits 1, so `npm run bench` records it.
+ */
 export function runBench(bench: (stack: DesktopStack, browser: Browser) => Promise<void>): void {
   const run = async () => {
     const stack = await startStack();

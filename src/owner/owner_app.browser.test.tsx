@@ -345,6 +345,20 @@ describe('home', () => {
     }
   });
 
+  test("the owner's menu holds only menu items, the signed-in owner heading it outside the menu", async () => {
+    storage.values.set('owner.session', 's');
+    storage.values.set('owner.email', 'meera@example.com');
+    storage.values.set('owner.restaurant', 'R1');
+    api.on('me', async () => me(restaurant('R1', 'Solo')));
+    await show();
+    await expect.poll(() => $('owner-home')).not.toBeNull();
+    await userEvent.click($('owner-menu')!);
+    const menu = $('owner-menu-list')!.querySelector('[role="menu"]')!;
+    expect([...menu.children].map((c) => c.getAttribute('role'))).toEqual(Array(4).fill('menuitem'));
+    expect(menu.textContent).not.toContain('meera@example.com');
+    expect($('owner-menu-list')?.textContent).toContain('meera@example.com');
+  });
+
   test('sign-out while offline still forgets the session and keeps the e-mail', async () => {
     storage.values.set('owner.session', 's');
     storage.values.set('owner.email', 'meera@example.com');

@@ -227,54 +227,57 @@ function Header(p: HomeProps & { restaurant: OwnerRestaurant }) {
       {menu && (
         <>
           <div className="ow-menu-backdrop" onClick={() => setMenu(false)} aria-hidden />
-          <div className="ow-menu" role="menu" data-key="owner-menu-list">
-            <div className="ow-menu-who" aria-disabled="true">
+          <div className="ow-menu" data-key="owner-menu-list">
+            {/* Who is signed in heads the box; only the actions below are the menu's items. */}
+            <div className="ow-menu-who">
               {p.me.owner.name}
               {'\n'}
               {p.me.owner.email}
             </div>
             <hr />
-            <button
-              type="button"
-              role="menuitem"
-              data-key="menu-admin-panel"
-              onClick={() => void openAdminPanel()}
-            >
-              Admin panel (full back office)
-            </button>
-            <button
-              type="button"
-              role="menuitem"
-              data-key="menu-link"
-              onClick={() => {
-                setMenu(false);
-                p.onAddRestaurant();
-              }}
-            >
-              Link another restaurant
-            </button>
-            <button
-              type="button"
-              role="menuitem"
-              data-key="menu-staff"
-              onClick={() => {
-                setMenu(false);
-                p.onExit();
-              }}
-            >
-              Staff sign-in
-            </button>
-            <button
-              type="button"
-              role="menuitem"
-              data-key="menu-sign-out"
-              onClick={() => {
-                setMenu(false);
-                p.onSignOut();
-              }}
-            >
-              Sign out
-            </button>
+            <div role="menu" aria-label="Menu">
+              <button
+                type="button"
+                role="menuitem"
+                data-key="menu-admin-panel"
+                onClick={() => void openAdminPanel()}
+              >
+                Admin panel (full back office)
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                data-key="menu-link"
+                onClick={() => {
+                  setMenu(false);
+                  p.onAddRestaurant();
+                }}
+              >
+                Link another restaurant
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                data-key="menu-staff"
+                onClick={() => {
+                  setMenu(false);
+                  p.onExit();
+                }}
+              >
+                Staff sign-in
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                data-key="menu-sign-out"
+                onClick={() => {
+                  setMenu(false);
+                  p.onSignOut();
+                }}
+              >
+                Sign out
+              </button>
+            </div>
           </div>
         </>
       )}

@@ -33,7 +33,8 @@ interface PagedState<T> {
   query: string;
   loaded: boolean;
   loadingMore: boolean;
-  failure: { e: unknown } | undefined;
+  /** The last load's failure; `more` when it was a "Show more" load. */
+  failure: { e: unknown; more: boolean } | undefined;
 }
 
 export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText }: PagedTabProps<T>) {
@@ -105,7 +106,7 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
           onSessionEnded();
           return;
         }
-        update((o) => ({ ...o, failure: { e }, loadingMore: false }));
+        update((o) => ({ ...o, failure: { e, more: !reset }, loadingMore: false }));
       } finally {
         if (reset && moreAfterReset.current && generation.current === mine) {
           moreAfterReset.current = false;
@@ -134,6 +135,12 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
     }, searchDebounceMs);
   };
 
+  // A failed "Show more" says so by its button, where the finger is, not above rows scrolled away.
+  const failureLine = s.failure !== undefined && (
+    <div className="ow-red-line" data-key="paged-failure">
+      {ownerFailureText(s.failure.e)}
+    </div>
+  );
   let body: ReactNode;
   if (!s.loaded) {
     body =
@@ -162,11 +169,7 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
           <IonRefresherContent />
         </IonRefresher>
         <div className="ow-list">
-          {s.failure !== undefined && (
-            <div className="ow-red-line" data-key="paged-failure">
-              {ownerFailureText(s.failure.e)}
-            </div>
-          )}
+          {s.failure !== undefined && !s.failure.more && failureLine}
           {s.rows.length > 0 ? (
             <div className="ow-count" data-key="paged-count">
               {s.query !== '' ? `${s.total} found` : `${s.total} ${noun}`}
@@ -180,6 +183,7 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
             // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the order they arrived in.
             <div key={i}>{row(r)}</div>
           ))}
+          {s.failure?.more === true && failureLine}
           {s.rows.length < s.total && (
             <div className="ow-more">
               <SmallButton

@@ -216,6 +216,10 @@ describe('PagedTab', () => {
     await userEvent.click($('show-more')!);
     await expect.poll(() => text('paged-failure')).toBe('No internet connection. Check it and try again.');
     expect($$('bill-').length).toBe(30);
+    // Where the finger is, at the end of the list, not above rows scrolled out of sight.
+    const after = Node.DOCUMENT_POSITION_FOLLOWING;
+    expect([...$$('bill-')].at(-1)!.compareDocumentPosition($('paged-failure')!) & after).toBe(after);
+    expect($('paged-failure')!.compareDocumentPosition($('show-more')!) & after).toBe(after);
     fail = false;
     await userEvent.click($('show-more')!);
     await expect.poll(() => $$('bill-').length).toBe(60);

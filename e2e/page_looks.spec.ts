@@ -27,6 +27,8 @@ const notYetMended = new Set([
   'menu: color-contrast',
   'owner-home: region',
   'owner-home: scrollable-region-focusable',
+  // The owner's home under its open menu.
+  'owner-menu: scrollable-region-focusable',
   'owner-sign-in: region',
   'owner-tab-approvals: region',
   'owner-tab-bills: region',
@@ -250,6 +252,12 @@ test('the owner panel holds no serious or critical accessibility fault in either
   await key(page, 'owner-password').press('Enter');
   await expect(key(page, 'owner-home')).toBeVisible();
   await both('owner-home');
+  // The owner's menu, open over the home.
+  await key(page, 'owner-menu').click();
+  await expect(key(page, 'owner-menu-list')).toBeVisible();
+  await both('owner-menu');
+  await page.keyboard.press('Escape');
+  await expect(key(page, 'owner-menu-list')).toHaveCount(0);
   for (const tab of ['tab-bills', 'tab-approvals']) {
     await key(page, tab).click();
     await settled(page);

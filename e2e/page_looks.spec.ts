@@ -21,16 +21,12 @@ const looksDir = process.env.LOOKS_DIR;
  * "page: rule" (both themes). Only these may still be found; the list shrinks as areas move.
  */
 const notYetMended = new Set([
-  'kitchen/kitchen: region',
   'kitchen/menu-view: color-contrast',
-  'kitchen/tab-kitchen: region',
   'menu: color-contrast',
-  'owner-home: region',
   'owner-home: scrollable-region-focusable',
   // The owner's home under its open menu.
   'owner-menu: scrollable-region-focusable',
   'owner-sign-in: region',
-  'owner-tab-approvals: region',
   'owner-tab-bills: region',
   'qr: region',
   'sunil/menu-view: color-contrast',

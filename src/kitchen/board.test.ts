@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { groupKitchenTickets, KitchenLine, KitchenTicket } from '../models/kitchen';
+import { keepUnchanged } from '../models/same_records';
 import {
   ageTone,
   boardTickets,
@@ -10,7 +11,6 @@ import {
   heldList,
   inSection,
   itemsText,
-  keepUnchanged,
   lineControls,
   lineInfo,
   matching,

@@ -1,6 +1,7 @@
 // The kitchen board's rules as plain functions: which tickets a section sees, which lines stand in a tab,
 // what a search finds, the counts on the pills, and the look of steps, ages and sections.
 import { groupKitchenTickets, type KitchenLine, KitchenTicket, mergeKitchenLines } from '../models/kitchen';
+import { keepUnchanged } from '../models/same_records';
 import type { Tone } from '../ui/tokens';
 
 /** The four tabs, in order: their status, label and accent colour. */
@@ -316,42 +317,6 @@ export function foldedAfter(
   );
   const kept = new Set([...folded].filter((id) => keys.has(id)));
   return kept.size === folded.size ? folded : kept;
-}
-
-/**
- * Everything a record holds, nested lines and lists included, read from the record itself: a field the
- * records gain later counts without a list here to keep up to date, so a changed card never stays stale.
- */
-function _sig(v: unknown): string {
-  if (v instanceof Date) return `@${v.getTime()}`;
-  if (Array.isArray(v)) return `[${v.map(_sig).join(',')}]`;
-  if (typeof v === 'object' && v !== null) {
-    const o = v as Record<string, unknown>;
-    return `{${Object.keys(o)
-      .map((k) => `${k}:${_sig(o[k])}`)
-      .join(',')}}`;
-  }
-  // Texts are quoted and escaped, so no text can pass for a separator; undefined is a word of its own.
-  return v === undefined ? '~' : JSON.stringify(v);
-}
-
-/**
- * A fresh load with every ticket that did not change replaced by the one already shown, and the old list
- * itself when nothing changed: the board then redraws only what the PC changed.
- */
-export function keepUnchanged(
-  shown: readonly KitchenTicket[],
-  fresh: readonly KitchenTicket[],
-): readonly KitchenTicket[] {
-  const old = new Map(shown.map((t) => [t.id, t]));
-  let same = shown.length === fresh.length;
-  const out = fresh.map((t, i) => {
-    const o = old.get(t.id);
-    const kept = o !== undefined && _sig(o) === _sig(t) ? o : t;
-    if (kept !== shown[i]) same = false;
-    return kept;
-  });
-  return same ? shown : out;
 }
 
 /**

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
 import type { ChangeRequest } from '../models/item_changes';
 import type { KitchenLine, KitchenTicket } from '../models/kitchen';
+import { keepUnchanged } from '../models/same_records';
 import { hasPlatform, platform } from '../platform';
 import { useSession } from '../session/session_scope';
 import { useMovedUnderFinger } from '../ui/backdrop_tap';
@@ -20,7 +21,6 @@ import {
   foldedAfter,
   foldKey,
   inSection,
-  keepUnchanged,
   matching,
   mergedCount,
   sectionGone,

@@ -8,7 +8,7 @@ import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { surface, tone } from '../ui/tokens';
+import { space, surface, tone } from '../ui/tokens';
 import { Alerts } from './alerts';
 import type { AlertFix, AlertHealth } from './health';
 
@@ -48,7 +48,7 @@ export function AlertCheckList({ alerts }: AlertCheckListProps) {
   };
 
   return (
-    <div data-key="alert-check-list" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div data-key="alert-check-list" style={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
       {health === undefined ? (
         <div
           role="progressbar"
@@ -62,15 +62,17 @@ export function AlertCheckList({ alerts }: AlertCheckListProps) {
       ) : (
         <>
           {health.ok && (
-            <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+            <div style={{ display: 'flex', gap: space.sm, alignItems: 'center' }}>
               <Icon name="check_circle" tone="success" size={20} />
               <span>Alerts are set up to be heard on this phone.</span>
             </div>
           )}
           {health.problems.map((p) => (
-            <div key={p.message} data-key="alert-problem" style={{ display: 'flex', gap: 8 }}>
+            <div key={p.message} data-key="alert-problem" style={{ display: 'flex', gap: space.sm }}>
               <Icon name="warning" tone="warning" size={20} />
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
+              <div
+                style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: space.xs }}
+              >
                 <span>{p.message}</span>
                 {p.actionLabel !== undefined && (
                   <SmallButton flat label={p.actionLabel} onPressed={() => void applyFix(p.fixKind)} />

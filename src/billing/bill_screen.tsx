@@ -16,6 +16,7 @@ import { Icon } from '../ui/icon';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { space, textSize } from '../ui/tokens';
 import {
   billGates,
   creditAmount,
@@ -349,7 +350,7 @@ export function BillScreen({ billId }: { billId: string }) {
               justifyContent: 'center',
               alignItems: 'center',
               height: '100%',
-              padding: 24,
+              padding: space['2xl'],
             }}
           >
             {error !== undefined ? (
@@ -410,12 +411,12 @@ function BillBody({
   onVoid: () => void;
   onRefund: () => void;
 }) {
-  const pad = { padding: '0 16px' };
+  const pad = { padding: `0 ${space.lg}` };
   return (
-    <div style={{ paddingBottom: 24, paddingTop: 6 }}>
+    <div style={{ paddingBottom: space['2xl'], paddingTop: space.s }}>
       <CardBox data-key="bill-card">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
-          <span style={{ flex: 1, color: navyText, fontSize: 16, fontWeight: 700 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: space.sm, marginBottom: space.sm }}>
+          <span style={{ flex: 1, color: navyText, fontSize: textSize.l, fontWeight: 700 }}>
             {bill.place} · order #{bill.orderNumber}
           </span>
           <Badge2
@@ -448,7 +449,7 @@ function BillBody({
       </CardBox>
       {bill.payments.length > 0 && (
         <CardBox data-key="bill-payments">
-          <div style={{ color: navyText, fontWeight: 700, marginBottom: 6 }}>Payments</div>
+          <div style={{ color: navyText, fontWeight: 700, marginBottom: space.s }}>Payments</div>
           {paymentRows(bill).map((p, i) => (
             <AmountRow
               // biome-ignore lint/suspicious/noArrayIndexKey: payments are shown in the PC's order
@@ -463,7 +464,7 @@ function BillBody({
       <div style={pad}>
         <ErrorText text={error} data-key="bill-error" />
         {unsure && (
-          <div data-key="bill-unsure" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div data-key="bill-unsure" style={{ display: 'flex', flexDirection: 'column', gap: space.sm }}>
             <span>The PC's answer did not come. Reload the bill to see what it booked.</span>
             <OutlineButton
               data-key="bill-reload"
@@ -480,7 +481,7 @@ function BillBody({
           <GatewayCard billId={bill.id} totalMinor={bill.dueMinor} onPaid={onPaid} upiAllowed={upiAllowed} />
         </>
       )}
-      <div style={{ ...pad, display: 'flex', flexDirection: 'column', gap: 10, marginTop: 10 }}>
+      <div style={{ ...pad, display: 'flex', flexDirection: 'column', gap: space.m, marginTop: space.m }}>
         {gates.takePayment && (
           <GradientButton
             data-key="take-payment"
@@ -491,13 +492,13 @@ function BillBody({
         )}
         {gates.printFilled && <PrintBillButton billId={bill.id} filled />}
         {gates.printPair && (
-          <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ display: 'flex', gap: space.m }}>
             <PrintBillButton billId={bill.id} filled={false} />
             <PrintKotButton billId={bill.id} />
           </div>
         )}
         {(gates.voidBill || gates.refund) && (
-          <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ display: 'flex', gap: space.m }}>
             {gates.voidBill && (
               <OutlineButton
                 data-key="void-bill"
@@ -516,7 +517,7 @@ function BillBody({
             )}
           </div>
         )}
-        <div style={{ color: lightGreyText, fontSize: 12 }}>
+        <div style={{ color: lightGreyText, fontSize: textSize.xs }}>
           Print bill prints on the bill printer connected to the restaurant PC.
         </div>
       </div>

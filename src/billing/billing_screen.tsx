@@ -19,7 +19,7 @@ import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { clockTime } from '../ui/text';
-import { ink, surface, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { BillScreen } from './bill_screen';
 import { billingApi } from './billing_api';
 import { CreateBillScreen } from './create_bill_screen';
@@ -60,7 +60,7 @@ function Chevron() {
 
 function Row({ left, right }: { left: ReactNode; right: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: space.m }}>
       <div style={{ flex: 1, minWidth: 0 }}>{left}</div>
       {right}
     </div>
@@ -264,16 +264,16 @@ export function BillingScreen({ back }: { back: boolean }) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div style={{ paddingBottom: 16, paddingTop: 6 }}>
+        <div style={{ paddingBottom: space.lg, paddingTop: space.s }}>
           {data.requests.length > 0 && (
             <>
               <div
                 data-key="requests-heading"
                 style={{
                   color: tone.urgent.ink,
-                  fontSize: 16,
+                  fontSize: textSize.l,
                   fontWeight: 800,
-                  margin: '8px 16px 2px',
+                  margin: `${space.sm} ${space.lg} ${space['2xs']}`,
                 }}
               >
                 Bill requests ({pending} waiting)
@@ -307,7 +307,7 @@ export function BillingScreen({ back }: { back: boolean }) {
             onSelected={select}
           />
           {error !== undefined && (
-            <div style={{ padding: '0 16px' }}>
+            <div style={{ padding: `0 ${space.lg}` }}>
               <ErrorText text={error} data-key="desk-error" style={{ color: red }} />
             </div>
           )}
@@ -333,7 +333,7 @@ export function BillingScreen({ back }: { back: boolean }) {
             )
           ) : data.billsFor !== selected ? (
             error === undefined && (
-              <div data-key="desk-loading" style={{ textAlign: 'center', padding: 24 }}>
+              <div data-key="desk-loading" style={{ textAlign: 'center', padding: space['2xl'] }}>
                 <IonSpinner />
               </div>
             )
@@ -368,19 +368,19 @@ function RequestCard({
   if (r.status === 'accepted') second += ` · ${r.acceptedByName ?? ''} is billing`;
   return (
     <CardBox data-key={`request-${r.id}`}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Icon name="notifications_active" tone={billColors.bell} />
-        <span style={{ flex: 1, minWidth: 0, color: navyText, fontSize: 16, fontWeight: 800 }}>
+        <span style={{ flex: 1, minWidth: 0, color: navyText, fontSize: textSize.l, fontWeight: 800 }}>
           Table {r.tableName ?? '—'} · order #{r.orderNumber}
         </span>
         <span data-key="request-age" style={{ color: greyText }}>
           {requestAge(r.requestedAt, now())}
         </span>
       </div>
-      <div data-key="request-line" style={{ color: greyText, margin: '4px 0 10px' }}>
+      <div data-key="request-line" style={{ color: greyText, margin: `${space.xs} 0 ${space.m}` }}>
         {second}
       </div>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', gap: space.sm }}>
         <button
           type="button"
           data-key="request-open"
@@ -390,7 +390,7 @@ function RequestCard({
             flex: 1,
             height: 44,
             border: 'none',
-            borderRadius: 10,
+            borderRadius: radius.m,
             // The orange, one shade deeper on the dark theme, where white on it would not read.
             background: tone.urgent.solid,
             color: ink.onTone,
@@ -399,7 +399,7 @@ function RequestCard({
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: 6,
+            gap: space.s,
             opacity: opening ? 0.6 : 1,
             cursor: opening ? 'default' : 'pointer',
           }}
@@ -418,7 +418,7 @@ function RequestCard({
               color: red,
               font: 'inherit',
               fontWeight: 700,
-              padding: '0 12px',
+              padding: `0 ${space.md}`,
               cursor: 'pointer',
             }}
           >
@@ -459,13 +459,13 @@ function ShiftButton({
       style={{
         ...look,
         height: 40,
-        padding: '0 16px',
-        borderRadius: 20,
+        padding: `0 ${space.lg}`,
+        borderRadius: radius['3xl'],
         font: 'inherit',
         fontWeight: 700,
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
+        gap: space.s,
         opacity: onPressed ? 1 : 0.5,
         cursor: onPressed ? 'pointer' : 'default',
       }}
@@ -505,15 +505,15 @@ function ShiftCard({
   const act = (f: () => void) => (busy ? undefined : f);
   return (
     <CardBox data-key="shift-card">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Icon name="point_of_sale" tone={shift ? billColors.green : billColors.blueGrey} />
-        <span data-key="shift-title" style={{ color: navyText, fontSize: 16, fontWeight: 700 }}>
+        <span data-key="shift-title" style={{ color: navyText, fontSize: textSize.l, fontWeight: 700 }}>
           {shift ? openedText(shift.openedAt) : 'Your shift is not open'}
         </span>
       </div>
       {!shift ? (
         <>
-          <div style={{ color: greyText, margin: '6px 0 10px' }}>
+          <div style={{ color: greyText, margin: `${space.s} 0 ${space.m}` }}>
             Open a shift to take payments (cash goes in your drawer).
           </div>
           {(session.can('shifts.manage') || session.can('bills.settle')) && (
@@ -527,13 +527,13 @@ function ShiftCard({
           )}
         </>
       ) : (
-        <div style={{ marginTop: 8 }}>
+        <div style={{ marginTop: space.sm }}>
           {report?.methods.map((m, i) => (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: the PC's order
               key={i}
               data-key={`shift-method-${i}`}
-              style={{ display: 'flex', justifyContent: 'space-between', padding: '2px 0' }}
+              style={{ display: 'flex', justifyContent: 'space-between', padding: `${space['2xs']} 0` }}
             >
               <span>
                 {m.methodName} ({m.count})
@@ -550,7 +550,7 @@ function ShiftCard({
               </div>
             </>
           )}
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm, marginTop: space.m }}>
             {session.can('cash.drawer') && (
               <>
                 <ShiftButton data-key="shift-cash-in" label="Cash in" onPressed={act(() => onCash('in'))} />
@@ -566,7 +566,7 @@ function ShiftCard({
           {unsure && (
             <div
               data-key="shift-unsure"
-              style={{ marginTop: 10, display: 'flex', flexDirection: 'column', gap: 8 }}
+              style={{ marginTop: space.m, display: 'flex', flexDirection: 'column', gap: space.sm }}
             >
               <span style={{ color: greyText }}>
                 The PC's answer did not come. Reload to see the drawer as the PC holds it.
@@ -593,7 +593,7 @@ function OrderCard({ order: o, onTap }: { order: Order; onTap: () => void }) {
               {o.itemCount} items · by {o.createdByName}
             </div>
             {hasUnsentItems(o) && (
-              <div data-key="unsent-note" style={{ color: tone.warning.ink, fontSize: 12 }}>
+              <div data-key="unsent-note" style={{ color: tone.warning.ink, fontSize: textSize.xs }}>
                 Has items not sent to the kitchen
               </div>
             )}
@@ -622,7 +622,7 @@ function BillRow({ bill: b, onTap }: { bill: BillSummary; onTap: () => void }) {
           </>
         }
         right={
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: space.xs }}>
             <span style={{ color: navyText, fontWeight: 800 }}>{formatMoney(b.totalMinor)}</span>
             <Badge2 text={billStatusLabel(b.status)} tone={billStatusTone(b.status)} solid />
           </div>

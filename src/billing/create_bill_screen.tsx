@@ -12,7 +12,7 @@ import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { surface } from '../ui/tokens';
+import { radius, space, surface, textSize } from '../ui/tokens';
 import { BillScreen } from './bill_screen';
 import { billingApi } from './billing_api';
 import { type DiscountKindChoice, discountValue } from './create_bill_logic';
@@ -54,9 +54,9 @@ function KindSwitch({
       style={{
         display: 'flex',
         border: `1px solid ${surface.outlineStrong}`,
-        borderRadius: 20,
+        borderRadius: radius['3xl'],
         overflow: 'hidden',
-        margin: '10px 0 12px',
+        margin: `${space.m} 0 ${space.md}`,
       }}
     >
       {part('percent', '%')}
@@ -129,7 +129,7 @@ export function CreateBillScreen({ order }: { order: Order }) {
     <div className="ion-page" data-key="create-bill-screen">
       <NavyBar title={`Bill · ${order.place}`} />
       <IonContent>
-        <div style={{ paddingBottom: 24, paddingTop: 6 }}>
+        <div style={{ paddingBottom: space['2xl'], paddingTop: space.s }}>
           <CardBox data-key="create-bill-dishes">
             {order.dishes.map((d, i) => (
               <AmountRow
@@ -162,9 +162,9 @@ export function CreateBillScreen({ order }: { order: Order }) {
               <Field label="Reason" value={reason} onChange={setReason} data-key="discount-reason" />
             </CardBox>
           )}
-          <div style={{ padding: '0 16px' }}>
+          <div style={{ padding: `0 ${space.lg}` }}>
             <ErrorText text={error} data-key="create-bill-error" />
-            <div style={{ marginTop: 8 }}>
+            <div style={{ marginTop: space.sm }}>
               <GradientButton
                 data-key="make-bill"
                 label={busy ? 'Making the bill…' : 'Make bill'}
@@ -172,7 +172,7 @@ export function CreateBillScreen({ order }: { order: Order }) {
                 onPressed={busy ? undefined : () => void create()}
               />
             </div>
-            <div style={{ color: lightGreyText, fontSize: 12, marginTop: 10 }}>
+            <div style={{ color: lightGreyText, fontSize: textSize.xs, marginTop: space.m }}>
               GST and rounding are worked out by the restaurant PC, exactly as on the cashier screen.
             </div>
           </div>

@@ -7,8 +7,8 @@ import { parseRupeesGrouped } from '../models/money';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { radius, space, textSize } from '../ui/tokens';
 import type { BillingApi } from './billing_api';
-
 import { DialogButton, ErrorText, Field, greyText } from './parts';
 import { rupeesText } from './payment_sheet_logic';
 
@@ -180,9 +180,9 @@ export function chooseFrom<T>(
               background: 'transparent',
               color: 'inherit',
               font: 'inherit',
-              fontSize: 16,
-              padding: '12px 8px',
-              borderRadius: 8,
+              fontSize: textSize.l,
+              padding: `${space.md} ${space.sm}`,
+              borderRadius: radius.s,
               cursor: 'pointer',
             }}
           >

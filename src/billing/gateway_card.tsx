@@ -13,7 +13,7 @@ import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import { DialogButton, ErrorText, greyText } from './parts';
 import { qrApi } from './qr_api';
 import {
@@ -55,7 +55,7 @@ function askCancel(): Promise<boolean | undefined> {
               background: tone.brand.solid,
               color: ink.onTone,
               borderRadius: 18,
-              padding: '8px 16px',
+              padding: `${space.sm} ${space.lg}`,
               fontWeight: 700,
             }}
           >
@@ -187,9 +187,9 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
         style={{
           color: tone.danger.ink,
           background: `color-mix(in srgb, ${tone.danger.solid} 10%, transparent)`,
-          borderRadius: 10,
-          padding: 12,
-          marginTop: 10,
+          borderRadius: radius.m,
+          padding: space.md,
+          marginTop: space.m,
         }}
       >
         {`Money came in that does not match this bill. ${p.resultMessage} Ask a manager: refund the customer or match it by hand. Do not start another QR for this bill until it is sorted out.`}
@@ -224,13 +224,13 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
         >
           <GatewayQr payment={p} size={220} />
         </button>
-        <div data-key="gateway-amount" style={{ fontSize: 24, fontWeight: 700 }}>
+        <div data-key="gateway-amount" style={{ fontSize: textSize['4xl'], fontWeight: 700 }}>
           {formatMoney(p.amountMinor)}
         </div>
         {p.environment === 'sandbox' && <div style={{ color: greyText }}>SANDBOX TEST</div>}
-        <div style={{ color: greyText, fontSize: 12 }}>{`Ref ${p.orderId}`}</div>
+        <div style={{ color: greyText, fontSize: textSize.xs }}>{`Ref ${p.orderId}`}</div>
         <StatusStrip data-key="gateway-status" text={strip} tone={gatewayStatusTone(p.status)} />
-        <div style={{ color: greyText, fontSize: 12, textAlign: 'center' }}>
+        <div style={{ color: greyText, fontSize: textSize.xs, textAlign: 'center' }}>
           Tap the QR to show it full screen. The bill is marked paid only when the provider itself confirms.
         </div>
         {canTakeUpi && (
@@ -283,7 +283,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
           }
         />
         {options.length > 0 && !options.some((o) => o.reachable) && (
-          <div data-key="gateway-unreachable" style={{ color: greyText, fontSize: 12 }}>
+          <div data-key="gateway-unreachable" style={{ color: greyText, fontSize: textSize.xs }}>
             The online QR cannot be reached from the restaurant PC right now (check its internet).
           </div>
         )}

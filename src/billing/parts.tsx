@@ -2,7 +2,7 @@
 // the theme-aware text colours.
 import type { CSSProperties, ReactNode } from 'react';
 import { FitText } from '../ui/fit_text';
-import { ink, surface, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 
 /** Navy text that turns light in the dark theme. */
 export const navyText = ink.title;
@@ -36,15 +36,15 @@ export function Field({
   'data-key'?: string;
 }) {
   return (
-    <label style={{ display: 'block', marginBottom: 12 }}>
-      <div style={{ fontSize: 13, color: greyText, marginBottom: 4 }}>{label}</div>
+    <label style={{ display: 'block', marginBottom: space.md }}>
+      <div style={{ fontSize: textSize.s, color: greyText, marginBottom: space.xs }}>{label}</div>
       <div
         style={{
           display: 'flex',
           alignItems: 'center',
           border: `1px solid ${surface.outline}`,
-          borderRadius: 8,
-          padding: '0 12px',
+          borderRadius: radius.s,
+          padding: `0 ${space.md}`,
           background: surface.field,
         }}
       >
@@ -67,7 +67,7 @@ export function Field({
             color: 'inherit',
             font: 'inherit',
             fontSize: 17,
-            padding: '10px 0',
+            padding: `${space.m} 0`,
           }}
         />
       </div>
@@ -100,10 +100,10 @@ export function DialogButton({
         background: 'transparent',
         color,
         font: 'inherit',
-        fontSize: 14,
+        fontSize: textSize.m,
         fontWeight: 700,
-        padding: '8px 10px',
-        borderRadius: 8,
+        padding: `${space.sm} ${space.m}`,
+        borderRadius: radius.s,
         opacity: disabled ? 0.45 : 1,
         cursor: disabled ? 'default' : 'pointer',
       }}
@@ -124,7 +124,7 @@ export function ErrorText({
 }) {
   if (text === undefined) return null;
   return (
-    <div data-key={key} role="alert" style={{ color: red, margin: '8px 0', ...style }}>
+    <div data-key={key} role="alert" style={{ color: red, margin: `${space.sm} 0`, ...style }}>
       {text}
     </div>
   );
@@ -133,7 +133,7 @@ export function ErrorText({
 /** The empty-list message. */
 export function Empty({ text, 'data-key': key }: { text: string; 'data-key'?: string }) {
   return (
-    <div data-key={key} style={{ padding: 32, textAlign: 'center', color: lightGreyText }}>
+    <div data-key={key} style={{ padding: space['3xl'], textAlign: 'center', color: lightGreyText }}>
       {text}
     </div>
   );
@@ -154,7 +154,7 @@ export function AmountRow({
   'data-key'?: string;
 }) {
   return (
-    <div data-key={key} style={{ display: 'flex', alignItems: 'baseline', gap: 12, padding: '3px 0' }}>
+    <div data-key={key} style={{ display: 'flex', alignItems: 'baseline', gap: space.md, padding: '3px 0' }}>
       <span style={{ flex: 1, minWidth: 0, fontWeight: bold ? 800 : 400 }}>{label}</span>
       <span style={{ fontWeight: bold ? 800 : 500, color, whiteSpace: 'nowrap' }}>{amount}</span>
     </div>
@@ -162,7 +162,7 @@ export function AmountRow({
 }
 
 export function Divider() {
-  return <div style={{ borderTop: `1px solid ${surface.outline}`, margin: '8px 0' }} />;
+  return <div style={{ borderTop: `1px solid ${surface.outline}`, margin: `${space.sm} 0` }} />;
 }
 
 /** An outlined button of the bill page's action rows; half transparent while disabled. */
@@ -199,10 +199,10 @@ export function OutlineButton({
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 6,
-        padding: '0 6px',
+        gap: space.s,
+        padding: `0 ${space.s}`,
         border: `1px solid ${border}`,
-        borderRadius: 10,
+        borderRadius: radius.m,
         background,
         color,
         font: 'inherit',

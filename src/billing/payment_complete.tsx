@@ -5,7 +5,7 @@ import { showDialog } from '../ui/dialogs';
 import { FitText } from '../ui/fit_text';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { ink, surface, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { checkDrawing, completeLine, completeTitle, easeOut, textProgress } from './payment_complete_logic';
 
 /** The check mark at progress `progress` (0 to 1). */
@@ -80,7 +80,7 @@ function PaymentCompleteDialog({
   };
   const button = {
     height: 46,
-    borderRadius: 8,
+    borderRadius: radius.s,
     font: 'inherit',
     flex: 1,
     minWidth: 0,
@@ -111,7 +111,10 @@ function PaymentCompleteDialog({
       </div>
       <div style={{ height: 14 }} />
       <div style={{ opacity: text, transform: `translateY(${(1 - text) * 8}px)` }}>
-        <div data-key="payment-title" style={{ color: ink.title, fontSize: 22, fontWeight: 700 }}>
+        <div
+          data-key="payment-title"
+          style={{ color: ink.title, fontSize: textSize['3xl'], fontWeight: 700 }}
+        >
           {completeTitle(creditMinor)}
         </div>
         <div style={{ height: 6 }} />
@@ -120,7 +123,7 @@ function PaymentCompleteDialog({
         </div>
         <div style={{ height: 20 }} />
         {onPrint ? (
-          <div style={{ display: 'flex', gap: 10 }}>
+          <div style={{ display: 'flex', gap: space.m }}>
             <button
               type="button"
               data-key="payment-print"
@@ -135,7 +138,7 @@ function PaymentCompleteDialog({
                 display: 'inline-flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                gap: 6,
+                gap: space.s,
                 opacity: printing ? 0.6 : 1,
               }}
             >

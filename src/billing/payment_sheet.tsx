@@ -7,7 +7,7 @@ import type { Customer } from '../models/online_orders';
 import { GradientButton } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
-import { surface, tone } from '../ui/tokens';
+import { radius, space, surface, textSize, tone } from '../ui/tokens';
 import { ErrorText, Field, navyText } from './parts';
 import {
   confirmSheet,
@@ -47,20 +47,22 @@ function CreditInfo({ customer, remainingMinor }: { customer: Customer; remainin
       data-over-limit={box.overLimit ? 'true' : 'false'}
       style={{
         border: `1px solid ${look.border}`,
-        borderRadius: 8,
+        borderRadius: radius.s,
         background: look.background,
         color: look.color,
-        padding: '8px 10px',
-        marginTop: 10,
+        padding: `${space.sm} ${space.m}`,
+        marginTop: space.m,
       }}
     >
       <div style={{ fontWeight: 800 }}>{box.name}</div>
-      <div style={{ fontSize: 13 }}>{box.line}</div>
+      <div style={{ fontSize: textSize.s }}>{box.line}</div>
       {box.switchedOff && (
-        <div style={{ fontSize: 13, color: tone.danger.ink }}>Credit is switched off for this customer.</div>
+        <div style={{ fontSize: textSize.s, color: tone.danger.ink }}>
+          Credit is switched off for this customer.
+        </div>
       )}
       {box.overLimit && (
-        <div style={{ fontSize: 13, color: tone.danger.ink }}>This is over the credit limit.</div>
+        <div style={{ fontSize: textSize.s, color: tone.danger.ink }}>This is over the credit limit.</div>
       )}
     </div>
   );
@@ -81,8 +83,8 @@ export function PaymentSheet({
     if (r.result) close(r.result);
   };
   return (
-    <div data-key="payment-sheet" style={{ padding: 16 }}>
-      <div style={{ color: navyText, fontSize: 18, fontWeight: 800, marginBottom: 12 }}>
+    <div data-key="payment-sheet" style={{ padding: space.lg }}>
+      <div style={{ color: navyText, fontSize: textSize.xl, fontWeight: 800, marginBottom: space.md }}>
         Take payment · due {formatMoney(dueMinor)}
       </div>
       {!some && (
@@ -90,7 +92,10 @@ export function PaymentSheet({
       )}
       {left > 0 && some && (
         <>
-          <div role="radiogroup" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 }}>
+          <div
+            role="radiogroup"
+            style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm, marginBottom: space.md }}
+          >
             {methods.map((m) => {
               const on = s.chosen?.id === m.id;
               return (
@@ -104,9 +109,9 @@ export function PaymentSheet({
                   style={{
                     display: 'inline-flex',
                     alignItems: 'center',
-                    gap: 6,
+                    gap: space.s,
                     height: 38,
-                    padding: '0 12px',
+                    padding: `0 ${space.md}`,
                     borderRadius: 19,
                     font: 'inherit',
                     fontWeight: 600,
@@ -122,7 +127,7 @@ export function PaymentSheet({
               );
             })}
           </div>
-          <div style={{ display: 'flex', gap: 10, alignItems: 'flex-end' }}>
+          <div style={{ display: 'flex', gap: space.m, alignItems: 'flex-end' }}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <Field
                 label="Amount"
@@ -140,17 +145,17 @@ export function PaymentSheet({
                 onClick={() => finish(saveCredit(s, creditMethod))}
                 style={{
                   height: 52,
-                  marginBottom: 12,
-                  padding: '0 12px',
+                  marginBottom: space.md,
+                  padding: `0 ${space.md}`,
                   border: '1px solid var(--tv-notice-line)',
-                  borderRadius: 10,
+                  borderRadius: radius.m,
                   background: 'var(--tv-notice-ground)',
                   color: 'var(--tv-notice-ink)',
                   font: 'inherit',
                   fontWeight: 800,
                   display: 'inline-flex',
                   alignItems: 'center',
-                  gap: 6,
+                  gap: space.s,
                   cursor: 'pointer',
                 }}
               >
@@ -163,7 +168,7 @@ export function PaymentSheet({
         </>
       )}
       <ErrorText text={s.error} data-key="payment-error" />
-      <div style={{ marginTop: 12 }}>
+      <div style={{ marginTop: space.md }}>
         <GradientButton
           data-key="confirm-payment"
           label="Confirm payment"

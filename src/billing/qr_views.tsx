@@ -12,7 +12,7 @@ import { useAlive, useObjectUrl, useVisibleViewport, useWindowWidth } from '../u
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { ink, surface, type Tone, tone } from '../ui/tokens';
+import { ink, radius, space, surface, type Tone, textSize, tone } from '../ui/tokens';
 import { navyText } from './parts';
 import { qrApi } from './qr_api';
 import { pictureBytes } from './qr_logic';
@@ -38,10 +38,10 @@ export function UpiQr({ data, size, 'data-key': key }: { data: string; size: num
       data-qr={data}
       style={{
         background: surface.paper,
-        padding: 8,
+        padding: space.sm,
         display: 'inline-block',
         lineHeight: 0,
-        borderRadius: 4,
+        borderRadius: radius.xs,
       }}
     >
       <canvas ref={canvas} width={size} height={size} style={{ width: size, height: size }} />
@@ -62,9 +62,9 @@ function square(size: number, text: string, key: string) {
         textAlign: 'center',
         background: surface.paper,
         color: 'var(--tv-map-ink)',
-        padding: 8,
+        padding: space.sm,
         boxSizing: 'border-box',
-        borderRadius: 4,
+        borderRadius: radius.xs,
       }}
     >
       {text}
@@ -79,7 +79,7 @@ export function nowMs(): number {
 /** The card's heading: an icon and a title in the brand navy. */
 export function CardHeading({ icon, title }: { icon: string; title: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: navyText, fontWeight: 700 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: space.sm, color: navyText, fontWeight: 700 }}>
       <Icon name={icon} />
       {title}
     </div>
@@ -102,8 +102,8 @@ export function StatusStrip({
       style={{
         color: tone[t].ink,
         background: tone[t].tint,
-        borderRadius: 10,
-        padding: '8px 10px',
+        borderRadius: radius.m,
+        padding: `${space.sm} ${space.m}`,
         fontWeight: 700,
         textAlign: 'center',
         alignSelf: 'stretch',
@@ -118,8 +118,8 @@ export const column = {
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
-  gap: 6,
-  marginTop: 10,
+  gap: space.s,
+  marginTop: space.m,
 } as const;
 
 export const pictureFailedText = 'The QR picture cannot be shown. Press Check payment status.';
@@ -137,11 +137,11 @@ export function GatewayQr({ payment, size }: { payment: GatewayPayment; size: nu
         style={{
           width: size + 16,
           height: size + 16,
-          padding: 8,
+          padding: space.sm,
           boxSizing: 'border-box',
           background: surface.paper,
           lineHeight: 0,
-          borderRadius: 4,
+          borderRadius: radius.xs,
         }}
       >
         {url && (
@@ -169,12 +169,12 @@ function CustomerPage({ name, children }: { name: string; children: ReactNode })
       <IonContent style={{ '--background': pageNavy } as CSSProperties}>
         <div
           style={{
-            padding: 20,
+            padding: space.xl,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
             textAlign: 'center',
-            gap: 12,
+            gap: space.md,
             color: ink.onTone,
           }}
         >
@@ -194,7 +194,7 @@ function useQrSide(): number {
 function Heading({ restaurant, invoice, place }: { restaurant: string; invoice: string; place: string }) {
   return (
     <>
-      <div style={{ fontSize: 24, fontWeight: 700 }}>{restaurant}</div>
+      <div style={{ fontSize: textSize['4xl'], fontWeight: 700 }}>{restaurant}</div>
       <div style={{ color: dim }}>{`Bill ${invoice} · ${place}`}</div>
     </>
   );
@@ -245,9 +245,9 @@ export function UpiFullScreen({ request, showPaid }: { request: UpiRequest; show
             border: '1.5px solid var(--tv-accent-on-bar)',
             color: 'var(--tv-accent-on-bar)',
             background: 'transparent',
-            borderRadius: 10,
-            padding: '12px 24px',
-            fontSize: 16,
+            borderRadius: radius.m,
+            padding: `${space.md} ${space['2xl']}`,
+            fontSize: textSize.l,
             fontWeight: 600,
           }}
         >

@@ -11,7 +11,7 @@ import { useSession } from '../session/session_scope';
 import { CardBox, FilterChips, navyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
-import { tone } from '../ui/tokens';
+import { radius, space, textSize, tone } from '../ui/tokens';
 import { AmountRow, Divider, ErrorText, greyText, navyText } from './parts';
 import { qrApi } from './qr_api';
 import {
@@ -31,14 +31,16 @@ function now(): Date {
 }
 
 function Heading({ children }: { children: ReactNode }) {
-  return <div style={{ fontSize: 17, fontWeight: 700, color: navyText, marginBottom: 8 }}>{children}</div>;
+  return (
+    <div style={{ fontSize: 17, fontWeight: 700, color: navyText, marginBottom: space.sm }}>{children}</div>
+  );
 }
 
 function Fig({ value, caption, 'data-key': key }: { value: string; caption: string; 'data-key': string }) {
   return (
     <div data-key={key} style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ fontSize: 20, fontWeight: 700 }}>{value}</div>
-      <div style={{ fontSize: 12, color: greyText }}>{caption}</div>
+      <div style={{ fontSize: textSize['2xl'], fontWeight: 700 }}>{value}</div>
+      <div style={{ fontSize: textSize.xs, color: greyText }}>{caption}</div>
     </div>
   );
 }
@@ -99,7 +101,13 @@ function HoursChart({ hours }: { hours: readonly NamedTotal[] }) {
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: hours are the PC's, in its order
           key={i}
-          style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 0', fontSize: 12 }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: space.s,
+            padding: `${space['2xs']} 0`,
+            fontSize: textSize.xs,
+          }}
         >
           <span style={{ width: 48, flex: 'none' }}>{h.name}</span>
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -108,7 +116,7 @@ function HoursChart({ hours }: { hours: readonly NamedTotal[] }) {
               style={{
                 width: `${bars[i] * 100}%`,
                 height: 14,
-                borderRadius: 4,
+                borderRadius: radius.xs,
                 background: 'linear-gradient(to right, var(--tv-brand-solid), var(--tv-brand-deep))',
               }}
             />
@@ -124,11 +132,11 @@ function SalesCard({ r }: { r: SalesReport }) {
   return (
     <CardBox data-key="report-sales">
       <Heading>Sales</Heading>
-      <div data-key="report-headline" style={{ fontSize: 32, fontWeight: 800 }}>
+      <div data-key="report-headline" style={{ fontSize: textSize['7xl'], fontWeight: 800 }}>
         {formatMoney(r.totalMinor - r.refundsMinor)}
       </div>
-      <div style={{ fontSize: 12, color: greyText }}>after refunds, GST included</div>
-      <div style={{ display: 'flex', gap: 8, margin: '12px 0' }}>
+      <div style={{ fontSize: textSize.xs, color: greyText }}>after refunds, GST included</div>
+      <div style={{ display: 'flex', gap: space.sm, margin: `${space.md} 0` }}>
         <Fig data-key="report-bills" value={String(r.bills)} caption="Bills" />
         <Fig data-key="report-guests" value={String(r.guests)} caption="Guests" />
         <Fig
@@ -151,7 +159,7 @@ function SalesCard({ r }: { r: SalesReport }) {
         />
       )}
       {r.voidCount > 0 && (
-        <div data-key="report-voided" style={{ color: amber, marginTop: 4 }}>
+        <div data-key="report-voided" style={{ color: amber, marginTop: space.xs }}>
           {voidedText(r.voidCount)}
         </div>
       )}
@@ -180,7 +188,7 @@ function ProfitCard({ p }: { p: ProfitAndLoss }) {
         bold
         color={p.netProfitMinor < 0 ? tone.danger.ink : tone.success.ink}
       />
-      <div style={{ fontSize: 12, color: greyText, marginTop: 6 }}>
+      <div style={{ fontSize: textSize.xs, color: greyText, marginTop: space.s }}>
         {`Purchases in the period: ${formatMoney(p.purchasesMinor)} (stock, not an expense)`}
       </div>
     </CardBox>
@@ -249,7 +257,14 @@ export function ReportsScreen() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div style={{ padding: '8px 12px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div
+          style={{
+            padding: `${space.sm} ${space.md} ${space['2xl']}`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: space.md,
+          }}
+        >
           <FilterChips
             data-key="report-chips"
             labels={periods.map((p) => p.label)}
@@ -259,11 +274,11 @@ export function ReportsScreen() {
               void load(i);
             }}
           />
-          <div data-key="report-period" style={{ fontSize: 12, color: greyText }}>
+          <div data-key="report-period" style={{ fontSize: textSize.xs, color: greyText }}>
             {periodText(chosen)}
           </div>
           {loading && (!r || other) && (
-            <div data-key="report-spinner" style={{ textAlign: 'center', padding: 24 }}>
+            <div data-key="report-spinner" style={{ textAlign: 'center', padding: space['2xl'] }}>
               <IonSpinner />
             </div>
           )}
@@ -275,7 +290,7 @@ export function ReportsScreen() {
               style={{
                 display: 'flex',
                 flexDirection: 'column',
-                gap: 12,
+                gap: space.md,
                 opacity: dimmed ? 0.4 : 1,
                 transition: 'opacity 150ms',
               }}
@@ -283,7 +298,7 @@ export function ReportsScreen() {
               {other && shownPeriod && (
                 <div
                   data-key="report-shown-period"
-                  style={{ fontSize: 12, color: greyText, fontWeight: 700 }}
+                  style={{ fontSize: textSize.xs, color: greyText, fontWeight: 700 }}
                 >
                   {`These figures are for ${shownPeriod.label}: ${periodText(shownPeriod)}`}
                 </div>

@@ -13,7 +13,7 @@ import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { tone } from '../ui/tokens';
+import { space, textSize, tone } from '../ui/tokens';
 import { askReason } from './dialogs';
 import { DialogButton, ErrorText, Field, greyText } from './parts';
 import { qrApi } from './qr_api';
@@ -167,17 +167,17 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
         >
           <UpiQr data={r.uri} size={220} />
         </button>
-        <div data-key="upi-amount" style={{ fontSize: 24, fontWeight: 700 }}>
+        <div data-key="upi-amount" style={{ fontSize: textSize['4xl'], fontWeight: 700 }}>
           {formatMoney(r.amountMinor)}
         </div>
         <div style={{ color: greyText }}>{`${r.payeeName} · ${r.vpa}`}</div>
-        <div style={{ color: greyText, fontSize: 12 }}>{`Ref ${r.reference}`}</div>
+        <div style={{ color: greyText, fontSize: textSize.xs }}>{`Ref ${r.reference}`}</div>
         <StatusStrip data-key="upi-status" text={strip} tone={upiStatusTone(r.status)} />
-        <div style={{ color: greyText, fontSize: 12 }}>
+        <div style={{ color: greyText, fontSize: textSize.xs }}>
           Tap the QR to show it full screen to the customer.
         </div>
         {canSettle && (
-          <div style={{ alignSelf: 'stretch', marginTop: 6 }}>
+          <div style={{ alignSelf: 'stretch', marginTop: space.s }}>
             <Field
               label="UTR / UPI transaction ID (optional)"
               value={utr}
@@ -192,7 +192,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
             />
           </div>
         )}
-        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 4 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: space.xs }}>
           {r.status === 'waiting' && (
             <DialogButton
               data-key="upi-claim"

@@ -16,6 +16,7 @@ import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
+import { space, textSize } from '../ui/tokens';
 import {
   cashStaysWithRider,
   completionPhrase,
@@ -47,7 +48,16 @@ function askDelivered(d: Delivery): Promise<boolean> {
 
 function Heading({ children }: { children: string }) {
   return (
-    <div style={{ fontWeight: 800, color: navyText, margin: '16px 2px 8px', fontSize: 16 }}>{children}</div>
+    <div
+      style={{
+        fontWeight: 800,
+        color: navyText,
+        margin: `${space.lg} ${space['2xs']} ${space.sm}`,
+        fontSize: textSize.l,
+      }}
+    >
+      {children}
+    </div>
   );
 }
 
@@ -155,14 +165,20 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div data-key="deliveries-board" style={{ padding: '12px 14px 32px', display: 'grid', gap: 10 }}>
+        <div
+          data-key="deliveries-board"
+          style={{ padding: `${space.md} ${space.ml} ${space['3xl']}`, display: 'grid', gap: space.m }}
+        >
           {b === undefined ? (
             note !== undefined ? (
-              <div data-key="deliveries-note" style={{ textAlign: 'center', color: greyText, padding: 32 }}>
+              <div
+                data-key="deliveries-note"
+                style={{ textAlign: 'center', color: greyText, padding: space['3xl'] }}
+              >
                 {note}
               </div>
             ) : (
-              <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+              <div style={{ display: 'flex', justifyContent: 'center', padding: space['3xl'] }}>
                 <Spinner size={28} />
               </div>
             )
@@ -175,7 +191,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
               )}
               {tracker.sharing && (
                 <CardBox data-key="sharing-card">
-                  <div style={{ display: 'flex', gap: 10, alignItems: 'center', color: navyText }}>
+                  <div style={{ display: 'flex', gap: space.m, alignItems: 'center', color: navyText }}>
                     <Icon name="my_location" color={blueText} />
                     {sharingText(tracker.orders)}
                   </div>
@@ -183,7 +199,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
               )}
               {tracker.block !== undefined && (
                 <CardBox data-key="track-block-card">
-                  <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start', color: navyText }}>
+                  <div style={{ display: 'flex', gap: space.m, alignItems: 'flex-start', color: navyText }}>
                     <Icon name="location_off" color={amberText} />
                     <span style={{ flex: 1 }}>{trackBlockText(tracker.block)}</span>
                   </div>
@@ -196,13 +212,15 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
               )}
               {b.cashWithMeMinor > 0 && (
                 <CardBox data-key="cash-card">
-                  <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
+                  <div style={{ display: 'flex', gap: space.m, alignItems: 'center' }}>
                     <Icon name="payments" color={amberText} />
                     <div>
                       <div data-key="cash-with-me" style={{ fontWeight: 700, color: navyText }}>
                         {`Cash with you: ${formatMoney(b.cashWithMeMinor)}`}
                       </div>
-                      <div style={{ fontSize: 12, color: greyText }}>Hand it over at the counter.</div>
+                      <div style={{ fontSize: textSize.xs, color: greyText }}>
+                        Hand it over at the counter.
+                      </div>
                     </div>
                   </div>
                 </CardBox>
@@ -213,7 +231,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
                   No deliveries right now. You will be told when one is given to you.
                 </div>
               )}
-              <div data-key="active-deliveries" style={{ display: 'grid', gap: 10 }}>
+              <div data-key="active-deliveries" style={{ display: 'grid', gap: space.m }}>
                 {b.active.map((d) => (
                   <DeliveryCard
                     key={d.orderId}
@@ -227,7 +245,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
               {b.done.length > 0 && (
                 <>
                   <Heading>{`Delivered today (${b.done.length})`}</Heading>
-                  <div data-key="done-deliveries" style={{ display: 'grid', gap: 10 }}>
+                  <div data-key="done-deliveries" style={{ display: 'grid', gap: space.m }}>
                     {b.done.map((d) => (
                       <DeliveryCard key={d.orderId} delivery={d} busy={false} />
                     ))}

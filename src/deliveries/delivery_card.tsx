@@ -6,7 +6,7 @@ import { Badge2, CardBox } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { useMaybeNav } from '../ui/nav';
 import { snack } from '../ui/snack';
-import { ink, surface } from '../ui/tokens';
+import { ink, space, surface, textSize } from '../ui/tokens';
 import { deliveryMoneyLine, deliveryStatusLook, factsShown, foodLine, routeFactsLine } from './board_logic';
 import { openDirections } from './directions';
 import { blueText, greenText, greyText, IconLine, navyText, TextButton, WideButton } from './parts';
@@ -32,14 +32,14 @@ export function DeliveryFacts(p: DeliveryFactsProps) {
   const route = routeFactsLine(p.chargeMinor, p.distanceText, p.handSet);
   const link = p.directionsUrl;
   return (
-    <div data-key="delivery-facts" style={{ marginTop: 6 }}>
+    <div data-key="delivery-facts" style={{ marginTop: space.s }}>
       {route !== undefined && (
         <IconLine icon="route">
           <span style={{ color: navyText }}>{route}</span>
         </IconLine>
       )}
       {has(p.ruleLabel) && (
-        <div style={{ marginLeft: 26, fontSize: 12, color: ink.faint }}>{p.ruleLabel}</div>
+        <div style={{ marginLeft: 26, fontSize: textSize.xs, color: ink.faint }}>{p.ruleLabel}</div>
       )}
       {link !== undefined && (
         <TextButton
@@ -89,7 +89,7 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
   const owed = d.collect === 'rider' && !d.isDone;
   return (
     <CardBox data-key={`delivery-${d.orderId}`}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Icon name="two_wheeler" color={blueText} />
         <span style={{ flex: 1, minWidth: 0, fontWeight: 800, color: navyText }}>{d.title}</span>
         <Badge2 data-key="delivery-status" text={look.label} tone={look.tone} />
@@ -113,7 +113,7 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
               background: 'transparent',
               color: greyText,
               cursor: 'pointer',
-              padding: '0 6px',
+              padding: `0 ${space.s}`,
             }}
           >
             <Icon name="content_copy" size={16} />
@@ -137,8 +137,8 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
           address={d.address}
         />
       )}
-      {has(d.notes) && <div style={{ color: greyText, marginTop: 6 }}>{d.notes}</div>}
-      <div style={{ borderTop: `1px solid ${surface.outline}`, margin: '10px 0 6px' }} />
+      {has(d.notes) && <div style={{ color: greyText, marginTop: space.s }}>{d.notes}</div>}
+      <div style={{ borderTop: `1px solid ${surface.outline}`, margin: `${space.m} 0 ${space.s}` }} />
       {d.items.map((it, i) => (
         // Items may repeat a name; their place in the list keeps them apart.
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the life of this card
@@ -153,7 +153,7 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
         </span>
       </IconLine>
       {!d.isDone && (
-        <div style={{ marginTop: 12 }}>
+        <div style={{ marginTop: space.md }}>
           {d.isOut ? (
             <WideButton
               data-key="deliver"
@@ -173,7 +173,10 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
                 onPressed={d.foodReady ? onPickUp : undefined}
               />
               {!d.foodReady && (
-                <div data-key="pick-up-hint" style={{ fontSize: 12, color: greyText, marginTop: 6 }}>
+                <div
+                  data-key="pick-up-hint"
+                  style={{ fontSize: textSize.xs, color: greyText, marginTop: space.s }}
+                >
                   You can pick it up when the food is ready. You will be told.
                 </div>
               )}

@@ -10,7 +10,7 @@ import { navyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { snack } from '../ui/snack';
-import { ink, mapGround, surface, tone } from '../ui/tokens';
+import { ink, mapGround, radius, space, surface, tone } from '../ui/tokens';
 import { mapsNotOpened, openLink } from './directions';
 import {
   type Destination,
@@ -146,17 +146,17 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
               display: 'grid',
               placeContent: 'center',
               textAlign: 'center',
-              padding: 24,
+              padding: space['2xl'],
               color: 'var(--tv-map-ink)',
             }}
           >
             <Icon name="map" size={40} color="var(--tv-slate)" />
-            <div style={{ fontWeight: 700, marginTop: 8 }}>
+            <div style={{ fontWeight: 700, marginTop: space.sm }}>
               {code === 'nokey'
                 ? 'The map is not set up here yet.'
                 : 'The map could not be loaded. Check the internet connection.'}
             </div>
-            <div style={{ marginTop: 4 }}>You can still open the way in the maps app.</div>
+            <div style={{ marginTop: space.xs }}>You can still open the way in the maps app.</div>
           </div>
         )}
       </div>
@@ -166,7 +166,7 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
           style={{
             background: 'var(--tv-notice-ground)',
             color: 'var(--tv-notice-ink)',
-            padding: '8px 14px',
+            padding: `${space.sm} ${space.ml}`,
           }}
         >
           {blockStrip(block)}
@@ -180,13 +180,13 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
         }}
       >
         {status !== undefined && (
-          <div data-key="map-status" style={{ fontWeight: 800, color: navyText, marginBottom: 6 }}>
+          <div data-key="map-status" style={{ fontWeight: 800, color: navyText, marginBottom: space.s }}>
             {status}
           </div>
         )}
         {name !== '' && <div style={{ fontWeight: 600, color: navyText }}>{name}</div>}
         {address !== '' && <div style={{ color: greyText }}>{address}</div>}
-        <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+        <div style={{ display: 'flex', gap: space.m, marginTop: space.md }}>
           {phone !== '' && (
             <button
               type="button"
@@ -221,8 +221,8 @@ function panelButton(filled: boolean) {
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    borderRadius: 10,
+    gap: space.s,
+    borderRadius: radius.m,
     border: filled ? 'none' : `1.5px solid ${tone.brand.solid}`,
     background: filled ? tone.brand.solid : 'transparent',
     color: filled ? ink.onTone : tone.brand.ink,

@@ -3,7 +3,7 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Icon } from '../ui/icon';
-import { ink, surface, type Tone, tone } from '../ui/tokens';
+import { ink, radius, space, surface, type Tone, textSize, tone } from '../ui/tokens';
 
 export const navyText = ink.title;
 export const greyText = ink.muted;
@@ -52,14 +52,14 @@ export function WideButton({
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 8,
-        borderRadius: 10,
+        gap: space.sm,
+        borderRadius: radius.m,
         border: outlined ? `1.5px solid ${tone[t].ink}` : 'none',
         background: outlined ? 'transparent' : tone[t].solid,
         color: outlined ? tone[t].ink : ink.onTone,
         font: 'inherit',
         fontWeight: 700,
-        fontSize: 15,
+        fontSize: textSize.ml,
         opacity: disabled ? 0.5 : 1,
         cursor: disabled ? 'default' : 'pointer',
       }}
@@ -93,11 +93,11 @@ export function TextButton({
         color,
         font: 'inherit',
         fontWeight: 700,
-        fontSize: 14,
-        padding: '6px 8px',
+        fontSize: textSize.m,
+        padding: `${space.s} ${space.sm}`,
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
+        gap: space.s,
         opacity: onPressed === undefined ? 0.45 : 1,
         cursor: onPressed === undefined ? 'default' : 'pointer',
       }}
@@ -130,9 +130,9 @@ export function Chip({
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
+        gap: space.s,
         height: 38,
-        padding: '0 12px',
+        padding: `0 ${space.md}`,
         borderRadius: 19,
         font: 'inherit',
         fontWeight: 600,
@@ -151,7 +151,7 @@ export function Chip({
 /** An icon-led line of a card: grey icon of 18 and the content beside it. */
 export function IconLine({ icon, children, color }: { icon: string; children: ReactNode; color?: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, marginTop: 6, color }}>
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: space.sm, marginTop: space.s, color }}>
       <Icon name={icon} size={18} color={color ?? greyText} style={{ marginTop: 1, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
     </div>

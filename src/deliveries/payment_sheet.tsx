@@ -22,7 +22,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
 import type { NavHandle } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
-import { surface, tone } from '../ui/tokens';
+import { radius, space, surface, textSize, tone } from '../ui/tokens';
 import {
   amberText,
   Chip,
@@ -90,13 +90,13 @@ function confirmCancel(label: string): Promise<boolean> {
   )).then((a) => a === true);
 }
 
-const small = { fontSize: 12, color: greyText } as const;
+const small = { fontSize: textSize.xs, color: greyText } as const;
 const box = (color: string) =>
   ({
     border: `1px solid ${color}`,
-    borderRadius: 10,
-    padding: '10px 12px',
-    marginTop: 10,
+    borderRadius: radius.m,
+    padding: `${space.m} ${space.md}`,
+    marginTop: space.m,
     color,
   }) as const;
 
@@ -253,7 +253,7 @@ export function RiderPaymentSheet({
     if (!upi) {
       return (
         <div>
-          {qrError !== undefined && <div style={{ color: redText, margin: '6px 0' }}>{qrError}</div>}
+          {qrError !== undefined && <div style={{ color: redText, margin: `${space.s} 0` }}>{qrError}</div>}
           <WideButton
             data-key="show-upi-qr"
             outlined
@@ -268,7 +268,7 @@ export function RiderPaymentSheet({
     return (
       <div data-key="upi-direct" style={{ textAlign: 'center' }}>
         <UpiQr data={upi.uri} size={210} />
-        <div style={{ color: navyText, marginTop: 6 }}>
+        <div style={{ color: navyText, marginTop: space.s }}>
           {`Customer scans this with any UPI app and pays ${formatMoney(upi.amountMinor)}`}
         </div>
         <div style={small}>{`${upi.payeeName} · ${upi.vpa}`}</div>
@@ -288,7 +288,7 @@ export function RiderPaymentSheet({
   const providerStart = (o: GatewayOption) => (
     <div data-key={`provider-${o.provider}`}>
       {attempt && ['failed', 'expired', 'cancelled'].includes(attempt.status) && (
-        <div data-key="last-qr" style={{ color: greyText, marginBottom: 6 }}>
+        <div data-key="last-qr" style={{ color: greyText, marginBottom: space.s }}>
           {`Last QR ${gatewayStatusLabel(attempt.status).toLowerCase()}${attempt.resultMessage !== '' ? `: ${attempt.resultMessage}` : ''}`}
         </div>
       )}
@@ -307,7 +307,7 @@ export function RiderPaymentSheet({
         />
       )}
       {!o.reachable && (
-        <div style={{ ...small, marginTop: 6 }}>
+        <div style={{ ...small, marginTop: space.s }}>
           This provider cannot be reached from the restaurant PC right now (check its internet).
         </div>
       )}
@@ -326,7 +326,7 @@ export function RiderPaymentSheet({
     return (
       <div data-key="gateway-open" style={{ textAlign: 'center' }}>
         <GatewayQr payment={a} size={210} />
-        <div style={{ color: navyText, marginTop: 6 }}>
+        <div style={{ color: navyText, marginTop: space.s }}>
           {`Customer scans this with any UPI app and pays ${formatMoney(a.amountMinor)}`}
         </div>
         <div style={small}>{`${a.providerLabel}${a.environment === 'sandbox' ? ' · SANDBOX TEST' : ''}`}</div>
@@ -335,9 +335,9 @@ export function RiderPaymentSheet({
           style={{
             color: tone[t].ink,
             background: tone[t].tint,
-            borderRadius: 8,
-            padding: 6,
-            margin: '8px 0',
+            borderRadius: radius.s,
+            padding: space.s,
+            margin: `${space.sm} 0`,
           }}
         >
           {`${gatewayStatusLabel(a.status)}${a.status === 'pending' ? ` · ${timeLeft(a.expiresAt, platform().clock.now())}` : ''}`}
@@ -351,7 +351,7 @@ export function RiderPaymentSheet({
         <div
           style={small}
         >{`It is marked paid only when ${a.providerLabel} itself confirms. This screen then lets you finish the delivery.`}</div>
-        <div style={{ marginTop: 8 }}>
+        <div style={{ marginTop: space.sm }}>
           <WideButton
             data-key="check-gateway"
             outlined
@@ -382,7 +382,7 @@ export function RiderPaymentSheet({
   const upiBlock = () => {
     if (attempt && confirmed) {
       return (
-        <div data-key="gateway-confirmed" style={{ textAlign: 'center', marginTop: 10 }}>
+        <div data-key="gateway-confirmed" style={{ textAlign: 'center', marginTop: space.m }}>
           <Icon name="check_circle" size={56} color={greenText} />
           <div
             style={{ color: greenText, fontWeight: 800 }}
@@ -397,7 +397,7 @@ export function RiderPaymentSheet({
     if (sources.length === 0) {
       if (gwLoading) return <Spinner size={26} />;
       return (
-        <div data-key="no-upi-setup" style={{ color: amberText, marginTop: 8 }}>
+        <div data-key="no-upi-setup" style={{ color: amberText, marginTop: space.sm }}>
           The restaurant has not set up its UPI QR yet (Admin Control → UPI settings, or Paytm / PhonePe /
           Cashfree / PayU / Razorpay / Pine Labs). You can still record a UPI payment below.
         </div>
@@ -405,11 +405,14 @@ export function RiderPaymentSheet({
     }
     const option = options.find((o) => o.provider === source);
     return (
-      <div style={{ marginTop: 10 }}>
+      <div style={{ marginTop: space.m }}>
         {sources.length >= 2 && (
           <>
-            <div style={{ color: navyText, marginBottom: 6 }}>Show the QR of</div>
-            <div role="radiogroup" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 10 }}>
+            <div style={{ color: navyText, marginBottom: space.s }}>Show the QR of</div>
+            <div
+              role="radiogroup"
+              style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm, marginBottom: space.m }}
+            >
               {sources.map((s) => (
                 <Chip
                   key={s.key}
@@ -440,18 +443,21 @@ export function RiderPaymentSheet({
   const label = kind === undefined ? undefined : referenceLabel(kind);
   const showRef = kind !== undefined && referenceShown(kind, attempt, due);
   return (
-    <div data-key="rider-payment-sheet" style={{ padding: '4px 20px 16px' }}>
+    <div data-key="rider-payment-sheet" style={{ padding: `${space.xs} ${space.xl} ${space.lg}` }}>
       <div style={{ fontWeight: 800, color: navyText }}>{`Take payment · ${d.title}`}</div>
-      <div data-key="sheet-due" style={{ fontSize: 28, fontWeight: 800, color: navyText, margin: '4px 0' }}>
+      <div
+        data-key="sheet-due"
+        style={{ fontSize: textSize['6xl'], fontWeight: 800, color: navyText, margin: `${space.xs} 0` }}
+      >
         {formatMoney(due)}
       </div>
-      <div style={{ color: greyText, marginBottom: 10 }}>How did the customer pay?</div>
+      <div style={{ color: greyText, marginBottom: space.m }}>How did the customer pay?</div>
       {methods.length === 0 ? (
         <div data-key="no-methods" style={{ color: redText }}>
           No payment methods are set up. Ask the manager.
         </div>
       ) : (
-        <div role="radiogroup" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        <div role="radiogroup" style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
           {methods.map((x) => (
             <Chip
               key={x.id}
@@ -473,14 +479,14 @@ export function RiderPaymentSheet({
         </div>
       )}
       {kind === 'cash' && (
-        <div data-key="cash-note" style={{ color: greyText, marginTop: 10 }}>
+        <div data-key="cash-note" style={{ color: greyText, marginTop: space.m }}>
           You keep this cash and hand it over at the counter. The cashier is told now.
         </div>
       )}
       {kind === 'upi' && upiBlock()}
       {showRef && label !== undefined && (
-        <label style={{ display: 'block', marginTop: 12 }}>
-          <div style={{ ...small, marginBottom: 4 }}>{label}</div>
+        <label style={{ display: 'block', marginTop: space.md }}>
+          <div style={{ ...small, marginBottom: space.xs }}>{label}</div>
           <input
             data-key="payment-reference"
             value={refText}
@@ -490,9 +496,9 @@ export function RiderPaymentSheet({
               width: '100%',
               boxSizing: 'border-box',
               font: 'inherit',
-              fontSize: 16,
-              padding: '10px 12px',
-              borderRadius: 8,
+              fontSize: textSize.l,
+              padding: `${space.m} ${space.md}`,
+              borderRadius: radius.s,
               border: `1px solid ${surface.outlineStrong}`,
               background: 'transparent',
               color: navyText,
@@ -501,11 +507,11 @@ export function RiderPaymentSheet({
         </label>
       )}
       {error !== undefined && (
-        <div data-key="sheet-error" role="alert" style={{ color: redText, marginTop: 10 }}>
+        <div data-key="sheet-error" role="alert" style={{ color: redText, marginTop: space.m }}>
           {error}
         </div>
       )}
-      <div style={{ marginTop: 14 }}>
+      <div style={{ marginTop: space.ml }}>
         <WideButton
           data-key="finish-payment"
           height={50}

@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
-import { ink, mark, surface } from '../ui/tokens';
+import { ink, mark, space, surface, textSize } from '../ui/tokens';
 import { type CaptureCamera, CaptureRun, type FaceCaptureRequest, WORDS_STARTING } from './capture_run';
 import type { CapturePageDeps } from './device_engine';
 
@@ -68,12 +68,12 @@ export function FaceCaptureScreen({
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 12,
+          gap: space.md,
           padding: 'calc(16px + env(safe-area-inset-top, 0px)) 20px 8px',
         }}
       >
-        <h1 style={{ flex: 1, margin: 0, fontSize: 24, fontWeight: 800 }}>{request.title}</h1>
-        <span data-key="face-seconds" style={{ color: DIM, fontSize: 16 }}>
+        <h1 style={{ flex: 1, margin: 0, fontSize: textSize['4xl'], fontWeight: 800 }}>{request.title}</h1>
+        <span data-key="face-seconds" style={{ color: DIM, fontSize: textSize.l }}>
           {`${seconds} s`}
         </span>
       </div>
@@ -84,15 +84,19 @@ export function FaceCaptureScreen({
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 20,
-          padding: 20,
+          gap: space.xl,
+          padding: space.xl,
           minHeight: 0,
         }}
       >
         {problem !== undefined ? (
           <>
             <Icon name="info" size={56} color={AMBER} />
-            <p data-key="face-problem" role="alert" style={{ margin: 0, fontSize: 18, textAlign: 'center' }}>
+            <p
+              data-key="face-problem"
+              role="alert"
+              style={{ margin: 0, fontSize: textSize.xl, textAlign: 'center' }}
+            >
               {problem}
             </p>
           </>
@@ -110,12 +114,12 @@ export function FaceCaptureScreen({
             <p
               data-key="face-words"
               aria-live="polite"
-              style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: 'center' }}
+              style={{ margin: 0, fontSize: textSize['3xl'], fontWeight: 700, textAlign: 'center' }}
             >
               {words}
             </p>
             {steps.length > 0 ? (
-              <div data-key="face-steps" style={{ display: 'flex', gap: 8, justifyContent: 'center' }}>
+              <div data-key="face-steps" style={{ display: 'flex', gap: space.sm, justifyContent: 'center' }}>
                 {steps.map((step, i) => {
                   const done = i < (s?.passedSteps ?? 0);
                   return (
@@ -154,9 +158,9 @@ export function FaceCaptureScreen({
             background: 'transparent',
             border: 'none',
             color: ink.onTone,
-            fontSize: 16,
+            fontSize: textSize.l,
             fontWeight: 600,
-            padding: '12px 24px',
+            padding: `${space.md} ${space['2xl']}`,
             cursor: 'pointer',
           }}
         >

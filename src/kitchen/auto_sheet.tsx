@@ -14,7 +14,7 @@ import { useOneAtATime } from '../ui/one_at_a_time';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
-import { ink, surface, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { kitchenApi } from './kitchen_api';
 import {
   type AutoChange,
@@ -147,12 +147,17 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
     <div
       ref={box}
       data-key="auto-sheet"
-      style={{ padding: '4px 16px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}
+      style={{
+        padding: `${space.xs} ${space.lg} ${space.xl}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: space.md,
+      }}
     >
-      <div style={{ color: navy, fontWeight: 800, fontSize: 18 }}>Kitchen settings</div>
+      <div style={{ color: navy, fontWeight: 800, fontSize: textSize.xl }}>Kitchen settings</div>
       <div style={{ color: ink.faint }}>{autoIntro}</div>
       {settings === undefined && error === undefined && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: space['2xl'] }}>
           <IonSpinner data-key="auto-loading" />
         </div>
       )}
@@ -160,7 +165,11 @@ function KitchenAutoSheet({ close }: { close: Close<void> }) {
         <div
           data-key="auto-boxes"
           data-side-by-side={width >= sideBySideWidth ? 'true' : 'false'}
-          style={{ display: 'flex', flexDirection: width >= sideBySideWidth ? 'row' : 'column', gap: 12 }}
+          style={{
+            display: 'flex',
+            flexDirection: width >= sideBySideWidth ? 'row' : 'column',
+            gap: space.md,
+          }}
         >
           <AutoBox
             boxKey="auto-table"
@@ -224,15 +233,15 @@ function AutoBox({
         flex: 1,
         minWidth: 0,
         border: `1px solid ${surface.outline}`,
-        borderRadius: 14,
-        padding: '6px 12px',
+        borderRadius: radius.xl,
+        padding: `${space.s} ${space.md}`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.m, padding: `${space.s} 0` }}>
         <Icon name={icon} tone="brand" />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 800 }}>{title}</div>
-          <div data-key="auto-state" style={{ color: ink.faint, fontSize: 13 }}>
+          <div data-key="auto-state" style={{ color: ink.faint, fontSize: textSize.s }}>
             {on ? 'Automatic steps on' : 'Automatic steps off'}
           </div>
         </div>
@@ -253,11 +262,11 @@ function AutoBox({
             <div
               key={r.key}
               data-key={`auto-${r.key}`}
-              style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' }}
+              style={{ display: 'flex', alignItems: 'center', gap: space.sm, padding: `${space.sm} 0` }}
             >
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontWeight: 600 }}>{r.title}</div>
-                <div style={{ color: ink.faint, fontSize: 12 }}>{r.subtitle}</div>
+                <div style={{ color: ink.faint, fontSize: textSize.xs }}>{r.subtitle}</div>
               </div>
               <button
                 type="button"

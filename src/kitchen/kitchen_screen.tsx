@@ -33,6 +33,7 @@ import {
   ticketsIn,
 } from './board';
 import './kitchen.css';
+import { space } from '../ui/tokens';
 import { kitchenApi, loadBoard, requestsAfter, resolveChange, stepLine, stepTicket } from './kitchen_api';
 import { outOfStockCount } from './sheet_rules';
 import { showKitchenStockSheet } from './stock_sheet';
@@ -312,7 +313,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
           ) : (
             <>
               <PillRow pills={tabPills} navy={false} data-key="kitchen-tabs" />
-              <div className="kb-row" style={{ marginBottom: 4 }}>
+              <div className="kb-row" style={{ marginBottom: space.xs }}>
                 {search}
                 {buttons}
               </div>

@@ -11,7 +11,7 @@ import { FilterChips } from '../ui/components';
 import { useAlive, useVisibleViewport } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import { kitchenApi } from './kitchen_api';
 import { outOfStockCount, stockRows } from './sheet_rules';
 
@@ -93,14 +93,14 @@ export function KitchenStockSheet() {
         maxHeight: '100%',
         display: 'flex',
         flexDirection: 'column',
-        gap: 10,
-        padding: '4px 16px 16px',
+        gap: space.m,
+        padding: `${space.xs} ${space.lg} ${space.lg}`,
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Icon name="inventory_2" color={ink.title} />
-        <span style={{ fontWeight: 800, fontSize: 18, color: ink.title, flex: 1 }}>Menu stock</span>
+        <span style={{ fontWeight: 800, fontSize: textSize.xl, color: ink.title, flex: 1 }}>Menu stock</span>
         <span
           data-key="stock-summary"
           style={{ fontWeight: 700, color: outCount > 0 ? tone.danger.ink : tone.success.ink }}
@@ -134,9 +134,9 @@ export function KitchenStockSheet() {
           {error}
         </div>
       )}
-      <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: space.sm }}>
         {rows.length === 0 ? (
-          <div style={{ textAlign: 'center', color: ink.faint, padding: 24 }}>Nothing matches.</div>
+          <div style={{ textAlign: 'center', color: ink.faint, padding: space['2xl'] }}>Nothing matches.</div>
         ) : (
           rows.map((it) => {
             const dot = it.foodType === 'non_veg' ? red : it.foodType === 'egg' ? amber : green;
@@ -148,9 +148,9 @@ export function KitchenStockSheet() {
                 style={{
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 12,
-                  padding: '10px 12px',
-                  borderRadius: 12,
+                  gap: space.md,
+                  padding: `${space.m} ${space.md}`,
+                  borderRadius: radius.l,
                   border: `1px solid ${it.isAvailable ? 'var(--tv-kb-border)' : `color-mix(in srgb, ${red} 40%, transparent)`}`,
                   background: it.isAvailable
                     ? 'var(--tv-card)'
@@ -160,7 +160,9 @@ export function KitchenStockSheet() {
                 <span style={{ width: 12, height: 12, borderRadius: '50%', background: dot, flex: 'none' }} />
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div style={{ fontWeight: 700 }}>{it.name}</div>
-                  <div style={{ color: ink.faint, fontSize: 12 }}>{catName.get(it.categoryId) ?? ''}</div>
+                  <div style={{ color: ink.faint, fontSize: textSize.xs }}>
+                    {catName.get(it.categoryId) ?? ''}
+                  </div>
                 </div>
                 <button
                   type="button"

@@ -11,7 +11,7 @@ import { MenuPhoto, type PhotoLoader } from '../ui/menu_photo';
 import { useMaybeNav } from '../ui/nav';
 import { overlays } from '../ui/overlay_store';
 import { clockTime } from '../ui/text';
-import { ink, surface, type Tone, tone } from '../ui/tokens';
+import { ink, radius, space, surface, type Tone, textSize, tone } from '../ui/tokens';
 import {
   ageTone,
   bulkAction,
@@ -249,28 +249,31 @@ const LineRow = memo(function LineRow({
   const qty = wide ? 40 : 32;
   return (
     <div className="kb-line" data-key={`line-${line.id}`}>
-      <div className="kb-qty" style={{ width: qty, height: qty, fontSize: wide ? 17 : 15 }}>
+      <div className="kb-qty" style={{ width: qty, height: qty, fontSize: wide ? 17 : textSize.ml }}>
         {line.quantity}
       </div>
       <MenuPhoto name={line.itemName} imageId={imageId} load={photos.load} size={wide ? 72 : 50} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span
           data-key="line-name"
-          style={{ fontWeight: 800, fontSize: wide ? 18 : 15, color: 'var(--kb-navy)' }}
+          style={{ fontWeight: 800, fontSize: wide ? textSize.xl : textSize.ml, color: 'var(--kb-navy)' }}
         >
           {line.itemName}
         </span>
-        <span data-key="line-info" style={{ color: 'var(--kb-grey)', fontSize: 13, whiteSpace: 'pre-wrap' }}>
+        <span
+          data-key="line-info"
+          style={{ color: 'var(--kb-grey)', fontSize: textSize.s, whiteSpace: 'pre-wrap' }}
+        >
           {lineInfo(line)}
         </span>
         {line.notes !== '' && (
-          <span data-key="line-notes" style={{ color: pink, fontSize: 13, fontWeight: 600 }}>
+          <span data-key="line-notes" style={{ color: pink, fontSize: textSize.s, fontWeight: 600 }}>
             {`\u201C${line.notes}\u201D`}
           </span>
         )}
         {!wide && chip}
       </div>
-      {wide && <span style={{ marginRight: 24 }}>{chip}</span>}
+      {wide && <span style={{ marginRight: space['2xl'] }}>{chip}</span>}
       {mayUpdate && controls.button && !controls.button.recall && (
         <button
           type="button"
@@ -282,7 +285,7 @@ const LineRow = memo(function LineRow({
             background: stepFill(stepButtonTone(line.status)),
             minWidth: wide ? 150 : 72,
             minHeight: wide ? 48 : 40,
-            fontSize: wide ? 17 : 14,
+            fontSize: wide ? 17 : textSize.m,
           }}
         >
           {wide && <Icon name={_stepIcon(line.status)} size={20} />}
@@ -393,15 +396,17 @@ function HeldBlock({ lines, cancelled }: { lines: readonly KitchenLine[]; cancel
     <div
       data-key={cancelled ? 'kitchen-cancelled-block' : 'kitchen-held-block'}
       style={{
-        margin: '4px 14px 10px',
-        padding: '8px 12px',
-        borderRadius: 10,
+        margin: `${space.xs} ${space.ml} ${space.m}`,
+        padding: `${space.sm} ${space.md}`,
+        borderRadius: radius.m,
         border: `1px solid ${cancelled ? tone.danger.solid : tone.neutral.line}`,
         background: cancelled ? surface.dangerPale : tone.neutral.tint,
         color: cancelled ? tone.danger.ink : tone.reserved.ink,
       }}
     >
-      <div style={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.8, textTransform: 'uppercase' }}>
+      <div
+        style={{ fontSize: textSize['2xs'], fontWeight: 800, letterSpacing: 0.8, textTransform: 'uppercase' }}
+      >
         {cancelled ? 'CANCELLED · DO NOT MAKE' : 'ON HOLD · DO NOT MAKE YET'}
       </div>
       {lines.map((l) => (
@@ -409,7 +414,7 @@ function HeldBlock({ lines, cancelled }: { lines: readonly KitchenLine[]; cancel
           key={l.id}
           data-key="held-line"
           style={{
-            marginTop: 4,
+            marginTop: space.xs,
             fontWeight: 600,
             whiteSpace: 'pre-wrap',
             textDecoration: cancelled ? 'line-through' : undefined,
@@ -443,25 +448,25 @@ export function ChangeRequestCard({
     <div
       data-key={`request-${change.id}`}
       style={{
-        margin: '8px 16px',
-        padding: '12px 14px',
-        borderRadius: 14,
+        margin: `${space.sm} ${space.lg}`,
+        padding: `${space.md} ${space.ml}`,
+        borderRadius: radius.xl,
         border: `2px solid ${tone.danger.solid}`,
         background: 'var(--tv-danger-deep-ground)',
         color: 'var(--tv-danger-deep-ink)',
       }}
     >
-      <div data-key="request-title" style={{ fontWeight: 800, fontSize: 16 }}>
+      <div data-key="request-title" style={{ fontWeight: 800, fontSize: textSize.l }}>
         {`Cancel ${change.quantity} × ${change.itemName}?`}
       </div>
-      <div data-key="request-where" style={{ marginTop: 2, fontWeight: 600 }}>
+      <div data-key="request-where" style={{ marginTop: space['2xs'], fontWeight: 600 }}>
         {`${where} · #${change.orderNumber} · it is ${stage}`}
       </div>
-      <div data-key="request-why" style={{ marginTop: 2, color: 'var(--tv-danger-deep-faint)' }}>
+      <div data-key="request-why" style={{ marginTop: space['2xs'], color: 'var(--tv-danger-deep-faint)' }}>
         {`\u201C${change.reason}\u201D \u2014 ${change.requestedByName}, ${minutes} min ago`}
       </div>
       {mayUpdate && (
-        <div style={{ display: 'flex', gap: 10, marginTop: 10, flexWrap: 'wrap' }}>
+        <div style={{ display: 'flex', gap: space.m, marginTop: space.m, flexWrap: 'wrap' }}>
           <button
             type="button"
             className="kb-step-button"
@@ -493,7 +498,15 @@ export function KitchenHeader({ online, showBack }: { online: boolean; showBack:
   const canBack = showBack && nav !== undefined && !nav.isFirst;
   return (
     <NavyHeader data-key="kitchen-header">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 52, paddingRight: 12 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: space.md,
+          minHeight: 52,
+          paddingRight: space.md,
+        }}
+      >
         {canBack && (
           <button
             type="button"
@@ -501,7 +514,7 @@ export function KitchenHeader({ online, showBack }: { online: boolean; showBack:
             aria-label="Back"
             title="Back"
             onClick={() => nav.popThis()}
-            style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
+            style={{ border: 'none', background: 'transparent', padding: space.xs, cursor: 'pointer' }}
           >
             <Icon name="arrow_back" color={ink.onTone} />
           </button>
@@ -510,7 +523,7 @@ export function KitchenHeader({ online, showBack }: { online: boolean; showBack:
           style={{
             width: 46,
             height: 46,
-            borderRadius: 12,
+            borderRadius: radius.l,
             flex: 'none',
             background: 'linear-gradient(135deg, var(--tv-brand-solid), var(--tv-brand-deep))',
             display: 'flex',
@@ -521,8 +534,8 @@ export function KitchenHeader({ online, showBack }: { online: boolean; showBack:
           <Icon name="soup_kitchen" color={ink.onTone} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 800, fontSize: 20 }}>Kitchen</div>
-          <div style={{ fontSize: 13, opacity: 0.8 }}>Manage &amp; track food orders</div>
+          <div style={{ fontWeight: 800, fontSize: textSize['2xl'] }}>Kitchen</div>
+          <div style={{ fontSize: textSize.s, opacity: 0.8 }}>Manage &amp; track food orders</div>
         </div>
         <span
           data-key="kitchen-online"

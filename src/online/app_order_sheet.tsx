@@ -8,7 +8,7 @@ import { showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
-import { tone } from '../ui/tokens';
+import { space, textSize, tone } from '../ui/tokens';
 import { appPaymentLook, appStatusLook, appWhoLine, riderLine } from './app_looks';
 import { red, slate } from './looks';
 import { onlineApi } from './online_api';
@@ -82,10 +82,15 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
     <div
       data-key="app-sheet"
       data-status={o.status}
-      style={{ padding: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{
+        padding: `${space.xs} ${space.lg} ${space.lg}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: space.sm,
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span data-key="app-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+        <span data-key="app-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: textSize.xl }}>
           {o.isDelivery ? 'Delivery' : 'Takeaway'} order #{o.number}
         </span>
         <AppStatusBadge order={o} />
@@ -94,7 +99,7 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
         {who}
       </div>
       {o.isDelivery && o.address !== '' && (
-        <div data-key="app-sheet-address" style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+        <div data-key="app-sheet-address" style={{ display: 'flex', gap: space.s, alignItems: 'center' }}>
           <Icon name="location_on" size={18} color={tone[slate].ink} />
           <span>{o.address}</span>
         </div>
@@ -153,8 +158,10 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
 /** Closes with the chosen rider's ID, or an empty text for "Choose later". */
 function RiderChooser({ persons, done }: { persons: readonly DeliveryPersonLite[]; done: Close<string> }) {
   return (
-    <div data-key="rider-chooser" style={{ padding: '4px 0 12px' }}>
-      <div style={{ fontWeight: 800, fontSize: 18, padding: '0 16px 8px' }}>Who delivers it?</div>
+    <div data-key="rider-chooser" style={{ padding: `${space.xs} 0 ${space.md}` }}>
+      <div style={{ fontWeight: 800, fontSize: textSize.xl, padding: `0 ${space.lg} ${space.sm}` }}>
+        Who delivers it?
+      </div>
       {persons.map((p) => (
         <button
           key={p.id}
@@ -166,7 +173,7 @@ function RiderChooser({ persons, done }: { persons: readonly DeliveryPersonLite[
           <Icon name="two_wheeler" color={tone[slate].ink} />
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             <b>{p.name}</b>
-            <span data-key="rider-line" style={{ fontSize: 13, color: tone[slate].ink }}>
+            <span data-key="rider-line" style={{ fontSize: textSize.s, color: tone[slate].ink }}>
               {riderLine(p)}
             </span>
           </span>
@@ -183,9 +190,9 @@ function RiderChooser({ persons, done }: { persons: readonly DeliveryPersonLite[
 const riderRow = {
   display: 'flex',
   alignItems: 'center',
-  gap: 12,
+  gap: space.md,
   width: '100%',
-  padding: '12px 16px',
+  padding: `${space.md} ${space.lg}`,
   border: 0,
   background: 'transparent',
   color: 'inherit',

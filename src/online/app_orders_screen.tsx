@@ -10,7 +10,7 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
-import { tone } from '../ui/tokens';
+import { radius, space, textSize, tone } from '../ui/tokens';
 import { appChips, appShown, noAppOrdersText, notOfferedGrey } from './app_looks';
 import { AppOrderSheet, AppPaymentBadge, AppStatusBadge } from './app_order_sheet';
 import { ago, blue, green, itemsText, red, slate } from './looks';
@@ -39,7 +39,7 @@ export function AppOrdersScreen() {
     <div className="ion-page" data-key="app-orders-screen">
       <NavyBar title="Online orders" />
       {/* The page below must not show through the strip above the list. */}
-      <div style={{ padding: '8px 12px 0', background: 'var(--ion-background-color)' }}>
+      <div style={{ padding: `${space.sm} ${space.md} 0`, background: 'var(--ion-background-color)' }}>
         {bar && <SwitchesBar switches={switches} session={session} />}
         <FilterChips data-key="app-chips" labels={[...appChips]} selected={chip} onSelected={setChip} />
       </div>
@@ -72,8 +72,8 @@ function SwitchesBar({ switches: s, session }: { switches: OnlineSwitches; sessi
     });
 
   return (
-    <div data-key="switches-bar" data-busy={busy} style={{ paddingBottom: 8 }}>
-      <div style={{ display: 'flex', gap: 8 }}>
+    <div data-key="switches-bar" data-busy={busy} style={{ paddingBottom: space.sm }}>
+      <div style={{ display: 'flex', gap: space.sm }}>
         {session.canSwitchDelivery && (
           <SwitchTile
             which="delivery"
@@ -101,7 +101,7 @@ function SwitchesBar({ switches: s, session }: { switches: OnlineSwitches; sessi
         <div
           data-key="switches-error"
           role="alert"
-          style={{ color: tone[red].ink, marginTop: 6, fontSize: 13 }}
+          style={{ color: tone[red].ink, marginTop: space.s, fontSize: textSize.s }}
         >
           {error}
         </div>
@@ -137,9 +137,9 @@ function SwitchTile(p: {
         minWidth: 0,
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
-        padding: '10px 12px',
-        borderRadius: 12,
+        gap: space.sm,
+        padding: `${space.m} ${space.md}`,
+        borderRadius: radius.l,
         border: `1.5px solid color-mix(in srgb, ${tone[t].solid} 60%, transparent)`,
         background: tone[t].tint,
         color: tone[t].ink,
@@ -172,18 +172,18 @@ function AppOrderTile({ order: o, session }: { order: AppOrder; session: WaiterS
     );
   return (
     <CardBox data-key={`app-order-${o.id}`} onTap={open}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Icon name={o.isDelivery ? 'two_wheeler' : 'shopping_bag'} color={tone[blue].ink} />
         <span data-key="app-title" style={{ flex: 1, fontWeight: 800 }}>
           #{o.number} · {o.isDelivery ? 'Delivery' : 'Takeaway'}
         </span>
         <AppStatusBadge order={o} />
       </div>
-      <div data-key="app-line" style={{ color: tone[slate].ink, marginTop: 4 }}>
+      <div data-key="app-line" style={{ color: tone[slate].ink, marginTop: space.xs }}>
         {itemsText(o.itemCount)} · {formatMoney(o.totalMinor)} · {ago(o.createdAt, nowMs())}
       </div>
       {o.customerName !== '' && <div data-key="app-customer">{o.customerName}</div>}
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.s, marginTop: space.s }}>
         <Badge2 data-key="app-source" text={o.isQrPage ? 'QR page' : 'Food Delivery App'} tone={blue} />
         <AppPaymentBadge order={o} />
       </div>

@@ -6,7 +6,7 @@ import { useSession } from '../session/session_scope';
 import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { tone } from '../ui/tokens';
+import { radius, space, textSize, tone } from '../ui/tokens';
 import { red } from './looks';
 import {
   acceptWaitsForPcText,
@@ -77,15 +77,15 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
         // A faint tint, so the red title keeps 4.5:1 on it.
         background: `color-mix(in srgb, ${tone[red].solid} 4%, transparent)`,
         border: `1px solid ${`color-mix(in srgb, ${tone[red].solid} 30%, transparent)`}`,
-        borderRadius: 12,
-        padding: 12,
+        borderRadius: radius.l,
+        padding: space.md,
         display: 'flex',
         flexDirection: 'column',
-        gap: 6,
+        gap: space.s,
       }}
     >
       <div style={{ color: tone[red].ink, fontWeight: 800 }}>Match these to your menu, then accept</div>
-      <div style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}>
+      <div style={{ fontSize: textSize.xs, color: 'var(--tv-text-secondary)' }}>
         The platform sent names the menu does not know yet. Match each one once; later orders with it need
         nothing.
       </div>
@@ -94,13 +94,13 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows follow the order's lines, which have no ID
           key={i}
           data-key="match-row"
-          style={{ display: 'flex', alignItems: 'center', gap: 8 }}
+          style={{ display: 'flex', alignItems: 'center', gap: space.sm }}
         >
           <span data-key="match-row-name" style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
             {row.label}
           </span>
           {row.kind === 'pc' ? (
-            <span data-key="match-on-pc" style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}>
+            <span data-key="match-on-pc" style={{ fontSize: textSize.xs, color: 'var(--tv-text-secondary)' }}>
               {matchOnPcText}
             </span>
           ) : (
@@ -118,7 +118,7 @@ export function MatchSection({ order }: { order: PartnerOrder }) {
         </div>
       ))}
       {rows.some((r) => r.kind === 'pc') && (
-        <div data-key="match-accept-reason" style={{ color: tone[red].ink, fontSize: 12 }}>
+        <div data-key="match-accept-reason" style={{ color: tone[red].ink, fontSize: textSize.xs }}>
           {acceptWaitsForPcText}
         </div>
       )}

@@ -8,6 +8,7 @@ import { SearchBox } from '../ui/components';
 import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
+import { space, textSize } from '../ui/tokens';
 import { addonChoices, dishChoices, sizeQuestion } from './match_logic';
 
 /** Three quarters of the screen at most, so the order stays in sight above and the keyboard below. */
@@ -127,8 +128,10 @@ function SizeChooserSheet({
   close: Close<Variant>;
 }) {
   return (
-    <div data-key="size-chooser" style={{ padding: '0 16px 16px' }}>
-      <div style={{ fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>{sizeQuestion(line)}</div>
+    <div data-key="size-chooser" style={{ padding: `0 ${space.lg} ${space.lg}` }}>
+      <div style={{ fontSize: textSize.xl, fontWeight: 800, margin: `${space.xs} 0 ${space.sm}` }}>
+        {sizeQuestion(line)}
+      </div>
       {dish.activeVariants.map((v) => (
         <PickRow
           key={v.id}
@@ -158,9 +161,20 @@ function PickerFrame({
 }) {
   return (
     // The sheet's bottom already sits on the keyboard; 16 more keeps the last row off its edge.
-    <div data-key={key} style={{ padding: '0 16px 16px' }}>
-      <div style={{ position: 'sticky', top: 0, zIndex: 1, background: 'var(--tv-card)', paddingBottom: 4 }}>
-        <div data-key="picker-title" style={{ fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>
+    <div data-key={key} style={{ padding: `0 ${space.lg} ${space.lg}` }}>
+      <div
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          background: 'var(--tv-card)',
+          paddingBottom: space.xs,
+        }}
+      >
+        <div
+          data-key="picker-title"
+          style={{ fontSize: textSize.xl, fontWeight: 800, margin: `${space.xs} 0 ${space.sm}` }}
+        >
           {title}
         </div>
         <SearchBox data-key="picker-search" hint={hint} onChanged={onSearch} autoFocus />
@@ -172,7 +186,7 @@ function PickerFrame({
 
 function Empty({ text }: { text: string }) {
   return (
-    <div data-key="picker-empty" style={{ color: grey, textAlign: 'center', padding: 24 }}>
+    <div data-key="picker-empty" style={{ color: grey, textAlign: 'center', padding: space['2xl'] }}>
       {text}
     </div>
   );
@@ -202,10 +216,10 @@ function PickRow({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
+        gap: space.md,
         width: '100%',
         minHeight: 48,
-        padding: '10px 4px',
+        padding: `${space.m} ${space.xs}`,
         border: 'none',
         borderBottom: '1px solid var(--tv-outline)',
         background: 'transparent',
@@ -220,7 +234,9 @@ function PickRow({
     >
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontWeight: plain ? 500 : 700 }}>{name}</span>
-        {below !== undefined && <span style={{ display: 'block', fontSize: 13, color: grey }}>{below}</span>}
+        {below !== undefined && (
+          <span style={{ display: 'block', fontSize: textSize.s, color: grey }}>{below}</span>
+        )}
       </span>
       {right !== undefined && <span style={{ flex: 'none', fontWeight: 600 }}>{right}</span>}
     </button>

@@ -10,7 +10,7 @@ import { DialogFrame } from '../ui/dialogs';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { tone } from '../ui/tokens';
+import { space, textSize, tone } from '../ui/tokens';
 import { slate } from './looks';
 
 export const SheetDivider = () => (
@@ -27,7 +27,7 @@ export type ShownLine = Pick<
 export function OrderLineRows({ lines, lineKey }: { lines: readonly ShownLine[]; lineKey: string }) {
   return lines.map((l, i) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no ID and keep their order
-    <div key={i} data-key={lineKey} style={{ display: 'flex', gap: 8 }}>
+    <div key={i} data-key={lineKey} style={{ display: 'flex', gap: space.sm }}>
       <div style={{ flex: 1 }}>
         <div>
           <b>{l.quantity} × </b>
@@ -35,9 +35,9 @@ export function OrderLineRows({ lines, lineKey }: { lines: readonly ShownLine[];
           {l.variantName !== undefined && ` (${l.variantName})`}
         </div>
         {l.options.length > 0 && (
-          <div style={{ fontSize: 12, color: tone[slate].ink }}>+ {l.options.join(', ')}</div>
+          <div style={{ fontSize: textSize.xs, color: tone[slate].ink }}>+ {l.options.join(', ')}</div>
         )}
-        {l.notes !== '' && <div style={{ fontSize: 12, color: tone[slate].ink }}>— {l.notes}</div>}
+        {l.notes !== '' && <div style={{ fontSize: textSize.xs, color: tone[slate].ink }}>— {l.notes}</div>}
       </div>
       <span>{formatMoney(l.amountMinor)}</span>
     </div>
@@ -93,7 +93,7 @@ export function OptionalReasonDialog({
         </>
       }
     >
-      <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <label style={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
         <span>Reason (optional, the {reader} sees it)</span>
         <input
           data-key={`${keyPrefix}-reason`}
@@ -175,19 +175,21 @@ export function OrderListArea({
       {!loaded ? (
         <div
           data-key={`${keyPrefix}-state`}
-          style={{ textAlign: 'center', padding: 48, color: tone[slate].ink }}
+          style={{ textAlign: 'center', padding: space['4xl'], color: tone[slate].ink }}
         >
           {lastError ?? 'Loading…'}
         </div>
       ) : children.length === 0 ? (
         <div
           data-key={`${keyPrefix}-empty`}
-          style={{ textAlign: 'center', padding: '48px 32px', color: tone[slate].ink }}
+          style={{ textAlign: 'center', padding: `${space['4xl']} ${space['3xl']}`, color: tone[slate].ink }}
         >
           {emptyText}
         </div>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 0' }}>{children}</div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: space.m, padding: `${space.md} 0` }}>
+          {children}
+        </div>
       )}
     </IonContent>
   );
@@ -217,7 +219,7 @@ export function AnswerRow(p: {
     );
   }
   return (
-    <div style={{ display: 'flex', gap: 8 }}>
+    <div style={{ display: 'flex', gap: space.sm }}>
       <IonButton
         fill="outline"
         color="danger"

@@ -15,7 +15,7 @@ import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
-import { tone } from '../ui/tokens';
+import { space, textSize, tone } from '../ui/tokens';
 import {
   ago,
   itemsText,
@@ -83,23 +83,23 @@ function PartnerTile({ order: o, session }: { order: PartnerOrder; session: Wait
   ].filter((s) => s !== '');
   return (
     <CardBox data-key={`partner-order-${o.id}`} onTap={open}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Icon name="two_wheeler" tone="urgent" />
         <span data-key="partner-title" style={{ flex: 1, fontWeight: 800 }}>
           {platformName(o.platform)} · {o.displayNo}
         </span>
         <StatusBadge order={o} />
       </div>
-      <div data-key="partner-line" style={{ color: tone[slate].ink, marginTop: 4 }}>
+      <div data-key="partner-line" style={{ color: tone[slate].ink, marginTop: space.xs }}>
         {line.join(' · ')}
       </div>
       {o.unmapped.length > 0 && (
-        <div data-key="partner-unmatched" style={{ color: tone[red].ink, fontSize: 12 }}>
+        <div data-key="partner-unmatched" style={{ color: tone[red].ink, fontSize: textSize.xs }}>
           Some items are not matched to the menu yet (do it on the PC).
         </div>
       )}
       {o.isTest && (
-        <div style={{ marginTop: 6 }}>
+        <div style={{ marginTop: space.s }}>
           <Badge2 data-key="partner-test" text="Test order" tone="neutral" solid />
         </div>
       )}
@@ -182,17 +182,22 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
     <div
       data-key="partner-sheet"
       data-status={o.status}
-      style={{ padding: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{
+        padding: `${space.xs} ${space.lg} ${space.lg}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: space.sm,
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span data-key="partner-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+        <span data-key="partner-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: textSize.xl }}>
           {platformName(o.platform)} · {o.displayNo}
         </span>
         <StatusBadge order={o} />
       </div>
       {who !== '' && <div style={{ color: tone[slate].ink }}>{who}</div>}
       {o.deliveryAddress !== '' && (
-        <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+        <div style={{ display: 'flex', gap: space.s, alignItems: 'center' }}>
           <Icon name="location_on" size={18} color={tone[slate].ink} />
           <span>{o.deliveryAddress}</span>
         </div>
@@ -238,7 +243,7 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
       )}
       {manage && may('accept') && (
         // The label sits above the chips so all four fit a phone's width.
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
           <span>Ready in</span>
           <FilterChips
             data-key="partner-prep"
@@ -249,7 +254,7 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
         </div>
       )}
       {manage && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
           {may('reject') && (
             <IonButton
               fill="outline"
@@ -316,7 +321,7 @@ function RejectDialog({ title, done }: { title: string; done: (v?: string) => vo
         </>
       }
     >
-      <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <label style={{ display: 'flex', flexDirection: 'column', gap: space.xs }}>
         <span>Reason</span>
         <input
           data-key="partner-reject-reason"

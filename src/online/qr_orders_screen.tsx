@@ -11,7 +11,7 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
-import { tone } from '../ui/tokens';
+import { space, textSize, tone } from '../ui/tokens';
 import {
   ago,
   blue,
@@ -53,7 +53,7 @@ export function QrOrdersScreen() {
     <div className="ion-page" data-key="qr-orders-screen">
       <NavyBar title="QR orders" />
       {/* The page below must not show through the strip above the list. */}
-      <div style={{ padding: '8px 12px 0', background: 'var(--ion-background-color)' }}>
+      <div style={{ padding: `${space.sm} ${space.md} 0`, background: 'var(--ion-background-color)' }}>
         <FilterChips data-key="qr-chips" labels={[...qrChips]} selected={chip} onSelected={setChip} />
       </div>
       <OrderListArea
@@ -93,14 +93,14 @@ function QrOrderTile({ order: o, session }: { order: QrOrder; session: WaiterSes
     );
   return (
     <CardBox data-key={`qr-order-${o.id}`} onTap={open}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <Icon name="qr_code_2" color={tone[blue].ink} />
         <span data-key="qr-title" style={{ flex: 1, fontWeight: 800 }}>
           #{o.number} · {o.place}
         </span>
         <StatusBadge order={o} />
       </div>
-      <div data-key="qr-line" style={{ color: tone[slate].ink, marginTop: 4 }}>
+      <div data-key="qr-line" style={{ color: tone[slate].ink, marginTop: space.xs }}>
         {itemsText(o.itemCount)} · {formatMoney(o.totalMinor)} · {ago(o.createdAt, nowMs())}
       </div>
       {o.customerName !== '' && <div data-key="qr-guest">{o.customerName}</div>}
@@ -114,7 +114,7 @@ function QrOrderTile({ order: o, session }: { order: QrOrder; session: WaiterSes
           {o.priceTypeName} prices
         </div>
       )}
-      <div style={{ marginTop: 6 }}>
+      <div style={{ marginTop: space.s }}>
         <PaymentBadge order={o} />
       </div>
     </CardBox>
@@ -139,10 +139,15 @@ export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: 
   return (
     <div
       data-key="qr-sheet"
-      style={{ padding: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{
+        padding: `${space.xs} ${space.lg} ${space.lg}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: space.sm,
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span data-key="qr-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
+        <span data-key="qr-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: textSize.xl }}>
           QR order #{o.number} · {o.place}
         </span>
         <StatusBadge order={o} />

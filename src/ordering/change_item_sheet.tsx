@@ -12,7 +12,7 @@ import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import {
   batchesTitle,
   batchSubtitle,
@@ -291,8 +291,8 @@ export function ChangeItemSheet({
 
   return (
     <div data-key="change-item-sheet" style={{ display: 'flex', flexDirection: 'column', maxHeight: '100%' }}>
-      <div style={{ overflowY: 'auto', padding: '0 16px 8px' }}>
-        <div style={{ fontSize: 20, fontWeight: 800, marginBottom: 10 }}>Change {name}</div>
+      <div style={{ overflowY: 'auto', padding: `0 ${space.lg} ${space.sm}` }}>
+        <div style={{ fontSize: textSize['2xl'], fontWeight: 800, marginBottom: space.m }}>Change {name}</div>
         {!h ? (
           s.error !== undefined ? (
             <div data-key="change-error" style={{ color: tone.danger.ink }}>
@@ -303,7 +303,7 @@ export function ChangeItemSheet({
           )
         ) : (
           <>
-            <div data-key="stages" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            <div data-key="stages" style={{ display: 'flex', flexWrap: 'wrap', gap: space.s }}>
               {stageChips(h.stages, h.cancelled).map((c) => (
                 <span key={c} className="tv-badge2" style={{ background: 'rgba(100,116,139,0.12)' }}>
                   {c}
@@ -317,11 +317,11 @@ export function ChangeItemSheet({
                 style={{
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 8,
+                  gap: space.sm,
                   background: 'var(--tv-wait-ground)',
-                  borderRadius: 8,
-                  padding: 8,
-                  marginTop: 8,
+                  borderRadius: radius.s,
+                  padding: space.sm,
+                  marginTop: space.sm,
                 }}
               >
                 <Icon name="schedule" tone="warning" />
@@ -340,8 +340,8 @@ export function ChangeItemSheet({
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                gap: 20,
-                marginTop: 12,
+                gap: space.xl,
+                marginTop: space.md,
               }}
             >
               <SmallButton
@@ -353,7 +353,7 @@ export function ChangeItemSheet({
               />
               <span
                 data-key="quantity"
-                style={{ fontSize: 32, fontWeight: 800, minWidth: 56, textAlign: 'center' }}
+                style={{ fontSize: textSize['7xl'], fontWeight: 800, minWidth: 56, textAlign: 'center' }}
               >
                 {w}
               </span>
@@ -365,7 +365,10 @@ export function ChangeItemSheet({
                 onPressed={w >= 999 || s.busy ? undefined : () => setQuantity(wanted() + 1)}
               />
             </div>
-            <div data-key="change-explain" style={{ color: slate, textAlign: 'center', margin: '6px 0' }}>
+            <div
+              data-key="change-explain"
+              style={{ color: slate, textAlign: 'center', margin: `${space.s} 0` }}
+            >
               {changeExplanation(cur, w, name)}
             </div>
             {w > cur && (
@@ -377,7 +380,10 @@ export function ChangeItemSheet({
                     ['send', `Send only these ${w - cur} to the kitchen now`],
                   ] as [Extra, string][]
                 ).map(([x, t]) => (
-                  <label key={x} style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '4px 0' }}>
+                  <label
+                    key={x}
+                    style={{ display: 'flex', gap: space.sm, alignItems: 'center', padding: `${space.xs} 0` }}
+                  >
                     <input
                       type="radio"
                       name="change-extra"
@@ -399,9 +405,9 @@ export function ChangeItemSheet({
                     style={{
                       background: stepTint(st.action),
                       color: 'var(--tv-ink-on-paper)',
-                      borderRadius: 8,
-                      padding: 8,
-                      marginTop: 6,
+                      borderRadius: radius.s,
+                      padding: space.sm,
+                      marginTop: space.s,
                     }}
                   >
                     {st.text}
@@ -414,8 +420,8 @@ export function ChangeItemSheet({
               field={noteField}
               onChanged={() => setNote(noteField.text)}
             />
-            <label style={{ display: 'block', marginTop: 10 }}>
-              <div style={{ fontSize: 12, color: slate }}>Special instruction</div>
+            <label style={{ display: 'block', marginTop: space.m }}>
+              <div style={{ fontSize: textSize.xs, color: slate }}>Special instruction</div>
               <input
                 data-key="change-note"
                 type="text"
@@ -426,30 +432,30 @@ export function ChangeItemSheet({
                 style={{
                   width: '100%',
                   boxSizing: 'border-box',
-                  padding: 10,
-                  borderRadius: 8,
+                  padding: space.m,
+                  borderRadius: radius.s,
                   border: '1px solid var(--tv-field-line)',
                 }}
               />
             </label>
             {noteChanged() && h.stages.sent + h.stages.preparing > 0 && (
-              <div style={{ fontSize: 12, color: slate, marginTop: 4 }}>
+              <div style={{ fontSize: textSize.xs, color: slate, marginTop: space.xs }}>
                 The kitchen is told about the new instruction; the tickets already sent stay as they were.
               </div>
             )}
-            <details data-key="batches" style={{ marginTop: 12 }}>
+            <details data-key="batches" style={{ marginTop: space.md }}>
               <summary>{batchesTitle(h.batches.length)}</summary>
               {h.batches.map((b) => (
-                <div key={`${b.ticketNumber}-${b.batchNo}`} style={{ padding: '6px 0' }}>
+                <div key={`${b.ticketNumber}-${b.batchNo}`} style={{ padding: `${space.s} 0` }}>
                   <div style={{ fontWeight: 600 }}>{batchTitle(b)}</div>
-                  <div style={{ fontSize: 12, color: slate }}>{batchSubtitle(b)}</div>
+                  <div style={{ fontSize: textSize.xs, color: slate }}>{batchSubtitle(b)}</div>
                 </div>
               ))}
               {h.timeline.map((t, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the timeline stands in the PC's order.
-                <div key={i} style={{ padding: '6px 0' }}>
+                <div key={i} style={{ padding: `${space.s} 0` }}>
                   <div>{t.text}</div>
-                  <div style={{ fontSize: 12, color: slate }}>
+                  <div style={{ fontSize: textSize.xs, color: slate }}>
                     {[t.by, t.approvedBy !== undefined ? `approved by ${t.approvedBy}` : undefined]
                       .filter((x) => x !== undefined)
                       .join(' · ')}
@@ -458,12 +464,12 @@ export function ChangeItemSheet({
               ))}
             </details>
             {s.error !== undefined && (
-              <div data-key="change-error" style={{ color: tone.danger.ink, marginTop: 8 }}>
+              <div data-key="change-error" style={{ color: tone.danger.ink, marginTop: space.sm }}>
                 {s.error}
               </div>
             )}
             {s.unread && (
-              <div style={{ marginTop: 8 }}>
+              <div style={{ marginTop: space.sm }}>
                 <SmallButton
                   data-key="change-retry"
                   label="Try again"
@@ -475,7 +481,7 @@ export function ChangeItemSheet({
           </>
         )}
       </div>
-      <div style={{ display: 'flex', gap: 10, padding: '8px 16px 16px' }}>
+      <div style={{ display: 'flex', gap: space.m, padding: `${space.sm} ${space.lg} ${space.lg}` }}>
         <div style={{ flex: 1 }}>
           <SmallButton data-key="change-close" label="Close" onPressed={() => close()} />
         </div>

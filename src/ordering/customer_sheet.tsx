@@ -8,7 +8,7 @@ import { useSession } from '../session/session_scope';
 import { GradientButton, SearchBox, SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import { type Credit, creditOf, routeSearch } from './customer_logic';
 import { orderingApi } from './ordering_api';
 
@@ -26,8 +26,8 @@ export interface OrderDetailsResult {
 const field: React.CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
-  padding: 10,
-  borderRadius: 8,
+  padding: space.m,
+  borderRadius: radius.s,
   border: '1px solid var(--tv-field-line)',
   font: 'inherit',
 };
@@ -35,8 +35,8 @@ const field: React.CSSProperties = {
 function Field({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     // biome-ignore lint/a11y/noLabelWithoutControl: the control is the child passed in.
-    <label style={{ display: 'block', marginTop: 10 }}>
-      <div style={{ fontSize: 12, color: grey }}>{label}</div>
+    <label style={{ display: 'block', marginTop: space.m }}>
+      <div style={{ fontSize: textSize.xs, color: grey }}>{label}</div>
       {children}
     </label>
   );
@@ -156,8 +156,8 @@ export function CustomerPickerSheet({
       : [];
     const credit = session.can('customers.credit');
     return (
-      <div data-key="customer-create" style={{ padding: '0 16px 16px', overflowY: 'auto' }}>
-        <div style={{ fontSize: 18, fontWeight: 800 }}>New customer</div>
+      <div data-key="customer-create" style={{ padding: `0 ${space.lg} ${space.lg}`, overflowY: 'auto' }}>
+        <div style={{ fontSize: textSize.xl, fontWeight: 800 }}>New customer</div>
         <Field label="Name">
           <input
             data-key="new-name"
@@ -217,7 +217,7 @@ export function CustomerPickerSheet({
           </Field>
         )}
         {credit && (
-          <label style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 }}>
+          <label style={{ display: 'flex', alignItems: 'center', gap: space.m, marginTop: space.md }}>
             <input
               data-key="new-credit"
               type="checkbox"
@@ -232,7 +232,7 @@ export function CustomerPickerSheet({
             />
             <span>
               <div style={{ fontWeight: 600 }}>Credit account</div>
-              <div style={{ fontSize: 12, color: grey }}>Allow pay later</div>
+              <div style={{ fontSize: textSize.xs, color: grey }}>Allow pay later</div>
             </span>
           </label>
         )}
@@ -252,11 +252,11 @@ export function CustomerPickerSheet({
           </Field>
         )}
         {s.error !== undefined && (
-          <div data-key="customer-error" style={{ color: tone.danger.ink, marginTop: 10 }}>
+          <div data-key="customer-error" style={{ color: tone.danger.ink, marginTop: space.m }}>
             {s.error}
           </div>
         )}
-        <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
+        <div style={{ display: 'flex', gap: space.m, marginTop: space.ml }}>
           <div style={{ flex: 1 }}>
             <SmallButton
               data-key="new-back"
@@ -286,8 +286,8 @@ export function CustomerPickerSheet({
 
   const results = s.results;
   return (
-    <div data-key="customer-picker" style={{ padding: '0 16px 16px', overflowY: 'auto' }}>
-      <div style={{ fontSize: 18, fontWeight: 800, marginBottom: 6 }}>Add customer</div>
+    <div data-key="customer-picker" style={{ padding: `0 ${space.lg} ${space.lg}`, overflowY: 'auto' }}>
+      <div style={{ fontSize: textSize.xl, fontWeight: 800, marginBottom: space.s }}>Add customer</div>
       <SearchBox
         data-key="customer-search"
         hint="Search by name or mobile…"
@@ -302,9 +302,9 @@ export function CustomerPickerSheet({
           style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 8,
+            gap: space.sm,
             width: '100%',
-            padding: '12px 4px',
+            padding: `${space.md} ${space.xs}`,
             border: 'none',
             background: 'transparent',
             color: 'inherit',
@@ -317,11 +317,11 @@ export function CustomerPickerSheet({
         </button>
       )}
       {results === undefined ? (
-        <div data-key="customer-status" style={{ color: grey, textAlign: 'center', padding: 16 }}>
+        <div data-key="customer-status" style={{ color: grey, textAlign: 'center', padding: space.lg }}>
           {s.error ?? 'Loading…'}
         </div>
       ) : results.length === 0 ? (
-        <div data-key="customer-status" style={{ color: grey, textAlign: 'center', padding: 16 }}>
+        <div data-key="customer-status" style={{ color: grey, textAlign: 'center', padding: space.lg }}>
           No customer found.
         </div>
       ) : (
@@ -342,9 +342,9 @@ export function CustomerPickerSheet({
               style={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: 10,
+                gap: space.m,
                 width: '100%',
-                padding: '10px 4px',
+                padding: `${space.m} ${space.xs}`,
                 border: 'none',
                 borderTop: '1px solid rgba(127,127,127,0.2)',
                 background: 'transparent',
@@ -357,7 +357,7 @@ export function CustomerPickerSheet({
               <Icon name="person" color={grey} />
               <span>
                 <div style={{ fontWeight: 700 }}>{c.name}</div>
-                {second !== '' && <div style={{ fontSize: 12, color: grey }}>{second}</div>}
+                {second !== '' && <div style={{ fontSize: textSize.xs, color: grey }}>{second}</div>}
               </span>
             </button>
           );
@@ -379,8 +379,8 @@ export function OrderDetailsSheet({
   const [address, setAddress] = useState(order.deliveryAddress ?? '');
   const [notes, setNotes] = useState(order.notes);
   return (
-    <div data-key="order-details-sheet" style={{ padding: '0 16px 16px', overflowY: 'auto' }}>
-      <div style={{ fontSize: 18, fontWeight: 800 }}>Customer details</div>
+    <div data-key="order-details-sheet" style={{ padding: `0 ${space.lg} ${space.lg}`, overflowY: 'auto' }}>
+      <div style={{ fontSize: textSize.xl, fontWeight: 800 }}>Customer details</div>
       <Field label="Name">
         <input
           data-key="details-name"
@@ -419,9 +419,9 @@ export function OrderDetailsSheet({
           onChange={(e) => setNotes(e.currentTarget.value)}
           style={{ ...field, resize: 'vertical', maxHeight: 90 }}
         />
-        <div style={{ fontSize: 11, color: grey, textAlign: 'right' }}>{notes.length}/300</div>
+        <div style={{ fontSize: textSize['2xs'], color: grey, textAlign: 'right' }}>{notes.length}/300</div>
       </Field>
-      <div style={{ marginTop: 14 }}>
+      <div style={{ marginTop: space.ml }}>
         <GradientButton
           data-key="details-save"
           label="Save"

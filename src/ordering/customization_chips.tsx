@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { Customization } from '../models/menu';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
-import { ink, surface, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { hasCustomization, toggleCustomization } from './customizations';
 
 export { hasCustomization, noteParts, toggleCustomization } from './customizations';
@@ -36,12 +36,12 @@ export function CustomizationButton({
       data-key="customization"
       onClick={() => void showCustomizationSheet(field, offered, onChanged)}
       style={{
-        marginTop: 6,
+        marginTop: space.s,
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
+        gap: space.s,
         height: 38,
-        padding: '0 14px',
+        padding: `0 ${space.ml}`,
         borderRadius: 19,
         border: '1px solid var(--tv-custom-line-on)',
         background: 'transparent',
@@ -89,13 +89,13 @@ function Picker({
   const q = query.trim().toLowerCase();
   const shown = q === '' ? offered : offered.filter((c) => c.name.toLowerCase().includes(q));
   return (
-    <div data-key="customization-sheet" style={{ padding: '0 16px 16px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
+    <div data-key="customization-sheet" style={{ padding: `0 ${space.lg} ${space.lg}` }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.md, marginBottom: space.md }}>
         <span
           style={{
             width: 40,
             height: 40,
-            borderRadius: 10,
+            borderRadius: radius.m,
             background: 'var(--tv-custom-ground-on)',
             display: 'inline-flex',
             alignItems: 'center',
@@ -106,7 +106,7 @@ function Picker({
         </span>
         <div style={{ flex: '1 1 auto' }}>
           <div style={{ fontWeight: 800, fontSize: 17 }}>Customization</div>
-          <div style={{ fontSize: 13, color: 'var(--tv-slate)' }}>Choose your preferred options</div>
+          <div style={{ fontSize: textSize.s, color: 'var(--tv-slate)' }}>Choose your preferred options</div>
         </div>
         <button
           type="button"
@@ -119,7 +119,7 @@ function Picker({
           <Icon name="close" />
         </button>
       </div>
-      <label className="tv-search" style={{ marginBottom: 12 }}>
+      <label className="tv-search" style={{ marginBottom: space.md }}>
         <Icon name="search" size={22} color="var(--tv-slate)" />
         <input
           data-key="customization-search"
@@ -131,11 +131,11 @@ function Picker({
         />
       </label>
       {shown.length === 0 ? (
-        <div data-key="customization-none" style={{ padding: '16px 0', color: 'var(--tv-slate)' }}>
+        <div data-key="customization-none" style={{ padding: `${space.lg} 0`, color: 'var(--tv-slate)' }}>
           No customization matches.
         </div>
       ) : (
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: space.sm }}>
           {shown.map((c, i) => {
             const on = hasCustomization(note, c.name);
             return (
@@ -156,9 +156,9 @@ function Picker({
                   minWidth: 0,
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 6,
-                  padding: '0 10px',
-                  borderRadius: 10,
+                  gap: space.s,
+                  padding: `0 ${space.m}`,
+                  borderRadius: radius.m,
                   border: `1px solid ${on ? 'var(--tv-custom-line-on)' : 'var(--tv-kb-border)'}`,
                   background: on ? 'var(--tv-custom-ground-on)' : surface.paper,
                   color: 'var(--tv-ink-title-light)',

@@ -8,7 +8,7 @@ import { Badge2, CardBox, GradientButton, SmallButton } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { MenuPhoto } from '../ui/menu_photo';
 import { showSheet } from '../ui/sheets';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import {
   holdSomePrompt,
   kitchenStateLabel,
@@ -54,21 +54,27 @@ export function QuantitySheet({ prompt, close }: { prompt: QuantityPrompt; close
     </button>
   );
   return (
-    <div data-key="quantity-sheet" style={{ padding: '4px 20px 20px' }}>
-      <div style={{ fontSize: 18, fontWeight: 800 }}>{prompt.title}</div>
+    <div data-key="quantity-sheet" style={{ padding: `${space.xs} ${space.xl} ${space.xl}` }}>
+      <div style={{ fontSize: textSize.xl, fontWeight: 800 }}>{prompt.title}</div>
       <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 24, margin: '16px 0' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: space['2xl'],
+          margin: `${space.lg} 0`,
+        }}
       >
         {step('One less', 'remove', n >= 2, -1)}
         <span
           data-key="quantity-n"
-          style={{ fontSize: 32, fontWeight: 800, minWidth: 48, textAlign: 'center' }}
+          style={{ fontSize: textSize['7xl'], fontWeight: 800, minWidth: 48, textAlign: 'center' }}
         >
           {n}
         </span>
         {step('One more', 'add', n < max, 1)}
       </div>
-      <div data-key="quantity-hint" style={{ color: slate, textAlign: 'center', marginBottom: 16 }}>
+      <div data-key="quantity-hint" style={{ color: slate, textAlign: 'center', marginBottom: space.lg }}>
         {prompt.hint(n)}
       </div>
       <GradientButton data-key="quantity-go" label={`${prompt.verb} ${n}`} onPressed={() => close(n)} />
@@ -93,14 +99,14 @@ function PrepRow({ prep }: { prep: PrepSummary }) {
       style={{
         display: 'flex',
         flexWrap: 'wrap',
-        columnGap: 12,
-        rowGap: 2,
+        columnGap: space.md,
+        rowGap: space['2xs'],
         background: 'var(--tv-dish-part-ground)',
         color: 'var(--tv-dish-part-ink)',
-        borderRadius: 8,
-        padding: '6px 10px',
-        marginTop: 8,
-        fontSize: 12,
+        borderRadius: radius.s,
+        padding: `${space.s} ${space.m}`,
+        marginTop: space.sm,
+        fontSize: textSize.xs,
       }}
     >
       {cells.map(([l, n]) => (
@@ -114,7 +120,11 @@ function PrepRow({ prep }: { prep: PrepSummary }) {
 
 function ActionRow({ children }: { children: React.ReactNode }) {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 6, marginTop: 8 }}>{children}</div>
+    <div
+      style={{ display: 'flex', flexWrap: 'wrap', columnGap: space.sm, rowGap: space.s, marginTop: space.sm }}
+    >
+      {children}
+    </div>
   );
 }
 
@@ -186,7 +196,7 @@ export const DishCard = memo(function DishCard({
   const pending = dish.pendingCancel;
   return (
     <CardBox data-key={`dish-${head.id}`} padding={12}>
-      <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
+      <div style={{ display: 'flex', gap: space.m, alignItems: 'flex-start' }}>
         <MenuPhoto name={head.itemName} imageId={imageId} load={imageId ? loadPhoto : undefined} size={46} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div data-key="dish-title" style={{ fontWeight: 600 }}>
@@ -194,11 +204,13 @@ export const DishCard = memo(function DishCard({
             {head.variantName ? ` (${head.variantName})` : ''}
           </div>
           {head.modifiers.length > 0 && (
-            <div style={{ color: slate, fontSize: 12 }}>{head.modifiers.join(', ')}</div>
+            <div style={{ color: slate, fontSize: textSize.xs }}>{head.modifiers.join(', ')}</div>
           )}
-          {head.notes !== '' && <div style={{ color: tone.special.ink, fontSize: 12 }}>“{head.notes}”</div>}
+          {head.notes !== '' && (
+            <div style={{ color: tone.special.ink, fontSize: textSize.xs }}>“{head.notes}”</div>
+          )}
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: space.xs }}>
           <b data-key="dish-total">{formatMoney(dish.totalMinor)}</b>
           {single &&
             (head.held ? (
@@ -218,19 +230,23 @@ export const DishCard = memo(function DishCard({
       {dish.prep && <PrepRow prep={dish.prep} />}
       {parts.length >= 2 &&
         parts.map((p) => (
-          <div key={`${p.stage}-${p.cancelPending}`} data-key={`part-${p.stage}`} style={{ marginTop: 10 }}>
+          <div
+            key={`${p.stage}-${p.cancelPending}`}
+            data-key={`part-${p.stage}`}
+            style={{ marginTop: space.m }}
+          >
             <Badge2 text={partLabel(p.stage)} tone={partTone(p.stage)} />
-            <b style={{ marginLeft: 8 }}>{p.quantity} ×</b>
+            <b style={{ marginLeft: space.sm }}>{p.quantity} ×</b>
             {mayTakeOrders && partActions(p, actions)}
           </div>
         ))}
       {parts.length >= 2 && mayTakeOrders && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>{change}</div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: space.sm }}>{change}</div>
       )}
       {single &&
         mayTakeOrders &&
         (partActions(single, actions, change) ?? (
-          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>{change}</div>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: space.sm }}>{change}</div>
         ))}
     </CardBox>
   );

@@ -12,7 +12,7 @@ import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
-import { tone } from '../ui/tokens';
+import { radius, space, textSize, tone } from '../ui/tokens';
 import { OrderDetailScreen } from './order_detail_screen';
 import { orderingApi } from './ordering_api';
 import {
@@ -37,14 +37,14 @@ const HistoryRow = memo(function HistoryRow({
   const created = o.createdTime;
   return (
     <CardBox onTap={() => onOpen(o)} data-key={`history-${o.id}`} offscreenHeight={96}>
-      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+      <div style={{ display: 'flex', gap: space.md, alignItems: 'center' }}>
         <div
           data-key="history-icon"
           data-icon={look.icon}
           style={{
             width: 46,
             height: 46,
-            borderRadius: 12,
+            borderRadius: radius.l,
             flex: '0 0 auto',
             display: 'flex',
             alignItems: 'center',
@@ -58,14 +58,16 @@ const HistoryRow = memo(function HistoryRow({
           <div data-key="history-number" style={{ fontWeight: 800 }}>
             {orderNumberText(o.orderNumber)}
           </div>
-          <div style={{ color: 'var(--tv-text-secondary)', fontSize: 13 }}>{o.place}</div>
-          <div style={{ marginTop: 4 }}>
+          <div style={{ color: 'var(--tv-text-secondary)', fontSize: textSize.s }}>{o.place}</div>
+          <div style={{ marginTop: space.xs }}>
             <Badge2 text={badgeLabel(state)} tone={look.tone} data-key="history-badge" />
           </div>
         </div>
         <div style={{ textAlign: 'right' }}>
           {created && (
-            <div style={{ color: 'var(--tv-text-secondary)', fontSize: 12 }}>{clockTime(created)}</div>
+            <div style={{ color: 'var(--tv-text-secondary)', fontSize: textSize.xs }}>
+              {clockTime(created)}
+            </div>
           )}
           <div data-key="history-amount" style={{ fontWeight: 800 }}>
             {formatMoney(historyAmount(o))}
@@ -150,7 +152,7 @@ export function HistoryScreen() {
               display: 'flex',
               justifyContent: 'center',
               marginTop: 80,
-              padding: 16,
+              padding: space.lg,
               textAlign: 'center',
             }}
           >
@@ -170,7 +172,7 @@ export function HistoryScreen() {
             No orders.
           </div>
         ) : (
-          <div data-key="history-list" style={{ paddingBottom: 16 }}>
+          <div data-key="history-list" style={{ paddingBottom: space.lg }}>
             {shown.slice(0, drawn).map((o) => (
               <HistoryRow key={o.id} order={o} onOpen={open} />
             ))}

@@ -14,7 +14,7 @@ import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { useInTab } from '../ui/tab_scope';
-import { ink, tone } from '../ui/tokens';
+import { ink, space, textSize, tone } from '../ui/tokens';
 import { activeCategories, descriptionLine, menuItemsShown, priceText } from './menu_logic';
 import { orderingApi } from './ordering_api';
 import { openOrderFor } from './tables_screen';
@@ -68,11 +68,14 @@ export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }
         data-key="category-chips"
       />
       {items.length === 0 ? (
-        <div data-key="menu-empty" style={{ padding: '32px 16px', textAlign: 'center', color: slateText }}>
+        <div
+          data-key="menu-empty"
+          style={{ padding: `${space['3xl']} ${space.lg}`, textAlign: 'center', color: slateText }}
+        >
           {noItemsText}
         </div>
       ) : (
-        <div style={{ paddingBottom: 8 }}>
+        <div style={{ paddingBottom: space.sm }}>
           {items.slice(0, shown).map((item) => (
             <MenuRow
               key={item.id}
@@ -104,16 +107,16 @@ const MenuRow = memo(function MenuRow({
   const line = descriptionLine(item);
   return (
     <div data-key={`menu-item-${item.id}`} style={{ opacity: item.isAvailable ? 1 : 0.5 }}>
-      <CardBox padding={10} style={{ margin: '6px 16px' }} offscreenHeight={96}>
-        <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+      <CardBox padding={10} style={{ margin: `${space.s} ${space.lg}` }} offscreenHeight={96}>
+        <div style={{ display: 'flex', gap: space.md, alignItems: 'center' }}>
           <MenuPhoto name={item.name} imageId={item.imageId} load={load} size={68} />
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
               <span
                 data-key="menu-item-name"
                 style={{
                   fontWeight: 700,
-                  fontSize: 15,
+                  fontSize: textSize.ml,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -133,14 +136,17 @@ const MenuRow = memo(function MenuRow({
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
-                  marginTop: 2,
+                  marginTop: space['2xs'],
                 }}
               >
                 {line}
               </div>
             )}
-            <div style={{ display: 'flex', alignItems: 'center', marginTop: 6 }}>
-              <span data-key="menu-item-price" style={{ flex: '1 1 auto', fontWeight: 700, fontSize: 14 }}>
+            <div style={{ display: 'flex', alignItems: 'center', marginTop: space.s }}>
+              <span
+                data-key="menu-item-price"
+                style={{ flex: '1 1 auto', fontWeight: 700, fontSize: textSize.m }}
+              >
                 {price}
               </span>
               {onAdd && item.isAvailable && (
@@ -157,7 +163,7 @@ const MenuRow = memo(function MenuRow({
                     border: 'none',
                     background: tone.brand.solid,
                     color: ink.onTone,
-                    fontSize: 20,
+                    fontSize: textSize['2xl'],
                     lineHeight: '30px',
                     fontWeight: 700,
                     padding: 0,
@@ -196,7 +202,7 @@ export function MenuScreen({ viewOnly }: { viewOnly: boolean }) {
       <NavyBar title="Menu" back={!inTab} />
       <IonContent>
         {menu === undefined ? (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+          <div style={{ display: 'flex', justifyContent: 'center', padding: space['4xl'] }}>
             <IonSpinner data-key="menu-loading" />
           </div>
         ) : (
@@ -209,9 +215,9 @@ export function MenuScreen({ viewOnly }: { viewOnly: boolean }) {
 
 function WhichTable({ session, close }: { session: WaiterSession; close: (t?: DiningTable) => void }) {
   return (
-    <div data-key="which-table" style={{ padding: '4px 16px 20px' }}>
-      <div style={{ fontSize: 18, fontWeight: 800, marginBottom: 12 }}>Which table?</div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+    <div data-key="which-table" style={{ padding: `${space.xs} ${space.lg} ${space.xl}` }}>
+      <div style={{ fontSize: textSize.xl, fontWeight: 800, marginBottom: space.md }}>Which table?</div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
         {session.tables.map((t) => (
           <button
             key={t.id}
@@ -221,8 +227,8 @@ function WhichTable({ session, close }: { session: WaiterSession; close: (t?: Di
             style={{
               display: 'inline-flex',
               alignItems: 'center',
-              gap: 8,
-              padding: '8px 14px',
+              gap: space.sm,
+              padding: `${space.sm} ${space.ml}`,
               borderRadius: 18,
               border: '1px solid var(--tv-outline)',
               background: 'transparent',

@@ -6,7 +6,7 @@ import { useSession } from '../session/session_scope';
 import { GradientButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import { Field, fieldStyle as field } from './form_field';
 import { NewOrderInfo } from './new_order_info';
 import { orderingApi } from './ordering_api';
@@ -55,9 +55,9 @@ function KindTile({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: 6,
-        padding: '14px 8px',
-        borderRadius: 12,
+        gap: space.s,
+        padding: `${space.ml} ${space.sm}`,
+        borderRadius: radius.l,
         cursor: 'pointer',
         font: 'inherit',
         fontWeight: 700,
@@ -94,9 +94,9 @@ export function NewOutsideOrderSheet({ close }: { close: (info?: NewOrderInfo) =
   }, []);
 
   return (
-    <div data-key="outside-order-sheet" style={{ padding: '0 16px 16px', overflowY: 'auto' }}>
-      <div style={{ fontSize: 18, fontWeight: 800, marginBottom: 12 }}>New order</div>
-      <div style={{ display: 'flex', gap: 12 }}>
+    <div data-key="outside-order-sheet" style={{ padding: `0 ${space.lg} ${space.lg}`, overflowY: 'auto' }}>
+      <div style={{ fontSize: textSize.xl, fontWeight: 800, marginBottom: space.md }}>New order</div>
+      <div style={{ display: 'flex', gap: space.md }}>
         <KindTile
           label="Takeaway"
           icon="shopping_bag"
@@ -159,7 +159,7 @@ export function NewOutsideOrderSheet({ close }: { close: (info?: NewOrderInfo) =
           </select>
         </Field>
       )}
-      <div style={{ marginTop: 16 }}>
+      <div style={{ marginTop: space.lg }}>
         <GradientButton
           label="Choose items"
           icon="restaurant_menu"

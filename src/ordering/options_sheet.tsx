@@ -9,7 +9,7 @@ import { useMaybeSession } from '../session/session_scope';
 import { GradientButton } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { MenuPhoto } from '../ui/menu_photo';
-import { tone } from '../ui/tokens';
+import { radius, space, textSize, tone } from '../ui/tokens';
 import { CustomizationButton, type NoteField } from './customization_chips';
 import { foodBadge } from './menu_screen';
 import {
@@ -38,30 +38,30 @@ const chipStyle = (on: boolean) =>
   ({
     display: 'inline-flex',
     alignItems: 'center',
-    gap: 4,
+    gap: space.xs,
     height: 34,
-    padding: '0 12px',
-    borderRadius: 8,
+    padding: `0 ${space.md}`,
+    borderRadius: radius.s,
     border: `1px solid ${on ? tone.brand.solid : 'var(--tv-control-line)'}`,
     background: on ? 'var(--tv-option-chosen)' : 'transparent',
     color: on ? 'var(--tv-option-chosen-ink)' : 'inherit',
     font: 'inherit',
-    fontSize: 14,
+    fontSize: textSize.m,
     fontWeight: on ? 700 : 500,
     cursor: 'pointer',
   }) as const;
 
-const heading = { fontWeight: 700, fontSize: 15, margin: '14px 0 8px' } as const;
+const heading = { fontWeight: 700, fontSize: textSize.ml, margin: `${space.ml} 0 ${space.sm}` } as const;
 
 const fieldStyle = {
   width: '100%',
   boxSizing: 'border-box',
   height: 48,
-  padding: '0 12px',
-  borderRadius: 10,
+  padding: `0 ${space.md}`,
+  borderRadius: radius.m,
   border: '1px solid var(--tv-control-line)',
   font: 'inherit',
-  fontSize: 15,
+  fontSize: textSize.ml,
   background: 'transparent',
   color: 'inherit',
 } as const;
@@ -98,21 +98,21 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
   const line = lineOf(input, state);
 
   return (
-    <div data-key="options-sheet" style={{ padding: '0 16px 16px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <div data-key="options-sheet" style={{ padding: `0 ${space.lg} ${space.lg}` }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.md }}>
         <MenuPhoto name={item.name} imageId={item.imageId} load={load} size={52} />
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div data-key="options-title" style={{ fontSize: 19, fontWeight: 800 }}>
             {item.name}
           </div>
-          <div style={{ marginTop: 4 }}>{foodBadge(item.foodType)}</div>
+          <div style={{ marginTop: space.xs }}>{foodBadge(item.foodType)}</div>
         </div>
       </div>
 
       {item.variants.length > 0 && (
         <>
           <div style={heading}>Size</div>
-          <div data-key="options-sizes" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <div data-key="options-sizes" style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
             {sizes.map((v) => (
               <button
                 key={v.id}
@@ -130,9 +130,9 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
       )}
 
       {asks && (
-        <div style={{ marginTop: 14 }}>
+        <div style={{ marginTop: space.ml }}>
           <label
-            style={{ display: 'block', fontSize: 13, fontWeight: 600, marginBottom: 4 }}
+            style={{ display: 'block', fontSize: textSize.s, fontWeight: 600, marginBottom: space.xs }}
             htmlFor="options-rate"
           >
             Rate for one (₹)
@@ -148,7 +148,7 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
             onChange={(e) => setRate(e.currentTarget.value)}
             style={fieldStyle}
           />
-          <div style={{ fontSize: 12.5, color: 'var(--tv-slate)', marginTop: 4 }}>
+          <div style={{ fontSize: 12.5, color: 'var(--tv-slate)', marginTop: space.xs }}>
             No price is set for this kind of order. Type the rate: it is used for this one only.
           </div>
         </div>
@@ -162,7 +162,7 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
               {g.name}
               {g.minSelect >= 1 ? ' (required)' : ''}
             </div>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
               {g.modifiers.map((m) => {
                 const on = chosen?.has(m.id) ?? false;
                 return (
@@ -187,9 +187,9 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
 
       <CustomizationButton offered={menu.customizationsFor(item.id)} field={field} onChanged={() => {}} />
 
-      <div style={{ marginTop: 14 }}>
+      <div style={{ marginTop: space.ml }}>
         <label
-          style={{ display: 'block', fontSize: 13, fontWeight: 600, marginBottom: 4 }}
+          style={{ display: 'block', fontSize: textSize.s, fontWeight: 600, marginBottom: space.xs }}
           htmlFor="options-note"
         >
           Note for the kitchen
@@ -204,7 +204,7 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
         />
       </div>
 
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.m, marginTop: space.lg }}>
         <RoundButton
           label="One less"
           icon="remove"
@@ -213,7 +213,7 @@ export function OptionsSheet({ item, menu, channel, priceTypeId, close }: Option
         />
         <span
           data-key="options-quantity"
-          style={{ minWidth: 24, textAlign: 'center', fontWeight: 800, fontSize: 18 }}
+          style={{ minWidth: 24, textAlign: 'center', fontWeight: 800, fontSize: textSize.xl }}
         >
           {quantity}
         </span>

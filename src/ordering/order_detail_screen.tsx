@@ -24,7 +24,7 @@ import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
-import { ink, type Tone, tone } from '../ui/tokens';
+import { ink, radius, space, type Tone, textSize, tone } from '../ui/tokens';
 import { showChangeItemSheet } from './change_item_sheet';
 import { CustomerPickerSheet, type OrderDetailsResult, OrderDetailsSheet } from './customer_sheet';
 import { DishCard } from './dish_card';
@@ -58,10 +58,15 @@ const grey = ink.faint;
 function Total({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
     <div
-      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', margin: '4px 0' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'baseline',
+        margin: `${space.xs} 0`,
+      }}
     >
       <span style={{ fontWeight: bold ? 800 : 500 }}>{label}</span>
-      <span style={{ fontSize: bold ? 18 : 14, fontWeight: bold ? 800 : 600 }}>{value}</span>
+      <span style={{ fontSize: bold ? textSize.xl : textSize.m, fontWeight: bold ? 800 : 600 }}>{value}</span>
     </div>
   );
 }
@@ -91,8 +96,8 @@ function PayOption({
       style={{
         flex: 1,
         textAlign: 'left',
-        padding: 10,
-        borderRadius: 10,
+        padding: space.m,
+        borderRadius: radius.m,
         cursor: onTap ? 'pointer' : 'default',
         opacity: onTap || selected ? 1 : 0.55,
         background: selected ? 'var(--tv-kind-chosen)' : 'var(--tv-kind-ground)',
@@ -101,8 +106,8 @@ function PayOption({
       }}
     >
       <Icon name={icon} color={selected ? blue : grey} />
-      <div style={{ fontWeight: 700, fontSize: 13, color: ink.title }}>{title}</div>
-      <div style={{ fontSize: 11, color: grey }}>{subtitle}</div>
+      <div style={{ fontWeight: 700, fontSize: textSize.s, color: ink.title }}>{title}</div>
+      <div style={{ fontSize: textSize['2xs'], color: grey }}>{subtitle}</div>
     </button>
   );
 }
@@ -129,7 +134,7 @@ function CustomerCard({
     .join(' · ');
   return (
     <CardBox data-key="customer-card" padding={12}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' }}>
         <Icon name="person" color={who ? ink.title : 'var(--tv-slate)'} />
         {who ? (
           <b data-key="customer-who" style={{ color: ink.title }}>
@@ -141,14 +146,14 @@ function CustomerCard({
         {order.customerId !== undefined && <Badge2 text="In customer book" tone="success" />}
       </div>
       {order.orderType === 'delivery' && order.deliveryAddress && (
-        <div style={{ display: 'flex', gap: 6, marginTop: 6 }}>
+        <div style={{ display: 'flex', gap: space.s, marginTop: space.s }}>
           <Icon name="location_on" size={18} color={grey} />
           <span>{order.deliveryAddress}</span>
         </div>
       )}
-      {order.notes !== '' && <div style={{ marginTop: 6 }}>Note: {order.notes}</div>}
+      {order.notes !== '' && <div style={{ marginTop: space.s }}>Note: {order.notes}</div>}
       {(mayPick || mayEdit) && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm, marginTop: space.sm }}>
           {mayPick && (
             <SmallButton
               data-key="customer-pick"
@@ -508,7 +513,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
       >
         <NavyBar title="Order" />
         <IonContent>
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+          <div style={{ display: 'flex', justifyContent: 'center', padding: space['3xl'] }}>
             {error !== undefined ? (
               <span data-key="order-error" style={{ color: tone.danger.ink, textAlign: 'center' }}>
                 {error}
@@ -552,7 +557,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
             <div data-key="order-title">{title}</div>
             <div
               data-key="order-place"
-              style={{ fontSize: 13, fontWeight: 400, color: 'rgba(255,255,255,0.7)' }}
+              style={{ fontSize: textSize.s, fontWeight: 400, color: 'rgba(255,255,255,0.7)' }}
             >
               {place}
             </div>
@@ -572,7 +577,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
                 <Icon name="swap_horiz" color={ink.onTone} />
               </IonButton>
             )}
-            <span style={{ marginRight: 8 }}>
+            <span style={{ marginRight: space.sm }}>
               <Badge2 data-key="order-state" text={kitchenStateLabel(state)} tone={statusTone(state)} solid />
             </span>
           </>
@@ -582,7 +587,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <div style={{ paddingBottom: 12 }}>
+        <div style={{ paddingBottom: space.md }}>
           {(cond.mayChangeCustomer || order.customerName || order.customerId !== undefined) && (
             <CustomerCard
               order={order}
@@ -604,7 +609,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
           )}
           {cond.platform && (
             <CardBox data-key="platform-card" padding={12}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
                 <Icon name="two_wheeler" color={blue} />
                 <span>
                   <b style={{ color: ink.title }}>{order.platformName ?? 'Delivery platform'}</b>
@@ -615,8 +620,8 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
           )}
           {cond.ownDelivery && (
             <CardBox data-key="payment-card" padding={12}>
-              <div style={{ fontWeight: 700, marginBottom: 8 }}>Payment collection</div>
-              <div style={{ display: 'flex', gap: 8 }}>
+              <div style={{ fontWeight: 700, marginBottom: space.sm }}>Payment collection</div>
+              <div style={{ display: 'flex', gap: space.sm }}>
                 <PayOption
                   data-key="pay-credit"
                   icon="credit_card"
@@ -656,7 +661,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
           ))}
           {order.waitingForKitchen && (
             <CardBox data-key="waiting-card" padding={12}>
-              <div style={{ display: 'flex', gap: 8 }}>
+              <div style={{ display: 'flex', gap: space.sm }}>
                 <Icon name="schedule" tone="warning" />
                 <span>{waitingText(order)}</span>
               </div>
@@ -676,12 +681,12 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
             <UpiCard billId={order.billId} totalMinor={order.billTotalMinor ?? 0} upiAllowed />
           )}
           {cond.billed && order.billId !== undefined && PrintBillButton.allowed(session) && (
-            <div style={{ margin: '6px 16px' }}>
+            <div style={{ margin: `${space.s} ${space.lg}` }}>
               <PrintBillButton billId={order.billId} filled={false} />
             </div>
           )}
           {error !== undefined && (
-            <div data-key="order-error" style={{ color: tone.danger.ink, margin: '8px 16px' }}>
+            <div data-key="order-error" style={{ color: tone.danger.ink, margin: `${space.sm} ${space.lg}` }}>
               {error}
             </div>
           )}
@@ -691,7 +696,12 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
         <div
           data-key="order-bottom"
           className="tv-bottom-bar"
-          style={{ padding: '8px 16px 12px', display: 'flex', flexDirection: 'column', gap: 8 }}
+          style={{
+            padding: `${space.sm} ${space.lg} ${space.md}`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: space.sm,
+          }}
         >
           {req ? (
             <div
@@ -699,12 +709,14 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
               style={{
                 border: `2px solid ${tone.urgent.solid}`,
                 background: tone.urgent.tint,
-                borderRadius: 12,
-                padding: 12,
+                borderRadius: radius.l,
+                padding: space.md,
                 textAlign: 'center',
               }}
             >
-              <div style={{ fontSize: 20, fontWeight: 900, color: tone.urgent.ink }}>BILL REQUESTED</div>
+              <div style={{ fontSize: textSize['2xl'], fontWeight: 900, color: tone.urgent.ink }}>
+                BILL REQUESTED
+              </div>
               <div>
                 {req.status === 'accepted'
                   ? `${req.acceptedByName ?? 'The cashier'} is making the bill`
@@ -732,14 +744,14 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
                 onPressed={!pickingUp && order.allServed ? () => void pickedUp() : undefined}
               />
               {!order.allServed && (
-                <div style={{ fontSize: 12, color: grey, textAlign: 'center' }}>
+                <div style={{ fontSize: textSize.xs, color: grey, textAlign: 'center' }}>
                   Picked up is possible once the kitchen has served everything.
                 </div>
               )}
             </>
           )}
           {(cond.ownRequest || cond.editable) && (
-            <div style={{ display: 'flex', gap: 10 }}>
+            <div style={{ display: 'flex', gap: space.m }}>
               {cond.ownRequest && req && (
                 <div style={{ flex: 1 }}>
                   <SmallButton
@@ -789,7 +801,7 @@ function BigButton({
       onClick={onPressed}
       style={{
         height: 56,
-        borderRadius: 12,
+        borderRadius: radius.l,
         border: 'none',
         background: tone[t].solid,
         color: ink.onTone,
@@ -799,7 +811,7 @@ function BigButton({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 8,
+        gap: space.sm,
         cursor: onPressed ? 'pointer' : 'default',
       }}
     >

@@ -18,7 +18,7 @@ import { MenuPhoto, type PhotoLoader } from '../ui/menu_photo';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
-import { surface, tone } from '../ui/tokens';
+import { radius, space, surface, textSize, tone } from '../ui/tokens';
 import {
   allHeld,
   cartTotal,
@@ -234,7 +234,7 @@ export function OrderScreen(props: OrderScreenProps) {
           />
         )}
         {menu === undefined ? (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+          <div style={{ display: 'flex', justifyContent: 'center', padding: space['4xl'] }}>
             <IonSpinner data-key="menu-loading" />
           </div>
         ) : (
@@ -254,7 +254,7 @@ export function OrderScreen(props: OrderScreenProps) {
           role="alert"
           style={{
             color: tone.danger.ink,
-            padding: '8px 16px',
+            padding: `${space.sm} ${space.lg}`,
             fontWeight: 600,
             background: surface.card,
           }}
@@ -268,7 +268,7 @@ export function OrderScreen(props: OrderScreenProps) {
           style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 12,
+            gap: space.md,
             padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))',
             background: surface.card,
             boxShadow: '0 -2px 10px rgba(0,0,0,0.12)',
@@ -287,10 +287,10 @@ export function OrderScreen(props: OrderScreenProps) {
             }}
             style={{ flex: '1 1 auto', minWidth: 0, cursor: 'pointer' }}
           >
-            <div data-key="cart-count" style={{ fontSize: 13, color: 'var(--tv-slate)' }}>
+            <div data-key="cart-count" style={{ fontSize: textSize.s, color: 'var(--tv-slate)' }}>
               {countText(cart)}
             </div>
-            <div data-key="cart-total" style={{ fontSize: 22, fontWeight: 800 }}>
+            <div data-key="cart-total" style={{ fontSize: textSize['3xl'], fontWeight: 800 }}>
               {formatMoney(cartTotal(cart))}
             </div>
           </div>
@@ -347,17 +347,17 @@ function CartSheet({
     />
   );
   return (
-    <div data-key="cart-sheet" style={{ padding: '0 16px 16px' }}>
-      <div style={{ fontSize: 18, fontWeight: 800, marginBottom: 8 }}>Not sent yet</div>
+    <div data-key="cart-sheet" style={{ padding: `0 ${space.lg} ${space.lg}` }}>
+      <div style={{ fontSize: textSize.xl, fontWeight: 800, marginBottom: space.sm }}>Not sent yet</div>
       {lines.map((l, i) => {
         const sub = lineSubtitle(l);
         return (
           <div
             key={lineKey(l)}
             data-key={`cart-line-${i}`}
-            style={{ padding: '8px 0', borderBottom: '1px solid var(--tv-kb-border)' }}
+            style={{ padding: `${space.sm} 0`, borderBottom: '1px solid var(--tv-kb-border)' }}
           >
-            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: space.m }}>
               <MenuPhoto name={l.item.name} imageId={l.item.imageId} load={load} size={40} />
               <div style={{ flex: '1 1 auto', minWidth: 0 }}>
                 <div data-key="cart-line-title" style={{ fontWeight: 700 }}>
@@ -386,7 +386,10 @@ function CartSheet({
                 }}
               />
             )}
-            <div data-key="hold-row" style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
+            <div
+              data-key="hold-row"
+              style={{ display: 'flex', alignItems: 'center', gap: space.sm, marginTop: space.s }}
+            >
               <Icon
                 name="pause_circle"
                 size={18}
@@ -396,7 +399,7 @@ function CartSheet({
                 data-key="hold-text"
                 style={{
                   flex: '1 1 auto',
-                  fontSize: 13,
+                  fontSize: textSize.s,
                   color: l.holdQuantity === 0 ? 'var(--tv-slate)' : tone.reserved.solid,
                   fontWeight: l.holdQuantity === 0 ? 400 : 600,
                 }}
@@ -430,8 +433,8 @@ function AskRate({ onTyped }: { onTyped: (paise: number) => void }) {
     if (paise !== undefined) onTyped(paise);
   };
   return (
-    <div data-key="cart-line-ask" style={{ marginTop: 6 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div data-key="cart-line-ask" style={{ marginTop: space.s }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
         <span
           data-key="cart-line-ask-price"
           style={{ fontWeight: 700, color: tone.danger.ink, whiteSpace: 'nowrap' }}
@@ -453,8 +456,8 @@ function AskRate({ onTyped }: { onTyped: (paise: number) => void }) {
             flex: '1 1 auto',
             minWidth: 0,
             height: 40,
-            padding: '0 10px',
-            borderRadius: 10,
+            padding: `0 ${space.m}`,
+            borderRadius: radius.m,
             border: '1px solid var(--tv-control-line)',
             font: 'inherit',
             background: 'transparent',
@@ -466,7 +469,10 @@ function AskRate({ onTyped }: { onTyped: (paise: number) => void }) {
         </div>
       </div>
       {bad && (
-        <div data-key="cart-line-rate-error" style={{ color: tone.danger.ink, fontSize: 12.5, marginTop: 2 }}>
+        <div
+          data-key="cart-line-rate-error"
+          style={{ color: tone.danger.ink, fontSize: 12.5, marginTop: space['2xs'] }}
+        >
           Type a rate from ₹0.01 to ₹10,00,000.
         </div>
       )}

@@ -12,7 +12,7 @@ import { Icon } from '../ui/icon';
 import { FoodThumb, MenuPhoto } from '../ui/menu_photo';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
-import { ink } from '../ui/tokens';
+import { ink, space, textSize } from '../ui/tokens';
 import { HistoryScreen } from './history_screen';
 import type { NewOrderInfo } from './new_order_info';
 import { NewOutsideOrderSheet } from './new_outside_order_sheet';
@@ -116,7 +116,7 @@ export function OrdersScreen() {
             No open orders here.
           </div>
         ) : (
-          <div data-key="orders-list" style={{ paddingBottom: 16 }}>
+          <div data-key="orders-list" style={{ paddingBottom: space.lg }}>
             {orders.map((o) => (
               <OrderCard key={o.id} order={o} menu={session.menu} loadPhoto={loadPhoto} onOpen={open} />
             ))}
@@ -147,8 +147,8 @@ export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, on
   const created = o.createdTime;
   return (
     <CardBox onTap={() => onOpen(o)} data-key={`order-${o.id}`} offscreenHeight={150}>
-      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 6, flex: '0 0 auto' }}>
+      <div style={{ display: 'flex', gap: space.md, alignItems: 'center' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: space.s, flex: '0 0 auto' }}>
           {dishes.length === 0 ? (
             <FoodThumb name="" size={44} />
           ) : (
@@ -168,10 +168,10 @@ export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, on
           )}
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
             <span
               data-key="order-number"
-              style={{ flex: 1, fontWeight: 800, color: ink.title, fontSize: 15 }}
+              style={{ flex: 1, fontWeight: 800, color: ink.title, fontSize: textSize.ml }}
             >
               {orderNumberText(o.orderNumber)}
             </span>
@@ -179,26 +179,30 @@ export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, on
           </div>
           <div
             data-key="order-place"
-            style={{ color: 'var(--tv-text-secondary)', fontSize: 13, marginTop: 2 }}
+            style={{ color: 'var(--tv-text-secondary)', fontSize: textSize.s, marginTop: space['2xs'] }}
           >
             {o.place}
             {'  ·  '}
             {itemsText(o.itemCount)}
           </div>
           {created && (
-            <div data-key="order-time" style={{ color: 'var(--tv-text-secondary)', fontSize: 12 }}>
+            <div data-key="order-time" style={{ color: 'var(--tv-text-secondary)', fontSize: textSize.xs }}>
               {clockTime(created)}
             </div>
           )}
           {o.status === 'open' && o.liveItems.length > 0 && (
-            <div style={{ margin: '6px 0' }}>
+            <div style={{ margin: `${space.s} 0` }}>
               <KitchenStepBar step={o.kitchenStep} tone={t} data-key="order-steps" />
             </div>
           )}
           {dishes.slice(0, 3).map((d) => {
             const head = d.head;
             return (
-              <div key={head.id} data-key="order-dish" style={{ fontSize: 13, marginTop: 2 }}>
+              <div
+                key={head.id}
+                data-key="order-dish"
+                style={{ fontSize: textSize.s, marginTop: space['2xs'] }}
+              >
                 {'•  '}
                 {head.itemName}
                 {head.variantName ? ` (${head.variantName})` : ''} (x{d.quantity})
@@ -206,7 +210,7 @@ export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, on
             );
           })}
           {dishes.length > 3 && (
-            <div data-key="order-more" style={{ fontSize: 13, color: grey, marginTop: 2 }}>
+            <div data-key="order-more" style={{ fontSize: textSize.s, color: grey, marginTop: space['2xs'] }}>
               + {dishes.length - 3} more
             </div>
           )}

@@ -2,7 +2,7 @@
 import type { PriceType } from '../models/menu';
 import { alpha } from '../ui/colors';
 import { FitText } from '../ui/components';
-import { ink } from '../ui/tokens';
+import { ink, radius, space } from '../ui/tokens';
 import { defaultRateColor, rateColor } from './rate_color';
 
 export { rateColor } from './rate_color';
@@ -37,9 +37,9 @@ export function RateChips({ types, selected, onChosen, enabled }: RateChipsProps
     <div
       data-key="rate-chips"
       data-layout={shared ? 'shared' : 'scroll'}
-      style={{ display: 'flex', alignItems: 'center', height: 40, margin: '8px 16px' }}
+      style={{ display: 'flex', alignItems: 'center', height: 40, margin: `${space.sm} ${space.lg}` }}
     >
-      <span style={{ fontWeight: 700, color: slate, marginRight: 10, flex: 'none' }}>Rate:</span>
+      <span style={{ fontWeight: 700, color: slate, marginRight: space.m, flex: 'none' }}>Rate:</span>
       <div
         style={{
           flex: '1 1 auto',
@@ -47,7 +47,7 @@ export function RateChips({ types, selected, onChosen, enabled }: RateChipsProps
           height: '100%',
           display: 'flex',
           alignItems: 'center',
-          gap: 6,
+          gap: space.s,
           overflowX: shared ? 'hidden' : 'auto',
           scrollbarWidth: 'none',
         }}
@@ -68,8 +68,8 @@ export function RateChips({ types, selected, onChosen, enabled }: RateChipsProps
                 flex: shared ? '1 1 0' : 'none',
                 minWidth: 0,
                 height: 32,
-                padding: '0 10px',
-                borderRadius: 10,
+                padding: `0 ${space.m}`,
+                borderRadius: radius.m,
                 border: `1px solid ${on ? e.color : alpha(e.color, 0.55)}`,
                 background: on ? e.color : 'var(--tv-card)',
                 color: on ? ink.onTone : enabled ? navy : navyFaint,

@@ -17,7 +17,7 @@ import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
-import { ink, type Tone, tone } from '../ui/tokens';
+import { ink, radius, space, type Tone, textSize, tone } from '../ui/tokens';
 import { Field, fieldStyle } from './form_field';
 import { orderingApi } from './ordering_api';
 import {
@@ -42,37 +42,46 @@ function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | u
   return (
     <CardBox onTap={onTap} data-key={`reservation-${r.id}`}>
       <div
-        style={{ display: 'flex', gap: 12, alignItems: 'center', opacity: look.opacity }}
+        style={{ display: 'flex', gap: space.md, alignItems: 'center', opacity: look.opacity }}
         data-key="reservation-body"
       >
         <div
           style={{
             width: 64,
             flex: '0 0 auto',
-            borderRadius: 10,
-            padding: '8px 0',
+            borderRadius: radius.m,
+            padding: `${space.sm} 0`,
             textAlign: 'center',
             background: `color-mix(in srgb, ${tone[violet].solid} 10%, transparent)`,
             color: tone[violet].ink,
           }}
         >
-          <div data-key="reservation-time" style={{ fontWeight: 800, fontSize: 13 }}>
+          <div data-key="reservation-time" style={{ fontWeight: 800, fontSize: textSize.s }}>
             {clockTime(r.reservedFor)}
           </div>
-          <div data-key="reservation-day" style={{ fontSize: 11 }}>
+          <div data-key="reservation-day" style={{ fontSize: textSize['2xs'] }}>
             {dayLabel(r.reservedFor)}
           </div>
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-key="reservation-name" style={{ fontWeight: 800, color: ink.title, fontSize: 15 }}>
+          <div
+            data-key="reservation-name"
+            style={{ fontWeight: 800, color: ink.title, fontSize: textSize.ml }}
+          >
             {r.customerName}
           </div>
-          <div data-key="reservation-line" style={{ color: 'var(--tv-text-secondary)', fontSize: 13 }}>
+          <div
+            data-key="reservation-line"
+            style={{ color: 'var(--tv-text-secondary)', fontSize: textSize.s }}
+          >
             {`${r.tableName} · ${r.floorName} · ${r.guests} guests`}
             {r.phone !== '' && ` · ${r.phone}`}
           </div>
           {r.notes !== '' && (
-            <div data-key="reservation-notes" style={{ color: ink.faint, fontSize: 12, marginTop: 2 }}>
+            <div
+              data-key="reservation-notes"
+              style={{ color: ink.faint, fontSize: textSize.xs, marginTop: space['2xs'] }}
+            >
               “{r.notes}”
             </div>
           )}
@@ -94,9 +103,9 @@ function ActionsSheet({ r, close }: { r: Reservation; close: (a?: Action) => voi
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 14,
+        gap: space.ml,
         width: '100%',
-        padding: '14px 16px',
+        padding: `${space.ml} ${space.lg}`,
         border: 'none',
         background: 'transparent',
         font: 'inherit',
@@ -110,10 +119,10 @@ function ActionsSheet({ r, close }: { r: Reservation; close: (a?: Action) => voi
     </button>
   );
   return (
-    <div data-key="reservation-actions" style={{ paddingBottom: 12 }}>
-      <div style={{ padding: '0 16px 8px' }}>
+    <div data-key="reservation-actions" style={{ paddingBottom: space.md }}>
+      <div style={{ padding: `0 ${space.lg} ${space.sm}` }}>
         <div style={{ fontWeight: 800 }}>{r.customerName}</div>
-        <div style={{ color: 'var(--tv-text-secondary)', fontSize: 13 }}>
+        <div style={{ color: 'var(--tv-text-secondary)', fontSize: textSize.s }}>
           {`${r.tableName} · ${dayLabel(r.reservedFor)} ${clockTime(r.reservedFor)} · ${r.guests} guests`}
         </div>
       </div>
@@ -190,7 +199,10 @@ export function ReservationsScreen() {
           <IonRefresherContent />
         </IonRefresher>
         {error && (
-          <div data-key="reservations-error" style={{ color: tone[red].ink, padding: '12px 16px 0' }}>
+          <div
+            data-key="reservations-error"
+            style={{ color: tone[red].ink, padding: `${space.md} ${space.lg} 0` }}
+          >
             {error.text}
           </div>
         )}
@@ -227,10 +239,10 @@ export function ReservationsScreen() {
             zIndex: 10,
             display: 'flex',
             alignItems: 'center',
-            gap: 8,
-            padding: '0 20px',
+            gap: space.sm,
+            padding: `0 ${space.xl}`,
             height: 52,
-            borderRadius: 16,
+            borderRadius: radius['2xl'],
             border: 'none',
             background: tone.brand.solid,
             color: ink.onTone,
@@ -339,9 +351,9 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 8,
+        gap: space.sm,
         height: 44,
-        borderRadius: 10,
+        borderRadius: radius.m,
         border: '1px solid var(--tv-outline)',
         background: 'transparent',
         color: 'var(--tv-outlined-button-text)',
@@ -364,7 +376,7 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
       style={{
         width: 40,
         height: 40,
-        borderRadius: 20,
+        borderRadius: radius['3xl'],
         border: '1px solid var(--tv-outline)',
         background: 'transparent',
         opacity: enabled ? 1 : 0.4,
@@ -382,7 +394,7 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
     <div className="ion-page" data-key="page-reservation-form">
       <NavyBar title={existing ? 'Change reservation' : 'New reservation'} />
       <IonContent>
-        <div style={{ padding: '4px 16px 24px' }}>
+        <div style={{ padding: `${space.xs} ${space.lg} ${space['2xl']}` }}>
           <Field label="Table">
             <select
               data-key="reservation-table"
@@ -421,7 +433,7 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
               style={fieldStyle}
             />
           </Field>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 16 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: space.md, marginTop: space.lg }}>
             <span style={{ flex: 1 }}>Guests</span>
             {step(
               'Fewer guests',
@@ -441,7 +453,7 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
               'guests-plus',
             )}
           </div>
-          <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+          <div style={{ display: 'flex', gap: space.md, marginTop: space.lg }}>
             {pill(dayLabel(when), 'calendar_today', () => void pickDate(), 'reservation-date')}
             {pill(clockTime(when), 'schedule', () => void pickTime(), 'reservation-clock')}
           </div>
@@ -456,11 +468,11 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
             />
           </Field>
           {error !== undefined && (
-            <div data-key="reservation-error" style={{ color: tone[red].ink, marginTop: 12 }}>
+            <div data-key="reservation-error" style={{ color: tone[red].ink, marginTop: space.md }}>
               {error}
             </div>
           )}
-          <div style={{ marginTop: 16 }}>
+          <div style={{ marginTop: space.lg }}>
             <GradientButton
               label={saving ? 'Saving…' : existing ? 'Save changes' : 'Book table'}
               onPressed={saving ? undefined : () => void save()}
@@ -487,13 +499,13 @@ export async function showReservedTableSheet(
   if (!hold) return undefined;
   const answer = await showSheet<'seat' | 'order' | 'cancel'>(
     (close) => (
-      <div data-key="reserved-table-sheet" style={{ padding: '0 16px 16px' }}>
-        <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+      <div data-key="reserved-table-sheet" style={{ padding: `0 ${space.lg} ${space.lg}` }}>
+        <div style={{ display: 'flex', gap: space.md, alignItems: 'flex-start' }}>
           <div
             style={{
               width: 40,
               height: 40,
-              borderRadius: 20,
+              borderRadius: radius['3xl'],
               flex: '0 0 auto',
               display: 'flex',
               alignItems: 'center',
@@ -518,7 +530,7 @@ export async function showReservedTableSheet(
           </div>
         </div>
         {session.can('orders.create') && (
-          <div style={{ marginTop: 16 }}>
+          <div style={{ marginTop: space.lg }}>
             <GradientButton
               label={`Seat ${hold.customerName} & start order`}
               icon="event_seat"
@@ -569,8 +581,8 @@ function textButton(color: string): React.CSSProperties {
   return {
     display: 'block',
     width: '100%',
-    marginTop: 8,
-    padding: '12px 0',
+    marginTop: space.sm,
+    padding: `${space.md} 0`,
     border: 'none',
     background: 'transparent',
     color,

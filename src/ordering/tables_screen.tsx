@@ -31,7 +31,7 @@ import { Icon } from '../ui/icon';
 import { type Nav, useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import { OrderDetailScreen } from './order_detail_screen';
 import { OrderScreen } from './order_screen';
 import { orderingApi } from './ordering_api';
@@ -251,7 +251,7 @@ export function TablesScreen() {
           <div
             data-key="tables-empty"
             style={{
-              padding: '24px 24px 8px',
+              padding: `${space['2xl']} ${space['2xl']} ${space.sm}`,
               textAlign: 'center',
               color: ink.secondary,
             }}
@@ -266,8 +266,8 @@ export function TablesScreen() {
             display: 'grid',
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             gridAutoRows: wide ? 112 : 124,
-            gap: 12,
-            padding: '8px 16px',
+            gap: space.md,
+            padding: `${space.sm} ${space.lg}`,
           }}
         >
           {tables.map((t) => (
@@ -282,14 +282,26 @@ export function TablesScreen() {
         </div>
         <div
           data-key="tables-legend"
-          style={{ display: 'flex', flexWrap: 'wrap', gap: '8px 16px', padding: '12px 16px 4px' }}
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: `${space.sm} ${space.lg}`,
+            padding: `${space.md} ${space.lg} ${space.xs}`,
+          }}
         >
           {tableStates.map((s) => (
             <Legend key={s} color={TableLook[s].accent} label={stateWord(s, 0)} />
           ))}
         </div>
         {canBook && (
-          <div data-key="tables-tip" style={{ padding: '8px 16px 24px', fontSize: 13, color: slateText }}>
+          <div
+            data-key="tables-tip"
+            style={{
+              padding: `${space.sm} ${space.lg} ${space['2xl']}`,
+              fontSize: textSize.s,
+              color: slateText,
+            }}
+          >
             {bookingTip}
           </div>
         )}
@@ -300,7 +312,7 @@ export function TablesScreen() {
 
 function Legend({ color, label }: { color: string; label: string }) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 12.5 }}>
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: space.s, fontSize: 12.5 }}>
       <span style={{ width: 10, height: 10, borderRadius: 5, background: color, flex: 'none' }} />
       {label}
     </span>
@@ -405,8 +417,8 @@ const TableTile = memo(function TableTile({
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        padding: '10px 10px 8px',
-        borderRadius: 8,
+        padding: `${space.m} ${space.m} ${space.sm}`,
+        borderRadius: radius.s,
         background: c.fill,
         border: `2px solid ${c.border}`,
         boxShadow: state === TableState.requested ? `0 0 0 3px ${tone.danger.line}` : undefined,
@@ -419,15 +431,15 @@ const TableTile = memo(function TableTile({
         overflow: 'hidden',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.s }}>
         <FitText style={{ flex: '1 1 auto', fontSize: 17, fontWeight: 800 }}>{table.name}</FitText>
         <span style={{ width: 9, height: 9, borderRadius: 5, background: c.accent, flex: 'none' }} />
       </div>
       <div
         data-key="table-detail"
         style={{
-          marginTop: 2,
-          fontSize: 13,
+          marginTop: space['2xs'],
+          fontSize: textSize.s,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -441,7 +453,7 @@ const TableTile = memo(function TableTile({
       <div style={{ flex: '1 1 auto' }} />
       {open && (
         // The bar takes the tile's accent as its tone colours.
-        <div style={{ marginBottom: 6, ...accentTone(c.accent) }}>
+        <div style={{ marginBottom: space.s, ...accentTone(c.accent) }}>
           <KitchenStepBar step={step} />
         </div>
       )}
@@ -452,10 +464,10 @@ const TableTile = memo(function TableTile({
           maxWidth: '100%',
           boxSizing: 'border-box',
           padding: '2px 7px',
-          borderRadius: 999,
+          borderRadius: radius.pill,
           background: c.pill,
           color: c.ink,
-          fontSize: 11,
+          fontSize: textSize['2xs'],
           fontWeight: 700,
         }}
       >
@@ -499,9 +511,11 @@ function GuestsDialog({
           </>
         }
       >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: space.md }}
+        >
           {round(guests >= 2, 'remove', 'Fewer guests', 'guests-minus', () => setGuests((g) => g - 1))}
-          <span data-key="guests-count" style={{ fontSize: 24, fontWeight: 700 }}>
+          <span data-key="guests-count" style={{ fontSize: textSize['4xl'], fontWeight: 700 }}>
             {guests} guests
           </span>
           {round(guests < maxGuests, 'add', 'More guests', 'guests-plus', () => setGuests((g) => g + 1))}
@@ -548,16 +562,19 @@ export function FreeTablesSheet({
   const groups = freeTablesByFloor(floors, currentTableId);
   const c = TableLook.free;
   return (
-    <div data-key="free-tables-sheet" style={{ padding: '4px 16px 20px', overflowY: 'auto' }}>
-      <div style={{ fontSize: 18, fontWeight: 800 }}>Change table · order #{orderNumber}</div>
-      <div style={{ fontSize: 13, color: slateText, margin: '4px 0 12px' }}>
+    <div
+      data-key="free-tables-sheet"
+      style={{ padding: `${space.xs} ${space.lg} ${space.xl}`, overflowY: 'auto' }}
+    >
+      <div style={{ fontSize: textSize.xl, fontWeight: 800 }}>Change table · order #{orderNumber}</div>
+      <div style={{ fontSize: textSize.s, color: slateText, margin: `${space.xs} 0 ${space.md}` }}>
         Only free tables are listed. The kitchen tickets and the bill follow the order.
       </div>
       {groups.length === 0 && <div data-key="free-tables-none">No free table right now.</div>}
       {groups.map((g) => (
-        <div key={g.floor.name} style={{ marginBottom: 12 }}>
-          <div style={{ fontWeight: 700, margin: '4px 0 8px' }}>{g.floor.name}</div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        <div key={g.floor.name} style={{ marginBottom: space.md }}>
+          <div style={{ fontWeight: 700, margin: `${space.xs} 0 ${space.sm}` }}>{g.floor.name}</div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm }}>
             {g.tables.map((t) => (
               <button
                 key={t.id}
@@ -566,16 +583,16 @@ export function FreeTablesSheet({
                 onClick={() => close(t)}
                 style={{
                   width: 84,
-                  padding: '8px 4px',
-                  borderRadius: 8,
+                  padding: `${space.sm} ${space.xs}`,
+                  borderRadius: radius.s,
                   background: c.fill,
                   border: `1.5px solid ${c.border}`,
                   color: c.ink,
                   cursor: 'pointer',
                 }}
               >
-                <div style={{ fontSize: 16, fontWeight: 800 }}>{t.name}</div>
-                <div style={{ fontSize: 12 }}>{t.seats} seats</div>
+                <div style={{ fontSize: textSize.l, fontWeight: 800 }}>{t.name}</div>
+                <div style={{ fontSize: textSize.xs }}>{t.seats} seats</div>
               </button>
             ))}
           </div>

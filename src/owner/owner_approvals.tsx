@@ -14,7 +14,7 @@ import { ApproveDialog, ReasonDialog, RequestCard } from './owner_purchase';
 import { EyeButton, NoteBox, OwnerField } from './owner_widgets';
 import { ProblemView } from './problem_view';
 import './owner.css';
-import type { Tone } from '../ui/tokens';
+import { type Tone, textSize } from '../ui/tokens';
 
 const amber: Tone = 'warning';
 const blue: Tone = 'brand';
@@ -213,7 +213,7 @@ export function ApprovalsTab({
       <div className="ow-tab-column" data-key="approvals-tab">
         <IonContent data-key="unlock-form">
           <div className="ow-auth-body">
-            <div style={{ fontSize: 20, fontWeight: 800 }}>Approve purchase requests</div>
+            <div style={{ fontSize: textSize['2xl'], fontWeight: 800 }}>Approve purchase requests</div>
             <div className="ow-grey" style={{ fontSize: 13.5 }}>
               {approvalTexts.explain}
             </div>

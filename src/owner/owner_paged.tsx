@@ -14,7 +14,7 @@ import { statusTone } from './owner_parts';
 import { Pill } from './owner_widgets';
 import { ProblemView } from './problem_view';
 import './owner.css';
-import { tone } from '../ui/tokens';
+import { space, textSize, tone } from '../ui/tokens';
 
 export const searchDebounceMs = 400;
 
@@ -199,7 +199,7 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
   }
   return (
     <div className="ow-tab-column" data-key={`paged-${noun}`}>
-      <div style={{ padding: '10px 0 2px' }}>
+      <div style={{ padding: `${space.m} 0 ${space['2xs']}` }}>
         <SearchBox hint={hint} onChanged={typed} data-key="paged-search" />
       </div>
       <div className="ow-tab-fill">{body}</div>
@@ -214,7 +214,7 @@ function joined(...parts: string[]): string {
 export function billRow(b: BillRow): ReactNode {
   return (
     <CardBox data-key={`bill-${b.invoice}`}>
-      <div style={{ display: 'flex', gap: 12 }}>
+      <div style={{ display: 'flex', gap: space.md }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div className="ow-strong">{b.invoice}</div>
           <div className="ow-grey">{joined(label(b.orderType), `order #${b.orderNumber}`, b.customer)}</div>
@@ -226,15 +226,15 @@ export function billRow(b: BillRow): ReactNode {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'flex-end',
-            gap: 4,
+            gap: space.xs,
           }}
         >
-          <div className="ow-strong" style={{ fontSize: 16 }}>
+          <div className="ow-strong" style={{ fontSize: textSize.l }}>
             {formatMoney(b.totalMinor)}
           </div>
           <Pill text={label(b.status)} tone={statusTone(b.status)} />
           {b.refundedMinor > 0 && (
-            <div style={{ color: tone.danger.ink, fontSize: 11 }}>
+            <div style={{ color: tone.danger.ink, fontSize: textSize['2xs'] }}>
               {formatMoney(b.refundedMinor)} refunded
             </div>
           )}
@@ -247,7 +247,7 @@ export function billRow(b: BillRow): ReactNode {
 export function orderRow(o: OrderRow): ReactNode {
   return (
     <CardBox data-key={`order-${o.orderNumber}`}>
-      <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+      <div style={{ display: 'flex', gap: space.md, alignItems: 'flex-start' }}>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <div className="ow-strong">Order #{o.orderNumber}</div>
           <div className="ow-grey">{joined(label(o.orderType), plural(o.items, 'item'), o.customer)}</div>
@@ -262,11 +262,11 @@ export function orderRow(o: OrderRow): ReactNode {
 export function customerRow(c: CustomerRow): ReactNode {
   return (
     <CardBox data-key="customer">
-      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+      <div style={{ display: 'flex', gap: space.md, alignItems: 'center' }}>
         <PersonAvatar name={c.name} radius={22} kind="pale" fontSize={15} />
         <div style={{ minWidth: 0 }}>
           <div className="ow-strong">{c.name}</div>
-          {c.phone !== '' && <div style={{ fontSize: 13 }}>{c.phone}</div>}
+          {c.phone !== '' && <div style={{ fontSize: textSize.s }}>{c.phone}</div>}
           {c.email !== '' && <div className="ow-grey">{c.email}</div>}
           {c.address !== '' && <div className="ow-grey">{c.address}</div>}
         </div>

@@ -8,7 +8,7 @@ import type { Close } from '../ui/overlay_store';
 import { dayTime, formatQty, niceDate, plural } from './owner_format';
 import type { OwnerPurchaseRequest } from './owner_models';
 import './owner.css';
-import { ink, tone } from '../ui/tokens';
+import { ink, space, textSize, tone } from '../ui/tokens';
 
 const red = tone.danger.solid;
 const green = tone.success.solid;
@@ -33,13 +33,13 @@ export function RequestCard({
   ].join(' · ');
   return (
     <CardBox data-key={`request-${r.number}`}>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: space.sm }}>
         <span style={{ fontSize: 17, fontWeight: 800, flex: '1 1 auto' }}>{r.label}</span>
         <span className="ow-strong">{formatMoney(r.estTotalMinor)} est.</span>
       </div>
       <div className="ow-grey">{by}</div>
       <div className="ow-grey">{where}</div>
-      <hr style={{ border: 'none', borderTop: '1px solid var(--tv-outline)', margin: '8px 0' }} />
+      <hr style={{ border: 'none', borderTop: '1px solid var(--tv-outline)', margin: `${space.sm} 0` }} />
       {r.lines.map((l, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: lines keep the request's order.
         <div className="ow-row" key={i} data-key="request-line">
@@ -56,7 +56,7 @@ export function RequestCard({
           </div>
         </div>
       ))}
-      {r.notes !== '' && <div style={{ fontSize: 13, marginTop: 6 }}>Note: {r.notes}</div>}
+      {r.notes !== '' && <div style={{ fontSize: textSize.s, marginTop: space.s }}>Note: {r.notes}</div>}
       <div className="ow-card-buttons">
         <button
           type="button"
@@ -183,7 +183,7 @@ export function ReasonDialog({ label, close }: { label: string; close: Close<str
         {text.length}/{reasonLimit}
       </div>
       {error !== undefined && (
-        <div style={{ color: red, fontSize: 13 }} data-key="reason-error" role="alert">
+        <div style={{ color: red, fontSize: textSize.s }} data-key="reason-error" role="alert">
           {error}
         </div>
       )}

@@ -3,7 +3,7 @@ import { SmallButton } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { OwnerApiException, ownerFailureText } from './owner_api';
 import './owner.css';
-import type { Tone } from '../ui/tokens';
+import { type Tone, textSize } from '../ui/tokens';
 
 export function ProblemView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const owner = error instanceof OwnerApiException ? error : undefined;
@@ -19,7 +19,7 @@ export function ProblemView({ error, onRetry }: { error: unknown; onRetry: () =>
         <span data-key={`problem-icon-${icon}`}>
           <Icon name={icon} size={56} tone={t} />
         </span>
-        <div data-key="problem-text" style={{ fontSize: 15, color: 'var(--tv-text)' }}>
+        <div data-key="problem-text" style={{ fontSize: textSize.ml, color: 'var(--tv-text)' }}>
           {ownerFailureText(error)}
         </div>
         <SmallButton label="Try again" icon="refresh" onPressed={onRetry} data-key="problem-retry" />

@@ -1,6 +1,8 @@
 // Date and time choosers for a browser page: a small modal dialog around the browser's own date or time
 // field, with "Cancel" and "OK". A bare field's pop-up gives no word when it is closed without a choice,
 // which would leave the caller waiting for ever; the dialog always answers.
+
+import { radius, space, textSize } from '../../ui/tokens';
 import type { DatePickOptions, DateTimePickers, TimeOfDay } from '../ports';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -25,7 +27,7 @@ function button(text: string, key: string): HTMLButtonElement {
     minWidth: '64px',
     minHeight: '40px',
     border: 'none',
-    borderRadius: '10px',
+    borderRadius: radius.m,
     background: 'transparent',
     color: 'var(--tv-brand-solid)',
     cursor: 'pointer',
@@ -42,8 +44,8 @@ function ask<T>(
   dialog.setAttribute('data-key', 'picker-dialog');
   Object.assign(dialog.style, {
     border: 'none',
-    borderRadius: '14px',
-    padding: '20px',
+    borderRadius: radius.xl,
+    padding: space.xl,
     minWidth: '260px',
     fontFamily: 'Roboto, system-ui, sans-serif',
   });
@@ -52,16 +54,21 @@ function ask<T>(
     width: '100%',
     boxSizing: 'border-box',
     font: 'inherit',
-    fontSize: '18px',
-    padding: '10px',
+    fontSize: textSize.xl,
+    padding: space.m,
     border: '1.5px solid var(--tv-surface-outline)',
-    borderRadius: '10px',
+    borderRadius: radius.m,
   });
   input.setAttribute('data-key', 'picker-input');
   const cancel = button('Cancel', 'picker-cancel');
   const ok = button('OK', 'picker-ok');
   const row = document.createElement('div');
-  Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px', marginTop: '16px' });
+  Object.assign(row.style, {
+    display: 'flex',
+    justifyContent: 'flex-end',
+    gap: space.sm,
+    marginTop: space.lg,
+  });
   row.append(cancel, ok);
   dialog.append(input, row);
   document.body.append(dialog);

@@ -21,7 +21,7 @@ import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
 import { greeting } from '../ui/text';
-import { ink, mark, type Tone, tone, toneClass } from '../ui/tokens';
+import { ink, mark, radius, space, type Tone, textSize, tone, toneClass } from '../ui/tokens';
 import './home_dashboard.css';
 import {
   AppOrdersScreen,
@@ -133,8 +133,8 @@ export function HomeScreen({ open }: HomeScreenProps) {
         />
         {session.canOrders && <Stats session={session} open={open} />}
         {dashboard && <Today session={session} dashboard={dashboard} run={run} />}
-        <div style={{ display: 'flex', alignItems: 'center', margin: '16px 16px 4px' }}>
-          <div style={{ color: navyText, fontSize: 18, fontWeight: 800, flex: 1 }}>Shortcuts</div>
+        <div style={{ display: 'flex', alignItems: 'center', margin: `${space.lg} ${space.lg} ${space.xs}` }}>
+          <div style={{ color: navyText, fontSize: textSize.xl, fontWeight: 800, flex: 1 }}>Shortcuts</div>
           <button
             type="button"
             data-key="view-all"
@@ -144,17 +144,17 @@ export function HomeScreen({ open }: HomeScreenProps) {
               border: 'none',
               color: tone.brand.ink,
               fontWeight: 600,
-              fontSize: 14,
+              fontSize: textSize.m,
               display: 'flex',
               alignItems: 'center',
-              padding: 6,
+              padding: space.s,
             }}
           >
             View all
             <Icon name="chevron_right" size={18} tone="brand" />
           </button>
         </div>
-        <div style={{ padding: '0 16px' }}>
+        <div style={{ padding: `0 ${space.lg}` }}>
           <ResponsiveCards spacing={12} data-key="home-shortcuts">
             {homeShortcuts(all).map((s) => (
               <ShortcutCard key={s.key} shortcut={s} onTap={run(s.tap)} />
@@ -176,8 +176,17 @@ function AllShortcuts({
 }) {
   const every = [...shortcuts(useSession()), myProfileShortcut];
   return (
-    <div data-key="all-shortcuts" style={{ padding: '0 16px 16px' }}>
-      <div style={{ color: navyText, fontSize: 18, fontWeight: 800, margin: '4px 0 8px' }}>All shortcuts</div>
+    <div data-key="all-shortcuts" style={{ padding: `0 ${space.lg} ${space.lg}` }}>
+      <div
+        style={{
+          color: navyText,
+          fontSize: textSize.xl,
+          fontWeight: 800,
+          margin: `${space.xs} 0 ${space.sm}`,
+        }}
+      >
+        All shortcuts
+      </div>
       <ResponsiveCards spacing={12}>
         {every.map((s) => (
           <ShortcutCard key={s.key} shortcut={s} onTap={run(s.tap)} before={() => close()} />
@@ -222,11 +231,11 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
     <NavyHeader data-key="home-header">
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <PersonAvatar name={session.userName} photo={session.photo} radius={16} kind="bar" fontSize={13} />
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
+        <div style={{ flex: 1, minWidth: 0, marginLeft: space.m }}>
           <div
             data-key="home-greeting"
             style={{
-              fontSize: 15,
+              fontSize: textSize.ml,
               fontWeight: 500,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -235,7 +244,7 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
           >
             {greeting()}, <b style={{ fontWeight: 800 }}>{session.userName}</b>
           </div>
-          <div style={{ fontSize: 12, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
+          <div style={{ fontSize: textSize.xs, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
             <span className="hd-on-bar-soft">{session.roleName}</span>
             <span className="hd-on-bar-soft" style={{ whiteSpace: 'pre' }}>
               {'  ·  '}
@@ -246,7 +255,7 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
                 height: 7,
                 borderRadius: '50%',
                 background: online ? mark.online : tone.danger.solid,
-                marginRight: 4,
+                marginRight: space.xs,
                 flex: 'none',
               }}
             />
@@ -260,7 +269,13 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
           // The count on the bell is part of what the button says.
           aria-label={unread >= 1 ? `${unread} Notifications` : 'Notifications'}
           onClick={onBell}
-          style={{ position: 'relative', background: 'none', border: 'none', padding: 10, color: ink.onTone }}
+          style={{
+            position: 'relative',
+            background: 'none',
+            border: 'none',
+            padding: space.m,
+            color: ink.onTone,
+          }}
         >
           <Icon name="notifications" size={24} />
           {unread >= 1 && (
@@ -272,9 +287,9 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
                 right: 2,
                 minWidth: 16,
                 height: 16,
-                padding: '0 4px',
+                padding: `0 ${space.xs}`,
                 boxSizing: 'border-box',
-                borderRadius: 8,
+                borderRadius: radius.s,
                 background: tone.danger.solid,
                 color: ink.onTone,
                 fontSize: 10,
@@ -303,7 +318,7 @@ function Stats({ session, open }: { session: WaiterSession; open: (k: TabKey) =>
   return (
     <div
       data-key="home-stats"
-      style={{ display: 'flex', gap: 8, margin: '12px 16px 0', alignItems: 'stretch' }}
+      style={{ display: 'flex', gap: space.sm, margin: `${space.md} ${space.lg} 0`, alignItems: 'stretch' }}
     >
       {cells.map(([key, label, value, icon, t, tap]) => (
         <div key={key} style={{ flex: '1 1 0', minWidth: 0, display: 'grid' }}>
@@ -329,7 +344,12 @@ function Today({
       {showTodayHeading(session, dashboard) && (
         <div
           data-key="today-heading"
-          style={{ color: navyText, fontSize: 18, fontWeight: 800, margin: '16px 16px 4px' }}
+          style={{
+            color: navyText,
+            fontSize: textSize.xl,
+            fontWeight: 800,
+            margin: `${space.lg} ${space.lg} ${space.xs}`,
+          }}
         >
           Today
         </div>
@@ -355,9 +375,11 @@ function CardHeading({
 }) {
   const color = art === 'indigo' || art === 'teal' ? `var(--tv-art-${art}-ink)` : tone[art].ink;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', marginBottom: 10 }}>
+    <div style={{ display: 'flex', alignItems: 'center', marginBottom: space.m }}>
       <Icon name={icon} color={color} size={22} />
-      <div style={{ marginLeft: 8, color: navyText, fontSize: 16, fontWeight: 700, flex: 1 }}>{title}</div>
+      <div style={{ marginLeft: space.sm, color: navyText, fontSize: textSize.l, fontWeight: 700, flex: 1 }}>
+        {title}
+      </div>
       {end}
     </div>
   );
@@ -366,8 +388,8 @@ function CardHeading({
 function Mini({ value, label }: { value: ReactNode; label: string }) {
   return (
     <div style={{ flex: '1 1 0', minWidth: 0 }}>
-      <div style={{ color: navyText, fontSize: 15, fontWeight: 800 }}>{value}</div>
-      <div style={{ color: black54, fontSize: 12 }}>{label}</div>
+      <div style={{ color: navyText, fontSize: textSize.ml, fontWeight: 800 }}>{value}</div>
+      <div style={{ color: black54, fontSize: textSize.xs }}>{label}</div>
     </div>
   );
 }
@@ -418,14 +440,19 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
             title="Sales"
             end={
               card.reportsLink ? (
-                <span style={{ color: tone.brand.ink, fontWeight: 600, fontSize: 14 }}>Reports ›</span>
+                <span style={{ color: tone.brand.ink, fontWeight: 600, fontSize: textSize.m }}>
+                  Reports ›
+                </span>
               ) : undefined
             }
           />
-          <div data-key="today-net-sales" style={{ color: navyText, fontSize: 28, fontWeight: 800 }}>
+          <div
+            data-key="today-net-sales"
+            style={{ color: navyText, fontSize: textSize['6xl'], fontWeight: 800 }}
+          >
             {formatMoney(netSales(s))}
           </div>
-          <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+          <div style={{ display: 'flex', gap: space.sm, marginTop: space.sm }}>
             <Mini value={s.bills} label="Bills" />
             <Mini value={s.guests} label="Guests" />
             <Mini value={formatMoney(s.discountMinor)} label="Discounts" />
@@ -468,9 +495,9 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
                   style={{
                     background: tone.danger.solid,
                     color: ink.onTone,
-                    borderRadius: 999,
-                    padding: '2px 8px',
-                    fontSize: 12,
+                    borderRadius: radius.pill,
+                    padding: `${space['2xs']} ${space.sm}`,
+                    fontSize: textSize.xs,
                     fontWeight: 700,
                   }}
                 >
@@ -479,7 +506,7 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
               ) : undefined
             }
           />
-          <div style={{ display: 'flex', gap: 8 }}>
+          <div style={{ display: 'flex', gap: space.sm }}>
             <Mini value={s.materials} label="Materials" />
             <Mini value={formatMoney(s.valueMinor)} label="Stock value" />
           </div>
@@ -487,11 +514,14 @@ function TodayCardView({ card, onTap }: { card: TodayCard; onTap: (() => void) |
             <>
               {divider}
               {s.lowItems.map((it, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the PC's order; names may repeat.
-                <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '4px 0' }}>
+                <div
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the PC's order; names may repeat.
+                  key={i}
+                  style={{ display: 'flex', alignItems: 'center', gap: space.s, margin: `${space.xs} 0` }}
+                >
                   <Icon name="warning" size={18} tone="danger" />
                   <span style={{ fontWeight: 600, flex: 1, minWidth: 0 }}>{it.name}</span>
-                  <span style={{ color: black54, fontSize: 13 }}>
+                  <span style={{ color: black54, fontSize: textSize.s }}>
                     {formatQty(it.totalMilli, it.unit)} / {formatQty(it.reorderLevelMilli, it.unit)}
                   </span>
                 </div>
@@ -536,9 +566,9 @@ function InfoCard({
       style={{
         display: 'flex',
         alignItems: 'center',
-        margin: '6px 16px',
-        padding: 12,
-        borderRadius: 14,
+        margin: `${space.s} ${space.lg}`,
+        padding: space.md,
+        borderRadius: radius.xl,
       }}
     >
       <div
@@ -547,7 +577,7 @@ function InfoCard({
           width: tile,
           height: tile,
           flex: 'none',
-          borderRadius: 12,
+          borderRadius: radius.l,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -555,9 +585,11 @@ function InfoCard({
       >
         <Icon name={icon} size={large ? 38 : 28} color={ink.onTone} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <div style={{ color: navyText, fontWeight: 700, fontSize: large ? 20 : 16 }}>{title}</div>
-        <div className="hd-info-sub" style={{ fontSize: large ? 15 : 13 }}>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: space.md }}>
+        <div style={{ color: navyText, fontWeight: 700, fontSize: large ? textSize['2xl'] : textSize.l }}>
+          {title}
+        </div>
+        <div className="hd-info-sub" style={{ fontSize: large ? textSize.ml : textSize.s }}>
           {subtitle}
         </div>
       </div>

@@ -16,7 +16,7 @@ import { overlays } from '../ui/overlay_store';
 import { snack } from '../ui/snack';
 import { TabScope } from '../ui/tab_scope';
 import { clockTime } from '../ui/text';
-import { ink, mark, surface, tone } from '../ui/tokens';
+import { ink, mark, radius, space, surface, textSize, tone } from '../ui/tokens';
 import {
   BillingScreen,
   DeliveriesScreen,
@@ -242,9 +242,9 @@ function ConnectionStrip({ session }: { session: WaiterSession }) {
         color: ink.onTone,
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
-        padding: '4px 8px 4px 12px',
-        fontSize: 14,
+        gap: space.sm,
+        padding: `${space.xs} ${space.sm} ${space.xs} ${space.md}`,
+        fontSize: textSize.m,
         fontWeight: 600,
       }}
     >
@@ -261,7 +261,7 @@ function ConnectionStrip({ session }: { session: WaiterSession }) {
           color: ink.onTone,
           font: 'inherit',
           fontWeight: 800,
-          padding: '6px 8px',
+          padding: `${space.s} ${space.sm}`,
           opacity: busy ? 0.6 : 1,
         }}
       >
@@ -287,13 +287,13 @@ export function RingingBanner({ session }: { session: WaiterSession }) {
         color: ink.onTone,
         display: 'flex',
         alignItems: 'center',
-        gap: 10,
+        gap: space.m,
         padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 12px 8px',
       }}
     >
       <Icon name="notifications_active" size={26} color={ink.onTone} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-key="ringing-title" style={{ fontSize: 16, fontWeight: 800 }}>
+        <div data-key="ringing-title" style={{ fontSize: textSize.l, fontWeight: 800 }}>
           {n?.title ?? 'Kitchen alert'}
         </div>
         {n && n.body !== '' && (
@@ -304,14 +304,14 @@ export function RingingBanner({ session }: { session: WaiterSession }) {
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
-              fontSize: 14,
+              fontSize: textSize.m,
             }}
           >
             {n.body}
           </div>
         )}
         {more >= 1 && (
-          <div data-key="ringing-more" style={{ fontSize: 13, opacity: 0.9 }}>
+          <div data-key="ringing-more" style={{ fontSize: textSize.s, opacity: 0.9 }}>
             +{more} more waiting
           </div>
         )}
@@ -324,8 +324,8 @@ export function RingingBanner({ session }: { session: WaiterSession }) {
           background: ink.onTone,
           color: red,
           border: 'none',
-          borderRadius: 8,
-          padding: '8px 14px',
+          borderRadius: radius.s,
+          padding: `${space.sm} ${space.ml}`,
           font: 'inherit',
           fontWeight: 800,
         }}
@@ -387,8 +387,8 @@ export function NoConnectionScreen({
           <Icon name="close" size={20} color={ink.onTone} />
         </span>
       </div>
-      <div style={{ fontSize: 24, fontWeight: 800, marginTop: 16 }}>No Connection</div>
-      <div style={{ marginTop: 8, maxWidth: 320, opacity: 0.85 }}>
+      <div style={{ fontSize: textSize['4xl'], fontWeight: 800, marginTop: space.lg }}>No Connection</div>
+      <div style={{ marginTop: space.sm, maxWidth: 320, opacity: 0.85 }}>
         Unable to reach the server. Please check your Wi-Fi and try again.
       </div>
       <button
@@ -399,14 +399,14 @@ export function NoConnectionScreen({
         style={{
           width: '100%',
           maxWidth: 360,
-          marginTop: 24,
+          marginTop: space['2xl'],
           height: 52,
           background: rose,
           color: ink.onTone,
           border: 'none',
-          borderRadius: 12,
+          borderRadius: radius.l,
           font: 'inherit',
-          fontSize: 16,
+          fontSize: textSize.l,
           fontWeight: 700,
           opacity: busy ? 0.6 : 1,
         }}
@@ -419,12 +419,12 @@ export function NoConnectionScreen({
           width: '100%',
           maxWidth: 360,
           boxSizing: 'border-box',
-          marginTop: 16,
-          padding: 14,
-          borderRadius: 12,
+          marginTop: space.lg,
+          padding: space.ml,
+          borderRadius: radius.l,
           background: 'rgba(255,255,255,0.08)',
           display: 'flex',
-          gap: 12,
+          gap: space.md,
           textAlign: 'left',
         }}
       >
@@ -451,11 +451,11 @@ export function NoConnectionScreen({
         data-key="no-connection-sign-out"
         onClick={onSignOut}
         style={{
-          marginTop: 12,
+          marginTop: space.md,
           background: 'none',
           border: 'none',
           color: ink.onTone,
-          padding: 10,
+          padding: space.m,
           font: 'inherit',
         }}
       >

@@ -11,7 +11,7 @@ import { useAlive, useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { initials } from '../ui/text';
-import { ink, mark, surface, tone } from '../ui/tokens';
+import { ink, mark, radius, space, surface, textSize, tone } from '../ui/tokens';
 
 /** "1 kitchen alert waiting", "3 kitchen alerts waiting". */
 export function ringingBadgeText(n: number): string {
@@ -70,11 +70,11 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
       <div
         style={{
           margin: 'auto',
-          padding: '32px 24px',
+          padding: `${space['3xl']} ${space['2xl']}`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: 14,
+          gap: space.ml,
           textAlign: 'center',
         }}
       >
@@ -88,14 +88,14 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 26,
+            fontSize: textSize['5xl'],
             fontWeight: 800,
           }}
         >
           {initials(name)}
         </div>
-        <div style={{ fontSize: 22, fontWeight: 800 }}>{name}</div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, opacity: 0.9 }}>
+        <div style={{ fontSize: textSize['3xl'], fontWeight: 800 }}>{name}</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: space.s, opacity: 0.9 }}>
           <Icon name="lock" size={18} color={ink.onTone} />
           <span>Locked. Enter your PIN to continue.</span>
         </div>
@@ -104,8 +104,8 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
             data-key="lock-ringing"
             style={{
               background: tone.danger.solid,
-              borderRadius: 10,
-              padding: '6px 12px',
+              borderRadius: radius.m,
+              padding: `${space.s} ${space.md}`,
               fontWeight: 700,
             }}
           >
@@ -113,7 +113,7 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
           </div>
         )}
         <form
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: space.md }}
           onSubmit={(e) => {
             e.preventDefault();
             void submit();
@@ -132,11 +132,11 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
             style={{
               width: 240,
               boxSizing: 'border-box',
-              fontSize: 24,
+              fontSize: textSize['4xl'],
               letterSpacing: 8,
               textAlign: 'center',
-              padding: '10px 12px',
-              borderRadius: 10,
+              padding: `${space.m} ${space.md}`,
+              borderRadius: radius.m,
               border: '1px solid rgba(255,255,255,0.35)',
               background: 'rgba(255,255,255,0.08)',
               color: ink.onTone,
@@ -160,7 +160,13 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
           type="button"
           data-key="lock-sign-out"
           onClick={onSignOut}
-          style={{ background: 'none', border: 'none', color: ink.onTone, padding: 10, fontSize: 15 }}
+          style={{
+            background: 'none',
+            border: 'none',
+            color: ink.onTone,
+            padding: space.m,
+            fontSize: textSize.ml,
+          }}
         >
           Not you? Sign out
         </button>

@@ -3,7 +3,7 @@
 
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { Icon } from '../ui/icon';
-import { ink, surface, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 
 export const navy = surface.bar;
 /** Warning red, lighter on the dark card so it still reads. */
@@ -21,7 +21,7 @@ export const bareField: CSSProperties = {
   background: 'transparent',
   font: 'inherit',
   fontWeight: 600,
-  padding: '2px 0',
+  padding: `${space['2xs']} 0`,
 };
 
 export function IconTile({ icon, size }: { icon: string; size: number }) {
@@ -45,11 +45,11 @@ export function IconTile({ icon, size }: { icon: string; size: number }) {
 
 export function CardHead({ icon, title, line }: { icon: string; title: string; line: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 14 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: space.md, marginBottom: space.ml }}>
       <IconTile icon={icon} size={44} />
       <div style={{ minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: 17, color: navyText }}>{title}</div>
-        <div style={{ color: grey, fontSize: 13 }}>{line}</div>
+        <div style={{ color: grey, fontSize: textSize.s }}>{line}</div>
       </div>
     </div>
   );
@@ -77,9 +77,9 @@ export function PillButton({
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
-        padding: '8px 16px',
-        borderRadius: 999,
+        gap: space.s,
+        padding: `${space.sm} ${space.lg}`,
+        borderRadius: radius.pill,
         font: 'inherit',
         fontWeight: 600,
         opacity: onPressed ? 1 : 0.5,
@@ -107,16 +107,16 @@ export function InfoBox({ icon, label, children }: { icon: string; label: string
     <div
       style={{
         display: 'flex',
-        gap: 10,
+        gap: space.m,
         background: lightBox,
-        borderRadius: 10,
-        padding: '10px 12px',
-        marginTop: 10,
+        borderRadius: radius.m,
+        padding: `${space.m} ${space.md}`,
+        marginTop: space.m,
       }}
     >
       <Icon name={icon} color={navyText} size={20} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ color: grey, fontSize: 12 }}>{label}</div>
+        <div style={{ color: grey, fontSize: textSize.xs }}>{label}</div>
         {children}
       </div>
     </div>
@@ -125,7 +125,7 @@ export function InfoBox({ icon, label, children }: { icon: string; label: string
 
 export function PairBox({ halves }: { halves: [string | undefined, string, string, string][] }) {
   return (
-    <div style={{ display: 'flex', background: lightBox, borderRadius: 10, marginTop: 10 }}>
+    <div style={{ display: 'flex', background: lightBox, borderRadius: radius.m, marginTop: space.m }}>
       {halves.map(([icon, label, value, key], i) => (
         <div
           key={key}
@@ -133,14 +133,14 @@ export function PairBox({ halves }: { halves: [string | undefined, string, strin
             flex: '1 1 0',
             minWidth: 0,
             display: 'flex',
-            gap: 8,
-            padding: '10px 12px',
+            gap: space.sm,
+            padding: `${space.m} ${space.md}`,
             borderLeft: i > 0 ? '1px solid rgba(0,0,0,0.1)' : undefined,
           }}
         >
           {icon && <Icon name={icon} color={navyText} size={20} />}
           <div style={{ minWidth: 0 }}>
-            <div style={{ color: grey, fontSize: 12 }}>{label}</div>
+            <div style={{ color: grey, fontSize: textSize.xs }}>{label}</div>
             <div data-key={key} style={{ fontWeight: 600 }}>
               {value}
             </div>
@@ -153,7 +153,7 @@ export function PairBox({ halves }: { halves: [string | undefined, string, strin
 
 export function FieldLabel({ text }: { text: string }) {
   return (
-    <div style={{ fontWeight: 700, margin: '12px 0 6px' }}>
+    <div style={{ fontWeight: 700, margin: `${space.md} 0 ${space.s}` }}>
       {text}
       <span style={{ color: red }}> *</span>
     </div>
@@ -188,10 +188,10 @@ export function SecretField({
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 8,
+          gap: space.sm,
           border: '1px solid var(--tv-outline)',
-          borderRadius: 10,
-          padding: '0 4px 0 12px',
+          borderRadius: radius.m,
+          padding: `0 ${space.xs} 0 ${space.md}`,
           background: surface.field,
         }}
       >
@@ -213,7 +213,7 @@ export function SecretField({
             minWidth: 0,
             border: 'none',
             outline: 'none',
-            padding: '12px 0',
+            padding: `${space.md} 0`,
             font: 'inherit',
             background: 'transparent',
             color: 'inherit',
@@ -225,7 +225,7 @@ export function SecretField({
           title={shown ? 'Hide' : 'Show'}
           aria-label={shown ? 'Hide' : 'Show'}
           onClick={() => setShown(!shown)}
-          style={{ background: 'none', border: 'none', padding: 8 }}
+          style={{ background: 'none', border: 'none', padding: space.sm }}
         >
           <Icon name={shown ? 'visibility_off' : 'visibility'} color={grey} size={20} />
         </button>
@@ -236,7 +236,7 @@ export function SecretField({
 
 export function Card({ children, 'data-key': key }: { children: ReactNode; 'data-key'?: string }) {
   return (
-    <div data-key={key} className="tv-card" style={{ padding: 16, margin: '12px 16px' }}>
+    <div data-key={key} className="tv-card" style={{ padding: space.lg, margin: `${space.md} ${space.lg}` }}>
       {children}
     </div>
   );
@@ -245,7 +245,7 @@ export function Card({ children, 'data-key': key }: { children: ReactNode; 'data
 export function ErrorLine({ text, 'data-key': key }: { text: string | undefined; 'data-key': string }) {
   if (text === undefined) return null;
   return (
-    <div data-key={key} style={{ color: red, marginTop: 10 }}>
+    <div data-key={key} style={{ color: red, marginTop: space.m }}>
       {text}
     </div>
   );

@@ -15,7 +15,7 @@ import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
 import { clockTime, initials } from '../ui/text';
-import { surface } from '../ui/tokens';
+import { radius, space, surface, textSize } from '../ui/tokens';
 import {
   bareField,
   Card,
@@ -121,7 +121,7 @@ export function MyProfileScreen() {
   const changePhoto = async () => {
     const source = await showSheet<ImageSource>(
       (close) => (
-        <div data-key="photo-sheet" style={{ padding: '0 8px 12px' }}>
+        <div data-key="photo-sheet" style={{ padding: `0 ${space.sm} ${space.md}` }}>
           {(
             [
               ['gallery', 'photo_library', 'Choose from gallery'],
@@ -136,13 +136,13 @@ export function MyProfileScreen() {
               style={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: 14,
+                gap: space.ml,
                 width: '100%',
                 background: 'none',
                 border: 'none',
-                padding: '14px 12px',
+                padding: `${space.ml} ${space.md}`,
                 font: 'inherit',
-                fontSize: 16,
+                fontSize: textSize.l,
                 textAlign: 'left',
               }}
             >
@@ -196,11 +196,11 @@ export function MyProfileScreen() {
   if (!profile) {
     body =
       error !== undefined ? (
-        <div data-key="profile-load-error" style={{ color: red, textAlign: 'center', padding: 32 }}>
+        <div data-key="profile-load-error" style={{ color: red, textAlign: 'center', padding: space['3xl'] }}>
           {error}
         </div>
       ) : (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: space['4xl'] }}>
           <IonSpinner data-key="profile-loading" />
         </div>
       );
@@ -243,7 +243,7 @@ export function MyProfileScreen() {
               )}
             </div>
           </div>
-          <div style={{ display: 'flex', justifyContent: 'center', gap: 10, marginTop: 12 }}>
+          <div style={{ display: 'flex', justifyContent: 'center', gap: space.m, marginTop: space.md }}>
             <PillButton
               data-key="change-photo"
               icon="photo_camera"
@@ -309,7 +309,7 @@ export function MyProfileScreen() {
             ]}
           />
           <ErrorLine data-key="profile-error" text={error} />
-          <div style={{ marginTop: 14 }}>
+          <div style={{ marginTop: space.ml }}>
             {mayEdit ? (
               <GradientButton
                 data-key="save-profile"
@@ -323,7 +323,7 @@ export function MyProfileScreen() {
               </div>
             )}
           </div>
-          <div style={{ color: grey, fontSize: 12, marginTop: 10 }}>
+          <div style={{ color: grey, fontSize: textSize.xs, marginTop: space.m }}>
             Photo: JPEG, PNG or WEBP, at least 200 × 200 pixels.
           </div>
         </Card>
@@ -415,9 +415,9 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
       onClick={pick}
       style={{
         border: 'none',
-        padding: '6px 12px',
+        padding: `${space.s} ${space.md}`,
         font: 'inherit',
-        fontSize: 13,
+        fontSize: textSize.s,
         fontWeight: 600,
         background: on ? surface.pale : 'transparent',
         color: on ? navy : navyText,
@@ -439,10 +439,10 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 8,
+          gap: space.sm,
           background: lightBox,
-          borderRadius: 10,
-          padding: '10px 12px',
+          borderRadius: radius.m,
+          padding: `${space.m} ${space.md}`,
         }}
       >
         <Icon name="person" color={navyText} size={20} />
@@ -467,9 +467,9 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
         value={newPassword}
         onChange={setNewPassword}
       />
-      <div style={{ color: grey, fontSize: 12, marginTop: 4 }}>At least 10 characters.</div>
+      <div style={{ color: grey, fontSize: textSize.xs, marginTop: space.xs }}>At least 10 characters.</div>
       <ErrorLine data-key="password-error" text={passwordError} />
-      <div style={{ marginTop: 12 }}>
+      <div style={{ marginTop: space.md }}>
         <GradientButton
           data-key="change-password"
           icon="lock_reset"
@@ -478,14 +478,14 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
         />
       </div>
       <div style={{ height: 1, background: 'rgba(0,0,0,0.1)', margin: '18px 0' }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 12 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: space.m, marginBottom: space.md }}>
         <IconTile icon="shield" size={36} />
         <div style={{ flex: 1, fontWeight: 700, color: navyText }}>Quick sign-in PIN</div>
         <div
           style={{
             display: 'flex',
             border: `1px solid ${surface.outlineStrong}`,
-            borderRadius: 999,
+            borderRadius: radius.pill,
             overflow: 'hidden',
           }}
         >
@@ -518,9 +518,9 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
         value={newPin}
         onChange={setNewPin}
       />
-      <div style={{ color: grey, fontSize: 12, marginTop: 4 }}>4–6 digits.</div>
+      <div style={{ color: grey, fontSize: textSize.xs, marginTop: space.xs }}>4–6 digits.</div>
       <ErrorLine data-key="pin-error" text={pinError} />
-      <div style={{ display: 'flex', gap: 10, marginTop: 12, alignItems: 'center' }}>
+      <div style={{ display: 'flex', gap: space.m, marginTop: space.md, alignItems: 'center' }}>
         <div style={{ flex: 1 }}>
           <GradientButton
             data-key="save-pin"
@@ -538,12 +538,12 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
             height: 52,
             display: 'inline-flex',
             alignItems: 'center',
-            gap: 6,
-            padding: '0 16px',
+            gap: space.s,
+            padding: `0 ${space.lg}`,
             background: 'transparent',
             color: red,
             border: `1px solid ${red}`,
-            borderRadius: 12,
+            borderRadius: radius.l,
             font: 'inherit',
             fontWeight: 700,
             opacity: busy ? 0.5 : 1,

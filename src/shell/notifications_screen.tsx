@@ -8,7 +8,7 @@ import { useSession } from '../session/session_scope';
 import { CardBox, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { ink, type Tone, tone } from '../ui/tokens';
+import { ink, radius, space, type Tone, textSize, tone } from '../ui/tokens';
 
 /** Navy that turns light in the dark theme. */
 const navy = ink.title;
@@ -98,12 +98,12 @@ export function NotificationsScreen() {
         {list.length === 0 ? (
           <div
             data-key="notifications-empty"
-            style={{ color: ink.faint, textAlign: 'center', padding: '48px 32px' }}
+            style={{ color: ink.faint, textAlign: 'center', padding: `${space['4xl']} ${space['3xl']}` }}
           >
             {emptyNotificationsText}
           </div>
         ) : (
-          <div style={{ padding: '8px 0' }}>
+          <div style={{ padding: `${space.sm} 0` }}>
             {list.map((n) => (
               <NotificationCard
                 key={n.id}
@@ -137,7 +137,7 @@ function NotificationCard({
   if (n.acknowledgedByName) line.push(`accepted by ${n.acknowledgedByName}`);
   return (
     <CardBox data-key={`notification-${n.id}`} padding={14}>
-      <div style={{ display: 'flex', gap: 12 }}>
+      <div style={{ display: 'flex', gap: space.md }}>
         <div
           data-key="notification-look"
           data-icon-name={icon}
@@ -146,7 +146,7 @@ function NotificationCard({
             width: 40,
             height: 40,
             flex: 'none',
-            borderRadius: 12,
+            borderRadius: radius.l,
             background: tone[t].tint,
             display: 'flex',
             alignItems: 'center',
@@ -156,7 +156,7 @@ function NotificationCard({
           <Icon name={icon} tone={t} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: space.s }}>
             <span
               data-key="notification-title"
               data-read={n.read ? 'true' : 'false'}
@@ -177,8 +177,11 @@ function NotificationCard({
               />
             )}
           </div>
-          {n.body !== '' && <div style={{ color: ink.faint, marginTop: 2 }}>{n.body}</div>}
-          <div data-key="notification-meta" style={{ color: ink.faint, fontSize: 12, marginTop: 4 }}>
+          {n.body !== '' && <div style={{ color: ink.faint, marginTop: space['2xs'] }}>{n.body}</div>}
+          <div
+            data-key="notification-meta"
+            style={{ color: ink.faint, fontSize: textSize.xs, marginTop: space.xs }}
+          >
             {line.join(' · ')}
           </div>
           {ringing && (
@@ -187,15 +190,15 @@ function NotificationCard({
               data-key={`accept-${n.id}`}
               onClick={onAccept}
               style={{
-                marginTop: 8,
+                marginTop: space.sm,
                 display: 'inline-flex',
                 alignItems: 'center',
-                gap: 6,
+                gap: space.s,
                 background: tone.danger.solid,
                 color: ink.onTone,
                 border: 'none',
-                borderRadius: 8,
-                padding: '6px 12px',
+                borderRadius: radius.s,
+                padding: `${space.s} ${space.md}`,
                 fontWeight: 700,
               }}
             >

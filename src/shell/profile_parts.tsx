@@ -9,7 +9,7 @@ import type { WaiterSession } from '../session/waiter_session';
 import { RememberedLogin } from '../signin/remember';
 import { DialogFrame, showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
-import { ink, surface, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 
 /** Navy text that turns light in the dark theme. */
 const navyText = ink.title;
@@ -66,10 +66,10 @@ export function TextButton({
         background: filled ? tone.brand.solid : 'transparent',
         color: filled ? ink.onTone : tone.brand.ink,
         font: 'inherit',
-        fontSize: 14,
+        fontSize: textSize.m,
         fontWeight: 700,
-        padding: filled ? '8px 16px' : '8px 8px',
-        borderRadius: filled ? 20 : 8,
+        padding: filled ? `${space.sm} ${space.lg}` : `${space.sm} ${space.sm}`,
+        borderRadius: filled ? radius['3xl'] : radius.s,
         opacity: disabled ? 0.45 : 1,
         cursor: disabled ? 'default' : 'pointer',
       }}
@@ -105,9 +105,9 @@ export function MenuRow({ icon, title, trailing, onTap, 'data-key': key }: MenuR
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 14,
+        gap: space.ml,
         minHeight: 52,
-        padding: '4px 16px',
+        padding: `${space.xs} ${space.lg}`,
         // A line of the theme: black at 6 % vanishes on the dark card.
         borderBottom: `1px solid ${surface.hairline}`,
       }}

@@ -13,7 +13,7 @@ import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
-import { ink, surface, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { MyProfileScreen } from './my_profile_screen';
 import { MenuRow, rememberNewPin, screenApi, showHelp, TextButton } from './profile_parts';
 import { SettingsScreen } from './settings_screen';
@@ -86,7 +86,7 @@ function ChangePinDialog({ session, close }: { session: WaiterSession; close: ()
 
   // The same outlined field as the sign-in and pairing dialogs.
   const field = (label: string, value: string, set: (v: string) => void, key: string) => (
-    <label style={{ display: 'block', marginBottom: 12 }}>
+    <label style={{ display: 'block', marginBottom: space.md }}>
       <span className="tv-field-label">{label}</span>
       <div className="tv-field">
         <input
@@ -158,16 +158,24 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
       <NavyBar title="Profile" back={false} />
       <IonContent>
         <div
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px 8px' }}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: `${space['2xl']} ${space.lg} ${space.sm}`,
+          }}
         >
           <PersonAvatar name={session.userName} photo={session.photo} radius={46} kind="pale" fontSize={30} />
           <div
             data-key="profile-name"
-            style={{ marginTop: 12, color: navyText, fontWeight: 700, fontSize: 20 }}
+            style={{ marginTop: space.md, color: navyText, fontWeight: 700, fontSize: textSize['2xl'] }}
           >
             {fullName}
           </div>
-          <div data-key="profile-state" style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
+          <div
+            data-key="profile-state"
+            style={{ display: 'flex', alignItems: 'center', marginTop: space.xs }}
+          >
             <span style={{ whiteSpace: 'pre' }}>{`${session.roleName}  •  `}</span>
             <span
               style={{
@@ -212,7 +220,7 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
           />
           <MenuRow data-key="row-help" icon="help" title="Help & Support" onTap={() => void showHelp()} />
         </CardBox>
-        <div style={{ padding: '12px 16px 24px' }}>
+        <div style={{ padding: `${space.md} ${space.lg} ${space['2xl']}` }}>
           <button
             type="button"
             data-key="logout"
@@ -223,13 +231,13 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              gap: 8,
+              gap: space.sm,
               // The pale red would glare on the dark page: a deep red tint there, with light red ink.
               background: surface.dangerPale,
               color: tone.danger.ink,
               border: '1px solid rgba(220,38,38,0.3)',
-              borderRadius: 12,
-              fontSize: 16,
+              borderRadius: radius.l,
+              fontSize: textSize.l,
               fontWeight: 700,
             }}
           >

@@ -3,7 +3,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { LogoVersion } from '../api/calls/staff';
 import { useAlive, useObjectUrl } from '../ui/hooks';
-import { mark, surface } from '../ui/tokens';
+import { mark, space, surface } from '../ui/tokens';
 
 /** What the logo needs of the PC client. */
 export interface LogoSource {
@@ -131,7 +131,7 @@ function BuiltInLogo({ size }: { size: number }) {
         height: size,
         boxSizing: 'border-box',
         borderRadius: size * 0.27,
-        padding: 2,
+        padding: space['2xs'],
         background: mark.logoGround,
         border: '1px solid rgba(91, 124, 255, 0.2)',
         boxShadow: '0 0 40px 4px rgba(79, 123, 255, 0.4)',

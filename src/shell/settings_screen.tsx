@@ -14,7 +14,7 @@ import { useAlive, useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { saveThemeMode, themeMode } from '../ui/theme';
-import { ink, mark, surface, tone } from '../ui/tokens';
+import { ink, mark, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { NotificationsScreen } from './notifications_screen';
 import { MenuRow, screenApi, showHelp, TextButton } from './profile_parts';
 
@@ -50,7 +50,7 @@ export function Switch({
         style={{
           position: 'absolute',
           inset: 0,
-          borderRadius: 12,
+          borderRadius: radius.l,
           background: checked ? tone.brand.solid : mark.switchOff,
           transition: 'background 0.15s',
           pointerEvents: 'none',
@@ -218,7 +218,7 @@ export function SettingsScreen({ onForget, alerts }: SettingsScreenProps) {
 
 function Group({ title, subtitle }: { title: string; subtitle: string }) {
   return (
-    <div style={{ padding: '14px 16px 4px', fontSize: 12 }}>
+    <div style={{ padding: `${space.ml} ${space.lg} ${space.xs}`, fontSize: textSize.xs }}>
       <b style={{ textTransform: 'uppercase', letterSpacing: 0.5 }}>{title}</b>
       <span style={{ color: grey, whiteSpace: 'pre' }}>{'  ·  '}</span>
       <span style={{ color: grey }}>{subtitle}</span>
@@ -247,9 +247,9 @@ export function AlertSettingsCard({ alerts }: { alerts?: Alerts }) {
   );
   return (
     <CardBox padding={0} data-key="alert-settings">
-      <div style={{ padding: '14px 16px 0' }}>
-        <div style={{ fontWeight: 700, fontSize: 16 }}>Notifications</div>
-        <div style={{ color: grey, fontSize: 13 }}>Sound and vibration on this phone</div>
+      <div style={{ padding: `${space.ml} ${space.lg} 0` }}>
+        <div style={{ fontWeight: 700, fontSize: textSize.l }}>Notifications</div>
+        <div style={{ color: grey, fontSize: textSize.s }}>Sound and vibration on this phone</div>
       </div>
       <Group title="Urgent alerts" subtitle="New kitchen orders, deliveries and bill requests" />
       {row('urgentSound', 'volume_up', 'Ringing sound')}
@@ -260,10 +260,10 @@ export function AlertSettingsCard({ alerts }: { alerts?: Alerts }) {
           style={{
             color: tone.warning.ink,
             background: surface.warningPale,
-            margin: '8px 16px',
-            padding: 10,
-            borderRadius: 8,
-            fontSize: 13,
+            margin: `${space.sm} ${space.lg}`,
+            padding: space.m,
+            borderRadius: radius.s,
+            fontSize: textSize.s,
           }}
         >
           {silentNote}
@@ -272,7 +272,7 @@ export function AlertSettingsCard({ alerts }: { alerts?: Alerts }) {
       <Group title="Other updates" subtitle="Food ready, bills, stock and approvals" />
       {row('updateSound', 'music_note', 'Sound')}
       {row('updateVibrate', 'vibration', 'Vibration')}
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '12px 16px' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm, padding: `${space.md} ${space.lg}` }}>
         <OutlinedButton
           data-key="test-alert"
           icon="notifications_active"
@@ -288,7 +288,7 @@ export function AlertSettingsCard({ alerts }: { alerts?: Alerts }) {
       </div>
       <Group title="Check" subtitle="Can this phone ring and sound?" />
       {/* Inset like the rows above, so its status icons sit inside the card, not on its edge. */}
-      <div style={{ padding: '0 16px 12px' }}>
+      <div style={{ padding: `0 ${space.lg} ${space.md}` }}>
         <AlertCheckList alerts={a} />
       </div>
     </CardBox>
@@ -316,12 +316,12 @@ function OutlinedButton({
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 6,
-        padding: '8px 12px',
+        gap: space.s,
+        padding: `${space.sm} ${space.md}`,
         background: 'transparent',
         color: tone.brand.ink,
         border: '1px solid rgba(31,111,235,0.5)',
-        borderRadius: 20,
+        borderRadius: radius['3xl'],
         font: 'inherit',
         fontWeight: 600,
       }}

@@ -14,7 +14,7 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import type { Close } from '../ui/overlay_store';
-import { ink } from '../ui/tokens';
+import { ink, space, textSize } from '../ui/tokens';
 import { Field, plainFailureText, quoted, quotedWords } from './signin_fields';
 
 export const notPairingCode = 'That is not an TovrinDesk pairing code.';
@@ -124,11 +124,18 @@ export function PairScreen() {
     <div className="ion-page" data-key="pair-screen">
       <NavyBar title="Connect to restaurant" />
       <IonContent>
-        <div style={{ padding: '10px 0 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div
+          style={{
+            padding: `${space.m} 0 ${space['2xl']}`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: space.md,
+          }}
+        >
           <CardBox padding={14}>
             <div
               data-key="pair-steps-heading"
-              style={{ fontWeight: 700, color: headingColor, marginBottom: 6 }}
+              style={{ fontWeight: 700, color: headingColor, marginBottom: space.s }}
             >
               On the restaurant PC
             </div>
@@ -138,7 +145,7 @@ export function PairScreen() {
               <div>3. Scan the QR code shown on the PC.</div>
             </div>
           </CardBox>
-          <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div style={{ padding: `0 ${space.lg}`, display: 'flex', flexDirection: 'column', gap: space.md }}>
             <Field
               label="Phone name (optional)"
               hint="e.g. Neel's phone"
@@ -226,7 +233,14 @@ function ScanPage() {
         {problem !== undefined && (
           <div
             data-key="scan-problem"
-            style={{ position: 'absolute', left: 16, right: 16, top: 24, color: ink.onTone, fontSize: 15 }}
+            style={{
+              position: 'absolute',
+              left: 16,
+              right: 16,
+              top: 24,
+              color: ink.onTone,
+              fontSize: textSize.ml,
+            }}
           >
             {problem}
           </div>
@@ -351,7 +365,12 @@ function ManualDialog({
       <div
         data-key="manual-body"
         // One width from the first field to the fingerprint, so the dialog does not jump as it fills.
-        style={{ display: 'flex', flexDirection: 'column', gap: 10, width: 'min(320px, calc(100vw - 96px))' }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: space.m,
+          width: 'min(320px, calc(100vw - 96px))',
+        }}
       >
         {/* Each field keeps a visible name: once typed in, a hint alone would no longer say which is which. */}
         <Field
@@ -380,10 +399,14 @@ function ManualDialog({
         />
         {fingerprint !== undefined && (
           <div data-key="manual-fingerprint-block">
-            <div style={{ fontSize: 14 }}>Does the PC show this certificate?</div>
+            <div style={{ fontSize: textSize.m }}>Does the PC show this certificate?</div>
             <div
               data-key="manual-fingerprint"
-              style={{ fontFamily: 'ui-monospace, "Roboto Mono", monospace', fontWeight: 700, marginTop: 4 }}
+              style={{
+                fontFamily: 'ui-monospace, "Roboto Mono", monospace',
+                fontWeight: 700,
+                marginTop: space.xs,
+              }}
             >
               {shortFingerprint(fingerprint)}
             </div>

@@ -1,7 +1,7 @@
 // "Choose my name": the PC's staff who have a PIN, in a bottom sheet; a tap gives that person.
 import { showSheet } from '../ui/sheets';
 import { initials } from '../ui/text';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 
 export const noPinStaff = 'Nobody has a PIN yet. Set PINs on the PC under Staff & roles.';
 
@@ -23,13 +23,16 @@ export function chooseStaff(staff: readonly StaffRow[]): Promise<StaffRow | unde
 function StaffSheet({ staff, close }: { staff: readonly StaffRow[]; close: (v?: StaffRow) => void }) {
   if (staff.length === 0) {
     return (
-      <div data-key="staff-none" style={{ padding: '8px 20px 24px', color: ink.faint }}>
+      <div
+        data-key="staff-none"
+        style={{ padding: `${space.sm} ${space.xl} ${space['2xl']}`, color: ink.faint }}
+      >
         {noPinStaff}
       </div>
     );
   }
   return (
-    <div data-key="staff-list" style={{ paddingBottom: 12 }}>
+    <div data-key="staff-list" style={{ paddingBottom: space.md }}>
       {staff.map((s, i) => {
         const full = textOf(s.fullName);
         return (
@@ -42,11 +45,11 @@ function StaffSheet({ staff, close }: { staff: readonly StaffRow[]; close: (v?: 
             style={{
               display: 'flex',
               alignItems: 'center',
-              gap: 14,
+              gap: space.ml,
               width: '100%',
               border: 'none',
               background: 'transparent',
-              padding: '10px 20px',
+              padding: `${space.m} ${space.xl}`,
               textAlign: 'left',
               font: 'inherit',
               color: 'inherit',
@@ -57,7 +60,7 @@ function StaffSheet({ staff, close }: { staff: readonly StaffRow[]; close: (v?: 
               style={{
                 width: 40,
                 height: 40,
-                borderRadius: 20,
+                borderRadius: radius['3xl'],
                 background: tone.brand.solid,
                 color: ink.onTone,
                 display: 'flex',
@@ -70,13 +73,15 @@ function StaffSheet({ staff, close }: { staff: readonly StaffRow[]; close: (v?: 
               {initials(full)}
             </span>
             <span style={{ minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 16, fontWeight: 600, ...oneLine }}>{full}</span>
+              <span style={{ display: 'block', fontSize: textSize.l, fontWeight: 600, ...oneLine }}>
+                {full}
+              </span>
               {/* "pre": the blanks around the dot are part of the line and would otherwise collapse. */}
               <span
                 data-key={`staff-${i}-sub`}
                 style={{
                   display: 'block',
-                  fontSize: 13,
+                  fontSize: textSize.s,
                   color: ink.faint,
                   ...oneLine,
                   whiteSpace: 'pre',

@@ -21,7 +21,7 @@ import { CardBox, GradientButton, Icon, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import {
   dateText,
   dayTimes,
@@ -157,19 +157,25 @@ export function AttendanceScreen() {
   let body: React.ReactNode;
   if (hr === undefined && loadError === undefined) {
     body = (
-      <div style={{ textAlign: 'center', padding: 48 }}>
+      <div style={{ textAlign: 'center', padding: space['4xl'] }}>
         <IonSpinner name="circular" />
       </div>
     );
   } else if (hr === undefined) {
     body = (
-      <div data-key="attendance-error" style={{ textAlign: 'center', padding: '48px 24px' }}>
+      <div
+        data-key="attendance-error"
+        style={{ textAlign: 'center', padding: `${space['4xl']} ${space['2xl']}` }}
+      >
         {loadError}
       </div>
     );
   } else if (!hr.isEmployee) {
     body = (
-      <div data-key="attendance-not-employee" style={{ textAlign: 'center', padding: '48px 24px' }}>
+      <div
+        data-key="attendance-not-employee"
+        style={{ textAlign: 'center', padding: `${space['4xl']} ${space['2xl']}` }}
+      >
         You are not set up as an employee yet. Ask HR to add you.
       </div>
     );
@@ -178,20 +184,23 @@ export function AttendanceScreen() {
     const isIn = isInToday(hr);
     const name = hr.fullName ?? (typeof session.user.fullName === 'string' ? session.user.fullName : '');
     body = (
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ padding: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
         {loadError !== undefined && (
           <div data-key="attendance-reload-error" style={{ color: redInk }}>
             {loadError}
           </div>
         )}
         <CardBox style={{ margin: 0 }} data-key="attendance-today">
-          <div style={{ fontWeight: 700, color: navyText, fontSize: 18 }}>{name}</div>
+          <div style={{ fontWeight: 700, color: navyText, fontSize: textSize.xl }}>{name}</div>
           <div style={{ color: grey }}>{hr.employeeCode ?? ''}</div>
           {today === undefined ? (
-            <div style={{ color: grey, marginTop: 8 }}>No record for today yet.</div>
+            <div style={{ color: grey, marginTop: space.sm }}>No record for today yet.</div>
           ) : (
-            <div style={{ marginTop: 8 }}>
-              <div data-key="attendance-status" style={{ color: blueInk, fontSize: 22, fontWeight: 700 }}>
+            <div style={{ marginTop: space.sm }}>
+              <div
+                data-key="attendance-status"
+                style={{ color: blueInk, fontSize: textSize['3xl'], fontWeight: 700 }}
+              >
                 {today.statusLabel}
               </div>
               <div data-key="attendance-times" style={{ whiteSpace: 'pre' }}>
@@ -208,7 +217,7 @@ export function AttendanceScreen() {
         </CardBox>
         {last && (
           <CardBox style={{ margin: 0 }} data-key="attendance-result">
-            <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 700 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: space.sm, fontWeight: 700 }}>
               <Icon name="check_circle" tone="success" />
               <span data-key="attendance-result-text">{punchResultText(last)}</span>
             </div>
@@ -232,7 +241,10 @@ export function AttendanceScreen() {
           onPressed={busy || unsure ? undefined : () => void punch(isIn ? 'out' : 'in')}
         />
         {unsure && (
-          <div data-key="attendance-unsure" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div
+            data-key="attendance-unsure"
+            style={{ display: 'flex', flexDirection: 'column', gap: space.sm }}
+          >
             <span style={{ color: grey }}>
               The PC's answer did not come. Reload to see what it recorded before you punch again.
             </span>
@@ -243,12 +255,12 @@ export function AttendanceScreen() {
               onClick={() => void punching.run(load)}
               style={{
                 border: `1px solid ${blue}`,
-                borderRadius: 12,
+                borderRadius: radius.l,
                 background: 'transparent',
                 color: blueInk,
                 font: 'inherit',
                 fontWeight: 600,
-                padding: 10,
+                padding: space.m,
               }}
             >
               Reload
@@ -268,16 +280,16 @@ export function AttendanceScreen() {
             }
             style={{
               border: `1px solid ${blue}`,
-              borderRadius: 12,
+              borderRadius: radius.l,
               background: 'transparent',
               color: blueInk,
               font: 'inherit',
               fontWeight: 600,
-              padding: 12,
+              padding: space.md,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              gap: 8,
+              gap: space.sm,
             }}
           >
             <Icon name="beach_access" color={blue} />
@@ -286,14 +298,14 @@ export function AttendanceScreen() {
         )}
         {holidays.length > 0 && (
           <>
-            <h3 data-key="attendance-holidays" style={{ color: navyText, margin: '8px 0 0' }}>
+            <h3 data-key="attendance-holidays" style={{ color: navyText, margin: `${space.sm} 0 0` }}>
               Holidays coming up
             </h3>
             {holidays.slice(0, 6).map((h) => (
               <div
                 key={`${h.holidayDate}-${h.name}`}
                 data-key="attendance-holiday"
-                style={{ display: 'flex', alignItems: 'center', gap: 10 }}
+                style={{ display: 'flex', alignItems: 'center', gap: space.m }}
               >
                 <Icon name="celebration" color={blue} />
                 <span style={{ fontWeight: 700, color: navyText, flex: 1 }}>
@@ -305,12 +317,12 @@ export function AttendanceScreen() {
             ))}
           </>
         )}
-        <h3 style={{ color: navyText, margin: '8px 0 0' }}>Last days</h3>
+        <h3 style={{ color: navyText, margin: `${space.sm} 0 0` }}>Last days</h3>
         {days.map((d) => (
           <div
             key={d.date}
             data-key={`attendance-day-${d.date}`}
-            style={{ display: 'flex', alignItems: 'center', gap: 10 }}
+            style={{ display: 'flex', alignItems: 'center', gap: space.m }}
           >
             <span style={{ color: grey, width: 56, flex: 'none' }}>{shortDate(d.date)}</span>
             <span style={{ fontWeight: 600, flex: 1 }}>{d.statusLabel}</span>

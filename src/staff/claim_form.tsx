@@ -10,7 +10,7 @@ import { GradientButton, Icon } from '../ui/components';
 import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import { dateText } from './attendance_logic';
 import { claimBody, quantityLabel } from './claim_logic';
 import { fromDateText } from './leave_logic';
@@ -27,16 +27,16 @@ const grey = ink.faint;
 const DAY = 86_400_000;
 const outlined = {
   border: `1px solid ${blue}`,
-  borderRadius: 12,
+  borderRadius: radius.l,
   background: 'transparent',
   color: blueInk,
   font: 'inherit',
   fontWeight: 600,
-  padding: 12,
+  padding: space.md,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: 8,
+  gap: space.sm,
 } as const;
 
 export function ClaimForm({
@@ -98,7 +98,10 @@ export function ClaimForm({
   };
 
   return (
-    <div data-key="claim-form" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div
+      data-key="claim-form"
+      style={{ padding: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}
+    >
       <h2 style={{ margin: 0 }}>Claim an expense</h2>
       <label>
         <span className="tv-field-label">Expense</span>
@@ -134,7 +137,7 @@ export function ClaimForm({
             />
           </div>
           {chosen.byQuantity && chosen.ratePaise > 0 && (
-            <div data-key="claim-rate" style={{ color: grey, fontSize: 13, marginTop: 4 }}>
+            <div data-key="claim-rate" style={{ color: grey, fontSize: textSize.s, marginTop: space.xs }}>
               Worked out at {formatMoney(chosen.ratePaise)}{' '}
               {chosen.kind === 'per_km' ? 'a kilometre' : 'a day'}
             </div>

@@ -14,7 +14,7 @@ import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
-import { ink, surface, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { ApiFaceEnrolBackend, type FaceEnrolApi, type FaceEnrolBackend } from './face_enrol_backend';
 import { DialogButton } from './staff_dialogs';
 
@@ -82,15 +82,15 @@ export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undef
       <IonContent>
         <SearchBox data-key="enrol-search" hint="Search by name or code" value={search} onChanged={changed} />
         {error !== undefined ? (
-          <div data-key="enrol-error" style={{ textAlign: 'center', padding: 32 }}>
+          <div data-key="enrol-error" style={{ textAlign: 'center', padding: space['3xl'] }}>
             {error}
           </div>
         ) : people === undefined ? (
-          <div style={{ textAlign: 'center', padding: 32 }}>
+          <div style={{ textAlign: 'center', padding: space['3xl'] }}>
             <IonSpinner name="circular" />
           </div>
         ) : people.length === 0 ? (
-          <div data-key="enrol-empty" style={{ textAlign: 'center', padding: 32, color: grey }}>
+          <div data-key="enrol-empty" style={{ textAlign: 'center', padding: space['3xl'], color: grey }}>
             Nobody found
           </div>
         ) : (
@@ -108,8 +108,8 @@ export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undef
                 style={{
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 14,
-                  padding: '12px 16px',
+                  gap: space.ml,
+                  padding: `${space.md} ${space.lg}`,
                   borderBottom: `1px solid ${surface.outline}`,
                   cursor: 'pointer',
                   color: ink.title,
@@ -122,7 +122,7 @@ export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undef
                 )}
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div style={{ fontWeight: 600 }}>{p.fullName}</div>
-                  <div style={{ color: grey, fontSize: 13 }}>
+                  <div style={{ color: grey, fontSize: textSize.s }}>
                     {[p.employeeCode, p.departmentName, p.enrolled === true ? 'face enrolled' : undefined]
                       .filter((x): x is string => x !== undefined && x !== '')
                       .join(' · ')}
@@ -233,27 +233,27 @@ export function FaceEnrolPersonScreen({
       <NavyBar title={person.fullName} />
       <IonContent>
         {error !== undefined ? (
-          <div data-key="enrol-error" style={{ textAlign: 'center', padding: 32 }}>
+          <div data-key="enrol-error" style={{ textAlign: 'center', padding: space['3xl'] }}>
             {error}
           </div>
         ) : status === undefined ? (
-          <div style={{ textAlign: 'center', padding: 32 }}>
+          <div style={{ textAlign: 'center', padding: space['3xl'] }}>
             <IonSpinner name="circular" />
           </div>
         ) : (
           <div
             style={{
-              padding: 16,
+              padding: space.lg,
               color: ink.title,
               display: 'flex',
               flexDirection: 'column',
-              gap: 14,
+              gap: space.ml,
             }}
           >
             <div style={{ color: grey }}>{person.employeeCode}</div>
             <div
               data-key="enrol-state"
-              style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 700 }}
+              style={{ display: 'flex', alignItems: 'center', gap: space.sm, fontWeight: 700 }}
             >
               {status.enrolled ? (
                 <>
@@ -273,13 +273,13 @@ export function FaceEnrolPersonScreen({
               style={{
                 background: 'var(--ion-card-background)',
                 border: '1px solid var(--tv-outline)',
-                borderRadius: 12,
-                padding: 14,
+                borderRadius: radius.l,
+                padding: space.ml,
               }}
             >
               {noticeEmpty ? 'The restaurant has not written a notice yet.' : status.notice}
             </div>
-            <label style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <label style={{ display: 'flex', alignItems: 'center', gap: space.m }}>
               <input
                 type="checkbox"
                 data-key="enrol-agree"
@@ -297,7 +297,7 @@ export function FaceEnrolPersonScreen({
               className="tv-gradient-button"
             >
               <span className="tv-gradient-button-content">
-                <Icon name="photo_camera" size={20} color={ink.onTone} style={{ marginRight: 8 }} />
+                <Icon name="photo_camera" size={20} color={ink.onTone} style={{ marginRight: space.sm }} />
                 {status.enrolled ? 'Take the face again' : 'Take the face'}
               </span>
             </button>
@@ -320,7 +320,7 @@ export function FaceEnrolPersonScreen({
                   fontWeight: 700,
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 6,
+                  gap: space.s,
                   alignSelf: 'flex-start',
                 }}
               >

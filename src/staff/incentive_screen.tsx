@@ -9,7 +9,7 @@ import { apiView } from '../session/api_view';
 import { useSession } from '../session/session_scope';
 import { CardBox, Icon, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
-import { ink, tone } from '../ui/tokens';
+import { ink, space, textSize, tone } from '../ui/tokens';
 import { currentMonth, dayName, lineText, monthName, shifted } from './incentive_logic';
 
 export interface IncentiveApi {
@@ -76,7 +76,7 @@ export function IncentiveScreen() {
     body = (
       <div
         data-key="incentive-not-employee"
-        style={{ textAlign: 'center', padding: '48px 24px', color: grey }}
+        style={{ textAlign: 'center', padding: `${space['4xl']} ${space['2xl']}`, color: grey }}
       >
         This login has no employee record, so there is no incentive to show.
       </div>
@@ -91,13 +91,13 @@ export function IncentiveScreen() {
         disabled={!enabled}
         onClick={onTap}
         aria-label={icon === 'chevron_left' ? 'Previous month' : 'Next month'}
-        style={{ border: 'none', background: 'transparent', padding: 8, opacity: enabled ? 1 : 0.35 }}
+        style={{ border: 'none', background: 'transparent', padding: space.sm, opacity: enabled ? 1 : 0.35 }}
       >
         <Icon name={icon} color={navyText} />
       </button>
     );
     body = (
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ padding: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           {chevron('incentive-prev', 'chevron_left', true, () => go(shifted(data.month, -1)))}
           <div
@@ -112,7 +112,10 @@ export function IncentiveScreen() {
           <div style={{ display: 'flex' }}>
             <div style={{ flex: 1 }}>
               <div style={{ color: grey }}>Today</div>
-              <div data-key="incentive-today" style={{ fontSize: 24, fontWeight: 700, color: green }}>
+              <div
+                data-key="incentive-today"
+                style={{ fontSize: textSize['4xl'], fontWeight: 700, color: green }}
+              >
                 {formatMoney(data.todayPaise)}
               </div>
             </div>
@@ -120,7 +123,10 @@ export function IncentiveScreen() {
               <div style={{ color: grey }}>
                 {data.month === current ? 'This month so far' : monthName(data.month)}
               </div>
-              <div data-key="incentive-month-total" style={{ fontSize: 24, fontWeight: 700, color: blueInk }}>
+              <div
+                data-key="incentive-month-total"
+                style={{ fontSize: textSize['4xl'], fontWeight: 700, color: blueInk }}
+              >
                 {formatMoney(data.monthPaise)}
               </div>
             </div>
@@ -128,7 +134,7 @@ export function IncentiveScreen() {
         </CardBox>
         {data.rules.length > 0 ? (
           <>
-            <h3 style={{ color: navyText, margin: '8px 0 0' }}>How you earn</h3>
+            <h3 style={{ color: navyText, margin: `${space.sm} 0 0` }}>How you earn</h3>
             {data.rules.map((r) => (
               <CardBox style={{ margin: 0 }} key={r.name} data-key="incentive-rule">
                 <div style={{ fontWeight: 700, color: navyText }}>{r.name}</div>
@@ -141,8 +147,8 @@ export function IncentiveScreen() {
             No incentive rule applies to you at the moment. When the owner sets one, what you earn shows here.
           </CardBox>
         )}
-        <h3 style={{ color: navyText, margin: '8px 0 0' }}>Day by day</h3>
-        <div data-key="incentive-auto" style={{ color: grey, fontSize: 13 }}>
+        <h3 style={{ color: navyText, margin: `${space.sm} 0 0` }}>Day by day</h3>
+        <div data-key="incentive-auto" style={{ color: grey, fontSize: textSize.s }}>
           The restaurant PC works this out by itself every day.
         </div>
         {data.days.length === 0 ? (

@@ -16,7 +16,7 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
-import { ink, mark, surface, tone } from '../ui/tokens';
+import { ink, mark, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { kioskEnrolIdleMs, watchIdle } from './enrol_idle';
 import { type KioskEnrolApi, KioskFaceEnrolBackend } from './face_enrol_backend';
 import { FaceEnrolScreen } from './face_enrol_screen';
@@ -285,18 +285,30 @@ export function KioskScreen({
     <div
       data-key="kiosk-screen"
       className="ion-page"
-      style={{ background: navy, color: ink.onTone, display: 'flex', flexDirection: 'column', padding: 24 }}
+      style={{
+        background: navy,
+        color: ink.onTone,
+        display: 'flex',
+        flexDirection: 'column',
+        padding: space['2xl'],
+      }}
     >
       <div
         data-key="kiosk-name"
         {...press}
-        style={{ fontSize: 30, fontWeight: 800, textAlign: 'center', marginTop: 24, userSelect: 'none' }}
+        style={{
+          fontSize: 30,
+          fontWeight: 800,
+          textAlign: 'center',
+          marginTop: space['2xl'],
+          userSelect: 'none',
+        }}
       >
         {title}
       </div>
-      <div style={{ color: dim, textAlign: 'center', marginTop: 4 }}>Attendance</div>
+      <div style={{ color: dim, textAlign: 'center', marginTop: space.xs }}>Attendance</div>
       {info && info.welcome !== '' && (
-        <div data-key="kiosk-welcome" style={{ textAlign: 'center', marginTop: 12 }}>
+        <div data-key="kiosk-welcome" style={{ textAlign: 'center', marginTop: space.md }}>
           {info.welcome}
         </div>
       )}
@@ -308,7 +320,7 @@ export function KioskScreen({
           alignItems: 'center',
           justifyContent: 'center',
           textAlign: 'center',
-          gap: 12,
+          gap: space.md,
         }}
       >
         {answer ? (
@@ -316,7 +328,7 @@ export function KioskScreen({
         ) : problem !== undefined ? (
           <>
             <Icon name="info" size={56} color={amber} />
-            <div data-key="kiosk-problem" style={{ fontSize: 18 }}>
+            <div data-key="kiosk-problem" style={{ fontSize: textSize.xl }}>
               {problem}
             </div>
             {removed && (
@@ -345,7 +357,7 @@ export function KioskScreen({
         )}
       </div>
       {!answer && (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingBottom: 16 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: space.sm, paddingBottom: space.lg }}>
           <button
             type="button"
             data-key="kiosk-start"
@@ -354,16 +366,16 @@ export function KioskScreen({
             style={{
               height: 72,
               border: 'none',
-              borderRadius: 16,
+              borderRadius: radius['2xl'],
               background: tone.brand.solid,
               color: ink.onTone,
               font: 'inherit',
-              fontSize: 20,
+              fontSize: textSize['2xl'],
               fontWeight: 700,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              gap: 10,
+              gap: space.m,
               opacity: busy ? 0.5 : 1,
             }}
           >
@@ -393,9 +405,9 @@ const textButton = {
   background: 'transparent',
   color: ink.onTone,
   font: 'inherit',
-  fontSize: 16,
+  fontSize: textSize.l,
   fontWeight: 600,
-  padding: 12,
+  padding: space.md,
   textDecoration: 'underline',
 } as const;
 
@@ -403,10 +415,10 @@ function AnswerView({ a }: { a: KioskAnswer }) {
   return (
     <>
       <Icon name="check_circle" size={96} color={mark.successOnBar} />
-      <div data-key="kiosk-thanks" style={{ color: dim, fontSize: 18 }}>
+      <div data-key="kiosk-thanks" style={{ color: dim, fontSize: textSize.xl }}>
         Thank you
       </div>
-      <div data-key="kiosk-name-shown" style={{ fontSize: 32, fontWeight: 800 }}>
+      <div data-key="kiosk-name-shown" style={{ fontSize: textSize['7xl'], fontWeight: 800 }}>
         {a.name}
       </div>
       {a.employeeCode !== '' && (
@@ -414,15 +426,15 @@ function AnswerView({ a }: { a: KioskAnswer }) {
           data-key="kiosk-code-shown"
           style={{
             background: 'rgba(255,255,255,0.14)',
-            borderRadius: 999,
-            padding: '4px 14px',
+            borderRadius: radius.pill,
+            padding: `${space.xs} ${space.ml}`,
             fontWeight: 700,
           }}
         >
           ID {a.employeeCode}
         </div>
       )}
-      <div data-key="kiosk-result" style={{ fontSize: 20 }}>
+      <div data-key="kiosk-result" style={{ fontSize: textSize['2xl'] }}>
         {kioskResultLine(a)}
       </div>
       {a.waitingForReview && (

@@ -1,7 +1,7 @@
 // The kiosk's settings sheet, reached only after the PC accepted a manager's user ID and PIN.
 import { useState } from 'react';
 import { Icon } from '../ui/components';
-import { ink, tone } from '../ui/tokens';
+import { ink, space, textSize, tone } from '../ui/tokens';
 
 function Row({
   icon,
@@ -30,15 +30,15 @@ function Row({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 14,
-        padding: '12px 16px',
+        gap: space.ml,
+        padding: `${space.md} ${space.lg}`,
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
       <Icon name={icon} color={iconColor} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{title}</div>
-        {subtitle !== undefined && <div style={{ fontSize: 13, opacity: 0.7 }}>{subtitle}</div>}
+        {subtitle !== undefined && <div style={{ fontSize: textSize.s, opacity: 0.7 }}>{subtitle}</div>}
       </div>
       {trailing}
     </div>
@@ -58,9 +58,9 @@ export function KioskSheet({
 }) {
   const [on, setOn] = useState(voiceOn);
   return (
-    <div data-key="kiosk-sheet" style={{ paddingBottom: 12 }}>
-      <div style={{ padding: '8px 16px 12px' }}>
-        <div style={{ fontSize: 18, fontWeight: 700 }}>{title}</div>
+    <div data-key="kiosk-sheet" style={{ paddingBottom: space.md }}>
+      <div style={{ padding: `${space.sm} ${space.lg} ${space.md}` }}>
+        <div style={{ fontSize: textSize.xl, fontWeight: 700 }}>{title}</div>
         <div style={{ opacity: 0.7 }}>Kiosk settings</div>
       </div>
       <Row

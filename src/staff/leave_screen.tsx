@@ -15,7 +15,7 @@ import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
-import { ink, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import { dateText } from './attendance_logic';
 import { correctionBody, dayCount, fromDateText, leaveBody, statusLook, timeText } from './leave_logic';
 
@@ -35,16 +35,16 @@ const DAY = 86_400_000;
 
 const outlined = {
   border: `1px solid ${blue}`,
-  borderRadius: 12,
+  borderRadius: radius.l,
   background: 'transparent',
   color: blueInk,
   font: 'inherit',
   fontWeight: 600,
-  padding: 12,
+  padding: space.md,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: 8,
+  gap: space.sm,
 } as const;
 
 export function LeaveScreen() {
@@ -98,19 +98,19 @@ export function LeaveScreen() {
   let body: React.ReactNode;
   if (leave === undefined && loadError === undefined) {
     body = (
-      <div style={{ textAlign: 'center', padding: 48 }}>
+      <div style={{ textAlign: 'center', padding: space['4xl'] }}>
         <IonSpinner name="circular" />
       </div>
     );
   } else if (leave === undefined) {
     body = (
-      <div data-key="leave-error" style={{ textAlign: 'center', padding: '48px 24px' }}>
+      <div data-key="leave-error" style={{ textAlign: 'center', padding: `${space['4xl']} ${space['2xl']}` }}>
         {loadError}
       </div>
     );
   } else {
     body = (
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ padding: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
         {loadError !== undefined && (
           <div data-key="leave-reload-error" style={{ color: redInk }}>
             {loadError}
@@ -119,7 +119,9 @@ export function LeaveScreen() {
         {leave.balances.map((b) => (
           <CardBox style={{ margin: 0 }} key={b.name} data-key="leave-balance">
             <div style={{ fontWeight: 700, color: navyText }}>{b.name}</div>
-            <div style={{ fontSize: 22, fontWeight: 700, color: blueInk }}>{dayCount(b.balance)} left</div>
+            <div style={{ fontSize: textSize['3xl'], fontWeight: 700, color: blueInk }}>
+              {dayCount(b.balance)} left
+            </div>
             {b.pending > 0 && <div style={{ color: grey }}>({dayCount(b.pending)} waiting)</div>}
           </CardBox>
         ))}
@@ -138,7 +140,7 @@ export function LeaveScreen() {
           <Icon name="edit_calendar" color={blue} />
           Forgot to punch? Ask for a correction
         </button>
-        <h3 style={{ color: navyText, margin: '8px 0 0' }}>My leave</h3>
+        <h3 style={{ color: navyText, margin: `${space.sm} 0 0` }}>My leave</h3>
         {leave.requests.length === 0 ? (
           <div style={{ color: grey }}>No leave asked for yet.</div>
         ) : (
@@ -146,7 +148,7 @@ export function LeaveScreen() {
             const look = statusLook(r.status);
             return (
               <CardBox style={{ margin: 0 }} key={r.id} data-key={`leave-request-${r.id}`}>
-                <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+                <div style={{ display: 'flex', alignItems: 'flex-start', gap: space.sm }}>
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={{ fontWeight: 700 }}>
                       {r.leaveTypeName} · {dayCount(r.days)}
@@ -166,7 +168,7 @@ export function LeaveScreen() {
                       title="Cancel"
                       aria-label="Cancel"
                       onClick={() => void cancel(r.id)}
-                      style={{ border: 'none', background: 'transparent', padding: 6 }}
+                      style={{ border: 'none', background: 'transparent', padding: space.s }}
                     >
                       <Icon name="close" color={grey} />
                     </button>
@@ -176,7 +178,7 @@ export function LeaveScreen() {
             );
           })
         )}
-        <h3 style={{ color: navyText, margin: '8px 0 0' }}>My correction requests</h3>
+        <h3 style={{ color: navyText, margin: `${space.sm} 0 0` }}>My correction requests</h3>
         {leave.regularisations.length === 0 ? (
           <div style={{ color: grey }}>None.</div>
         ) : (
@@ -296,7 +298,10 @@ function LeaveForm({
   };
 
   return (
-    <div data-key="leave-form" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div
+      data-key="leave-form"
+      style={{ padding: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}
+    >
       <h2 style={{ margin: 0 }}>Ask for leave</h2>
       <label>
         <span className="tv-field-label">Kind of leave</span>
@@ -318,7 +323,7 @@ function LeaveForm({
           ))}
         </select>
       </label>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', gap: space.sm }}>
         <SheetButton data-key="leave-from" onClick={() => void pick('from')}>
           From {dateText(from)}
         </SheetButton>
@@ -327,7 +332,7 @@ function LeaveForm({
         </SheetButton>
       </div>
       {chosen?.allowHalfDay === true && (
-        <div role="radiogroup" style={{ display: 'flex', gap: 4 }}>
+        <div role="radiogroup" style={{ display: 'flex', gap: space.xs }}>
           {halfChoices.map(([v, label]) => (
             <button
               key={v}
@@ -339,7 +344,7 @@ function LeaveForm({
               style={{
                 ...outlined,
                 flex: 1,
-                padding: 8,
+                padding: space.sm,
                 background: halfDay === v ? blue : 'transparent',
                 color: halfDay === v ? ink.onTone : blueInk,
               }}
@@ -415,13 +420,16 @@ function CorrectionForm({ api, close }: { api: LeaveApi; close: (v?: boolean) =>
   };
 
   return (
-    <div data-key="fix-form" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div
+      data-key="fix-form"
+      style={{ padding: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}
+    >
       <h2 style={{ margin: 0 }}>Forgot to punch?</h2>
       <div style={{ color: grey }}>Say the day and the times, and why. A manager decides.</div>
       <SheetButton data-key="fix-day" onClick={() => void pickDay()}>
         Day {dateText(day)}
       </SheetButton>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', gap: space.sm }}>
         <SheetButton data-key="fix-in" onClick={() => void pickTime('in')}>
           {inTime === undefined ? 'I came in at…' : `In ${timeText(inTime)}`}
         </SheetButton>

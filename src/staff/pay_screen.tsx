@@ -19,7 +19,7 @@ import { CardBox, GradientButton, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
-import { ink, type Tone, tone } from '../ui/tokens';
+import { ink, space, type Tone, textSize, tone } from '../ui/tokens';
 import { type ClaimApi, ClaimForm } from './claim_form';
 import { dayCount } from './leave_logic';
 import type { ReceiptPhoto } from './receipt_photo';
@@ -128,11 +128,11 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
   if (data === undefined) {
     body =
       error === undefined ? (
-        <div style={{ textAlign: 'center', padding: 48 }}>
+        <div style={{ textAlign: 'center', padding: space['4xl'] }}>
           <IonSpinner name="circular" />
         </div>
       ) : (
-        <div data-key="pay-error" style={{ textAlign: 'center', padding: '48px 24px' }}>
+        <div data-key="pay-error" style={{ textAlign: 'center', padding: `${space['4xl']} ${space['2xl']}` }}>
           {error}
         </div>
       );
@@ -167,7 +167,9 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
                     <div style={{ color: amber }}>Not marked as paid yet</div>
                   )}
                 </div>
-                <div style={{ fontSize: 20, fontWeight: 700, color: blueInk }}>{formatMoney(p.netPaise)}</div>
+                <div style={{ fontSize: textSize['2xl'], fontWeight: 700, color: blueInk }}>
+                  {formatMoney(p.netPaise)}
+                </div>
               </div>
             </CardBox>
           ))
@@ -227,7 +229,7 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
                 background: 'transparent',
                 font: 'inherit',
                 fontWeight: 600,
-                padding: 12,
+                padding: space.md,
                 color: tab === t ? blueInk : grey,
                 borderBottom: tab === t ? `2px solid ${blue}` : '2px solid transparent',
               }}
@@ -236,7 +238,7 @@ export function PayScreen({ pickReceipt }: { pickReceipt: () => Promise<ReceiptP
             </button>
           ))}
         </div>
-        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={{ padding: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
           {error !== undefined && (
             <div data-key="pay-reload-error" style={{ color: redInk }}>
               {error}
@@ -265,7 +267,7 @@ function ClaimCard({ c }: { c: ClaimRow }) {
   const look = claimLook(c.status);
   return (
     <CardBox style={{ margin: 0 }} data-key="claim-row">
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', gap: space.sm }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700 }}>
             {c.typeName} · {formatMoney(c.amountPaise)}
@@ -291,7 +293,7 @@ function AdvanceCard({ a }: { a: AdvanceRow }) {
   const approved = a.status === 'approved';
   return (
     <CardBox style={{ margin: 0 }} data-key="advance-row">
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', gap: space.sm }}>
         <div style={{ flex: 1, fontWeight: 700, color: navyText }}>
           {a.kind === 'loan' ? 'Loan' : 'Advance'} · {formatMoney(a.principalPaise)}
         </div>
@@ -308,10 +310,10 @@ function AdvanceCard({ a }: { a: AdvanceRow }) {
         </div>
       )}
       {a.schedule.map((s) => (
-        <div key={s.period} style={{ display: 'flex', gap: 8 }}>
+        <div key={s.period} style={{ display: 'flex', gap: space.sm }}>
           <span style={{ flex: 1 }}>{monthName(s.period)}</span>
           <span>{formatMoney(s.amountPaise)}</span>
-          <span style={{ color: grey, fontSize: 12, width: 90, textAlign: 'right' }}>
+          <span style={{ color: grey, fontSize: textSize.xs, width: 90, textAlign: 'right' }}>
             {instalmentWord(s.status)}
           </span>
         </div>
@@ -347,16 +349,18 @@ export function PayslipScreen({ entryId }: { entryId: string }) {
     key: string,
   ) => (
     <CardBox style={{ margin: 0 }} data-key={key}>
-      <div style={{ fontWeight: 700, color: navyText, marginBottom: 6 }}>{title}</div>
+      <div style={{ fontWeight: 700, color: navyText, marginBottom: space.s }}>{title}</div>
       {lines.length === 0 ? (
         <div style={{ color: grey }}>None</div>
       ) : (
         lines.map((l, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: payslip lines have no ID and never move
-          <div key={i} style={{ display: 'flex', gap: 8 }}>
+          <div key={i} style={{ display: 'flex', gap: space.sm }}>
             <span style={{ flex: 1 }}>
               {l.name}
-              {l.detail !== '' && <span style={{ color: grey, fontSize: 12 }}>{`  ${l.detail}`}</span>}
+              {l.detail !== '' && (
+                <span style={{ color: grey, fontSize: textSize.xs }}>{`  ${l.detail}`}</span>
+              )}
             </span>
             <span>{formatMoney(l.amountPaise)}</span>
           </div>
@@ -373,26 +377,29 @@ export function PayslipScreen({ entryId }: { entryId: string }) {
   let body: React.ReactNode;
   if (error !== undefined) {
     body = (
-      <div data-key="payslip-error" style={{ textAlign: 'center', padding: '48px 24px' }}>
+      <div
+        data-key="payslip-error"
+        style={{ textAlign: 'center', padding: `${space['4xl']} ${space['2xl']}` }}
+      >
         {error}
       </div>
     );
   } else if (p === undefined) {
     body = (
-      <div style={{ textAlign: 'center', padding: 48 }}>
+      <div style={{ textAlign: 'center', padding: space['4xl'] }}>
         <IonSpinner name="circular" />
       </div>
     );
   } else {
     body = (
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ padding: space.lg, display: 'flex', flexDirection: 'column', gap: space.md }}>
         <CardBox style={{ margin: 0 }}>
           <div style={{ color: grey }}>
             {p.employeeName}
             {p.designation !== '' ? ` · ${p.designation}` : ''}
           </div>
-          <div style={{ color: grey, marginTop: 8 }}>Net pay</div>
-          <div data-key="payslip-net" style={{ fontSize: 32, fontWeight: 800, color: blueInk }}>
+          <div style={{ color: grey, marginTop: space.sm }}>Net pay</div>
+          <div data-key="payslip-net" style={{ fontSize: textSize['7xl'], fontWeight: 800, color: blueInk }}>
             {formatMoney(p.netPaise)}
           </div>
           {p.paid ? (

@@ -1,7 +1,7 @@
 // The small dialogs of the attendance pages and the kiosk: a PIN, or a name and a PIN.
 import { type ReactNode, useRef, useState } from 'react';
 import { DialogFrame, showDialog } from '../ui/dialogs';
-import { tone } from '../ui/tokens';
+import { radius, space, textSize, tone } from '../ui/tokens';
 
 export function DialogButton({
   children,
@@ -27,10 +27,10 @@ export function DialogButton({
         background: 'transparent',
         color: tone.brand.ink,
         font: 'inherit',
-        fontSize: 14,
+        fontSize: textSize.m,
         fontWeight: 700,
-        padding: '8px 8px',
-        borderRadius: 8,
+        padding: `${space.sm} ${space.sm}`,
+        borderRadius: radius.s,
         opacity: disabled ? 0.45 : 1,
         cursor: disabled ? 'default' : 'pointer',
       }}
@@ -64,7 +64,7 @@ function Field({
   onEnter?: () => void;
 }) {
   return (
-    <label style={{ display: 'block', marginBottom: 12 }}>
+    <label style={{ display: 'block', marginBottom: space.md }}>
       <span className="tv-field-label">{spec.label}</span>
       <div className="tv-field">
         <input

@@ -12,6 +12,7 @@ import { useAlive } from '../ui/hooks';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
+import { space } from '../ui/tokens';
 import { checkRequest, type NewLine, prefillRequest, requestName } from './purchase_logic';
 import { stockApi } from './stock_api';
 import {
@@ -170,7 +171,7 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
             </CardBox>
           );
         })}
-        <div style={{ margin: '6px 16px' }}>
+        <div style={{ margin: `${space.s} ${space.lg}` }}>
           <FlatButton
             data-key="new-request-add-line"
             outlined
@@ -185,7 +186,7 @@ export function NewRequestScreen({ overview }: { overview: InventoryOverview }) 
           <TextField data-key="new-request-notes" label="Note (optional)" value={notes} onChange={setNotes} />
         </CardBox>
         <ErrorText text={error} data-key="new-request-error" />
-        <div style={{ margin: '10px 16px 32px' }}>
+        <div style={{ margin: `${space.m} ${space.lg} ${space['3xl']}` }}>
           {stores.length === 0 ? (
             <div data-key="new-request-no-store" style={{ color: red }}>
               {noStoreMessage}

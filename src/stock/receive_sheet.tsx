@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { ReceivedLine } from '../api/calls/stock';
 import type { PurchaseRequest } from '../models/stock';
 import { GradientButton } from '../ui/components';
+import { space, textSize } from '../ui/tokens';
 import { confirmReceive, type ReceiveField, receiveStart, requestName } from './purchase_logic';
 import { ErrorText, TextField } from './stock_fields';
 import { navyText } from './stock_logic';
@@ -37,11 +38,18 @@ export function ReceiveSheet({
   };
 
   return (
-    <div data-key="receive-sheet" style={{ padding: '0 16px 16px' }}>
-      <div style={{ fontSize: 18, fontWeight: 800, color: navyText, margin: '4px 0 4px' }}>
+    <div data-key="receive-sheet" style={{ padding: `0 ${space.lg} ${space.lg}` }}>
+      <div
+        style={{
+          fontSize: textSize.xl,
+          fontWeight: 800,
+          color: navyText,
+          margin: `${space.xs} 0 ${space.xs}`,
+        }}
+      >
         Receive {requestName(request)}
       </div>
-      <div className="st-grey" style={{ marginBottom: 6 }}>
+      <div className="st-grey" style={{ marginBottom: space.s }}>
         Change quantities or costs if the delivery differs (0 = did not arrive).
       </div>
       <TextField
@@ -53,7 +61,9 @@ export function ReceiveSheet({
       {request.lines.map((l, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the request's own lines, in its order
         <div key={i} className="st-row" data-key={`receive-line-${i + 1}`} style={{ alignItems: 'flex-end' }}>
-          <div style={{ flex: 3, minWidth: 0, paddingBottom: 16, fontWeight: 600 }}>{l.materialName}</div>
+          <div style={{ flex: 3, minWidth: 0, paddingBottom: space.lg, fontWeight: 600 }}>
+            {l.materialName}
+          </div>
           <div style={{ flex: 2, minWidth: 0 }}>
             <TextField
               data-key="receive-qty"
@@ -77,7 +87,7 @@ export function ReceiveSheet({
         </div>
       ))}
       <ErrorText text={error} data-key="receive-error" />
-      <div style={{ marginTop: 12 }}>
+      <div style={{ marginTop: space.md }}>
         <GradientButton
           data-key="receive-confirm"
           icon="check"

@@ -15,6 +15,7 @@ import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { snack } from '../ui/snack';
+import { space, textSize } from '../ui/tokens';
 import { NewRequestScreen } from './new_request_screen';
 import {
   type RequestStep,
@@ -128,7 +129,9 @@ export function PurchaseRequestsScreen() {
                   {requestCardLine(pr)}
                 </div>
               </div>
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+              <div
+                style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: space.xs }}
+              >
                 <span data-key="request-total" style={{ fontWeight: 700 }}>
                   {formatMoney(pr.estTotalMinor)}
                 </span>
@@ -317,8 +320,11 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
       <NavyBar title={requestName(pr)} />
       <PageBody onRefresh={load}>
         <CardBox data-key="request-header">
-          <div className="st-row" style={{ alignItems: 'flex-start', marginBottom: 8 }}>
-            <div data-key="request-title" style={{ flex: 1, fontSize: 18, fontWeight: 800, color: navyText }}>
+          <div className="st-row" style={{ alignItems: 'flex-start', marginBottom: space.sm }}>
+            <div
+              data-key="request-title"
+              style={{ flex: 1, fontSize: textSize.xl, fontWeight: 800, color: navyText }}
+            >
               {requestName(pr)} · {pr.warehouseName}
             </div>
             <StatusBadge pr={pr} />
@@ -333,7 +339,7 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
         <CardBox data-key="request-lines">
           {pr.lines.map((l, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the request's own lines, in its order
-            <div key={i} className="st-row" data-key="request-item" style={{ margin: '6px 0' }}>
+            <div key={i} className="st-row" data-key="request-item" style={{ margin: `${space.s} 0` }}>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontWeight: 700 }}>{l.materialName}</div>
                 <div className="st-grey">In stock now: {formatQty(l.inStockMilli, l.unit)}</div>
@@ -360,11 +366,18 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
         </CardBox>
         <ErrorText text={error} data-key="request-action-error" />
         {g.ownNote && (
-          <div className="st-grey" data-key="request-own-note" style={{ margin: '8px 16px' }}>
+          <div className="st-grey" data-key="request-own-note" style={{ margin: `${space.sm} ${space.lg}` }}>
             This is your own request: another manager has to approve it.
           </div>
         )}
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, margin: '10px 16px 32px' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: space.m,
+            margin: `${space.m} ${space.lg} ${space['3xl']}`,
+          }}
+        >
           {g.approve && (
             <>
               <GradientButton

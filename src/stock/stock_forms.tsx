@@ -13,6 +13,7 @@ import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { snack } from '../ui/snack';
+import { space } from '../ui/tokens';
 import { type StockApi, stockApi } from './stock_api';
 import {
   ErrorText,
@@ -291,7 +292,7 @@ function StockForm({ kind, overview }: { kind: FormKind; overview: InventoryOver
             onRemove={() => setLines((ls) => ls.filter((l) => l.key !== line.key))}
           />
         ))}
-        <div style={{ margin: '6px 16px' }}>
+        <div style={{ margin: `${space.s} ${space.lg}` }}>
           <FlatButton
             data-key="form-add-line"
             outlined
@@ -304,7 +305,7 @@ function StockForm({ kind, overview }: { kind: FormKind; overview: InventoryOver
           <TextField data-key="form-notes" label={v.notesLabel} value={notes} onChange={setNotes} />
         </CardBox>
         <ErrorText text={error} data-key="form-error" />
-        <div style={{ margin: '10px 16px 32px' }}>
+        <div style={{ margin: `${space.m} ${space.lg} ${space['3xl']}` }}>
           {stores.length === 0 ? (
             <div data-key="form-no-store" style={{ color: red }}>
               {noStoreMessage}

@@ -20,7 +20,7 @@ import {
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
-import { type Tone, tone } from '../ui/tokens';
+import { radius, space, type Tone, textSize, tone } from '../ui/tokens';
 import { PurchaseRequestsScreen } from './requests_screen';
 import { stockApi } from './stock_api';
 import { CenterError, CenterSpinner, ErrorText, PageBody, useLoadOnEveryChange } from './stock_fields';
@@ -96,7 +96,7 @@ export function StockScreen({ back }: { back: boolean }) {
     const visible = visibleMaterials(overview, query, lowOnly);
     body = (
       <PageBody onRefresh={load}>
-        <div style={{ display: 'flex', gap: 8, margin: '12px 16px 8px' }}>
+        <div style={{ display: 'flex', gap: space.sm, margin: `${space.md} ${space.lg} ${space.sm}` }}>
           <StatTile data-key="stock-tile-materials" value={active.length} label="Materials" tone="brand" />
           <StatTile data-key="stock-tile-low" value={overview.lowCount} label="Low / out" tone="danger" />
           <StatTile
@@ -175,7 +175,7 @@ function MaterialCard({ m, onTap }: { m: StockMaterial; onTap: () => void }) {
             width: 44,
             height: 44,
             flex: 'none',
-            borderRadius: 10,
+            borderRadius: radius.m,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -232,13 +232,13 @@ export function MaterialScreen({ material: m }: { material: StockMaterial }) {
           <div className="st-row">
             <span
               data-key="material-total"
-              style={{ fontSize: 28, fontWeight: 800, color: m.low ? red : navyText }}
+              style={{ fontSize: textSize['6xl'], fontWeight: 800, color: m.low ? red : navyText }}
             >
               {formatQty(m.totalMilli, m.unit)}
             </span>
             {m.low && <Badge2 data-key="material-low" text="Low" tone="danger" solid />}
           </div>
-          <div className="st-grey" data-key="material-line" style={{ marginTop: 4 }}>
+          <div className="st-grey" data-key="material-line" style={{ marginTop: space.xs }}>
             {materialPageLine(m)}
           </div>
           <div className="st-divider" />
@@ -249,7 +249,7 @@ export function MaterialScreen({ material: m }: { material: StockMaterial }) {
           ) : (
             m.byWarehouse.map((w, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the PC's order; a store may appear twice
-              <div key={i} className="st-row" data-key="material-store" style={{ margin: '4px 0' }}>
+              <div key={i} className="st-row" data-key="material-store" style={{ margin: `${space.xs} 0` }}>
                 <span style={{ flex: 1 }}>{w.warehouseName}</span>
                 <span style={{ fontWeight: 700 }}>{formatQty(w.qtyMilli, m.unit)}</span>
               </div>
@@ -261,7 +261,7 @@ export function MaterialScreen({ material: m }: { material: StockMaterial }) {
         {movements === undefined && error === undefined && (
           <div
             data-key="movements-loading"
-            style={{ display: 'flex', justifyContent: 'center', padding: 16 }}
+            style={{ display: 'flex', justifyContent: 'center', padding: space.lg }}
           >
             <IonSpinner name="crescent" />
           </div>
@@ -281,7 +281,7 @@ function MovementRow({ mv, unit }: { mv: StockMovement; unit: string }) {
   const sub = [`${dayMonth(mv.createdAt)} ${clockTime(mv.createdAt)}`, mv.createdByName];
   if (mv.notes !== '') sub.push(mv.notes);
   return (
-    <div className="st-row" data-key="movement" style={{ padding: '8px 16px' }}>
+    <div className="st-row" data-key="movement" style={{ padding: `${space.sm} ${space.lg}` }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-key="movement-title" style={{ fontWeight: 600 }}>
           {mv.label} · {mv.warehouseName}

@@ -16,3 +16,9 @@ export function diffPixels(
   mask: Uint8Array | undefined;
   sizeChanged: boolean;
 };
+export function photoNames(dir: string): string[];
+export function compareLooks(
+  before: string,
+  after: string,
+  options?: { tolerance?: number; out?: string },
+): { lines: string[]; photos: number; differing: number };

@@ -1,11 +1,12 @@
 // Compares two folders of page photos (e2e/page_looks.spec.ts with LOOKS_DIR set, once before and
-// once after a change of styles) pixel by pixel, and says per page how many pixels changed and where.
+// once after a change of styles) pixel by pixel, subfolders too, and says per page how many pixels
+// changed and where.
 //   node tools/look_diff.mjs BEFORE_DIR AFTER_DIR [--tolerance N] [--out DIFF_DIR]
 // A pixel counts as changed when a channel moved by more than the tolerance (default 12: a shade
 // one cannot tell apart, as between two navies of the same role). With --out, each changed page is
 // written as a picture of the after photo with the changed pixels in magenta.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 
 /** Decodes an 8-bit, non-interlaced RGB or RGBA PNG (what Chromium writes) into RGBA pixels. */
@@ -134,6 +135,62 @@ export function diffPixels(a, b, tolerance = 12) {
   return { changed, box, mask, sizeChanged: false };
 }
 
+/** The .png photos under a folder, its subfolders too, as paths relative to it with forward slashes. */
+export function photoNames(dir, under = '') {
+  const names = [];
+  for (const e of readdirSync(join(dir, under), { withFileTypes: true })) {
+    const rel = under ? `${under}/${e.name}` : e.name;
+    if (e.isDirectory()) names.push(...photoNames(dir, rel));
+    else if (e.name.endsWith('.png')) names.push(rel);
+  }
+  return names;
+}
+
+/**
+ * Compares every photo found on either side, one line per photo; with out, each changed photo's
+ * picture is written there under the same relative path.
+ */
+export function compareLooks(before, after, { tolerance = 12, out } = {}) {
+  const names = [...new Set([...photoNames(before), ...photoNames(after)])].sort();
+  const lines = [];
+  let differing = 0;
+  for (const n of names) {
+    let a;
+    let b;
+    try {
+      a = decodePng(readFileSync(join(before, n)));
+      b = decodePng(readFileSync(join(after, n)));
+    } catch (e) {
+      lines.push(`${n}: only on one side or unreadable (${e.message})`);
+      differing++;
+      continue;
+    }
+    const d = diffPixels(a, b, tolerance);
+    if (d.changed === 0) {
+      lines.push(`${n}: same`);
+      continue;
+    }
+    differing++;
+    const where = d.sizeChanged
+      ? `size ${a.width}×${a.height} → ${b.width}×${b.height}`
+      : `in x ${d.box.x0}–${d.box.x1}, y ${d.box.y0}–${d.box.y1}`;
+    lines.push(`${n}: ${d.changed} pixels changed, ${where}`);
+    if (out && d.mask) {
+      const px = Buffer.from(b.px);
+      for (let i = 0; i < d.mask.length; i++) {
+        if (!d.mask[i]) continue;
+        px[i * 4] = 255;
+        px[i * 4 + 1] = 0;
+        px[i * 4 + 2] = 255;
+        px[i * 4 + 3] = 255;
+      }
+      mkdirSync(dirname(join(out, n)), { recursive: true });
+      writeFileSync(join(out, n), encodePng({ width: b.width, height: b.height, px }));
+    }
+  }
+  return { lines, photos: names.length, differing };
+}
+
 function main(argv) {
   const [before, after] = argv.filter((a, i) => !a.startsWith('--') && !argv[i - 1]?.startsWith('--'));
   if (!before || !after) {
@@ -144,46 +201,10 @@ function main(argv) {
     const i = argv.indexOf(name);
     return i >= 0 ? argv[i + 1] : undefined;
   };
-  const tolerance = Number(opt('--tolerance') ?? 12);
-  const out = opt('--out');
-  if (out) mkdirSync(out, { recursive: true });
-  const names = new Set([...readdirSync(before), ...readdirSync(after)].filter((n) => n.endsWith('.png')));
-  let differing = 0;
-  for (const n of [...names].sort()) {
-    let a;
-    let b;
-    try {
-      a = decodePng(readFileSync(join(before, n)));
-      b = decodePng(readFileSync(join(after, n)));
-    } catch (e) {
-      console.log(`${n}: only on one side or unreadable (${e.message})`);
-      differing++;
-      continue;
-    }
-    const d = diffPixels(a, b, tolerance);
-    if (d.changed === 0) {
-      console.log(`${n}: same`);
-      continue;
-    }
-    differing++;
-    const where = d.sizeChanged
-      ? `size ${a.width}×${a.height} → ${b.width}×${b.height}`
-      : `in x ${d.box.x0}–${d.box.x1}, y ${d.box.y0}–${d.box.y1}`;
-    console.log(`${n}: ${d.changed} pixels changed, ${where}`);
-    if (out && d.mask) {
-      const px = Buffer.from(b.px);
-      for (let i = 0; i < d.mask.length; i++) {
-        if (!d.mask[i]) continue;
-        px[i * 4] = 255;
-        px[i * 4 + 1] = 0;
-        px[i * 4 + 2] = 255;
-        px[i * 4 + 3] = 255;
-      }
-      writeFileSync(join(out, n), encodePng({ width: b.width, height: b.height, px }));
-    }
-  }
-  console.log(`${names.size} photos, ${differing} differ`);
-  process.exitCode = differing > 0 ? 1 : 0;
+  const r = compareLooks(before, after, { tolerance: Number(opt('--tolerance') ?? 12), out: opt('--out') });
+  for (const l of r.lines) console.log(l);
+  console.log(`${r.photos} photos, ${r.differing} differ`);
+  process.exitCode = r.differing > 0 ? 1 : 0;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main(process.argv.slice(2));

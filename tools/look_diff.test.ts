@@ -1,5 +1,8 @@
-import { expect, test } from 'vitest';
-import { decodePng, diffPixels, encodePng } from './look_diff.mjs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { compareLooks, decodePng, diffPixels, encodePng } from './look_diff.mjs';
 
 function picture(width: number, height: number, at: (x: number, y: number) => number[]) {
   const px = Buffer.alloc(width * height * 4);
@@ -36,4 +39,39 @@ test('pictures of different sizes differ everywhere', () => {
   );
   expect(d.sizeChanged).toBe(true);
   expect(d.changed).toBe(4);
+});
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+function looks(photos: Record<string, number>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'looks-'));
+  folders.push(dir);
+  for (const [name, shade] of Object.entries(photos)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), encodePng(picture(3, 2, () => [shade, shade, shade, 255])));
+  }
+  return dir;
+}
+
+test('photos in subfolders are compared too, and a changed one is drawn under the same path', () => {
+  const before = looks({ 'home.light.png': 10, 'kitchen/board.dark.png': 10, 'sunil/orders.light.png': 10 });
+  const after = looks({ 'home.light.png': 10, 'kitchen/board.dark.png': 200, 'sunil/orders.light.png': 10 });
+  const out = looks({});
+  const r = compareLooks(before, after, { out });
+  expect(r.lines).toEqual([
+    'home.light.png: same',
+    'kitchen/board.dark.png: 6 pixels changed, in x 0–2, y 0–1',
+    'sunil/orders.light.png: same',
+  ]);
+  expect(r).toMatchObject({ photos: 3, differing: 1 });
+  expect(existsSync(join(out, 'kitchen/board.dark.png'))).toBe(true);
+});
+
+test('a photo in a subfolder on one side only counts as differing', () => {
+  const r = compareLooks(looks({ 'a.png': 1 }), looks({ 'a.png': 1, 'sunil/new.png': 1 }));
+  expect(r.differing).toBe(1);
+  expect(r.lines[1]).toMatch(/^sunil\/new\.png: only on one side/);
 });

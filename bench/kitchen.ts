@@ -15,7 +15,48 @@ const liveTickets = 500;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+/**
+ * Resolves at the first frame once the selector's element comes into the page (or, given an attribute,
+ * its attribute moves off `not`), watched for by a MutationObserver there; it is called before the change
+ * is set off, so the element is not there yet. A
+ * locator or a polled function would run a query over the board's whole page (every card, and with
+ * Playwright's locators every shadow root) at each frame, on the slowed CPU that is being timed.
+ */
+async function drawn(
+  page: Page,
+  selector: string,
+  attribute?: { name: string; not: string | null },
+): Promise<void> {
+  // Timed out here, not in the page, whose timers Playwright's clock holds.
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${selector} not drawn within ${waitMs} ms`)), waitMs);
+  });
+  // No named functions in the page's part: tsx would wrap them in a helper the page does not have.
+  const seen = page.evaluate(
+    ({ selector, attribute }) =>
+      new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          const el = document.querySelector(selector);
+          if (el === null || (attribute !== undefined && el.getAttribute(attribute.name) === attribute.not))
+            return;
+          watch.disconnect();
+          requestAnimationFrame(() => resolve());
+        });
+        watch.observe(document.body, {
+          childList: true,
+          subtree: true,
+          ...(attribute ? { attributes: true, attributeFilter: [attribute.name] } : {}),
+        });
+      }),
+    { selector, attribute },
+  );
+  try {
+    await Promise.race([seen, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function kitchenDevice(page: Page, stack: DesktopStack): Promise<void> {
   await pairByCode(page, stack, 'Kitchen wall', waitMs, { kind: 'kitchen' });
@@ -29,23 +70,18 @@ async function newTicket(page: Page, stack: DesktopStack): Promise<number> {
   const pc = stack.sims.pc;
   const number = pc.state.nextTicketNumber;
   const at = performance.now();
+  const card = drawn(page, `[data-key="ticket-kot-${number}"]`);
   sendAsWaiter(pc, { items: [{ item: 'm-dal-makhani' }, { item: 'm-garlic-naan', quantity: 2 }] });
-  await key(page, `ticket-kot-${number}`).waitFor({ state: 'attached', timeout: waitMs });
-  await frame(page);
+  await card;
   return performance.now() - at;
 }
 
 async function repaint(page: Page): Promise<number> {
-  const board = key(page, 'kitchen-board');
-  const before = await board.getAttribute('data-painted-at');
+  const before = await key(page, 'kitchen-board').getAttribute('data-painted-at');
   const at = performance.now();
+  const painted = drawn(page, '[data-key="kitchen-board"]', { name: 'data-painted-at', not: before });
   await page.clock.runFor(30_000);
-  await page.waitForFunction(
-    (b) => document.querySelector('[data-key="kitchen-board"]')?.getAttribute('data-painted-at') !== b,
-    before,
-    { timeout: waitMs, polling: 'raf' },
-  );
-  await frame(page);
+  await painted;
   return performance.now() - at;
 }
 

@@ -1,9 +1,10 @@
 // The open-order page on a big table order (80 dishes over 200 lines) on a CPU slowed four times: the
 // median time from an "order.changed" at the PC to the dish cards repainted with the change.
-// Prints progress to stderr and one JSON line as the last line of stdout.
+// The change is waited for by watching the page's DOM instead of polling every frame, so the measuring
+// takes no frame time from the page. Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import type { LineRec } from '../sim/pc/model';
-import { benchRuns, median, pairByCode, round, runBench, slowedPage } from './kit';
+import { benchRuns, median, pairByCode, round, runBench, slowedPage, whenText } from './kit';
 
 const runs = benchRuns(11);
 const cpuSlowdown = 4;
@@ -51,7 +52,8 @@ runBench(async (stack, browser) => {
   await key(page, 'login-button').click();
   await key(page, 'tab-tables').click({ timeout: waitMs });
   await key(page, 'table-t-g3').click({ timeout: waitMs });
-  const badge = page.locator(`[data-key="dish-${watched.id}"] [data-key="dish-badge"]`);
+  const badgeAt = `[data-key="dish-${watched.id}"] [data-key="dish-badge"]`;
+  const badge = page.locator(badgeAt);
   await badge.waitFor({ timeout: waitMs });
   process.stderr.write(`${await page.locator('[data-key^="dish-bl-"]').count()} dish cards\n`);
   const times: number[] = [];
@@ -60,14 +62,12 @@ runBench(async (stack, browser) => {
     const word = next === 'sent' ? 'New' : 'Preparing';
     watched.status = next;
     o.version++;
+    const repainted = whenText(page, badgeAt, { text: word }, waitMs);
+    // Let the wait look once before the change, so it waits for the change itself.
+    await frame(page);
     const at = performance.now();
     pc.emit('order.changed', o.id);
-    await page.waitForFunction(
-      ([sel, w]) => document.querySelector(sel as string)?.textContent === w,
-      [`[data-key="dish-${watched.id}"] [data-key="dish-badge"]`, word],
-      { timeout: waitMs, polling: 'raf' },
-    );
-    await frame(page);
+    await repainted;
     times.push(performance.now() - at);
     process.stderr.write(`change ${i + 1}/${runs}: ${times.at(-1)!.toFixed(1)} ms\n`);
   }

@@ -2,10 +2,11 @@
 // the median time from an "order.changed" at the PC to the repainted orders tab; with 2,000 orders in
 // the week, the median time from tapping "This Week" to the painted list (its first screenful), and
 // from scrolling to the end of the drawn rows to the next rows drawn.
-// Prints progress to stderr and one JSON line as the last line of stdout.
+// The change is waited for by watching the page's DOM instead of polling every frame, so the measuring
+// takes no frame time from the page. Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import type { OrderRec } from '../sim/pc/model';
-import { benchRuns, median, pairByCode, round, runBench, slowedPage } from './kit';
+import { benchRuns, median, pairByCode, round, runBench, slowedPage, whenText } from './kit';
 
 const runs = benchRuns(11);
 const cpuSlowdown = 4;
@@ -48,7 +49,8 @@ runBench(async (stack, browser) => {
   await key(page, 'pin').fill('1111');
   await key(page, 'login-button').click();
   await key(page, 'tab-orders').click({ timeout: waitMs });
-  const badge = page.locator(`[data-key="order-${watched.id}"] [data-key="order-badge"]`);
+  const badgeAt = `[data-key="order-${watched.id}"] [data-key="order-badge"]`;
+  const badge = page.locator(badgeAt);
   await badge.waitFor({ timeout: waitMs });
   process.stderr.write(`${await page.locator('[data-key^="order-bench-"]').count()} order cards\n`);
 
@@ -58,17 +60,12 @@ runBench(async (stack, browser) => {
     for (const l of watched.items) l.status = next;
     watched.version++;
     const before = await badge.textContent();
+    const repainted = whenText(page, badgeAt, { not: before }, waitMs);
+    // Let the wait look once before the change, so it waits for the change itself.
+    await frame(page);
     const at = performance.now();
     pc.emit('order.changed', watched.id);
-    await page.waitForFunction(
-      ([sel, old]) => {
-        const t = document.querySelector(sel as string)?.textContent;
-        return t !== undefined && t !== old;
-      },
-      [`[data-key="order-${watched.id}"] [data-key="order-badge"]`, before],
-      { timeout: waitMs, polling: 'raf' },
-    );
-    await frame(page);
+    await repainted;
     changes.push(performance.now() - at);
     process.stderr.write(`change ${i + 1}/${runs}: ${changes.at(-1)!.toFixed(1)} ms\n`);
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupKitchenTickets, KitchenAuto, KitchenLine, KitchenTicket, mergeKitchenLines } from './kitchen';
 import { RecordFormatError } from './read';
+import { keepUnchanged } from './same_records';
 
 const NOW = new Date('2026-02-01T09:00:00Z');
 beforeEach(() => {
@@ -45,6 +46,39 @@ describe('reading tickets and lines', () => {
       heldQuantity: 0,
       ids: ['l1'],
     });
+  });
+
+  it('times are read when first asked: the same date each time, the present moment for a text that is no time', () => {
+    const l = KitchenLine.fromJson({ id: 'l1', updatedAt: '2026-01-02T11:27:00Z' });
+    expect(l.updatedAt.toISOString()).toBe('2026-01-02T11:27:00.000Z');
+    expect(l.updatedAt).toBe(l.updatedAt);
+    const t = KitchenTicket.fromJson({ id: 't1', createdAt: 'soon' });
+    vi.setSystemTime(new Date(NOW.getTime() + 60_000));
+    expect(t.createdAt.getTime()).toBe(NOW.getTime() + 60_000);
+    expect(t.createdAt).toBe(t.createdAt);
+    // A merged line and a card of several tickets keep the times of the first.
+    const two = { id: 'l2', updatedAt: '2026-01-02T11:30:00Z' };
+    expect(mergeKitchenLines([l, KitchenLine.fromJson(two)])[0]?.updatedAt).toEqual(l.updatedAt);
+    const [card] = groupKitchenTickets([
+      KitchenTicket.fromJson({ id: 'a', displayGroup: 'g', createdAt: '2026-01-02T11:00:00Z' }),
+      KitchenTicket.fromJson({ id: 'b', displayGroup: 'g', createdAt: '2026-01-02T11:05:00Z' }),
+    ]);
+    expect(card?.createdAt.toISOString()).toBe('2026-01-02T11:00:00.000Z');
+  });
+
+  it('a ticket read again is kept while its times are unchanged, and redrawn when one moved', () => {
+    const json = (at: string) => ({
+      id: 't1',
+      createdAt: '2026-01-02T11:00:00Z',
+      lines: [{ id: 'l1', status: 'served', updatedAt: at }],
+    });
+    const held = [KitchenTicket.fromJson(json('2026-01-02T11:10:00Z'))];
+    // Asked once, so the held one carries its date and the fresh one not yet.
+    expect(held[0]?.lines[0]?.updatedAt.toISOString()).toBe('2026-01-02T11:10:00.000Z');
+    expect(keepUnchanged(held, [KitchenTicket.fromJson(json('2026-01-02T11:10:00Z'))])).toBe(held);
+    const moved = [KitchenTicket.fromJson(json('2026-01-02T11:12:00Z'))];
+    expect(keepUnchanged(held, moved)[0]).toBe(moved[0]);
+    expect(keepUnchanged(held, moved)[0]?.lines[0]?.updatedAt.toISOString()).toBe('2026-01-02T11:12:00.000Z');
   });
 
   it('a batch number of null is 1; a text one reads leniently as 0', () => {

@@ -6,6 +6,7 @@ import * as r from './read';
 export class KitchenLine {
   /** The order lines this board line stands for: its own ID, or several after merging. */
   readonly ids: readonly string[];
+  #updatedAt: Date | undefined;
 
   constructor(
     readonly id: string,
@@ -19,7 +20,11 @@ export class KitchenLine {
     /** "veg", "non_veg" or "egg". */
     readonly foodType: string,
     readonly kitchenSectionId: string | undefined,
-    readonly updatedAt: Date,
+    /**
+     * When the line last moved: the PC's text of it, read into `updatedAt` only when asked (the board
+     * asks for served lines alone), or the instant itself. Two reads of one line compare by it.
+     */
+    readonly updatedAtAsSent: string | Date,
     readonly menuItemId: string | undefined,
     readonly orderedQuantity: number,
     readonly heldQuantity: number,
@@ -30,22 +35,28 @@ export class KitchenLine {
 
   static fromJson(j: unknown): KitchenLine {
     const o = r.obj(j, 'KitchenLine');
-    const quantity = r.int(o, 'quantity');
+    const quantity = r._int(o.quantity);
     return new KitchenLine(
-      r.reqText(o, 'id'),
-      r.text(o, 'itemName'),
-      r.optText(o, 'variantName'),
-      r.textList(o, 'modifiers'),
+      r.reqTextOf(o.id, 'id'),
+      r.textOf(o.itemName, 'itemName'),
+      r.optTextOf(o.variantName),
+      r.textListOf(o.modifiers, 'modifiers'),
       quantity,
-      r.text(o, 'notes'),
-      r.text(o, 'status', 'sent'),
-      r.text(o, 'foodType', 'veg'),
-      r.optText(o, 'kitchenSectionId'),
-      r.time(o, 'updatedAt'),
-      r.optText(o, 'menuItemId'),
-      r.optInt(o, 'orderedQuantity') ?? quantity,
-      r.int(o, 'heldQuantity'),
+      r.textOf(o.notes, 'notes'),
+      r.textOf(o.status, 'status', 'sent'),
+      r.textOf(o.foodType, 'foodType', 'veg'),
+      r.optTextOf(o.kitchenSectionId),
+      r.looseTextOf(o.updatedAt),
+      r.optTextOf(o.menuItemId),
+      r.optIntOf(o.orderedQuantity) ?? quantity,
+      r._int(o.heldQuantity),
     );
+  }
+
+  /** When the line last moved; a text that is no time reads as the moment it was first asked for. */
+  get updatedAt(): Date {
+    this.#updatedAt ??= _instant(this.updatedAtAsSent);
+    return this.#updatedAt;
   }
 
   /** A copy with another quantity and line IDs; everything else stays. */
@@ -60,7 +71,7 @@ export class KitchenLine {
       this.status,
       this.foodType,
       this.kitchenSectionId,
-      this.updatedAt,
+      this.updatedAtAsSent,
       this.menuItemId,
       this.orderedQuantity,
       this.heldQuantity,
@@ -73,6 +84,7 @@ export class KitchenTicket {
   /** The tickets joined in this card, and their KOT numbers; the ticket itself alone when read. */
   readonly ticketIds: readonly string[];
   readonly ticketNumbers: readonly number[];
+  #createdAt: Date | undefined;
 
   constructor(
     readonly id: string,
@@ -83,7 +95,8 @@ export class KitchenTicket {
     readonly customerName: string | undefined,
     readonly guests: number | undefined,
     readonly createdByName: string,
-    readonly createdAt: Date,
+    /** The PC's text of when the ticket was made, read into `createdAt` when first asked, or the instant. */
+    readonly createdAtAsSent: string | Date,
     readonly lines: readonly KitchenLine[],
     /** Lines of the order kept back. */
     readonly heldLines: readonly KitchenLine[],
@@ -103,22 +116,28 @@ export class KitchenTicket {
   static fromJson(j: unknown): KitchenTicket {
     const o = r.obj(j, 'KitchenTicket');
     return new KitchenTicket(
-      r.reqText(o, 'id'),
-      r.int(o, 'ticketNumber'),
-      r.int(o, 'orderNumber'),
-      r.text(o, 'orderType', 'dine_in'),
-      r.optText(o, 'tableName'),
-      r.optText(o, 'customerName'),
-      r.optInt(o, 'guests'),
-      r.text(o, 'createdByName'),
-      r.time(o, 'createdAt'),
-      r.list(o, 'lines', KitchenLine.fromJson),
-      r.list(o, 'heldLines', KitchenLine.fromJson),
-      r.list(o, 'cancelledLines', KitchenLine.fromJson),
-      r.strictFlag(o, 'isRelease'),
-      r.optInt(o, 'batchNo') ?? 1,
-      r.optText(o, 'displayGroup'),
+      r.reqTextOf(o.id, 'id'),
+      r._int(o.ticketNumber),
+      r._int(o.orderNumber),
+      r.textOf(o.orderType, 'orderType', 'dine_in'),
+      r.optTextOf(o.tableName),
+      r.optTextOf(o.customerName),
+      r.optIntOf(o.guests),
+      r.textOf(o.createdByName, 'createdByName'),
+      r.looseTextOf(o.createdAt),
+      r.listOf(o.lines, 'lines', KitchenLine.fromJson),
+      r.listOf(o.heldLines, 'heldLines', KitchenLine.fromJson),
+      r.listOf(o.cancelledLines, 'cancelledLines', KitchenLine.fromJson),
+      o.isRelease === true,
+      r.optIntOf(o.batchNo) ?? 1,
+      r.optTextOf(o.displayGroup),
     );
+  }
+
+  /** When the ticket was made; a text that is no time reads as the moment it was first asked for. */
+  get createdAt(): Date {
+    this.#createdAt ??= _instant(this.createdAtAsSent);
+    return this.#createdAt;
   }
 
   /** "Table 4", or "Takeaway #17" / "Delivery #17". */
@@ -126,6 +145,11 @@ export class KitchenTicket {
     if (this.tableName !== undefined) return `Table ${this.tableName}`;
     return `${this.orderType === 'delivery' ? 'Delivery' : 'Takeaway'} #${this.orderNumber}`;
   }
+}
+
+/** A time as sent, read as `r.time` reads it, or the instant itself. */
+function _instant(sent: string | Date): Date {
+  return typeof sent === 'string' ? r.timeOf(sent) : sent;
 }
 
 function _lineKey(l: KitchenLine): string {
@@ -185,7 +209,7 @@ export function groupKitchenTickets(tickets: readonly KitchenTicket[]): KitchenT
       c.customerName,
       c.guests,
       c.createdByName,
-      c.createdAt,
+      c.createdAtAsSent,
       Object.freeze([...c.lines, ...t.lines]),
       Object.freeze(_addMissing(c.heldLines, t.heldLines)),
       Object.freeze(_addMissing(c.cancelledLines, t.cancelledLines)),

@@ -43,14 +43,14 @@ export class Variant implements PriceSource {
   static fromJson(j: unknown): Variant {
     const o = r.obj(j, 'Variant');
     return new Variant(
-      r.reqText(o, 'id'),
-      r.reqText(o, 'name'),
-      r.int(o, 'priceMinor'),
-      r.flag(o, 'isActive', true),
+      r.reqTextOf(o.id, 'id'),
+      r.reqTextOf(o.name, 'name'),
+      r._int(o.priceMinor),
+      r.flagOf(o.isActive, 'isActive', true),
       r._rates(o.rates),
       r._rates(o.typeRates),
       r._rates(o.typeRatesNonAc),
-      r.strictFlag(o, 'acUnset'),
+      o.acUnset === true,
     );
   }
 }
@@ -65,7 +65,7 @@ export class Modifier {
 
   static fromJson(j: unknown): Modifier {
     const o = r.obj(j, 'Modifier');
-    return new Modifier(r.reqText(o, 'id'), r.reqText(o, 'name'), r.int(o, 'priceMinor'));
+    return new Modifier(r.reqTextOf(o.id, 'id'), r.reqTextOf(o.name, 'name'), r._int(o.priceMinor));
   }
 }
 
@@ -170,23 +170,23 @@ export class MenuItem implements PriceSource {
   static fromJson(j: unknown): MenuItem {
     const o = r.obj(j, 'MenuItem');
     return new MenuItem(
-      r.reqText(o, 'id'),
-      r.reqText(o, 'categoryId'),
-      r.reqText(o, 'name'),
-      r.optText(o, 'shortCode'),
-      r.text(o, 'description'),
-      r.text(o, 'foodType', 'veg'),
-      r.int(o, 'priceMinor'),
-      r.flag(o, 'isAvailable', true),
-      r.list(o, 'variants', Variant.fromJson),
-      r.strictTextList(o, 'modifierGroupIds'),
-      r.optText(o, 'imageId'),
+      r.reqTextOf(o.id, 'id'),
+      r.reqTextOf(o.categoryId, 'categoryId'),
+      r.reqTextOf(o.name, 'name'),
+      r.optTextOf(o.shortCode),
+      r.textOf(o.description, 'description'),
+      r.textOf(o.foodType, 'foodType', 'veg'),
+      r._int(o.priceMinor),
+      r.flagOf(o.isAvailable, 'isAvailable', true),
+      r.listOf(o.variants, 'variants', Variant.fromJson),
+      r.strictTextListOf(o.modifierGroupIds, 'modifierGroupIds'),
+      r.optTextOf(o.imageId),
       r._rates(o.rates),
       r._rates(o.typeRates),
       r._rates(o.typeRatesNonAc),
-      r.strictFlag(o, 'acUnset'),
-      r.flag(o, 'isActive', true),
-      r.optText(o, 'kitchenSectionId'),
+      o.acUnset === true,
+      r.flagOf(o.isActive, 'isActive', true),
+      r.optTextOf(o.kitchenSectionId),
     );
   }
 

@@ -20,13 +20,13 @@ export class PrepSummary {
   static fromJson(j: unknown): PrepSummary {
     const o = r.obj(j, 'PrepSummary');
     return new PrepSummary(
-      r.int(o, 'ordered'),
-      r.int(o, 'held'),
-      r.int(o, 'sent'),
-      r.int(o, 'preparing'),
-      r.int(o, 'ready'),
-      r.int(o, 'served'),
-      r.int(o, 'cancelled'),
+      r._int(o.ordered),
+      r._int(o.held),
+      r._int(o.sent),
+      r._int(o.preparing),
+      r._int(o.ready),
+      r._int(o.served),
+      r._int(o.cancelled),
     );
   }
 }
@@ -59,22 +59,22 @@ export class OrderLine {
   static fromJson(j: unknown): OrderLine {
     const o = r.obj(j, 'OrderLine');
     return new OrderLine(
-      r.reqText(o, 'id'),
-      r.reqText(o, 'itemName'),
-      r.optText(o, 'variantName'),
-      r.list(o, 'modifiers', (m) => r.reqText(m, 'name')),
-      r.int(o, 'quantity'),
-      r.text(o, 'notes'),
-      r.text(o, 'status', 'new'),
-      r.int(o, 'lineTotalMinor'),
-      r.optText(o, 'menuItemId'),
-      r.optText(o, 'variantId'),
-      r.int(o, 'unitPriceMinor'),
-      r.int(o, 'modifiersPriceMinor'),
-      r.strictFlag(o, 'held'),
-      r.optText(o, 'groupId'),
-      r.optRecord(o, 'prep', PrepSummary.fromJson),
-      r.int(o, 'pendingCancel'),
+      r.reqTextOf(o.id, 'id'),
+      r.reqTextOf(o.itemName, 'itemName'),
+      r.optTextOf(o.variantName),
+      r.listOf(o.modifiers, 'modifiers', _modifierName),
+      r._int(o.quantity),
+      r.textOf(o.notes, 'notes'),
+      r.textOf(o.status, 'status', 'new'),
+      r._int(o.lineTotalMinor),
+      r.optTextOf(o.menuItemId),
+      r.optTextOf(o.variantId),
+      r._int(o.unitPriceMinor),
+      r._int(o.modifiersPriceMinor),
+      o.held === true,
+      r.optTextOf(o.groupId),
+      r.optRecordOf(o.prep, PrepSummary.fromJson),
+      r._int(o.pendingCancel),
     );
   }
 
@@ -83,6 +83,10 @@ export class OrderLine {
     if (this.status !== 'new') return this.status;
     return this.held ? 'held' : 'waiting';
   }
+}
+
+function _modifierName(m: r.JsonObject): string {
+  return r.reqTextOf(m.name, 'name');
 }
 
 /** The lines of one dish that stand at one stage, split by whether a cancel is pending for them. */
@@ -199,38 +203,38 @@ export class Order {
   static fromJson(j: unknown): Order {
     const o = r.obj(j, 'Order');
     const bill = r.strictOptRecord(o, 'bill', (b) => b);
-    r.text(o, 'serviceStatus'); // checked, not kept
+    r.textOf(o.serviceStatus, 'serviceStatus'); // checked, not kept
     return new Order(
-      r.reqText(o, 'id'),
-      r.int(o, 'orderNumber'),
-      r.optText(o, 'tableId'),
-      r.optText(o, 'tableName'),
-      r.text(o, 'orderType', 'dine_in'),
-      r.optText(o, 'customerName'),
-      r.optText(o, 'customerPhone'),
-      r.optText(o, 'deliveryAddress'),
-      r.optText(o, 'customerId'),
-      r.looseText(o, 'notes'),
-      r.optInt(o, 'guests'),
-      r.int(o, 'version'),
-      r.text(o, 'status', 'open'),
-      r.list(o, 'items', OrderLine.fromJson),
-      r.int(o, 'subtotalMinor'),
-      r.text(o, 'createdAt'),
-      r.text(o, 'createdByName'),
-      r.optRecord(o, 'billRequest', BillRequest.fromJson),
-      bill && r.optText(bill, 'id'),
-      bill && r.optText(bill, 'invoiceNumber'),
-      bill && r.optInt(bill, 'totalMinor'),
-      bill && r.optText(bill, 'status'),
-      r.optText(o, 'priceChannel'),
-      r.optText(o, 'priceTypeId'),
-      r.optText(o, 'platformId'),
-      r.optText(o, 'platformName'),
-      r.optText(o, 'deliveryPersonName'),
-      r.optText(o, 'deliveryPayment'),
-      r.strictFlag(o, 'customerCredit'),
-      r.list(o, 'changeRequests', ChangeRequest.fromJson),
+      r.reqTextOf(o.id, 'id'),
+      r._int(o.orderNumber),
+      r.optTextOf(o.tableId),
+      r.optTextOf(o.tableName),
+      r.textOf(o.orderType, 'orderType', 'dine_in'),
+      r.optTextOf(o.customerName),
+      r.optTextOf(o.customerPhone),
+      r.optTextOf(o.deliveryAddress),
+      r.optTextOf(o.customerId),
+      r.looseTextOf(o.notes),
+      r.optIntOf(o.guests),
+      r._int(o.version),
+      r.textOf(o.status, 'status', 'open'),
+      r.listOf(o.items, 'items', OrderLine.fromJson),
+      r._int(o.subtotalMinor),
+      r.textOf(o.createdAt, 'createdAt'),
+      r.textOf(o.createdByName, 'createdByName'),
+      r.optRecordOf(o.billRequest, BillRequest.fromJson),
+      bill && r.optTextOf(bill.id),
+      bill && r.optTextOf(bill.invoiceNumber),
+      bill && r.optIntOf(bill.totalMinor),
+      bill && r.optTextOf(bill.status),
+      r.optTextOf(o.priceChannel),
+      r.optTextOf(o.priceTypeId),
+      r.optTextOf(o.platformId),
+      r.optTextOf(o.platformName),
+      r.optTextOf(o.deliveryPersonName),
+      r.optTextOf(o.deliveryPayment),
+      o.customerCredit === true,
+      r.listOf(o.changeRequests, 'changeRequests', ChangeRequest.fromJson),
     );
   }
 

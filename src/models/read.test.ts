@@ -73,6 +73,26 @@ describe('the reading kinds', () => {
     expect(inputs.map((v) => readV(read, v))).toEqual(want);
   });
 
+  // The forms that take the value itself follow the same rule as those that take the key.
+  const byValue: [string, (o: r.JsonObject, k: string) => unknown, (v: unknown, k: string) => unknown][] = [
+    ['required text', r.reqText, r.reqTextOf],
+    ['text with default', (o, k) => r.text(o, k, 'd'), (v, k) => r.textOf(v, k, 'd')],
+    ['optional text', r.optText, r.optTextOf],
+    ['loose text', (o, k) => r.looseText(o, k, 'd'), (v) => r.looseTextOf(v, 'd')],
+    ['integer', r.int, r._int],
+    ['optional integer', r.optInt, r.optIntOf],
+    ['flag with default', (o, k) => r.flag(o, k, true), (v, k) => r.flagOf(v, k, true)],
+    ['text list', r.textList, r.textListOf],
+    ['strict text list', r.strictTextList, r.strictTextListOf],
+    ['list of records', (o, k) => r.list(o, k, (e) => e), (v, k) => r.listOf(v, k, (e) => e)],
+    ['optional record', (o, k) => r.optRecord(o, k, () => 'rec'), (v) => r.optRecordOf(v, () => 'rec')],
+    ['time', r.time, r.timeOf],
+  ];
+  it.each(byValue)('%s, given the value', (_name, byKey, of) => {
+    const values = [...inputs, ['a', 2], [{ x: 1 }], '2024-05-01T10:00:00Z'];
+    expect(values.map((v) => readV((o, k) => of(o[k], k), v))).toEqual(values.map((v) => readV(byKey, v)));
+  });
+
   it('a false flag stays false where only false counts', () => {
     expect(r.flagUnlessFalse({ v: false }, 'v')).toBe(false);
     expect(r.flag({ v: false }, 'v', true)).toBe(false);
@@ -165,6 +185,13 @@ describe('times', () => {
     [' 2026-01-02T11:27:00Z ', '2026-01-02T11:27:00.000Z'],
     ['2024-02-29T23:59:59.999+00:00', '2024-02-29T23:59:59.999Z'],
     ['2000-02-29T00:00:00Z', '2000-02-29T00:00:00.000Z'],
+    // Day counting across the calendar's turns: before 1970, the century leap rules, the ends of the range.
+    ['1969-12-31T23:59:59.999Z', '1969-12-31T23:59:59.999Z'],
+    ['1600-02-29T12:00:00Z', '1600-02-29T12:00:00.000Z'],
+    ['1900-03-01T00:30:00+01:00', '1900-02-28T23:30:00.000Z'],
+    ['0100-03-01T00:00:00Z', '0100-03-01T00:00:00.000Z'],
+    ['9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999Z'],
+    ['2100-03-01T00:00:00Z', '2100-03-01T00:00:00.000Z'],
   ])('%s is the instant %s', (text, iso) => {
     expect(r.parseTime(text)?.toISOString()).toBe(iso);
   });
@@ -184,6 +211,7 @@ describe('times', () => {
     '2024-05-01T25:00',
     '2026-02-29T10:00:00Z',
     '2100-02-29T00:00:00Z',
+    '1900-02-29T00:00:00Z',
     '2026-04-31T00:00:00+01:00',
     '2026-01-02T24:00:00Z',
     '2026-01-02T11:27:60.000Z',
@@ -214,7 +242,18 @@ describe('times', () => {
 });
 
 describe('obj', () => {
-  it.each([[null], [[]], ['x'], [undefined], [new Uint8Array(1)]])('%j is not a record', (v) => {
+  it.each([
+    [null],
+    [[]],
+    ['x'],
+    [undefined],
+    [new Uint8Array(1)],
+    [Object.setPrototypeOf([1], Object.prototype)],
+  ])('%j is not a record', (v) => {
     expect(() => r.obj(v)).toThrow(r.RecordFormatError);
+  });
+
+  it.each([[{}], [{ a: 1 }], [Object.create(null)], [new Date(0)]])('%j is a record', (v) => {
+    expect(r.obj(v)).toBe(v);
   });
 });

@@ -1,6 +1,11 @@
 // How every record reads the PC's JSON. Each reader takes the decoded object and one key and either
 // returns a value of its kind or throws `RecordFormatError`, which fails the whole record (and the call
 // that fetched it) instead of leaving a half-read record behind.
+//
+// Each rule comes in two forms: by key (`text(o, 'notes')`) and, for the readers of long lists, by the
+// value already taken from the object (`textOf(o.notes, 'notes')`). The second keeps every field's
+// lookup in the record's own reader, where it sees one key on objects of one shape and stays fast;
+// looked up inside a shared rule, the lookup sees every key of every record and slows each read.
 
 /** A JSON object with text keys, as the decoder gives it. */
 export type JsonObject = Record<string, unknown>;
@@ -14,7 +19,11 @@ export class RecordFormatError extends Error {
 }
 
 export function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
+  if (typeof v !== 'object' || v === null) return false;
+  // A decoded object's prototype is Object's own, and then it is no list or bytes: answered without
+  // walking a prototype chain, which every object of a long answer would otherwise pay for.
+  if (Object.getPrototypeOf(v) === Object.prototype) return !Array.isArray(v);
+  return !Array.isArray(v) && !(v instanceof Uint8Array);
 }
 
 /** The value itself must be an object; `what` names it in the error. */
@@ -61,14 +70,22 @@ export function _rates(v: unknown): ReadonlyMap<string, number> {
 
 /** Must be text. */
 export function reqText(o: JsonObject, key: string): string {
-  const v = o[key];
+  return reqTextOf(o[key], key);
+}
+
+/** `reqText` of the value under `key`. */
+export function reqTextOf(v: unknown, key: string): string {
   if (typeof v !== 'string') throw _bad(key, 'text', v);
   return v;
 }
 
 /** Absent or null gives `def`; any other non-text value fails. */
 export function text(o: JsonObject, key: string, def = ''): string {
-  const v = o[key];
+  return textOf(o[key], key, def);
+}
+
+/** `text` of the value under `key`. */
+export function textOf(v: unknown, key: string, def = ''): string {
   if (_absent(v)) return def;
   if (typeof v !== 'string') throw _bad(key, 'text', v);
   return v;
@@ -76,13 +93,21 @@ export function text(o: JsonObject, key: string, def = ''): string {
 
 /** Kept only when it is text; anything else is absent. */
 export function optText(o: JsonObject, key: string): string | undefined {
-  const v = o[key];
+  return optTextOf(o[key]);
+}
+
+/** `optText` of a value. */
+export function optTextOf(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
 /** Text, or `def` for anything else; never fails. */
 export function looseText(o: JsonObject, key: string, def = ''): string {
-  const v = o[key];
+  return looseTextOf(o[key], def);
+}
+
+/** `looseText` of a value. */
+export function looseTextOf(v: unknown, def = ''): string {
   return typeof v === 'string' ? v : def;
 }
 
@@ -96,7 +121,11 @@ export function strictOptText(o: JsonObject, key: string): string | undefined {
 
 /** Absent or null is empty; otherwise a list whose non-text elements are written out as text. */
 export function textList(o: JsonObject, key: string): readonly string[] {
-  const v = o[key];
+  return textListOf(o[key], key);
+}
+
+/** `textList` of the value under `key`. */
+export function textListOf(v: unknown, key: string): readonly string[] {
   if (_absent(v)) return _none;
   if (!Array.isArray(v)) throw _bad(key, 'a list', v);
   if (v.length === 0) return _none;
@@ -110,11 +139,22 @@ export function textList(o: JsonObject, key: string): readonly string[] {
 
 /** Absent or null is empty; otherwise every element must be text. */
 export function strictTextList(o: JsonObject, key: string): readonly string[] {
-  const v = o[key];
+  return strictTextListOf(o[key], key);
+}
+
+/** `strictTextList` of the value under `key`. */
+export function strictTextListOf(v: unknown, key: string): readonly string[] {
   if (_absent(v)) return _none;
   if (!Array.isArray(v)) throw _bad(key, 'a list', v);
-  for (const e of v) if (typeof e !== 'string') throw _bad(`${key}[]`, 'text', e);
-  return Object.freeze([...v] as string[]);
+  if (v.length === 0) return _none;
+  // Checked and copied in one pass.
+  const out = new Array<string>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (typeof e !== 'string') throw _bad(`${key}[]`, 'text', e);
+    out[i] = e;
+  }
+  return Object.freeze(out);
 }
 
 // ---- numbers ----
@@ -126,7 +166,11 @@ export function int(o: JsonObject, key: string): number {
 
 /** Absent or null is absent; anything else reads leniently. */
 export function optInt(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
+  return optIntOf(o[key]);
+}
+
+/** `optInt` of a value. */
+export function optIntOf(v: unknown): number | undefined {
   return _absent(v) ? undefined : _int(v);
 }
 
@@ -150,7 +194,11 @@ export function strictReal(o: JsonObject, key: string, def = 0): number {
 
 /** Absent or null gives `def`; a value that is not a JSON boolean fails. */
 export function flag(o: JsonObject, key: string, def: boolean): boolean {
-  const v = o[key];
+  return flagOf(o[key], key, def);
+}
+
+/** `flag` of the value under `key`. */
+export function flagOf(v: unknown, key: string, def: boolean): boolean {
   if (_absent(v)) return def;
   if (typeof v !== 'boolean') throw _bad(key, 'a flag', v);
   return v;
@@ -178,7 +226,11 @@ export function strictOptFlag(o: JsonObject, key: string): boolean | undefined {
 
 /** Absent or null gives an empty list; otherwise a list of objects, each read by `read`. */
 export function list<T>(o: JsonObject, key: string, read: (e: JsonObject) => T): readonly T[] {
-  const v = o[key];
+  return listOf(o[key], key, read);
+}
+
+/** `list` of the value under `key`. */
+export function listOf<T>(v: unknown, key: string, read: (e: JsonObject) => T): readonly T[] {
   if (_absent(v)) return _none;
   if (!Array.isArray(v)) throw _bad(key, 'a list', v);
   if (v.length === 0) return _none;
@@ -200,7 +252,11 @@ export function record<T>(o: JsonObject, key: string, read: (e: JsonObject) => T
 
 /** Read only when the value is an object; anything else is absent. */
 export function optRecord<T>(o: JsonObject, key: string, read: (e: JsonObject) => T): T | undefined {
-  const v = o[key];
+  return optRecordOf(o[key], read);
+}
+
+/** `optRecord` of a value. */
+export function optRecordOf<T>(v: unknown, read: (e: JsonObject) => T): T | undefined {
   return isObject(v) ? read(v) : undefined;
 }
 
@@ -261,10 +317,27 @@ function _instant(
     if (local.getDate() !== d) return undefined; // 31 February and the like
     return local;
   }
-  const utc = Date.UTC(y, mo, d, h, mi, sec, ms);
-  // Date.UTC reads the years 0 to 99 as 1900 to 1999: leave those to the date itself.
-  if (y >= 100 ? d > _daysIn(y, mo) : new Date(utc).getUTCDate() !== d) return undefined;
+  let utc: number;
+  if (y >= 100) {
+    if (d > _daysIn(y, mo)) return undefined;
+    // Counted here rather than by Date.UTC, a call out of the script that every ticket line would pay.
+    utc = ((_civilDays(y, mo, d) * 24 + h) * 60 + mi) * 60_000 + sec * 1000 + ms;
+  } else {
+    // Date.UTC reads the years 0 to 99 as 1900 to 1999: leave those to the date itself.
+    utc = Date.UTC(y, mo, d, h, mi, sec, ms);
+    if (new Date(utc).getUTCDate() !== d) return undefined;
+  }
   return new Date(utc - offsetMinutes * 60_000);
+}
+
+/** Days from 1 January 1970 to the day `d` of month `mo` (0 is January) of year `y`, in the Gregorian calendar. */
+function _civilDays(y: number, mo: number, d: number): number {
+  const yy = mo < 2 ? y - 1 : y; // the year counted from March, so that a leap day ends it
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (mo < 2 ? mo + 10 : mo - 2) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
 }
 
 const _monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -340,7 +413,11 @@ export function parseTime(s: string): Date | undefined {
 
 /** The instant under `key`; absent, non-text, empty or unparsable gives the present moment. */
 export function time(o: JsonObject, key: string): Date {
-  const v = o[key];
+  return timeOf(o[key]);
+}
+
+/** `time` of a value. */
+export function timeOf(v: unknown): Date {
   return (typeof v === 'string' ? parseTime(v) : undefined) ?? new Date();
 }
 

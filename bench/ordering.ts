@@ -15,6 +15,8 @@ const waitMs = 60_000;
 const floorCount = 6;
 const tablesPerFloor = 50;
 const dishCount = 2000;
+/** Longer than the home page's debounce of a tables change, and its refresh. */
+const settleMs = 1500;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -132,17 +134,18 @@ function orderOn(tableId: string, n: number): OrderRec {
 
 // In the page: the paint after a watched tile's label changes, and after the menu list changes
 // following a typed character, as epoch milliseconds so they compare with the times taken at the PC.
+// Each character's paint is stored at the character's own index, so a late paint of one character is
+// never taken for the next one's.
 const watch = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const w = window;
   w.__bench = { tile: [], typed: [], listed: [] };
   const painted = (push) => requestAnimationFrame(() => setTimeout(() => push(now()), 0));
   let lastLabel;
-  let pendingTyped = false;
+  let pendingTyped;
   document.addEventListener('input', (e) => {
     if (e.target instanceof Element && e.target.closest('[data-key="menu-search"]')) {
-      w.__bench.typed.push(now());
-      pendingTyped = true;
+      pendingTyped = w.__bench.typed.push(now()) - 1;
     }
   }, true);
   new MutationObserver(() => {
@@ -152,9 +155,10 @@ const watch = `(() => {
       lastLabel = label;
       painted((t) => w.__bench.tile.push({ at: t, label }));
     }
-    if (pendingTyped) {
-      pendingTyped = false;
-      painted((t) => w.__bench.listed.push(t));
+    if (pendingTyped !== undefined) {
+      const i = pendingTyped;
+      pendingTyped = undefined;
+      painted((t) => { w.__bench.listed[i] = t; });
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 })();`;
@@ -201,16 +205,24 @@ async function typeSearch(page: Page, text: string): Promise<number[]> {
   await input.fill('');
   const out: number[] = [];
   for (const ch of text) {
-    const before = (await seen(page)).listed.length;
+    // Every earlier input (the clearing one too) painted first, so this character is timed alone.
+    await page.waitForFunction(
+      () => {
+        const b = (window as unknown as { __bench: Seen }).__bench;
+        return b.listed.length === b.typed.length && !b.listed.includes(undefined as unknown as number);
+      },
+      undefined,
+      { timeout: waitMs, polling: 'raf' },
+    );
+    const at = (await seen(page)).typed.length;
     await input.press(ch === ' ' ? 'Space' : ch);
     await page.waitForFunction(
-      (n) => (window as unknown as { __bench: Seen }).__bench.listed.length > n,
-      before,
+      (i) => (window as unknown as { __bench: Seen }).__bench.listed[i] !== undefined,
+      at,
       { timeout: waitMs, polling: 'raf' },
     );
     const s = await seen(page);
-    const typed = s.typed[s.typed.length - 1] ?? Number.NaN;
-    out.push((s.listed[before] ?? Number.NaN) - typed);
+    out.push((s.listed[at] as number) - (s.typed[at] as number));
   }
   return out;
 }
@@ -234,6 +246,9 @@ runBench(async (stack, browser) => {
   }, watched);
   const changes: number[] = [];
   for (let i = 0; i < runs; i++) {
+    // Each change is timed alone: the home page's refresh that follows a change (after its debounce)
+    // would otherwise fall into the next change's time.
+    if (i > 0) await page.waitForTimeout(settleMs);
     const t = await tableChange(page, stack, watched, i);
     changes.push(t);
     process.stderr.write(`tables.changed → tile ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);

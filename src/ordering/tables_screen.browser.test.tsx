@@ -143,6 +143,31 @@ describe('what the floor plan shows', () => {
     expect($('table-T1')!.getBoundingClientRect().height).toBe(124);
   });
 
+  test('a long name shrinks to fit its tile, on the first screen and on a tile scrolled to', async () => {
+    const long = 'Rooftop Garden Corner 12';
+    const filler = Array.from({ length: 60 }, (_, i) => tableJson(`F${i}`));
+    await tables(
+      [],
+      floorsOf({
+        name: 'Ground',
+        tables: [tableJson('L1', { name: long }), ...filler, tableJson('L2', { name: long })],
+      }),
+    );
+    // The name line's box and the text in it: the text is scaled down until it fits the box.
+    const fits = (id: string) => {
+      const outer = $(`table-${id}`)!.querySelector('span')!;
+      const inner = outer.firstElementChild as HTMLElement;
+      return (
+        inner.getBoundingClientRect().width <= outer.getBoundingClientRect().width + 0.5 &&
+        inner.style.fontSize !== ''
+      );
+    };
+    await expect.poll(() => fits('L1')).toBe(true);
+    $('table-L2')!.scrollIntoView();
+    await expect.poll(() => fits('L2')).toBe(true);
+    expect($('table-L2')!.getAttribute('aria-label')).toBe(`${long}, 4 seats, Available`);
+  });
+
   test('states, words, amounts, the step bar, the reservation line and the halo', async () => {
     const floors = floorsOf({
       name: 'Ground',

@@ -184,81 +184,69 @@ export function TablesScreen() {
     [run, nav, alive, session],
   );
 
-  const searchBox = <SearchBox hint="Search table…" onChanged={setSearch} data-key="tables-search" />;
-  const chips =
-    floors.length >= 2 ? (
-      <FilterChips
-        labels={['All', ...floors.map((f) => f.name)]}
-        selected={position}
-        onSelected={setFloor}
-        data-key="floor-chips"
-      />
-    ) : undefined;
+  // The bar, the filters and the legend do not change with the tables: kept as the same elements, they
+  // are not drawn again when a reload redraws the grid.
+  const bar = useMemo(() => <TablesBar session={session} nav={nav} />, [session, nav]);
+  const refresher = useMemo(
+    () => (
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => void session.refreshTables().finally(() => e.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+    ),
+    [session],
+  );
+  const floorNames = floors.map((f) => f.name).join('\n');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the chips follow the floors' names only
+  const filters = useMemo(() => {
+    const searchBox = <SearchBox hint="Search table…" onChanged={setSearch} data-key="tables-search" />;
+    const chips =
+      floors.length >= 2 ? (
+        <FilterChips
+          labels={['All', ...floors.map((f) => f.name)]}
+          selected={position}
+          onSelected={setFloor}
+          data-key="floor-chips"
+        />
+      ) : undefined;
+    return wide && chips ? (
+      <div data-key="tables-filters-row" style={{ display: 'flex', alignItems: 'flex-end' }}>
+        <div style={{ flex: 5, minWidth: 0 }}>{searchBox}</div>
+        <div style={{ flex: 4, minWidth: 0 }}>{chips}</div>
+      </div>
+    ) : (
+      <>
+        {searchBox}
+        {chips}
+      </>
+    );
+  }, [floorNames, position, wide]);
+  const tip = useMemo(
+    () =>
+      canBook && (
+        <div
+          data-key="tables-tip"
+          style={{
+            padding: `${space.sm} ${space.lg} ${space['2xl']}`,
+            fontSize: textSize.s,
+            color: slateText,
+          }}
+        >
+          {bookingTip}
+        </div>
+      ),
+    [canBook],
+  );
 
   return (
     <div className="ion-page" data-key="page-tables">
-      <NavyBar
-        title="Tables"
-        back={false}
-        actions={
-          <>
-            <IonButton
-              fill="clear"
-              title="Reservations"
-              aria-label="Reservations"
-              data-key="tables-reservations"
-              onClick={() =>
-                void nav.push(
-                  <SessionScope session={session}>
-                    <ReservationsScreen />
-                  </SessionScope>,
-                )
-              }
-            >
-              <Icon name="event_available" color={ink.onTone} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              title="Refresh"
-              aria-label="Refresh"
-              data-key="tables-refresh"
-              onClick={() => void session.refreshTables()}
-            >
-              <Icon name="refresh" color={ink.onTone} />
-            </IonButton>
-          </>
-        }
-      />
+      {bar}
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => void session.refreshTables().finally(() => e.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {wide && chips ? (
-          <div data-key="tables-filters-row" style={{ display: 'flex', alignItems: 'flex-end' }}>
-            <div style={{ flex: 5, minWidth: 0 }}>{searchBox}</div>
-            <div style={{ flex: 4, minWidth: 0 }}>{chips}</div>
-          </div>
-        ) : (
-          <>
-            {searchBox}
-            {chips}
-          </>
-        )}
-        {floors.length === 0 && (
-          <div
-            data-key="tables-empty"
-            style={{
-              padding: `${space['2xl']} ${space['2xl']} ${space.sm}`,
-              textAlign: 'center',
-              color: ink.secondary,
-            }}
-          >
-            {noTablesText}
-          </div>
-        )}
+        {refresher}
+        {filters}
+        {floors.length === 0 && emptyNote}
         <div
           data-key="tables-grid"
           data-columns={columns}
@@ -280,35 +268,63 @@ export function TablesScreen() {
             />
           ))}
         </div>
-        <div
-          data-key="tables-legend"
-          style={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            gap: `${space.sm} ${space.lg}`,
-            padding: `${space.md} ${space.lg} ${space.xs}`,
-          }}
-        >
-          {tableStates.map((s) => (
-            <Legend key={s} color={TableLook[s].accent} label={stateWord(s, 0)} />
-          ))}
-        </div>
-        {canBook && (
-          <div
-            data-key="tables-tip"
-            style={{
-              padding: `${space.sm} ${space.lg} ${space['2xl']}`,
-              fontSize: textSize.s,
-              color: slateText,
-            }}
-          >
-            {bookingTip}
-          </div>
-        )}
+        {legend}
+        {tip}
       </IonContent>
     </div>
   );
 }
+
+/** The page's bar with its Reservations and Refresh buttons. */
+function TablesBar({ session, nav }: { session: WaiterSession; nav: Nav }) {
+  return (
+    <NavyBar
+      title="Tables"
+      back={false}
+      actions={
+        <>
+          <IonButton
+            fill="clear"
+            title="Reservations"
+            aria-label="Reservations"
+            data-key="tables-reservations"
+            onClick={() =>
+              void nav.push(
+                <SessionScope session={session}>
+                  <ReservationsScreen />
+                </SessionScope>,
+              )
+            }
+          >
+            <Icon name="event_available" color={ink.onTone} />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            title="Refresh"
+            aria-label="Refresh"
+            data-key="tables-refresh"
+            onClick={() => void session.refreshTables()}
+          >
+            <Icon name="refresh" color={ink.onTone} />
+          </IonButton>
+        </>
+      }
+    />
+  );
+}
+
+const emptyNote = (
+  <div
+    data-key="tables-empty"
+    style={{
+      padding: `${space['2xl']} ${space['2xl']} ${space.sm}`,
+      textAlign: 'center',
+      color: ink.secondary,
+    }}
+  >
+    {noTablesText}
+  </div>
+);
 
 function Legend({ color, label }: { color: string; label: string }) {
   return (
@@ -318,6 +334,22 @@ function Legend({ color, label }: { color: string; label: string }) {
     </span>
   );
 }
+
+const legend = (
+  <div
+    data-key="tables-legend"
+    style={{
+      display: 'flex',
+      flexWrap: 'wrap',
+      gap: `${space.sm} ${space.lg}`,
+      padding: `${space.md} ${space.lg} ${space.xs}`,
+    }}
+  >
+    {tableStates.map((s) => (
+      <Legend key={s} color={TableLook[s].accent} label={stateWord(s, 0)} />
+    ))}
+  </div>
+);
 
 /** How long a press must last to count as a long press. */
 const longPressMs = 500;
@@ -429,6 +461,9 @@ const TableTile = memo(function TableTile({
         touchAction: 'manipulation',
         minWidth: 0,
         overflow: 'hidden',
+        // The grid gives every tile its size, so a floor of hundreds lays out and paints only the
+        // tiles on the screen, and a changed tile's content is laid out without its neighbours.
+        contentVisibility: 'auto',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: space.s }}>

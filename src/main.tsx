@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initAlerts } from './alerts/startup_alerts';
+import { startAlerts } from './alerts/startup_alerts';
 import { PairingStore } from './api/pairing';
 import { installFaceEngine } from './face/install';
 import { installPlatform, platform } from './platform';
@@ -16,14 +16,11 @@ export async function main(): Promise<void> {
   // The UI toolkit first: every later step may reach the platform or draw.
   setupIonicReact({ mode: 'md', animated: true });
   installPlatform(browserPlatform());
-  // The stored pairing and theme are read while the alerts get ready, not after them; when they are
-  // quick, the first frame is already the right page instead of a spinner.
+  // When the stored pairing and theme are quick to read, the first frame is already the right page
+  // instead of a spinner.
   const store = new PairingStore(platform().storage);
   const reads = startRootReads(store);
-  await Promise.all([
-    initAlerts(),
-    Promise.race([reads.done, new Promise((r) => setTimeout(r, readsWaitMs))]),
-  ]);
+  await Promise.race([reads.done, new Promise((r) => setTimeout(r, readsWaitMs))]);
   // The face engine: its page and models load with the first face check.
   installFaceEngine();
   const host = document.getElementById('root');
@@ -33,6 +30,9 @@ export async function main(): Promise<void> {
       <WaiterApp store={store} reads={reads} />
     </StrictMode>,
   );
+  // The alerts (their service worker and stored switches) get ready once the first screen is painted:
+  // nothing on it needs them, and a sign-in waits for them.
+  requestAnimationFrame(() => setTimeout(() => void startAlerts(), 0));
 }
 
 void main();

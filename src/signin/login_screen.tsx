@@ -5,6 +5,7 @@
 // and ends the session, the background service and the sign-in when that page closes.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Alerts } from '../alerts/alerts';
+import { startAlerts } from '../alerts/startup_alerts';
 import { Api } from '../api/api';
 import { ApiException, failureText } from '../api/errors';
 import { OnlineLinkStore } from '../api/online_link';
@@ -49,6 +50,9 @@ const HomeShell = signedInLife.page('HomeShell');
 const homeShell = (onForget: () => Promise<void>) => <HomeShell onForget={onForget} />;
 /** Starts loading the signed-in pages: a touch or a focus on the sign-in page means a sign-in is near. */
 const prepareSignedIn = () => void signedInLife.load().catch(() => {});
+
+/** The first frame comes before any keyboard, and the column measures its own room. */
+const noKeyboardYet = { height: 0, keyboardInset: 0 };
 
 export const texts = {
   codeTooShort: 'Type the restaurant code (on the restaurant PC: Registration → Online system).',
@@ -320,9 +324,11 @@ export function LoginScreen({
       }
       setError(undefined);
       setNotice(undefined);
-      // Loaded while the PIN is checked: the two wait side by side.
+      // Loaded while the PIN is checked: they wait side by side. The alerts are most likely ready by now;
+      // a session must not start before them, or its first ring would miss the stored switches.
       const life = signedInLife.load();
       life.catch(() => {});
+      const alertsReady = startAlerts().catch(() => {});
       try {
         const uid = userId.trim();
         const user = await client.pinLogin(uid, pin);
@@ -334,6 +340,7 @@ export function LoginScreen({
           await client.logout();
           throw e;
         }
+        await alertsReady;
         // Stored alongside the opening of the shell: the dashboard does not wait for the phone's storage.
         const remembering = rememberRef.current
           ? stores.remembered.save(uid, pin)
@@ -447,7 +454,7 @@ export function LoginScreen({
     }
   };
 
-  const { keyboardInset, height } = useVisibleViewport();
+  const { keyboardInset, height } = useVisibleViewport(noKeyboardYet);
   const keyboardOpen = keyboardInset > 80;
   const usable = paired || online;
   const canLogin = usable && !busy;

@@ -52,9 +52,13 @@ function readViewport(): VisibleViewport {
   return { height: Math.round(vv.height), keyboardInset: inset };
 }
 
-/** The visible part of the screen, following the on-screen keyboard (visualViewport). */
-export function useVisibleViewport(): VisibleViewport {
-  const [v, setV] = useState(readViewport);
+/**
+ * The visible part of the screen, following the on-screen keyboard (visualViewport). Reading it makes
+ * the browser lay the page out there and then; a page drawn at start passes `beforeMeasured`, what it
+ * may assume for its first frame, and the real value follows once it has been painted.
+ */
+export function useVisibleViewport(beforeMeasured?: VisibleViewport): VisibleViewport {
+  const [v, setV] = useState(beforeMeasured ?? readViewport);
   useEffect(() => {
     const update = () =>
       setV((old) => {

@@ -30,8 +30,6 @@ const notYetMended = new Set([
   'owner-tab-bills: region',
   'qr: region',
   'sunil/menu-view: color-contrast',
-  'tab-tables: label-content-name-mismatch',
-  'tables: label-content-name-mismatch',
 ]);
 
 /** What is found beyond the findings still waiting for their area's move. */

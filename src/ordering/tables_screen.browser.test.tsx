@@ -219,6 +219,28 @@ describe('what the floor plan shows', () => {
     expect(getComputedStyle(tile('T2')).boxShadow).toBe('none');
     expect(getComputedStyle(tile('T1')).backgroundColor).toBe('rgb(233, 251, 239)');
   });
+
+  test("a tile's text reads as its spoken name's words, in order, not run together", async () => {
+    const floors = floorsOf({
+      name: 'Ground',
+      tables: [
+        tableJson('T1'),
+        tableJson('T2', { openOrder: { id: 'o2', subtotalMinor: 50000 } }),
+        tableJson('T3', {
+          reservation: { id: 'r1', customerName: 'Meera', reservedFor: '2025-09-05T20:30:00' },
+        }),
+      ],
+    });
+    await tables([], floors, []);
+    // A screen reader's checker takes the visible text as the text nodes joined as they stand.
+    const tiles = $$('[data-key^="table-"][role="button"]');
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      'T1 4 seats Available',
+      'T2 ₹500.00 Occupied',
+      'T3 8:30 PM · Meera Reserved',
+    ]);
+    for (const t of tiles) expect(t.getAttribute('aria-label')?.replaceAll(', ', ' ')).toBe(t.textContent);
+  });
 });
 
 describe('starting work on a table', () => {

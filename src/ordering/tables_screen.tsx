@@ -470,6 +470,8 @@ const TableTile = memo(function TableTile({
         <FitText style={{ flex: '1 1 auto', fontSize: 17, fontWeight: 800 }}>{table.name}</FitText>
         <span style={{ width: 9, height: 9, borderRadius: 5, background: c.accent, flex: 'none' }} />
       </div>
+      {/* Spaces between the lines (none takes room in the flex column), so that the tile's text
+          reads as the words of its name instead of running them together. */}{' '}
       <div
         data-key="table-detail"
         style={{
@@ -484,7 +486,7 @@ const TableTile = memo(function TableTile({
         }}
       >
         {detail}
-      </div>
+      </div>{' '}
       <div style={{ flex: '1 1 auto' }} />
       {open && (
         // The bar takes the tile's accent as its tone colours.

@@ -21,15 +21,12 @@ const looksDir = process.env.LOOKS_DIR;
  * "page: rule" (both themes). Only these may still be found; the list shrinks as areas move.
  */
 const notYetMended = new Set([
-  'kitchen/menu-view: color-contrast',
-  'menu: color-contrast',
   'owner-home: scrollable-region-focusable',
   // The owner's home under its open menu.
   'owner-menu: scrollable-region-focusable',
   'owner-sign-in: region',
   'owner-tab-bills: region',
   'qr: region',
-  'sunil/menu-view: color-contrast',
 ]);
 
 /** What is found beyond the findings still waiting for their area's move. */

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { lowContrastTexts, transitionsDone } from '../test_support/contrast';
 import { dishJson, floorsOf, menuOf, tableJson } from '../test_support/ordering_fixtures';
 import {
   $,
@@ -11,6 +12,7 @@ import {
   topPage,
 } from '../test_support/ordering_mount';
 import { overlays } from '../ui/overlay_store';
+import '../ui/theme.css';
 import { MenuScreen } from './menu_screen';
 
 freshPageForEachTest();
@@ -61,9 +63,31 @@ describe('the menu page', () => {
     ]);
     expect($$('[data-key="food-badge"]').map((b) => b.textContent)).toEqual(['Veg', 'Veg', 'Veg']);
     expect($$('[data-key^="add-"]')).toHaveLength(0);
-    expect(getComputedStyle($('menu-item-soup')!).opacity).toBe('0.5');
     expect($('nav-back', topPage())).not.toBeNull();
   });
+
+  test.each(['light', 'dark'])(
+    'a sold-out dish (%s): faded picture, tinted badge, and words that still read at 4.5:1',
+    async (theme) => {
+      document.documentElement.classList.add(`theme-${theme}`);
+      try {
+        await menuPage(true);
+        const row = $('menu-item-soup')!;
+        expect(getComputedStyle($('food-thumb', row)!.parentElement!).opacity).toBe('0.5');
+        expect($('food-badge', row)!.className).toContain('tv-badge2-tint');
+        expect($('food-badge', $('menu-item-naan')!)!.className).toContain('tv-badge2-solid');
+        // The words are not faded with the picture: a faded word's contrast is not what its colour says.
+        for (const key of ['menu-item-name', 'menu-item-price', 'food-badge']) {
+          for (let e: Element | null = $(key, row); e && e !== document.body; e = e.parentElement)
+            expect(getComputedStyle(e).opacity, key).toBe('1');
+        }
+        await transitionsDone();
+        expect(lowContrastTexts(row)).toEqual([]);
+      } finally {
+        document.documentElement.classList.remove(`theme-${theme}`);
+      }
+    },
+  );
 
   test('with ordering: "Which table?" lists the active tables; a free one starts an order with the dish', async () => {
     await menuPage(false);

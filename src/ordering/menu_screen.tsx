@@ -19,11 +19,12 @@ import { activeCategories, descriptionLine, menuItemsShown, priceText } from './
 import { orderingApi } from './ordering_api';
 import { openOrderFor } from './tables_screen';
 
-/** The food-type badge: "Non-veg" red, "Egg" amber, anything else "Veg" green. */
-export function foodBadge(foodType: string) {
-  if (foodType === 'non_veg') return <Badge2 text="Non-veg" tone="danger" solid data-key="food-badge" />;
-  if (foodType === 'egg') return <Badge2 text="Egg" tone="warning" solid data-key="food-badge" />;
-  return <Badge2 text="Veg" tone="success" solid data-key="food-badge" />;
+/** The food-type badge: "Non-veg" red, "Egg" amber, anything else "Veg" green; tinted, it reads fainter. */
+export function foodBadge(foodType: string, solid = true) {
+  if (foodType === 'non_veg')
+    return <Badge2 text="Non-veg" tone="danger" solid={solid} data-key="food-badge" />;
+  if (foodType === 'egg') return <Badge2 text="Egg" tone="warning" solid={solid} data-key="food-badge" />;
+  return <Badge2 text="Veg" tone="success" solid={solid} data-key="food-badge" />;
 }
 
 export const noItemsText = 'No items here.';
@@ -105,12 +106,17 @@ const MenuRow = memo(function MenuRow({
   onAdd: ((item: MenuItem) => void) | undefined;
 }) {
   const line = descriptionLine(item);
+  const soldOut = !item.isAvailable;
+  // A sold-out dish reads as unavailable: its picture fades, its words take the faint ink and its
+  // badge the tinted look. Fading the words themselves would take them below 4.5:1.
   return (
-    <div data-key={`menu-item-${item.id}`} style={{ opacity: item.isAvailable ? 1 : 0.5 }}>
+    <div data-key={`menu-item-${item.id}`}>
       <CardBox padding={10} style={{ margin: `${space.s} ${space.lg}` }} offscreenHeight={96}>
         <div style={{ display: 'flex', gap: space.md, alignItems: 'center' }}>
-          <MenuPhoto name={item.name} imageId={item.imageId} load={load} size={68} />
-          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <div style={{ display: 'flex', flex: 'none', opacity: soldOut ? 0.5 : undefined }}>
+            <MenuPhoto name={item.name} imageId={item.imageId} load={load} size={68} />
+          </div>
+          <div style={{ flex: '1 1 auto', minWidth: 0, color: soldOut ? ink.faint : undefined }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
               <span
                 data-key="menu-item-name"
@@ -125,14 +131,14 @@ const MenuRow = memo(function MenuRow({
               >
                 {item.name}
               </span>
-              {foodBadge(item.foodType)}
+              {foodBadge(item.foodType, !soldOut)}
             </div>
             {line !== '' && (
               <div
                 data-key="menu-item-line"
                 style={{
                   fontSize: 12.5,
-                  color: slateText,
+                  color: soldOut ? ink.faint : slateText,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',

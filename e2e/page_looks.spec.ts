@@ -24,9 +24,6 @@ const notYetMended = new Set([
   'owner-home: scrollable-region-focusable',
   // The owner's home under its open menu.
   'owner-menu: scrollable-region-focusable',
-  'owner-sign-in: region',
-  'owner-tab-bills: region',
-  'qr: region',
 ]);
 
 /** What is found beyond the findings still waiting for their area's move. */

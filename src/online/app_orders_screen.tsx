@@ -37,12 +37,15 @@ export function AppOrdersScreen() {
   const bar = switches !== undefined && (session.canSwitchDelivery || session.canSwitchTakeaway);
   return (
     <div className="ion-page" data-key="app-orders-screen">
-      <NavyBar title="Online orders" />
-      {/* The page below must not show through the strip above the list. */}
-      <div style={{ padding: `${space.sm} ${space.md} 0`, background: 'var(--ion-background-color)' }}>
-        {bar && <SwitchesBar switches={switches} session={session} />}
-        <FilterChips data-key="app-chips" labels={[...appChips]} selected={chip} onSelected={setChip} />
-      </div>
+      <NavyBar
+        title="Online orders"
+        below={
+          <>
+            {bar && <SwitchesBar switches={switches} session={session} />}
+            <FilterChips data-key="app-chips" labels={[...appChips]} selected={chip} onSelected={setChip} />
+          </>
+        }
+      />
       <OrderListArea
         reload={() => session.refreshAppOrders()}
         loaded={list !== undefined}

@@ -51,11 +51,10 @@ export function QrOrdersScreen() {
   const shown = list ? qrShown(list, chip) : [];
   return (
     <div className="ion-page" data-key="qr-orders-screen">
-      <NavyBar title="QR orders" />
-      {/* The page below must not show through the strip above the list. */}
-      <div style={{ padding: `${space.sm} ${space.md} 0`, background: 'var(--ion-background-color)' }}>
-        <FilterChips data-key="qr-chips" labels={[...qrChips]} selected={chip} onSelected={setChip} />
-      </div>
+      <NavyBar
+        title="QR orders"
+        below={<FilterChips data-key="qr-chips" labels={[...qrChips]} selected={chip} onSelected={setChip} />}
+      />
       <OrderListArea
         reload={() => session.refreshQrOrders()}
         loaded={list !== undefined}

@@ -77,6 +77,11 @@ describe('sign-in', () => {
     expect(text('owner-error')).toBe('Type your e-mail and password.');
     expect(api.calls).toEqual([]);
     expect(text('owner-account-note')).toContain('office.example.com');
+    // The title in the page's banner, the fields and the note in its main area.
+    const main = $('owner-sign-in')!.querySelector('main')!;
+    for (const key of ['owner-email', 'owner-password', 'owner-submit', 'owner-account-note'])
+      expect(main.contains($(key)), key).toBe(true);
+    expect($('auth-title')!.closest('header')).not.toBeNull();
   });
 
   test('the second step: a wrong code, an expired step, then a recovery code with its notice once', async () => {

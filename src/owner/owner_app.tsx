@@ -257,7 +257,7 @@ function AuthPage({
           </p>
         </div>
       </NavyHeader>
-      <div className="ow-auth-body">{children}</div>
+      <main className="ow-auth-body">{children}</main>
     </div>
   );
 }

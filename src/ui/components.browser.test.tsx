@@ -9,6 +9,7 @@ import {
   FilterChips,
   GradientButton,
   KitchenStepBar,
+  NavyBar,
   NavyHeader,
   PersonAvatar,
   ResponsiveCards,
@@ -140,6 +141,20 @@ test('SearchBox reports the whole text after every change', async () => {
   const screen = await render(<SearchBox hint="Search dishes" onChanged={changed} />);
   await userEvent.type(screen.getByPlaceholder('Search dishes'), 'dal');
   expect(changed.mock.calls.map((c) => c[0])).toEqual(['d', 'da', 'dal']);
+});
+
+test('a search box is a search landmark; what stands under the navy bar is in its banner', async () => {
+  const screen = await render(
+    <div>
+      <NavyBar
+        title="Orders"
+        below={<FilterChips labels={['All', 'New']} selected={0} onSelected={() => {}} data-key="chips" />}
+      />
+      <SearchBox hint="Search dishes" onChanged={() => {}} />
+    </div>,
+  );
+  await expect.element(screen.getByRole('search')).toBeInTheDocument();
+  expect(q('chips').closest('[role="banner"]')).not.toBeNull();
 });
 
 test('cards call their action on a tap and from the keyboard', async () => {

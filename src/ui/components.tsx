@@ -452,7 +452,8 @@ export interface SearchBoxProps extends Keyed {
 /** A one-line search field that reports the whole text after each change. */
 export function SearchBox({ hint, onChanged, value, autoFocus, 'data-key': key }: SearchBoxProps) {
   return (
-    <div className="tv-search-wrap" data-key={key}>
+    // A search landmark, so that a search standing above a page's main area is still in one.
+    <div className="tv-search-wrap" role="search" data-key={key}>
       <label className="tv-search">
         <Icon name="search" size={22} color="var(--tv-slate)" />
         <input
@@ -503,10 +504,15 @@ export interface NavyBarProps extends Keyed {
   /** Show the back arrow when the page can go back. Default true. */
   back?: boolean;
   actions?: ReactNode;
+  /**
+   * What stays at the top of the page under the bar (a strip of filters), on the page's own ground:
+   * inside the page's banner with the bar, not outside every landmark.
+   */
+  below?: ReactNode;
 }
 
 /** The app bar of pushed pages: navy, white, bold title, back arrow when there is somewhere to go. */
-export function NavyBar({ title, back = true, actions, 'data-key': key }: NavyBarProps) {
+export function NavyBar({ title, back = true, actions, below, 'data-key': key }: NavyBarProps) {
   const nav = useMaybeNav();
   const showBack = back && nav !== undefined && !nav.isFirst;
   return (
@@ -528,6 +534,7 @@ export function NavyBar({ title, back = true, actions, 'data-key': key }: NavyBa
         <IonTitle className="tv-navy-bar-title">{title}</IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
+      {below !== undefined && <div className="tv-navy-bar-below">{below}</div>}
     </IonHeader>
   );
 }

@@ -16,21 +16,6 @@ test.setTimeout(240_000);
 type Theme = 'light' | 'dark';
 const looksDir = process.env.LOOKS_DIR;
 
-/**
- * Findings on pages whose area has not yet been moved to the role-named colours and mended, as
- * "page: rule" (both themes). Only these may still be found; the list shrinks as areas move.
- */
-const notYetMended = new Set([
-  'owner-home: scrollable-region-focusable',
-  // The owner's home under its open menu.
-  'owner-menu: scrollable-region-focusable',
-]);
-
-/** What is found beyond the findings still waiting for their area's move. */
-function beyondKnown(found: Finding[]): Finding[] {
-  return found.filter((f) => !notYetMended.has(`${f.page.replace(/ \((light|dark)\)$/, '')}: ${f.rule}`));
-}
-
 interface Finding {
   page: string;
   rule: string;
@@ -200,7 +185,7 @@ test('the main pages hold no serious or critical accessibility fault in either t
   await both('notifications');
   await backHome(page);
 
-  expect(beyondKnown(found)).toEqual([]);
+  expect(found).toEqual([]);
 });
 
 test("the rider's and the kitchen's pages hold no serious or critical accessibility fault in either theme", async ({
@@ -222,7 +207,7 @@ test("the rider's and the kitchen's pages hold no serious or critical accessibil
     await walkHome(page, `${who}/`, both);
     await signOut(page);
   }
-  expect(beyondKnown(found)).toEqual([]);
+  expect(found).toEqual([]);
 });
 
 test('the owner panel holds no serious or critical accessibility fault in either theme', async ({
@@ -251,5 +236,5 @@ test('the owner panel holds no serious or critical accessibility fault in either
     await settled(page);
     await both(`owner-${tab}`);
   }
-  expect(beyondKnown(found)).toEqual([]);
+  expect(found).toEqual([]);
 });

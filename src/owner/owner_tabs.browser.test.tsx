@@ -55,6 +55,7 @@ describe('LoadList', () => {
     const load = vi.fn(() => answer.promise);
     await mount(
       <LoadList
+        label="Figures"
         load={load}
         build={(v: string) => [
           <p key="v" data-key="value">
@@ -72,6 +73,10 @@ describe('LoadList', () => {
     expect($('load-spinner')).not.toBeNull();
     answer.resolve('figures');
     await expect.poll(() => text('value')).toBe('figures');
+    // Nothing in the figures takes the focus, so the list does: a keyboard reaches and scrolls it.
+    await userEvent.tab();
+    expect(document.activeElement).toBe($('load-list-body'));
+    expect($('load-list-body')!.getAttribute('aria-label')).toBe('Figures');
     answer = deferred<string>();
     pull();
     answer.reject(
@@ -86,7 +91,14 @@ describe('LoadList', () => {
 
   test('an ended sign-in goes to the callback and shows no error', async () => {
     const onEnded = vi.fn();
-    await mount(<LoadList load={() => Promise.reject(ended)} build={() => []} onSessionEnded={onEnded} />);
+    await mount(
+      <LoadList
+        label="Figures"
+        load={() => Promise.reject(ended)}
+        build={() => []}
+        onSessionEnded={onEnded}
+      />,
+    );
     await expect.poll(() => onEnded.mock.calls.length).toBe(1);
     expect($('problem-view')).toBeNull();
     expect($('load-spinner')).not.toBeNull();

@@ -30,9 +30,11 @@ export interface LoadListProps<T> {
   load: () => Promise<T>;
   build: (value: T) => ReactNode[];
   onSessionEnded: () => void;
+  /** What the figures are, for a screen reader: the list's name. */
+  label: string;
 }
 
-export function LoadList<T>({ load, build, onSessionEnded }: LoadListProps<T>) {
+export function LoadList<T>({ load, build, onSessionEnded, label }: LoadListProps<T>) {
   const [value, setValue] = useState<{ v: T } | undefined>();
   const [failure, setFailure] = useState<{ e: unknown } | undefined>();
   const alive = useAlive();
@@ -86,14 +88,21 @@ export function LoadList<T>({ load, build, onSessionEnded }: LoadListProps<T>) {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="ow-list">
+      {/* Figures hold nothing that takes the focus, so the list takes it itself (a tap's focus draws no ring). */}
+      <section
+        className="ow-list"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area with nothing focusable in it must take the focus, or a keyboard cannot reach and scroll it.
+        tabIndex={0}
+        aria-label={label}
+        data-key="load-list-body"
+      >
         {failure !== undefined && (
           <div className="ow-red-line" data-key="could-not-refresh">
             Could not refresh: {ownerFailureText(failure.e)}
           </div>
         )}
         {build(value.v)}
-      </div>
+      </section>
     </IonContent>
   );
 }
@@ -328,7 +337,7 @@ export function OverviewTab({ api, restaurantId, onSessionEnded }: OwnerTabProps
   return (
     <div className="ow-tab-column" data-key="overview-tab">
       <div className="ow-tab-fill">
-        <LoadList load={load} build={overviewParts} onSessionEnded={onSessionEnded} />
+        <LoadList label="Overview" load={load} build={overviewParts} onSessionEnded={onSessionEnded} />
       </div>
     </div>
   );
@@ -352,6 +361,7 @@ export function ReportsTab({ api, restaurantId, onSessionEnded }: OwnerTabProps)
       <div className="ow-tab-fill">
         <LoadList
           key={`${restaurantId}-${from}-${to}`}
+          label={`Report: ${rangeLabels[range]}`}
           load={load}
           build={build}
           onSessionEnded={onSessionEnded}

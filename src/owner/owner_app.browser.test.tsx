@@ -391,6 +391,82 @@ describe('home', () => {
   });
 });
 
+describe("the home's first overview", () => {
+  const sales = (id: string) => $(`tab-0-${id}`)?.querySelector('[data-key="metric-Sales"] .ow-metric-value');
+  const overviewOf = (totalMinor: number) =>
+    Overview.fromJson({ lastBusinessDate: '2025-03-05', lastDay: { totalMinor, bills: 1 } });
+
+  test("the stored restaurant's overview is asked for alongside the owner and shown without asking again", async () => {
+    storage.values.set('owner.session', 's');
+    storage.values.set('owner.restaurant', 'R1');
+    const owner = deferred<OwnerMe>();
+    api.on('me', () => owner.promise);
+    api.on('overview', async () => overviewOf(12_300));
+    await show();
+    await expect.poll(() => api.called('overview')).toEqual([['R1']]);
+    expect($('owner-loading')).not.toBeNull();
+    owner.resolve(me(restaurant('R1', 'One')));
+    await expect.poll(() => sales('R1')?.textContent).toBe('₹123.00');
+    expect(api.called('overview')).toEqual([['R1']]);
+  });
+
+  test("a stored restaurant no longer linked: the overview shown is the first restaurant's", async () => {
+    storage.values.set('owner.session', 's');
+    storage.values.set('owner.restaurant', 'gone');
+    api.on('me', async () => me(restaurant('R1', 'One')));
+    api.on('overview', async (id: string) => overviewOf(id === 'R1' ? 100 : 99_900));
+    await show();
+    await expect.poll(() => sales('R1')?.textContent).toBe('₹1.00');
+    expect(api.called('overview')).toEqual([['gone'], ['R1']]);
+  });
+
+  test('a restaurant chosen again loads its overview afresh, not the one asked for at the start', async () => {
+    storage.values.set('owner.session', 's');
+    storage.values.set('owner.restaurant', 'R1');
+    api.on('me', async () => me(restaurant('R1', 'One'), restaurant('R2', 'Two')));
+    api.on('logo', async () => undefined);
+    let n = 0;
+    api.on('overview', async () => overviewOf(++n * 100));
+    await show();
+    await expect.poll(() => sales('R1')?.textContent).toBe('₹1.00');
+    await userEvent.click($('restaurant-picker')!);
+    await userEvent.click($('pick-R2')!);
+    await expect.poll(() => sales('R2')?.textContent).toBe('₹2.00');
+    await userEvent.click($('restaurant-picker')!);
+    await userEvent.click($('pick-R1')!);
+    await expect.poll(() => sales('R1')?.textContent).toBe('₹3.00');
+    expect(api.called('overview')).toEqual([['R1'], ['R2'], ['R1']]);
+  });
+
+  test('a first overview that failed shows the problem, and its retry asks again', async () => {
+    storage.values.set('owner.session', 's');
+    storage.values.set('owner.restaurant', 'R1');
+    api.on('me', async () => me(restaurant('R1', 'One')));
+    let n = 0;
+    api.on('overview', async () => {
+      if (++n === 1) throw new OwnerApiException('The service has a problem right now.', 503, '');
+      return overviewOf(700);
+    });
+    await show();
+    await expect.poll(() => text('problem-text')).toBe('The service has a problem right now.');
+    await userEvent.click($('problem-retry')!);
+    await expect.poll(() => sales('R1')?.textContent).toBe('₹7.00');
+  });
+
+  test('after a sign-in the overview of the restaurant the owner is given is asked for once', async () => {
+    api.on('login', async () => ({ owner, challenge: undefined }));
+    api.on('me', async () => me(restaurant('R1', 'One')));
+    api.on('overview', async () => overviewOf(800));
+    await show();
+    await expect.poll(() => $('owner-sign-in')).not.toBeNull();
+    await type('owner-email', 'meera@example.com');
+    await type('owner-password', 'pw');
+    await userEvent.click($('owner-submit')!);
+    await expect.poll(() => sales('R1')?.textContent).toBe('₹8.00');
+    expect(api.called('overview')).toEqual([['R1']]);
+  });
+});
+
 /**
  * A back office that answers the real client: owners sign in by e-mail, each gets a session cookie of
  * their own, and the approvals sign-in is a cookie of the restaurant admin. `endOwnerSessions` makes

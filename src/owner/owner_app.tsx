@@ -9,9 +9,10 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
+import { AnswerAhead } from './answer_ahead';
 import { OwnerApi, OwnerApiException, ownerFailureText, ownerTexts } from './owner_api';
 import { Home } from './owner_home';
-import type { OwnerAccount, OwnerMe } from './owner_models';
+import type { Overview, OwnerAccount, OwnerMe } from './owner_models';
 import { OwnerStore } from './owner_store';
 import { EyeButton, Message, OwnerField } from './owner_widgets';
 import { ProblemView } from './problem_view';
@@ -40,6 +41,7 @@ export function OwnerApp({ makeClient }: OwnerAppProps = {}) {
   const nav = useNav();
   const alive = useAlive();
   const store = useRef(new OwnerStore()).current;
+  const overviewAhead = useRef(new AnswerAhead<Overview>()).current;
   const client = useRef<OwnerApi | undefined>(undefined);
   const st = useRef<PanelState>({
     me: undefined,
@@ -65,16 +67,26 @@ export function OwnerApp({ makeClient }: OwnerAppProps = {}) {
       st.signInNotice = undefined;
       st.me = me;
       if (!still && me.restaurants.length > 0) st.restaurantId = me.restaurants[0].id;
+      // The home opens on the overview: asked for now, it is on its way while the home is drawn.
+      const rid = st.restaurantId;
+      if (me.restaurants.length === 0) overviewAhead.drop();
+      else if (!overviewAhead.peek(rid)) overviewAhead.start(rid, () => client.current!.overview(rid));
       setPhase(me.restaurants.length > 0 ? 'home' : 'link');
       if (me.restaurants.length > 0) void store.saveRestaurant(st.restaurantId);
     },
-    [st, store, setPhase],
+    [st, store, setPhase, overviewAhead],
   );
 
   const loadMe = useCallback(async () => {
     setPhase('loading');
+    const answer = client.current!.me();
+    // The restaurant shown last is most likely shown again: its overview is asked for alongside the
+    // owner, and used only when the owner still has that restaurant.
+    const rid = st.restaurantId;
+    if (rid === '') overviewAhead.drop();
+    else overviewAhead.start(rid, () => client.current!.overview(rid));
     try {
-      const me = await client.current!.me();
+      const me = await answer;
       if (!alive()) return;
       enter(me);
     } catch (e) {
@@ -88,7 +100,7 @@ export function OwnerApp({ makeClient }: OwnerAppProps = {}) {
       st.error = e;
       setPhase('trouble');
     }
-  }, [alive, enter, setPhase, st]);
+  }, [alive, enter, setPhase, st, overviewAhead]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the panel starts once per page.
   useEffect(() => {
@@ -127,9 +139,10 @@ export function OwnerApp({ makeClient }: OwnerAppProps = {}) {
   const sessionEnded = useCallback(() => {
     if (!alive() || phaseRef.current === 'signIn') return;
     void store.forgetSession();
+    overviewAhead.drop();
     st.signInNotice = endedNotice;
     setPhase('signIn');
-  }, [alive, setPhase, st, store]);
+  }, [alive, setPhase, st, store, overviewAhead]);
 
   const signOut = async () => {
     // A slow back office can take its full time limits to answer: the owner sees it is under way,
@@ -144,6 +157,7 @@ export function OwnerApp({ makeClient }: OwnerAppProps = {}) {
     if (!alive()) return;
     st.me = undefined;
     st.restaurantId = '';
+    overviewAhead.drop();
     st.signInNotice = undefined;
     st.homeNotice = undefined;
     setPhase('signIn');
@@ -199,6 +213,7 @@ export function OwnerApp({ makeClient }: OwnerAppProps = {}) {
           onAddRestaurant={() => setPhase('link')}
           onSignOut={() => void signOut()}
           onExit={exit}
+          overviewAhead={overviewAhead}
         />
       );
       break;

@@ -9,11 +9,12 @@ import { useAlive, useObjectUrl } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { overlays } from '../ui/overlay_store';
 import { snack } from '../ui/snack';
+import type { AnswerAhead } from './answer_ahead';
 import { adminPanelUri } from './open_panel';
 import type { OwnerApi } from './owner_api';
 import { ApprovalsTab } from './owner_approvals';
 import { ago } from './owner_format';
-import type { OwnerMe, OwnerRestaurant } from './owner_models';
+import type { Overview, OwnerMe, OwnerRestaurant } from './owner_models';
 import { billRow, customerRow, orderRow, PagedTab } from './owner_paged';
 import { OverviewTab, ReportsTab } from './owner_tabs';
 import './owner.css';
@@ -32,6 +33,8 @@ export interface HomeProps {
   onAddRestaurant: () => void;
   onSignOut: () => void;
   onExit: () => void;
+  /** The overview asked for before the home was drawn, for the Overview tab's first load. */
+  overviewAhead?: AnswerAhead<Overview>;
 }
 
 const destinations: BottomNavItem[] = [
@@ -75,7 +78,14 @@ export function Home(p: HomeProps) {
   const page = (i: number): ReactNode => {
     switch (i) {
       case 0:
-        return <OverviewTab api={p.api} restaurantId={rid} onSessionEnded={p.onSessionEnded} />;
+        return (
+          <OverviewTab
+            api={p.api}
+            restaurantId={rid}
+            onSessionEnded={p.onSessionEnded}
+            ahead={p.overviewAhead}
+          />
+        );
       case 1:
         return (
           <PagedTab

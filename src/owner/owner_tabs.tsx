@@ -7,6 +7,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { formatMoney } from '../models/money';
 import { CardBox, FilterChips, FitText, ResponsiveCards } from '../ui/components';
 import { useAlive } from '../ui/hooks';
+import type { Ahead, AnswerAhead } from './answer_ahead';
 import { type OwnerApi, OwnerApiException, ownerFailureText } from './owner_api';
 import { niceDate, plural, ReportRange, rangeDates, shortDay, shortMoney } from './owner_format';
 import type { DayTotal, Overview, Report } from './owner_models';
@@ -32,32 +33,38 @@ export interface LoadListProps<T> {
   onSessionEnded: () => void;
   /** What the figures are, for a screen reader: the list's name. */
   label: string;
+  /** A first load already under way: shown at once when it has come, else awaited instead of a load. */
+  first?: Ahead<T>;
 }
 
-export function LoadList<T>({ load, build, onSessionEnded, label }: LoadListProps<T>) {
-  const [value, setValue] = useState<{ v: T } | undefined>();
+export function LoadList<T>({ load, build, onSessionEnded, label, first }: LoadListProps<T>) {
+  const [value, setValue] = useState<{ v: T } | undefined>(() => first?.value);
   const [failure, setFailure] = useState<{ e: unknown } | undefined>();
   const alive = useAlive();
 
-  const run = useCallback(async () => {
-    try {
-      const v = await load();
-      if (!alive()) return;
-      setValue({ v });
-      setFailure(undefined);
-    } catch (e) {
-      if (!alive()) return;
-      if (e instanceof OwnerApiException && e.signedOut) {
-        onSessionEnded();
-        return;
+  const run = useCallback(
+    async (given?: Promise<T>) => {
+      try {
+        const v = await (given ?? load());
+        if (!alive()) return;
+        // A first answer already shown when the tab was made is not drawn a second time.
+        setValue((held) => (held?.v === v ? held : { v }));
+        setFailure(undefined);
+      } catch (e) {
+        if (!alive()) return;
+        if (e instanceof OwnerApiException && e.signedOut) {
+          onSessionEnded();
+          return;
+        }
+        setFailure({ e });
       }
-      setFailure({ e });
-    }
-  }, [load, alive, onSessionEnded]);
+    },
+    [load, alive, onSessionEnded],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load when the tab is made; a new key makes a new tab.
   useEffect(() => {
-    void run();
+    void run(first?.answer);
   }, []);
 
   if (value === undefined) {
@@ -332,12 +339,28 @@ export interface OwnerTabProps {
   onSessionEnded: () => void;
 }
 
-export function OverviewTab({ api, restaurantId, onSessionEnded }: OwnerTabProps) {
+export function OverviewTab({
+  api,
+  restaurantId,
+  onSessionEnded,
+  ahead,
+}: OwnerTabProps & { ahead?: AnswerAhead<Overview> }) {
   const load = useCallback(() => api.overview(restaurantId), [api, restaurantId]);
+  // The overview the panel asked for while it drew the home serves this tab's first load only.
+  const [first] = useState(() => ahead?.peek(restaurantId));
+  useEffect(() => {
+    if (first) ahead?.taken(first);
+  }, [ahead, first]);
   return (
     <div className="ow-tab-column" data-key="overview-tab">
       <div className="ow-tab-fill">
-        <LoadList label="Overview" load={load} build={overviewParts} onSessionEnded={onSessionEnded} />
+        <LoadList
+          label="Overview"
+          load={load}
+          build={overviewParts}
+          onSessionEnded={onSessionEnded}
+          first={first}
+        />
       </div>
     </div>
   );

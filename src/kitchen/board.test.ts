@@ -184,6 +184,31 @@ describe('counts', () => {
     expect(mergedCount(groupKitchenTickets(loaded), 'sent')).toBe(2);
     expect(mergedCount(loaded, 'ready')).toBe(0);
   });
+
+  it("a section's count is the count of the tickets as that section sees them", () => {
+    const loaded = [
+      ticket('a', {
+        lines: [
+          json(line('a1')),
+          json(line('a2', { kitchenSectionId: 'ks-tandoor', itemName: 'Naan' })),
+          json(line('a3', { kitchenSectionId: 'ks-tandoor', itemName: 'Naan' })),
+          json(line('a4', { kitchenSectionId: 'ks-tandoor', itemName: 'Roti', status: 'ready' })),
+        ],
+      }),
+      ticket('b', { lines: [json(line('b1', { kitchenSectionId: 'ks-tandoor', itemName: 'Naan' }))] }),
+      // A notice: nothing to make, so nothing to count.
+      ticket('c', { heldLines: [json(line('c1', { kitchenSectionId: 'ks-tandoor' }))] }),
+    ];
+    for (const section of ['ks-kitchen', 'ks-tandoor', 'ks-bar']) {
+      for (const status of ['sent', 'ready']) {
+        expect(mergedCount(loaded, status, section)).toBe(mergedCount(inSection(loaded, section), status));
+      }
+    }
+    expect(mergedCount(loaded, 'sent', 'ks-tandoor')).toBe(2);
+    // Asked again, the counts kept with each ticket answer the same.
+    expect(mergedCount(loaded, 'sent', 'ks-tandoor')).toBe(2);
+    expect(mergedCount(loaded, 'sent')).toBe(3);
+  });
 });
 
 describe('sections', () => {

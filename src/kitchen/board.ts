@@ -170,10 +170,35 @@ export function matching(entries: readonly TabEntry[], query: string): readonly 
   });
 }
 
-/** How many rows the tickets' lines of one status make once equal lines are joined. */
-export function mergedCount(tickets: readonly KitchenTicket[], status: string): number {
+// Each ticket's row counts, by status and section. Tickets are never changed and a load keeps the unchanged
+// ones, so a load counts only the tickets it brought new.
+const rowCounts = new WeakMap<KitchenTicket, Map<string, number>>();
+
+function rowsOf(t: KitchenTicket, status: string, sectionId: string | undefined): number {
+  let counts = rowCounts.get(t);
+  if (counts === undefined) {
+    counts = new Map();
+    rowCounts.set(t, counts);
+  }
+  const key = sectionId === undefined ? status : `${status}\u0000${sectionId}`;
+  let n = counts.get(key);
+  if (n === undefined) {
+    const lines = t.lines.filter(
+      (l) => l.status === status && (sectionId === undefined || l.kitchenSectionId === sectionId),
+    );
+    n = mergeKitchenLines(lines).length;
+    counts.set(key, n);
+  }
+  return n;
+}
+
+/**
+ * How many rows the tickets' lines of one status make once equal lines are joined; with a section, only
+ * that section's lines, as `inSection` cuts the tickets down to them.
+ */
+export function mergedCount(tickets: readonly KitchenTicket[], status: string, sectionId?: string): number {
   let n = 0;
-  for (const t of tickets) n += mergeKitchenLines(t.lines.filter((l) => l.status === status)).length;
+  for (const t of tickets) n += rowsOf(t, status, sectionId);
   return n;
 }
 

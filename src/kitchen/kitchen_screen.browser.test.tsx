@@ -244,6 +244,38 @@ describe('loads', () => {
     expect($('ticket-t1')).toBe(card);
   });
 
+  test('a reload redraws the card whose ticket changed and the cancel request that changed', async () => {
+    const api = new FakeKitchenApi();
+    const createdAt = new Date(Date.now() - 180_000).toISOString();
+    api.tickets = [
+      ticketJson('t1', [lineJson({ id: 'L1' })], { createdAt }),
+      ticketJson('t2', [lineJson({ id: 'L2' })], { createdAt, ticketNumber: 41, tableName: '9' }),
+    ];
+    api.changes = [changeJson('c1'), changeJson('c2', { itemName: 'Jeera Rice' })];
+    const { session } = await board({ api });
+    // The place's words, after its icon.
+    const place = () => $$('[data-key="ticket-place"]').map((e) => e.lastChild?.textContent);
+    expect(place()).toEqual(['Table 4', 'Table 9']);
+    // At the PC: the first order moved to table 7 and waited on by another waiter; a second naan to cancel.
+    api.tickets = [
+      ticketJson('t1', [lineJson({ id: 'L1' })], {
+        createdAt,
+        tableName: '7',
+        createdByName: 'Priya Sharma',
+      }),
+      api.tickets[1],
+    ];
+    api.changes = [changeJson('c1', { quantity: 2 }), api.changes[1]];
+    session.notify();
+    await expect.poll(place).toEqual(['Table 7', 'Table 9']);
+    await expect
+      .poll(() => $('request-c1')?.querySelector('[data-key="request-title"]')?.textContent)
+      .toBe('Cancel 2 × Butter Naan?');
+    expect($('request-c2')?.querySelector('[data-key="request-title"]')?.textContent).toBe(
+      'Cancel 1 × Jeera Rice?',
+    );
+  });
+
   test('a failed ticket load keeps the tickets and shows why', async () => {
     const api = new FakeKitchenApi();
     api.tickets = [ticketJson('t1', [lineJson()])];
@@ -287,6 +319,34 @@ describe('loads', () => {
     await click($('pill-section-all'));
     await expect.poll(() => storage.values.has(sectionKey)).toBe(false);
     expect(cards()).toEqual(['ticket-k', 'ticket-t']);
+  });
+
+  test('the 30 s repaint moves every age on, without a load: an open card, a folded one and a cancel request', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const api = new FakeKitchenApi();
+    const secondsAgo = (s: number) => s / 60;
+    api.tickets = [
+      ticketJson('t1', [lineJson()], {}, secondsAgo(9 * 60 + 40)),
+      ticketJson('t2', [lineJson()], { ticketNumber: 41 }, secondsAgo(4 * 60 + 40)),
+    ];
+    api.changes = [changeJson('c1', { requestedAt: new Date(Date.now() - 160_000).toISOString() })];
+    await board({ api });
+    await click($('ticket-t2')?.querySelector('[data-key="ticket-head"]'));
+    await expect.poll(() => text('ticket-folded')).toBe('New  4 min');
+    // The age's words, after its icon's name.
+    const age = () => text('ticket-age')?.replace(/^timer/, '');
+    expect(age()).toBe('9 min');
+    expect($('ticket-age')?.getAttribute('data-tone')).toBe('success');
+    expect(text('request-why')).toContain('2 min ago');
+    const loads = api.made('kitchenTickets').length;
+    const clock = (await import('../platform')).platform().clock as unknown as { advance(ms: number): void };
+    clock.advance(30_000);
+    vi.advanceTimersByTime(repaintMs);
+    await expect.poll(age).toBe('10 min');
+    expect($('ticket-age')?.getAttribute('data-tone')).toBe('warning');
+    expect(text('ticket-folded')).toBe('New  5 min');
+    expect(text('request-why')).toContain('3 min ago');
+    expect(api.made('kitchenTickets').length).toBe(loads);
   });
 
   test('the 30 s repaint drops a line served 15 minutes ago, without a load', async () => {

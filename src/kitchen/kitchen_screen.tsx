@@ -3,7 +3,7 @@
 // the kitchen's wall all service, so nothing it holds may grow with loads or repaints.
 
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
 import type { ChangeRequest } from '../models/item_changes';
 import type { KitchenLine, KitchenTicket } from '../models/kitchen';
@@ -20,7 +20,6 @@ import {
   emptyText,
   foldedAfter,
   foldKey,
-  inSection,
   matching,
   mergedCount,
   sectionGone,
@@ -32,6 +31,7 @@ import {
   tabStatuses,
   ticketsIn,
 } from './board';
+import { BoardClock, BoardClockContext } from './board_clock';
 import './kitchen.css';
 import { space } from '../ui/tokens';
 import { kitchenApi, loadBoard, requestsAfter, resolveChange, stepLine, stepTicket } from './kitchen_api';
@@ -76,6 +76,9 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const [query, setQuery] = useState('');
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [paintedAt, setPaintedAt] = useState(now);
+  const [clock] = useState(() => new BoardClock(paintedAt));
+  // Before the frame is painted, so a repaint's ages come with it.
+  useLayoutEffect(() => clock.set(paintedAt), [clock, paintedAt]);
   const [loaded, setLoaded] = useState(false);
   const sessionRef = useRef(session);
   sessionRef.current = session;
@@ -95,8 +98,8 @@ export function KitchenScreen({ back }: { back: boolean }) {
     setTickets((shown) => keepUnchanged(shown, outcome.tickets));
     setCollapsed((old) => foldedAfter(old, outcome.tickets));
     if (requests) {
-      changesRef.current = requests.changes;
-      setChanges(requests.changes);
+      changesRef.current = keepUnchanged(changesRef.current, requests.changes);
+      setChanges(changesRef.current);
       setChangesError(requests.changesError);
     }
     setLoadError(undefined);
@@ -209,10 +212,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const sectionIds = displaySections.map((s) => s.id).join('\u0000');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sections are named by `sectionIds`
   const sectionCounts = useMemo(
-    () => [
-      mergedCount(tickets, 'sent'),
-      ...displaySections.map((s) => mergedCount(inSection(tickets, s.id), 'sent')),
-    ],
+    () => [mergedCount(tickets, 'sent'), ...displaySections.map((s) => mergedCount(tickets, 'sent', s.id))],
     [tickets, sectionIds],
   );
 
@@ -287,84 +287,84 @@ export function KitchenScreen({ back }: { back: boolean }) {
   const search = <SearchField onChanged={setQuery} style={wide ? { flex: 1, maxWidth: 360 } : { flex: 1 }} />;
 
   return (
-    <div className="ion-page kb-page" data-key="page-kitchen">
-      <KitchenHeader online={session.lastError === undefined} showBack={back} />
-      <IonContent className="kb-content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div
-          className="kb-list"
-          data-key="kitchen-board"
-          data-loaded={loaded ? 'true' : 'false'}
-          data-painted-at={paintedAt}
-          data-tab={tab}
-          data-section={section ?? ''}
-        >
-          {displaySections.length >= 2 && <PillRow pills={sectionPills} navy data-key="kitchen-sections" />}
-          {wide ? (
-            <div className="kb-row" style={{ paddingLeft: 0 }}>
-              <div style={{ flex: 2, minWidth: 0 }}>
-                <PillRow pills={tabPills} navy={false} data-key="kitchen-tabs" />
-              </div>
-              {search}
-              {buttons}
-            </div>
-          ) : (
-            <>
-              <PillRow pills={tabPills} navy={false} data-key="kitchen-tabs" />
-              <div className="kb-row" style={{ marginBottom: space.xs }}>
+    <BoardClockContext.Provider value={clock}>
+      <div className="ion-page kb-page" data-key="page-kitchen">
+        <KitchenHeader online={session.lastError === undefined} showBack={back} />
+        <IonContent className="kb-content">
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div
+            className="kb-list"
+            data-key="kitchen-board"
+            data-loaded={loaded ? 'true' : 'false'}
+            data-painted-at={paintedAt}
+            data-tab={tab}
+            data-section={section ?? ''}
+          >
+            {displaySections.length >= 2 && <PillRow pills={sectionPills} navy data-key="kitchen-sections" />}
+            {wide ? (
+              <div className="kb-row" style={{ paddingLeft: 0 }}>
+                <div style={{ flex: 2, minWidth: 0 }}>
+                  <PillRow pills={tabPills} navy={false} data-key="kitchen-tabs" />
+                </div>
                 {search}
                 {buttons}
               </div>
-            </>
-          )}
-          {error !== undefined && (
-            <div className="kb-error" data-key="kitchen-error">
-              {error}
-            </div>
-          )}
-          {changesError !== undefined && (
-            <div className="kb-error" data-key="kitchen-requests-error">
-              {`Cancel requests could not be loaded: ${changesError}`}
-              {changes.length > 0 ? ' These are the last ones loaded.' : ''}
-            </div>
-          )}
-          {changes.map((c) => (
-            <ChangeRequestCard
-              key={c.id}
-              change={c}
-              mayUpdate={mayUpdate}
-              busy={busy}
-              now={paintedAt}
-              onResolve={onResolve}
-            />
-          ))}
-          {shown.length === 0 ? (
-            <div className="kb-empty" data-key="kitchen-empty">
-              {emptyText(query, tab)}
-            </div>
-          ) : (
-            shown.map((e) => (
-              <KitchenTicketCard
-                key={e.ticket.id}
-                ticket={e.ticket}
-                lines={e.lines}
-                status={tab}
+            ) : (
+              <>
+                <PillRow pills={tabPills} navy={false} data-key="kitchen-tabs" />
+                <div className="kb-row" style={{ marginBottom: space.xs }}>
+                  {search}
+                  {buttons}
+                </div>
+              </>
+            )}
+            {error !== undefined && (
+              <div className="kb-error" data-key="kitchen-error">
+                {error}
+              </div>
+            )}
+            {changesError !== undefined && (
+              <div className="kb-error" data-key="kitchen-requests-error">
+                {`Cancel requests could not be loaded: ${changesError}`}
+                {changes.length > 0 ? ' These are the last ones loaded.' : ''}
+              </div>
+            )}
+            {changes.map((c) => (
+              <ChangeRequestCard
+                key={c.id}
+                change={c}
                 mayUpdate={mayUpdate}
-                wide={wide}
-                now={paintedAt}
-                expanded={!collapsed.has(foldKey(e.ticket))}
                 busy={busy}
-                photos={photos}
-                onLineStep={onLineStep}
-                onTicketStep={onTicketStep}
-                onToggle={onToggle}
+                onResolve={onResolve}
               />
-            ))
-          )}
-        </div>
-      </IonContent>
-    </div>
+            ))}
+            {shown.length === 0 ? (
+              <div className="kb-empty" data-key="kitchen-empty">
+                {emptyText(query, tab)}
+              </div>
+            ) : (
+              shown.map((e) => (
+                <KitchenTicketCard
+                  key={e.ticket.id}
+                  ticket={e.ticket}
+                  lines={e.lines}
+                  status={tab}
+                  mayUpdate={mayUpdate}
+                  wide={wide}
+                  expanded={!collapsed.has(foldKey(e.ticket))}
+                  busy={busy}
+                  photos={photos}
+                  onLineStep={onLineStep}
+                  onTicketStep={onTicketStep}
+                  onToggle={onToggle}
+                />
+              ))
+            )}
+          </div>
+        </IonContent>
+      </div>
+    </BoardClockContext.Provider>
   );
 }

@@ -1,7 +1,7 @@
 // The pieces the kitchen board draws: a ticket's card with its line rows and its held and cancelled
 // blocks, a cancel request's card, the board's header, the rows of pills and the search field. None of
 // them holds board state or calls the PC; taps go to the actions the board hands in.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChangeRequest } from '../models/item_changes';
 import { type KitchenLine, type KitchenTicket, mergeKitchenLines } from '../models/kitchen';
 import type { Menu } from '../models/menu';
@@ -22,12 +22,12 @@ import {
   kotLabel,
   lineControls,
   lineInfo,
-  minutesSince,
   releaseText,
   sameLines,
   stepButtonTone,
   stepLook,
 } from './board';
+import { useMinutesSince } from './board_clock';
 
 const pink = tone.special.ink;
 
@@ -38,8 +38,6 @@ export interface KitchenTicketCardProps {
   status: string;
   mayUpdate: boolean;
   wide: boolean;
-  /** Time of the board's last repaint (ms since the epoch): ages are counted to it. */
-  now: number;
   expanded: boolean;
   /** A step runs on the board: the controls wait, and a tap on them sends nothing. */
   busy: boolean;
@@ -55,7 +53,7 @@ export interface LinePhotos {
   load: PhotoLoader;
 }
 
-/** A card redraws when what it shows changed; the repaint's time counts only once a minute has passed. */
+/** A card redraws when what it shows changed; its age follows the board's clock by itself. */
 function _sameCard(a: KitchenTicketCardProps, b: KitchenTicketCardProps): boolean {
   return (
     a.ticket === b.ticket &&
@@ -68,8 +66,7 @@ function _sameCard(a: KitchenTicketCardProps, b: KitchenTicketCardProps): boolea
     a.photos === b.photos &&
     a.onLineStep === b.onLineStep &&
     a.onTicketStep === b.onTicketStep &&
-    a.onToggle === b.onToggle &&
-    minutesSince(a.ticket.createdAt, a.now) === minutesSince(b.ticket.createdAt, b.now)
+    a.onToggle === b.onToggle
   );
 }
 
@@ -80,7 +77,6 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
   status,
   mayUpdate,
   wide,
-  now,
   expanded,
   busy,
   onLineStep,
@@ -88,13 +84,10 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
   onToggle,
   photos,
 }: KitchenTicketCardProps) {
-  const minutes = minutesSince(ticket.createdAt, now);
-  const age = ageTone(minutes, status);
   const notice = lines.length === 0 && (ticket.heldLines.length > 0 || ticket.cancelledLines.length > 0);
   const bulk = bulkAction(status, notice, ticket.lines);
   const rows = mergeKitchenLines(lines);
   const held = heldList(ticket, lines);
-  const look = stepLook(status);
   return (
     <div className="kb-card" data-key={`ticket-${ticket.id}`} aria-busy={busy}>
       <div
@@ -142,25 +135,7 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
           </span>
         )}
         <span style={{ flex: 1 }} />
-        {expanded ? (
-          <span
-            className="kb-meta"
-            data-key="ticket-age"
-            data-tone={age}
-            style={{ color: tone[age].ink, fontWeight: 800 }}
-          >
-            <Icon name="timer" size={18} tone={age} />
-            {minutes} min
-          </span>
-        ) : (
-          <span
-            className="kb-chip"
-            data-key="ticket-folded"
-            style={{ color: tone[look.tone].ink, background: tone[look.tone].tint }}
-          >
-            {`${look.label}  ${minutes} min`}
-          </span>
-        )}
+        <TicketAge createdAt={ticket.createdAt} status={status} expanded={expanded} />
         <Icon name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={22} />
       </div>
       {expanded && (
@@ -216,6 +191,35 @@ export const KitchenTicketCard = memo(function KitchenTicketCard({
     </div>
   );
 }, _sameCard);
+
+/** A card's age in its head, or with the step on a folded card: the only part a repaint redraws. */
+function TicketAge({ createdAt, status, expanded }: { createdAt: Date; status: string; expanded: boolean }) {
+  const minutes = useMinutesSince(createdAt);
+  if (expanded) {
+    const age = ageTone(minutes, status);
+    return (
+      <span
+        className="kb-meta"
+        data-key="ticket-age"
+        data-tone={age}
+        style={{ color: tone[age].ink, fontWeight: 800 }}
+      >
+        <Icon name="timer" size={18} tone={age} />
+        {minutes} min
+      </span>
+    );
+  }
+  const look = stepLook(status);
+  return (
+    <span
+      className="kb-chip"
+      data-key="ticket-folded"
+      style={{ color: tone[look.tone].ink, background: tone[look.tone].tint }}
+    >
+      {`${look.label}  ${minutes} min`}
+    </span>
+  );
+}
 
 // One line of a card: the half-minute repaint redraws the card's head (its age), not its unchanged lines.
 const LineRow = memo(function LineRow({
@@ -427,21 +431,22 @@ function HeldBlock({ lines, cancelled }: { lines: readonly KitchenLine[]; cancel
   );
 }
 
-export function ChangeRequestCard({
+export const ChangeRequestCard = memo(function ChangeRequestCard({
   change,
   mayUpdate,
   busy,
-  now,
   onResolve,
 }: {
   change: ChangeRequest;
   mayUpdate: boolean;
   busy: boolean;
-  now: number;
   onResolve: (change: ChangeRequest, decision: 'accept' | 'reject') => void;
 }) {
-  const at = Date.parse(change.requestedAt);
-  const minutes = Number.isNaN(at) ? 0 : minutesSince(new Date(at), now);
+  const at = useMemo(() => {
+    const ms = Date.parse(change.requestedAt);
+    return Number.isNaN(ms) ? undefined : new Date(ms);
+  }, [change.requestedAt]);
+  const minutes = useMinutesSince(at);
   const where = change.tableName !== undefined ? `Table ${change.tableName}` : 'Order';
   const stage = change.kitchenStatus === 'preparing' ? 'being prepared' : change.kitchenStatus;
   return (
@@ -491,7 +496,7 @@ export function ChangeRequestCard({
       )}
     </div>
   );
-}
+});
 
 export function KitchenHeader({ online, showBack }: { online: boolean; showBack: boolean }) {
   const nav = useMaybeNav();

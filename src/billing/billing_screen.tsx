@@ -55,7 +55,7 @@ function billPlace(b: BillSummary): string {
 }
 
 function Chevron() {
-  return <Icon name="chevron_right" size={22} color={greyText} />;
+  return <Icon name="chevron_right" size={22} ink="muted" />;
 }
 
 function Row({ left, right }: { left: ReactNode; right: ReactNode }) {
@@ -404,7 +404,7 @@ function RequestCard({
             cursor: opening ? 'default' : 'pointer',
           }}
         >
-          <Icon name="receipt_long" size={20} color={ink.onTone} />
+          <Icon name="receipt_long" size={20} ink="onTone" />
           OPEN &amp; GENERATE BILL
         </button>
         {r.status === 'pending' && (

@@ -25,7 +25,7 @@ import {
   trackBlockText,
 } from './board_logic';
 import { DeliveryCard } from './delivery_card';
-import { amberText, blueText, greyText, navyText, redText, Spinner, TextButton } from './parts';
+import { greyText, navyText, redText, Spinner, TextButton } from './parts';
 import { showRiderPaymentSheet } from './payment_sheet';
 import { riderApi } from './rider_api';
 
@@ -192,7 +192,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
               {tracker.sharing && (
                 <CardBox data-key="sharing-card">
                   <div style={{ display: 'flex', gap: space.m, alignItems: 'center', color: navyText }}>
-                    <Icon name="my_location" color={blueText} />
+                    <Icon name="my_location" tone="brand" />
                     {sharingText(tracker.orders)}
                   </div>
                 </CardBox>
@@ -200,7 +200,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
               {tracker.block !== undefined && (
                 <CardBox data-key="track-block-card">
                   <div style={{ display: 'flex', gap: space.m, alignItems: 'flex-start', color: navyText }}>
-                    <Icon name="location_off" color={amberText} />
+                    <Icon name="location_off" tone="warning" />
                     <span style={{ flex: 1 }}>{trackBlockText(tracker.block)}</span>
                   </div>
                   <div style={{ textAlign: 'right' }}>
@@ -213,7 +213,7 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
               {b.cashWithMeMinor > 0 && (
                 <CardBox data-key="cash-card">
                   <div style={{ display: 'flex', gap: space.m, alignItems: 'center' }}>
-                    <Icon name="payments" color={amberText} />
+                    <Icon name="payments" tone="warning" />
                     <div>
                       <div data-key="cash-with-me" style={{ fontWeight: 700, color: navyText }}>
                         {`Cash with you: ${formatMoney(b.cashWithMeMinor)}`}

@@ -9,7 +9,7 @@ import { snack } from '../ui/snack';
 import { ink, space, surface, textSize } from '../ui/tokens';
 import { deliveryMoneyLine, deliveryStatusLook, factsShown, foodLine, routeFactsLine } from './board_logic';
 import { openDirections } from './directions';
-import { blueText, greenText, greyText, IconLine, navyText, TextButton, WideButton } from './parts';
+import { greyText, IconLine, navyText, TextButton, WideButton } from './parts';
 
 const has = (t: string | undefined): t is string => t !== undefined && t.trim() !== '';
 
@@ -90,7 +90,7 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
   return (
     <CardBox data-key={`delivery-${d.orderId}`}>
       <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-        <Icon name="two_wheeler" color={blueText} />
+        <Icon name="two_wheeler" tone="brand" />
         <span style={{ flex: 1, minWidth: 0, fontWeight: 800, color: navyText }}>{d.title}</span>
         <Badge2 data-key="delivery-status" text={look.label} tone={look.tone} />
       </div>
@@ -144,10 +144,14 @@ export function DeliveryCard({ delivery: d, busy, onPickUp, onDeliver }: Deliver
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the life of this card
         <div key={i} style={{ color: navyText }}>{`${it.quantity}× ${it.name}`}</div>
       ))}
-      <IconLine icon={d.foodReady ? 'check_circle' : 'timer'} color={d.foodReady ? greenText : greyText}>
+      <IconLine
+        icon={d.foodReady ? 'check_circle' : 'timer'}
+        tone={d.foodReady ? 'success' : undefined}
+        ink="muted"
+      >
         <span data-key="food-line">{foodLine(d)}</span>
       </IconLine>
-      <IconLine icon="payments" color={owed ? navyText : greyText}>
+      <IconLine icon="payments" ink={owed ? 'title' : 'muted'}>
         <span data-key="money-line" style={{ fontWeight: 800 }}>
           {deliveryMoneyLine(d)}
         </span>

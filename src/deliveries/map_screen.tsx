@@ -150,7 +150,7 @@ export function DeliveryMapScreen(p: DeliveryMapScreenProps) {
               color: 'var(--tv-map-ink)',
             }}
           >
-            <Icon name="map" size={40} color="var(--tv-slate)" />
+            <Icon name="map" size={40} ink="slate" />
             <div style={{ fontWeight: 700, marginTop: space.sm }}>
               {code === 'nokey'
                 ? 'The map is not set up here yet.'

@@ -3,7 +3,17 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Icon } from '../ui/icon';
-import { ink, radius, space, surface, type Tone, textSize, tone } from '../ui/tokens';
+import {
+  type InkName,
+  ink,
+  inkColour,
+  radius,
+  space,
+  surface,
+  type Tone,
+  textSize,
+  tone,
+} from '../ui/tokens';
 
 export const navyText = ink.title;
 export const greyText = ink.muted;
@@ -73,12 +83,15 @@ export function WideButton({
 export function TextButton({
   children,
   onPressed,
-  color = blueText,
+  tone: t = 'brand',
+  ink: role,
   'data-key': key,
 }: {
   children: ReactNode;
   onPressed?: () => void;
-  color?: string;
+  /** In the tone's ink, or in an ink by role. */
+  tone?: Tone;
+  ink?: InkName;
   'data-key'?: string;
 }) {
   return (
@@ -90,7 +103,7 @@ export function TextButton({
       style={{
         border: 'none',
         background: 'transparent',
-        color,
+        color: role ? inkColour(role) : tone[t].ink,
         font: 'inherit',
         fontWeight: 700,
         fontSize: textSize.m,
@@ -148,11 +161,23 @@ export function Chip({
   );
 }
 
-/** An icon-led line of a card: grey icon of 18 and the content beside it. */
-export function IconLine({ icon, children, color }: { icon: string; children: ReactNode; color?: string }) {
+/** An icon-led line of a card: an icon of 18 (grey unless told) and the content beside it. */
+export function IconLine({
+  icon,
+  children,
+  tone: t,
+  ink: role,
+}: {
+  icon: string;
+  children: ReactNode;
+  /** Icon and text in the tone's ink, or in an ink by role. */
+  tone?: Tone;
+  ink?: InkName;
+}) {
+  const color = t ? tone[t].ink : role && inkColour(role);
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: space.sm, marginTop: space.s, color }}>
-      <Icon name={icon} size={18} color={color ?? greyText} style={{ marginTop: 1, flex: 'none' }} />
+      <Icon name={icon} size={18} tone={t} ink={role ?? 'muted'} style={{ marginTop: 1, flex: 'none' }} />
       <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
     </div>
   );

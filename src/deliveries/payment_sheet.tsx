@@ -22,7 +22,7 @@ import { DialogFrame, showDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icon';
 import type { NavHandle } from '../ui/nav';
 import { showSheet } from '../ui/sheets';
-import { radius, space, surface, textSize, tone } from '../ui/tokens';
+import { radius, space, surface, type Tone, textSize, tone } from '../ui/tokens';
 import {
   amberText,
   Chip,
@@ -91,13 +91,13 @@ function confirmCancel(label: string): Promise<boolean> {
 }
 
 const small = { fontSize: textSize.xs, color: greyText } as const;
-const box = (color: string) =>
+const box = (t: Tone) =>
   ({
-    border: `1px solid ${color}`,
+    border: `1px solid ${tone[t].ink}`,
     borderRadius: radius.m,
     padding: `${space.m} ${space.md}`,
     marginTop: space.m,
-    color,
+    color: tone[t].ink,
   }) as const;
 
 export function RiderPaymentSheet({
@@ -317,7 +317,7 @@ export function RiderPaymentSheet({
   const gatewayOpen = (a: GatewayPayment) => {
     if (a.status === 'needs_review') {
       return (
-        <div data-key="needs-review" style={{ ...box(redText), background: surface.dangerPale }}>
+        <div data-key="needs-review" style={{ ...box('danger'), background: surface.dangerPale }}>
           {`Money came in that does not match this bill. ${a.resultMessage} Ask a manager: do not start another QR for this delivery until it is sorted out.`}
         </div>
       );
@@ -362,7 +362,7 @@ export function RiderPaymentSheet({
         </div>
         <TextButton
           data-key="cancel-gateway"
-          color={greyText}
+          ink="muted"
           onPressed={
             busy
               ? undefined
@@ -383,7 +383,7 @@ export function RiderPaymentSheet({
     if (attempt && confirmed) {
       return (
         <div data-key="gateway-confirmed" style={{ textAlign: 'center', marginTop: space.m }}>
-          <Icon name="check_circle" size={56} color={greenText} />
+          <Icon name="check_circle" size={56} tone="success" />
           <div
             style={{ color: greenText, fontWeight: 800 }}
           >{`Payment confirmed by ${attempt.providerLabel}`}</div>
@@ -474,7 +474,7 @@ export function RiderPaymentSheet({
         </div>
       )}
       {attempt && open && kind !== 'upi' && (
-        <div data-key="open-attempt-warning" style={box(amberText)}>
+        <div data-key="open-attempt-warning" style={box('warning')}>
           {openAttemptWarning(attempt, formatMoney)}
         </div>
       )}

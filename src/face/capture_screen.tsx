@@ -12,9 +12,7 @@ import { type CaptureCamera, CaptureRun, type FaceCaptureRequest, WORDS_STARTING
 import type { CapturePageDeps } from './device_engine';
 
 const NAVY = surface.bar;
-const AMBER = mark.warningOnBar;
-const GREEN = mark.successOnBar;
-const DIM = 'rgba(255, 255, 255, 0.7)';
+const DIM = mark.onBarSoft;
 
 export interface FaceCaptureScreenProps extends CapturePageDeps {
   request: FaceCaptureRequest;
@@ -91,7 +89,7 @@ export function FaceCaptureScreen({
       >
         {problem !== undefined ? (
           <>
-            <Icon name="info" size={56} color={AMBER} />
+            <Icon name="info" size={56} ink="warningOnBar" />
             <p
               data-key="face-problem"
               role="alert"
@@ -128,7 +126,7 @@ export function FaceCaptureScreen({
                       key={i}
                       name={done ? 'check_circle' : 'radio_button_unchecked'}
                       filled={done}
-                      color={done ? GREEN : DIM}
+                      ink={done ? 'successOnBar' : 'onBarSoft'}
                       size={28}
                       label={`${FaceChallenge.describe(step)}: ${done ? 'done' : 'to do'}`}
                     />

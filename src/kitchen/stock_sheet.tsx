@@ -99,7 +99,7 @@ export function KitchenStockSheet() {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-        <Icon name="inventory_2" color={ink.title} />
+        <Icon name="inventory_2" ink="title" />
         <span style={{ fontWeight: 800, fontSize: textSize.xl, color: ink.title, flex: 1 }}>Menu stock</span>
         <span
           data-key="stock-summary"
@@ -109,7 +109,7 @@ export function KitchenStockSheet() {
         </span>
       </div>
       <label className="kb-search" style={{ height: 40 }}>
-        <Icon name="search" size={20} color={ink.faint} />
+        <Icon name="search" size={20} ink="faint" />
         <input
           type="search"
           data-key="stock-search"

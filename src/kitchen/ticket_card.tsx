@@ -521,7 +521,7 @@ export function KitchenHeader({ online, showBack }: { online: boolean; showBack:
             onClick={() => nav.popThis()}
             style={{ border: 'none', background: 'transparent', padding: space.xs, cursor: 'pointer' }}
           >
-            <Icon name="arrow_back" color={ink.onTone} />
+            <Icon name="arrow_back" ink="onTone" />
           </button>
         )}
         <div
@@ -536,7 +536,7 @@ export function KitchenHeader({ online, showBack }: { online: boolean; showBack:
             justifyContent: 'center',
           }}
         >
-          <Icon name="soup_kitchen" color={ink.onTone} />
+          <Icon name="soup_kitchen" ink="onTone" />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 800, fontSize: textSize['2xl'] }}>Kitchen</div>
@@ -602,7 +602,7 @@ function KitchenPill({ pill, navy }: { pill: PillSpec; navy: boolean }) {
       onClick={pill.onTap}
       style={on ? { background: fill } : undefined}
     >
-      <Icon name={pill.icon} size={19} color={on ? ink.onTone : navy ? 'var(--kb-navy)' : tone[accent].ink} />
+      <Icon name={pill.icon} size={19} tone={on || navy ? undefined : accent} ink={on ? 'onTone' : 'title'} />
       <span>{pill.label}</span>
       <span
         className="kb-pill-badge"
@@ -628,7 +628,7 @@ export function SearchField({
 }) {
   return (
     <label className="kb-search" data-key="kitchen-search" style={style}>
-      <Icon name="search" size={21} color="var(--kb-grey)" />
+      <Icon name="search" size={21} ink="faint" />
       <input
         type="search"
         placeholder="Search order, table or item…"

@@ -100,7 +100,7 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
       </div>
       {o.isDelivery && o.address !== '' && (
         <div data-key="app-sheet-address" style={{ display: 'flex', gap: space.s, alignItems: 'center' }}>
-          <Icon name="location_on" size={18} color={tone[slate].ink} />
+          <Icon name="location_on" size={18} tone={slate} />
           <span>{o.address}</span>
         </div>
       )}
@@ -170,7 +170,7 @@ function RiderChooser({ persons, done }: { persons: readonly DeliveryPersonLite[
           onClick={() => done(p.id)}
           style={riderRow}
         >
-          <Icon name="two_wheeler" color={tone[slate].ink} />
+          <Icon name="two_wheeler" tone={slate} />
           <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             <b>{p.name}</b>
             <span data-key="rider-line" style={{ fontSize: textSize.s, color: tone[slate].ink }}>
@@ -180,7 +180,7 @@ function RiderChooser({ persons, done }: { persons: readonly DeliveryPersonLite[
         </button>
       ))}
       <button type="button" data-key="rider-later" onClick={() => done('')} style={riderRow}>
-        <Icon name="schedule" color={tone[slate].ink} />
+        <Icon name="schedule" tone={slate} />
         <span>Choose later</span>
       </button>
     </div>

@@ -176,7 +176,7 @@ function AppOrderTile({ order: o, session }: { order: AppOrder; session: WaiterS
   return (
     <CardBox data-key={`app-order-${o.id}`} onTap={open}>
       <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-        <Icon name={o.isDelivery ? 'two_wheeler' : 'shopping_bag'} color={tone[blue].ink} />
+        <Icon name={o.isDelivery ? 'two_wheeler' : 'shopping_bag'} tone={blue} />
         <span data-key="app-title" style={{ flex: 1, fontWeight: 800 }}>
           #{o.number} · {o.isDelivery ? 'Delivery' : 'Takeaway'}
         </span>

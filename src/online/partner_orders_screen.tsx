@@ -198,7 +198,7 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
       {who !== '' && <div style={{ color: tone[slate].ink }}>{who}</div>}
       {o.deliveryAddress !== '' && (
         <div style={{ display: 'flex', gap: space.s, alignItems: 'center' }}>
-          <Icon name="location_on" size={18} color={tone[slate].ink} />
+          <Icon name="location_on" size={18} tone={slate} />
           <span>{o.deliveryAddress}</span>
         </div>
       )}

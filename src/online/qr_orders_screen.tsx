@@ -93,7 +93,7 @@ function QrOrderTile({ order: o, session }: { order: QrOrder; session: WaiterSes
   return (
     <CardBox data-key={`qr-order-${o.id}`} onTap={open}>
       <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-        <Icon name="qr_code_2" color={tone[blue].ink} />
+        <Icon name="qr_code_2" tone={blue} />
         <span data-key="qr-title" style={{ flex: 1, fontWeight: 800 }}>
           #{o.number} · {o.place}
         </span>

@@ -354,7 +354,7 @@ export function CustomerPickerSheet({
                 cursor: 'pointer',
               }}
             >
-              <Icon name="person" color={grey} />
+              <Icon name="person" ink="faint" />
               <span>
                 <div style={{ fontWeight: 700 }}>{c.name}</div>
                 {second !== '' && <div style={{ fontSize: textSize.xs, color: grey }}>{second}</div>}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { Customization } from '../models/menu';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
-import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
+import { radius, space, surface, textSize, tone } from '../ui/tokens';
 import { hasCustomization, toggleCustomization } from './customizations';
 
 export { hasCustomization, noteParts, toggleCustomization } from './customizations';
@@ -102,7 +102,7 @@ function Picker({
             justifyContent: 'center',
           }}
         >
-          <Icon name="tune" size={22} color="var(--tv-custom-accent)" />
+          <Icon name="tune" size={22} style={{ color: 'var(--tv-custom-accent)' }} />
         </span>
         <div style={{ flex: '1 1 auto' }}>
           <div style={{ fontWeight: 800, fontSize: 17 }}>Customization</div>
@@ -120,7 +120,7 @@ function Picker({
         </button>
       </div>
       <label className="tv-search" style={{ marginBottom: space.md }}>
-        <Icon name="search" size={22} color="var(--tv-slate)" />
+        <Icon name="search" size={22} ink="slate" />
         <input
           data-key="customization-search"
           type="search"
@@ -192,7 +192,7 @@ function Picker({
                     justifyContent: 'center',
                   }}
                 >
-                  {on && <Icon name="check" size={14} color={ink.onTone} />}
+                  {on && <Icon name="check" size={14} ink="onTone" />}
                 </span>
               </button>
             );

@@ -66,7 +66,7 @@ function KindTile({
         color: chosen ? tone.brand.ink : ink.title,
       }}
     >
-      <Icon name={icon} color={chosen ? tone.brand.ink : ink.secondary} />
+      <Icon name={icon} tone={chosen ? 'brand' : undefined} ink="secondary" />
       {label}
     </button>
   );

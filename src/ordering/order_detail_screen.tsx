@@ -105,7 +105,7 @@ function PayOption({
         color: 'inherit',
       }}
     >
-      <Icon name={icon} color={selected ? blue : grey} />
+      <Icon name={icon} tone={selected ? 'brand' : undefined} solid ink="faint" />
       <div style={{ fontWeight: 700, fontSize: textSize.s, color: ink.title }}>{title}</div>
       <div style={{ fontSize: textSize['2xs'], color: grey }}>{subtitle}</div>
     </button>
@@ -135,7 +135,7 @@ function CustomerCard({
   return (
     <CardBox data-key="customer-card" padding={12}>
       <div style={{ display: 'flex', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' }}>
-        <Icon name="person" color={who ? ink.title : 'var(--tv-slate)'} />
+        <Icon name="person" ink={who ? 'title' : 'slate'} />
         {who ? (
           <b data-key="customer-who" style={{ color: ink.title }}>
             {who}
@@ -147,7 +147,7 @@ function CustomerCard({
       </div>
       {order.orderType === 'delivery' && order.deliveryAddress && (
         <div style={{ display: 'flex', gap: space.s, marginTop: space.s }}>
-          <Icon name="location_on" size={18} color={grey} />
+          <Icon name="location_on" size={18} ink="faint" />
           <span>{order.deliveryAddress}</span>
         </div>
       )}
@@ -574,7 +574,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
                 disabled={moving}
                 onClick={() => void changeTable()}
               >
-                <Icon name="swap_horiz" color={ink.onTone} />
+                <Icon name="swap_horiz" ink="onTone" />
               </IonButton>
             )}
             <span style={{ marginRight: space.sm }}>
@@ -610,7 +610,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
           {cond.platform && (
             <CardBox data-key="platform-card" padding={12}>
               <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-                <Icon name="two_wheeler" color={blue} />
+                <Icon name="two_wheeler" tone="brand" solid />
                 <span>
                   <b style={{ color: ink.title }}>{order.platformName ?? 'Delivery platform'}</b>
                   <span style={{ color: grey }}> · credit account</span>
@@ -815,7 +815,7 @@ function BigButton({
         cursor: onPressed ? 'pointer' : 'default',
       }}
     >
-      <Icon name={icon} color={ink.onTone} />
+      <Icon name={icon} ink="onTone" />
       {label}
     </button>
   );

@@ -393,7 +393,9 @@ function CartSheet({
               <Icon
                 name="pause_circle"
                 size={18}
-                color={l.holdQuantity === 0 ? 'var(--tv-slate)' : tone.reserved.solid}
+                tone={l.holdQuantity === 0 ? undefined : 'reserved'}
+                solid
+                ink="slate"
               />
               <span
                 data-key="hold-text"

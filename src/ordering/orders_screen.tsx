@@ -77,7 +77,7 @@ export function OrdersScreen() {
                 data-key="orders-new-outside"
                 onClick={() => void startOutsideOrder({ nav, alive }, session)}
               >
-                <Icon name="add_circle" color={ink.onTone} />
+                <Icon name="add_circle" ink="onTone" />
               </IonButton>
             )}
             <IonButton
@@ -93,7 +93,7 @@ export function OrdersScreen() {
                 )
               }
             >
-              <Icon name="history" color={ink.onTone} />
+              <Icon name="history" ink="onTone" />
             </IonButton>
           </>
         }
@@ -215,7 +215,7 @@ export const OrderCard = memo(function OrderCard({ order: o, menu, loadPhoto, on
             </div>
           )}
         </div>
-        <Icon name="chevron_right" color={grey} />
+        <Icon name="chevron_right" ink="faint" />
       </div>
     </CardBox>
   );

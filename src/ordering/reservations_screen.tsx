@@ -114,7 +114,7 @@ function ActionsSheet({ r, close }: { r: Reservation; close: (a?: Action) => voi
         textAlign: 'left',
       }}
     >
-      <Icon name={icon} color={color ? tone[color].ink : ink.secondary} />
+      <Icon name={icon} tone={color} ink="secondary" />
       {label}
     </button>
   );
@@ -252,7 +252,7 @@ export function ReservationsScreen() {
             cursor: 'pointer',
           }}
         >
-          <Icon name="add" color={ink.onTone} />
+          <Icon name="add" ink="onTone" />
           New reservation
         </button>
       )}
@@ -362,7 +362,7 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
         cursor: 'pointer',
       }}
     >
-      <Icon name={icon} color="var(--tv-outlined-button-text)" size={20} />
+      <Icon name={icon} style={{ color: 'var(--tv-outlined-button-text)' }} size={20} />
       {label}
     </button>
   );
@@ -386,7 +386,7 @@ export function ReservationForm({ reservation: existing, tableId }: ReservationF
         justifyContent: 'center',
       }}
     >
-      <Icon name={icon} color="var(--tv-text)" size={20} />
+      <Icon name={icon} ink="body" size={20} />
     </button>
   );
 

@@ -296,7 +296,7 @@ function TablesBar({ session, nav }: { session: WaiterSession; nav: Nav }) {
               )
             }
           >
-            <Icon name="event_available" color={ink.onTone} />
+            <Icon name="event_available" ink="onTone" />
           </IonButton>
           <IonButton
             fill="clear"
@@ -305,7 +305,7 @@ function TablesBar({ session, nav }: { session: WaiterSession; nav: Nav }) {
             data-key="tables-refresh"
             onClick={() => void session.refreshTables()}
           >
-            <Icon name="refresh" color={ink.onTone} />
+            <Icon name="refresh" ink="onTone" />
           </IonButton>
         </>
       }

@@ -17,7 +17,6 @@ import { OwnerStore } from './owner_store';
 import { EyeButton, Message, OwnerField } from './owner_widgets';
 import { ProblemView } from './problem_view';
 import './owner.css';
-import { ink } from '../ui/tokens';
 
 type Phase = 'loading' | 'signIn' | 'link' | 'home' | 'trouble';
 
@@ -261,7 +260,7 @@ function AuthPage({
               aria-label="Back"
               onClick={onBack}
             >
-              <Icon name="arrow_back" color={ink.onTone} />
+              <Icon name="arrow_back" ink="onTone" />
             </button>
           )}
           <h1 className="ow-auth-title" data-key="auth-title">

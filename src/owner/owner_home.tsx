@@ -204,7 +204,7 @@ function Header(p: HomeProps & { restaurant: OwnerRestaurant }) {
               onClick={() => setPicker(true)}
             >
               {name}
-              <Icon name="arrow_drop_down" color={ink.onTone} />
+              <Icon name="arrow_drop_down" ink="onTone" />
             </button>
           ) : (
             <div className="ow-name">{name}</div>
@@ -231,7 +231,7 @@ function Header(p: HomeProps & { restaurant: OwnerRestaurant }) {
           onClick={() => setMenu(true)}
           style={{ color: ink.onTone }}
         >
-          <Icon name="more_vert" color={ink.onTone} />
+          <Icon name="more_vert" ink="onTone" />
         </button>
       </div>
       {menu && (

@@ -373,10 +373,9 @@ function CardHeading({
   title: string;
   end?: ReactNode;
 }) {
-  const color = art === 'indigo' || art === 'teal' ? `var(--tv-art-${art}-ink)` : tone[art].ink;
   return (
     <div style={{ display: 'flex', alignItems: 'center', marginBottom: space.m }}>
-      <Icon name={icon} color={color} size={22} />
+      <Icon name={icon} {...(art === 'indigo' || art === 'teal' ? { art } : { tone: art })} size={22} />
       <div style={{ marginLeft: space.sm, color: navyText, fontSize: textSize.l, fontWeight: 700, flex: 1 }}>
         {title}
       </div>
@@ -583,7 +582,7 @@ function InfoCard({
           justifyContent: 'center',
         }}
       >
-        <Icon name={icon} size={large ? 38 : 28} color={ink.onTone} />
+        <Icon name={icon} size={large ? 38 : 28} ink="onTone" />
       </div>
       <div style={{ flex: 1, minWidth: 0, marginLeft: space.md }}>
         <div style={{ color: navyText, fontWeight: 700, fontSize: large ? textSize['2xl'] : textSize.l }}>

@@ -248,7 +248,7 @@ function ConnectionStrip({ session }: { session: WaiterSession }) {
         fontWeight: 600,
       }}
     >
-      <Icon name="wifi_off" size={18} color={ink.onTone} />
+      <Icon name="wifi_off" size={18} ink="onTone" />
       <span style={{ flex: 1, minWidth: 0 }}>{connectionLostText}</span>
       <button
         type="button"
@@ -291,7 +291,7 @@ export function RingingBanner({ session }: { session: WaiterSession }) {
         padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 12px 8px',
       }}
     >
-      <Icon name="notifications_active" size={26} color={ink.onTone} />
+      <Icon name="notifications_active" size={26} ink="onTone" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-key="ringing-title" style={{ fontSize: textSize.l, fontWeight: 800 }}>
           {n?.title ?? 'Kitchen alert'}
@@ -369,7 +369,7 @@ export function NoConnectionScreen({
       }}
     >
       <div style={{ position: 'relative', width: 96, height: 96 }}>
-        <Icon name="wifi" size={96} color="rgba(255,255,255,0.85)" />
+        <Icon name="wifi" size={96} style={{ color: 'rgba(255,255,255,0.85)' }} />
         <span
           style={{
             position: 'absolute',
@@ -384,7 +384,7 @@ export function NoConnectionScreen({
             justifyContent: 'center',
           }}
         >
-          <Icon name="close" size={20} color={ink.onTone} />
+          <Icon name="close" size={20} ink="onTone" />
         </span>
       </div>
       <div style={{ fontSize: textSize['4xl'], fontWeight: 800, marginTop: space.lg }}>No Connection</div>

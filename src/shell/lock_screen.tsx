@@ -96,7 +96,7 @@ export function LockScreen({ session, onSignOut }: LockScreenProps) {
         </div>
         <div style={{ fontSize: textSize['3xl'], fontWeight: 800 }}>{name}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: space.s, opacity: 0.9 }}>
-          <Icon name="lock" size={18} color={ink.onTone} />
+          <Icon name="lock" size={18} ink="onTone" />
           <span>Locked. Enter your PIN to continue.</span>
         </div>
         {ringing > 0 && (

@@ -38,7 +38,7 @@ export function IconTile({ icon, size }: { icon: string; size: number }) {
         justifyContent: 'center',
       }}
     >
-      <Icon name={icon} size={size / 2} color={navy} />
+      <Icon name={icon} size={size / 2} style={{ color: navy }} />
     </div>
   );
 }
@@ -96,7 +96,7 @@ export function PillButton({
             }),
       }}
     >
-      <Icon name={icon} size={18} color={danger ? red : ink.onTone} />
+      <Icon name={icon} size={18} tone={danger ? 'danger' : undefined} ink="onTone" />
       {label}
     </button>
   );
@@ -114,7 +114,7 @@ export function InfoBox({ icon, label, children }: { icon: string; label: string
         marginTop: space.m,
       }}
     >
-      <Icon name={icon} color={navyText} size={20} />
+      <Icon name={icon} ink="title" size={20} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ color: grey, fontSize: textSize.xs }}>{label}</div>
         {children}
@@ -138,7 +138,7 @@ export function PairBox({ halves }: { halves: [string | undefined, string, strin
             borderLeft: i > 0 ? '1px solid rgba(0,0,0,0.1)' : undefined,
           }}
         >
-          {icon && <Icon name={icon} color={navyText} size={20} />}
+          {icon && <Icon name={icon} ink="title" size={20} />}
           <div style={{ minWidth: 0 }}>
             <div style={{ color: grey, fontSize: textSize.xs }}>{label}</div>
             <div data-key={key} style={{ fontWeight: 600 }}>
@@ -195,7 +195,7 @@ export function SecretField({
           background: surface.field,
         }}
       >
-        <Icon name={icon} color={navyText} size={20} />
+        <Icon name={icon} ink="title" size={20} />
         <input
           data-key={key}
           aria-label={hint}
@@ -227,7 +227,7 @@ export function SecretField({
           onClick={() => setShown(!shown)}
           style={{ background: 'none', border: 'none', padding: space.sm }}
         >
-          <Icon name={shown ? 'visibility_off' : 'visibility'} color={grey} size={20} />
+          <Icon name={shown ? 'visibility_off' : 'visibility'} ink="muted" size={20} />
         </button>
       </div>
     </label>

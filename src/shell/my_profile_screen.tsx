@@ -146,7 +146,7 @@ export function MyProfileScreen() {
                 textAlign: 'left',
               }}
             >
-              <Icon name={icon} color={navyText} />
+              <Icon name={icon} ink="title" />
               {label}
             </button>
           ))}
@@ -445,7 +445,7 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
           padding: `${space.m} ${space.md}`,
         }}
       >
-        <Icon name="person" color={navyText} size={20} />
+        <Icon name="person" ink="title" size={20} />
         <span>
           Signed in as <b>{profile.fullName}</b> [{profile.username}]
           {profile.roleName !== '' && ` - ${profile.roleName}`}
@@ -549,7 +549,7 @@ function PasswordCard({ profile }: { profile: MyProfile }) {
             opacity: busy ? 0.5 : 1,
           }}
         >
-          <Icon name="delete" size={18} color={red} />
+          <Icon name="delete" size={18} tone="danger" />
           Remove PIN
         </button>
       </div>

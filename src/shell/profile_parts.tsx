@@ -12,7 +12,6 @@ import { Icon } from '../ui/icon';
 import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 
 /** Navy text that turns light in the dark theme. */
-const navyText = ink.title;
 
 /**
  * The parts of the session's client that these screens use beyond what the session itself needs. The
@@ -112,9 +111,9 @@ export function MenuRow({ icon, title, trailing, onTap, 'data-key': key }: MenuR
         borderBottom: `1px solid ${surface.hairline}`,
       }}
     >
-      <Icon name={icon} color={navyText} />
+      <Icon name={icon} ink="title" />
       <div style={{ flex: 1, minWidth: 0, fontWeight: 500 }}>{title}</div>
-      {trailing ?? <Icon name="chevron_right" color={ink.pointer} />}
+      {trailing ?? <Icon name="chevron_right" ink="pointer" />}
     </div>
   );
 }

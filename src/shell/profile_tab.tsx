@@ -241,7 +241,7 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
               fontWeight: 700,
             }}
           >
-            <Icon name="logout" color={tone.danger.ink} />
+            <Icon name="logout" tone="danger" />
             Logout
           </button>
         </div>

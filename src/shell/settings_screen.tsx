@@ -19,7 +19,6 @@ import { NotificationsScreen } from './notifications_screen';
 import { MenuRow, screenApi, showHelp, TextButton } from './profile_parts';
 
 const grey = ink.muted;
-const red = tone.danger.ink;
 
 /** An on/off switch in the Material look; `data-key` goes on the checkbox. */
 export function Switch({
@@ -206,7 +205,7 @@ export function SettingsScreen({ onForget, alerts }: SettingsScreenProps) {
             data-key="row-forget"
             icon="link_off"
             title={mobile ? 'Forget the restaurant code' : 'Forget this restaurant'}
-            trailing={<Icon name="chevron_right" color={red} />}
+            trailing={<Icon name="chevron_right" tone="danger" />}
             onTap={() => void forget()}
           />
         </CardBox>
@@ -326,7 +325,7 @@ function OutlinedButton({
         fontWeight: 600,
       }}
     >
-      <Icon name={icon} size={18} color={tone.brand.ink} />
+      <Icon name={icon} size={18} tone="brand" />
       {label}
     </button>
   );

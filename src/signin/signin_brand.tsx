@@ -3,7 +3,7 @@
 // scrolling.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { FitText, Icon } from '../ui/components';
-import { ink, surface } from '../ui/tokens';
+import { ink } from '../ui/tokens';
 
 /** The title's two colours: all words but the last in white, the last in amber. */
 export function titleParts(name: string | undefined): { white: string; amber: string } {
@@ -33,11 +33,14 @@ export function Title({ name }: { name: string | undefined }) {
   );
 }
 
-function Feature({ icon, color, caption }: { icon: string; color: string; caption: string }) {
+/** A feature's icon hue on its white circle, as signin.css gives it. */
+type FeatureHue = 'navy' | 'green' | 'amber';
+
+function Feature({ icon, hue, caption }: { icon: string; hue: FeatureHue; caption: string }) {
   return (
     <div className="tv-login-feature">
-      <div className="tv-login-feature-circle">
-        <Icon name={icon} size={24} color={color} />
+      <div className={`tv-login-feature-circle tv-login-feature-${hue}`}>
+        <Icon name={icon} size={24} />
       </div>
       {caption}
     </div>
@@ -195,10 +198,9 @@ export function ProductIntro() {
         {'  Happier'}
       </div>
       <div className="tv-login-features">
-        <Feature icon="restaurant" color={surface.bar} caption="Food Service" />
-        <Feature icon="eco" color="var(--tv-on-paper-green)" caption="Smart" />
-        {/* Amber darkened to 3:1 on the white circle, as an icon needs. */}
-        <Feature icon="room_service" color="var(--tv-on-paper-amber)" caption="Happier" />
+        <Feature icon="restaurant" hue="navy" caption="Food Service" />
+        <Feature icon="eco" hue="green" caption="Smart" />
+        <Feature icon="room_service" hue="amber" caption="Happier" />
       </div>
     </>
   );

@@ -2,7 +2,6 @@
 import type { HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
 import { failureText } from '../api/errors';
 import { Icon } from '../ui/icon';
-import { ink } from '../ui/tokens';
 import './signin.css';
 
 export interface FieldProps {
@@ -51,7 +50,7 @@ export function Field({
     <div>
       {label !== undefined && <span className="tv-field-label">{label}</span>}
       <div className="tv-field" data-disabled={disabled ? 'true' : 'false'}>
-        {icon && <Icon name={icon} size={22} color={ink.faint} />}
+        {icon && <Icon name={icon} size={22} ink="faint" />}
         <input
           data-key={key}
           aria-label={label ?? hint}

@@ -292,7 +292,7 @@ export function AttendanceScreen() {
               gap: space.sm,
             }}
           >
-            <Icon name="beach_access" color={blue} />
+            <Icon name="beach_access" tone="brand" solid />
             Leave and corrections
           </button>
         )}
@@ -307,7 +307,7 @@ export function AttendanceScreen() {
                 data-key="attendance-holiday"
                 style={{ display: 'flex', alignItems: 'center', gap: space.m }}
               >
-                <Icon name="celebration" color={blue} />
+                <Icon name="celebration" tone="brand" solid />
                 <span style={{ fontWeight: 700, color: navyText, flex: 1 }}>
                   {h.name}
                   {h.isOptional ? ' (optional)' : ''}
@@ -329,7 +329,7 @@ export function AttendanceScreen() {
             <span style={{ color: grey }}>
               {d.firstIn ?? '—'} – {d.lastOut ?? '—'}
             </span>
-            {d.needsReview && <Icon name="flag" size={16} color={amber} />}
+            {d.needsReview && <Icon name="flag" size={16} tone="warning" />}
           </div>
         ))}
       </div>

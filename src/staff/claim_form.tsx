@@ -155,7 +155,7 @@ export function ClaimForm({
         </div>
       </label>
       <button type="button" data-key="claim-receipt" style={outlined} onClick={() => void takePhoto()}>
-        <Icon name="photo_camera" color={blue} />
+        <Icon name="photo_camera" tone="brand" solid />
         {photo
           ? `Receipt: ${photo.fileName}`
           : chosen?.requiresReceipt

@@ -18,9 +18,7 @@ import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { ApiFaceEnrolBackend, type FaceEnrolApi, type FaceEnrolBackend } from './face_enrol_backend';
 import { DialogButton } from './staff_dialogs';
 
-const green = tone.success.ink;
 const grey = ink.faint;
-const red = tone.danger.ink;
 const redInk = tone.danger.ink;
 export const ENROL_DEBOUNCE_MS = 350;
 
@@ -116,9 +114,9 @@ export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undef
                 }}
               >
                 {p.enrolled === true ? (
-                  <Icon name="check_circle" color={green} />
+                  <Icon name="check_circle" tone="success" />
                 ) : (
-                  <Icon name="face" color={grey} />
+                  <Icon name="face" ink="faint" />
                 )}
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div style={{ fontWeight: 600 }}>{p.fullName}</div>
@@ -128,7 +126,7 @@ export function FaceEnrolScreen({ backend }: { backend: FaceEnrolBackend | undef
                       .join(' · ')}
                   </div>
                 </div>
-                <Icon name="chevron_right" color={grey} />
+                <Icon name="chevron_right" ink="faint" />
               </div>
             ))}
           </div>
@@ -257,12 +255,12 @@ export function FaceEnrolPersonScreen({
             >
               {status.enrolled ? (
                 <>
-                  <Icon name="check_circle" color={green} />
+                  <Icon name="check_circle" tone="success" />
                   Face enrolled ({status.templates} looks)
                 </>
               ) : (
                 <>
-                  <Icon name="radio_button_unchecked" color={grey} />
+                  <Icon name="radio_button_unchecked" ink="faint" />
                   No face enrolled yet
                 </>
               )}
@@ -297,7 +295,7 @@ export function FaceEnrolPersonScreen({
               className="tv-gradient-button"
             >
               <span className="tv-gradient-button-content">
-                <Icon name="photo_camera" size={20} color={ink.onTone} style={{ marginRight: space.sm }} />
+                <Icon name="photo_camera" size={20} ink="onTone" style={{ marginRight: space.sm }} />
                 {status.enrolled ? 'Take the face again' : 'Take the face'}
               </span>
             </button>
@@ -324,7 +322,7 @@ export function FaceEnrolPersonScreen({
                   alignSelf: 'flex-start',
                 }}
               >
-                <Icon name="delete" color={red} />
+                <Icon name="delete" tone="danger" />
                 Remove this face
               </button>
             )}

@@ -93,7 +93,7 @@ export function IncentiveScreen() {
         aria-label={icon === 'chevron_left' ? 'Previous month' : 'Next month'}
         style={{ border: 'none', background: 'transparent', padding: space.sm, opacity: enabled ? 1 : 0.35 }}
       >
-        <Icon name={icon} color={navyText} />
+        <Icon name={icon} ink="title" />
       </button>
     );
     body = (

@@ -327,7 +327,7 @@ export function KioskScreen({
           <AnswerView a={answer} />
         ) : problem !== undefined ? (
           <>
-            <Icon name="info" size={56} color={amber} />
+            <Icon name="info" size={56} ink="warningOnBar" />
             <div data-key="kiosk-problem" style={{ fontSize: textSize.xl }}>
               {problem}
             </div>
@@ -379,7 +379,7 @@ export function KioskScreen({
               opacity: busy ? 0.5 : 1,
             }}
           >
-            <Icon name="face" size={28} color={ink.onTone} />
+            <Icon name="face" size={28} ink="onTone" />
             Check in or out
           </button>
           <button
@@ -414,7 +414,7 @@ const textButton = {
 function AnswerView({ a }: { a: KioskAnswer }) {
   return (
     <>
-      <Icon name="check_circle" size={96} color={mark.successOnBar} />
+      <Icon name="check_circle" size={96} ink="successOnBar" />
       <div data-key="kiosk-thanks" style={{ color: dim, fontSize: textSize.xl }}>
         Thank you
       </div>

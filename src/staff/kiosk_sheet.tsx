@@ -1,11 +1,11 @@
 // The kiosk's settings sheet, reached only after the PC accepted a manager's user ID and PIN.
 import { useState } from 'react';
 import { Icon } from '../ui/components';
-import { ink, space, textSize, tone } from '../ui/tokens';
+import { space, type Tone, textSize } from '../ui/tokens';
 
 function Row({
   icon,
-  iconColor = ink.title,
+  iconTone,
   title,
   subtitle,
   onTap,
@@ -13,7 +13,8 @@ function Row({
   'data-key': key,
 }: {
   icon: string;
-  iconColor?: string;
+  /** The icon's tone; title ink without it. */
+  iconTone?: Tone;
   title: string;
   subtitle?: string;
   onTap?: () => void;
@@ -35,7 +36,7 @@ function Row({
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
-      <Icon name={icon} color={iconColor} />
+      <Icon name={icon} tone={iconTone} ink="title" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600 }}>{title}</div>
         {subtitle !== undefined && <div style={{ fontSize: textSize.s, opacity: 0.7 }}>{subtitle}</div>}
@@ -93,7 +94,7 @@ export function KioskSheet({
       <Row
         data-key="kiosk-unpair"
         icon="link_off"
-        iconColor={tone.danger.ink}
+        iconTone="danger"
         title="Unpair this kiosk"
         subtitle="It stops being a kiosk. Pair it again with a new code to use it."
         onTap={() => close('unpair')}

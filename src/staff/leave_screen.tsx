@@ -137,7 +137,7 @@ export function LeaveScreen() {
           onPressed={() => void ask()}
         />
         <button type="button" data-key="leave-fix" style={outlined} onClick={() => void fix()}>
-          <Icon name="edit_calendar" color={blue} />
+          <Icon name="edit_calendar" tone="brand" solid />
           Forgot to punch? Ask for a correction
         </button>
         <h3 style={{ color: navyText, margin: `${space.sm} 0 0` }}>My leave</h3>
@@ -170,7 +170,7 @@ export function LeaveScreen() {
                       onClick={() => void cancel(r.id)}
                       style={{ border: 'none', background: 'transparent', padding: space.s }}
                     >
-                      <Icon name="close" color={grey} />
+                      <Icon name="close" ink="faint" />
                     </button>
                   )}
                 </div>

@@ -166,7 +166,7 @@ export function ActionCard({
         className="tv-tile"
         style={{ width: s.tile, height: s.tile, borderRadius: s.tileRadius, background: picture.fill }}
       >
-        <Icon name={icon} size={s.icon} color="var(--tv-ink-on-tone)" />
+        <Icon name={icon} size={s.icon} ink="onTone" />
       </div>
       <div className="tv-action-texts" style={{ marginLeft: s.gap }}>
         {/* Every card's texts at one size: a long title wraps to a second line instead of shrinking. */}
@@ -180,7 +180,7 @@ export function ActionCard({
           {subtitle}
         </div>
       </div>
-      <Icon name="chevron_right" size={s.chevron} color={picture.ink} />
+      <Icon name="chevron_right" size={s.chevron} art={art} />
       {onTap && <IonRippleEffect />}
     </div>
   );
@@ -455,7 +455,7 @@ export function SearchBox({ hint, onChanged, value, autoFocus, 'data-key': key }
     // A search landmark, so that a search standing above a page's main area is still in one.
     <div className="tv-search-wrap" role="search" data-key={key}>
       <label className="tv-search">
-        <Icon name="search" size={22} color="var(--tv-slate)" />
+        <Icon name="search" size={22} ink="slate" />
         <input
           type="search"
           placeholder={hint}
@@ -527,7 +527,7 @@ export function NavyBar({ title, back = true, actions, below, 'data-key': key }:
               title="Back"
               onClick={() => nav.popThis()}
             >
-              <Icon name="arrow_back" color="var(--tv-ink-on-tone)" />
+              <Icon name="arrow_back" ink="onTone" />
             </IonButton>
           </IonButtons>
         )}

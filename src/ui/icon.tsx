@@ -1,16 +1,19 @@
 // Material Symbols icons by their names ("two_wheeler", "receipt_long", …), from the self-hosted font.
 import type { CSSProperties } from 'react';
 import 'material-symbols/outlined.css';
-import { type Tone, tone as toneForms } from './tokens';
+import { type Art, art as artForms, type InkName, inkColour, type Tone, tone as toneForms } from './tokens';
 
 export interface IconProps {
   /** The icon's name; a trailing "_outline" or "_outlined" asks for the outlined form of that icon. */
   name: string;
   size?: number;
-  /** Drawn in the tone's ink. */
+  /** Drawn in the tone's ink, or in its solid with `solid`. */
   tone?: Tone;
-  /** A CSS colour: one of the inks of tokens.ts; without it the icon takes the text's colour. */
-  color?: string;
+  solid?: boolean;
+  /** Drawn in an ink by role; without a tone or an ink the icon takes the text's colour. */
+  ink?: InkName;
+  /** Drawn in a shortcut picture's ink. */
+  art?: Art;
   /** The filled form (selected tabs and the like). */
   filled?: boolean;
   /** Read out by screen readers; without it the icon is decoration. */
@@ -41,7 +44,7 @@ export function iconGlyph(name: string, filled = false): { glyph: string; filled
   return { glyph: name, filled };
 }
 
-export function Icon({ name, size = 24, tone, color, filled, label, className, style }: IconProps) {
+export function Icon({ name, size = 24, tone, solid, ink, art, filled, label, className, style }: IconProps) {
   const g = iconGlyph(name, filled);
   return (
     <span
@@ -54,7 +57,11 @@ export function Icon({ name, size = 24, tone, color, filled, label, className, s
         fontSize: size,
         width: size,
         height: size,
-        color: tone ? toneForms[tone].ink : color,
+        color: tone
+          ? toneForms[tone][solid ? 'solid' : 'ink']
+          : ink
+            ? inkColour(ink)
+            : art && artForms(art).ink,
         fontVariationSettings: `'FILL' ${g.filled ? 1 : 0}, 'wght' 400, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
         overflow: 'hidden',
         flex: 'none',

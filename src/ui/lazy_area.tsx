@@ -106,7 +106,7 @@ function AreaWaiting({ failed, onRetry }: { failed: boolean; onRetry: () => void
         >
           {failed ? (
             <>
-              <Icon name="cloud_off" size={40} color="var(--tv-slate)" />
+              <Icon name="cloud_off" size={40} ink="slate" />
               <div>{areaFailedText}</div>
               <SmallButton
                 label="Try again"

@@ -71,7 +71,7 @@ export function FoodThumb({ name, size }: FoodThumbProps) {
         flex: 'none',
       }}
     >
-      <Icon name={look.icon} size={size / 2} color="var(--tv-ink-on-tone)" />
+      <Icon name={look.icon} size={size / 2} ink="onTone" />
     </div>
   );
 }

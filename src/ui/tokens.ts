@@ -103,7 +103,16 @@ export const mark = {
   logoGround: 'var(--tv-logo-ground)',
   /** Softer text on the navy bars. */
   onBarSoft: 'var(--tv-ink-on-bar-soft)',
+  /** A search field's mark and an empty place's picture: the same slate in both themes. */
+  slate: 'var(--tv-mark-slate)',
 } as const;
+
+/** A colour named by its role: a text ink, or a mark's. */
+export type InkName = keyof typeof ink | keyof typeof mark;
+
+export function inkColour(n: InkName): string {
+  return n in ink ? ink[n as keyof typeof ink] : mark[n as keyof typeof mark];
+}
 
 /** The pictures of the shortcut tiles: a gradient of one hue, and an ink of it for a mark beside. */
 export const artNames = [

@@ -1,14 +1,14 @@
 // The bill page's reckoning: its total rows, its payment rows, what each role may do with a bill in
 // its present status, the closing words, and the request ID of a payment whose answer was lost.
 import type { Bill, BillingConfig, PaymentMethod } from '../models/billing';
-import { tone } from '../ui/tokens';
+import type { Tone } from '../ui/tokens';
 
 export interface TotalRow {
   readonly key: string;
   readonly label: string;
   readonly amountMinor: number;
   readonly bold?: boolean;
-  readonly color?: string;
+  readonly tone?: Tone;
 }
 
 export function totalRows(b: Bill): TotalRow[] {
@@ -32,7 +32,7 @@ export function totalRows(b: Bill): TotalRow[] {
       label: 'Due',
       amountMinor: b.dueMinor,
       bold: true,
-      color: tone.danger.ink,
+      tone: 'danger',
     });
   }
   return rows;

@@ -443,7 +443,7 @@ function BillBody({
             label={r.label}
             amount={formatMoney(r.amountMinor)}
             bold={r.bold}
-            color={r.color}
+            tone={r.tone}
           />
         ))}
       </CardBox>

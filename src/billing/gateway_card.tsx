@@ -246,7 +246,7 @@ export function GatewayCard({ billId, totalMinor, onPaid, upiAllowed }: GatewayC
             <DialogButton
               data-key="gateway-cancel"
               disabled={busy}
-              color={tone.served.ink}
+              tone="served"
               onClick={() => void cancel()}
             >
               Cancel QR

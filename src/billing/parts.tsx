@@ -2,7 +2,7 @@
 // the theme-aware text colours.
 import type { CSSProperties, ReactNode } from 'react';
 import { FitText } from '../ui/fit_text';
-import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
+import { ink, radius, space, surface, type Tone, textSize, tone } from '../ui/tokens';
 
 /** Navy text that turns light in the dark theme. */
 export const navyText = ink.title;
@@ -75,18 +75,18 @@ export function Field({
   );
 }
 
-/** A dialog's text button in the brand blue; half transparent while disabled. */
+/** A dialog's text button in a tone's ink, the brand's unless told; half transparent while disabled. */
 export function DialogButton({
   children,
   onClick,
   disabled = false,
-  color = tone.brand.ink,
+  tone: t = 'brand',
   'data-key': key,
 }: {
   children?: ReactNode;
   onClick?: () => void;
   disabled?: boolean;
-  color?: string;
+  tone?: Tone;
   'data-key'?: string;
 }) {
   return (
@@ -98,7 +98,7 @@ export function DialogButton({
       style={{
         border: 'none',
         background: 'transparent',
-        color,
+        color: tone[t].ink,
         font: 'inherit',
         fontSize: textSize.m,
         fontWeight: 700,
@@ -144,19 +144,22 @@ export function AmountRow({
   label,
   amount,
   bold = false,
-  color,
+  tone: t,
   'data-key': key,
 }: {
   label: ReactNode;
   amount: string;
   bold?: boolean;
-  color?: string;
+  /** The amount in the tone's ink. */
+  tone?: Tone;
   'data-key'?: string;
 }) {
   return (
     <div data-key={key} style={{ display: 'flex', alignItems: 'baseline', gap: space.md, padding: '3px 0' }}>
       <span style={{ flex: 1, minWidth: 0, fontWeight: bold ? 800 : 400 }}>{label}</span>
-      <span style={{ fontWeight: bold ? 800 : 500, color, whiteSpace: 'nowrap' }}>{amount}</span>
+      <span style={{ fontWeight: bold ? 800 : 500, color: t && tone[t].ink, whiteSpace: 'nowrap' }}>
+        {amount}
+      </span>
     </div>
   );
 }
@@ -165,14 +168,18 @@ export function Divider() {
   return <div style={{ borderTop: `1px solid ${surface.outline}`, margin: `${space.sm} 0` }} />;
 }
 
+/** How an outlined button is drawn: plain, or in the kitchen ticket's amber of a KOT. */
+const outlineLooks = {
+  plain: { color: ink.title, border: surface.outlineStrong, background: 'transparent' },
+  kot: { color: 'var(--tv-kot-ink)', border: 'var(--tv-kot-line)', background: 'var(--tv-kot-ground)' },
+} as const;
+
 /** An outlined button of the bill page's action rows; half transparent while disabled. */
 export function OutlineButton({
   label,
   icon,
   onPressed,
-  color = ink.title,
-  border = surface.outlineStrong,
-  background = 'transparent',
+  look = 'plain',
   height = 52,
   'data-key': key,
 }: {
@@ -180,12 +187,11 @@ export function OutlineButton({
   icon?: ReactNode;
   /** Without an action the button is disabled. */
   onPressed?: () => void;
-  color?: string;
-  border?: string;
-  background?: string;
+  look?: keyof typeof outlineLooks;
   height?: number;
   'data-key'?: string;
 }) {
+  const { color, border, background } = outlineLooks[look];
   return (
     <button
       type="button"

@@ -68,9 +68,7 @@ export function PrintKotButton({ billId }: { billId: string }) {
       label={printing ? 'Printing…' : 'Print KOT'}
       icon={<Icon name="print" size={18} />}
       onPressed={onPressed}
-      color="var(--tv-kot-ink)"
-      border="var(--tv-kot-line)"
-      background="var(--tv-kot-ground)"
+      look="kot"
     />
   );
 }

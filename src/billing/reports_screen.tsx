@@ -155,7 +155,7 @@ function SalesCard({ r }: { r: SalesReport }) {
           data-key="report-cancelled"
           label={`Cancelled items (${r.cancellationCount})`}
           amount={formatMoney(r.cancellationMinor)}
-          color={amber}
+          tone="warning"
         />
       )}
       {r.voidCount > 0 && (
@@ -186,7 +186,7 @@ function ProfitCard({ p }: { p: ProfitAndLoss }) {
         label="Net profit"
         amount={formatMoney(p.netProfitMinor)}
         bold
-        color={p.netProfitMinor < 0 ? tone.danger.ink : tone.success.ink}
+        tone={p.netProfitMinor < 0 ? 'danger' : 'success'}
       />
       <div style={{ fontSize: textSize.xs, color: greyText, marginTop: space.s }}>
         {`Purchases in the period: ${formatMoney(p.purchasesMinor)} (stock, not an expense)`}

@@ -210,7 +210,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
               <DialogButton
                 data-key="upi-fail"
                 disabled={busy}
-                color={tone.danger.ink}
+                tone="danger"
                 onClick={() => void notReceived()}
               >
                 Not received
@@ -218,7 +218,7 @@ export function UpiCard({ billId, totalMinor, onPaid, upiAllowed }: UpiCardProps
               <DialogButton
                 data-key="upi-cancel"
                 disabled={busy}
-                color={tone.served.ink}
+                tone="served"
                 onClick={() => void act(() => api.cancelUpi(r))}
               >
                 Cancel QR

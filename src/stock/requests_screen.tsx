@@ -39,7 +39,7 @@ import {
   TextField,
   useLoadOnEveryChange,
 } from './stock_fields';
-import { FirstSend, navyText, red, ymd } from './stock_logic';
+import { FirstSend, navyText, ymd } from './stock_logic';
 
 function StatusBadge({ pr }: { pr: PurchaseRequest }) {
   return <Badge2 data-key="request-status" text={pr.statusLabel} tone={statusTone(pr.status)} solid />;
@@ -426,7 +426,7 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
               data-key="request-cancel"
               icon="cancel"
               block
-              color={red}
+              tone="danger"
               label="Cancel request"
               onPressed={
                 off

@@ -7,6 +7,7 @@ import { hasPlatform, platform } from '../platform';
 import type { WaiterSession } from '../session/waiter_session';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
+import { type Tone, tone } from '../ui/tokens';
 import { stockApi } from './stock_api';
 import { red } from './stock_logic';
 import './stock.css';
@@ -120,7 +121,7 @@ export function FlatButton({
   label,
   icon,
   onPressed,
-  color,
+  tone: t,
   outlined = false,
   block = false,
   'data-key': key,
@@ -128,7 +129,8 @@ export function FlatButton({
   label: string;
   icon?: string;
   onPressed?: () => void;
-  color?: string;
+  /** Text and outline in the tone's ink. */
+  tone?: Tone;
   outlined?: boolean;
   /** Full width, centred. */
   block?: boolean;
@@ -141,7 +143,7 @@ export function FlatButton({
       data-key={key}
       disabled={!onPressed}
       onClick={onPressed}
-      style={color ? { color, borderColor: color } : undefined}
+      style={t ? { color: tone[t].ink, borderColor: tone[t].ink } : undefined}
     >
       {icon !== undefined && <Icon name={icon} size={18} />}
       <span>{label}</span>

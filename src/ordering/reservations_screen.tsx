@@ -541,7 +541,7 @@ export async function showReservedTableSheet(
               type="button"
               data-key="reserved-order"
               onClick={() => close('order')}
-              style={textButton('var(--tv-primary)')}
+              style={textButton()}
             >
               Start another order
             </button>
@@ -552,7 +552,7 @@ export async function showReservedTableSheet(
             type="button"
             data-key="reserved-cancel"
             onClick={() => close('cancel')}
-            style={textButton(tone[red].ink)}
+            style={textButton(red)}
           >
             Cancel reservation
           </button>
@@ -577,7 +577,8 @@ async function _cancelHold(session: WaiterSession, id: string): Promise<void> {
   }
 }
 
-function textButton(color: string): React.CSSProperties {
+/** A sheet's text button in a tone's ink, or in the primary of Ionic's own buttons. */
+function textButton(t?: Tone): React.CSSProperties {
   return {
     display: 'block',
     width: '100%',
@@ -585,7 +586,7 @@ function textButton(color: string): React.CSSProperties {
     padding: `${space.md} 0`,
     border: 'none',
     background: 'transparent',
-    color,
+    color: t ? tone[t].ink : 'var(--tv-primary)',
     font: 'inherit',
     fontWeight: 700,
     cursor: 'pointer',

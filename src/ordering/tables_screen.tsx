@@ -76,7 +76,8 @@ export const TableLook: Readonly<Record<TableState, TableLook>> = Object.freeze(
 });
 
 /** A table state's accent handed to the step bar inside its tile as tone colours. */
-function accentTone(accent: string): CSSProperties {
+function accentTone(state: TableState): CSSProperties {
+  const accent = TableLook[state].accent;
   return { '--tone-solid': accent, '--tone-base': accent } as CSSProperties;
 }
 
@@ -326,10 +327,13 @@ const emptyNote = (
   </div>
 );
 
-function Legend({ color, label }: { color: string; label: string }) {
+/** A state's accent dot and its word. */
+function Legend({ state, label }: { state: TableState; label: string }) {
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: space.s, fontSize: 12.5 }}>
-      <span style={{ width: 10, height: 10, borderRadius: 5, background: color, flex: 'none' }} />
+      <span
+        style={{ width: 10, height: 10, borderRadius: 5, background: TableLook[state].accent, flex: 'none' }}
+      />
       {label}
     </span>
   );
@@ -346,7 +350,7 @@ const legend = (
     }}
   >
     {tableStates.map((s) => (
-      <Legend key={s} color={TableLook[s].accent} label={stateWord(s, 0)} />
+      <Legend key={s} state={s} label={stateWord(s, 0)} />
     ))}
   </div>
 );
@@ -490,7 +494,7 @@ const TableTile = memo(function TableTile({
       <div style={{ flex: '1 1 auto' }} />
       {open && (
         // The bar takes the tile's accent as its tone colours.
-        <div style={{ marginBottom: space.s, ...accentTone(c.accent) }}>
+        <div style={{ marginBottom: space.s, ...accentTone(state) }}>
           <KitchenStepBar step={step} />
         </div>
       )}

@@ -25,17 +25,14 @@ export function snack(
   {
     ms = 4000,
     tone: t,
-    color,
   }: {
     ms?: number;
     tone?: Tone;
-    /** @deprecated a colour by value, for pages not yet moved to tone names. */
-    color?: string;
   } = {},
 ): void {
   const id = nextId++;
   if (timer !== undefined) clearTimeout(timer);
-  current.value = { id, text, color: color ?? (t && tone[t].solid) };
+  current.value = { id, text, color: t && tone[t].solid };
   timer = setTimeout(() => {
     timer = undefined;
     if (current.value?.id === id) current.value = undefined;

@@ -64,11 +64,11 @@ describe('the stock list', () => {
   });
 
   it.each([
-    [1500, '+1.5 kg', 'var(--tv-success-ink)'],
-    [-250, '-0.25 kg', 'var(--tv-danger-ink)'],
-    [0, '0 kg', 'var(--tv-success-ink)'],
-  ])('a movement of %i', (q, text, color) => {
-    expect(movementQty(q, 'kg')).toEqual({ text, color });
+    [1500, '+1.5 kg', 'success'],
+    [-250, '-0.25 kg', 'danger'],
+    [0, '0 kg', 'success'],
+  ])('a movement of %i', (q, text, tone) => {
+    expect(movementQty(q, 'kg')).toEqual({ text, tone });
   });
 });
 

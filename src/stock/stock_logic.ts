@@ -3,7 +3,7 @@
 import type { ReceiveGoodsForm, StockCountForm, TakeOutForm, TransferForm } from '../api/calls/stock';
 import { formatMoney, formatQty, parseQtyGrouped, parseRupeesGrouped } from '../models/money';
 import type { InventoryOverview, StockMaterial } from '../models/stock';
-import { ink, tone } from '../ui/tokens';
+import { ink, type Tone, tone } from '../ui/tokens';
 import { validationFailed } from './stock_api';
 
 // Texts in a tone take its ink.
@@ -83,10 +83,10 @@ export function materialPageLine(m: StockMaterial): string {
 }
 
 /** A movement's quantity: "+1.5 kg" in, "-0.25 kg" out (red), "0 kg". */
-export function movementQty(milli: number, unit: string): { text: string; color: string } {
+export function movementQty(milli: number, unit: string): { text: string; tone: Tone } {
   return {
     text: milli > 0 ? `+${formatQty(milli, unit)}` : formatQty(milli, unit),
-    color: milli < 0 ? red : green,
+    tone: milli < 0 ? 'danger' : 'success',
   };
 }
 

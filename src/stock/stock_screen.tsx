@@ -290,7 +290,10 @@ function MovementRow({ mv, unit }: { mv: StockMovement; unit: string }) {
           {sub.join(' · ')}
         </div>
       </div>
-      <span data-key="movement-qty" style={{ fontWeight: 700, color: q.color, whiteSpace: 'nowrap' }}>
+      <span
+        data-key="movement-qty"
+        style={{ fontWeight: 700, color: tone[q.tone].ink, whiteSpace: 'nowrap' }}
+      >
         {q.text}
       </span>
     </div>

@@ -242,6 +242,26 @@ test('icons come from the self-hosted symbols font by their names', async () => 
   expect(outline.style.fontVariationSettings).toMatch(/FILL\W+0/);
 });
 
+test.each([
+  // what the icon is told, the variable its colour must be
+  [{ tone: 'brand' }, '--tv-brand-ink'],
+  [{ tone: 'brand', solid: true }, '--tv-brand-solid'],
+  [{ tone: 'danger', ink: 'title' }, '--tv-danger-ink'],
+  [{ ink: 'faint' }, '--tv-ink-faint'],
+  [{ ink: 'successOnBar' }, '--tv-success-on-bar'],
+  [{ art: 'teal' }, '--tv-art-teal-ink'],
+  [{}, '--tv-ink-secondary'],
+] as const)('an icon told %o is drawn in %s', async (colour, variable) => {
+  await render(
+    <div style={{ color: 'var(--tv-ink-secondary)' }}>
+      <Icon name="schedule" {...colour} />
+      <span data-key="probe" style={{ color: `var(${variable})` }} />
+    </div>,
+  );
+  const icon = document.querySelector<HTMLElement>('[data-icon="schedule"]')!;
+  expect(getComputedStyle(icon).color).toBe(getComputedStyle(q('probe')).color);
+});
+
 test('PersonAvatar shows the initials when there is no photo or it does not decode', async () => {
   await render(
     <div>

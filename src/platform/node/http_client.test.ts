@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import net from 'node:net';
 import tls from 'node:tls';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
@@ -215,6 +216,29 @@ describe('pinned client', () => {
     } finally {
       s.close();
     }
+  });
+
+  test('a kept-alive connection is timed once, not again for every request on it', async () => {
+    const s = await serve(startHttpsServer({ cert: f.pc, handler: (_r, res) => json(res, 200, {}) }));
+    const c = pinned(f.pc.fingerprint);
+    const timings: number[] = [];
+    const original = net.Socket.prototype.setTimeout;
+    const spy = vi.spyOn(net.Socket.prototype, 'setTimeout').mockImplementation(function (
+      this: net.Socket,
+      ms: number,
+      cb?: () => void,
+    ) {
+      // Only the client's side: the server in this process times its own sockets.
+      if (this.remotePort === s.port) timings.push(ms);
+      return original.call(this, ms, cb);
+    });
+    try {
+      for (let i = 0; i < 6; i++) await text(await get(c, s));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(s.connections).toBe(1);
+    expect(timings).toEqual([15000]);
   });
 
   test('a connection in use is not cut by the idle time-out, also when it was kept alive before', async () => {

@@ -94,19 +94,14 @@ export class NodeHttpClient implements HttpClient {
         return undefined;
       }
     }
-    // `timeout` is the idle time of a free connection: Node's agent closes a free connection whose
-    // time-out fires and leaves one in use alone, so a kept-alive connection is not re-timed per request.
-    const agentOptions = {
-      keepAlive: true,
-      maxCachedSessions: 0,
-      scheduling: 'lifo' as const,
-      timeout: idle,
-    };
-    this.httpsAgent = new Agent(agentOptions);
-    patchIdle(this.httpsAgent, idle);
+    // No `timeout` for the agents: given one, Node's agent re-times the connection for every request
+    // (off when the answer ends, on again when it is free). The idle time is set on each connection
+    // once, when it is first kept, by `keepIdle`.
+    this.httpsAgent = new Agent({ keepAlive: true, maxCachedSessions: 0, scheduling: 'lifo' });
+    keepIdle(this.httpsAgent, idle);
     if (opts.policy.kind === 'plain') {
-      this.httpAgent = new http.Agent({ keepAlive: true, scheduling: 'lifo', timeout: idle });
-      patchIdle(this.httpAgent, idle);
+      this.httpAgent = new http.Agent({ keepAlive: true, scheduling: 'lifo' });
+      keepIdle(this.httpAgent, idle);
     }
   }
 
@@ -506,16 +501,23 @@ function originOf(address: string): Origin {
 }
 
 /**
- * Free sockets time out after `idleMs`, also when the server's keep-alive hint is longer. A socket taken
- * for a request keeps that time-out, but Node's agent destroys only free sockets when it fires.
+ * Free sockets time out after `idleMs`, whatever the server's keep-alive hint (one of a second or less
+ * still means the connection is not kept). A socket taken for a request keeps that time-out, but Node's
+ * agent destroys only free sockets when it fires, and any traffic starts it afresh, so it is set once per
+ * connection and never re-armed by hand.
  */
-function patchIdle(agent: http.Agent, idleMs: number): void {
-  const a = agent as http.Agent & { keepSocketAlive(s: net.Socket): boolean };
-  const keep = a.keepSocketAlive.bind(a);
+function keepIdle(agent: http.Agent, idleMs: number): void {
+  const a = agent as http.Agent & { keepSocketAlive(s: net.Socket): boolean; keepAliveMsecs?: number };
   a.keepSocketAlive = (s) => {
-    const ok = keep(s);
-    if (ok && s.timeout !== idleMs) s.setTimeout(idleMs);
-    return ok;
+    s.setKeepAlive(true, a.keepAliveMsecs ?? 1000);
+    s.unref();
+    const res = (s as net.Socket & { _httpMessage?: { res?: http.IncomingMessage } })._httpMessage?.res;
+    const hint = res?.headers['keep-alive'];
+    const seconds = typeof hint === 'string' ? /^timeout=(\d+)/.exec(hint)?.[1] : undefined;
+    // As Node's agent: a server that closes within a second of the answer would race the next request.
+    if (seconds !== undefined && Number(seconds) <= 1) return false;
+    if (s.timeout !== idleMs) s.setTimeout(idleMs);
+    return true;
   };
 }
 

@@ -73,6 +73,8 @@ runBench(async (stack, browser) => {
   await key(page, 'orders-history').click();
   await key(page, 'history-list').or(key(page, 'history-empty')).first().waitFor({ timeout: waitMs });
   const chips = page.locator('[data-key="history-ranges"] .tv-chip');
+  // The history's order rows, the demo restaurant's own orders of the week among them.
+  const rowsAt = '[data-key="history-list"] > [data-key^="history-"]:not([data-key="history-more"])';
   const weeks: number[] = [];
   for (let i = 0; i < runs; i++) {
     await chips.nth(0).click();
@@ -80,30 +82,29 @@ runBench(async (stack, browser) => {
     const at = performance.now();
     await chips.nth(2).click();
     // The list is drawn a screenful at a time: the week is on screen once its chip is chosen and the
-    // first screenful of the week's orders is drawn.
+    // first screenful of the week's orders is drawn (in the same commit).
     await page.waitForFunction(
-      () =>
+      (rowsAt) =>
         document
           .querySelectorAll('[data-key="history-ranges"] .tv-chip')[2]
-          ?.getAttribute('aria-selected') === 'true' &&
-        document.querySelectorAll('[data-key^="history-bench-"]').length > 0,
-      undefined,
+          ?.getAttribute('aria-selected') === 'true' && document.querySelector(rowsAt) !== null,
+      rowsAt,
       { timeout: waitMs, polling: 'raf' },
     );
     await frame(page);
     weeks.push(performance.now() - at);
     process.stderr.write(`this week ${i + 1}/${runs}: ${weeks.at(-1)!.toFixed(1)} ms\n`);
   }
-  const drawnRows = await page.locator('[data-key^="history-bench-"]').count();
+  const drawnRows = await page.locator(rowsAt).count();
   // Scrolling to the end of the drawn rows: the time until the next screenful is drawn.
   const scrolls: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const before = await page.locator('[data-key^="history-bench-"]').count();
+    const before = await page.locator(rowsAt).count();
     const at = performance.now();
     await key(page, 'history-more').evaluate((el) => el.scrollIntoView());
     await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-key^="history-bench-"]').length > (n as number),
-      before,
+      ([sel, n]) => document.querySelectorAll(sel).length > n,
+      [rowsAt, before] as const,
       { timeout: waitMs, polling: 'raf' },
     );
     await frame(page);

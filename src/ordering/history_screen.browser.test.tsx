@@ -3,8 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { ApiException } from '../api/errors';
 import { orderOf } from '../test_support/ordering_fixtures';
 import { $, $$, freshPageForEachTest, mountPage, orderingSession } from '../test_support/ordering_mount';
-import { rowsAtOnce } from '../ui/growing_list';
-import { HistoryScreen } from './history_screen';
+import { HistoryScreen, historyRowsAtOnce as rowsAtOnce } from './history_screen';
 
 freshPageForEachTest();
 
@@ -73,7 +72,7 @@ describe('a long history', () => {
     await chip(2);
     await expect.poll(() => ids()[0]).toBe('d0-0');
     expect(rows().length).toBe(rowsAtOnce);
-    await scrollToEnd(30);
+    await scrollToEnd(60);
     expect(rows().length).toBe(510);
     expect(ids().at(-1)).toBe('d3-299');
   });

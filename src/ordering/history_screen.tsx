@@ -20,9 +20,15 @@ import {
   historyAmount,
   historyLook,
   historyRanges,
-  inRange,
   orderNumberText,
+  rangeTest,
 } from './orders_logic';
+
+/**
+ * Rows drawn at first and added as the end comes near: a little more than a phone's screen of rows, so
+ * a chip or a scroll draws what is seen, not three screens of rows below it.
+ */
+export const historyRowsAtOnce = 12;
 
 /** One past order; growing the list or choosing a range draws only the rows that are new. */
 const HistoryRow = memo(function HistoryRow({
@@ -115,12 +121,12 @@ export function HistoryScreen() {
   // Filtered once per list, range and day, not again for every screenful drawn.
   const day = now.toDateString();
   // biome-ignore lint/correctness/useExhaustiveDependencies: `day` stands for `now`, which moves every render
-  const shown = useMemo(
-    () => orders?.filter((o) => inRange(o.createdTime, range, now)) ?? [],
-    [orders, range, day],
-  );
+  const shown = useMemo(() => {
+    const within = rangeTest(range, now);
+    return orders?.filter((o) => within(o.createdTime)) ?? [];
+  }, [orders, range, day]);
   // A week of a busy restaurant is thousands of orders: they are drawn a screenful at a time.
-  const [drawn, drawMore] = useGrowingCount(String(range));
+  const [drawn, drawMore] = useGrowingCount(String(range), historyRowsAtOnce);
   const open = useCallback(
     (o: Order) =>
       void nav.push(

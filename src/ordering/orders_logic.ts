@@ -50,24 +50,30 @@ export function itemsText(count: number): string {
   return `${count} ${count === 1 ? 'item' : 'items'}`;
 }
 
-function _midnight(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
 /**
  * Whether an order made at `created` belongs to the range at `range` (an index of `historyRanges`).
  * Days are calendar days of the phone's zone: "Yesterday" is the date before today's, which is not
  * always 24 hours back (a clock change makes a 23- or 25-hour day).
  */
 export function inRange(created: Date | undefined, range: number, now: Date = new Date()): boolean {
-  if (created === undefined || Number.isNaN(created.getTime())) return false;
-  const day = _midnight(created);
-  if (range === 0) return day === _midnight(now);
-  if (range === 1) {
-    const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-    return day === y.getTime();
-  }
-  return true;
+  return rangeTest(range, now)(created);
+}
+
+/**
+ * `inRange` for a whole list: the range's first and last instants are worked out once, so each order
+ * costs one comparison instead of dates of its own.
+ */
+export function rangeTest(range: number, now: Date = new Date()): (created: Date | undefined) => boolean {
+  // The local midnight `back` days before `now`'s date (after it, for a negative `back`).
+  const midnight = (back: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() - back).getTime();
+  const from = range === 0 ? midnight(0) : range === 1 ? midnight(1) : Number.NEGATIVE_INFINITY;
+  const to = range === 0 ? midnight(-1) : range === 1 ? midnight(0) : Number.POSITIVE_INFINITY;
+  return (created) => {
+    // An unreadable time (NaN) is in no range.
+    const t = created?.getTime() ?? Number.NaN;
+    return t >= from && t < to;
+  };
 }
 
 export interface HistoryLook {

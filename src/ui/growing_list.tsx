@@ -6,14 +6,15 @@ import { useEffect, useRef, useState } from 'react';
 export const rowsAtOnce = 40;
 
 /**
- * How many rows to draw. A new `resetKey` (another search, chip or filter) starts again from the top,
- * so a typed character or a chip repaints at once however long the list is.
+ * How many rows to draw, `step` (`rowsAtOnce` unless told) at a time. A new `resetKey` (another search,
+ * chip or filter) starts again from the top, so a typed character or a chip repaints at once however
+ * long the list is.
  */
-export function useGrowingCount(resetKey: string): [number, () => void] {
-  const [state, setState] = useState({ key: resetKey, count: rowsAtOnce });
-  const count = state.key === resetKey ? state.count : rowsAtOnce;
+export function useGrowingCount(resetKey: string, step = rowsAtOnce): [number, () => void] {
+  const [state, setState] = useState({ key: resetKey, count: step });
+  const count = state.key === resetKey ? state.count : step;
   const grow = () =>
-    setState((s) => ({ key: resetKey, count: (s.key === resetKey ? s.count : rowsAtOnce) + rowsAtOnce }));
+    setState((s) => ({ key: resetKey, count: (s.key === resetKey ? s.count : step) + step }));
   return [count, grow];
 }
 

@@ -1,9 +1,14 @@
-// `npm run bench [-- NAME…]`: builds the app, runs every benchmark in bench/ (or only the named ones;
-// each prints one JSON object as its last stdout line) and prints all results as one JSON document.
+// `npm run bench [-- [--twice] NAME…]`: builds the app, runs every benchmark in bench/ (or only the named
+// ones; each prints one JSON object as its last stdout line) and prints all results as one JSON document.
 // Numbers are for tracking, not thresholds.
+//
+// `--twice` runs each benchmark a second time straight after the first and says, figure by figure,
+// how far the two medians lie apart: a figure is only worth reading when its two runs agree within 10 %.
+// The first run's result stands as it always does; the second run and the agreement are added to it.
 import { execFileSync, execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
+import { agreement } from './bench_agreement.mjs';
 
 // Files in bench/ that the benchmarks share and that measure nothing themselves.
 const helpers = new Set(['kit']);
@@ -13,7 +18,9 @@ const all = readdirSync('bench')
   .map((f) => f.replace(/\.ts$/, ''))
   .filter((name) => !helpers.has(name))
   .sort();
-const asked = process.argv.slice(2);
+const args = process.argv.slice(2);
+const twice = args.includes('--twice');
+const asked = args.filter((a) => a !== '--twice');
 const unknown = asked.filter((name) => !all.includes(name));
 if (unknown.length > 0) {
   process.stderr.write(`no such benchmark: ${unknown.join(', ')}\nbenchmarks: ${all.join(', ')}\n`);
@@ -21,11 +28,8 @@ if (unknown.length > 0) {
 }
 const names = asked.length > 0 ? all.filter((name) => asked.includes(name)) : all;
 
-execSync('npx vite build --logLevel error', { stdio: ['ignore', 'ignore', 'inherit'] });
-// How busy the machine was: other work on it moves every timing, so the figures are read with it.
-const machine = { cores: cpus().length, loadBefore: loadavg().map((x) => Math.round(x * 10) / 10) };
-const results = { machine };
-for (const name of names) {
+/** One run of a benchmark: its last stdout line as JSON, or an error entry. */
+function run(name) {
   try {
     const out = execFileSync('npx', ['tsx', `bench/${name}.ts`], {
       encoding: 'utf8',
@@ -34,10 +38,32 @@ for (const name of names) {
     });
     const last = out.trim().split('\n').at(-1);
     if (!last) throw new Error('the benchmark printed no result');
-    results[name] = JSON.parse(last);
+    return JSON.parse(last);
   } catch (e) {
-    results[name] = { error: String(e instanceof Error ? e.message : e).slice(0, 300) };
+    return { error: String(e instanceof Error ? e.message : e).slice(0, 300) };
   }
 }
-machine.loadAfter = loadavg().map((x) => Math.round(x * 10) / 10);
+
+const load = () => loadavg().map((x) => Math.round(x * 10) / 10);
+
+execSync('npx vite build --logLevel error', { stdio: ['ignore', 'ignore', 'inherit'] });
+// How busy the machine was: other work on it moves every timing, so the figures are read with it.
+const machine = { cores: cpus().length, loadBefore: load() };
+const results = { machine };
+for (const name of names) {
+  const first = run(name);
+  results[name] = first;
+  if (!twice || 'error' in first) continue;
+  const loadBetween = load();
+  const second = run(name);
+  const agreed = agreement(first, second);
+  results[name] = { ...first, secondRun: second, loadBetween, agreement: agreed };
+  for (const [figure, a] of Object.entries(agreed.figures)) {
+    const mark = a.spread <= 0.1 ? 'agree' : 'DISAGREE';
+    process.stderr.write(
+      `${name} ${figure}: ${a.first} / ${a.second} (${(a.spread * 100).toFixed(1)} %, ${mark})\n`,
+    );
+  }
+}
+machine.loadAfter = load();
 process.stdout.write(`${JSON.stringify(results, null, 2)}\n`);

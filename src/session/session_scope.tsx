@@ -1,6 +1,7 @@
 // Hands the signed-in session down the component tree. Every page pushed from inside the signed-in app is
 // wrapped in its own `SessionScope` holding the same session, because a pushed page is not below the shell.
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { sameValue } from '../models/same_records';
 import { useListenable } from '../ui/hooks';
 import type { WaiterSession } from './waiter_session';
 
@@ -20,4 +21,36 @@ export function useSession(): WaiterSession {
 /** As `useSession`, or undefined where no `SessionScope` is above. */
 export function useMaybeSession(): WaiterSession | undefined {
   return useListenable(useContext(SessionContext));
+}
+
+/**
+ * What `read` takes from the session of the nearest `SessionScope`. The caller re-renders only when that
+ * changes (by `same`: plain values by their fields unless told), not at every notice of the session, so
+ * a page drawn from a few of its values is drawn once for each change of them.
+ */
+export function useSessionView<V>(
+  read: (s: WaiterSession) => V,
+  same: (a: V, b: V) => boolean = sameValue,
+): { session: WaiterSession; view: V } {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSessionView needs a SessionScope above it');
+  // The newest `read` and `same`: they may close over the caller's props.
+  const fns = useRef({ read, same });
+  fns.current = { read, same };
+  const held = useRef<{ session: WaiterSession; view: V } | undefined>(undefined);
+  const snapshot = useCallback((): V => {
+    const view = fns.current.read(session);
+    const h = held.current;
+    if (h && h.session === session && fns.current.same(h.view, view)) return h.view;
+    held.current = { session, view };
+    return view;
+  }, [session]);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      session.addListener(onChange);
+      return () => session.removeListener(onChange);
+    },
+    [session],
+  );
+  return { session, view: useSyncExternalStore(subscribe, snapshot, snapshot) };
 }

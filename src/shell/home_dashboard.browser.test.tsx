@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiException } from '../api/errors';
@@ -199,5 +200,34 @@ describe('what the user sees', () => {
     expect(overlays.isOpen).toBe(false);
     expect($$('[data-key="all-shortcuts"]')).toHaveLength(0);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('drawing', () => {
+  test('the page is drawn again for a change of what it shows, not for every notice of the session', async () => {
+    const table = (open: boolean) => ({ isActive: true, openOrder: open ? {} : undefined });
+    const { api, session } = signedIn(['orders.create', 'menu.view']);
+    api.answer('floors', [{ tables: [table(true), table(false)] }]);
+    await session.refreshTables();
+    let draws = 0;
+    await mountSignedIn(
+      session,
+      <Profiler id="home" onRender={() => draws++}>
+        <HomeScreen open={() => {}} />
+      </Profiler>,
+    );
+    const occupied = () => $('stat-occupied')?.querySelector('.tv-stat-card-value')?.textContent;
+    await expect.poll(occupied).toBe('1');
+    const before = draws;
+
+    // Notices that change nothing the home page shows: another page's list, the same tables again.
+    session.notify();
+    await session.refreshMenu();
+    await session.refreshTables();
+    api.answer('floors', [{ tables: [table(true), table(true)] }]);
+    await session.refreshTables();
+
+    await expect.poll(occupied).toBe('2');
+    expect(draws).toBe(before + 1);
   });
 });

@@ -1,10 +1,10 @@
 // The home tab: who is signed in, how the tables stand, what needs the user today, and a shortcut to
 // every page their permissions open. It keeps nothing of its own; everything is read from the session.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Dashboard } from '../models/dashboard';
 import { formatMoney, formatQty } from '../models/money';
-import { SessionScope, useSession } from '../session/session_scope';
+import { SessionScope, useSession, useSessionView } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { pickReceiptPhoto } from '../staff/receipt_photo';
 import {
@@ -85,10 +85,44 @@ export interface HomeScreenProps {
   open: (key: TabKey) => void;
 }
 
-export function HomeScreen({ open }: HomeScreenProps) {
-  const session = useSession();
+/**
+ * What the home page shows, as plain values. The page is drawn from these alone, so a notice of the
+ * session that changes none of them (another page's list reloaded) does not draw it again.
+ */
+function homeView(s: WaiterSession) {
+  const dashboard = s.dashboard as Dashboard | undefined;
+  const billTarget: TabKey = s.can('bills.settle') ? 'billing' : 'orders';
+  return {
+    header: {
+      greeting: greeting(),
+      userName: s.userName,
+      roleName: s.roleName,
+      photo: s.photo,
+      online: s.lastError === undefined,
+      unread: s.unread,
+    },
+    stats: s.canOrders
+      ? {
+          total: s.tables.length,
+          occupied: s.occupied,
+          available: s.available,
+          billRequested: s.billRequested,
+          billTarget,
+        }
+      : undefined,
+    today: dashboard
+      ? { heading: showTodayHeading(s, dashboard), cards: todayCards(s, dashboard) }
+      : undefined,
+    shortcuts: homeShortcuts(shortcuts(s)),
+  };
+}
+
+type HeaderView = ReturnType<typeof homeView>['header'];
+type StatsView = NonNullable<ReturnType<typeof homeView>['stats']>;
+
+export const HomeScreen = memo(function HomeScreen({ open }: HomeScreenProps) {
+  const { session, view } = useSessionView(homeView);
   const nav = useNav();
-  const dashboard = session.dashboard as Dashboard | undefined;
 
   const push = (page: ReactNode) => {
     void nav.push(<SessionScope session={session}>{page}</SessionScope>);
@@ -99,7 +133,6 @@ export function HomeScreen({ open }: HomeScreenProps) {
     return () => push(pageFor(tap.push));
   };
 
-  const all = shortcuts(session);
   const viewAll = () => {
     // The sheet reads the session itself, so a shortcut that arrives while it is open (the staff
     // record loading after sign-in) shows in it too.
@@ -125,14 +158,14 @@ export function HomeScreen({ open }: HomeScreenProps) {
           <IonRefresherContent />
         </IonRefresher>
         <Header
-          session={session}
+          view={view.header}
           onBell={() => {
             session.markRead();
             push(<NotificationsScreen />);
           }}
         />
-        {session.canOrders && <Stats session={session} open={open} />}
-        {dashboard && <Today session={session} dashboard={dashboard} run={run} />}
+        {view.stats && <Stats stats={view.stats} open={open} />}
+        {view.today && <Today heading={view.today.heading} cards={view.today.cards} run={run} />}
         <div style={{ display: 'flex', alignItems: 'center', margin: `${space.lg} ${space.lg} ${space.xs}` }}>
           <div style={{ color: navyText, fontSize: textSize.xl, fontWeight: 800, flex: 1 }}>Shortcuts</div>
           <button
@@ -156,7 +189,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
         </div>
         <div style={{ padding: `0 ${space.lg}` }}>
           <ResponsiveCards spacing={12} data-key="home-shortcuts">
-            {homeShortcuts(all).map((s) => (
+            {view.shortcuts.map((s) => (
               <ShortcutCard key={s.key} shortcut={s} onTap={run(s.tap)} />
             ))}
           </ResponsiveCards>
@@ -165,7 +198,7 @@ export function HomeScreen({ open }: HomeScreenProps) {
       </IonContent>
     </div>
   );
-}
+});
 
 function AllShortcuts({
   run,
@@ -224,13 +257,12 @@ function ShortcutCard({
   );
 }
 
-function Header({ session, onBell }: { session: WaiterSession; onBell: () => void }) {
-  const online = session.lastError === undefined;
-  const unread = session.unread;
+function Header({ view, onBell }: { view: HeaderView; onBell: () => void }) {
+  const { online, unread } = view;
   return (
     <NavyHeader data-key="home-header">
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <PersonAvatar name={session.userName} photo={session.photo} radius={16} kind="bar" fontSize={13} />
+        <PersonAvatar name={view.userName} photo={view.photo} radius={16} kind="bar" fontSize={13} />
         <div style={{ flex: 1, minWidth: 0, marginLeft: space.m }}>
           <div
             data-key="home-greeting"
@@ -242,10 +274,10 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
               textOverflow: 'ellipsis',
             }}
           >
-            {greeting()}, <b style={{ fontWeight: 800 }}>{session.userName}</b>
+            {view.greeting}, <b style={{ fontWeight: 800 }}>{view.userName}</b>
           </div>
           <div style={{ fontSize: textSize.xs, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
-            <span className="hd-on-bar-soft">{session.roleName}</span>
+            <span className="hd-on-bar-soft">{view.roleName}</span>
             <span className="hd-on-bar-soft" style={{ whiteSpace: 'pre' }}>
               {'  ·  '}
             </span>
@@ -307,13 +339,19 @@ function Header({ session, onBell }: { session: WaiterSession; onBell: () => voi
   );
 }
 
-function Stats({ session, open }: { session: WaiterSession; open: (k: TabKey) => void }) {
-  const billTarget: TabKey = session.can('bills.settle') ? 'billing' : 'orders';
+function Stats({ stats, open }: { stats: StatsView; open: (k: TabKey) => void }) {
   const cells: [string, string, number, string, Tone, () => void][] = [
-    ['stat-total', 'Total Tables', session.tables.length, 'table_restaurant', 'brand', () => open('tables')],
-    ['stat-occupied', 'Occupied', session.occupied, 'people_alt', 'danger', () => open('tables')],
-    ['stat-available', 'Available', session.available, 'check_circle', 'success', () => open('tables')],
-    ['stat-bill', 'Bill Printed', session.billRequested, 'receipt_long', 'warning', () => open(billTarget)],
+    ['stat-total', 'Total Tables', stats.total, 'table_restaurant', 'brand', () => open('tables')],
+    ['stat-occupied', 'Occupied', stats.occupied, 'people_alt', 'danger', () => open('tables')],
+    ['stat-available', 'Available', stats.available, 'check_circle', 'success', () => open('tables')],
+    [
+      'stat-bill',
+      'Bill Printed',
+      stats.billRequested,
+      'receipt_long',
+      'warning',
+      () => open(stats.billTarget),
+    ],
   ];
   return (
     <div
@@ -330,18 +368,17 @@ function Stats({ session, open }: { session: WaiterSession; open: (k: TabKey) =>
 }
 
 function Today({
-  session,
-  dashboard,
+  heading,
+  cards,
   run,
 }: {
-  session: WaiterSession;
-  dashboard: Dashboard;
+  heading: boolean;
+  cards: readonly TodayCard[];
   run: (t: DashTap) => (() => void) | undefined;
 }) {
-  const cards = todayCards(session, dashboard);
   return (
     <div data-key="home-today">
-      {showTodayHeading(session, dashboard) && (
+      {heading && (
         <div
           data-key="today-heading"
           style={{

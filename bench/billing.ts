@@ -1,6 +1,9 @@
 // The cashier's speed against the simulated PC (run after `npx vite build`), on a CPU slowed four times:
 // - the median time from tapping "Confirm payment" until the payment-complete dialog is shown;
-// - the median time from tapping "Today" with 300 bills until the last row is drawn.
+// - the median time from tapping "Today" with 300 bills until its first screenful of rows is drawn (the
+//   desk draws a long list a screenful at a time: the rows drawn at first, and the mark that asks for
+//   more, are there together; a build that draws every row at once is timed to its last row);
+// - the median time from scrolling to the end of the drawn rows until the next rows are drawn.
 // Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import type { DesktopStack } from '../e2e/harness';
@@ -16,7 +19,7 @@ const todayBills = 300;
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 // In the page: when "Confirm payment" or the "Today" chip is pressed, when the dialog appears, and when
-// the last of the day's rows is there, as epoch milliseconds.
+// the day's first screenful of rows is there, as epoch milliseconds.
 const watch = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const w = window;
@@ -39,9 +42,9 @@ const watch = `(() => {
     if (b.confirmAt !== undefined && b.dialogAt === undefined && document.querySelector('[data-key="payment-complete"]')) {
       b.dialogAt = now();
     }
-    if (b.todayAt !== undefined && b.rowsAt === undefined &&
-        document.querySelectorAll('[data-key^="bill-bench-"]').length >= b.want) {
-      b.rowsAt = now();
+    if (b.todayAt !== undefined && b.rowsAt === undefined) {
+      const rows = document.querySelectorAll('[data-key^="bill-bench-"]').length;
+      if (rows >= b.want || (rows > 0 && document.querySelector('[data-key="desk-more"]'))) b.rowsAt = now();
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
@@ -110,6 +113,10 @@ async function pairAndSignIn(page: Page, stack: DesktopStack): Promise<void> {
 }
 
 const chip = (page: Page, i: number) => page.locator('[data-key="desk-chips"] button').nth(i);
+const benchRows = (page: Page) => page.locator('[data-key^="bill-bench-"]');
+
+/** Waits for the next frame, so what was drawn has also been laid out and painted. */
+const frame = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
 
 async function payOnce(page: Page, stack: DesktopStack): Promise<number> {
   const next = stack.sims.pc.state.billing.bills.find(
@@ -171,15 +178,34 @@ runBench(async (stack, browser) => {
     todays.push(t);
     process.stderr.write(`today (${todayBills} bills) ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
   }
+  const drawnRows = await benchRows(page).count();
+  // Scrolling to the end of the drawn rows: the time until the next rows are drawn.
+  const scrolls: number[] = [];
+  for (let i = 0; i < runs && (await key(page, 'desk-more').count()) > 0; i++) {
+    const before = await benchRows(page).count();
+    const at = performance.now();
+    await key(page, 'desk-more').evaluate((el) => el.scrollIntoView());
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-key^="bill-bench-"]').length > (n as number),
+      before,
+      { timeout: waitMs, polling: 'raf' },
+    );
+    await frame(page);
+    scrolls.push(performance.now() - at);
+    process.stderr.write(`scroll ${i + 1}/${runs}: ${scrolls.at(-1)!.toFixed(1)} ms\n`);
+  }
   await context.close();
   process.stdout.write(
     `${JSON.stringify({
       cpuSlowdown,
       runs,
       confirmPaymentToDialogMs: round(median(pays)),
-      todayWith300BillsToLastRowMs: round(median(todays)),
+      todayWith300BillsToFirstScreenMs: round(median(todays)),
+      drawnRows,
+      scrollToMoreRowsMs: scrolls.length > 0 ? round(median(scrolls)) : null,
       confirmRunsMs: pays.map(round),
       todayRunsMs: todays.map(round),
+      scrollRunsMs: scrolls.map(round),
     })}\n`,
   );
 });

@@ -14,6 +14,7 @@ import {
 import { asBillingApi, FakeBillingApi } from '../test_support/fake_billing_api';
 import { FakeClock } from '../test_support/fake_core';
 import { installFakePlatform } from '../test_support/fake_platform';
+import { rowsAtOnce } from '../ui/growing_list';
 import { overlays } from '../ui/overlay_store';
 import { currentSnack, hideSnack } from '../ui/snack';
 import { BillingScreen } from './billing_screen';
@@ -77,6 +78,21 @@ describe('requests', () => {
     expect(card('p').querySelector('[data-key="request-age"]')?.textContent).toBe('now');
     expect(card('p').textContent).toContain('Table — · order #1001');
     expect(card('p').querySelector('[data-key="request-reject"]')).not.toBeNull();
+  });
+
+  test("an unchanged request's age moves on at the next load", async () => {
+    const clock = new FakeClock(now);
+    installFakePlatform({ clock });
+    const { session } = await desk(['bills.settle'], (api) =>
+      api.billingAnswers.set('billRequests', [
+        request({ id: 'p', requestedAt: new Date(now - 30_000).toISOString() }),
+      ]),
+    );
+    const age = () => $('request-p')?.querySelector('[data-key="request-age"]')?.textContent;
+    await expect.poll(age).toBe('now');
+    clock.advance(120_000);
+    session.notify();
+    await expect.poll(age).toBe('2 min');
   });
 
   test('reject asks a reason, sends it trimmed, and keeps the dialog on a blank one', async () => {
@@ -228,6 +244,44 @@ describe('lists', () => {
     await userEvent.click(chips()[2]!);
     await expect.poll(() => $('bill-x')!.querySelector('.tv-badge2')?.textContent).toBe('Paid');
     expect($('bill-y')).toBeNull();
+  });
+
+  test.each([
+    ['Today', 2, 'bill-'],
+    ['To bill', 0, 'to-bill-'],
+  ])(
+    'a long "%s" list is drawn a screenful at a time and grows as its end comes into sight',
+    async (_name, chip, prefix) => {
+      const many = rowsAtOnce + 5;
+      const { session } = await desk(['bills.settle'], (a) =>
+        a.billingAnswers.set(
+          'bills',
+          Array.from({ length: many }, (_, i) => summary({ id: `b${i}`, invoiceNumber: `INV-${i}` })),
+        ),
+      );
+      session.openOrders = Array.from({ length: many }, (_, i) => order({ id: `o${i}`, orderNumber: i }));
+      session.notify();
+      await expect.poll(() => chips()[0]?.textContent).toBe(`To bill (${many})`);
+      await userEvent.click(chips()[chip]!);
+      const rows = () =>
+        $$(`[data-key^="${prefix}"]`).filter((e) => /^(bill|to-bill)-[bo]\d+$/.test(e.dataset.key ?? ''));
+      await expect.poll(() => rows().length).toBe(rowsAtOnce);
+      $('desk-more')!.scrollIntoView();
+      await expect.poll(() => rows().length).toBe(many);
+      expect($('desk-more')).toBeNull();
+      expect(rows().at(-1)?.dataset.key).toBe(`${prefix}${prefix === 'bill-' ? 'b' : 'o'}${many - 1}`);
+    },
+  );
+
+  test('a changed open order redraws its "To bill" card; the others stay', async () => {
+    const { session } = await desk(['bills.settle']);
+    session.openOrders = [order({ id: 'a', subtotalMinor: 10000 }), order({ id: 'b', subtotalMinor: 20000 })];
+    session.notify();
+    await expect.poll(() => $('to-bill-a')?.textContent).toContain('₹100.00');
+    session.openOrders = [order({ id: 'a', subtotalMinor: 15000 }), session.openOrders[1]!];
+    session.notify();
+    await expect.poll(() => $('to-bill-a')?.textContent).toContain('₹150.00');
+    expect($('to-bill-b')?.textContent).toContain('₹200.00');
   });
 
   test('rows belong to the chip they were loaded for: none of another list while one loads or after it failed', async () => {

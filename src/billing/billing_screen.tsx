@@ -2,17 +2,19 @@
 // three lists: open orders that need a bill, unpaid bills, today's bills. Everything shown is what the
 // PC last answered; the desk loads again on every change the session reports.
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, failureText } from '../api/errors';
 import { outcomeUnknown, RequestIdKeeper } from '../api/request_ids';
 import type { BillSummary, Shift, ShiftReport } from '../models/billing';
 import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
 import type { BillRequest } from '../models/payments';
+import { keepUnchanged } from '../models/same_records';
 import { hasPlatform, platform } from '../platform';
 import { SessionScope, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
+import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useLatestAnswer } from '../ui/latest_answer';
@@ -125,7 +127,14 @@ export function BillingScreen({ back }: { back: boolean }) {
         cashIds.current.done();
       }
       if (!loads.take(ticket)) return;
-      const next = { requests, shift, report, bills, billsFor: selected };
+      // Rows whose record the PC did not change keep it, so only the changed rows are drawn again.
+      const next = {
+        requests: keepUnchanged(held.current.requests, requests),
+        shift,
+        report,
+        bills: keepUnchanged(held.current.bills, bills),
+        billsFor: selected,
+      };
       held.current = next;
       setData(next);
       setError(undefined);
@@ -246,8 +255,30 @@ export function BillingScreen({ back }: { back: boolean }) {
       return true;
     }, true);
 
+  // The rows reach the desk's latest handlers through one ref, so their own callbacks never change
+  // and a row whose record is unchanged is not drawn again.
+  const latest = useRef({ openRequest, rejectRequest, push });
+  latest.current = { openRequest, rejectRequest, push };
+  const onOpenRequest = useCallback((r: BillRequest) => void latest.current.openRequest(r), []);
+  const onRejectRequest = useCallback((r: BillRequest) => void latest.current.rejectRequest(r), []);
+  const onOpenOrder = useCallback(
+    (o: Order) =>
+      void latest.current.push(
+        o.platformId !== undefined ? <OrderDetailPage orderId={o.id} /> : <CreateBillScreen order={o} />,
+      ),
+    [],
+  );
+  const onOpenBill = useCallback(
+    (b: BillSummary) => void latest.current.push(<BillScreen billId={b.id} />),
+    [],
+  );
+
   const toBill = ordersToBill(session.openOrders);
   const pending = data.requests.filter((r) => r.status === 'pending').length;
+  // A busy day has hundreds of bills or open orders: the list is drawn a screenful at a time.
+  const [drawn, drawMore] = useGrowingCount(String(selected));
+  const more = (total: number) =>
+    drawn < total && <MoreRows key={drawn} onSeen={drawMore} data-key="desk-more" />;
 
   return (
     <div className="ion-page" data-key="billing-screen">
@@ -282,9 +313,10 @@ export function BillingScreen({ back }: { back: boolean }) {
                 <RequestCard
                   key={r.id}
                   request={r}
+                  age={requestAge(r.requestedAt, now())}
                   opening={opening === r.id}
-                  onOpen={() => void openRequest(r)}
-                  onReject={() => void rejectRequest(r)}
+                  onOpen={onOpenRequest}
+                  onReject={onRejectRequest}
                 />
               ))}
             </>
@@ -315,21 +347,12 @@ export function BillingScreen({ back }: { back: boolean }) {
             toBill.length === 0 ? (
               <Empty data-key="desk-empty" text="No orders waiting for a bill." />
             ) : (
-              toBill.map((o) => (
-                <OrderCard
-                  key={o.id}
-                  order={o}
-                  onTap={() =>
-                    void push(
-                      o.platformId !== undefined ? (
-                        <OrderDetailPage orderId={o.id} />
-                      ) : (
-                        <CreateBillScreen order={o} />
-                      ),
-                    )
-                  }
-                />
-              ))
+              <>
+                {toBill.slice(0, drawn).map((o) => (
+                  <OrderCard key={o.id} order={o} onOpen={onOpenOrder} />
+                ))}
+                {more(toBill.length)}
+              </>
             )
           ) : data.billsFor !== selected ? (
             error === undefined && (
@@ -343,9 +366,12 @@ export function BillingScreen({ back }: { back: boolean }) {
               text={selected === deskLists.unpaid ? 'No unpaid bills.' : 'No bills today.'}
             />
           ) : (
-            data.bills.map((b) => (
-              <BillRow key={b.id} bill={b} onTap={() => void push(<BillScreen billId={b.id} />)} />
-            ))
+            <>
+              {data.bills.slice(0, drawn).map((b) => (
+                <BillRow key={b.id} bill={b} onOpen={onOpenBill} />
+              ))}
+              {more(data.bills.length)}
+            </>
           )}
         </div>
       </IonContent>
@@ -353,16 +379,19 @@ export function BillingScreen({ back }: { back: boolean }) {
   );
 }
 
-function RequestCard({
+/** A request's card; its age is worked out by the desk at each load, so an unchanged request still ages. */
+const RequestCard = memo(function RequestCard({
   request: r,
+  age,
   opening,
   onOpen,
   onReject,
 }: {
   request: BillRequest;
+  age: string;
   opening: boolean;
-  onOpen: () => void;
-  onReject: () => void;
+  onOpen: (r: BillRequest) => void;
+  onReject: (r: BillRequest) => void;
 }) {
   let second = `From ${r.requestedByName} · ${r.itemCount} items · ${formatMoney(r.amountMinor)}`;
   if (r.status === 'accepted') second += ` · ${r.acceptedByName ?? ''} is billing`;
@@ -374,7 +403,7 @@ function RequestCard({
           Table {r.tableName ?? '—'} · order #{r.orderNumber}
         </span>
         <span data-key="request-age" style={{ color: greyText }}>
-          {requestAge(r.requestedAt, now())}
+          {age}
         </span>
       </div>
       <div data-key="request-line" style={{ color: greyText, margin: `${space.xs} 0 ${space.m}` }}>
@@ -385,7 +414,7 @@ function RequestCard({
           type="button"
           data-key="request-open"
           disabled={opening}
-          onClick={onOpen}
+          onClick={() => onOpen(r)}
           style={{
             flex: 1,
             height: 44,
@@ -411,7 +440,7 @@ function RequestCard({
           <button
             type="button"
             data-key="request-reject"
-            onClick={onReject}
+            onClick={() => onReject(r)}
             style={{
               border: 'none',
               background: 'transparent',
@@ -428,7 +457,7 @@ function RequestCard({
       </div>
     </CardBox>
   );
-}
+});
 
 function ShiftButton({
   label,
@@ -580,9 +609,15 @@ function ShiftCard({
   );
 }
 
-function OrderCard({ order: o, onTap }: { order: Order; onTap: () => void }) {
+const OrderCard = memo(function OrderCard({
+  order: o,
+  onOpen,
+}: {
+  order: Order;
+  onOpen: (o: Order) => void;
+}) {
   return (
-    <CardBox data-key={`to-bill-${o.id}`} onTap={onTap}>
+    <CardBox data-key={`to-bill-${o.id}`} onTap={() => onOpen(o)}>
       <Row
         left={
           <>
@@ -608,12 +643,18 @@ function OrderCard({ order: o, onTap }: { order: Order; onTap: () => void }) {
       />
     </CardBox>
   );
-}
+});
 
-function BillRow({ bill: b, onTap }: { bill: BillSummary; onTap: () => void }) {
+const BillRow = memo(function BillRow({
+  bill: b,
+  onOpen,
+}: {
+  bill: BillSummary;
+  onOpen: (b: BillSummary) => void;
+}) {
   const sub = `${billPlace(b)} · order #${b.orderNumber}${b.billNo !== undefined ? ` · Bill No. ${b.billNo}` : ''}`;
   return (
-    <CardBox data-key={`bill-${b.id}`} onTap={onTap} offscreenHeight={84}>
+    <CardBox data-key={`bill-${b.id}`} onTap={() => onOpen(b)} offscreenHeight={84}>
       <Row
         left={
           <>
@@ -630,4 +671,4 @@ function BillRow({ bill: b, onTap }: { bill: BillSummary; onTap: () => void }) {
       />
     </CardBox>
   );
-}
+});

@@ -3,7 +3,7 @@
 // search never replaces the rows of a newer one.
 
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../models/money';
 import { CardBox, PersonAvatar, SearchBox, SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
@@ -36,6 +36,14 @@ interface PagedState<T> {
   /** The last load's failure; `more` when it was a "Show more" load. */
   failure: { e: unknown; more: boolean } | undefined;
 }
+
+/**
+ * One row of a paged list. A row's record keeps its identity while its page is held, so "Show more",
+ * the busy button and a failure line draw only what is new, however many pages are shown.
+ */
+const PagedRow = memo(function PagedRow<T>({ value, row }: { value: T; row: (row: T) => ReactNode }) {
+  return <div>{row(value)}</div>;
+}) as <T>(p: { value: T; row: (row: T) => ReactNode }) => ReactNode;
 
 export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText }: PagedTabProps<T>) {
   const [s, setS] = useState<PagedState<T>>({
@@ -181,7 +189,7 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
           )}
           {s.rows.map((r, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the order they arrived in.
-            <div key={i}>{row(r)}</div>
+            <PagedRow key={i} value={r} row={row} />
           ))}
           {s.failure?.more === true && failureLine}
           {s.rows.length < s.total && (

@@ -251,6 +251,22 @@ describe('PagedTab', () => {
     expect($('bill-INV-2')?.textContent).toContain('Part paid');
   });
 
+  test('a pull redraws a row whose bill changed in its place, and the rows after it stay', async () => {
+    let voided = false;
+    await mountBills(async () => ({
+      rows: [
+        BillRow.fromJson({ invoice: 'INV-1', status: voided ? 'void' : 'paid', totalMinor: 100 }),
+        bill(2),
+      ],
+      total: 2,
+    }));
+    await expect.poll(() => text('bill-INV-1')).toContain('Paid');
+    voided = true;
+    pull();
+    await expect.poll(() => text('bill-INV-1')).toContain('Void');
+    expect(text('bill-INV-2')).toContain('Part paid');
+  });
+
   test('a search waits for typing to pause, ignores blanks, and a slow old answer never wins', async () => {
     const answers = new Map<string, ReturnType<typeof deferred<PageOf<BillRow>>>>();
     const calls: string[] = [];

@@ -83,26 +83,34 @@ export function runBench(bench: (stack: DesktopStack, browser: Browser) => Promi
   });
 }
 
+/** What `whenDom` waits for at its selector. */
+export type DomWant =
+  /** The first match's text is this. */
+  | { text: string }
+  /** There is a first match and its text is no longer this. */
+  | { not: string | null }
+  /** More elements match than this. */
+  | { moreThan: number };
+
 /**
- * Resolves once the text of the first element at `selector` is `want.text` (or is there and no longer
- * `want.not`) and the page has drawn the frame after it. Start it before the change (and let the page
- * run it, with a frame) and await it after: it looks at each change of the page's DOM instead of at every
- * frame, because a `querySelector` over a page of hundreds of cards takes milliseconds of the slowed CPU,
- * time the page being timed would otherwise lose to the measuring.
+ * Resolves once the page's DOM shows `want` at `selector` and the page has drawn the frame after it.
+ * Start it before the change (and let the page run it, with a frame) and await it after: it looks at each
+ * change of the page's DOM instead of at every frame, because a `querySelector` over a page of hundreds
+ * of cards takes milliseconds of the slowed CPU, time the page being timed would otherwise lose to the
+ * measuring.
  */
-export async function whenText(
-  page: Page,
-  selector: string,
-  want: { text: string } | { not: string | null },
-  timeoutMs: number,
-): Promise<void> {
+export async function whenDom(page: Page, selector: string, want: DomWant, timeoutMs: number): Promise<void> {
   await page.evaluate(
     ([sel, w, ms]) =>
       new Promise<void>((resolve, reject) => {
         // No named functions in here: the bundler would wrap them in a helper the page does not have.
         const mo = new MutationObserver((_records, self) => {
-          const t = document.querySelector(sel)?.textContent;
-          if (t === undefined || t === null || ('text' in w ? t !== w.text : t === w.not)) return;
+          if ('moreThan' in w) {
+            if (document.querySelectorAll(sel).length <= w.moreThan) return;
+          } else {
+            const t = document.querySelector(sel)?.textContent;
+            if (t === undefined || t === null || ('text' in w ? t !== w.text : t === w.not)) return;
+          }
           self.disconnect();
           clearTimeout(timer);
           resolve();
@@ -111,7 +119,7 @@ export async function whenText(
           mo.disconnect();
           reject(new Error(`${sel} did not change within ${ms} ms`));
         }, ms);
-        mo.observe(document.body, { subtree: true, childList: true, characterData: true });
+        mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
       }),
     [selector, want, timeoutMs] as const,
   );

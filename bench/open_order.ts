@@ -4,7 +4,7 @@
 // takes no frame time from the page. Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import type { LineRec } from '../sim/pc/model';
-import { benchRuns, median, pairByCode, round, runBench, slowedPage, whenText } from './kit';
+import { benchRuns, median, pairByCode, round, runBench, slowedPage, whenDom } from './kit';
 
 const runs = benchRuns(11);
 const cpuSlowdown = 4;
@@ -62,7 +62,7 @@ runBench(async (stack, browser) => {
     const word = next === 'sent' ? 'New' : 'Preparing';
     watched.status = next;
     o.version++;
-    const repainted = whenText(page, badgeAt, { text: word }, waitMs);
+    const repainted = whenDom(page, badgeAt, { text: word }, waitMs);
     // Let the wait look once before the change, so it waits for the change itself.
     await frame(page);
     const at = performance.now();

@@ -2,11 +2,11 @@
 // the median time from an "order.changed" at the PC to the repainted orders tab; with 2,000 orders in
 // the week, the median time from tapping "This Week" to the painted list (its first screenful), and
 // from scrolling to the end of the drawn rows to the next rows drawn.
-// The change is waited for by watching the page's DOM instead of polling every frame, so the measuring
-// takes no frame time from the page. Prints progress to stderr and one JSON line as the last line of stdout.
+// Each figure's end is waited for by watching the page's DOM instead of polling every frame, so the
+// measuring takes no frame time from the page. Prints progress to stderr and one JSON line as the last line of stdout.
 import type { Page } from 'playwright';
 import type { OrderRec } from '../sim/pc/model';
-import { benchRuns, median, pairByCode, round, runBench, slowedPage, whenText } from './kit';
+import { benchRuns, median, pairByCode, round, runBench, slowedPage, whenDom } from './kit';
 
 const runs = benchRuns(11);
 const cpuSlowdown = 4;
@@ -60,7 +60,7 @@ runBench(async (stack, browser) => {
     for (const l of watched.items) l.status = next;
     watched.version++;
     const before = await badge.textContent();
-    const repainted = whenText(page, badgeAt, { not: before }, waitMs);
+    const repainted = whenDom(page, badgeAt, { not: before }, waitMs);
     // Let the wait look once before the change, so it waits for the change itself.
     await frame(page);
     const at = performance.now();
@@ -75,23 +75,17 @@ runBench(async (stack, browser) => {
   const chips = page.locator('[data-key="history-ranges"] .tv-chip');
   // The history's order rows, the demo restaurant's own orders of the week among them.
   const rowsAt = '[data-key="history-list"] > [data-key^="history-"]:not([data-key="history-more"])';
+  const weekChosen = '[data-key="history-ranges"] > .tv-chip:nth-child(3)[aria-selected="true"]';
   const weeks: number[] = [];
   for (let i = 0; i < runs; i++) {
     await chips.nth(0).click();
+    // The list is drawn a screenful at a time: the week is on screen once its chip is chosen, which
+    // comes in the same commit as the first screenful of the week's orders.
+    const drawn = whenDom(page, weekChosen, { moreThan: 0 }, waitMs);
     await frame(page);
     const at = performance.now();
     await chips.nth(2).click();
-    // The list is drawn a screenful at a time: the week is on screen once its chip is chosen and the
-    // first screenful of the week's orders is drawn (in the same commit).
-    await page.waitForFunction(
-      (rowsAt) =>
-        document
-          .querySelectorAll('[data-key="history-ranges"] .tv-chip')[2]
-          ?.getAttribute('aria-selected') === 'true' && document.querySelector(rowsAt) !== null,
-      rowsAt,
-      { timeout: waitMs, polling: 'raf' },
-    );
-    await frame(page);
+    await drawn;
     weeks.push(performance.now() - at);
     process.stderr.write(`this week ${i + 1}/${runs}: ${weeks.at(-1)!.toFixed(1)} ms\n`);
   }
@@ -100,14 +94,11 @@ runBench(async (stack, browser) => {
   const scrolls: number[] = [];
   for (let i = 0; i < runs; i++) {
     const before = await page.locator(rowsAt).count();
+    const more = whenDom(page, rowsAt, { moreThan: before }, waitMs);
+    await frame(page);
     const at = performance.now();
     await key(page, 'history-more').evaluate((el) => el.scrollIntoView());
-    await page.waitForFunction(
-      ([sel, n]) => document.querySelectorAll(sel).length > n,
-      [rowsAt, before] as const,
-      { timeout: waitMs, polling: 'raf' },
-    );
-    await frame(page);
+    await more;
     scrolls.push(performance.now() - at);
     process.stderr.write(`scroll ${i + 1}/${runs}: ${scrolls.at(-1)!.toFixed(1)} ms\n`);
   }

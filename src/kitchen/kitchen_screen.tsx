@@ -17,9 +17,7 @@ import { useOneAtATime } from '../ui/one_at_a_time';
 import { showKitchenAutoSheet } from './auto_sheet';
 import {
   boardTickets,
-  emptyText,
   foldedAfter,
-  foldKey,
   matching,
   mergedCount,
   sectionGone,
@@ -37,14 +35,8 @@ import { space } from '../ui/tokens';
 import { kitchenApi, loadBoard, requestsAfter, resolveChange, stepLine, stepTicket } from './kitchen_api';
 import { outOfStockCount } from './sheet_rules';
 import { showKitchenStockSheet } from './stock_sheet';
-import {
-  ChangeRequestCard,
-  KitchenHeader,
-  KitchenTicketCard,
-  PillRow,
-  type PillSpec,
-  SearchField,
-} from './ticket_card';
+import { ChangeRequestCard, KitchenHeader, PillRow, type PillSpec, SearchField } from './ticket_card';
+import { TicketList } from './ticket_list';
 
 export const sectionKey = 'tovrintill.kitchen.section';
 export const repaintMs = 30_000;
@@ -340,28 +332,19 @@ export function KitchenScreen({ back }: { back: boolean }) {
                 onResolve={onResolve}
               />
             ))}
-            {shown.length === 0 ? (
-              <div className="kb-empty" data-key="kitchen-empty">
-                {emptyText(query, tab)}
-              </div>
-            ) : (
-              shown.map((e) => (
-                <KitchenTicketCard
-                  key={e.ticket.id}
-                  ticket={e.ticket}
-                  lines={e.lines}
-                  status={tab}
-                  mayUpdate={mayUpdate}
-                  wide={wide}
-                  expanded={!collapsed.has(foldKey(e.ticket))}
-                  busy={busy}
-                  photos={photos}
-                  onLineStep={onLineStep}
-                  onTicketStep={onTicketStep}
-                  onToggle={onToggle}
-                />
-              ))
-            )}
+            <TicketList
+              shown={shown}
+              query={query}
+              tab={tab}
+              mayUpdate={mayUpdate}
+              wide={wide}
+              collapsed={collapsed}
+              busy={busy}
+              photos={photos}
+              onLineStep={onLineStep}
+              onTicketStep={onTicketStep}
+              onToggle={onToggle}
+            />
           </div>
         </IonContent>
       </div>

@@ -53,5 +53,17 @@ test('ravi starts a delivery from the orders tab with sunil as the rider; it rea
   await expect(card.locator('[data-key="order-place"]')).toContainText('Karthik');
 
   await key(page, 'orders-history').click();
-  await expect(key(page, `history-${made[0]!.id}`)).toBeVisible();
+  // The history is drawn a screenful at a time in the PC's order, the new order last: scroll down as a
+  // person would until its row is drawn.
+  const row = key(page, `history-${made[0]!.id}`);
+  const more = key(page, 'history-more');
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true;
+      if ((await more.count()) > 0) await more.scrollIntoViewIfNeeded();
+      return false;
+    })
+    .toBe(true);
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toBeVisible();
 });

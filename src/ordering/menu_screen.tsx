@@ -29,6 +29,9 @@ export function foodBadge(foodType: string, solid = true) {
 
 export const noItemsText = 'No items here.';
 
+/** Rows drawn at each keystroke or chip: a phone's screenful of dishes, and a few more. */
+const firstRows = 12;
+
 /** The slate of secondary lines, lighter on the dark theme. */
 const slateText = 'var(--tv-table-hint)';
 
@@ -54,7 +57,7 @@ export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }
   );
   const searching = search.trim() !== '';
   const items = useMemo(() => menuItemsShown(menu, position, search), [menu, position, search]);
-  const [shown, showMore] = useGrowingCount(`${position}|${search}`);
+  const [shown, showMore] = useGrowingCount(`${position}|${search}`, firstRows);
   const categories = activeCategories(menu);
   return (
     <div data-key="menu-list">

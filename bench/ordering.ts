@@ -254,6 +254,10 @@ runBench(async (stack, browser) => {
     process.stderr.write(`tables.changed → tile ${i + 1}/${runs}: ${t.toFixed(1)} ms\n`);
   }
 
+  // The tile is no longer watched: its look-up at each change of the page is no part of the menu's time.
+  await page.evaluate(() => {
+    (window as unknown as { __benchTile: string }).__benchTile = '';
+  });
   await key(page, 'tab-home').click();
   await key(page, 'shortcut-menu').click();
   await key(page, 'menu-search').waitFor({ timeout: waitMs });

@@ -38,6 +38,40 @@ describe('menu filter', () => {
   });
 });
 
+describe('searching as the waiter types', () => {
+  const m = menuOf([
+    dishJson('bn', { name: 'Butter Naan', shortCode: 'BN' }),
+    dishJson('k', { name: 'Kulfi', shortCode: 'NA' }),
+    dishJson('gn', { name: 'Garlic Naan', shortCode: 'GN' }),
+    dishJson('pt', { name: 'Paneer Tikka', shortCode: 'NA' }),
+    dishJson('nc', { name: 'Naan Basket' }),
+  ]);
+  // What a search finds, read straight from the dishes.
+  const plain = (q: string) => {
+    const t = q.trim().toLowerCase();
+    return m.items
+      .filter((i) => i.name.toLowerCase().includes(t) || (i.shortCode ?? '').toLowerCase() === t)
+      .map((i) => i.id);
+  };
+  test.each([
+    ['typed on', ['n', 'na', 'naa', 'naan']],
+    ['typed on, then taken back', ['naan', 'naa', 'na', 'n', '']],
+    ['a code that is also part of names', ['na', 'nA ', ' NA']],
+    ['replaced by another', ['naan', 'tik', 'kul', 'an']],
+    ['a space inside', ['naan', 'naan ', 'naan b', 'n b']],
+  ])('%s', (_what, typed) => {
+    for (const q of typed)
+      expect(
+        menuItemsShown(m, 0, q).map((i) => i.id),
+        q,
+      ).toEqual(plain(q));
+  });
+
+  test('a dish found by its name and its code is listed once, in menu order', () => {
+    expect(menuItemsShown(m, 0, 'na').map((i) => i.id)).toEqual(['bn', 'k', 'gn', 'pt', 'nc']);
+  });
+});
+
 describe('price text', () => {
   const m = menuOf(
     [

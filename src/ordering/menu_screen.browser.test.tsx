@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { lowContrastTexts, transitionsDone } from '../test_support/contrast';
@@ -13,7 +14,7 @@ import {
 } from '../test_support/ordering_mount';
 import { overlays } from '../ui/overlay_store';
 import '../ui/theme.css';
-import { MenuScreen } from './menu_screen';
+import { MenuList, MenuScreen } from './menu_screen';
 
 freshPageForEachTest();
 
@@ -129,5 +130,81 @@ describe('the menu page', () => {
     const s = await orderingSession([], {});
     await mountPage(s.session, <MenuScreen viewOnly />);
     await expect.poll(() => $$('[data-key="menu-loading"]').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the menu list', () => {
+  const dishes = () => [
+    dishJson('naan', { name: 'Butter Naan', shortCode: 'XQ7', priceMinor: 6000 }),
+    dishJson('soup', { name: 'Tomato Soup', shortCode: 'TS', categoryId: 'c2' }),
+    dishJson('tikka', { name: 'Paneer Tikka', shortCode: 'PT', priceMinor: 22000 }),
+  ];
+  const names = () => $$('[data-key="menu-item-name"]').map((n) => n.textContent);
+  const typeSearch = (text: string) => userEvent.fill($('menu-search')!.querySelector('input')!, text);
+
+  test.each([
+    ['part of a name, any case', 'nAAn', ['Butter Naan']],
+    ['a part shared by two', 't', ['Butter Naan', 'Tomato Soup', 'Paneer Tikka']],
+    ['a whole short code', 'pt', ['Paneer Tikka']],
+    ['a whole short code, any case', 'xQ7', ['Butter Naan']],
+    ['only part of a short code', 'xq', []],
+    ['nothing', 'biryani', []],
+  ])('a search by %s', async (_what, text, shown) => {
+    await menuPage(true, { floors: [], menu: menuOf(dishes()) });
+    await typeSearch(text);
+    await expect.poll(names).toEqual(shown);
+    if (shown.length === 0) expect($('menu-empty')?.textContent).toBe('No items here.');
+    await typeSearch('');
+    await expect.poll(names).toEqual(['Butter Naan', 'Tomato Soup', 'Paneer Tikka']);
+  });
+
+  test('a menu reload redraws the dishes it changed, under the search still typed', async () => {
+    const { api, session } = await menuPage(true, { floors: [], menu: menuOf(dishes()) });
+    await typeSearch('a');
+    await expect.poll(names).toEqual(['Butter Naan', 'Tomato Soup', 'Paneer Tikka']);
+    const price = (id: string) => $('menu-item-price', $(`menu-item-${id}`)!)?.textContent;
+    expect(price('naan')).toBe('₹60.00');
+    // The naan costs more, the soup ran out and the tikka has a new name.
+    const [naan, soup, tikka] = dishes();
+    api.answer(
+      'menu',
+      menuOf([
+        { ...naan, priceMinor: 6500 },
+        { ...soup, isAvailable: false },
+        { ...tikka, name: 'Paneer Tikka Masala' },
+      ]),
+    );
+    await session.refreshMenu();
+    await expect.poll(() => price('naan')).toBe('₹65.00');
+    expect(price('soup')).toBe('Sold out');
+    expect($('menu-item-soup')!.className).toBe('ml-sold');
+    expect(names()).toEqual(['Butter Naan', 'Tomato Soup', 'Paneer Tikka Masala']);
+    expect(price('tikka')).toBe('₹220.00');
+    // A reload that takes a dish away takes its row with it.
+    api.answer('menu', menuOf([{ ...naan, priceMinor: 6500 }]));
+    await session.refreshMenu();
+    await expect.poll(names).toEqual(['Butter Naan']);
+  });
+
+  test('a page that hands in a new add action at a render has that one run', async () => {
+    const s = await orderingSession([], { menu: menuOf(dishes()) });
+    const added: string[] = [];
+    function Page() {
+      const [round, setRound] = useState(1);
+      return (
+        <div>
+          <button type="button" data-key="next-round" onClick={() => setRound((r) => r + 1)}>
+            next
+          </button>
+          <MenuList menu={s.session.menu!} onAdd={(item) => added.push(`${round}:${item.id}`)} />
+        </div>
+      );
+    }
+    await mountPage(s.session, <Page />);
+    await expect.poll(() => $('add-naan')).not.toBeNull();
+    await userEvent.click($('add-naan')!);
+    await userEvent.click($('next-round')!);
+    await userEvent.click($('add-tikka')!);
+    expect(added).toEqual(['1:naan', '2:tikka']);
   });
 });

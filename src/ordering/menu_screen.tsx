@@ -1,8 +1,9 @@
 // The searchable menu list with its category chips, and the menu page that browses it or starts an
 // order from a dish ("Which table?").
 import { IonContent, IonSpinner } from '@ionic/react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Menu, MenuItem } from '../models/menu';
+import { keepUnchanged } from '../models/same_records';
 import type { DiningTable } from '../models/tables';
 import { useMaybeSession, useSession } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
@@ -14,10 +15,11 @@ import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
 import { showSheet } from '../ui/sheets';
 import { useInTab } from '../ui/tab_scope';
-import { ink, space, textSize, tone } from '../ui/tokens';
+import { space, textSize, tone } from '../ui/tokens';
 import { activeCategories, descriptionLine, menuItemsShown, priceText } from './menu_logic';
 import { orderingApi } from './ordering_api';
 import { openOrderFor } from './tables_screen';
+import './menu_screen.css';
 
 /** The food-type badge: "Non-veg" red, "Egg" amber, anything else "Veg" green; tinted, it reads fainter. */
 export function foodBadge(foodType: string, solid = true) {
@@ -30,7 +32,7 @@ export function foodBadge(foodType: string, solid = true) {
 export const noItemsText = 'No items here.';
 
 /** Rows drawn at each keystroke or chip: a phone's screenful of dishes, and a few more. */
-const firstRows = 12;
+export const menuRowsAtOnce = 16;
 
 /** The slate of secondary lines, lighter on the dark theme. */
 const slateText = 'var(--tv-table-hint)';
@@ -55,22 +57,61 @@ export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }
     () => (session ? (id: string) => orderingApi(session).menuImage(id) : undefined),
     [api],
   );
+  // The rows get one add handler for the life of the list, so a page that hands in a new one at each of
+  // its renders does not draw every row again.
+  const onAddNow = useRef(onAdd);
+  useLayoutEffect(() => {
+    onAddNow.current = onAdd;
+  });
+  const canAdd = onAdd !== undefined;
+  const add = useMemo(() => (canAdd ? (item: MenuItem) => onAddNow.current?.(item) : undefined), [canAdd]);
   const searching = search.trim() !== '';
-  const items = useMemo(() => menuItemsShown(menu, position, search), [menu, position, search]);
-  const [shown, showMore] = useGrowingCount(`${position}|${search}`, firstRows);
-  const categories = activeCategories(menu);
-  return (
-    <div data-key="menu-list">
-      <SearchBox hint="Search menu items…" value={search} onChanged={setSearch} data-key="menu-search" />
+  // A keystroke that leaves the same dishes listed keeps the list itself, and a menu reload keeps the
+  // dishes it did not change, so their rows are not drawn again.
+  const held = useRef<readonly MenuItem[]>([]);
+  const items = useMemo(() => {
+    held.current = keepUnchanged(held.current, menuItemsShown(menu, position, search));
+    return held.current;
+  }, [menu, position, search]);
+  const [shown, showMore] = useGrowingCount(`${position}|${search}`, menuRowsAtOnce);
+  const chipNames = activeCategories(menu)
+    .map((c) => c.name)
+    .join('\n');
+  const chipChosen = searching ? -1 : position;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the chips follow the categories' names only
+  const chips = useMemo(
+    () => (
       <FilterChips
-        labels={['All', ...categories.map((c) => c.name)]}
-        selected={searching ? -1 : position}
+        labels={['All', ...activeCategories(menu).map((c) => c.name)]}
+        selected={chipChosen}
         onSelected={(i) => {
           setPosition(i);
           setSearch('');
         }}
         data-key="category-chips"
       />
+    ),
+    [chipNames, chipChosen],
+  );
+  const rows = useMemo(
+    () =>
+      items
+        .slice(0, shown)
+        .map((item) => (
+          <MenuRow
+            key={item.id}
+            item={item}
+            price={priceText(item, menu, { channel, priceTypeId, askPrice })}
+            load={load}
+            onAdd={add}
+          />
+        )),
+    [items, shown, menu, channel, priceTypeId, askPrice, load, add],
+  );
+  return (
+    <div data-key="menu-list">
+      <SearchBox hint="Search menu items…" value={search} onChanged={setSearch} data-key="menu-search" />
+      {chips}
       {items.length === 0 ? (
         <div
           data-key="menu-empty"
@@ -80,15 +121,7 @@ export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }
         </div>
       ) : (
         <div style={{ paddingBottom: space.sm }}>
-          {items.slice(0, shown).map((item) => (
-            <MenuRow
-              key={item.id}
-              item={item}
-              price={priceText(item, menu, { channel, priceTypeId, askPrice })}
-              load={load}
-              onAdd={onAdd}
-            />
-          ))}
+          {rows}
           {shown < items.length && <MoreRows key={shown} onSeen={showMore} data-key="menu-more" />}
         </div>
       )}
@@ -110,52 +143,27 @@ const MenuRow = memo(function MenuRow({
 }) {
   const line = descriptionLine(item);
   const soldOut = !item.isAvailable;
-  // A sold-out dish reads as unavailable: its picture fades, its words take the faint ink and its
-  // badge the tinted look. Fading the words themselves would take them below 4.5:1.
   return (
-    <div data-key={`menu-item-${item.id}`}>
-      <CardBox padding={10} style={{ margin: `${space.s} ${space.lg}` }} offscreenHeight={96}>
-        <div style={{ display: 'flex', gap: space.md, alignItems: 'center' }}>
-          <div style={{ display: 'flex', flex: 'none', opacity: soldOut ? 0.5 : undefined }}>
+    <div data-key={`menu-item-${item.id}`} className={soldOut ? 'ml-sold' : undefined}>
+      <CardBox padding={10} style={rowMargin} offscreenHeight={96}>
+        <div className="ml-body">
+          <div className="ml-photo">
             <MenuPhoto name={item.name} imageId={item.imageId} load={load} size={68} />
           </div>
-          <div style={{ flex: '1 1 auto', minWidth: 0, color: soldOut ? ink.faint : undefined }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-              <span
-                data-key="menu-item-name"
-                style={{
-                  fontWeight: 700,
-                  fontSize: textSize.ml,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  minWidth: 0,
-                }}
-              >
+          <div className="ml-text">
+            <div className="ml-title">
+              <span data-key="menu-item-name" className="ml-name">
                 {item.name}
               </span>
               {foodBadge(item.foodType, !soldOut)}
             </div>
             {line !== '' && (
-              <div
-                data-key="menu-item-line"
-                style={{
-                  fontSize: 12.5,
-                  color: soldOut ? ink.faint : slateText,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  marginTop: space['2xs'],
-                }}
-              >
+              <div data-key="menu-item-line" className="ml-line">
                 {line}
               </div>
             )}
-            <div style={{ display: 'flex', alignItems: 'center', marginTop: space.s }}>
-              <span
-                data-key="menu-item-price"
-                style={{ flex: '1 1 auto', fontWeight: 700, fontSize: textSize.m }}
-              >
+            <div className="ml-foot">
+              <span data-key="menu-item-price" className="ml-price">
                 {price}
               </span>
               {onAdd && item.isAvailable && (
@@ -165,20 +173,7 @@ const MenuRow = memo(function MenuRow({
                   aria-label={`Add ${item.name}`}
                   title={`Add ${item.name}`}
                   onClick={() => onAdd(item)}
-                  style={{
-                    width: 30,
-                    height: 30,
-                    borderRadius: 6,
-                    border: 'none',
-                    background: tone.brand.solid,
-                    color: ink.onTone,
-                    fontSize: textSize['2xl'],
-                    lineHeight: '30px',
-                    fontWeight: 700,
-                    padding: 0,
-                    cursor: 'pointer',
-                    flex: 'none',
-                  }}
+                  className="ml-add"
                 >
                   +
                 </button>
@@ -190,6 +185,9 @@ const MenuRow = memo(function MenuRow({
     </div>
   );
 });
+
+/** The card's place in the list, one object for every row. */
+const rowMargin = { margin: `${space.s} ${space.lg}` };
 
 /** The menu page: browse only, or with an add button that asks for the table and starts its order. */
 export function MenuScreen({ viewOnly }: { viewOnly: boolean }) {

@@ -14,7 +14,7 @@ import {
 } from '../test_support/ordering_mount';
 import { overlays } from '../ui/overlay_store';
 import { currentSnack } from '../ui/snack';
-import { MenuList } from './menu_screen';
+import { MenuList, menuRowsAtOnce } from './menu_screen';
 import { NewOrderInfo, OrderScreen } from './order_screen';
 import { RateChips } from './rate_chips';
 
@@ -481,8 +481,8 @@ describe('the menu list', () => {
       </div>,
     );
     const rows = () => $$('[data-key="menu-item-name"]').length;
-    await expect.poll(rows).toBe(40);
-    for (let i = 0; i < 5 && rows() < 100; i++) {
+    await expect.poll(rows).toBe(menuRowsAtOnce);
+    for (let i = 0; i < 10 && rows() < 100; i++) {
       const before = rows();
       $('menu-more')?.scrollIntoView();
       await expect.poll(rows).toBeGreaterThan(before);

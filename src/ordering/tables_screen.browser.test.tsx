@@ -143,6 +143,23 @@ describe('what the floor plan shows', () => {
     expect($('table-T1')!.getBoundingClientRect().height).toBe(124);
   });
 
+  test('many tables stand in one even grid: rows a step apart, three across, in floor order', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => tableJson(`M${i}`));
+    await tables(
+      [],
+      floorsOf({ name: 'Ground', tables: many.slice(0, 25) }, { name: 'Roof', tables: many.slice(25) }),
+    );
+    const boxes = many.map((t) => $(`table-${t.id}`)!.getBoundingClientRect());
+    const tops = [...new Set(boxes.map((b) => Math.round(b.top)))];
+    expect(tops).toHaveLength(14);
+    const steps = new Set(tops.slice(1).map((t, i) => t - (tops[i] as number)));
+    expect([...steps]).toEqual([124 + 12]);
+    const lefts = [...new Set(boxes.map((b) => Math.round(b.left)))];
+    expect(lefts).toHaveLength(3);
+    // The 26th table, the roof's first, follows the ground floor's last in the same row.
+    expect(Math.round(boxes[25]!.top)).toBe(Math.round(boxes[24]!.top));
+  });
+
   test('a long name shrinks to fit its tile, on the first screen and on a tile scrolled to', async () => {
     const long = 'Rooftop Garden Corner 12';
     const filler = Array.from({ length: 60 }, (_, i) => tableJson(`F${i}`));

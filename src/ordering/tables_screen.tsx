@@ -173,6 +173,7 @@ export function TablesScreen() {
   const steps = useMemo(() => kitchenSteps(session.openOrders), [session.openOrders]);
   const wide = width >= 600;
   const columns = gridColumns(width, wide);
+  const rowHeight = wide ? 112 : 124;
   const canBook = session.can('reservations.manage');
   const once = useOneAtATime();
   const run = once.run;
@@ -252,21 +253,34 @@ export function TablesScreen() {
           data-key="tables-grid"
           data-columns={columns}
           style={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gridAutoRows: wide ? 112 : 124,
+            display: 'flex',
+            flexDirection: 'column',
             gap: space.md,
             padding: `${space.sm} ${space.lg}`,
           }}
         >
-          {tables.map((t) => (
-            <TableTile
-              key={t.id}
-              table={t}
-              step={t.openOrder ? (steps.get(t.openOrder.id) ?? 0) : 0}
-              onTap={tap}
-              onLongPress={canBook ? reserve : undefined}
-            />
+          {tileBlocks(tables, columns).map((block, i) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: a block is a place in the grid, its rows
+              key={i}
+              style={{
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                gridAutoRows: rowHeight,
+                gap: space.md,
+                ...offscreenBlock(Math.ceil(block.length / columns), rowHeight),
+              }}
+            >
+              {block.map((t) => (
+                <TableTile
+                  key={t.id}
+                  table={t}
+                  step={t.openOrder ? (steps.get(t.openOrder.id) ?? 0) : 0}
+                  onTap={tap}
+                  onLongPress={canBook ? reserve : undefined}
+                />
+              ))}
+            </div>
           ))}
         </div>
         {legend}
@@ -354,6 +368,29 @@ const legend = (
     ))}
   </div>
 );
+
+/** Rows of tiles in one block of the grid. */
+const rowsPerBlock = 5;
+
+/**
+ * The tiles in blocks of whole rows, laid out as one grid would lay them. A block off the screen is
+ * neither laid out nor painted, so a floor of hundreds of tables costs what its screenful costs; blocks
+ * rather than single tiles, as every such box is watched for the screen at each frame of the app.
+ */
+function tileBlocks<T>(tiles: readonly T[], columns: number): T[][] {
+  const size = columns * rowsPerBlock;
+  const out: T[][] = [];
+  for (let i = 0; i < tiles.length; i += size) out.push(tiles.slice(i, i + size));
+  return out;
+}
+
+/** A block's look-alike size while it is off the screen: its rows and the gaps between them. */
+function offscreenBlock(rows: number, rowHeight: number): CSSProperties {
+  return {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto calc(${rows} * ${rowHeight}px + ${rows - 1} * ${space.md})`,
+  };
+}
 
 /** How long a press must last to count as a long press. */
 const longPressMs = 500;
@@ -465,9 +502,6 @@ const TableTile = memo(function TableTile({
         touchAction: 'manipulation',
         minWidth: 0,
         overflow: 'hidden',
-        // The grid gives every tile its size, so a floor of hundreds lays out and paints only the
-        // tiles on the screen, and a changed tile's content is laid out without its neighbours.
-        contentVisibility: 'auto',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: space.s }}>

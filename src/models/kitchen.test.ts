@@ -81,6 +81,20 @@ describe('reading tickets and lines', () => {
     expect(keepUnchanged(held, moved)[0]?.lines[0]?.updatedAt.toISOString()).toBe('2026-01-02T11:12:00.000Z');
   });
 
+  it('a card is kept while the same tickets are joined in it, and redrawn when another joins', () => {
+    const card = (...ids: string[]) => groupKitchenTickets(ids.map((id) => kt(id, { displayGroup: 'g' })));
+    const held = card('t1', 't2');
+    expect(held[0]?.ticketNumbers).toEqual([1, 2]);
+    expect(keepUnchanged(held, card('t1', 't2'))).toBe(held);
+    const more = card('t1', 't2', 't3');
+    expect(keepUnchanged(held, more)[0]).toBe(more[0]);
+    expect(more[0]?.ticketIds).toEqual(['t1', 't2', 't3']);
+    // A lone ticket read twice is kept too, and names itself alone.
+    const lone = [kt('t9')];
+    expect(keepUnchanged(lone, [kt('t9')])).toBe(lone);
+    expect([lone[0]?.ticketIds, lone[0]?.ticketNumbers]).toEqual([['t9'], [9]]);
+  });
+
   it('a batch number of null is 1; a text one reads leniently as 0', () => {
     expect(KitchenTicket.fromJson({ id: 't', batchNo: null }).batchNo).toBe(1);
     expect(KitchenTicket.fromJson({ id: 't', batchNo: '3' }).batchNo).toBe(0);

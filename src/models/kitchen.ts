@@ -4,8 +4,9 @@
 import * as r from './read';
 
 export class KitchenLine {
-  /** The order lines this board line stands for: its own ID, or several after merging. */
-  readonly ids: readonly string[];
+  /** The order lines of a line merged from several; absent for a line as read, which is its own alone. */
+  readonly mergedIds: readonly string[] | undefined;
+  #ids: readonly string[] | undefined;
   #updatedAt: Date | undefined;
 
   constructor(
@@ -30,7 +31,14 @@ export class KitchenLine {
     readonly heldQuantity: number,
     ids?: readonly string[],
   ) {
-    this.ids = Object.freeze(ids ? [...ids] : [id]);
+    this.mergedIds = ids ? Object.freeze([...ids]) : undefined;
+  }
+
+  /** The order lines this board line stands for: its own ID, or several after merging. */
+  get ids(): readonly string[] {
+    // Made when asked: the board reads thousands of lines and asks this of the few a cook taps.
+    this.#ids ??= this.mergedIds ?? Object.freeze([this.id]);
+    return this.#ids;
   }
 
   static fromJson(j: unknown): KitchenLine {
@@ -81,10 +89,13 @@ export class KitchenLine {
 }
 
 export class KitchenTicket {
-  /** The tickets joined in this card, and their KOT numbers; the ticket itself alone when read. */
-  readonly ticketIds: readonly string[];
-  readonly ticketNumbers: readonly number[];
+  /** The tickets joined in this card and their KOT numbers; absent for a ticket as read, alone in its card. */
+  readonly joined:
+    | { readonly ticketIds: readonly string[]; readonly ticketNumbers: readonly number[] }
+    | undefined;
   #createdAt: Date | undefined;
+  #ticketIds: readonly string[] | undefined;
+  #ticketNumbers: readonly number[] | undefined;
 
   constructor(
     readonly id: string,
@@ -109,8 +120,25 @@ export class KitchenTicket {
     readonly displayGroup: string | undefined,
     opts: { ticketIds?: readonly string[]; ticketNumbers?: readonly number[] } = {},
   ) {
-    this.ticketIds = Object.freeze(opts.ticketIds ? [...opts.ticketIds] : [id]);
-    this.ticketNumbers = Object.freeze(opts.ticketNumbers ? [...opts.ticketNumbers] : [ticketNumber]);
+    this.joined =
+      opts.ticketIds || opts.ticketNumbers
+        ? Object.freeze({
+            ticketIds: Object.freeze(opts.ticketIds ? [...opts.ticketIds] : [id]),
+            ticketNumbers: Object.freeze(opts.ticketNumbers ? [...opts.ticketNumbers] : [ticketNumber]),
+          })
+        : undefined;
+  }
+
+  /** The tickets joined in this card; the ticket itself alone when read. */
+  get ticketIds(): readonly string[] {
+    this.#ticketIds ??= this.joined?.ticketIds ?? Object.freeze([this.id]);
+    return this.#ticketIds;
+  }
+
+  /** The KOT numbers of the tickets joined in this card, in the same order. */
+  get ticketNumbers(): readonly number[] {
+    this.#ticketNumbers ??= this.joined?.ticketNumbers ?? Object.freeze([this.ticketNumber]);
+    return this.#ticketNumbers;
   }
 
   static fromJson(j: unknown): KitchenTicket {

@@ -35,6 +35,36 @@ export function plainWrappers(source) {
       ].join('\n'),
     });
   }
+  // The routing wrappers (a button or an item that may be a link into Ionic's router) come down to the
+  // element itself in an app without that router, as this one is: its pages are pushed by its own
+  // navigator, never reached by a router link. They are made as plain wrappers too, so that a button on
+  // the first screen does not bring Ionic's whole React package with it.
+  const bare = new Map();
+  for (const m of source.matchAll(
+    /^import \{ (\w+) as (\w+\$1) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+  )) {
+    bare.set(m[2], { element: m[1], local: m[2], from: m[3] });
+  }
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([\w-]+)', (\w+\$1)\);$/gm,
+  )) {
+    const imp = bare.get(m[3]);
+    if (!imp || wrappers.has(m[1])) continue;
+    wrappers.set(m[1], {
+      code: [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        `import { ${imp.element} as ${imp.local}, defineCustomElement } from '${imp.from}';`,
+        `export const ${m[1]} = /*@__PURE__*/ createComponent({`,
+        `  tagName: '${m[2]}',`,
+        `  elementClass: ${imp.local},`,
+        '  react: React,',
+        '  events: {},',
+        '  defineCustomElement,',
+        '});',
+      ].join('\n'),
+    });
+  }
   return wrappers;
 }
 

@@ -13,8 +13,19 @@ describe('Ionic wrappers in modules of their own', () => {
       expect(w?.code, name).toContain(`export const ${name} = /*@__PURE__*/ createComponent({`);
       expect(w?.code, name).toMatch(/from '@ionic\/core\/components\/ion-[\w-]+\.js';/);
     }
-    // A wrapper with routing (links) is not a plain one: it stays in the package.
-    expect(wrappers.has('IonButton')).toBe(false);
+    // A wrapper with routing (links into Ionic's router, which the app does not use) is the element alone.
+    for (const [name, tag] of [
+      ['IonButton', 'ion-button'],
+      ['IonItem', 'ion-item'],
+    ]) {
+      const w = wrappers.get(name)?.code;
+      expect(w, name).toContain(`export const ${name} = /*@__PURE__*/ createComponent({`);
+      expect(w, name).toContain(`tagName: '${tag}',`);
+      expect(w, name).toContain(`defineCustomElement } from '@ionic/core/components/${tag}.js';`);
+    }
+    // Wrappers with parts of their own in the package (the app, the router outlet) stay there.
+    expect(wrappers.has('IonApp')).toBe(false);
+    expect(wrappers.has('IonRouterOutlet')).toBe(false);
   });
 
   it('points plain wrappers at their modules and leaves everything else to the package', () => {
@@ -24,7 +35,8 @@ describe('Ionic wrappers in modules of their own', () => {
       "import { IonSpinner } from '@ionic/react'",
     ].join('\n');
     const out = splitImports(code, wrappers);
-    expect(out).toContain("import { IonButton, setupIonicReact } from '@ionic/react';");
+    expect(out).toContain("import { setupIonicReact } from '@ionic/react';");
+    expect(out).toContain("import { IonButton } from '\0ionic-react-component:IonButton';");
     expect(out).toContain("import { IonContent as Content } from '\0ionic-react-component:IonContent';");
     expect(out).toContain("import { IonToggle } from '\0ionic-react-component:IonToggle';");
     expect(out).toContain("import { IonSpinner } from '\0ionic-react-component:IonSpinner';");

@@ -1,5 +1,5 @@
 // The entry point: prepares the platform, the alerts and the face engine, then shows the app.
-import { setupIonicReact } from '@ionic/react';
+import { initialize as initializeIonic } from '@ionic/core/components';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startAlerts } from './alerts/startup_alerts';
@@ -13,8 +13,11 @@ import { startRootReads, WaiterApp } from './root';
 const readsWaitMs = 150;
 
 export async function main(): Promise<void> {
-  // The UI toolkit first: every later step may reach the platform or draw.
-  setupIonicReact({ mode: 'md', animated: true });
+  // The UI toolkit first: every later step may reach the platform or draw. This is what Ionic's React
+  // setup does; called from there it would bring Ionic's whole React package into the start bundle,
+  // where only the few components of the first screen are needed.
+  document.documentElement.classList.add('ion-ce');
+  initializeIonic({ mode: 'md', animated: true });
   installPlatform(browserPlatform());
   // When the stored pairing and theme are quick to read, the first frame is already the right page
   // instead of a spinner.

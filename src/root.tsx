@@ -1,6 +1,11 @@
 // The application component and the root gate that chooses the sign-in page or the kiosk.
-import { IonApp, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  defineCustomElement as defineIonApp,
+  IonApp as IonAppElement,
+} from '@ionic/core/components/ion-app.js';
+import { IonSpinner } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Pairing, PairingStore } from './api/pairing';
 import { platform } from './platform';
 import { KioskScreen } from './shell/area_pages';
@@ -11,6 +16,19 @@ import { HostRestartedNotice } from './ui/host_restarted';
 import { faceNavigatorKey, Navigator } from './ui/nav';
 import { OverlayHost } from './ui/overlay_host';
 import { loadThemeMode, themeClass, themeMode } from './ui/theme';
+
+/**
+ * The app's frame: Ionic's ion-app element, wrapped the way Ionic wraps its plain components. Ionic's own
+ * IonApp adds the overlay controllers, which the app does not use (it has its own overlays), and with
+ * them the whole of Ionic's React package to the start bundle.
+ */
+const IonApp = createComponent({
+  tagName: 'ion-app',
+  elementClass: IonAppElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonApp,
+});
 
 /** How long the kiosk shows a punch answer. */
 const kioskAnswerMs = 5000;

@@ -6,7 +6,7 @@ import { failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
 import { platform } from '../platform';
-import { SessionScope, useSession } from '../session/session_scope';
+import { SessionScope, useSessionView } from '../session/session_scope';
 import { Badge2, CardBox, clockTime, FilterChips, NavyBar } from '../ui/components';
 import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import { useAlive } from '../ui/hooks';
@@ -84,8 +84,12 @@ const HistoryRow = memo(function HistoryRow({
   );
 });
 
+// The page draws nothing of the session's own: it is its client and, until a list came, its signal to
+// try again; its notices do not draw the page again.
+const nothing = () => null;
+
 export function HistoryScreen() {
-  const session = useSession();
+  const { session } = useSessionView(nothing);
   const nav = useNav();
   const alive = useAlive();
   const [range, setRange] = useState(0);

@@ -180,6 +180,23 @@ describe('dish parts', () => {
     expect($('dish-a')).not.toBeNull();
   });
 
+  test('a reload of the same version redraws a dish whose line the kitchen moved on, and keeps an answer alike', async () => {
+    const order = (bStatus: string) =>
+      tableOrder({ version: 3, items: [line('a'), line('b', { itemName: 'Dal', status: bStatus })] });
+    const { api, session } = await open(['orders.create'], order('sent'));
+    const badge = () => $('dish-badge', $('dish-b')!)?.textContent;
+    const card = $('dish-b');
+    // The same answer again: nothing to draw, the cards stay.
+    api.reply('order', order('sent'));
+    await session.refreshOrders();
+    expect($('dish-b')).toBe(card);
+    expect(badge()).toBe('New');
+    // The kitchen's step does not always move the order's version on: the dish still shows it.
+    api.reply('order', order('ready'));
+    await session.refreshOrders();
+    await expect.poll(badge).toBe('Ready');
+  });
+
   test('an unsent line of 1: Not sent, Send now, Hold, Cancel and Change', async () => {
     await open(['orders.create'], tableOrder({ items: [line('a', { status: 'new' })] }));
     expect($('dish-badge')?.textContent).toBe('Not sent');

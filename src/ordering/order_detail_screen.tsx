@@ -12,8 +12,9 @@ import { formatMoney } from '../models/money';
 import type { Customer } from '../models/online_orders';
 import type { Dish, Order, OrderLine } from '../models/orders';
 import type { BillRequest } from '../models/payments';
-import { keepUnchanged } from '../models/same_records';
-import { SessionScope, useSession } from '../session/session_scope';
+import { keepUnchanged, sameValue } from '../models/same_records';
+import { SessionScope, useSessionView } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
 import { useMovedUnderFinger } from '../ui/backdrop_tap';
 import { Badge2, CardBox, GradientButton, NavyBar, SmallButton } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
@@ -201,8 +202,12 @@ function ask(title: string, body: ReactNode, no: string, yes: string): Promise<b
   )).then((a) => a === true);
 }
 
+// The page draws only the session's menu; the rest of what it shows is the order it loads. It loads that
+// again at every notice of the session (the effect below), and is drawn again when the answer differs.
+const menuView = (s: WaiterSession) => s.menu;
+
 export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps) {
-  const session = useSession();
+  const { session, view: menu } = useSessionView(menuView, Object.is);
   const nav = useNav();
   const movedUnderFinger = useMovedUnderFinger();
   const alive = useAlive();
@@ -228,6 +233,8 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
   const showOrder = (o: Order) => {
     const shown = current.current;
     if (shown && o.version < shown.version) return;
+    // The same answer again (each notice of the session loads it): the page and its cards stay as drawn.
+    if (shown && o.version === shown.version && sameValue(shown, o)) return;
     current.current = o;
     setOrderState(o);
   };
@@ -530,7 +537,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
   const cond = orderConditions(order, {
     can: (p) => session.can(p),
     userId: String(session.user.id ?? ''),
-    menu: session.menu,
+    menu,
   });
   const req = order.billRequest;
   const title = cond.billed ? (
@@ -655,7 +662,7 @@ export function OrderDetailScreen({ orderId, firstItem }: OrderDetailScreenProps
               dish={d}
               mayTakeOrders={cond.mayTakeOrders}
               actions={dishActions}
-              menu={session.menu}
+              menu={menu}
               loadPhoto={loadPhoto}
             />
           ))}

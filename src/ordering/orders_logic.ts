@@ -38,7 +38,9 @@ export function matches(state: string, filter: number): boolean {
 
 /** The open orders as the tab lists them: the newest (last of the session's list) first. */
 export function shownOrders(orders: readonly Order[], filter: number): Order[] {
-  return [...orders].reverse().filter((o) => matches(o.kitchenState, filter));
+  const newestFirst = [...orders].reverse();
+  // "All" needs no order's kitchen state, which is worked out from its lines.
+  return filter === 0 ? newestFirst : newestFirst.filter((o) => matches(o.kitchenState, filter));
 }
 
 /** "#ORD-0007"; numbers of five digits and more stand as they are. */

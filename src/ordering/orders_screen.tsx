@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonRefresher, IonRefresherContent } from '@ionic
 import { memo, useCallback, useMemo, useState } from 'react';
 import type { Menu } from '../models/menu';
 import type { Order } from '../models/orders';
-import { SessionScope, useSession } from '../session/session_scope';
+import { SessionScope, useSessionView } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { Badge2, CardBox, clockTime, FilterChips, KitchenStepBar, NavyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
@@ -43,12 +43,20 @@ export async function startOutsideOrder(ctx: PageContext, session: WaiterSession
   );
 }
 
+const filterLabels = [...orderFilters];
+
+// What the tab draws from the session: it is drawn again when these change, not at every notice of the
+// session (deliveries, the dashboard, ...). The orders list keeps its identity while the PC changed none.
+const ordersView = (s: WaiterSession) => ({ orders: s.openOrders, menu: s.menu });
+const sameOrdersView = (a: ReturnType<typeof ordersView>, b: ReturnType<typeof ordersView>) =>
+  a.orders === b.orders && a.menu === b.menu;
+
 export function OrdersScreen() {
-  const session = useSession();
+  const { session, view } = useSessionView(ordersView, sameOrdersView);
   const nav = useNav();
   const alive = useAlive();
   const [filter, setFilter] = useState(0);
-  const orders = useMemo(() => shownOrders(session.openOrders, filter), [session.openOrders, filter]);
+  const orders = useMemo(() => shownOrders(view.orders, filter), [view.orders, filter]);
   const open = useCallback(
     (o: Order) =>
       void nav.push(
@@ -106,26 +114,44 @@ export function OrdersScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <FilterChips
-          labels={[...orderFilters]}
+          labels={filterLabels}
           selected={filter}
           onSelected={setFilter}
           data-key="orders-filters"
         />
-        {orders.length === 0 ? (
-          <div data-key="orders-empty" style={{ marginTop: 80, textAlign: 'center', color: grey }}>
-            No open orders here.
-          </div>
-        ) : (
-          <div data-key="orders-list" style={{ paddingBottom: space.lg }}>
-            {orders.map((o) => (
-              <OrderCard key={o.id} order={o} menu={session.menu} loadPhoto={loadPhoto} onOpen={open} />
-            ))}
-          </div>
-        )}
+        <OrderList orders={orders} menu={view.menu} loadPhoto={loadPhoto} onOpen={open} />
       </IonContent>
     </div>
   );
 }
+
+/** The cards, or the word that there are none; looked at again only when the shown orders change. */
+const OrderList = memo(function OrderList({
+  orders,
+  menu,
+  loadPhoto,
+  onOpen,
+}: {
+  orders: readonly Order[];
+  menu: Menu | undefined;
+  loadPhoto: (imageId: string) => Promise<Uint8Array | undefined>;
+  onOpen: (order: Order) => void;
+}) {
+  if (orders.length === 0) {
+    return (
+      <div data-key="orders-empty" style={{ marginTop: 80, textAlign: 'center', color: grey }}>
+        No open orders here.
+      </div>
+    );
+  }
+  return (
+    <div data-key="orders-list" style={{ paddingBottom: space.lg }}>
+      {orders.map((o) => (
+        <OrderCard key={o.id} order={o} menu={menu} loadPhoto={loadPhoto} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+});
 
 export interface OrderCardProps {
   order: Order;

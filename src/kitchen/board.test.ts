@@ -11,6 +11,7 @@ import {
   heldList,
   inSection,
   itemsText,
+  keptEntries,
   lineControls,
   lineInfo,
   matching,
@@ -124,6 +125,29 @@ describe('ticketsIn', () => {
     expect(ticketsIn(list, 'sent', now).map((e) => e.ticket.id)).toEqual(['a', 'b', 'c']);
     const served = [mk('x', 100, 'served'), mk('y', 200, 'served'), mk('z', 100, 'served')];
     expect(ticketsIn(served, 'served', now).map((e) => e.ticket.id)).toEqual(['x', 'z', 'y']);
+  });
+
+  it('keeps the list shown before while its tickets and their lines stay the same', () => {
+    const a = ticket('a', { lines: [json(line('a1')), json(line('a2', { status: 'ready' }))] });
+    const b = ticket('b', { createdAt: ago(200), lines: [json(line('b1'))] });
+    const held = ticketsIn([a, b], 'sent', now);
+    expect(keptEntries(held, ticketsIn([a, b], 'sent', now + 30_000))).toBe(held);
+    const changed = ticket('a', { lines: [json(line('a1', { quantity: 2 })), json(line('a2'))] });
+    const cases: [string, KitchenTicket[]][] = [
+      ['a ticket record changed', [changed, b]],
+      ['a ticket gone', [b]],
+      ['a ticket more', [a, b, ticket('c', { lines: [json(line('c1'))] })]],
+    ];
+    for (const [what, tickets] of cases) {
+      const fresh = ticketsIn(tickets, 'sent', now);
+      expect(keptEntries(held, fresh), what).toBe(fresh);
+    }
+    // The same records, but a line that moved on leaves the tab.
+    const served = ticket('s', { lines: [json(line('s1', { status: 'served', updatedAt: ago(890) }))] });
+    const inServed = ticketsIn([served], 'served', now);
+    const later = ticketsIn([served], 'served', now + 30_000);
+    expect(later).toEqual([]);
+    expect(keptEntries(inServed, later)).toBe(later);
   });
 
   it('gives each ticket only its lines of the tab', () => {

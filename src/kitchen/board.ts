@@ -357,6 +357,21 @@ export function boardTickets(
   return keepUnchanged(shown, groupKitchenTickets(inSection(tickets, sectionId)));
 }
 
+/**
+ * The tab list shown before when `fresh` holds the same tickets with the same lines in the same order
+ * (a repaint that moved no served line, a load that changed nothing in the tab), else `fresh`: the list
+ * of cards is then not drawn again.
+ */
+export function keptEntries(held: readonly TabEntry[], fresh: readonly TabEntry[]): readonly TabEntry[] {
+  if (held.length !== fresh.length) return fresh;
+  for (let i = 0; i < fresh.length; i++) {
+    const a = held[i] as TabEntry;
+    const b = fresh[i] as TabEntry;
+    if (a.ticket !== b.ticket || !sameLines(a.lines, b.lines)) return fresh;
+  }
+  return held;
+}
+
 /** Two line lists with the same lines in the same order. */
 export function sameLines(a: readonly KitchenLine[], b: readonly KitchenLine[]): boolean {
   return a === b || (a.length === b.length && a.every((l, i) => l === b[i]));

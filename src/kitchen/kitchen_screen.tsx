@@ -18,10 +18,12 @@ import { showKitchenAutoSheet } from './auto_sheet';
 import {
   boardTickets,
   foldedAfter,
+  keptEntries,
   matching,
   mergedCount,
   sectionGone,
   sectionIcon,
+  type TabEntry,
   type TabStatus,
   tabAccents,
   tabIcons,
@@ -198,7 +200,11 @@ export function KitchenScreen({ back }: { back: boolean }) {
     groupedShown.current = boardTickets(groupedShown.current, tickets, section);
     return groupedShown.current;
   }, [tickets, section]);
-  const inTab = useMemo(() => ticketsIn(grouped, tab, paintedAt), [grouped, tab, paintedAt]);
+  const inTabShown = useRef<readonly TabEntry[]>([]);
+  const inTab = useMemo(() => {
+    inTabShown.current = keptEntries(inTabShown.current, ticketsIn(grouped, tab, paintedAt));
+    return inTabShown.current;
+  }, [grouped, tab, paintedAt]);
   const shown = useMemo(() => matching(inTab, query), [inTab, query]);
   const tabCounts = useMemo(() => tabStatuses.map((s) => mergedCount(grouped, s)), [grouped]);
   const sectionIds = displaySections.map((s) => s.id).join('\u0000');

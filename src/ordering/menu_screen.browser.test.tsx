@@ -75,11 +75,12 @@ describe('the menu page', () => {
         await menuPage(true);
         const row = $('menu-item-soup')!;
         expect(getComputedStyle($('food-thumb', row)!.parentElement!).opacity).toBe('0.5');
+        expect(row.querySelector('.tv-card')!.className).toContain('tv-card-faded');
         expect($('food-badge', row)!.className).toContain('tv-badge2-tint');
         expect($('food-badge', $('menu-item-naan')!)!.className).toContain('tv-badge2-solid');
         // The words are not faded with the picture: a faded word's contrast is not what its colour says.
         for (const key of ['menu-item-name', 'menu-item-price', 'food-badge']) {
-          for (let e: Element | null = $(key, row); e && e !== document.body; e = e.parentElement)
+          for (let e: Element | null = $(key, row); e && e !== row.parentElement; e = e.parentElement)
             expect(getComputedStyle(e).opacity, key).toBe('1');
         }
         await transitionsDone();

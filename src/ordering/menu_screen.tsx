@@ -145,7 +145,7 @@ const MenuRow = memo(function MenuRow({
   const soldOut = !item.isAvailable;
   return (
     <div data-key={`menu-item-${item.id}`} className={soldOut ? 'ml-sold' : undefined}>
-      <CardBox padding={10} style={rowMargin} offscreenHeight={96}>
+      <CardBox padding={10} style={rowMargin} offscreenHeight={96} faded={soldOut}>
         <div className="ml-body">
           <div className="ml-photo">
             <MenuPhoto name={item.name} imageId={item.imageId} load={load} size={68} />

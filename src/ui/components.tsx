@@ -68,17 +68,27 @@ export interface CardBoxProps extends Keyed {
    * height (then at its last drawn height) until it does.
    */
   offscreenHeight?: number;
+  /** Something unavailable: the card's ground, line and shadow at half strength; its texts keep their inks. */
+  faded?: boolean;
 }
 
 /** The app's card: card colour, radius 12 with a line-colour border, a soft ink shadow. */
-export function CardBox({ children, onTap, padding, style, offscreenHeight, 'data-key': key }: CardBoxProps) {
+export function CardBox({
+  children,
+  onTap,
+  padding,
+  style,
+  offscreenHeight,
+  faded,
+  'data-key': key,
+}: CardBoxProps) {
   const offscreen: CSSProperties | undefined =
     offscreenHeight === undefined
       ? undefined
       : { contentVisibility: 'auto', containIntrinsicSize: `auto ${offscreenHeight}px` };
   return (
     <div
-      className={onTap ? 'tv-card tv-card-tap ion-activatable' : 'tv-card'}
+      className={classes('tv-card', onTap && 'tv-card-tap ion-activatable', faded && 'tv-card-faded')}
       data-key={key}
       style={{ padding: pad(padding, 14), ...offscreen, ...style }}
       {...tappable(onTap)}

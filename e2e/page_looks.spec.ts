@@ -231,7 +231,7 @@ test('the owner panel holds no serious or critical accessibility fault in either
   await both('owner-menu');
   await page.keyboard.press('Escape');
   await expect(key(page, 'owner-menu-list')).toHaveCount(0);
-  for (const tab of ['tab-bills', 'tab-approvals']) {
+  for (const tab of ['tab-bills', 'tab-orders', 'tab-customers', 'tab-reports', 'tab-approvals']) {
     await key(page, tab).click();
     await settled(page);
     await both(`owner-${tab}`);

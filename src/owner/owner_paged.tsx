@@ -11,7 +11,7 @@ import { OwnerApiException, ownerFailureText } from './owner_api';
 import { dayTime, label, plural } from './owner_format';
 import type { BillRow, CustomerRow, OrderRow, PageOf } from './owner_models';
 import { statusTone } from './owner_parts';
-import { Pill } from './owner_widgets';
+import { FocusableList, Pill } from './owner_widgets';
 import { ProblemView } from './problem_view';
 import './owner.css';
 import { space, textSize, tone } from '../ui/tokens';
@@ -176,7 +176,7 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div className="ow-list">
+        <FocusableList label={noun} data-key="paged-body">
           {s.failure !== undefined && !s.failure.more && failureLine}
           {s.rows.length > 0 ? (
             <div className="ow-count" data-key="paged-count">
@@ -201,7 +201,7 @@ export function PagedTab<T>({ loader, row, onSessionEnded, hint, noun, emptyText
               />
             </div>
           )}
-        </div>
+        </FocusableList>
       </IonContent>
     );
   }

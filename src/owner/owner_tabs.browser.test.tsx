@@ -152,6 +152,8 @@ describe('ReportsTab', () => {
     });
     await mount(<ReportsTab api={api} restaurantId="R1" onSessionEnded={() => {}} />);
     await expect.poll(() => text('section-4 Mar 2024 – 10 Mar 2024')).not.toBeNull();
+    // The range stands above the figures' main area, in a region of its own.
+    expect($('report-ranges')!.closest('section[aria-label="Report range"]')).not.toBeNull();
     expect([...$$('metric-')].map((m) => m.getAttribute('data-key'))).toEqual([
       'metric-Sales',
       'metric-Average bill',
@@ -245,6 +247,9 @@ describe('PagedTab', () => {
       ['', 30],
       ['', 60],
     ]);
+    // With no Show more left, nothing in the rows takes the focus: the list does, for a keyboard.
+    expect($('paged-body')!.tabIndex).toBe(0);
+    expect($('paged-body')!.getAttribute('aria-label')).toBe('bills');
     // A void bill's pill is red; a code outside the table reads as words in blue.
     expect($('bill-INV-1')?.textContent).toContain('Void');
     expect($('bill-INV-2')?.querySelector('.ow-pill')?.getAttribute('data-tone')).toBe('brand');

@@ -23,6 +23,7 @@ import {
   paymentRows,
   type RowText,
 } from './owner_parts';
+import { FocusableList } from './owner_widgets';
 import { ProblemView } from './problem_view';
 import './owner.css';
 import { type Tone, toneClass } from '../ui/tokens';
@@ -95,21 +96,14 @@ export function LoadList<T>({ load, build, onSessionEnded, label, first }: LoadL
       >
         <IonRefresherContent />
       </IonRefresher>
-      {/* Figures hold nothing that takes the focus, so the list takes it itself (a tap's focus draws no ring). */}
-      <section
-        className="ow-list"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area with nothing focusable in it must take the focus, or a keyboard cannot reach and scroll it.
-        tabIndex={0}
-        aria-label={label}
-        data-key="load-list-body"
-      >
+      <FocusableList label={label} data-key="load-list-body">
         {failure !== undefined && (
           <div className="ow-red-line" data-key="could-not-refresh">
             Could not refresh: {ownerFailureText(failure.e)}
           </div>
         )}
         {build(value.v)}
-      </section>
+      </FocusableList>
     </IonContent>
   );
 }
@@ -375,12 +369,15 @@ export function ReportsTab({ api, restaurantId, onSessionEnded }: OwnerTabProps)
   const build = useCallback((r: Report) => reportParts(r, from, to), [from, to]);
   return (
     <div className="ow-tab-column" data-key="reports-tab">
-      <FilterChips
-        labels={rangeLabels}
-        selected={range}
-        onSelected={(i) => setRange(i as ReportRange)}
-        data-key="report-ranges"
-      />
+      {/* A named region, so that the range above the figures is not outside every landmark. */}
+      <section aria-label="Report range">
+        <FilterChips
+          labels={rangeLabels}
+          selected={range}
+          onSelected={(i) => setRange(i as ReportRange)}
+          data-key="report-ranges"
+        />
+      </section>
       <div className="ow-tab-fill">
         <LoadList
           key={`${restaurantId}-${from}-${to}`}

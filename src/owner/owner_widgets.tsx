@@ -4,6 +4,32 @@ import { Icon } from '../ui/icon';
 import './owner.css';
 import { type Tone, tone, toneClass } from '../ui/tokens';
 
+/**
+ * The rows of a scrolling tab. Figures and rows hold nothing that takes the focus, so the list takes
+ * it itself and a keyboard can reach and scroll it; a tap's focus draws no ring.
+ */
+export function FocusableList({
+  label,
+  children,
+  'data-key': key,
+}: {
+  label: string;
+  children: ReactNode;
+  'data-key'?: string;
+}) {
+  return (
+    <section
+      className="ow-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area with nothing focusable in it must take the focus, or a keyboard cannot reach and scroll it.
+      tabIndex={0}
+      aria-label={label}
+      data-key={key}
+    >
+      {children}
+    </section>
+  );
+}
+
 /** A tinted box: red for an error, blue for a notice. */
 export function Message({
   text,

@@ -140,8 +140,40 @@ const watch = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const w = window;
   w.__bench = { tile: [], typed: [], listed: [] };
-  const painted = (push) => requestAnimationFrame(() => setTimeout(() => push(now()), 0));
+  // Playwright waits on these promises instead of polling the page at every frame, which would add its
+  // own work to the frames being timed.
+  const waiters = [];
+  const settle = () => {
+    for (let k = waiters.length - 1; k >= 0; k--) {
+      if (waiters[k][0]()) {
+        waiters[k][1]();
+        waiters.splice(k, 1);
+      }
+    }
+  };
+  const until = (done) => new Promise((resolve) => {
+    if (done()) resolve();
+    else waiters.push([done, resolve]);
+  });
+  w.__benchTileAfter = (n) => until(() => w.__bench.tile.length > n);
+  w.__benchListed = (i) => until(() => w.__bench.listed[i] !== undefined);
+  w.__benchAllListed = () => until(() => {
+    const b = w.__bench;
+    for (let i = 0; i < b.typed.length; i++) if (b.listed[i] === undefined) return false;
+    return true;
+  });
+  const painted = (push) => requestAnimationFrame(() => setTimeout(() => {
+    push(now());
+    settle();
+  }, 0));
   let lastLabel;
+  let tile;
+  let watched = '';
+  w.__benchWatchTile = (id) => {
+    watched = id;
+    tile = id ? document.querySelector('[data-key="table-' + id + '"]') : undefined;
+    lastLabel = tile ? tile.getAttribute('aria-label') : undefined;
+  };
   let pendingTyped;
   document.addEventListener('input', (e) => {
     if (e.target instanceof Element && e.target.closest('[data-key="menu-search"]')) {
@@ -149,11 +181,14 @@ const watch = `(() => {
     }
   }, true);
   new MutationObserver(() => {
-    const tile = document.querySelector(w.__benchTile ? '[data-key="table-' + w.__benchTile + '"]' : 'none');
-    const label = tile ? tile.getAttribute('aria-label') : undefined;
-    if (label !== undefined && label !== lastLabel) {
-      lastLabel = label;
-      painted((t) => w.__bench.tile.push({ at: t, label }));
+    if (watched) {
+      // Found again only when its tile was drawn anew.
+      if (!tile || !tile.isConnected) tile = document.querySelector('[data-key="table-' + watched + '"]');
+      const label = tile ? tile.getAttribute('aria-label') : undefined;
+      if (label !== undefined && label !== lastLabel) {
+        lastLabel = label;
+        painted((t) => w.__bench.tile.push({ at: t, label }));
+      }
     }
     if (pendingTyped !== undefined) {
       const i = pendingTyped;
@@ -167,6 +202,15 @@ interface Seen {
   tile: { at: number; label: string }[];
   typed: number[];
   listed: number[];
+}
+
+/** What the page's watch waits on: each settles once its paint is seen. */
+interface Waits {
+  /** Watches this table's tile from its label as it stands now; '' watches none. */
+  __benchWatchTile(tableId: string): void;
+  __benchTileAfter(n: number): Promise<void>;
+  __benchListed(i: number): Promise<void>;
+  __benchAllListed(): Promise<void>;
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Seen }).__bench);
@@ -187,14 +231,7 @@ async function tableChange(page: Page, stack: DesktopStack, tableId: string, i: 
   else pc.state.orders = pc.state.orders.filter((o) => o.tableId !== tableId);
   const at = performance.timeOrigin + performance.now();
   pc.emit('tables.changed', tableId);
-  await page.waitForFunction(
-    (n) => (window as unknown as { __bench: Seen }).__bench.tile.length > n,
-    before,
-    {
-      timeout: waitMs,
-      polling: 'raf',
-    },
-  );
+  await page.evaluate((n) => (window as unknown as Waits).__benchTileAfter(n), before);
   const s = await seen(page);
   return (s.tile[before]?.at ?? Number.NaN) - at;
 }
@@ -206,21 +243,10 @@ async function typeSearch(page: Page, text: string): Promise<number[]> {
   const out: number[] = [];
   for (const ch of text) {
     // Every earlier input (the clearing one too) painted first, so this character is timed alone.
-    await page.waitForFunction(
-      () => {
-        const b = (window as unknown as { __bench: Seen }).__bench;
-        return b.listed.length === b.typed.length && !b.listed.includes(undefined as unknown as number);
-      },
-      undefined,
-      { timeout: waitMs, polling: 'raf' },
-    );
+    await page.evaluate(() => (window as unknown as Waits).__benchAllListed());
     const at = (await seen(page)).typed.length;
     await input.press(ch === ' ' ? 'Space' : ch);
-    await page.waitForFunction(
-      (i) => (window as unknown as { __bench: Seen }).__bench.listed[i] !== undefined,
-      at,
-      { timeout: waitMs, polling: 'raf' },
-    );
+    await page.evaluate((i) => (window as unknown as Waits).__benchListed(i), at);
     const s = await seen(page);
     out.push((s.listed[at] as number) - (s.typed[at] as number));
   }
@@ -241,9 +267,7 @@ runBench(async (stack, browser) => {
   await key(page, 'tab-tables').click();
   const watched = 'bt-5-49';
   await key(page, `table-${watched}`).waitFor({ timeout: waitMs, state: 'attached' });
-  await page.evaluate((t) => {
-    (window as unknown as { __benchTile: string }).__benchTile = t;
-  }, watched);
+  await page.evaluate((t) => (window as unknown as Waits).__benchWatchTile(t), watched);
   const changes: number[] = [];
   for (let i = 0; i < runs; i++) {
     // Each change is timed alone: the home page's refresh that follows a change (after its debounce)
@@ -255,9 +279,7 @@ runBench(async (stack, browser) => {
   }
 
   // The tile is no longer watched: its look-up at each change of the page is no part of the menu's time.
-  await page.evaluate(() => {
-    (window as unknown as { __benchTile: string }).__benchTile = '';
-  });
+  await page.evaluate(() => (window as unknown as Waits).__benchWatchTile(''));
   await key(page, 'tab-home').click();
   await key(page, 'shortcut-menu').click();
   await key(page, 'menu-search').waitFor({ timeout: waitMs });

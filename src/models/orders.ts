@@ -57,25 +57,7 @@ export class OrderLine {
   ) {}
 
   static fromJson(j: unknown): OrderLine {
-    const o = r.obj(j, 'OrderLine');
-    return new OrderLine(
-      r.reqTextOf(o.id, 'id'),
-      r.reqTextOf(o.itemName, 'itemName'),
-      r.optTextOf(o.variantName),
-      r.listOf(o.modifiers, 'modifiers', _modifierName),
-      r._int(o.quantity),
-      r.textOf(o.notes, 'notes'),
-      r.textOf(o.status, 'status', 'new'),
-      r._int(o.lineTotalMinor),
-      r.optTextOf(o.menuItemId),
-      r.optTextOf(o.variantId),
-      r._int(o.unitPriceMinor),
-      r._int(o.modifiersPriceMinor),
-      o.held === true,
-      r.optTextOf(o.groupId),
-      r.optRecordOf(o.prep, PrepSummary.fromJson),
-      r._int(o.pendingCancel),
-    );
+    return _line(r.obj(j, 'OrderLine'));
   }
 
   /** "held" or "waiting" for a line not yet sent, else its status. */
@@ -83,6 +65,28 @@ export class OrderLine {
     if (this.status !== 'new') return this.status;
     return this.held ? 'held' : 'waiting';
   }
+}
+
+/** An order line from an object already known to be one (as every element of a read list is). */
+function _line(o: r.JsonObject): OrderLine {
+  return new OrderLine(
+    r.reqTextOf(o.id, 'id'),
+    r.reqTextOf(o.itemName, 'itemName'),
+    r.optTextOf(o.variantName),
+    r.listOf(o.modifiers, 'modifiers', _modifierName),
+    r._int(o.quantity),
+    r.textOf(o.notes, 'notes'),
+    r.textOf(o.status, 'status', 'new'),
+    r._int(o.lineTotalMinor),
+    r.optTextOf(o.menuItemId),
+    r.optTextOf(o.variantId),
+    r._int(o.unitPriceMinor),
+    r._int(o.modifiersPriceMinor),
+    o.held === true,
+    r.optTextOf(o.groupId),
+    r.optRecordOf(o.prep, PrepSummary.fromJson),
+    r._int(o.pendingCancel),
+  );
 }
 
 function _modifierName(m: r.JsonObject): string {
@@ -218,7 +222,7 @@ export class Order {
       r.optIntOf(o.guests),
       r._int(o.version),
       r.textOf(o.status, 'status', 'open'),
-      r.listOf(o.items, 'items', OrderLine.fromJson),
+      r.listOf(o.items, 'items', _line),
       r._int(o.subtotalMinor),
       r.textOf(o.createdAt, 'createdAt'),
       r.textOf(o.createdByName, 'createdByName'),

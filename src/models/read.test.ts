@@ -248,6 +248,7 @@ describe('obj', () => {
     ['x'],
     [undefined],
     [new Uint8Array(1)],
+    [Buffer.from('x')],
     [Object.setPrototypeOf([1], Object.prototype)],
   ])('%j is not a record', (v) => {
     expect(() => r.obj(v)).toThrow(r.RecordFormatError);

@@ -19,11 +19,14 @@ export class RecordFormatError extends Error {
 }
 
 export function isObject(v: unknown): v is JsonObject {
-  if (typeof v !== 'object' || v === null) return false;
-  // A decoded object's prototype is Object's own, and then it is no list or bytes: answered without
-  // walking a prototype chain, which every object of a long answer would otherwise pay for.
-  if (Object.getPrototypeOf(v) === Object.prototype) return !Array.isArray(v);
-  return !Array.isArray(v) && !(v instanceof Uint8Array);
+  // Only a view on bytes can be bytes: asked first, it spares every object of a long answer the walk
+  // along its prototype chain that `instanceof` makes.
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    !(ArrayBuffer.isView(v) && v instanceof Uint8Array)
+  );
 }
 
 /** The value itself must be an object; `what` names it in the error. */

@@ -73,6 +73,21 @@ describe('BrowserSecureStorage', () => {
     expect(await s.read('login.pin')).toBe('');
   });
 
+  it('answers a read of a store never written without making its database; a write then makes it', async () => {
+    const name = freshName();
+    const listed = async () => (await indexedDB.databases()).some((d) => d.name === name);
+    const s = store(name);
+    expect(await Promise.all([s.read('pairing'), s.read('theme')])).toEqual([undefined, undefined]);
+    expect(await listed()).toBe(false);
+    // Another page of the app writes: the store that found nothing before finds it now.
+    const other = store(name);
+    await other.write('pairing', 'p1');
+    expect(await listed()).toBe(true);
+    expect(await s.read('pairing')).toBe('p1');
+    await s.write('theme', 'dark');
+    expect(await other.read('theme')).toBe('dark');
+  });
+
   it('keeps no value in the clear in IndexedDB', async () => {
     const name = freshName();
     const s = store(name);

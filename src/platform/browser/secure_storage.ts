@@ -48,6 +48,8 @@ export class BrowserSecureStorage implements SecureStorage {
   private lastChange: Promise<unknown> = Promise.resolve();
   /** Reads still running: a write or delete made after them waits for them. */
   private readonly pending = new Set<Promise<unknown>>();
+  /** Set once the database is known to be there (found, or made by this store). */
+  private exists = false;
 
   constructor(private readonly dbName = 'tovrintill.secure') {}
 
@@ -82,6 +84,9 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   private async readNow(key: string): Promise<string | undefined> {
+    // A store never written to holds nothing: reading it must not make its database and key, which on
+    // a phone's first start held up the first screen.
+    if (!this.ready && !(await this.databaseExists())) return undefined;
     const { db, key: ck } = await this.open();
     const tx = db.transaction(entriesStore, 'readonly');
     const entry = (await req(tx.objectStore(entriesStore).get(key))) as SealedEntry | undefined;
@@ -95,6 +100,7 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   private async writeNow(key: string, value: string): Promise<void> {
+    this.exists = true;
     const { db, key: ck } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(ivBytes));
     // The entry's own key is bound in, so a sealed value moved under another key fails to open.
@@ -113,6 +119,22 @@ export class BrowserSecureStorage implements SecureStorage {
     const tx = db.transaction(entriesStore, 'readwrite');
     tx.objectStore(entriesStore).delete(key);
     await done(tx);
+  }
+
+  /**
+   * Whether the database is there. Only a yes is kept: another page of the app may make it at any
+   * time, and an IndexedDB without the list of databases is taken to have it.
+   */
+  private async databaseExists(): Promise<boolean> {
+    if (this.exists) return true;
+    let names: (string | undefined)[];
+    try {
+      names = (await indexedDB.databases()).map((d) => d.name);
+    } catch {
+      return true;
+    }
+    this.exists = names.includes(this.dbName);
+    return this.exists;
   }
 
   /** Closes the database; a later call opens it again. */

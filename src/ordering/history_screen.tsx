@@ -12,7 +12,7 @@ import { MoreRows, useGrowingCount } from '../ui/growing_list';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
-import { radius, space, textSize, tone } from '../ui/tokens';
+import { space, tone } from '../ui/tokens';
 import { OrderDetailScreen } from './order_detail_screen';
 import { orderingApi } from './ordering_api';
 import {
@@ -23,6 +23,7 @@ import {
   orderNumberText,
   rangeTest,
 } from './orders_logic';
+import './history_screen.css';
 
 /**
  * Rows drawn at first and added as the end comes near: a little more than a phone's screen of rows, so
@@ -43,39 +44,27 @@ const HistoryRow = memo(function HistoryRow({
   const created = o.createdTime;
   return (
     <CardBox onTap={() => onOpen(o)} data-key={`history-${o.id}`} offscreenHeight={96}>
-      <div style={{ display: 'flex', gap: space.md, alignItems: 'center' }}>
+      <div className="hr-body">
         <div
+          className="hr-tile"
           data-key="history-icon"
           data-icon={look.icon}
-          style={{
-            width: 46,
-            height: 46,
-            borderRadius: radius.l,
-            flex: '0 0 auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: tone[look.tone].tint,
-          }}
+          style={{ background: tone[look.tone].tint }}
         >
           <Icon name={look.icon} tone={look.tone} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-key="history-number" style={{ fontWeight: 800 }}>
+        <div className="hr-text">
+          <div data-key="history-number" className="hr-strong">
             {orderNumberText(o.orderNumber)}
           </div>
-          <div style={{ color: 'var(--tv-text-secondary)', fontSize: textSize.s }}>{o.place}</div>
-          <div style={{ marginTop: space.xs }}>
+          <div className="hr-place">{o.place}</div>
+          <div className="hr-badge">
             <Badge2 text={badgeLabel(state)} tone={look.tone} data-key="history-badge" />
           </div>
         </div>
-        <div style={{ textAlign: 'right' }}>
-          {created && (
-            <div style={{ color: 'var(--tv-text-secondary)', fontSize: textSize.xs }}>
-              {clockTime(created)}
-            </div>
-          )}
-          <div data-key="history-amount" style={{ fontWeight: 800 }}>
+        <div className="hr-end">
+          {created && <div className="hr-time">{clockTime(created)}</div>}
+          <div data-key="history-amount" className="hr-strong">
             {formatMoney(historyAmount(o))}
           </div>
         </div>

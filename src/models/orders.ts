@@ -262,7 +262,15 @@ export class Order {
     return this.orderType === 'takeaway' ? 'Takeaway' : 'Delivery';
   }
 
+  #kitchen: KitchenState | undefined;
+
+  /** Read by every list of open orders (the tab's chips and badge, each card) at every drawing: worked out once. */
   get kitchenState(): KitchenState {
+    this.#kitchen ??= this._kitchenState();
+    return this.#kitchen;
+  }
+
+  private _kitchenState(): KitchenState {
     if (this.status === 'completed') return 'completed';
     if (this.status === 'cancelled') return 'cancelled';
     const live = this.liveItems;

@@ -242,6 +242,48 @@ export function TablesScreen() {
     [canBook],
   );
 
+  // Drawn again only when the tables shown, their kitchen steps or the layout change, not at every
+  // notice of the session.
+  const grid = useMemo(
+    () => (
+      <div
+        data-key="tables-grid"
+        data-columns={columns}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: space.md,
+          padding: `${space.sm} ${space.lg}`,
+        }}
+      >
+        {tileBlocks(tables, columns).map((block, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: a block is a place in the grid, its rows
+            key={i}
+            style={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gridAutoRows: rowHeight,
+              gap: space.md,
+              ...offscreenBlock(Math.ceil(block.length / columns), rowHeight),
+            }}
+          >
+            {block.map((t) => (
+              <TableTile
+                key={t.id}
+                table={t}
+                step={t.openOrder ? (steps.get(t.openOrder.id) ?? 0) : 0}
+                onTap={tap}
+                onLongPress={canBook ? reserve : undefined}
+              />
+            ))}
+          </div>
+        ))}
+      </div>
+    ),
+    [tables, steps, columns, rowHeight, tap, reserve, canBook],
+  );
+
   return (
     <div className="ion-page" data-key="page-tables">
       {bar}
@@ -249,40 +291,7 @@ export function TablesScreen() {
         {refresher}
         {filters}
         {floors.length === 0 && emptyNote}
-        <div
-          data-key="tables-grid"
-          data-columns={columns}
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: space.md,
-            padding: `${space.sm} ${space.lg}`,
-          }}
-        >
-          {tileBlocks(tables, columns).map((block, i) => (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: a block is a place in the grid, its rows
-              key={i}
-              style={{
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                gridAutoRows: rowHeight,
-                gap: space.md,
-                ...offscreenBlock(Math.ceil(block.length / columns), rowHeight),
-              }}
-            >
-              {block.map((t) => (
-                <TableTile
-                  key={t.id}
-                  table={t}
-                  step={t.openOrder ? (steps.get(t.openOrder.id) ?? 0) : 0}
-                  onTap={tap}
-                  onLongPress={canBook ? reserve : undefined}
-                />
-              ))}
-            </div>
-          ))}
-        </div>
+        {grid}
         {legend}
         {tip}
       </IonContent>

@@ -5,6 +5,7 @@
 // `--twice` runs each benchmark a second time straight after the first and says, figure by figure,
 // how far the two medians lie apart: a figure is only worth reading when its two runs agree within 10 %.
 // The first run's result stands as it always does; the second run and the agreement are added to it.
+// A figure whose two runs do not agree needs more runs: `BENCH_RUNS=N` sets how many (bench/kit.ts).
 import { execFileSync, execSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';

@@ -25,14 +25,16 @@ export function scanCandidates(addresses: readonly string[]): string[] {
     const n = privateIPv4(address);
     if (!n) continue;
     const [a, b, c, d] = n;
-    const ks: number[] = [];
-    for (let k = 1; k <= 254; k++) if (k !== d) ks.push(k);
-    ks.sort((x, y) => Math.abs(x - d) - Math.abs(y - d) || x - y);
-    for (const k of ks) {
-      const h = `${a}.${b}.${c}.${k}`;
-      if (!seen.has(h)) {
-        seen.add(h);
-        out.push(h);
+    const net = `${a}.${b}.${c}.`;
+    // Outwards from the phone's own host, the lower of two equally near hosts first.
+    for (let step = 1; step <= 254; step++) {
+      for (const k of [d - step, d + step]) {
+        if (k < 1 || k > 254) continue;
+        const h = net + k;
+        if (!seen.has(h)) {
+          seen.add(h);
+          out.push(h);
+        }
       }
     }
   }
@@ -72,20 +74,24 @@ export async function findPc(fingerprint: string, port: number): Promise<string 
   const candidates = scanCandidates(addresses);
   let next = 0;
   let found: string | undefined;
-  const stop = new AbortController();
+  // Each worker has its own stop signal, so a signal carries one probe's listener at a time instead
+  // of every probe in flight adding and taking off its listener on one shared signal.
+  const stops: AbortController[] = [];
   // Up to `workers` probes are in flight at once. The answer is given as soon as one probe finds the
   // PC, and the probes still out (a silent host would hold one for its whole time limit) are stopped.
   return new Promise<string | undefined>((resolve) => {
     let running = 0;
     const worker = async () => {
       running++;
+      const stop = new AbortController();
+      stops.push(stop);
       while (found === undefined) {
         const host = candidates[next++];
         if (host === undefined) break;
         if ((await probePc(host, port, fingerprint, stop.signal)) && found === undefined) {
           found = host;
           resolve(host);
-          stop.abort();
+          for (const s of stops) s.abort();
         }
       }
       if (--running === 0) resolve(found);

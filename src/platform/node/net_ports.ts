@@ -2,6 +2,7 @@
 // pinned client, and a method channel that answers as a phone on the restaurant Wi-Fi would.
 import net from 'node:net';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import tls from 'node:tls';
 import WebSocket from 'ws';
 import type {
@@ -38,27 +39,30 @@ export function nodeTlsProbe(opts: NodeNetOptions = {}): TlsProbePort {
         // A plain TCP dial first: most of a search's candidates refuse or never answer, and a TLS
         // socket costs several times a plain one to set up and tear down, all on the one thread that
         // runs the whole search. TLS starts only on a connection that something accepted.
+        const started = performance.now();
         const raw = net.connect({ host: dial, port });
         let socket: tls.TLSSocket | undefined;
         let done = false;
         const finish = (der: Uint8Array | undefined) => {
           if (done) return;
           done = true;
-          clearTimeout(connectTimer);
-          clearTimeout(totalTimer);
-          signal?.removeEventListener('abort', stop);
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', giveUp);
           socket?.destroy();
           raw.destroy();
           resolve(der);
         };
-        const connectTimer = setTimeout(() => finish(undefined), connectTimeoutMs);
-        const totalTimer = setTimeout(() => finish(undefined), totalTimeoutMs);
-        const stop = () => finish(undefined);
-        signal?.addEventListener('abort', stop, { once: true });
-        raw.once('error', () => finish(undefined));
-        raw.once('connect', () => {
-          clearTimeout(connectTimer);
+        const giveUp = () => finish(undefined);
+        // One timer at a time: most probes end refused before the connect limit, so the total limit's
+        // timer is made only for a connection that was accepted, with what is left of its time.
+        let timer = setTimeout(giveUp, Math.min(connectTimeoutMs, totalTimeoutMs));
+        signal?.addEventListener('abort', giveUp, { once: true });
+        // `on`, not `once`: finish is idempotent, and a late second error must still find a listener.
+        raw.on('error', giveUp);
+        raw.on('connect', () => {
+          clearTimeout(timer);
           if (done) return;
+          timer = setTimeout(giveUp, Math.max(0, totalTimeoutMs - (performance.now() - started)));
           const s = tls.connect({
             socket: raw,
             rejectUnauthorized: false,

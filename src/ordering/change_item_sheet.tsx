@@ -12,7 +12,7 @@ import { SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { showSheet } from '../ui/sheets';
-import { ink, radius, space, textSize, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 import {
   batchesTitle,
   batchSubtitle,
@@ -435,6 +435,9 @@ export function ChangeItemSheet({
                   padding: space.m,
                   borderRadius: radius.s,
                   border: '1px solid var(--tv-field-line)',
+                  // The sheet's ground and ink, not the browser's grey box of the dark theme.
+                  background: surface.card,
+                  color: ink.body,
                 }}
               />
             </label>

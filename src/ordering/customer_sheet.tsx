@@ -8,7 +8,7 @@ import { useSession } from '../session/session_scope';
 import { GradientButton, SearchBox, SmallButton } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
-import { ink, radius, space, textSize, tone } from '../ui/tokens';
+import { ink, radius, space, surface, textSize, tone } from '../ui/tokens';
 import { type Credit, creditOf, routeSearch } from './customer_logic';
 import { orderingApi } from './ordering_api';
 
@@ -29,6 +29,9 @@ const field: React.CSSProperties = {
   padding: space.m,
   borderRadius: radius.s,
   border: '1px solid var(--tv-field-line)',
+  // The card's ground and ink: left to the browser, a field is a grey box on the dark sheet.
+  background: surface.card,
+  color: ink.body,
   font: 'inherit',
 };
 

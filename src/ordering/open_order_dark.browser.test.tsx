@@ -1,9 +1,12 @@
 // The open-order page in the dark theme, measured against what is drawn behind it.
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { ItemHistory } from '../models/item_changes';
 import { lowContrastTexts } from '../test_support/contrast';
 import { dishJson, menuOf, orderOf } from '../test_support/ordering_fixtures';
 import { $, freshPageForEachTest, mountPage, orderingSession, topPage } from '../test_support/ordering_mount';
+import { overlays } from '../ui/overlay_store';
 import '../ui/theme.css';
+import { showChangeItemSheet } from './change_item_sheet';
 import { OrderDetailScreen } from './order_detail_screen';
 
 freshPageForEachTest();
@@ -102,3 +105,44 @@ test('dark theme: a billed own delivery with its payment card and grey notes rea
   const faint = lowContrastTexts(topPage()).filter((t) => t.key !== 'order-state');
   expect(faint).toEqual([]);
 });
+
+test.each([
+  ['the order details sheet', 'details-name'],
+  ['the change-item sheet', 'change-note'],
+])(
+  'dark theme: a typed field of %s takes the dark card and its ink, not the browser grey box',
+  async (_, key) => {
+    const { api, session } = await orderingSession(['orders.create', 'orders.modify']);
+    const order = orderOf({
+      id: 'o1',
+      orderNumber: 1004,
+      status: 'open',
+      orderType: 'dine_in',
+      tableId: 't3',
+      tableName: '3',
+      items: [{ id: 'a', itemName: 'Masala Chai', quantity: 1, status: 'sent', lineTotalMinor: 4000 }],
+      subtotalMinor: 4000,
+    });
+    if (key === 'details-name') {
+      api.reply('order', order);
+      await mountPage(session, <OrderDetailScreen orderId="o1" />);
+      await expect.poll(() => $('customer-edit')).not.toBeNull();
+      $('customer-edit')!.click();
+    } else {
+      api.reply(
+        'itemHistory',
+        ItemHistory.fromJson({
+          current: 1,
+          cancelled: 0,
+          stages: { waiting: 0, held: 0, sent: 1, preparing: 0, ready: 0, served: 0 },
+        }),
+      );
+      await mountPage(session, <div />);
+      void showChangeItemSheet(session, order, order.items[0]!, () => {});
+    }
+    await expect.poll(() => $(key)).not.toBeNull();
+    const field = getComputedStyle($(key)!);
+    expect([field.backgroundColor, field.color]).toEqual(['rgb(17, 31, 63)', 'rgb(226, 226, 233)']);
+    overlays.closeAll();
+  },
+);

@@ -371,16 +371,25 @@ describe('TLS probe', () => {
     expect(s.received().byteLength).toBe(0);
   });
 
-  test('a listener without TLS gives nothing after the probe limit', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  test('a listener without TLS gives nothing at the probe limit, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     const s = await serve(startSilentListener('127.0.0.4'));
-    const p = ports().tlsProbe.probe(s.host, s.port, {
-      fingerprint: f.pc.fingerprint,
-      connectTimeoutMs: 700,
-      totalTimeoutMs: 2800,
-    });
-    await until(() => s.connections > 0);
-    await vi.advanceTimersByTimeAsync(2800);
+    let settled = false;
+    const p = ports()
+      .tlsProbe.probe(s.host, s.port, {
+        fingerprint: f.pc.fingerprint,
+        connectTimeoutMs: 700,
+        totalTimeoutMs: 2800,
+      })
+      .finally(() => {
+        settled = true;
+      });
+    // The client's hello has arrived: the connection was accepted, and past the connect limit the
+    // probe waits out the rest of the total one.
+    await until(() => s.received().byteLength > 0);
+    await vi.advanceTimersByTimeAsync(2799);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await p).toBeUndefined();
   });
 });

@@ -2,7 +2,6 @@
 // pinned client, and a method channel that answers as a phone on the restaurant Wi-Fi would.
 import net from 'node:net';
 import os from 'node:os';
-import { performance } from 'node:perf_hooks';
 import tls from 'node:tls';
 import WebSocket from 'ws';
 import type {

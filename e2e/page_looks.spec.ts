@@ -127,6 +127,36 @@ async function walkHome(page: Page, prefix: string, both: Both): Promise<void> {
   await key(page, 'tab-home').click();
 }
 
+/** The shortcuts found only under "View all", one look each. */
+async function walkViewAll(page: Page, prefix: string, both: Both): Promise<void> {
+  const onHome = new Set(
+    await page
+      .locator('[data-key="home-screen"] [data-key^="shortcut-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? '')),
+  );
+  const openAll = async () => {
+    await key(page, 'view-all').click();
+    await expect(key(page, 'all-shortcuts')).toBeVisible();
+    await settled(page);
+  };
+  await openAll();
+  const all = await page
+    .locator('[data-key="all-shortcuts"] [data-key^="shortcut-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
+  await backHome(page);
+  for (const s of all) {
+    if (onHome.has(s) || s === 'shortcut-face-enrol') continue;
+    const pages = await page.locator('.tv-page').count();
+    await openAll();
+    await page.locator(`[data-key="all-shortcuts"] [data-key="${s}"]`).click();
+    await expect(key(page, 'all-shortcuts')).toHaveCount(0);
+    await expect.poll(() => shownElsewhere(page, pages)).toBe(true);
+    await settled(page);
+    await both(prefix + s.slice('shortcut-'.length));
+    await backHome(page);
+  }
+}
+
 function looker(page: Page, found: Finding[]): Both {
   return async (name) => {
     for (const t of ['light', 'dark'] as const) {
@@ -157,6 +187,7 @@ test('the main pages hold no serious or critical accessibility fault in either t
 
   await walkHome(page, '', both);
   await key(page, 'tab-home').click();
+  await walkViewAll(page, 'all/', both);
 
   // An open order, from the tables.
   await key(page, 'tab-tables').click();

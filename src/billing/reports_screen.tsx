@@ -11,7 +11,7 @@ import { useSession } from '../session/session_scope';
 import { CardBox, FilterChips, navyBar } from '../ui/components';
 import { useAlive } from '../ui/hooks';
 import { useLatestAnswer } from '../ui/latest_answer';
-import { radius, space, textSize, tone } from '../ui/tokens';
+import { ink, radius, space, textSize, tone } from '../ui/tokens';
 import { AmountRow, Divider, ErrorText, greyText, navyText } from './parts';
 import { qrApi } from './qr_api';
 import {
@@ -274,7 +274,8 @@ export function ReportsScreen() {
               void load(i);
             }}
           />
-          <div data-key="report-period" style={{ fontSize: textSize.xs, color: greyText }}>
+          {/* On the page's ground, where the muted grey of the cards reads below 4.5:1. */}
+          <div data-key="report-period" style={{ fontSize: textSize.xs, color: ink.faint }}>
             {periodText(chosen)}
           </div>
           {loading && (!r || other) && (

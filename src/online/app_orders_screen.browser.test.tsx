@@ -194,6 +194,11 @@ describe('the switches bar', () => {
     await expect.poll(() => card('A1')).not.toBeNull();
     expect(tiles()).toEqual(shown);
     expect($('switches-bar') !== null).toBe(shown.length > 0);
+    // The label and the state read as the two words of the spoken name, not run together.
+    for (const t of $$('[data-key^="switch-"][aria-label]')) {
+      const words = t.getAttribute('aria-label')!.replace(':', '');
+      expect(t.textContent?.endsWith(words), words).toBe(true);
+    }
   });
 
   test('without the PC’s switches there is no bar', async () => {

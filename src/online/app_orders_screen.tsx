@@ -156,6 +156,7 @@ function SwitchTile(p: {
       <span style={{ flex: 1, textAlign: 'left', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {p.label}
       </span>
+      {/* A space (no room in the flex row), so that the label and the state read as two words. */}{' '}
       <span data-key="switch-state" style={{ fontWeight: 800 }}>
         {state}
       </span>

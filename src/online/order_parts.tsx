@@ -7,6 +7,7 @@ import { ApiException, failureText } from '../api/errors';
 import { formatMoney } from '../models/money';
 import type { AppOrderLine } from '../models/online_orders';
 import { DialogFrame } from '../ui/dialogs';
+import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
@@ -97,6 +98,7 @@ export function OptionalReasonDialog({
         <span>Reason (optional, the {reader} sees it)</span>
         <input
           data-key={`${keyPrefix}-reason`}
+          style={fieldStyle}
           autoFocus
           maxLength={200}
           placeholder="For example: the kitchen is out of paneer (or leave it empty)"

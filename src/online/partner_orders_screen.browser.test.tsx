@@ -239,3 +239,24 @@ test('a step the PC took shows, even when the reload after it fails', async () =
   expect($('partner-accept')).toBeNull();
   expect($('partner-step-preparing')).not.toBeNull();
 });
+
+test('dark theme: the reject reason is a field of the dark dialog, not the browser’s grey box', async () => {
+  const html = document.documentElement;
+  html.classList.remove('theme-light');
+  html.classList.add('theme-dark');
+  try {
+    await open([json()]);
+    await openSheet();
+    $('partner-reject')!.click();
+    await expect.poll(() => $('partner-reject-reason')).not.toBeNull();
+    const field = getComputedStyle($('partner-reject-reason')!);
+    expect([field.backgroundColor, field.color, field.borderTopStyle]).toEqual([
+      'rgb(17, 31, 63)',
+      'rgb(226, 226, 233)',
+      'solid',
+    ]);
+  } finally {
+    html.classList.remove('theme-dark');
+    html.classList.add('theme-light');
+  }
+});

@@ -10,6 +10,7 @@ import type { WaiterSession } from '../session/waiter_session';
 import { useMovedUnderFinger } from '../ui/backdrop_tap';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
+import { fieldStyle } from '../ui/field_style';
 import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useOneAtATime } from '../ui/one_at_a_time';
@@ -325,6 +326,7 @@ function RejectDialog({ title, done }: { title: string; done: (v?: string) => vo
         <span>Reason</span>
         <input
           data-key="partner-reject-reason"
+          style={fieldStyle}
           autoFocus
           maxLength={200}
           placeholder="For example: the kitchen is closing"

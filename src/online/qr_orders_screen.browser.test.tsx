@@ -207,3 +207,32 @@ test.each(['light', 'dark'])('%s theme: the list and the sheet read at 4.5:1', a
     html.classList.add('theme-light');
   }
 });
+
+test.each([
+  ['light', 'rgb(255, 255, 255)', 'rgb(25, 28, 32)'],
+  ['dark', 'rgb(17, 31, 63)', 'rgb(226, 226, 233)'],
+])(
+  '%s theme: the reject reason is a field of the dialog, not the browser’s bare box',
+  async (theme, ground, ink) => {
+    const html = document.documentElement;
+    html.classList.remove('theme-light', 'theme-dark');
+    html.classList.add(`theme-${theme}`);
+    try {
+      await open([json()]);
+      card('Q1')!.click();
+      await expect.poll(() => $('qr-reject')).not.toBeNull();
+      $('qr-reject')!.click();
+      await expect.poll(() => $('qr-reject-reason')).not.toBeNull();
+      const field = getComputedStyle($('qr-reject-reason')!);
+      expect([field.backgroundColor, field.color, field.borderTopStyle, field.paddingTop]).toEqual([
+        ground,
+        ink,
+        'solid',
+        '10px',
+      ]);
+    } finally {
+      html.classList.remove('theme-dark');
+      html.classList.add('theme-light');
+    }
+  },
+);

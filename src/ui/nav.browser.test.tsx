@@ -6,6 +6,7 @@ import { browserPickers } from '../platform/browser/pickers';
 import { useMovedUnderFinger } from './backdrop_tap';
 import { NavyBar } from './components';
 import { showDialog } from './dialogs';
+import { FitText } from './fit_text';
 import { Navigator, NavigatorKey, type NavStack, useNav } from './nav';
 import { OverlayHost } from './overlay_host';
 import { overlays } from './overlay_store';
@@ -77,6 +78,37 @@ const visible = (key: string) => {
   const p = shown(key) as HTMLElement | null | undefined;
   return !!p && getComputedStyle(p).visibility !== 'hidden';
 };
+
+let setFitted: (t: string) => void = () => {};
+/** A one-line name in a 120 px box, changed from outside as an event from the PC would. */
+function FittedName() {
+  const [text, setText] = useState('T1');
+  setFitted = setText;
+  return (
+    <div data-key="fit-box" style={{ width: 120 }}>
+      <FitText>{text}</FitText>
+    </div>
+  );
+}
+
+test('a line that changed while its page was covered fits its box when the page comes back', async () => {
+  const { screen, stack } = await mount(
+    <>
+      <Pusher name="home" next={() => <Pusher name="second" />} />
+      <FittedName />
+    </>,
+  );
+  await screen.getByText('open from home').click();
+  await expect.element(screen.getByLabelText('second field')).toBeVisible();
+  setFitted('Terrace table by the long window, twelve seats');
+  await expect.poll(() => document.querySelector('[data-key="fit-box"]')?.textContent).toContain('Terrace');
+  stack.pop();
+  await expect.element(screen.getByLabelText('home field')).toBeVisible();
+  const box = document.querySelector<HTMLElement>('[data-key="fit-box"] > span')!;
+  const line = box.firstElementChild as HTMLElement;
+  await expect.poll(() => line.getBoundingClientRect().width).toBeLessThanOrEqual(box.clientWidth + 0.5);
+  expect(box.clientWidth).toBeGreaterThan(0);
+});
 
 test("a pushed page's result reaches the caller that awaited it", async () => {
   const { screen } = await mount(<Pusher name="home" next={() => <Answering answer="42" />} />);

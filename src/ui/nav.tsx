@@ -303,13 +303,16 @@ function NavPage({ id, index, isTop, stack, children }: PageInfo & { stack: NavS
           data-nav-index={index}
           aria-hidden={isTop ? undefined : true}
           inert={!isTop}
-          // Hidden, not removed from layout: the page keeps its scroll positions along with its state.
+          // Hidden, not removed: the page keeps its scroll positions along with its state. Its contents
+          // are also skipped by layout and paint while covered, so a list under the page on top (the
+          // floor, the orders tab) costs nothing when an event changes it.
           style={{
             position: 'absolute',
             inset: 0,
             display: 'flex',
             flexDirection: 'column',
             visibility: isTop ? 'visible' : 'hidden',
+            contentVisibility: isTop ? 'visible' : 'hidden',
           }}
         >
           {children}

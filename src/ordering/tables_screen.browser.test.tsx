@@ -78,6 +78,24 @@ describe('what the floor plan shows', () => {
     await expect.poll(tileNames).toEqual(['T1, Available', 'T2, Bill requested']);
   });
 
+  test('a tile whose table the PC left as it was still follows its order moving on in the kitchen', async () => {
+    const floors = floorsOf({
+      name: 'Ground',
+      tables: [tableJson('T1'), tableJson('T2', { openOrder: { id: 'o2', subtotalMinor: 5000 } })],
+    });
+    const order = (status: string) =>
+      orderOf({ id: 'o2', items: [{ id: 'l1', itemName: 'x', quantity: 1, status }] });
+    const { api, session } = await tables([], floors, [order('sent')]);
+    const t1 = $('table-T1');
+    expect(tileNames()).toEqual(['T1, Available', 'T2, Sent to kitchen']);
+    // Only the open order changed: the floors answer is the same as before.
+    api.answer('openOrders', [order('preparing')]);
+    await session.refreshOrders();
+    await expect.poll(tileNames).toEqual(['T1, Available', 'T2, Preparing']);
+    expect($$('[data-on="true"]', $('table-T2')!)).toHaveLength(2);
+    expect($('table-T1')).toBe(t1);
+  });
+
   test('no floors: the message, no chips, no tiles; the legend, and the tip only with the right', async () => {
     await tables(['reservations.manage']);
     expect($('tables-empty')?.textContent).toBe(noTablesText);

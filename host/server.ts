@@ -8,7 +8,7 @@ import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, normalize, resolve } from 'node:path';
-import { fileInBuild, insideFolder, sendFile, sendPage } from '../scripts/static_files.mjs';
+import { fileInBuild, insideFolder, isAppRoute, sendFile, sendPage } from '../scripts/static_files.mjs';
 import { MapSim } from '../sim/map/server';
 import { nodeNetPorts } from '../src/platform/node/net_ports';
 import type { NetPlatform, NetworkInterface } from '../src/platform/ports_net';
@@ -159,6 +159,10 @@ export class DesktopHost {
       realRoot = realpathSync(this.root);
     } catch {}
     const file = fileInBuild(this.root, realRoot, rel);
+    if (!file && !isAppRoute(rel)) {
+      res.writeHead(404, common).end();
+      return;
+    }
     // Client-side routes, the root and the index page itself get the page with the bridge tags.
     if (!file || file === join(realRoot, 'index.html')) {
       sendPage(req, res, this.indexPage(), { ...common, ...this.pageHeaders() });

@@ -136,6 +136,14 @@ describe.each(servers)('%s', (_name, port) => {
     });
     expect(again.status).toBe(304);
   });
+
+  it("answers a built file that is not there (an old page's chunk) as missing, not with the page", async () => {
+    const gone = await get(port(), '/assets/menu-Gone1234.js');
+    expect(gone.status).toBe(404);
+    expect(gone.body.toString()).not.toContain('<title>');
+    // A route of the app still gets the page.
+    expect((await get(port(), '/tables/7')).status).toBe(200);
+  });
 });
 
 it('a compressed copy older than its file (a build over a running server) is not sent', async () => {

@@ -2,7 +2,7 @@
 import { realpathSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, normalize, resolve } from 'node:path';
-import { fileInBuild, insideFolder, sendFile } from './static_files.mjs';
+import { fileInBuild, insideFolder, isAppRoute, sendFile } from './static_files.mjs';
 
 export function serveStatic(root, port = 0, host = '127.0.0.1') {
   const base = resolve(root);
@@ -28,7 +28,9 @@ export function serveStatic(root, port = 0, host = '127.0.0.1') {
       return;
     }
     // Any other address is a route of the app: its page.
-    const file = fileInBuild(base, realBase, path) ?? fileInBuild(base, realBase, 'index.html');
+    const file =
+      fileInBuild(base, realBase, path) ??
+      (isAppRoute(path) ? fileInBuild(base, realBase, 'index.html') : undefined);
     if (!file) {
       res.writeHead(404).end();
       return;

@@ -54,6 +54,7 @@ function raw(method: string, target: string): Promise<{ status: number; body: st
 it.each([
   ['a file of the build', 'GET', '/app.js', 200, 'code'],
   ['a route of the app', 'GET', '/tables/7', 200, 'the app'],
+  ["a built file that is not there (an old page's chunk)", 'GET', '/assets/gone-AbCd1234.js', 404, ''],
   [
     'a folder beside the build with a name that starts like it',
     'GET',

@@ -5,6 +5,7 @@ export function contentType(file: string): string;
 export function immutable(root: string, file: string): boolean;
 export function insideFolder(base: string, file: string): boolean;
 export function fileInBuild(base: string, realBase: string, path: string): string | undefined;
+export function isAppRoute(path: string): boolean;
 export function acceptedEncodings(header: string | string[] | undefined): Set<string>;
 export function sendFile(
   req: IncomingMessage,

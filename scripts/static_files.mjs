@@ -48,6 +48,15 @@ export function fileInBuild(base, realBase, path) {
   }
 }
 
+/**
+ * Whether an address that names no file of the build is a route of the app, answered with its page.
+ * A file the build would have made is not: an old page's chunk gone after a rebuild must fail as
+ * missing, not arrive as the page, which a script import reports as a wrong type far from the cause.
+ */
+export function isAppRoute(path) {
+  return !path.startsWith('/assets/');
+}
+
 export const contentType = (file) => contentTypes[extname(file)] ?? 'application/octet-stream';
 
 // The bundler names what it emits name-XXXXXXXX.ext (eight characters of the content's hash), straight

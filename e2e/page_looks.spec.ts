@@ -203,6 +203,13 @@ test('the main pages hold no serious or critical accessibility fault in either t
   await both('order-details');
   await backHome(page);
 
+  // The reservations, from the floor: booked, seated, no-show and waitlisted cards.
+  await key(page, 'tab-tables').click();
+  await key(page, 'tables-reservations').click();
+  await expect(page.locator('[data-key^="reservation-res-"]').first()).toBeVisible();
+  await both('reservations');
+  await backHome(page);
+
   // A dialog: changing the PIN, from the profile tab.
   await key(page, 'tab-profile').click();
   await key(page, 'row-change-pin').click();

@@ -55,7 +55,8 @@ describe('the reservations list', () => {
     expect($('reservation-notes', b)).toBeNull();
     const c = $('reservation-c')!;
     expect($('reservation-badge', c)?.textContent).toBe('waitlisted');
-    expect($('reservation-body', c)?.style.opacity).toBe('0.6');
+    expect($('reservation-body', c)?.dataset.dim).toBe('true');
+    expect($('reservation-body', a)?.dataset.dim).toBe('false');
     expect(c.getAttribute('role')).not.toBe('button');
     expect(a.className).toContain('tv-card-tap');
     expect(c.className).not.toContain('tv-card-tap');

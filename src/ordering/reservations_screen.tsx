@@ -39,11 +39,15 @@ const green: Tone = 'success';
 
 function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | undefined }) {
   const look = statusLook(r.status);
+  // A card that is over reads dimmer by its words taking grey inks, not by fading them: faded, they
+  // fall below 4.5:1 on the card.
+  const dim = look.opacity < 1;
   return (
     <CardBox onTap={onTap} data-key={`reservation-${r.id}`}>
       <div
-        style={{ display: 'flex', gap: space.md, alignItems: 'center', opacity: look.opacity }}
+        style={{ display: 'flex', gap: space.md, alignItems: 'center' }}
         data-key="reservation-body"
+        data-dim={dim}
       >
         <div
           style={{
@@ -53,7 +57,7 @@ function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | u
             padding: `${space.sm} 0`,
             textAlign: 'center',
             background: `color-mix(in srgb, ${tone[violet].solid} 10%, transparent)`,
-            color: tone[violet].ink,
+            color: dim ? ink.secondary : tone[violet].ink,
           }}
         >
           <div data-key="reservation-time" style={{ fontWeight: 800, fontSize: textSize.s }}>
@@ -66,13 +70,13 @@ function ReservationCard({ r, onTap }: { r: Reservation; onTap: (() => void) | u
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
             data-key="reservation-name"
-            style={{ fontWeight: 800, color: ink.title, fontSize: textSize.ml }}
+            style={{ fontWeight: 800, color: dim ? ink.faint : ink.title, fontSize: textSize.ml }}
           >
             {r.customerName}
           </div>
           <div
             data-key="reservation-line"
-            style={{ color: 'var(--tv-text-secondary)', fontSize: textSize.s }}
+            style={{ color: dim ? ink.faint : 'var(--tv-text-secondary)', fontSize: textSize.s }}
           >
             {`${r.tableName} · ${r.floorName} · ${r.guests} guests`}
             {r.phone !== '' && ` · ${r.phone}`}

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiException } from '../api/errors';
@@ -36,10 +37,16 @@ async function desk(perms: string[], setup: (api: FakeBillingApi) => void = () =
   const api = new FakeBillingApi();
   setup(api);
   const s = signedIn(perms, { api });
-  await mountSignedIn(s.session, <BillingScreen back={false} />);
+  const drawn = { count: 0 };
+  await mountSignedIn(
+    s.session,
+    <Profiler id="desk" onRender={() => drawn.count++}>
+      <BillingScreen back={false} />
+    </Profiler>,
+  );
   await expect.poll(() => $('billing-screen')).not.toBeNull();
   await expect.poll(() => api.argsOf('billRequests').length).toBeGreaterThan(0);
-  return { ...s, api: asBillingApi(api) };
+  return { ...s, drawn, api: asBillingApi(api) };
 }
 
 const chips = () => $$('[data-key="desk-chips"] button');
@@ -93,6 +100,29 @@ describe('requests', () => {
     clock.advance(120_000);
     session.notify();
     await expect.poll(age).toBe('2 min');
+  });
+
+  test('a notice whose load changes nothing draws nothing; the next one with a new request draws once', async () => {
+    const { session, api, drawn } = await desk(['bills.settle']);
+    const answer = (...ids: string[]) =>
+      api.billingAnswers.set(
+        'billRequests',
+        ids.map((id) => request({ id })),
+      );
+    answer('p');
+    session.notify();
+    await expect.poll(() => $('request-p')).not.toBeNull();
+    const before = drawn.count;
+    const loads = api.argsOf('billRequests').length;
+    // Two notices of one moment make one load, and its answer is the same.
+    session.notify();
+    session.notify();
+    await expect.poll(() => api.argsOf('billRequests').length).toBe(loads + 1);
+    answer('p', 'q');
+    session.notify();
+    await expect.poll(() => $('request-q')).not.toBeNull();
+    expect(api.argsOf('billRequests').length).toBe(loads + 2);
+    expect(drawn.count).toBe(before + 1);
   });
 
   test('reject asks a reason, sends it trimmed, and keeps the dialog on a blank one', async () => {

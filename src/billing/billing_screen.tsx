@@ -9,9 +9,9 @@ import type { BillSummary, Shift, ShiftReport } from '../models/billing';
 import { formatMoney } from '../models/money';
 import type { Order } from '../models/orders';
 import type { BillRequest } from '../models/payments';
-import { keepUnchanged } from '../models/same_records';
+import { keepUnchanged, sameValue } from '../models/same_records';
 import { hasPlatform, platform } from '../platform';
-import { SessionScope, useSession } from '../session/session_scope';
+import { SessionScope, sameFields, useSessionNotices, useSessionView } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { Badge2, CardBox, FilterChips, NavyBar } from '../ui/components';
 import { MoreRows, useGrowingCount } from '../ui/growing_list';
@@ -42,6 +42,9 @@ function now(): Date {
   return new Date(hasPlatform() ? platform().clock.now() : Date.now());
 }
 
+const ages = (requests: readonly BillRequest[], at: Date) =>
+  requests.map((r) => requestAge(r.requestedAt, at)).join('\n');
+
 interface DeskData {
   requests: readonly BillRequest[];
   shift: Shift | undefined;
@@ -69,8 +72,15 @@ function Row({ left, right }: { left: ReactNode; right: ReactNode }) {
   );
 }
 
+// What the desk draws of the session itself; its lists come from its own loads.
+const deskView = (s: WaiterSession) => ({
+  openOrders: s.openOrders,
+  canOpenShift: s.can('shifts.manage') || s.can('bills.settle'),
+  canDrawer: s.can('cash.drawer'),
+});
+
 export function BillingScreen({ back }: { back: boolean }) {
-  const session = useSession();
+  const { session, view } = useSessionView(deskView, sameFields);
   const api = billingApi(session);
   const nav = useNav();
   const alive = useAlive();
@@ -85,7 +95,19 @@ export function BillingScreen({ back }: { back: boolean }) {
     billsFor: undefined,
   });
   const held = useRef(data);
-  const [error, setError] = useState<string | undefined>();
+  // The time the requests' ages are told from: moved on by a load when it moves an age on, so a load
+  // that changes nothing else still shows how long each request has waited.
+  const [agesAt, setAgesAt] = useState(now);
+  const agesAtNow = useRef(agesAt);
+  const [error, setErrorState] = useState<string | undefined>();
+  // Loads run at every notice of the session: one that changes nothing sets nothing, because setting a
+  // state to the value it holds may still draw the desk once more.
+  const errorNow = useRef<string | undefined>(undefined);
+  const setError = (e: string | undefined) => {
+    if (errorNow.current === e) return;
+    errorNow.current = e;
+    setErrorState(e);
+  };
   const [opening, setOpening] = useState<string | undefined>();
   const openingRun = useOneAtATime();
   const shiftRun = useOneAtATime();
@@ -120,7 +142,7 @@ export function BillingScreen({ back }: { back: boolean }) {
       const bills = await api.bills(q.date, q.status);
       const requests = await api.billRequests();
       if (!alive()) return;
-      if (n > unsureAfter.current) setUnsure(false);
+      if (n > unsureAfter.current && unsureNow.current) setUnsure(false);
       const lost = lostCash.current;
       if (lost && report && cashOf(report, lost.kind) >= lost.before + lost.amountMinor) {
         lostCash.current = undefined;
@@ -128,28 +150,39 @@ export function BillingScreen({ back }: { back: boolean }) {
       }
       if (!loads.take(ticket)) return;
       // Rows whose record the PC did not change keep it, so only the changed rows are drawn again.
+      const was = held.current;
       const next = {
-        requests: keepUnchanged(held.current.requests, requests),
-        shift,
-        report,
-        bills: keepUnchanged(held.current.bills, bills),
+        requests: keepUnchanged(was.requests, requests),
+        shift: sameValue(was.shift, shift) ? was.shift : shift,
+        report: sameValue(was.report, report) ? was.report : report,
+        bills: keepUnchanged(was.bills, bills),
         billsFor: selected,
       };
-      held.current = next;
-      setData(next);
+      // A load that changed nothing (the desk loads at every notice of the session) draws nothing.
+      if (!sameFields(was, next)) {
+        held.current = next;
+        setData(next);
+      }
+      const at = now();
+      if (ages(next.requests, at) !== ages(next.requests, agesAtNow.current)) {
+        agesAtNow.current = at;
+        setAgesAt(at);
+      }
       setError(undefined);
-      setLoaded(true);
+      if (!loaded) setLoaded(true);
     } catch (e) {
       if (!alive() || !loads.take(ticket)) return;
       setError(failureText(e));
     }
   };
 
-  // Every notification of the session (its timers, the PC's events, any refresh) loads the desk again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
+  // The first load, then one at every notification of the session (its timers, the PC's events, any
+  // refresh), heard without drawing the desk: a load that changes nothing draws nothing.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at mount
   useEffect(() => {
     void load();
-  }, [session.version]);
+  }, []);
+  useSessionNotices(() => void load());
 
   const select = (i: number) => {
     selectedNow.current = i;
@@ -273,7 +306,7 @@ export function BillingScreen({ back }: { back: boolean }) {
     [],
   );
 
-  const toBill = ordersToBill(session.openOrders);
+  const toBill = ordersToBill(view.openOrders);
   const pending = data.requests.filter((r) => r.status === 'pending').length;
   // A busy day has hundreds of bills or open orders: the list is drawn a screenful at a time.
   const [drawn, drawMore] = useGrowingCount(String(selected));
@@ -313,7 +346,7 @@ export function BillingScreen({ back }: { back: boolean }) {
                 <RequestCard
                   key={r.id}
                   request={r}
-                  age={requestAge(r.requestedAt, now())}
+                  age={requestAge(r.requestedAt, agesAt)}
                   opening={opening === r.id}
                   onOpen={onOpenRequest}
                   onReject={onRejectRequest}
@@ -322,7 +355,8 @@ export function BillingScreen({ back }: { back: boolean }) {
             </>
           )}
           <ShiftCard
-            session={session}
+            canOpen={view.canOpenShift}
+            canDrawer={view.canDrawer}
             shift={data.shift}
             report={data.report}
             busy={shiftRun.busy || unsure}
@@ -511,7 +545,8 @@ function openedText(openedAt: string): string {
 }
 
 function ShiftCard({
-  session,
+  canOpen,
+  canDrawer,
   shift,
   report,
   busy,
@@ -521,7 +556,8 @@ function ShiftCard({
   onCash,
   onClose,
 }: {
-  session: WaiterSession;
+  canOpen: boolean;
+  canDrawer: boolean;
   shift: Shift | undefined;
   report: ShiftReport | undefined;
   busy: boolean;
@@ -545,7 +581,7 @@ function ShiftCard({
           <div style={{ color: greyText, margin: `${space.s} 0 ${space.m}` }}>
             Open a shift to take payments (cash goes in your drawer).
           </div>
-          {(session.can('shifts.manage') || session.can('bills.settle')) && (
+          {canOpen && (
             <ShiftButton
               data-key="shift-open"
               label="Open shift"
@@ -580,7 +616,7 @@ function ShiftCard({
             </>
           )}
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: space.sm, marginTop: space.m }}>
-            {session.can('cash.drawer') && (
+            {canDrawer && (
               <>
                 <ShiftButton data-key="shift-cash-in" label="Cash in" onPressed={act(() => onCash('in'))} />
                 <ShiftButton

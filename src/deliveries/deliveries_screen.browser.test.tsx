@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { describe, expect, test } from 'vitest';
 import { ApiException } from '../api/errors';
 import { platform } from '../platform';
@@ -78,6 +79,28 @@ describe('the rider board', () => {
     btn('pick-up').click();
     await expect.poll(() => currentSnack()).toBe('Delivery #12 picked up');
     expect(api.callsOf('pickUpDelivery')).toEqual([['o-1']]);
+  });
+
+  test('a notice that leaves the board as it was draws nothing; a new board draws the page', async () => {
+    const api = new FakeRiderApi({ active: [{ ...base, status: 'assigned' }] });
+    const session = riderSession(api);
+    let draws = 0;
+    await mountPage(
+      session,
+      <Profiler id="deliveries" onRender={() => draws++}>
+        <DeliveriesScreen back />
+      </Profiler>,
+    );
+    await expect.poll(() => $('pick-up')).not.toBeNull();
+    const before = draws;
+    session.notify();
+    await session.refreshTables();
+    await session.refreshOrders();
+    expect(draws).toBe(before);
+    api.board({ active: [], done: [answered({})] });
+    await session.refreshDeliveries();
+    await expect.poll(() => $('no-deliveries')).not.toBeNull();
+    expect(draws).toBeGreaterThan(before);
   });
 
   test('an already paid delivery asks first, then sends only a request ID, with no payment dialog', async () => {

@@ -7,7 +7,7 @@ import { RequestIdsByKey } from '../api/request_ids';
 import { showPaymentComplete } from '../billing/pages';
 import type { Delivery } from '../models/deliveries';
 import { formatMoney } from '../models/money';
-import { useSession } from '../session/session_scope';
+import { sameFields, useSessionView } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { CardBox, navyBar, SmallButton } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
@@ -61,8 +61,11 @@ function Heading({ children }: { children: string }) {
   );
 }
 
+// What the page draws of the session: the board and why there is none.
+const boardView = (s: WaiterSession) => ({ board: s.deliveries, note: s.deliveriesNote });
+
 export function DeliveriesScreen({ back }: { back: boolean }) {
-  const session = useSession();
+  const { session, view } = useSessionView(boardView, sameFields);
   const tracker = useListenable(session.tracker);
   const alive = useAlive();
   const nav = useNav();
@@ -153,8 +156,8 @@ export function DeliveriesScreen({ back }: { back: boolean }) {
     }
   };
 
-  const b = session.deliveries;
-  const note = session.deliveriesNote;
+  const b = view.board;
+  const note = view.note;
   return (
     <div className="ion-page" data-key="page-deliveries">
       {navyBar('Deliveries', { back })}

@@ -1,7 +1,7 @@
 // One delivery on the rider's board, and the route block it shares with the delivery-app order sheet.
 import type { Delivery } from '../models/deliveries';
 import { platform } from '../platform';
-import { useMaybeSession } from '../session/session_scope';
+import { useScopeSession } from '../session/session_scope';
 import { Badge2, CardBox } from '../ui/components';
 import { Icon } from '../ui/icon';
 import { useMaybeNav } from '../ui/nav';
@@ -27,7 +27,8 @@ export interface DeliveryFactsProps {
 
 export function DeliveryFacts(p: DeliveryFactsProps) {
   const nav = useMaybeNav();
-  const session = useMaybeSession();
+  // Only handed to the map when tapped: the card does not redraw at the session's notices.
+  const session = useScopeSession();
   if (!factsShown(p.chargeMinor, p.distanceText, p.directionsUrl)) return null;
   const route = routeFactsLine(p.chargeMinor, p.distanceText, p.handSet);
   const link = p.directionsUrl;

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../api/errors';
@@ -222,6 +223,40 @@ describe('loads', () => {
     session.notify();
     await expect.poll(() => $('kitchen-requests-error')).toBeNull();
     expect($('request-c1')).not.toBeNull();
+  });
+
+  test('notices whose reload changes nothing draw nothing: a new ticket after them draws as one alone does', async () => {
+    const api = new FakeKitchenApi();
+    api.tickets = [ticketJson('t1', [lineJson({ id: 'L1' })])];
+    const { session } = signedIn(cook, { api, kind: 'kitchen' });
+    session.applyMenu(Menu.fromJson(menuJson()));
+    let draws = 0;
+    await mountSignedIn(
+      session,
+      <Profiler id="board" onRender={() => draws++}>
+        <KitchenScreen back={false} />
+      </Profiler>,
+    );
+    await expect.poll(() => cards()).toEqual(['ticket-t1']);
+    const ticket = (id: string) => ticketJson(id, [lineJson({ id: `L-${id}` })]);
+    // What a reload with a new ticket draws, alone...
+    let before = draws;
+    api.tickets = [...api.tickets, ticket('t2')];
+    session.notify();
+    await expect.poll(() => cards()).toEqual(['ticket-t1', 'ticket-t2']);
+    const oneTicket = draws - before;
+    // ...and after two notices of one moment, which make one reload whose answer is the same.
+    before = draws;
+    const loads = api.made('kitchenTickets').length;
+    session.notify();
+    session.notify();
+    await expect.poll(() => api.made('kitchenTickets').length).toBe(loads + 1);
+    expect(draws).toBe(before);
+    api.tickets = [...api.tickets, ticket('t3')];
+    session.notify();
+    await expect.poll(() => cards()).toEqual(['ticket-t1', 'ticket-t2', 'ticket-t3']);
+    expect(api.made('kitchenTickets').length).toBe(loads + 2);
+    expect(draws - before).toBe(oneTicket);
   });
 
   test('a reload redraws the line rows whose lines changed and takes away what left the tab or the PC', async () => {

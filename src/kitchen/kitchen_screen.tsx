@@ -9,7 +9,8 @@ import type { ChangeRequest } from '../models/item_changes';
 import type { KitchenLine, KitchenTicket } from '../models/kitchen';
 import { keepUnchanged } from '../models/same_records';
 import { hasPlatform, platform } from '../platform';
-import { useSession } from '../session/session_scope';
+import { sameFields, useSessionNotices, useSessionView } from '../session/session_scope';
+import type { WaiterSession } from '../session/waiter_session';
 import { useMovedUnderFinger } from '../ui/backdrop_tap';
 import { useAlive, useWindowWidth } from '../ui/hooks';
 import { Icon } from '../ui/icon';
@@ -48,8 +49,16 @@ function now(): number {
   return hasPlatform() ? platform().clock.now() : Date.now();
 }
 
+// What the board draws of the session itself; its tickets come from its own loads.
+const boardView = (s: WaiterSession) => ({
+  menu: s.menu,
+  api: s.api,
+  mayUpdate: s.can('kitchen.update'),
+  online: s.lastError === undefined,
+});
+
 export function KitchenScreen({ back }: { back: boolean }) {
-  const session = useSession();
+  const { session, view } = useSessionView(boardView, sameFields);
   const alive = useAlive();
   const wide = useWindowWidth() >= wideWidth;
   const [tickets, setTickets] = useState<readonly KitchenTicket[]>([]);
@@ -124,12 +133,11 @@ export function KitchenScreen({ back }: { back: boolean }) {
     })();
   }, [alive, load]);
 
-  // Every change the session hears of may touch the kitchen: reload, once the section is known.
-  const version = session.version;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version is the trigger
-  useEffect(() => {
+  // Every change the session hears of may touch the kitchen: reload, once the section is known. Heard
+  // without drawing the board, so a reload that changes nothing draws nothing.
+  useSessionNotices(() => {
     if (restored.current) void load();
-  }, [version, load]);
+  });
 
   // Ages advance without a load; served lines leave their tab after 15 minutes.
   useEffect(() => {
@@ -185,7 +193,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
     });
   }, []);
 
-  const menu = session.menu;
+  const menu = view.menu;
   const displaySections = menu?.displaySections ?? [];
   const displayIds = menu ? displaySections.map((s) => s.id) : undefined;
   const gone = sectionGone(section, displayIds);
@@ -214,8 +222,8 @@ export function KitchenScreen({ back }: { back: boolean }) {
     [tickets, sectionIds],
   );
 
-  const mayUpdate = session.can('kitchen.update');
-  const api = session.api;
+  const mayUpdate = view.mayUpdate;
+  const api = view.api;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new client (a new sign-in) gives a new loader
   const photos = useMemo(
     () => ({ menu, load: (id: string) => kitchenApi(sessionRef.current).menuImage(id) }),
@@ -287,7 +295,7 @@ export function KitchenScreen({ back }: { back: boolean }) {
   return (
     <BoardClockContext.Provider value={clock}>
       <div className="ion-page kb-page" data-key="page-kitchen">
-        <KitchenHeader online={session.lastError === undefined} showBack={back} />
+        <KitchenHeader online={view.online} showBack={back} />
         <IonContent className="kb-content">
           <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
             <IonRefresherContent />

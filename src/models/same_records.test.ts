@@ -63,9 +63,13 @@ describe('sameValue', () => {
 });
 
 describe('keepUnchanged', () => {
-  test('nothing changed: the held list itself', () => {
+  test('nothing changed: the held list itself, also when it stays empty', () => {
     const held = [order(), order({ id: 'o2' })];
     expect(keepUnchanged(held, [order(), order({ id: 'o2' })])).toBe(held);
+    const none: ReturnType<typeof order>[] = [];
+    expect(keepUnchanged(none, [])).toBe(none);
+    const fresh = [order()];
+    expect(keepUnchanged(none, fresh)).toBe(fresh);
   });
 
   test('a changed record is taken, the unchanged ones kept, in the fresh order', () => {

@@ -63,7 +63,8 @@ export function keepUnchanged<T>(
   fresh: readonly T[],
   keyOf: (t: T) => string = (t) => (t as { readonly id: string }).id,
 ): readonly T[] {
-  if (held.length === 0) return fresh;
+  // Still empty is unchanged too: a list drawn from it is not drawn again.
+  if (held.length === 0) return fresh.length === 0 ? held : fresh;
   const old = new Map<string, T>();
   for (const t of held) old.set(keyOf(t), t);
   let same = held.length === fresh.length;

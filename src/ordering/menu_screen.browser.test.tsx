@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { lowContrastTexts, transitionsDone } from '../test_support/contrast';
@@ -65,6 +65,27 @@ describe('the menu page', () => {
     expect($$('[data-key="food-badge"]').map((b) => b.textContent)).toEqual(['Veg', 'Veg', 'Veg']);
     expect($$('[data-key^="add-"]')).toHaveLength(0);
     expect($('nav-back', topPage())).not.toBeNull();
+  });
+
+  test('a notice that changes no dish draws nothing; a new menu draws the page', async () => {
+    const s = await orderingSession(['orders.create'], { floors: floors(), menu });
+    let draws = 0;
+    await mountPage(
+      s.session,
+      <Profiler id="menu" onRender={() => draws++}>
+        <MenuScreen viewOnly />
+      </Profiler>,
+    );
+    await expect.poll(() => $$('[data-key="menu-item-price"]')).toHaveLength(3);
+    const before = draws;
+    s.session.notify();
+    await s.session.refreshTables();
+    await s.session.refreshOrders();
+    expect(draws).toBe(before);
+    s.api.answer('menu', menuOf([dishJson('naan', { name: 'Butter Naan', priceMinor: 6500 })]));
+    await s.session.refreshMenu();
+    await expect.poll(() => $$('[data-key="menu-item-price"]').map((p) => p.textContent)).toEqual(['₹65.00']);
+    expect(draws).toBeGreaterThan(before);
   });
 
   test.each(['light', 'dark'])(

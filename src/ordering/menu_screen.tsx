@@ -5,7 +5,7 @@ import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Menu, MenuItem } from '../models/menu';
 import { keepUnchanged } from '../models/same_records';
 import type { DiningTable } from '../models/tables';
-import { useMaybeSession, useSession } from '../session/session_scope';
+import { useScopeSession, useSessionView } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { Badge2, CardBox, FilterChips, NavyBar, SearchBox } from '../ui/components';
 import { MoreRows, useGrowingCount } from '../ui/growing_list';
@@ -50,7 +50,8 @@ export interface MenuListProps {
 export function MenuList({ menu, onAdd, channel, priceTypeId, askPrice = false }: MenuListProps) {
   const [position, setPosition] = useState(0);
   const [search, setSearch] = useState('');
-  const session = useMaybeSession();
+  // Only for the photos' loader: the list does not redraw at the session's notices.
+  const session = useScopeSession();
   const api = session?.api;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new client (a new sign-in) gives a new loader
   const load = useMemo(
@@ -189,13 +190,15 @@ const MenuRow = memo(function MenuRow({
 /** The card's place in the list, one object for every row. */
 const rowMargin = { margin: `${space.s} ${space.lg}` };
 
+const menuOf = (s: WaiterSession) => s.menu;
+
 /** The menu page: browse only, or with an add button that asks for the table and starts its order. */
 export function MenuScreen({ viewOnly }: { viewOnly: boolean }) {
-  const session = useSession();
+  // The page draws the menu alone of the session: kept open in a tab, it does not redraw at each notice.
+  const { session, view: menu } = useSessionView(menuOf, Object.is);
   const nav = useNav();
   const alive = useAlive();
   const inTab = useInTab();
-  const menu = session.menu;
   const once = useOneAtATime();
   const add = async (item: MenuItem) => {
     const table = await showSheet<DiningTable>((close) => <WhichTable session={session} close={close} />, {

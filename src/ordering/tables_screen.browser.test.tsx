@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { DiningTable } from '../models/tables';
@@ -52,6 +53,28 @@ describe('what the floor plan shows', () => {
     await expect.poll(() => $('table-detail', $('table-T2')!)?.textContent).toBe('6 seats');
     expect($('table-T1')).toBe(t1);
     expect($('table-detail', t1!)?.textContent).toBe('4 seats');
+  });
+
+  test('a notice that changes no table or order draws nothing; a changed table draws the page again', async () => {
+    const plan = (seats: number) => floorsOf({ name: 'Ground', tables: [tableJson('T1', { seats })] });
+    const s = await orderingSession([], { floors: plan(4), orders: [orderOf()], menu: menuOf([]) });
+    let draws = 0;
+    await mountPage(
+      s.session,
+      <Profiler id="floor" onRender={() => draws++}>
+        <TablesScreen />
+      </Profiler>,
+    );
+    await expect.poll(() => $('table-detail', $('table-T1')!)?.textContent).toBe('4 seats');
+    const before = draws;
+    s.session.notify();
+    await s.session.refreshMenu();
+    await s.session.refreshTables();
+    expect(draws).toBe(before);
+    s.api.answer('floors', plan(6));
+    await s.session.refreshTables();
+    await expect.poll(() => $('table-detail', $('table-T1')!)?.textContent).toBe('6 seats');
+    expect(draws).toBeGreaterThan(before);
   });
 
   test('a reload redraws a tile whose table changed state, and takes away a table the PC no longer lists', async () => {

@@ -14,7 +14,7 @@ import type { MenuItem } from '../models/menu';
 import { formatMoney } from '../models/money';
 import { keepUnchanged } from '../models/same_records';
 import { type DiningTable, type Floor, stateWord, TableState, tableStateOf } from '../models/tables';
-import { SessionScope, useSession } from '../session/session_scope';
+import { SessionScope, sameFields, useSessionView } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import {
   clockTime,
@@ -153,15 +153,23 @@ async function _reserve(ctx: PageContext, session: WaiterSession, table: DiningT
 
 // ---------------------------------------------------------------------------------------------------
 
+// What the floor draws of the session: the page redraws when one of these is another value, not at
+// every notice of the session.
+const floorView = (s: WaiterSession) => ({
+  floors: s.floors,
+  openOrders: s.openOrders,
+  canBook: s.can('reservations.manage'),
+});
+
 export function TablesScreen() {
-  const session = useSession();
+  const { session, view } = useSessionView(floorView, sameFields);
   const nav = useNav();
   const alive = useAlive();
   const width = useWindowWidth();
   const [chosenFloor, setFloor] = useState(0);
   const [search, setSearch] = useState('');
 
-  const floors = session.floors;
+  const floors = view.floors;
   const position = floorPosition(chosenFloor, floors.length);
   if (position !== chosenFloor) setFloor(position);
   // Tables the PC did not change stay the same records from load to load, so only their tiles redraw.
@@ -170,11 +178,11 @@ export function TablesScreen() {
     shownTables.current = keepUnchanged(shownTables.current, visibleTables(floors, position, search));
     return shownTables.current;
   }, [floors, position, search]);
-  const steps = useMemo(() => kitchenSteps(session.openOrders), [session.openOrders]);
+  const steps = useMemo(() => kitchenSteps(view.openOrders), [view.openOrders]);
   const wide = width >= 600;
   const columns = gridColumns(width, wide);
   const rowHeight = wide ? 112 : 124;
-  const canBook = session.can('reservations.manage');
+  const canBook = view.canBook;
   const once = useOneAtATime();
   const run = once.run;
   const tap = useCallback(

@@ -1,6 +1,14 @@
 // Hands the signed-in session down the component tree. Every page pushed from inside the signed-in app is
 // wrapped in its own `SessionScope` holding the same session, because a pushed page is not below the shell.
-import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { sameValue } from '../models/same_records';
 import { useListenable } from '../ui/hooks';
 import type { WaiterSession } from './waiter_session';
@@ -21,6 +29,11 @@ export function useSession(): WaiterSession {
 /** As `useSession`, or undefined where no `SessionScope` is above. */
 export function useMaybeSession(): WaiterSession | undefined {
   return useListenable(useContext(SessionContext));
+}
+
+/** The session of the nearest `SessionScope`, not following its notices: for a caller that only calls it. */
+export function useScopeSession(): WaiterSession | undefined {
+  return useContext(SessionContext);
 }
 
 /**
@@ -53,4 +66,40 @@ export function useSessionView<V>(
     [session],
   );
   return { session, view: useSyncExternalStore(subscribe, snapshot, snapshot) };
+}
+
+/** For `useSessionView`: two views hold the same when each of their fields is the same value itself. */
+export function sameFields<V extends object>(a: V, b: V): boolean {
+  const keys = Object.keys(a) as (keyof V)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
+/**
+ * Calls the newest `onNotice` after notices of the session of the nearest `SessionScope`, once for the
+ * notices of one moment (one event, one refresh), without drawing the caller: for a page that loads
+ * afresh at every change the session hears of.
+ */
+export function useSessionNotices(onNotice: () => void): void {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSessionNotices needs a SessionScope above it');
+  const latest = useRef(onNotice);
+  latest.current = onNotice;
+  useEffect(() => {
+    let queued = false;
+    let live = true;
+    const run = () => {
+      queued = false;
+      if (live) latest.current();
+    };
+    const heard = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(run);
+    };
+    session.addListener(heard);
+    return () => {
+      live = false;
+      session.removeListener(heard);
+    };
+  }, [session]);
 }

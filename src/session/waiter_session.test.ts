@@ -239,6 +239,23 @@ describe('failure rules of the refreshers', () => {
     expect(r.heard()).toBe(heard + 1);
   });
 
+  it('a reload keeps the floors the PC did not change, and the list itself when none changed', async () => {
+    const floor = (name: string, seats: number) =>
+      ({ name, isAc: true, tables: [{ id: `${name}1`, isActive: true, seats }] }) as unknown as SessionFloor;
+    const r = signIn();
+    r.api.answer('floors', [floor('Ground', 4), floor('Roof', 2)]);
+    await r.session.refreshTables();
+    const held = r.session.floors;
+    r.api.answer('floors', [floor('Ground', 4), floor('Roof', 2)]);
+    await r.session.refreshTables();
+    expect(r.session.floors).toBe(held);
+    r.api.answer('floors', [floor('Ground', 4), floor('Roof', 6)]);
+    await r.session.refreshTables();
+    expect(r.session.floors).not.toBe(held);
+    expect(r.session.floors[0]).toBe(held[0]);
+    expect(r.session.floors[1]?.tables[0]?.seats).toBe(6);
+  });
+
   it('inline refreshers follow the same rules', async () => {
     const r = signIn();
     const qr = [{ waiting: true }, { waiting: false }];

@@ -453,7 +453,8 @@ export class WaiterSession extends Listenable {
     await this._guard(
       () => this.api.floors(),
       (r) => {
-        this.floors = r;
+        // Floors the PC did not change stay the same records, so the floor plan is not gone over again.
+        this.floors = keepUnchanged(this.floors, r, (f) => f.name);
       },
     );
   }

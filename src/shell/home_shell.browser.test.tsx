@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Alerts } from '../alerts/alerts';
@@ -130,6 +131,34 @@ describe('tabs by permission', () => {
     await expect.poll(() => $('tab-badge-orders')?.textContent).toBe('2');
     expect($('tab-badge-deliveries')?.textContent).toBe('1');
     expect($('tab-badge-tables')).toBeNull();
+  });
+});
+
+describe('drawing', () => {
+  test('a notice that changes nothing the frame or its tabs show draws none of them; a lost connection draws the frame', async () => {
+    const { api, session } = signedIn(['orders.create'], { now: () => now });
+    let draws = 0;
+    await mountSignedIn(
+      session,
+      <Profiler id="shell" onRender={() => draws++}>
+        <HomeShell onForget={() => {}} />
+      </Profiler>,
+    );
+    // Every tab made, and what the session first loads taken in.
+    await expect
+      .poll(() => $('tab-page-profile')!.childElementCount, { timeout: otherTabsAfterMs + 3000 })
+      .toBeGreaterThan(0);
+    await Promise.all([session.refreshTables(), session.refreshOrders(), session.refreshDashboard()]);
+    await expect.poll(() => $('page-tables')).not.toBeNull();
+    const before = draws;
+    session.notify();
+    await Promise.all([session.refreshTables(), session.refreshOrders(), session.refreshDashboard()]);
+    expect(draws).toBe(before);
+
+    api.answer('floors', unreachable());
+    await session.refreshTables();
+    await expect.poll(() => $('connection-strip')).not.toBeNull();
+    expect(draws).toBeGreaterThan(before);
   });
 });
 

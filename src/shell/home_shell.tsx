@@ -6,9 +6,10 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { Alerts } from '../alerts/alerts';
 import type { Dashboard } from '../models/dashboard';
 import { hasPlatform, platform } from '../platform';
-import { SessionScope, useSession } from '../session/session_scope';
+import { SessionScope, useSessionView } from '../session/session_scope';
 import { sessionEndedMessage, type WaiterSession } from '../session/waiter_session';
 import { BottomNavBar, type BottomNavItem } from '../ui/bottom_nav';
+import { useListenable } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import { useNav } from '../ui/nav';
 import { useOneAtATime } from '../ui/one_at_a_time';
@@ -54,8 +55,30 @@ export interface HomeShellProps {
   onForget: () => void | Promise<void>;
 }
 
+/**
+ * What the frame draws of the session. The frame redraws only when this changes, not at every notice: a
+ * redraw of the frame goes over every tab page it keeps, and the session notifies at each event of the PC.
+ */
+function shellView(s: WaiterSession) {
+  const kitchen = s.api.pairing.kind === 'kitchen';
+  const dashboard = s.dashboard as Dashboard | undefined;
+  const keys: TabKey[] = kitchen ? [] : navTabs(s);
+  return {
+    ended: s.sessionEnded,
+    bannerShown: s.ringing.size > 0,
+    hasError: s.lastError !== undefined,
+    noConnection: s.lastError !== undefined && s.lastOk === undefined,
+    kitchen,
+    kitchenNew: dashboard?.kitchen?.newItems,
+    keys,
+    badges: keys.map((k) => tabBadge(k, s, dashboard)),
+  };
+}
+
+type ShellView = ReturnType<typeof shellView>;
+
 export function HomeShell({ onForget }: HomeShellProps) {
-  const session = useSession();
+  const { session, view } = useSessionView(shellView);
   const nav = useNav();
   const [index, setIndex] = useState(0);
   const endedShown = useRef(false);
@@ -63,7 +86,7 @@ export function HomeShell({ onForget }: HomeShellProps) {
   const close = useCallback(() => nav.popThis(), [nav]);
 
   // The PC ended the sign-in: one notice, then back to the sign-in page with everything above it.
-  const ended = session.sessionEnded;
+  const ended = view.ended;
   useEffect(() => {
     if (!ended || endedShown.current) return;
     endedShown.current = true;
@@ -73,7 +96,7 @@ export function HomeShell({ onForget }: HomeShellProps) {
 
   // The ringing banner coming or going moves the whole page under the finger (the bell slides up
   // into Accept's place): the second tap of a quick double tap on Accept presses nothing there.
-  const bannerShown = session.ringing.size > 0;
+  const bannerShown = view.bannerShown;
   const bannerWas = useRef(bannerShown);
   useLayoutEffect(() => {
     if (bannerWas.current === bannerShown) return;
@@ -116,8 +139,8 @@ export function HomeShell({ onForget }: HomeShellProps) {
     [nav, session],
   );
 
-  const noConnection = session.lastError !== undefined && session.lastOk === undefined;
-  const tabs = noConnection ? [] : shellTabs(session, open, onForget);
+  const noConnection = view.noConnection;
+  const tabs = noConnection ? [] : shellTabs(view, open, onForget);
   tabKeys.current = tabs.map((t) => t.key);
   const selected = clampTab(index, tabs.length);
   // A tab's page is made the first time it is shown and then kept, so signing in draws the home page
@@ -146,7 +169,7 @@ export function HomeShell({ onForget }: HomeShellProps) {
         ) : (
           <>
             {bannerShown && <RingingBanner session={session} />}
-            {session.lastError !== undefined && <ConnectionStrip session={session} />}
+            {view.hasError && <ConnectionStrip session={session} />}
             <div style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
               {tabs.map((t, i) => (
                 <div
@@ -177,26 +200,25 @@ export function HomeShell({ onForget }: HomeShellProps) {
 }
 
 function shellTabs(
-  session: WaiterSession,
+  view: ShellView,
   open: (key: TabKey) => void,
   onForget: () => void | Promise<void>,
 ): Tab[] {
-  const dashboard = session.dashboard as Dashboard | undefined;
-  if (session.api.pairing.kind === 'kitchen') {
+  if (view.kitchen) {
     return [
       {
         key: 'orders',
         label: 'Orders',
         icon: 'receipt_long',
-        badge: dashboard?.kitchen?.newItems,
+        badge: view.kitchenNew,
         page: <KitchenScreen back={false} />,
       },
       { key: 'menu', label: 'Menu', icon: 'restaurant_menu', page: <MenuScreen viewOnly /> },
       { key: 'settings', label: 'Settings', icon: 'settings', page: <SettingsScreen onForget={onForget} /> },
     ];
   }
-  return navTabs(session).map((key) => {
-    const badge = tabBadge(key, session, dashboard);
+  return view.keys.map((key, i) => {
+    const badge = view.badges[i];
     switch (key) {
       case 'home':
         return { key, label: 'Home', icon: 'home', page: <HomeScreen open={open} /> };
@@ -273,6 +295,8 @@ function ConnectionStrip({ session }: { session: WaiterSession }) {
 
 /** The alert ringing now: the smallest ringing ID, with how many more wait behind it. */
 export function RingingBanner({ session }: { session: WaiterSession }) {
+  // The frame above redraws only when the banner comes or goes: the alert shown is followed here.
+  useListenable(session);
   const ids = [...session.ringing].sort((a, b) => a - b);
   const id = ids[0];
   if (id === undefined) return null;
@@ -350,6 +374,8 @@ export function NoConnectionScreen({
   session: WaiterSession;
   onSignOut: () => void;
 }) {
+  // Follows the time of the last answer, which the frame above does not redraw for.
+  useListenable(session);
   const [busy, retry] = useRetry(session);
   const api = screenApi(session);
   return (

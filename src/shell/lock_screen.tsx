@@ -1,7 +1,15 @@
 // The lock page (the same user enters the PIN again, or signs out) and the frame that puts it over every
 // page of the signed-in life. Any touch inside the frame counts as activity for the idle lock.
 
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { failureText } from '../api/errors';
 import { hasPlatform, platform } from '../platform';
@@ -220,9 +228,18 @@ export interface LockFrameProps extends LockScreenProps {
  * but left as it was.
  */
 export function LockFrame({ session, onSignOut, children, suspended = false }: LockFrameProps) {
-  useListenable(session);
-  // An ended session is leaving anyway; its "session ended" message must not sit unreachable under the lock.
-  const locked = session.locked && !session.sessionEnded && !suspended;
+  // Only whether the lock is up is followed: the frame holds every signed-in page, and the session
+  // notifies at each event of the PC. An ended session is leaving anyway; its "session ended" message
+  // must not sit unreachable under the lock.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      session.addListener(onChange);
+      return () => session.removeListener(onChange);
+    },
+    [session],
+  );
+  const lockUp = () => session.locked && !session.sessionEnded;
+  const locked = useSyncExternalStore(subscribe, lockUp, lockUp) && !suspended;
   const [layer] = useState(() => document.createElement('div'));
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ApiException } from '../api/errors';
@@ -31,9 +32,15 @@ afterEach(() => {
 
 async function profile(options: Parameters<typeof signedIn>[1] = {}) {
   const s = signedIn(['orders.create'], options);
-  await mountSignedIn(s.session, <ProfileScreen onForget={() => {}} />);
+  const drawn = { count: 0 };
+  await mountSignedIn(
+    s.session,
+    <Profiler id="profile" onRender={() => drawn.count++}>
+      <ProfileScreen onForget={() => {}} />
+    </Profiler>,
+  );
   await expect.poll(() => $('profile-screen')).not.toBeNull();
-  return s;
+  return { ...s, drawn };
 }
 
 const dialogText = (key: string) => $(key)?.textContent;
@@ -51,6 +58,20 @@ describe('who and where', () => {
     api.answer('dashboard', {});
     await session.refreshDashboard();
     await expect.poll(() => $('connection-state')?.textContent).toBe('Connected');
+  });
+
+  test('notices that change nothing the tab shows draw nothing; going offline draws it', async () => {
+    const { api, session, drawn } = await profile();
+    await session.refreshDashboard();
+    const before = drawn.count;
+    session.notify();
+    await session.refreshDashboard();
+    await session.refreshTables();
+    expect(drawn.count).toBe(before);
+    api.answer('dashboard', new ApiException(0, 'UNREACHABLE', 'No PC'));
+    await session.refreshDashboard();
+    await expect.poll(() => $('connection-state')?.textContent).toBe('Offline');
+    expect(drawn.count).toBeGreaterThan(before);
   });
 
   test('a user record without a role reads "Staff"', async () => {

@@ -4,7 +4,7 @@
 import { IonContent } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import { failureText } from '../api/errors';
-import { SessionScope, useSession } from '../session/session_scope';
+import { SessionScope, sameFields, useSessionView } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { CardBox, NavyBar, PersonAvatar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
@@ -144,12 +144,20 @@ export interface ProfileScreenProps {
   onForget: () => void | Promise<void>;
 }
 
+// What the tab draws of the session: it redraws when one of these changes, not at every notice.
+const profileView = (s: WaiterSession) => ({
+  online: s.lastError === undefined,
+  fullName: typeof s.user.fullName === 'string' ? s.user.fullName : '',
+  mobile: s.onMobileData,
+  userName: s.userName,
+  photo: s.photo,
+  roleName: s.roleName,
+});
+
 export function ProfileScreen({ onForget }: ProfileScreenProps) {
-  const session = useSession();
+  const { session, view } = useSessionView(profileView, sameFields);
   const nav = useNav();
-  const online = session.lastError === undefined;
-  const fullName = typeof session.user.fullName === 'string' ? session.user.fullName : '';
-  const mobile = session.onMobileData;
+  const { online, fullName, mobile } = view;
   const push = (page: ReactNode) => void nav.push(<SessionScope session={session}>{page}</SessionScope>);
   const stateColor = online ? green : red;
 
@@ -165,7 +173,7 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
             padding: `${space['2xl']} ${space.lg} ${space.sm}`,
           }}
         >
-          <PersonAvatar name={session.userName} photo={session.photo} radius={46} kind="pale" fontSize={30} />
+          <PersonAvatar name={view.userName} photo={view.photo} radius={46} kind="pale" fontSize={30} />
           <div
             data-key="profile-name"
             style={{ marginTop: space.md, color: navyText, fontWeight: 700, fontSize: textSize['2xl'] }}
@@ -176,7 +184,7 @@ export function ProfileScreen({ onForget }: ProfileScreenProps) {
             data-key="profile-state"
             style={{ display: 'flex', alignItems: 'center', marginTop: space.xs }}
           >
-            <span style={{ whiteSpace: 'pre' }}>{`${session.roleName}  •  `}</span>
+            <span style={{ whiteSpace: 'pre' }}>{`${view.roleName}  •  `}</span>
             <span
               style={{
                 width: 8,

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { AlertCheckList } from '../alerts/alert_check_list';
 import { Alerts } from '../alerts/alerts';
 import type { AlertSettingsFields } from '../alerts/settings';
-import { SessionScope, useSession } from '../session/session_scope';
+import { SessionScope, sameFields, useSessionView } from '../session/session_scope';
 import type { WaiterSession } from '../session/waiter_session';
 import { CardBox, NavyBar } from '../ui/components';
 import { DialogFrame, showDialog } from '../ui/dialogs';
@@ -132,12 +132,15 @@ export interface SettingsScreenProps {
   alerts?: Alerts;
 }
 
+// What the page draws of the session: kept open as a tab, it redraws only when one of these changes.
+const settingsView = (s: WaiterSession) => ({ mobile: s.onMobileData, notices: s.notifications.length });
+
 export function SettingsScreen({ onForget, alerts }: SettingsScreenProps) {
-  const session = useSession();
+  const { session, view } = useSessionView(settingsView, sameFields);
   const nav = useNav();
   const alive = useAlive();
   const dark = useListenable(themeMode).value === 'dark';
-  const mobile = session.onMobileData;
+  const mobile = view.mobile;
 
   const forget = async () => {
     if (!(await confirmForget(mobile)) || !alive()) return;
@@ -172,7 +175,7 @@ export function SettingsScreen({ onForget, alerts }: SettingsScreenProps) {
             title="Notification history"
             trailing={
               <span data-key="notification-count" style={{ color: grey }}>
-                {session.notifications.length}
+                {view.notices}
               </span>
             }
             onTap={() =>

@@ -20,6 +20,7 @@ import {
   SumRow,
   useAnswerRun,
 } from './order_parts';
+import './order_sheet.css';
 
 export function AppStatusBadge({ order }: { order: AppOrder }) {
   const [label, t] = appStatusLook(order);
@@ -79,18 +80,9 @@ export function AppOrderSheet({ order: opened, close }: { order: AppOrder; close
   const answer = session.canAppAnswer && o.canDecide;
   const who = appWhoLine(o);
   return (
-    <div
-      data-key="app-sheet"
-      data-status={o.status}
-      style={{
-        padding: `${space.xs} ${space.lg} ${space.lg}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: space.sm,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-        <span data-key="app-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: textSize.xl }}>
+    <div data-key="app-sheet" data-status={o.status} className="tv-order-sheet">
+      <div className="tv-order-sheet-head">
+        <span data-key="app-sheet-title" className="tv-order-sheet-title">
           {o.isDelivery ? 'Delivery' : 'Takeaway'} order #{o.number}
         </span>
         <AppStatusBadge order={o} />

@@ -31,6 +31,7 @@ import {
 import { MatchSection } from './match_section';
 import { nowMs, onlineApi } from './online_api';
 import { OrderLineRows, OrderListArea, SheetDivider, SumRow } from './order_parts';
+import './order_sheet.css';
 
 export const noPartnerOrdersText = 'No open Swiggy or Zomato orders.';
 
@@ -180,18 +181,9 @@ export function PartnerOrderSheet({ order: opened, close }: { order: PartnerOrde
     .filter((s) => s !== '')
     .join(' · ');
   return (
-    <div
-      data-key="partner-sheet"
-      data-status={o.status}
-      style={{
-        padding: `${space.xs} ${space.lg} ${space.lg}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: space.sm,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-        <span data-key="partner-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: textSize.xl }}>
+    <div data-key="partner-sheet" data-status={o.status} className="tv-order-sheet">
+      <div className="tv-order-sheet-head">
+        <span data-key="partner-sheet-title" className="tv-order-sheet-title">
           {platformName(o.platform)} · {o.displayNo}
         </span>
         <StatusBadge order={o} />

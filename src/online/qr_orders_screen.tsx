@@ -11,7 +11,7 @@ import { useAlive } from '../ui/hooks';
 import { Icon } from '../ui/icon';
 import type { Close } from '../ui/overlay_store';
 import { showSheet } from '../ui/sheets';
-import { space, textSize, tone } from '../ui/tokens';
+import { space, tone } from '../ui/tokens';
 import {
   ago,
   blue,
@@ -34,6 +34,7 @@ import {
   SumRow,
   useAnswerRun,
 } from './order_parts';
+import './order_sheet.css';
 
 export const noQrOrdersText =
   'No QR orders here. Orders guests place from the QR on their table show up here.';
@@ -136,17 +137,9 @@ export function QrOrderSheet({ order: opened, close }: { order: QrOrder; close: 
   const line = qrPlaceLine(o);
   const answer = session.canQrAnswer && o.canDecide;
   return (
-    <div
-      data-key="qr-sheet"
-      style={{
-        padding: `${space.xs} ${space.lg} ${space.lg}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: space.sm,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: space.sm }}>
-        <span data-key="qr-sheet-title" style={{ flex: 1, fontWeight: 800, fontSize: textSize.xl }}>
+    <div data-key="qr-sheet" className="tv-order-sheet">
+      <div className="tv-order-sheet-head">
+        <span data-key="qr-sheet-title" className="tv-order-sheet-title">
           QR order #{o.number} · {o.place}
         </span>
         <StatusBadge order={o} />

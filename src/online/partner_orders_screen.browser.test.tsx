@@ -207,7 +207,8 @@ test.each([
   $('partner-step-picked_up')!.click();
   await expect.poll(() => $('partner-sheet-error')?.textContent).toBe(shown);
   expect(s.api.count('partnerOrders') - before).toBe(reloads);
-  expect(disabled('partner-step-picked_up')).toBe(false);
+  // The step's busy state ends on the render after the failure's text: waited for, on a busy machine.
+  await expect.poll(() => disabled('partner-step-picked_up')).toBe(false);
   expect($('partner-sheet')!.dataset.status).toBe('ready');
 });
 

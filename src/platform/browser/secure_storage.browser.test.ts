@@ -88,6 +88,21 @@ describe('BrowserSecureStorage', () => {
     expect(await other.read('theme')).toBe('dark');
   });
 
+  it('a list of databases that never comes does not hold a read up: the store is opened as before', async () => {
+    const name = freshName();
+    await store(name).write('pairing', 'p1');
+    const listing = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'databases');
+    Object.defineProperty(indexedDB, 'databases', { configurable: true, value: () => new Promise(() => {}) });
+    try {
+      const s = store(name);
+      expect(await s.read('pairing')).toBe('p1');
+      expect(await store(freshName()).read('pairing')).toBeUndefined();
+    } finally {
+      delete (indexedDB as { databases?: unknown }).databases;
+    }
+    expect(Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'databases')).toEqual(listing);
+  });
+
   it('keeps no value in the clear in IndexedDB', async () => {
     const name = freshName();
     const s = store(name);

@@ -42,6 +42,9 @@ function openDb(name: string): Promise<IDBDatabase> {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** How long a read waits for the list of databases before it opens the store anyway. */
+export const databaseListWaitMs = 300;
+
 export class BrowserSecureStorage implements SecureStorage {
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   /** The end of the last write or delete made; every later call starts only after it. */
@@ -123,16 +126,25 @@ export class BrowserSecureStorage implements SecureStorage {
 
   /**
    * Whether the database is there. Only a yes is kept: another page of the app may make it at any
-   * time, and an IndexedDB without the list of databases is taken to have it.
+   * time. An IndexedDB without the list of databases, or whose list does not come (seen in Chromium),
+   * is taken to have it, so the read opens it as it always did instead of waiting for good.
    */
   private async databaseExists(): Promise<boolean> {
     if (this.exists) return true;
-    let names: (string | undefined)[];
+    let names: (string | undefined)[] | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      names = (await indexedDB.databases()).map((d) => d.name);
+      const late = new Promise<undefined>((r) => {
+        timer = setTimeout(() => r(undefined), databaseListWaitMs);
+      });
+      const listed = indexedDB.databases().then((ds) => ds.map((d) => d.name));
+      names = await Promise.race([listed, late]);
     } catch {
       return true;
+    } finally {
+      clearTimeout(timer);
     }
+    if (names === undefined) return true;
     this.exists = names.includes(this.dbName);
     return this.exists;
   }
